@@ -1,0 +1,40 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { StateError } from '../errors/errors';
+
+export const NOT_CONFIGURED_MESSAGE =
+  'Supabase is not configured. Add SUPABASE_URL and SUPABASE_ANON_KEY to .env and restart the app.';
+export const NO_USER_MESSAGE = 'No user is signed in.';
+
+/** The first guard of every repository operation. */
+export function requireClient(client: SupabaseClient | null | undefined): SupabaseClient {
+  if (!client) throw new StateError(NOT_CONFIGURED_MESSAGE);
+  return client;
+}
+
+/**
+ * The second guard: the id of the user of the client's current session.
+ * supabase-js keeps the session in memory after start-up, so this reads no
+ * network; it is async only because the client's API is.
+ */
+export async function requireUserId(client: SupabaseClient): Promise<string> {
+  const { data } = await client.auth.getSession();
+  const id = data.session?.user?.id;
+  if (!id) throw new StateError(NO_USER_MESSAGE);
+  return id;
+}
+
+/**
+ * Base of the repositories: holds only the optional client and offers the
+ * two guards under the names every repository uses.
+ */
+export abstract class SupabaseRepository {
+  constructor(protected readonly client: SupabaseClient | null) {}
+
+  protected _requireClient(): SupabaseClient {
+    return requireClient(this.client);
+  }
+
+  protected _requireUserId(client: SupabaseClient): Promise<string> {
+    return requireUserId(client);
+  }
+}
