@@ -1,0 +1,99 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
+import { enGB } from 'date-fns/locale/en-GB';
+import { Instant } from '../../../../core/time/instant';
+import { dueDateBounds, combineDateAndTime } from './task-format';
+
+type Step =
+  | { kind: 'closed' }
+  | { kind: 'date'; date: Date }
+  | { kind: 'time'; date: Date; time: Date };
+
+/**
+ * The two-step due picker: a date dialog, then (only if a date was chosen) a
+ * time dialog. `pick(current)` resolves with the new local due moment, or
+ * null when either step is cancelled.
+ */
+export function useDueMomentPicker(): [ReactNode, (current: Instant | null) => Promise<Instant | null>] {
+  const [step, setStep] = useState<Step>({ kind: 'closed' });
+  // The last open step, kept so the title does not change while the dialog fades out.
+  const [shownKind, setShownKind] = useState<'date' | 'time'>('date');
+  const resolveRef = useRef<((value: Instant | null) => void) | null>(null);
+  const initialTimeRef = useRef<Date>(new Date());
+
+  const finish = useCallback((value: Instant | null) => {
+    resolveRef.current?.(value);
+    resolveRef.current = null;
+    setStep({ kind: 'closed' });
+  }, []);
+
+  const pick = useCallback((current: Instant | null) => {
+    resolveRef.current?.(null);
+    const now = Instant.now();
+    const base = (current ?? now).toLocal();
+    initialTimeRef.current = base.toDate();
+    setShownKind('date');
+    setStep({ kind: 'date', date: base.dateOnly().toDate() });
+    return new Promise<Instant | null>((resolve) => {
+      resolveRef.current = resolve;
+    });
+  }, []);
+
+  const { min, max } = dueDateBounds(Instant.now());
+  const open = step.kind !== 'closed';
+
+  const dialog = (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+      <Dialog
+        open={open}
+        onClose={() => finish(null)}
+        aria-labelledby="due-picker-title"
+      >
+        <DialogTitle id="due-picker-title">{shownKind === 'time' ? 'Select time' : 'Select date'}</DialogTitle>
+        <DialogContent sx={{ px: 1, pb: 0 }}>
+          {step.kind === 'date' && (
+            <DateCalendar
+              value={step.date}
+              minDate={min.toDate()}
+              maxDate={max.toDate()}
+              onChange={(value: Date | null) => value && setStep({ kind: 'date', date: value })}
+            />
+          )}
+          {step.kind === 'time' && (
+            <MultiSectionDigitalClock
+              value={step.time}
+              ampm={false}
+              timeSteps={{ hours: 1, minutes: 1 }}
+              onChange={(value: Date | null) => value && setStep({ ...step, time: value })}
+              sx={{ justifyContent: 'center', mx: 'auto', width: 'fit-content' }}
+            />
+          )}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => finish(null)}>Cancel</Button>
+          <Button
+            onClick={() => {
+              if (step.kind === 'date') {
+                setShownKind('time');
+                setStep({ kind: 'time', date: step.date, time: initialTimeRef.current });
+              } else if (step.kind === 'time') {
+                finish(combineDateAndTime(Instant.fromDate(step.date), Instant.fromDate(step.time)));
+              }
+            }}
+          >
+            OK
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </LocalizationProvider>
+  );
+  return [dialog, pick];
+}
