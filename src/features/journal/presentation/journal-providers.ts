@@ -1,0 +1,140 @@
+import { atom } from 'jotai';
+import { scopedProvider } from '../../../core/session/session';
+import { AsyncValue } from '../../../core/state/async-value';
+import { Notifier } from '../../../core/state/notifier';
+import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { Instant } from '../../../core/time/instant';
+import { JournalEntry } from '../data/journal-entry';
+import { JournalRepository } from '../data/journal-repository';
+
+export const journalRepositoryProvider = atom((get) => new JournalRepository(get(supabaseClientProvider)));
+
+/** The journal screen's search text; it lives for the run. */
+export const journalSearchProvider = atom('');
+
+/**
+ * The user's entries in the repository's order (date newest first). A load
+ * that fails shows an empty list: this holder never publishes an error.
+ * Changes fail to their caller and then skip the reload.
+ */
+export class JournalListNotifier extends Notifier<AsyncValue<JournalEntry[]>> {
+  constructor(private readonly _repository: JournalRepository) {
+    super(AsyncValue.loading());
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    this.state = AsyncValue.loading();
+    try {
+      this.state = AsyncValue.data(await this._repository.fetchEntries());
+    } catch {
+      this.state = AsyncValue.data([]);
+    }
+  }
+
+  async create(entry: JournalEntry): Promise<JournalEntry> {
+    const created = await this._repository.createEntry(entry);
+    await this.refresh();
+    return created;
+  }
+
+  async update(entry: JournalEntry): Promise<void> {
+    await this._repository.updateEntry(entry);
+    await this.refresh();
+  }
+
+  /** Returns the entry it was given so that the page can offer "Undo". */
+  async delete(entry: JournalEntry): Promise<JournalEntry> {
+    if (entry.id != null) await this._repository.deleteEntry(entry.id);
+    await this.refresh();
+    return entry;
+  }
+
+  /** Re-creates a deleted entry from its content as a new row. */
+  async restore(entry: JournalEntry): Promise<void> {
+    await this._repository.createEntry(
+      new JournalEntry({
+        userId: entry.userId,
+        entryDate: entry.entryDate,
+        mood: entry.mood,
+        title: entry.title,
+        body: entry.body,
+      }),
+    );
+    await this.refresh();
+  }
+}
+
+export const journalListProvider = scopedProvider((get) => new JournalListNotifier(get(journalRepositoryProvider)));
+
+const EPOCH = Instant.local(1970, 1, 1);
+
+function lastChange(entry: JournalEntry): Instant {
+  return entry.updatedAt ?? entry.createdAt ?? EPOCH;
+}
+
+/**
+ * Entries whose title or body contains the query (trimmed, any case), newest
+ * date first and, within a date, the latest change first.
+ */
+export function searchedEntries(entries: readonly JournalEntry[], query: string): JournalEntry[] {
+  const q = query.trim().toLowerCase();
+  const kept =
+    q === '' ? [...entries] : entries.filter((e) => e.title.toLowerCase().includes(q) || e.body.toLowerCase().includes(q));
+  return kept.sort((a, b) => {
+    const byDate = b.entryDate.compareTo(a.entryDate);
+    if (byDate !== 0) return byDate;
+    return lastChange(b).compareTo(lastChange(a));
+  });
+}
+
+/**
+ * Entries grouped under their dates, keyed by "yyyy-MM-dd". The map keeps the
+ * order in which dates were first met: newest date first.
+ */
+export function groupEntriesByDate(entries: readonly JournalEntry[]): Map<string, JournalEntry[]> {
+  const groups = new Map<string, JournalEntry[]>();
+  for (const entry of searchedEntries(entries, '')) {
+    const key = entry.entryDate.toDateString();
+    const list = groups.get(key);
+    if (list) list.push(entry);
+    else groups.set(key, [entry]);
+  }
+  return groups;
+}
+
+export function hasEntryOn(entries: readonly JournalEntry[], day: Instant): boolean {
+  return entries.some((e) => e.isOn(day));
+}
+
+/** "/journal/new?date=2024-05-01", or "/journal/new" alone without a date. */
+export function journalNewLocation(date?: Instant | null): string {
+  return date ? `/journal/new?date=${date.toDateString()}` : '/journal/new';
+}
+
+/** The date asked for by the editor's "date" query: an ISO date or date-time; unreadable gives none. */
+export function parseQueryDate(text: string | null | undefined): Instant | null {
+  const parsed = Instant.tryParse(text ?? null);
+  return parsed ? parsed.dateOnly() : null;
+}
+
+/** "Today", "Yesterday", or the full date. */
+export function dateHeaderLabel(date: Instant, today: Instant = Instant.now()): string {
+  const day = date.dateOnly();
+  const t = today.dateOnly();
+  if (day.isSameDate(t)) return 'Today';
+  if (day.isSameDate(t.addDays(-1))) return 'Yesterday';
+  return day.format('EEEE, d MMMM yyyy');
+}
+
+/**
+ * The cells of a month grid, Monday first: nulls for the days before the 1st,
+ * then one local date per day of the month, nothing after the last day.
+ */
+export function monthGridCells(year: number, month: number): (Instant | null)[] {
+  const first = Instant.local(year, month, 1);
+  const cells: (Instant | null)[] = Array.from({ length: first.weekday - 1 }, () => null);
+  const daysInMonth = Instant.local(year, month + 1, 0).day;
+  for (let d = 1; d <= daysInMonth; d++) cells.push(Instant.local(year, month, d));
+  return cells;
+}

@@ -1,0 +1,120 @@
+import { atom } from 'jotai';
+import { scopedProvider } from '../../../core/session/session';
+import { AsyncValue } from '../../../core/state/async-value';
+import { Notifier } from '../../../core/state/notifier';
+import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { Instant } from '../../../core/time/instant';
+import { Reminder } from '../data/reminder';
+import { ReminderRepository } from '../data/reminder-repository';
+
+export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(supabaseClientProvider)));
+
+/**
+ * The user's reminders in the repository's order (moment ascending). A load
+ * that fails shows an empty list: this holder never publishes an error.
+ * Changes fail to their caller and then skip the reload.
+ */
+export class ReminderListNotifier extends Notifier<AsyncValue<Reminder[]>> {
+  constructor(private readonly _repository: ReminderRepository) {
+    super(AsyncValue.loading());
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    this.state = AsyncValue.loading();
+    try {
+      this.state = AsyncValue.data(await this._repository.fetchReminders());
+    } catch {
+      this.state = AsyncValue.data([]);
+    }
+  }
+
+  async create(reminder: Reminder): Promise<Reminder> {
+    const created = await this._repository.createReminder(reminder);
+    await this.refresh();
+    return created;
+  }
+
+  async update(reminder: Reminder): Promise<void> {
+    await this._repository.updateReminder(reminder);
+    await this.refresh();
+  }
+
+  async toggleDone(reminder: Reminder): Promise<void> {
+    if (reminder.done) {
+      await this._repository.updateReminder(reminder.copyWith({ done: false }));
+    } else {
+      await this._repository.completeReminder(reminder);
+    }
+    await this.refresh();
+  }
+
+  /** Returns the reminder it was given so that the page can offer "Undo". */
+  async delete(reminder: Reminder): Promise<Reminder> {
+    if (reminder.id != null) await this._repository.deleteReminder(reminder.id);
+    await this.refresh();
+    return reminder;
+  }
+
+  /** Re-creates a deleted reminder from its content as a new row. */
+  async restore(reminder: Reminder): Promise<void> {
+    await this._repository.createReminder(
+      new Reminder({
+        userId: reminder.userId,
+        title: reminder.title,
+        remindAt: reminder.remindAt,
+        repeatRule: reminder.repeatRule,
+        timezone: reminder.timezone,
+        done: reminder.done,
+      }),
+    );
+    await this.refresh();
+  }
+}
+
+export const reminderListProvider = scopedProvider(
+  (get) => new ReminderListNotifier(get(reminderRepositoryProvider)),
+);
+
+/** Open reminders first, then the done ones, each group in the loaded order. */
+export function splitReminders(reminders: readonly Reminder[]): { open: Reminder[]; done: Reminder[] } {
+  return {
+    open: reminders.filter((r) => !r.done),
+    done: reminders.filter((r) => r.done),
+  };
+}
+
+/** Overdue: still open and its moment already passed. */
+export function isOverdue(reminder: Reminder, now: Instant = Instant.now()): boolean {
+  return !reminder.done && reminder.remindAt.isBefore(now);
+}
+
+/** The editor's starting moment for a new reminder: the next whole hour (23:xx gives midnight of the next day). */
+export function nextWholeHour(now: Instant = Instant.now()): Instant {
+  const local = now.toLocal();
+  return Instant.local(local.year, local.month, local.day, local.hour + 1);
+}
+
+/** "Remind at: 3/5/2024 09:05", 24-hour, day and month without leading zeros. */
+export function remindAtLabel(moment: Instant | null): string {
+  if (moment == null) return 'No time set';
+  const m = moment.toLocal();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `Remind at: ${m.day}/${m.month}/${m.year} ${two(m.hour)}:${two(m.minute)}`;
+}
+
+/** The tile's subtitle: the moment, then the repeat rule when it repeats. */
+export function reminderSubtitle(reminder: Reminder): string {
+  const parts = [reminder.remindAt.format('EEE, d MMM · h:mm a')];
+  if (reminder.isRepeating) parts.push(`Repeats ${reminder.repeatRule}`);
+  return parts.join(' · ');
+}
+
+/** The platform's name of the current time zone. */
+export function currentTimeZoneName(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
