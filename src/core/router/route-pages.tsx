@@ -1,0 +1,39 @@
+// One line per page of the route table. A module replaces its placeholder
+// line with an export of its real screen, for example:
+//   export { NotesListScreen } from '../../features/notes/presentation/screens/notes-list-screen';
+// Screens take no props: path parameters come from useParams() ("id"), the
+// query from useSearchParams().
+import { placeholderPage } from './placeholder-page';
+
+export const OnboardingScreen = placeholderPage('Welcome');
+export const LoginScreen = placeholderPage('Log in');
+export const SignupScreen = placeholderPage('Create account');
+export const ResetPasswordScreen = placeholderPage('Reset password');
+export const SetNewPasswordScreen = placeholderPage('Set new password');
+export const ProfileScreen = placeholderPage('Profile');
+export const TaskEditorScreen = placeholderPage('Task');
+export const HomeScreen = placeholderPage('Home', { tab: true });
+export const TaskListScreen = placeholderPage('Tasks', { tab: true });
+export const CalendarScreen = placeholderPage('Calendar', { tab: true });
+export const SettingsScreen = placeholderPage('Settings', { tab: true });
+export const EventEditorScreen = placeholderPage('Event');
+export const ReminderEditorScreen = placeholderPage('Reminder');
+export const ReminderListScreen = placeholderPage('Reminders');
+export const HabitListScreen = placeholderPage('Habits');
+export const HabitEditorScreen = placeholderPage('Habit');
+export const HabitDetailScreen = placeholderPage('Habit details');
+export const FinanceOverviewScreen = placeholderPage('Finance');
+export const TransactionEditorScreen = placeholderPage('Transaction');
+export const NotesListScreen = placeholderPage('Notes');
+export const ShoppingListsScreen = placeholderPage('Shopping');
+export const ShoppingListDetailScreen = placeholderPage('Shopping list');
+export const NoteEditorScreen = placeholderPage('Note');
+export const AlarmScreen = placeholderPage('Alarms');
+export const WeatherScreen = placeholderPage('Weather');
+export const FileManagerScreen = placeholderPage('Files');
+export const VaultScreen = placeholderPage('Vault');
+export const JournalScreen = placeholderPage('Journal');
+export const JournalEditorScreen = placeholderPage('Journal entry');
+export const HealthScreen = placeholderPage('Health');
+export const AssistantScreen = placeholderPage('Assistant');
+export const AdminPanelScreen = placeholderPage('Admin');

@@ -1,0 +1,133 @@
+import { useEffect, useState } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import CloseIcon from '@mui/icons-material/Close';
+
+/**
+ * Transient messages at the foot of the window, one at a time. A new message
+ * replaces the one shown. Plain messages hide after 4 seconds; a message with
+ * an action (for example "Undo") stays until it is dismissed, its action is
+ * used, or another message replaces it.
+ *
+ *   const messenger = useMessenger();
+ *   messenger.show('Task deleted', { action: { label: 'Undo', onClick: restore } });
+ *
+ * The host lives at the application root, so a message shown right before a
+ * navigation stays visible on the next page.
+ */
+
+export interface MessageAction {
+  readonly label: string;
+  readonly onClick: () => void;
+}
+
+export interface MessageOptions {
+  readonly action?: MessageAction;
+  /** Milliseconds; defaults to 4000, or "until dismissed" with an action. */
+  readonly durationMs?: number | null;
+}
+
+export interface Messenger {
+  show(text: string, options?: MessageOptions): void;
+  hide(): void;
+}
+
+export const DEFAULT_MESSAGE_DURATION_MS = 4000;
+
+interface ShownMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly action?: MessageAction;
+  readonly durationMs: number | null;
+}
+
+type Listener = (message: ShownMessage | null) => void;
+
+let current: ShownMessage | null = null;
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function publish(message: ShownMessage | null): void {
+  current = message;
+  for (const listener of listeners) listener(message);
+}
+
+export const messenger: Messenger = {
+  show(text, options = {}) {
+    const durationMs =
+      options.durationMs !== undefined ? options.durationMs : options.action ? null : DEFAULT_MESSAGE_DURATION_MS;
+    publish({ id: nextId++, text, action: options.action, durationMs });
+  },
+  hide() {
+    publish(null);
+  },
+};
+
+/** The app-wide messenger (also usable outside components as `messenger`). */
+export function useMessenger(): Messenger {
+  return messenger;
+}
+
+/** Mounted once at the application root. */
+export function MessengerHost() {
+  const [message, setMessage] = useState<ShownMessage | null>(current);
+  useEffect(() => {
+    listeners.add(setMessage);
+    setMessage(current);
+    return () => {
+      listeners.delete(setMessage);
+    };
+  }, []);
+
+  const close = (id: number) => {
+    if (current?.id === id) publish(null);
+  };
+
+  return (
+    <Snackbar
+      key={message?.id}
+      open={message !== null}
+      autoHideDuration={message?.durationMs ?? null}
+      onClose={(_event, reason) => {
+        // Taps elsewhere on the page do not dismiss a message.
+        if (reason === 'clickaway' || !message) return;
+        close(message.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 'calc(var(--kestrova-bottom-inset, 0px) + 16px) !important' }}
+    >
+      <SnackbarContent
+        role="status"
+        message={message?.text}
+        action={
+          message ? (
+            <>
+              {message.action ? (
+                <Button
+                  color="secondary"
+                  size="small"
+                  onClick={() => {
+                    close(message.id);
+                    message.action?.onClick();
+                  }}
+                >
+                  {message.action.label}
+                </Button>
+              ) : null}
+              {message.durationMs === null ? (
+                <Tooltip title="Dismiss">
+                  <IconButton size="small" color="inherit" aria-label="Dismiss" onClick={() => close(message.id)}>
+                    <CloseIcon fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              ) : null}
+            </>
+          ) : null
+        }
+      />
+    </Snackbar>
+  );
+}
