@@ -1,0 +1,65 @@
+import { randomUUID } from 'node:crypto';
+
+export interface MailMessage {
+  id: string;
+  to: string;
+  subject: string;
+  type: 'signup' | 'recovery';
+  /** The link the message asks the reader to follow. */
+  link: string;
+  text: string;
+  html: string;
+  sentAt: string;
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+
+/** The e-mails the server would have sent, newest last. Kept in memory only. */
+export class Mailbox {
+  private readonly messages: MailMessage[] = [];
+
+  send(to: string, type: MailMessage['type'], link: string): MailMessage {
+    const subject = type === 'signup' ? 'Confirm Your Signup' : 'Reset Your Password';
+    const intro =
+      type === 'signup' ? 'Follow this link to confirm your user:' : 'Follow this link to reset the password for your user:';
+    const label = type === 'signup' ? 'Confirm your mail' : 'Reset Password';
+    const message: MailMessage = {
+      id: randomUUID(),
+      to,
+      subject,
+      type,
+      link,
+      text: `${intro}\n${link}\n`,
+      html: `<h2>${subject}</h2><p>${intro}</p><p><a href="${escapeHtml(link)}">${label}</a></p>`,
+      sentAt: new Date().toISOString(),
+    };
+    this.messages.push(message);
+    if (this.messages.length > 1000) this.messages.shift();
+    return message;
+  }
+
+  list(): MailMessage[] {
+    return this.messages.map((m) => ({ ...m }));
+  }
+
+  renderPage(): string {
+    const items = [...this.messages]
+      .reverse()
+      .map(
+        (m) => `<li><article>
+  <p><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)} <time datetime="${m.sentAt}">${escapeHtml(m.sentAt)}</time></p>
+  ${m.html}
+</article></li>`,
+      )
+      .join('\n');
+    return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kestrova local mailbox</title>
+<style>body{font-family:system-ui,sans-serif;margin:1rem auto;max-width:50rem;padding:0 1rem}li{list-style:none;border-bottom:1px solid #ccc;padding:.5rem 0}ul{padding:0}a{word-break:break-all}</style>
+</head><body><h1>Local mailbox</h1>
+<p>E-mails the local backend would have sent, newest first.</p>
+${items ? `<ul>${items}</ul>` : '<p>No messages yet.</p>'}
+</body></html>`;
+  }
+}

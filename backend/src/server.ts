@@ -1,0 +1,222 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AuthService } from './auth';
+import { openEngine, type QueryResult } from './engine';
+import { applyCors, BodyTooLargeError, readBody, send, sendJson, sendPreflight } from './http';
+import { checkApiKey, GatewayError, resolveIdentity } from './identity';
+import { signJwt } from './jwt';
+import { Mailbox, type MailMessage } from './mailbox';
+import { applyBootstrap, applyMigrations } from './migrations';
+import { handleRest } from './rest';
+import { SchemaCache } from './schema-cache';
+
+export type { MailMessage } from './mailbox';
+
+export interface BackendOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** null keeps everything in memory. */
+  dataDir?: string | null;
+  databaseUrl?: string;
+  requireEmailConfirmation?: boolean;
+  siteUrl?: string;
+  migrationsDir?: string;
+  accessTokenTtlSeconds?: number;
+}
+
+export interface BackendHandle {
+  url: string;
+  anonKey: string;
+  port: number;
+  /** Runs SQL as the connecting (owner) role, bypassing the API. For tests only. */
+  query(sql: string, params?: unknown[]): Promise<QueryResult>;
+  mailbox: { list(): MailMessage[] };
+  /** Migrations applied by this start, in order. */
+  appliedMigrations: string[];
+  stopListening(): Promise<void>;
+  listen(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+export const DEFAULT_MIGRATIONS_DIR = join(here, '..', '..', 'supabase', 'migrations');
+const BOOTSTRAP_SQL = join(here, '..', 'sql', 'bootstrap.sql');
+const ANON_KEY_LIFETIME = 10 * 365 * 24 * 3600;
+
+interface Secret {
+  key: Buffer;
+  createdAt: number;
+}
+
+/** The signing secret: made on first start and kept in the data folder, readable by its owner only. */
+function loadSecret(dataDir: string | null): Secret {
+  const fresh = (): Secret => ({ key: randomBytes(48), createdAt: Math.floor(Date.now() / 1000) });
+  if (!dataDir) return fresh();
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'jwt-secret.json');
+  if (existsSync(file)) {
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as { secret: string; created_at: number };
+    return { key: Buffer.from(saved.secret, 'base64'), createdAt: saved.created_at };
+  }
+  const s = fresh();
+  writeFileSync(file, JSON.stringify({ secret: s.key.toString('base64'), created_at: s.createdAt }), { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return s;
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<BackendHandle> {
+  const dataDir = opts.dataDir ?? null;
+  const host = opts.host ?? '127.0.0.1';
+  const siteUrl = (opts.siteUrl ?? 'http://localhost:5173').replace(/\/+$/, '');
+  const siteOrigin = new URL(siteUrl).origin;
+  const secret = loadSecret(dataDir);
+  const anonKey = signJwt(
+    { iss: 'kestrova', ref: 'local', role: 'anon', iat: secret.createdAt, exp: secret.createdAt + ANON_KEY_LIFETIME },
+    secret.key,
+  );
+
+  const engine = await openEngine({ dataDir: dataDir && !opts.databaseUrl ? join(dataDir, 'pgdata') : null, databaseUrl: opts.databaseUrl });
+  let appliedMigrations: string[];
+  const schema = new SchemaCache();
+  try {
+    await applyBootstrap(engine, readFileSync(BOOTSTRAP_SQL, 'utf8'));
+    appliedMigrations = await applyMigrations(engine, opts.migrationsDir ?? DEFAULT_MIGRATIONS_DIR);
+    await schema.load(engine);
+  } catch (e) {
+    await engine.close();
+    throw e;
+  }
+
+  let port = opts.port ?? 0;
+  let publicUrl = '';
+  const mailbox = new Mailbox();
+  const auth = new AuthService(engine, secret.key, mailbox, {
+    requireEmailConfirmation: opts.requireEmailConfirmation ?? false,
+    siteUrl,
+    accessTokenTtlSeconds: opts.accessTokenTtlSeconds ?? 3600,
+    publicUrl: () => publicUrl,
+  });
+  const restCtx = { engine, schema };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    const corsOk = applyCors(req, res, siteOrigin);
+    if (req.method === 'OPTIONS') return sendPreflight(req, res, corsOk);
+
+    if (path === '/mail' || path === '/mail.json') {
+      if (path === '/mail.json' || url.searchParams.get('format') === 'json') return sendJson(res, 200, mailbox.list());
+      return send(res, 200, mailbox.renderPage(), { 'Content-Type': 'text/html; charset=utf-8' });
+    }
+
+    const body = req.method === 'GET' || req.method === 'HEAD' ? '' : await readBody(req);
+
+    if (path.startsWith('/auth/v1/')) {
+      const sub = path.slice('/auth/v1'.length);
+      // The verify link is opened from an e-mail, without the key, as on the hosted service.
+      if (sub !== '/verify') checkApiKey(req, url, secret.key);
+      return auth.handle(req, res, sub, url, body);
+    }
+
+    const rest = /^\/rest\/v1\/([^/]+)\/?$/.exec(path);
+    if (rest) {
+      const identity = resolveIdentity(req, url, secret.key);
+      let table: string;
+      try {
+        table = decodeURIComponent(rest[1]);
+      } catch {
+        return sendJson(res, 400, { code: 'PGRST100', details: null, hint: null, message: 'Malformed table name' });
+      }
+      return handleRest(restCtx, req, res, table, url, body, identity);
+    }
+    sendJson(res, 404, { code: 'not_found', message: `No such endpoint: ${path}` });
+  }
+
+  const sockets = new Set<import('node:net').Socket>();
+  let server: Server | null = null;
+
+  function makeServer(): Server {
+    const s = createServer((req, res) => {
+      handle(req, res).catch((err: unknown) => {
+        if (res.headersSent) return res.destroy();
+        if (err instanceof GatewayError) {
+          return sendJson(res, 401, err.code.startsWith('PGRST') ? err.toJson() : { message: err.message, hint: err.hint });
+        }
+        if (err instanceof BodyTooLargeError) {
+          return sendJson(res, 413, { code: 'PGRST413', details: null, hint: null, message: 'Payload Too Large' });
+        }
+        console.error('kestrova-backend: request failed:', err);
+        sendJson(res, 500, { code: 'internal_error', message: 'Internal server error' });
+      });
+    });
+    s.keepAliveTimeout = 5000;
+    s.on('connection', (sock) => {
+      sockets.add(sock);
+      sock.on('close', () => sockets.delete(sock));
+    });
+    return s;
+  }
+
+  async function listen(): Promise<void> {
+    if (server) return;
+    const s = makeServer();
+    await new Promise<void>((resolve, reject) => {
+      s.once('error', reject);
+      s.listen(port, host, () => {
+        s.off('error', reject);
+        resolve();
+      });
+    });
+    port = (s.address() as AddressInfo).port;
+    publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    server = s;
+  }
+
+  async function stopListening(): Promise<void> {
+    const s = server;
+    if (!s) return;
+    server = null;
+    await new Promise<void>((resolve) => {
+      s.close(() => resolve());
+      for (const sock of sockets) sock.destroy();
+    });
+  }
+
+  try {
+    await listen();
+  } catch (e) {
+    await engine.close();
+    throw e;
+  }
+
+  let closed = false;
+  return {
+    get url() {
+      return publicUrl;
+    },
+    anonKey,
+    get port() {
+      return port;
+    },
+    query: async (sql, params) => {
+      const r = await engine.query(sql, params);
+      if (/^\s*(create|alter|drop)\b/i.test(sql)) await schema.load(engine);
+      return r;
+    },
+    mailbox: { list: () => mailbox.list() },
+    appliedMigrations,
+    stopListening,
+    listen,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await stopListening();
+      await engine.close();
+    },
+  };
+}
