@@ -1,0 +1,337 @@
+import { StateError } from '../errors/errors';
+import { NO_USER_MESSAGE } from '../supabase/repository-guards';
+import { Instant } from '../time/instant';
+import { Task } from '../../features/tasks/data/task';
+import type { JsonMap } from '../../features/tasks/data/json-read';
+import type { SqlExecutor, SqliteDatabase, SqlitePlatform } from '../../platform/sqlite/sqlite';
+
+export const OFFLINE_DATABASE_NAME = 'kestrova_offline.db';
+export const OFFLINE_SCHEMA_VERSION = 1;
+
+/** Ids made on the device for tasks the backend has not stored yet. */
+export const LOCAL_ID_PREFIX = 'local-';
+
+export function isLocalId(id: string | null | undefined): boolean {
+  return typeof id === 'string' && id.startsWith(LOCAL_ID_PREFIX);
+}
+
+export type PendingOpKind = 'create' | 'update' | 'delete';
+
+/** The device form of a task: its row plus the two keys the backend owns. */
+export function encodeCachedTask(task: Task): JsonMap {
+  return { ...task.toJson(), id: task.id, created_at: task.createdAt ? task.createdAt.toIso() : null };
+}
+
+function requireText(json: JsonMap, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" of a pending change is not text`);
+  return value;
+}
+
+/** One queued change of a task, waiting for the backend. */
+export class PendingOp {
+  constructor(
+    readonly tableName: string,
+    readonly rowId: string,
+    /** "create", "update" or "delete"; anything else read from the queue is kept as is and skipped at replay. */
+    readonly op: string,
+    readonly payload: JsonMap,
+    readonly updatedAt: Instant,
+  ) {}
+
+  /** A change of one task, stamped with the current local moment. */
+  static forTask(op: PendingOpKind, rowId: string, payload: JsonMap): PendingOp {
+    return new PendingOp('tasks', rowId, op, payload, Instant.now());
+  }
+
+  static fromJson(json: JsonMap): PendingOp {
+    const payload: unknown = JSON.parse(requireText(json, 'payload'));
+    if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
+      throw new TypeError('"payload" of a pending change is not a map');
+    }
+    return new PendingOp(
+      requireText(json, 'table_name'),
+      requireText(json, 'row_id'),
+      requireText(json, 'op'),
+      payload as JsonMap,
+      Instant.parse(requireText(json, 'updated_at')),
+    );
+  }
+
+  toJson(): { table_name: string; row_id: string; op: string; payload: string; updated_at: string } {
+    return {
+      table_name: this.tableName,
+      row_id: this.rowId,
+      op: this.op,
+      payload: JSON.stringify(this.payload),
+      updated_at: this.updatedAt.toIso(),
+    };
+  }
+}
+
+/** The device copy of the task list and the queue of changes waiting for the backend. */
+export interface OfflineStore {
+  /** The user whose copy and queue this store reads and writes; null when nobody is signed in. */
+  readonly ownerId: string | null;
+  getTasks(): Promise<Task[]>;
+  putTasks(tasks: readonly Task[]): Promise<void>;
+  putTask(task: Task): Promise<void>;
+  deleteTask(id: string): Promise<void>;
+  queueOp(op: PendingOp): Promise<void>;
+  pendingOps(): Promise<PendingOp[]>;
+  clearOp(op: PendingOp): Promise<void>;
+  /**
+   * Books a replayed create: the device-only task now lives under the id the
+   * backend gave it (`created.id`), in the copy, in the queue and for every
+   * later change made under its temporary id.
+   */
+  commitCreate(op: PendingOp, created: Task): Promise<void>;
+}
+
+/**
+ * How the store keeps its promises about users and device-only tasks:
+ *
+ * - Every row carries "owner_id", and each store reads and writes only the
+ *   rows of the user it was made for, so a second user on the same device
+ *   sees neither the copy nor the queue of the first, and the first finds
+ *   both again when signing back in.
+ * - A change queued for a task whose create has not reached the backend
+ *   folds into that create: an update refreshes its payload (still one
+ *   create, with the latest content), a delete drops it (the task never
+ *   reaches the backend). A device-only id never goes out as an update or
+ *   a delete.
+ * - Once a create has been replayed, the temporary id is remembered with the
+ *   backend id ("local_ids"), and later writes made under the temporary id
+ *   (by a list that has not reloaded yet) are rewritten to the backend id.
+ * - A queued change is cleared only if it is still the change that was
+ *   replayed; a newer change of the same task queued meanwhile stays.
+ */
+export class SqliteOfflineStore implements OfflineStore {
+  private static readonly _stores = new WeakMap<SqlitePlatform, Map<string | null, SqliteOfflineStore>>();
+  private _db: Promise<SqliteDatabase> | null = null;
+
+  constructor(
+    private readonly _platform: SqlitePlatform,
+    readonly ownerId: string | null,
+    private readonly _databaseName = OFFLINE_DATABASE_NAME,
+  ) {}
+
+  /** The one store of a user on a platform, so that everything holding it shares its sync lock. */
+  static forUser(platform: SqlitePlatform, ownerId: string | null): SqliteOfflineStore {
+    let byOwner = SqliteOfflineStore._stores.get(platform);
+    if (!byOwner) SqliteOfflineStore._stores.set(platform, (byOwner = new Map()));
+    let store = byOwner.get(ownerId);
+    if (!store) byOwner.set(ownerId, (store = new SqliteOfflineStore(platform, ownerId)));
+    return store;
+  }
+
+  async getTasks(): Promise<Task[]> {
+    const db = await this._open();
+    const rows = await db.query('SELECT payload FROM cached_tasks WHERE owner_id = ?', [this._owner()]);
+    return rows.map((row) => Task.fromJson(JSON.parse(String(row.payload)) as JsonMap));
+  }
+
+  async putTasks(tasks: readonly Task[]): Promise<void> {
+    const db = await this._open();
+    const owner = this._owner();
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM cached_tasks WHERE owner_id = ?', [owner]);
+      for (const task of tasks) {
+        if (task.id === null) continue;
+        await tx.execute('INSERT INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)', cachedRow(task, owner));
+      }
+    });
+  }
+
+  async putTask(task: Task): Promise<void> {
+    if (task.id === null) return;
+    const db = await this._open();
+    const owner = this._owner();
+    await db.transaction(async (tx) => {
+      const id = await this._resolveId(tx, task.id!);
+      const stored = id === task.id ? task : task.copyWith({ id });
+      await tx.execute(
+        'INSERT OR REPLACE INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)',
+        cachedRow(stored, owner),
+      );
+    });
+  }
+
+  async deleteTask(id: string): Promise<void> {
+    const db = await this._open();
+    const owner = this._owner();
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM cached_tasks WHERE id = ? AND owner_id = ?', [await this._resolveId(tx, id), owner]);
+    });
+  }
+
+  async queueOp(op: PendingOp): Promise<void> {
+    const db = await this._open();
+    const owner = this._owner();
+    await db.transaction(async (tx) => {
+      let change = op;
+      const rowId = await this._resolveId(tx, op.rowId);
+      if (rowId !== op.rowId) {
+        change = new PendingOp(op.tableName, rowId, op.op, { ...op.payload, id: rowId }, op.updatedAt);
+      }
+      const queued = await this._queuedRow(tx, change.tableName, change.rowId, owner);
+      // A task the backend has never stored can only reach it as a create.
+      const deviceOnly = queued?.op === 'create' || (!queued && isLocalId(change.rowId));
+      if (deviceOnly && change.op === 'delete') {
+        await this._deleteOpRow(tx, change.tableName, change.rowId, owner);
+        return;
+      }
+      if (deviceOnly && change.op === 'update') {
+        change = new PendingOp(change.tableName, change.rowId, 'create', change.payload, change.updatedAt);
+      }
+      await this._insertOp(tx, change, owner);
+    });
+  }
+
+  async pendingOps(): Promise<PendingOp[]> {
+    const db = await this._open();
+    const rows = await db.query(
+      'SELECT table_name, row_id, op, payload, updated_at FROM pending_ops WHERE owner_id = ? ORDER BY updated_at, rowid',
+      [this._owner()],
+    );
+    return rows.map((row) => PendingOp.fromJson(row as JsonMap));
+  }
+
+  async clearOp(op: PendingOp): Promise<void> {
+    const db = await this._open();
+    const owner = this._owner();
+    await db.transaction(async (tx) => {
+      const queued = await this._queuedRow(tx, op.tableName, op.rowId, owner);
+      if (queued && sameChange(queued, op)) await this._deleteOpRow(tx, op.tableName, op.rowId, owner);
+    });
+  }
+
+  async commitCreate(op: PendingOp, created: Task): Promise<void> {
+    if (created.id === null) throw new StateError('Task has no id.');
+    const serverId = created.id;
+    const db = await this._open();
+    const owner = this._owner();
+    await db.transaction(async (tx) => {
+      const queued = await this._queuedRow(tx, op.tableName, op.rowId, owner);
+      await tx.execute('DELETE FROM cached_tasks WHERE id = ? AND owner_id = ?', [op.rowId, owner]);
+      await tx.execute('INSERT OR REPLACE INTO local_ids (local_id, server_id, owner_id) VALUES (?, ?, ?)', [
+        op.rowId,
+        serverId,
+        owner,
+      ]);
+      if (!queued) {
+        // Deleted on the device while its create was on its way: the backend row must go too.
+        await this._insertOp(tx, new PendingOp(op.tableName, serverId, 'delete', { id: serverId }, Instant.now()), owner);
+        return;
+      }
+      await this._deleteOpRow(tx, op.tableName, op.rowId, owner);
+      if (sameChange(queued, op)) {
+        await tx.execute('INSERT OR REPLACE INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)', cachedRow(created, owner));
+        return;
+      }
+      // Edited on the device while its create was on its way: the newer content follows as an update.
+      const edited = Task.fromJson({ ...queued.payload, id: serverId });
+      await this._insertOp(tx, new PendingOp(op.tableName, serverId, 'update', encodeCachedTask(edited), queued.updatedAt), owner);
+      await tx.execute('INSERT OR REPLACE INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)', cachedRow(edited, owner));
+    });
+  }
+
+  // ---- internals -------------------------------------------------------------------
+
+  private _owner(): string {
+    if (!this.ownerId) throw new StateError(NO_USER_MESSAGE);
+    return this.ownerId;
+  }
+
+  private _open(): Promise<SqliteDatabase> {
+    if (!this._db) {
+      const opening = this._platform.open(this._databaseName, { version: OFFLINE_SCHEMA_VERSION, onCreate: createSchema });
+      // A failed opening is retried by the next operation.
+      opening.catch(() => {
+        if (this._db === opening) this._db = null;
+      });
+      this._db = opening;
+    }
+    return this._db;
+  }
+
+  /** The backend id a replayed device-only task now has, or the id itself. */
+  private async _resolveId(tx: SqlExecutor, id: string): Promise<string> {
+    if (!isLocalId(id)) return id;
+    const rows = await tx.query('SELECT server_id FROM local_ids WHERE local_id = ? AND owner_id = ?', [id, this._owner()]);
+    return rows.length ? String(rows[0].server_id) : id;
+  }
+
+  private async _queuedRow(tx: SqlExecutor, tableName: string, rowId: string, owner: string): Promise<PendingOp | null> {
+    const rows = await tx.query(
+      'SELECT table_name, row_id, op, payload, updated_at FROM pending_ops WHERE table_name = ? AND row_id = ? AND owner_id = ?',
+      [tableName, rowId, owner],
+    );
+    return rows.length ? PendingOp.fromJson(rows[0] as JsonMap) : null;
+  }
+
+  private _deleteOpRow(tx: SqlExecutor, tableName: string, rowId: string, owner: string): Promise<void> {
+    return tx.execute('DELETE FROM pending_ops WHERE table_name = ? AND row_id = ? AND owner_id = ?', [tableName, rowId, owner]);
+  }
+
+  private _insertOp(tx: SqlExecutor, op: PendingOp, owner: string): Promise<void> {
+    const row = op.toJson();
+    return tx.execute(
+      'INSERT OR REPLACE INTO pending_ops (table_name, row_id, op, payload, updated_at, owner_id) VALUES (?, ?, ?, ?, ?, ?)',
+      [row.table_name, row.row_id, row.op, row.payload, row.updated_at, owner],
+    );
+  }
+}
+
+function cachedRow(task: Task, owner: string): [string, string, string, string] {
+  return [task.id!, JSON.stringify(encodeCachedTask(task)), (task.updatedAt ?? Instant.now()).toIso(), owner];
+}
+
+function sameChange(queued: PendingOp, op: PendingOp): boolean {
+  const a = queued.toJson();
+  const b = op.toJson();
+  return a.op === b.op && a.updated_at === b.updated_at && a.payload === b.payload;
+}
+
+async function createSchema(tx: SqlExecutor): Promise<void> {
+  await tx.execute(`CREATE TABLE cached_tasks (
+    id TEXT PRIMARY KEY,
+    payload TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    owner_id TEXT NOT NULL
+  )`);
+  await tx.execute(`CREATE TABLE pending_ops (
+    table_name TEXT NOT NULL,
+    row_id TEXT NOT NULL,
+    op TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    owner_id TEXT NOT NULL,
+    PRIMARY KEY (table_name, row_id)
+  )`);
+  await tx.execute(`CREATE TABLE local_ids (
+    local_id TEXT PRIMARY KEY,
+    server_id TEXT NOT NULL,
+    owner_id TEXT NOT NULL
+  )`);
+}
+
+/**
+ * `mergeTasks(local, remote)`: the device list with the backend's tasks laid
+ * over it. A remote task replaces the local one of the same id unless it is
+ * strictly older (a missing `updatedAt` counts as the epoch); tasks only the
+ * backend has follow in backend order; tasks without id are dropped.
+ */
+export function mergeTasks(local: readonly Task[], remote: readonly Task[]): Task[] {
+  const byId = new Map<string, Task>();
+  for (const task of local) {
+    if (task.id !== null) byId.set(task.id, task);
+  }
+  for (const task of remote) {
+    if (task.id === null) continue;
+    const mine = byId.get(task.id);
+    if (mine && (task.updatedAt?.epochMicros ?? 0) < (mine.updatedAt?.epochMicros ?? 0)) continue;
+    byId.set(task.id, task);
+  }
+  return [...byId.values()];
+}

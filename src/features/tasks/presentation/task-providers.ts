@@ -1,0 +1,337 @@
+import { atom } from 'jotai';
+import { Notifier } from '../../../core/state/notifier';
+import { AsyncValue } from '../../../core/state/async-value';
+import { currentUserIdProvider, scopedProvider } from '../../../core/session/session';
+import { Instant } from '../../../core/time/instant';
+import {
+  LOCAL_ID_PREFIX,
+  PendingOp,
+  SqliteOfflineStore,
+  encodeCachedTask,
+  type OfflineStore,
+} from '../../../core/sync/offline-store';
+import { SyncService } from '../../../core/sync/sync-service';
+import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
+import { Task, TaskStatus, priorityRank } from '../data/task';
+import { TaskRepository, taskRepositoryProvider } from '../data/task-repository';
+
+export enum TaskFilter {
+  all = 'all',
+  today = 'today',
+  upcoming = 'upcoming',
+  overdue = 'overdue',
+  completed = 'completed',
+}
+
+export enum TaskSort {
+  dueDate = 'dueDate',
+  priority = 'priority',
+  created = 'created',
+}
+
+export const taskFilters: readonly TaskFilter[] = [
+  TaskFilter.all,
+  TaskFilter.today,
+  TaskFilter.upcoming,
+  TaskFilter.overdue,
+  TaskFilter.completed,
+];
+export const taskSorts: readonly TaskSort[] = [TaskSort.dueDate, TaskSort.priority, TaskSort.created];
+
+// ---- the device store and the sync ---------------------------------------------------
+
+/** The signed-in user's device copy and queue (one store per user; see `SqliteOfflineStore`). */
+export const offlineStoreProvider = atom<OfflineStore>((get) =>
+  SqliteOfflineStore.forUser(get(sqlitePlatformProvider), get(currentUserIdProvider)),
+);
+
+export const syncServiceProvider = atom((get) => new SyncService(get(taskRepositoryProvider), get(offlineStoreProvider)));
+
+// ---- the pending count ------------------------------------------------------------------
+
+/** The number of queued task changes; written by the task list after every recount and sync. */
+export class PendingOpsCountNotifier extends Notifier<number> {
+  constructor() {
+    super(0);
+  }
+
+  set count(value: number) {
+    this.state = value;
+  }
+
+  get count(): number {
+    return this.state;
+  }
+}
+
+/** Read with `useNotifier(pendingOpsCountProvider)` (screens) or `store.get(pendingOpsCountProvider).state`. */
+export const pendingOpsCountProvider = scopedProvider(() => new PendingOpsCountNotifier());
+
+// ---- the list -----------------------------------------------------------------------------
+
+let lastLocalMillis = 0;
+
+/**
+ * "local-" and the milliseconds since the epoch; two tasks made within the
+ * same millisecond get consecutive numbers, so no temporary id is handed out
+ * twice (the second would overwrite the first in the copy and the queue).
+ */
+export function newLocalTaskId(): string {
+  lastLocalMillis = Math.max(Instant.now().epochMillis, lastLocalMillis + 1);
+  return `${LOCAL_ID_PREFIX}${lastLocalMillis}`;
+}
+
+async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch {
+    // The device store is a best effort: its failures never fail a task operation.
+    return undefined;
+  }
+}
+
+/**
+ * The user's task list. Loads from the backend and falls back to the device
+ * copy; changes the backend does not take are applied to the list and the
+ * copy and queued for "Sync now". It never publishes an error.
+ */
+export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
+  constructor(
+    private readonly _repository: TaskRepository,
+    private readonly _store: OfflineStore,
+    private readonly _pendingCount: PendingOpsCountNotifier = new PendingOpsCountNotifier(),
+  ) {
+    super(AsyncValue.loading());
+    void this.refresh();
+  }
+
+  get repository(): TaskRepository {
+    return this._repository;
+  }
+
+  get store(): OfflineStore {
+    return this._store;
+  }
+
+  async refresh(): Promise<void> {
+    this.state = AsyncValue.loading();
+    let list: Task[];
+    try {
+      const remote = await this._repository.fetchTasks();
+      list = await this._withQueuedChanges(remote);
+      await quietly(() => this._store.putTasks(list));
+    } catch {
+      list = (await quietly(() => this._store.getTasks())) ?? [];
+    }
+    this.state = AsyncValue.data(list);
+    await this._recount();
+  }
+
+  /** The stored task, or the task kept on the device under a temporary id. */
+  async create(task: Task): Promise<Task> {
+    let stored: Task;
+    try {
+      stored = await this._repository.createTask(task);
+    } catch {
+      const local = task.copyWith({ id: newLocalTaskId() });
+      await quietly(() => this._store.putTask(local));
+      await quietly(() => this._store.queueOp(PendingOp.forTask('create', local.id!, encodeCachedTask(local))));
+      this._apply(local);
+      await this._recount();
+      return local;
+    }
+    await this.refresh();
+    return stored;
+  }
+
+  async update(task: Task): Promise<void> {
+    try {
+      await this._repository.updateTask(task);
+    } catch {
+      if (task.id === null) return;
+      await quietly(() => this._store.putTask(task));
+      await quietly(() => this._store.queueOp(PendingOp.forTask('update', task.id!, encodeCachedTask(task))));
+      this._apply(task);
+      await this._recount();
+      return;
+    }
+    await this.refresh();
+  }
+
+  /** Returns the task passed in, for "Undo". */
+  async delete(task: Task): Promise<Task> {
+    const id = task.id;
+    if (id !== null) {
+      try {
+        await this._repository.deleteTask(id);
+      } catch {
+        await quietly(() => this._store.deleteTask(id));
+        await quietly(() => this._store.queueOp(PendingOp.forTask('delete', id, { id })));
+      }
+    }
+    this.state = AsyncValue.data(this._current().filter((t) => t.id !== id));
+    await this._recount();
+    return task;
+  }
+
+  /** Completed becomes pending; anything else completed, with the next occurrence of a repeating task. */
+  async toggleComplete(task: Task): Promise<void> {
+    if (task.status === TaskStatus.completed) {
+      await this.update(task.copyWith({ status: TaskStatus.pending }));
+      return;
+    }
+    try {
+      await this._repository.completeTask(task);
+    } catch {
+      // Offline no next occurrence is made, now or at the replay.
+      await this.update(task.copyWith({ status: TaskStatus.completed }));
+      return;
+    }
+    await this.refresh();
+  }
+
+  /** Undo of a delete: the same content as a new task (new id and creation time). */
+  async restore(task: Task): Promise<void> {
+    await this.create(
+      new Task({
+        userId: task.userId,
+        title: task.title,
+        description: task.description,
+        dueAt: task.dueAt,
+        priority: task.priority,
+        category: task.category,
+        status: task.status,
+        repeat: task.repeat,
+      }),
+    );
+  }
+
+  /** Replays the queue and reloads; the one operation whose failure reaches the caller. */
+  async syncNow(): Promise<number> {
+    const count = await new SyncService(this._repository, this._store).syncNow();
+    this._pendingCount.count = count;
+    await this.refresh();
+    return count;
+  }
+
+  // ---- internals ---------------------------------------------------------------------
+
+  private _current(): Task[] {
+    return AsyncValue.valueOr(this.state, [] as Task[]);
+  }
+
+  /** Replaces the task of the same id in place, or appends it. */
+  private _apply(task: Task): void {
+    const list = [...this._current()];
+    const index = task.id === null ? -1 : list.findIndex((t) => t.id === task.id);
+    if (index >= 0) list[index] = task;
+    else list.push(task);
+    this.state = AsyncValue.data(list);
+  }
+
+  /**
+   * The backend list with the changes still queued on this device laid over
+   * it, so that a reload while changes wait does not hide a task made
+   * offline or bring back one deleted offline.
+   */
+  private async _withQueuedChanges(remote: Task[]): Promise<Task[]> {
+    const ops = await quietly(() => this._store.pendingOps());
+    if (!ops || ops.length === 0) return remote;
+    const list = [...remote];
+    for (const op of ops) {
+      const index = list.findIndex((t) => t.id === op.rowId);
+      if (op.op === 'delete') {
+        if (index >= 0) list.splice(index, 1);
+        continue;
+      }
+      if (op.op !== 'create' && op.op !== 'update') continue;
+      let task: Task;
+      try {
+        task = Task.fromJson(op.payload);
+      } catch {
+        continue;
+      }
+      if (index >= 0) list[index] = task;
+      else if (op.op === 'create') list.push(task);
+    }
+    return list;
+  }
+
+  private async _recount(): Promise<void> {
+    const ops = await quietly(() => this._store.pendingOps());
+    if (ops) this._pendingCount.count = ops.length;
+  }
+}
+
+/** The signed-in user's task list; recreated (the old one disposed) when the user changes. */
+export const taskListProvider = scopedProvider(
+  (get) => new TaskListNotifier(get(taskRepositoryProvider), get(offlineStoreProvider), get(pendingOpsCountProvider)),
+);
+
+export const taskFilterProvider = atom<TaskFilter>(TaskFilter.all);
+export const taskSortProvider = atom<TaskSort>(TaskSort.dueDate);
+export const taskSearchProvider = atom<string>('');
+
+// ---- what the list screen shows -----------------------------------------------------------
+
+const SECOND_MICROS = 1_000_000;
+
+/**
+ * The tasks the list screen shows for a filter, a search text and a sort.
+ * Archived tasks never show. Runs on every keystroke, so the loop compares
+ * epoch numbers and reads each task's cached lower-cased text.
+ */
+export function filteredTasks(tasks: readonly Task[], filter: TaskFilter, search: string, sort: TaskSort): Task[] {
+  const now = Instant.now();
+  const today = now.dateOnly();
+  const nowUs = now.epochMicros;
+  const todayFloorUs = today.epochMicros - SECOND_MICROS;
+  const tomorrowUs = today.addDays(1).epochMicros;
+  const needle = search.toLowerCase();
+
+  const kept: Task[] = [];
+  for (const task of tasks) {
+    const status = task.status;
+    if (status === TaskStatus.archived) continue;
+    if (needle !== '' && !task.searchText.includes(needle)) continue;
+    const dueUs = task.dueAt === null ? null : task.dueAt.epochMicros;
+    let keep: boolean;
+    switch (filter) {
+      case TaskFilter.all:
+        keep = status !== TaskStatus.completed;
+        break;
+      case TaskFilter.today:
+        keep = status !== TaskStatus.completed && dueUs !== null && dueUs > todayFloorUs && dueUs < tomorrowUs;
+        break;
+      case TaskFilter.upcoming:
+        keep = status !== TaskStatus.completed && dueUs !== null && dueUs > tomorrowUs;
+        break;
+      case TaskFilter.overdue:
+        keep = status !== TaskStatus.completed && dueUs !== null && dueUs < nowUs;
+        break;
+      case TaskFilter.completed:
+        keep = status === TaskStatus.completed;
+        break;
+      default:
+        keep = false;
+    }
+    if (keep) kept.push(task);
+  }
+
+  switch (sort) {
+    case TaskSort.dueDate:
+      kept.sort((a, b) => dueKey(a) - dueKey(b));
+      break;
+    case TaskSort.priority:
+      kept.sort((a, b) => priorityRank(b.priority) - priorityRank(a.priority));
+      break;
+    case TaskSort.created:
+      kept.sort((a, b) => (b.createdAt?.epochMicros ?? 0) - (a.createdAt?.epochMicros ?? 0));
+      break;
+  }
+  return kept;
+}
+
+function dueKey(task: Task): number {
+  return task.dueAt === null ? Number.POSITIVE_INFINITY : task.dueAt.epochMicros;
+}

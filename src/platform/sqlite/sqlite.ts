@@ -1,0 +1,196 @@
+import type { Database as SqlJsDb, SqlValue as SqlJsValue } from 'sql.js';
+
+/**
+ * The device database service: a named SQLite database with a schema
+ * version, statements with bound arguments, row queries and transactions.
+ * Every database runs its statements one at a time, in the order they were
+ * asked for, whatever the callers' interleaving.
+ */
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlExecutor {
+  /** Runs one statement (arguments bound to its `?` placeholders). */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Runs one statement and returns its rows as column-name maps. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface SqliteDatabase extends SqlExecutor {
+  readonly name: string;
+  /**
+   * Runs `work` inside one transaction: committed when it resolves, rolled
+   * back when it throws. No other statement of this database runs meanwhile,
+   * so `work` must use only the executor it is given.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Resolves once every committed change is in durable storage. */
+  persist(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** The schema version kept in the file (SQLite `user_version`). */
+  version: number;
+  /** Creates the schema in a new, empty database (inside a transaction). */
+  onCreate(tx: SqlExecutor): Promise<void>;
+}
+
+export interface SqlitePlatform {
+  /**
+   * Opens or creates the named database. Idempotent: concurrent and later
+   * opens of the same name receive the same connection, which stays open for
+   * the rest of the process.
+   */
+  open(name: string, options: OpenOptions): Promise<SqliteDatabase>;
+}
+
+/** Where a database's bytes live between runs. */
+export interface SqliteStorage {
+  load(name: string): Promise<Uint8Array | null>;
+  save(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+// ---- the sql.js connection both implementations share ----------------------------
+
+type SqlJsStatic = { Database: new (data?: ArrayLike<number> | Buffer | null) => SqlJsDb };
+
+/**
+ * One sql.js database behind a queue. sql.js runs every statement
+ * synchronously in memory, so the queue is what keeps a transaction's
+ * statements together and what orders writers; the bytes are written to
+ * storage after committed writes, coalesced while more work is waiting.
+ */
+export class SqlJsConnection implements SqliteDatabase {
+  private _tail: Promise<unknown> = Promise.resolve();
+  private _waiting = 0;
+  private _dirty = false;
+  private _lastSave: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly name: string,
+    private readonly _db: SqlJsDb,
+    private readonly _storage: SqliteStorage | null,
+  ) {}
+
+  static async open(sql: SqlJsStatic, name: string, storage: SqliteStorage | null, options: OpenOptions): Promise<SqlJsConnection> {
+    const bytes = storage ? await storage.load(name) : null;
+    const connection = new SqlJsConnection(name, new sql.Database(bytes ?? undefined), storage);
+    const [{ user_version: version }] = await connection.query('PRAGMA user_version');
+    if (version === 0) {
+      await connection.transaction(async (tx) => {
+        await options.onCreate(tx);
+        // PRAGMA takes no bound arguments; the version is our own integer.
+        await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      });
+    }
+    return connection;
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    return this._enqueue(() => {
+      this._run(sql, args);
+      this._dirty = true;
+    });
+  }
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._enqueue(() => this._rows(sql, args));
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this._enqueue(async () => {
+      let open = true;
+      const guard = () => {
+        if (!open) throw new Error('Transaction already finished');
+      };
+      const tx: SqlExecutor = {
+        execute: async (sql, args = []) => {
+          guard();
+          this._run(sql, args);
+        },
+        query: async (sql, args = []) => {
+          guard();
+          return this._rows(sql, args);
+        },
+      };
+      this._db.exec('BEGIN');
+      try {
+        const result = await work(tx);
+        open = false;
+        this._db.exec('COMMIT');
+        this._dirty = true;
+        return result;
+      } catch (error) {
+        open = false;
+        this._db.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  async persist(): Promise<void> {
+    await this._enqueue(() => undefined);
+    await this._lastSave;
+  }
+
+  private _enqueue<T>(job: () => T | Promise<T>): Promise<T> {
+    this._waiting++;
+    const run = this._tail.then(job);
+    this._tail = run.then(
+      () => this._afterJob(),
+      () => this._afterJob(),
+    );
+    return run;
+  }
+
+  private _afterJob(): void {
+    this._waiting--;
+    if (this._waiting > 0 || !this._dirty || !this._storage) return;
+    this._dirty = false;
+    // Exported between jobs, never inside a transaction; the save itself runs
+    // beside later statements, and saves are chained so they land in order.
+    const bytes = this._db.export();
+    const storage = this._storage;
+    this._lastSave = this._lastSave.then(() => storage.save(this.name, bytes)).catch(() => {
+      // A failed save leaves the previous bytes; the next write tries again.
+      this._dirty = true;
+    });
+  }
+
+  private _run(sql: string, args: readonly SqlValue[]): void {
+    const statement = this._db.prepare(sql);
+    try {
+      statement.run(args as SqlJsValue[]);
+    } finally {
+      statement.free();
+    }
+  }
+
+  private _rows(sql: string, args: readonly SqlValue[]): SqlRow[] {
+    const statement = this._db.prepare(sql);
+    try {
+      statement.bind(args as SqlJsValue[]);
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+}
+
+/** Keeps one opening per database name, so concurrent first uses share it. */
+export class ConnectionCache {
+  private readonly _open = new Map<string, Promise<SqliteDatabase>>();
+
+  get(name: string, open: () => Promise<SqliteDatabase>): Promise<SqliteDatabase> {
+    let pending = this._open.get(name);
+    if (!pending) {
+      pending = open();
+      // A failed opening is not kept: the next use tries again.
+      pending.catch(() => this._open.delete(name));
+      this._open.set(name, pending);
+    }
+    return pending;
+  }
+}
