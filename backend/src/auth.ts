@@ -239,7 +239,8 @@ export class AuthService {
     const hash = await bcrypt.hash(password, BCRYPT_COST);
     const confirm = this.opts.requireEmailConfirmation;
     const redirect = this.redirectTarget(url.searchParams.get('redirect_to'), 'login');
-    return this.engine.transaction(async (tx) => {
+    let mail: string | null = null;
+    const answer = await this.engine.transaction(async (tx) => {
       const existing = await tx.query('select 1 from auth.users where email = $1', [email]);
       if (existing.rows.length) throw new AuthError(422, 'user_already_exists', 'User already registered');
       let inserted;
@@ -257,11 +258,14 @@ export class AuthService {
       const user = inserted.rows[0] as unknown as UserRow;
       if (confirm) {
         const token = await this.issueOneTimeToken(tx, user.id, 'signup', b);
-        this.mailbox.send(email, 'signup', this.verifyLink(token, 'signup', redirect));
+        mail = this.verifyLink(token, 'signup', redirect);
         return userJson(user);
       }
       return this.createSession(tx, user, 'password');
     });
+    // Sent only once the account is committed, so that a mailed link always leads somewhere.
+    if (mail) this.mailbox.send(email, 'signup', mail);
+    return answer;
   }
 
   private async dummy(): Promise<string> {
@@ -332,7 +336,7 @@ export class AuthService {
   private async refreshGrant(b: Record<string, unknown>) {
     const token = str(b.refresh_token);
     if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token must be provided');
-    return this.engine.transaction(async (tx) => {
+    const outcome = await this.engine.transaction(async (tx) => {
       const r = await tx.query(
         'select id, session_id, user_id, revoked from kestrova_internal.refresh_tokens where token_hash = $1 for update',
         [sha256(token)],
@@ -341,14 +345,17 @@ export class AuthService {
       if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       if (row.revoked) {
         // A rotated token used again: someone else may hold the family. End the whole session.
+        // The refusal is raised after the commit, so that the session really ends.
         await tx.query('delete from kestrova_internal.sessions where id = $1', [row.session_id]);
-        throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        return null;
       }
       await tx.query('update kestrova_internal.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
       const u = await tx.query('select * from auth.users where id = $1', [row.user_id]);
       if (!u.rows[0]) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       return this.createSession(tx, u.rows[0] as unknown as UserRow, 'token_refresh', String(row.session_id));
     });
+    if (!outcome) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    return outcome;
   }
 
   private async pkceGrant(b: Record<string, unknown>) {
@@ -453,13 +460,14 @@ export class AuthService {
     if (!email) throw new AuthError(422, 'validation_failed', 'Password recovery requires an email');
     if (!EMAIL_FORMAT.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     const redirect = this.redirectTarget(url.searchParams.get('redirect_to'), 'set-new-password');
-    await this.engine.transaction(async (tx) => {
+    const link = await this.engine.transaction(async (tx) => {
       const r = await tx.query('update auth.users set recovery_sent_at = now() where email = $1 returning id', [email]);
       // Unknown addresses get the same answer, so that the form does not reveal who has an account.
-      if (!r.rows[0]) return;
+      if (!r.rows[0]) return null;
       const token = await this.issueOneTimeToken(tx, String(r.rows[0].id), 'recovery', b);
-      this.mailbox.send(email, 'recovery', this.verifyLink(token, 'recovery', redirect));
+      return this.verifyLink(token, 'recovery', redirect);
     });
+    if (link) this.mailbox.send(email, 'recovery', link);
   }
 
   private async verify(res: ServerResponse, url: URL): Promise<void> {

@@ -1,0 +1,296 @@
+import { randomUUID } from 'node:crypto';
+import { AuthApiError, AuthWeakPasswordError, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createTestClient,
+  readMailbox,
+  signUpTestUser,
+  startPrivateBackend,
+  testBackend,
+  type BackendHandle,
+} from '../../tests/support/backend';
+
+const uniqueEmail = (tag: string) => `${tag}-${randomUUID()}@example.com`;
+
+function recordEvents(client: SupabaseClient): AuthChangeEvent[] {
+  const events: AuthChangeEvent[] = [];
+  client.auth.onAuthStateChange((event) => {
+    events.push(event);
+  });
+  return events;
+}
+
+/** Posts to the auth interface directly, as a client without supabase-js would. */
+async function authPost(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const { url, anonKey } = testBackend();
+  const res = await fetch(`${url}/auth/v1${path}`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown>, headers: res.headers };
+}
+
+/** Follows a mailed verify link without following its redirect and returns where it points. */
+async function followLink(link: string): Promise<URL> {
+  const res = await fetch(link, { redirect: 'manual' });
+  expect(res.status).toBe(303);
+  return new URL(res.headers.get('location')!);
+}
+
+async function latestMailTo(email: string, url?: string) {
+  const mails = (await readMailbox(url)).filter((m) => m.to === email);
+  expect(mails.length).toBeGreaterThan(0);
+  return mails[mails.length - 1];
+}
+
+describe('sign-up and sign-in without address confirmation', () => {
+  it('signs the new user in at once and lets the same credentials sign in again', async () => {
+    const client = createTestClient();
+    const events = recordEvents(client);
+    const email = uniqueEmail('Mixed.Case');
+    const { data, error } = await client.auth.signUp({ email, password: 'first-password' });
+    expect(error).toBeNull();
+    expect(data.session).not.toBeNull();
+    expect(data.user?.email).toBe(email.toLowerCase());
+    expect(events).toContain('SIGNED_IN');
+
+    const other = createTestClient();
+    const signIn = await other.auth.signInWithPassword({ email, password: 'first-password' });
+    expect(signIn.error).toBeNull();
+    expect(signIn.data.user?.id).toBe(data.user?.id);
+    const me = await other.auth.getUser();
+    expect(me.data.user?.email).toBe(email.toLowerCase());
+  });
+
+  it.each([
+    ['an address already registered', 'duplicate', AuthApiError, 422, 'user_already_exists', 'User already registered'],
+    ['a wrong password', 'wrong-password', AuthApiError, 400, 'invalid_credentials', 'Invalid login credentials'],
+    ['an unknown address', 'unknown', AuthApiError, 400, 'invalid_credentials', 'Invalid login credentials'],
+    ['a password that is too short', 'short', AuthWeakPasswordError, 422, 'weak_password', 'Password should be at least 6 characters.'],
+  ])('refuses %s with the service error', async (_label, kind, errorClass, status, code, message) => {
+    const { email } = await signUpTestUser();
+    const client = createTestClient();
+    const { error } =
+      kind === 'duplicate'
+        ? await client.auth.signUp({ email, password: 'another-password' })
+        : kind === 'wrong-password'
+          ? await client.auth.signInWithPassword({ email, password: 'not-the-password' })
+          : kind === 'unknown'
+            ? await client.auth.signInWithPassword({ email: uniqueEmail('nobody'), password: 'whatever-password' })
+            : await client.auth.signUp({ email: uniqueEmail('short'), password: '12345' });
+    expect(error).toBeInstanceOf(errorClass);
+    expect(error).toMatchObject({ status, code, message });
+  });
+
+  it('answers clients without the API version header in the older error shape', async () => {
+    const { email } = await signUpTestUser();
+    const legacy = await authPost('/token?grant_type=password', { email, password: 'nope-nope' });
+    expect(legacy.status).toBe(400);
+    expect(legacy.body).toEqual({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+    expect(legacy.headers.get('x-supabase-api-version')).toBeNull();
+
+    const current = await authPost(
+      '/token?grant_type=password',
+      { email, password: 'nope-nope' },
+      { 'X-Supabase-Api-Version': '2024-01-01' },
+    );
+    expect(current.body).toEqual({ code: 'invalid_credentials', message: 'Invalid login credentials' });
+    expect(current.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+  });
+});
+
+describe('sessions', () => {
+  it('rotates refresh tokens and ends the session when a used one comes back', async () => {
+    const { client } = await signUpTestUser();
+    const events = recordEvents(client);
+    const first = (await client.auth.getSession()).data.session!.refresh_token;
+
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    const second = refreshed.data.session!.refresh_token;
+    expect(second).not.toBe(first);
+    expect(events).toContain('TOKEN_REFRESHED');
+
+    const reused = await authPost('/token?grant_type=refresh_token', { refresh_token: first });
+    expect(reused.status).toBe(400);
+    expect(reused.body.error_code).toBe('refresh_token_already_used');
+    // Someone replayed an old token: the whole session is gone, including the newest token.
+    const afterReuse = await authPost('/token?grant_type=refresh_token', { refresh_token: second });
+    expect(afterReuse.body.error_code).toBe('refresh_token_not_found');
+  });
+
+  it('signs out: the event fires and neither the access nor the refresh token works afterwards', async () => {
+    const { client } = await signUpTestUser();
+    const events = recordEvents(client);
+    const session = (await client.auth.getSession()).data.session!;
+
+    expect((await client.auth.signOut()).error).toBeNull();
+    expect(events).toContain('SIGNED_OUT');
+    expect((await client.auth.getSession()).data.session).toBeNull();
+
+    const { url, anonKey } = testBackend();
+    const user = await fetch(`${url}/auth/v1/user`, {
+      headers: { apikey: anonKey, Authorization: `Bearer ${session.access_token}` },
+    });
+    expect(user.status).toBe(403);
+    expect(((await user.json()) as { error_code: string }).error_code).toBe('session_not_found');
+    const refresh = await authPost('/token?grant_type=refresh_token', { refresh_token: session.refresh_token });
+    expect(refresh.status).toBe(400);
+  });
+
+  it('recovers a password through the mailed link and refuses the old password afterwards', async () => {
+    const { email, password } = await signUpTestUser();
+    const client = createTestClient();
+    const events = recordEvents(client);
+
+    expect((await client.auth.resetPasswordForEmail(email)).error).toBeNull();
+    const mail = await latestMailTo(email);
+    expect(mail.type).toBe('recovery');
+    const target = await followLink(mail.link);
+    expect(`${target.origin}${target.pathname}`).toBe('http://localhost:5173/set-new-password');
+    const code = target.searchParams.get('code')!;
+
+    const exchanged = await client.auth.exchangeCodeForSession(code);
+    expect(exchanged.error).toBeNull();
+    expect(events).toContain('PASSWORD_RECOVERY');
+
+    expect((await client.auth.updateUser({ password: password })).error).toMatchObject({ code: 'same_password' });
+    const changed = await client.auth.updateUser({ password: 'a-brand-new-password' });
+    expect(changed.error).toBeNull();
+    expect(events).toContain('USER_UPDATED');
+
+    const fresh = createTestClient();
+    const old = await fresh.auth.signInWithPassword({ email, password });
+    expect(old.error).toMatchObject({ code: 'invalid_credentials', message: 'Invalid login credentials' });
+    expect((await fresh.auth.signInWithPassword({ email, password: 'a-brand-new-password' })).error).toBeNull();
+
+    // The link works once; the code works once.
+    const again = await followLink(mail.link);
+    expect(again.searchParams.get('error_code')).toBe('otp_expired');
+    expect(again.searchParams.get('code')).toBeNull();
+    const twice = await createTestClient().auth.exchangeCodeForSession(code);
+    expect(twice.error).not.toBeNull();
+  });
+
+  it('answers a recovery request for an unknown address like any other and sends nothing', async () => {
+    const email = uniqueEmail('nobody');
+    expect((await createTestClient().auth.resetPasswordForEmail(email)).error).toBeNull();
+    expect((await readMailbox()).filter((m) => m.to === email)).toEqual([]);
+  });
+
+  it('refuses a code exchanged without the verifier of the client that asked for it', async () => {
+    const { email } = await signUpTestUser();
+    await createTestClient().auth.resetPasswordForEmail(email);
+    const code = (await followLink((await latestMailTo(email)).link)).searchParams.get('code')!;
+    const wrong = await authPost('/token?grant_type=pkce', { auth_code: code, code_verifier: 'x'.repeat(56) });
+    expect(wrong.status).toBe(400);
+    expect(wrong.body.error_code).toBe('bad_code_verifier');
+  });
+});
+
+describe('with address confirmation required', () => {
+  let backend: BackendHandle;
+
+  beforeAll(async () => {
+    backend = await startPrivateBackend({
+      requireEmailConfirmation: true,
+      siteUrl: 'http://app.example.test:8080',
+      migrationsDir: new URL('../test-fixtures/migrations', import.meta.url).pathname,
+    });
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it('returns the user without a session, refuses sign-in until the mailed link is followed', async () => {
+    const client = createTestClient(backend);
+    const events = recordEvents(client);
+    const email = uniqueEmail('confirm');
+    const signUp = await client.auth.signUp({ email, password: 'confirm-password' });
+    expect(signUp.error).toBeNull();
+    expect(signUp.data.session).toBeNull();
+    expect(signUp.data.user?.email).toBe(email);
+    expect(signUp.data.user?.email_confirmed_at).toBeUndefined();
+
+    const early = await createTestClient(backend).auth.signInWithPassword({ email, password: 'confirm-password' });
+    expect(early.error).toBeInstanceOf(AuthApiError);
+    expect(early.error).toMatchObject({ status: 400, code: 'email_not_confirmed', message: 'Email not confirmed' });
+
+    const mail = await latestMailTo(email, backend.url);
+    expect(mail.type).toBe('signup');
+    expect(mail.link.startsWith(`${backend.url}/auth/v1/verify?`)).toBe(true);
+    const target = await followLink(mail.link);
+    expect(target.origin).toBe('http://app.example.test:8080');
+    expect(target.pathname).toBe('/login');
+
+    const exchanged = await client.auth.exchangeCodeForSession(target.searchParams.get('code')!);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user?.email_confirmed_at).toBeTruthy();
+    expect(events).toContain('SIGNED_IN');
+    expect((await createTestClient(backend).auth.signInWithPassword({ email, password: 'confirm-password' })).error).toBeNull();
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example/steal', 'http://app.example.test:8080/login'],
+    ['not an address', 'javascript:alert(1)', 'http://app.example.test:8080/login'],
+    ['a page of the site', 'http://app.example.test:8080/welcome', 'http://app.example.test:8080/welcome'],
+  ])('sends the verify redirect to the site only (redirect_to is %s)', async (_label, redirect, expected) => {
+    const client = createTestClient(backend);
+    const email = uniqueEmail('redirect');
+    await client.auth.signUp({ email, password: 'redirect-password' });
+    const link = new URL((await latestMailTo(email, backend.url)).link);
+    link.searchParams.set('redirect_to', redirect);
+    const target = await followLink(link.toString());
+    expect(`${target.origin}${target.pathname}`).toBe(expected);
+    expect(target.searchParams.get('code')).toBeTruthy();
+  });
+
+  it('honours a redirect address on the site given at sign-up', async () => {
+    const client = createTestClient(backend);
+    const email = uniqueEmail('welcome');
+    await client.auth.signUp({
+      email,
+      password: 'welcome-password',
+      options: { emailRedirectTo: 'http://app.example.test:8080/welcome' },
+    });
+    const target = await followLink((await latestMailTo(email, backend.url)).link);
+    expect(target.pathname).toBe('/welcome');
+  });
+});
+
+describe('access token expiry', () => {
+  let backend: BackendHandle;
+
+  beforeAll(async () => {
+    backend = await startPrivateBackend({
+      accessTokenTtlSeconds: 1,
+      migrationsDir: new URL('../test-fixtures/migrations', import.meta.url).pathname,
+    });
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it('refuses an expired access token and accepts the refreshed one', async () => {
+    const { client } = await signUpTestUser(createTestClient(backend));
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    await new Promise((r) => setTimeout(r, 2100));
+
+    const rest = await fetch(`${backend.url}/rest/v1/items?select=*`, {
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` },
+    });
+    expect(rest.status).toBe(401);
+    expect(await rest.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` },
+    });
+    expect(user.status).toBe(403);
+    expect(await user.json()).toMatchObject({ error_code: 'bad_jwt' });
+
+    // supabase-js refreshes a session that has expired before using it.
+    const { data, error } = await client.from('items').select();
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+  });
+});
