@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { createStore } from 'jotai';
+import { publishUserProvider } from '../../../core/session/session';
+import { AsyncValue } from '../../../core/state/async-value';
+import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { Instant } from '../../../core/time/instant';
+import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
+import { JournalEntry } from '../data/journal-entry';
+import { journalListProvider, journalSearchProvider, type JournalListNotifier } from './journal-providers';
+
+async function loaded(notifier: JournalListNotifier): Promise<JournalEntry[]> {
+  return AsyncValue.valueOr(await notifier.waitFor((s) => s.status === 'data'), []);
+}
+
+async function signedInStore() {
+  const user = await signUpTestUser();
+  const store = createStore();
+  store.set(supabaseClientProvider, user.client);
+  store.set(publishUserProvider, { id: user.userId, email: user.email });
+  const notifier = store.get(journalListProvider);
+  await loaded(notifier);
+  return { ...user, store, notifier };
+}
+
+const list = (n: JournalListNotifier) => AsyncValue.valueOr(n.state, []);
+
+describe('JournalListNotifier', () => {
+  it('turns a failed load into an empty list, never an error', async () => {
+    const store = createStore();
+    store.set(supabaseClientProvider, createTestClient());
+    const notifier = store.get(journalListProvider);
+    expect(notifier.state.status).toBe('loading');
+    expect(await loaded(notifier)).toEqual([]);
+    expect(store.get(journalSearchProvider)).toBe('');
+  });
+
+  it('creates, updates, deletes for undo and restores as a new row with its content', async () => {
+    const { notifier } = await signedInStore();
+    const created = await notifier.create(
+      new JournalEntry({ entryDate: Instant.local(2025, 5, 5), mood: 'Happy', title: 'Picnic', body: 'Sunny' }),
+    );
+    expect(list(notifier).map((e) => e.id)).toEqual([created.id]);
+
+    await notifier.update(new JournalEntry({ ...created, body: 'Sunny, then rain' }));
+    const updated = list(notifier)[0]!;
+    expect(updated.body).toBe('Sunny, then rain');
+
+    const deleted = await notifier.delete(updated);
+    expect(deleted).toBe(updated);
+    expect(list(notifier)).toEqual([]);
+
+    await notifier.restore(deleted);
+    const [restored] = list(notifier);
+    expect(restored!.id).not.toBe(created.id);
+    expect(restored).toMatchObject({ mood: 'Happy', title: 'Picnic', body: 'Sunny, then rain' });
+    expect(restored!.entryDate.toIso()).toBe('2025-05-05T00:00:00.000');
+  });
+
+  it('fails a change to its caller and skips the reload', async () => {
+    const { notifier } = await signedInStore();
+    let published = 0;
+    notifier.subscribe(() => published++);
+    await expect(notifier.update(new JournalEntry({ entryDate: Instant.local(2025, 1, 1) }))).rejects.toThrow(
+      'Journal entry has no id.',
+    );
+    expect(published).toBe(0);
+  });
+});

@@ -1,0 +1,204 @@
+import { useEffect, useRef, useState } from 'react';
+import { useParams, useSearchParams } from 'react-router';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { useClosePage } from '../../../../core/router/navigation';
+import { currentUserProvider } from '../../../../core/session/session';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { Instant } from '../../../../core/time/instant';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { JournalEntry, MOODS, moodIcon } from '../../data/journal-entry';
+import { journalListProvider, parseQueryDate } from '../journal-providers';
+import { useIsMounted } from '../use-is-mounted';
+import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
+import { useEntryDatePicker } from '../widgets/entry-date-picker';
+import { entryTitle } from '../widgets/journal-tile';
+
+export function JournalEditorScreen() {
+  const { id } = useParams();
+  const [query] = useSearchParams();
+  const editing = id !== undefined;
+  const notifier = useAtomValue(journalListProvider);
+  const state = useNotifierState(notifier);
+  const user = useAtomValue(currentUserProvider);
+  const messenger = useMessenger();
+  const close = useClosePage('/journal');
+  const mounted = useIsMounted();
+  const [pickerDialog, pickDate] = useEntryDatePicker();
+
+  const [entryDate, setEntryDate] = useState<Instant>(() => parseQueryDate(query.get('date')) ?? Instant.now().dateOnly());
+  const [mood, setMood] = useState<string | null>(null);
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [loaded, setLoaded] = useState<JournalEntry | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [askingDelete, setAskingDelete] = useState(false);
+  const initialised = useRef(false);
+
+  // The entry is looked up the first time the list has data, and only then.
+  useEffect(() => {
+    if (initialised.current || state.status !== 'data') return;
+    initialised.current = true;
+    if (!editing) return;
+    const found = state.value.find((e) => e.id === id);
+    if (!found) return;
+    setLoaded(found);
+    setTitle(found.title);
+    setBody(found.body);
+    setEntryDate(found.entryDate);
+    setMood(found.mood);
+  }, [state, editing, id]);
+
+  const changeDate = async () => {
+    const picked = await pickDate(entryDate);
+    if (picked && mounted.current) setEntryDate(picked);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const trimmedTitle = title.trim();
+    const trimmedBody = body.trim();
+    if (trimmedTitle === '' && trimmedBody === '') {
+      messenger.show('Write a title or some text first.');
+      return;
+    }
+    if (!user) {
+      messenger.show('Please sign in first.');
+      return;
+    }
+    setSaving(true);
+    const entry = new JournalEntry({
+      id: loaded?.id ?? null,
+      userId: user.id,
+      entryDate,
+      mood,
+      title: trimmedTitle,
+      body: trimmedBody,
+    });
+    try {
+      if (editing) await notifier.update(entry);
+      else await notifier.create(entry);
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not save entry: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const confirmDelete = async (confirmed: boolean) => {
+    setAskingDelete(false);
+    if (!confirmed || !loaded) return;
+    try {
+      await notifier.delete(loaded);
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(e)}`);
+    }
+  };
+
+  return (
+    <PageScaffold
+      title={editing ? 'Edit entry' : 'New entry'}
+      backFallback="/journal"
+      actions={
+        editing ? (
+          <Tooltip title="Delete entry">
+            <IconButton color="inherit" aria-label="Delete entry" onClick={() => loaded && setAskingDelete(true)}>
+              <DeleteOutlineIcon />
+            </IconButton>
+          </Tooltip>
+        ) : null
+      }
+    >
+      <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+        <Stack spacing={2}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <ButtonBase
+              onClick={() => void changeDate()}
+              aria-label={`Entry date: ${entryDate.format('EEEE, d MMMM yyyy')}`}
+              sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: 1, textAlign: 'left' }}
+            >
+              <CalendarTodayOutlinedIcon color="action" />
+              <Typography variant="body1" sx={{ fontWeight: 500 }}>
+                {entryDate.format('EEEE, d MMMM yyyy')}
+              </Typography>
+            </ButtonBase>
+            <Button onClick={() => void changeDate()}>Change date</Button>
+          </Box>
+          <Box>
+            <Typography variant="subtitle2" component="h2" sx={{ mb: 1 }}>
+              Mood
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label="Mood">
+              {MOODS.map((m) => {
+                const chosen = mood === m;
+                return (
+                  <Chip
+                    key={m}
+                    label={m}
+                    icon={moodIcon(m, { fontSize: 'small' })}
+                    color={chosen ? 'primary' : 'default'}
+                    variant={chosen ? 'filled' : 'outlined'}
+                    aria-pressed={chosen}
+                    onClick={() => setMood(chosen ? null : m)}
+                  />
+                );
+              })}
+            </Box>
+          </Box>
+          <TextField
+            placeholder="Title"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+            variant="standard"
+            fullWidth
+            slotProps={{
+              htmlInput: { 'aria-label': 'Title', autoCapitalize: 'sentences' },
+              input: { sx: { fontSize: '1.5rem', fontWeight: 500 } },
+            }}
+          />
+          <TextField
+            placeholder="Write about your day…"
+            value={body}
+            onChange={(e) => setBody(e.target.value)}
+            multiline
+            minRows={10}
+            fullWidth
+            slotProps={{ htmlInput: { 'aria-label': 'Write about your day…', enterKeyHint: 'enter' } }}
+          />
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={saving}
+            onClick={() => void save()}
+            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+          >
+            {editing ? 'Save changes' : 'Save entry'}
+          </Button>
+        </Stack>
+      </Box>
+      {pickerDialog}
+      <ConfirmDeleteDialog
+        open={askingDelete}
+        title="Delete entry?"
+        text={`“${loaded ? entryTitle(loaded) : ''}” will be deleted.`}
+        onClose={(confirmed) => void confirmDelete(confirmed)}
+      />
+    </PageScaffold>
+  );
+}

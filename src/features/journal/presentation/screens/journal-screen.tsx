@@ -1,0 +1,243 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useSetAtom, useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { usePush } from '../../../../core/router/navigation';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { Instant } from '../../../../core/time/instant';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import type { JournalEntry } from '../../data/journal-entry';
+import {
+  dateHeaderLabel,
+  groupEntriesByDate,
+  hasEntryOn,
+  journalListProvider,
+  journalNewLocation,
+  journalSearchProvider,
+  searchedEntries,
+} from '../journal-providers';
+import { useIsMounted } from '../use-is-mounted';
+import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
+import { entryTitle, JournalTile } from '../widgets/journal-tile';
+import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+
+function DateHeader({ date }: { date: Instant }) {
+  return (
+    <Typography variant="subtitle2" component="h2" color="text.secondary" sx={{ pt: 1.5, pb: 0.5 }}>
+      {dateHeaderLabel(date)}
+    </Typography>
+  );
+}
+
+export function JournalScreen() {
+  const notifier = useAtomValue(journalListProvider);
+  const state = useNotifierState(notifier);
+  const setStoredSearch = useSetAtom(journalSearchProvider);
+  const push = usePush();
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const [search, setSearch] = useState('');
+  const [showCalendar, setShowCalendar] = useState(true);
+  const [selectedDay, setSelectedDay] = useState<Instant | null>(null);
+  // Kept here rather than in the calendar, which the loading spinner replaces during every reload.
+  const [calendarMonth, setCalendarMonth] = useState<ShownMonth>(() => initialShownMonth(null));
+  const [toDelete, setToDelete] = useState<JournalEntry | null>(null);
+  const [askingDelete, setAskingDelete] = useState(false);
+
+  // The field starts empty each time the page opens; so does the filter it drives,
+  // so the list is never narrowed by a search the user cannot see.
+  useEffect(() => {
+    setStoredSearch('');
+  }, [setStoredSearch]);
+
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    setStoredSearch(text);
+  };
+
+  const openEditor = useCallback(
+    async (path: string) => {
+      if ((await push<boolean>(path)) === true) void notifier.refresh();
+    },
+    [push, notifier],
+  );
+
+  const refresh = useCallback(() => notifier.refresh(), [notifier]);
+
+  const confirmDelete = async (confirmed: boolean) => {
+    const entry = toDelete;
+    setAskingDelete(false);
+    if (!confirmed || !entry) return;
+    try {
+      const deleted = await notifier.delete(entry);
+      if (!mounted.current) return;
+      messenger.show('Journal entry deleted', {
+        action: { label: 'Undo', onClick: () => void notifier.restore(deleted).catch(() => undefined) },
+      });
+    } catch {
+      // Not reported: the list stays as it was.
+    }
+  };
+
+  let content;
+  if (state.status === 'loading') {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (state.status === 'error') {
+    content = (
+      <Stack spacing={1} sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
+        <Typography variant="body1">Could not load journal entries.</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {state.message}
+        </Typography>
+        <Button variant="contained" onClick={() => void refresh()}>
+          Retry
+        </Button>
+      </Stack>
+    );
+  } else {
+    const entries = state.value;
+    const today = Instant.now().dateOnly();
+    let shown = searchedEntries(entries, search);
+    if (selectedDay) shown = shown.filter((e) => e.isOn(selectedDay));
+    const groups = groupEntriesByDate(shown);
+    const filtering = search !== '' || selectedDay !== null;
+    content = (
+      <PullToRefresh onRefresh={refresh}>
+        <Stack spacing={1} sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }}>
+          {showCalendar ? (
+            <MonthCalendar
+              entries={entries}
+              selectedDay={selectedDay}
+              onDaySelected={setSelectedDay}
+              month={calendarMonth}
+              onMonthChange={setCalendarMonth}
+            />
+          ) : null}
+          {!hasEntryOn(entries, today) && search === '' ? (
+            <Button
+              variant="outlined"
+              startIcon={<EditNoteIcon />}
+              onClick={() => void openEditor(journalNewLocation(today))}
+              sx={{ alignSelf: 'flex-start' }}
+            >
+              Write today&apos;s entry
+            </Button>
+          ) : null}
+          {selectedDay ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+              <Typography variant="body2">Showing {selectedDay.format('EEEE, d MMMM yyyy')}</Typography>
+              <Button onClick={() => setSelectedDay(null)}>Clear</Button>
+            </Box>
+          ) : null}
+          {shown.length === 0 ? (
+            <Box sx={{ py: 4 }}>
+              <EmptyState
+                icon={MenuBookOutlinedIcon}
+                title={filtering ? 'No entries found' : 'No journal entries yet'}
+                message={filtering ? 'Try a different search or day.' : "Write today's entry with the button above."}
+                actionLabel="Write an entry"
+                onAction={() => void openEditor(journalNewLocation(selectedDay ?? today))}
+              />
+            </Box>
+          ) : (
+            [...groups.values()].map((group) => (
+              <Stack key={group[0]!.entryDate.toDateString()} spacing={1} component="section">
+                <DateHeader date={group[0]!.entryDate} />
+                {group.map((entry) => (
+                  <JournalTile
+                    key={entry.id ?? `${entry.entryDate.toDateString()}-${entry.title}`}
+                    entry={entry}
+                    onOpen={() => void openEditor(`/journal/${encodeURIComponent(entry.id ?? '')}`)}
+                    onDelete={() => {
+                      setToDelete(entry);
+                      setAskingDelete(true);
+                    }}
+                  />
+                ))}
+              </Stack>
+            ))
+          )}
+        </Stack>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <PageScaffold
+      title="Journal"
+      backFallback="/home"
+      actions={
+        <Tooltip title={showCalendar ? 'Hide calendar' : 'Show calendar'}>
+          <IconButton
+            color="inherit"
+            aria-label={showCalendar ? 'Hide calendar' : 'Show calendar'}
+            onClick={() => {
+              // A calendar shown again starts at the selected day's month, as a new one would.
+              if (!showCalendar) setCalendarMonth(initialShownMonth(selectedDay));
+              setShowCalendar(!showCalendar);
+            }}
+          >
+            {showCalendar ? <CalendarMonthIcon /> : <CalendarMonthOutlinedIcon />}
+          </IconButton>
+        </Tooltip>
+      }
+      header={
+        <Box sx={{ px: 2, pt: 1.5, pb: 0.5, maxWidth: 800, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Search journal…"
+            value={search}
+            onChange={(e) => changeSearch(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search journal' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+      }
+      floatingAction={
+        <Tooltip title="New journal entry">
+          <Fab color="primary" aria-label="New journal entry" onClick={() => void openEditor(journalNewLocation())}>
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      }
+    >
+      {content}
+      <ConfirmDeleteDialog
+        open={askingDelete}
+        title="Delete entry?"
+        text={`“${toDelete ? entryTitle(toDelete) : ''}” will be deleted.`}
+        onClose={(confirmed) => void confirmDelete(confirmed)}
+      />
+    </PageScaffold>
+  );
+}

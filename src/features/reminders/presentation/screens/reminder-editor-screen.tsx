@@ -1,0 +1,156 @@
+import { useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { useClosePage } from '../../../../core/router/navigation';
+import { currentUserProvider } from '../../../../core/session/session';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import type { Instant } from '../../../../core/time/instant';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { Reminder } from '../../data/reminder';
+import { currentTimeZoneName, nextWholeHour, remindAtLabel, reminderListProvider } from '../reminder-providers';
+import { useIsMounted } from '../use-is-mounted';
+import { useRemindAtPicker } from '../widgets/remind-at-picker';
+
+const REPEAT_CHOICES: readonly { label: string; value: string }[] = [
+  { label: 'One-time', value: '' },
+  { label: 'Daily', value: 'daily' },
+  { label: 'Weekly', value: 'weekly' },
+  { label: 'Monthly', value: 'monthly' },
+];
+
+export function ReminderEditorScreen() {
+  const { id } = useParams();
+  const editing = id !== undefined;
+  const notifier = useAtomValue(reminderListProvider);
+  const state = useNotifierState(notifier);
+  const user = useAtomValue(currentUserProvider);
+  const messenger = useMessenger();
+  const close = useClosePage('/reminders');
+  const mounted = useIsMounted();
+  const [pickerDialog, pickMoment] = useRemindAtPicker();
+
+  const [title, setTitle] = useState('');
+  const [moment, setMoment] = useState<Instant | null>(null);
+  const [repeat, setRepeat] = useState('');
+  const [loaded, setLoaded] = useState<Reminder | null>(null);
+  const [validated, setValidated] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const initialised = useRef(false);
+
+  // The form takes its starting values the first time the list has data, and only then.
+  useEffect(() => {
+    if (initialised.current || state.status !== 'data') return;
+    initialised.current = true;
+    if (!editing) {
+      setMoment(nextWholeHour());
+      return;
+    }
+    const found = state.value.find((r) => r.id === id);
+    if (!found) return;
+    setLoaded(found);
+    setTitle(found.title);
+    setRepeat(found.repeatRule ?? '');
+    setMoment(found.remindAt);
+  }, [state, editing, id]);
+
+  const titleError = validated && title.trim() === '';
+
+  const chooseMoment = async () => {
+    const picked = await pickMoment(moment);
+    if (picked && mounted.current) setMoment(picked);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setValidated(true);
+    if (title.trim() === '') return;
+    if (!user) {
+      messenger.show('Please sign in first.');
+      return;
+    }
+    if (!moment) return;
+    setSaving(true);
+    const reminder = new Reminder({
+      id: loaded?.id ?? null,
+      userId: user.id,
+      title: title.trim(),
+      remindAt: moment,
+      repeatRule: repeat === '' ? null : repeat,
+      timezone: currentTimeZoneName(),
+      done: loaded?.done ?? false,
+    });
+    try {
+      if (editing) await notifier.update(reminder);
+      else await notifier.create(reminder);
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not save reminder: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <PageScaffold title={editing ? 'Edit reminder' : 'New reminder'} backFallback="/reminders">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+        sx={{ p: 2, maxWidth: 640, mx: 'auto' }}
+      >
+        <Stack spacing={2.5}>
+          <TextField
+            label="Title"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+            error={titleError}
+            helperText={titleError ? 'Enter a title' : undefined}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            fullWidth
+          />
+          <ButtonBase
+            onClick={() => void chooseMoment()}
+            sx={{ justifyContent: 'flex-start', gap: 2, p: 1.5, borderRadius: 1, textAlign: 'left' }}
+          >
+            <NotificationsOutlinedIcon color="action" />
+            <Typography variant="body1">{remindAtLabel(moment)}</Typography>
+          </ButtonBase>
+          <TextField select label="Repeat" value={repeat} onChange={(e) => setRepeat(e.target.value)} fullWidth>
+            {REPEAT_CHOICES.map((c) => (
+              <MenuItem key={c.value} value={c.value}>
+                {c.label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Typography variant="body2" color="text.secondary">
+            On-device notifications arrive with Milestone 8. Until then, reminders are stored and listed here.
+          </Typography>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={saving}
+            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+          >
+            {editing ? 'Save changes' : 'Create reminder'}
+          </Button>
+        </Stack>
+      </Box>
+      {pickerDialog}
+    </PageScaffold>
+  );
+}

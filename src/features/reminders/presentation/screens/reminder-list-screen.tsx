@@ -1,0 +1,135 @@
+import { useCallback, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
+import { usePush } from '../../../../core/router/navigation';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { SectionHeader } from '../../../../shared/widgets/section-header';
+import type { Reminder } from '../../data/reminder';
+import { reminderListProvider, splitReminders } from '../reminder-providers';
+import { useIsMounted } from '../use-is-mounted';
+import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { ReminderTile } from '../widgets/reminder-tile';
+
+export function ReminderListScreen() {
+  const notifier = useAtomValue(reminderListProvider);
+  const state = useNotifierState(notifier);
+  const push = usePush();
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  // The dialog keeps its reminder while it fades out, so its text does not flicker.
+  const [toDelete, setToDelete] = useState<Reminder | null>(null);
+  const [askingDelete, setAskingDelete] = useState(false);
+
+  const openEditor = useCallback(
+    async (path: string) => {
+      if ((await push<boolean>(path)) === true) void notifier.refresh();
+    },
+    [push, notifier],
+  );
+
+  const refresh = useCallback(() => notifier.refresh(), [notifier]);
+
+  // Tick-off, delete and undo failures leave the list as it was, without a message.
+  const toggle = (reminder: Reminder) => void notifier.toggleDone(reminder).catch(() => undefined);
+
+  const confirmDelete = async (confirmed: boolean) => {
+    const reminder = toDelete;
+    setAskingDelete(false);
+    if (!confirmed || !reminder) return;
+    try {
+      const deleted = await notifier.delete(reminder);
+      if (!mounted.current) return;
+      messenger.show('Reminder deleted', {
+        action: { label: 'Undo', onClick: () => void notifier.restore(deleted).catch(() => undefined) },
+      });
+    } catch {
+      // Not reported: the list stays as it was.
+    }
+  };
+
+  let content;
+  if (state.status === 'loading') {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (state.status === 'error') {
+    content = (
+      <Stack spacing={1} sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
+        <Typography variant="body1">Could not load reminders.</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {state.message}
+        </Typography>
+        <Button variant="contained" onClick={() => void refresh()}>
+          Retry
+        </Button>
+      </Stack>
+    );
+  } else if (state.value.length === 0) {
+    content = (
+      <EmptyState
+        icon={NotificationsNoneOutlinedIcon}
+        title="No reminders yet"
+        message="Create a reminder and it will show here. On-device notifications arrive with Milestone 8."
+      />
+    );
+  } else {
+    const { open, done } = splitReminders(state.value);
+    const tile = (r: Reminder) => (
+      <ReminderTile
+        key={r.id ?? `${r.title}-${r.remindAt.toIso()}`}
+        reminder={r}
+        onToggle={() => toggle(r)}
+        onOpen={() => void openEditor(`/reminders/${encodeURIComponent(r.id ?? '')}`)}
+        onDelete={() => {
+          setToDelete(r);
+          setAskingDelete(true);
+        }}
+      />
+    );
+    content = (
+      <PullToRefresh onRefresh={refresh}>
+        <Stack spacing={1} sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }} component="section" aria-label="Reminders">
+          {open.map(tile)}
+          {done.length > 0 ? <SectionHeader title="Done" /> : null}
+          {done.map(tile)}
+        </Stack>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <PageScaffold
+      title="Reminders"
+      backFallback="/home"
+      floatingAction={
+        <Tooltip title="Add reminder">
+          <Fab color="primary" aria-label="Add reminder" onClick={() => void openEditor('/reminders/new')}>
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      }
+    >
+      {content}
+      <ConfirmDeleteDialog
+        open={askingDelete}
+        title="Delete reminder?"
+        text={`“${toDelete?.title ?? ''}” will be deleted.`}
+        onClose={(confirmed) => void confirmDelete(confirmed)}
+      />
+    </PageScaffold>
+  );
+}
