@@ -5,11 +5,11 @@
 // query from useSearchParams().
 import { placeholderPage } from './placeholder-page';
 
-export const OnboardingScreen = placeholderPage('Welcome');
-export const LoginScreen = placeholderPage('Log in');
-export const SignupScreen = placeholderPage('Create account');
-export const ResetPasswordScreen = placeholderPage('Reset password');
-export const SetNewPasswordScreen = placeholderPage('Set new password');
+export { OnboardingScreen } from '../../features/auth/presentation/screens/onboarding-screen';
+export { LoginScreen } from '../../features/auth/presentation/screens/login-screen';
+export { SignupScreen } from '../../features/auth/presentation/screens/signup-screen';
+export { ResetPasswordScreen } from '../../features/auth/presentation/screens/reset-password-screen';
+export { SetNewPasswordScreen } from '../../features/auth/presentation/screens/set-new-password-screen';
 export const ProfileScreen = placeholderPage('Profile');
 export const TaskEditorScreen = placeholderPage('Task');
 export const HomeScreen = placeholderPage('Home', { tab: true });

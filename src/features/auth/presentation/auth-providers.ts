@@ -113,7 +113,7 @@ interface SessionSnapshot {
  * major version; the dependency is pinned to 2.x. The write below is only
  * for the holder; nothing else writes this provider.
  */
-export const authUserProvider = atom(
+export const authUserProvider = atom<AuthNotifier, [SessionSnapshot], void>(
   (get, { setSelf }) => {
     const slot = get(currentAuthNotifier);
     slot.notifier?.dispose();

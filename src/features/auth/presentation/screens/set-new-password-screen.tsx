@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { useAtomValue } from 'jotai';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { errorText } from '../../../../core/errors/errors';
+import { useGo } from '../../../../core/router/navigation';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { authRepositoryProvider } from '../auth-providers';
+import { AuthErrorRow, AuthForm, BusyButton, typedLength, useStillShown } from '../widgets/auth-form';
+
+interface FieldErrors {
+  password?: string;
+  confirmation?: string;
+}
+
+function validate(password: string, confirmation: string): FieldErrors {
+  const errors: FieldErrors = {};
+  if (typedLength(password) < 8) errors.password = 'Password must be at least 8 characters';
+  if (confirmation !== password) errors.confirmation = 'Passwords do not match';
+  return errors;
+}
+
+export function SetNewPasswordScreen() {
+  const repository = useAtomValue(authRepositoryProvider);
+  const go = useGo();
+  const messenger = useMessenger();
+  const stillShown = useStillShown();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [validated, setValidated] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const setNewPassword = async () => {
+    if (busy) return;
+    const errors = validate(password, confirmation);
+    setFieldErrors(errors);
+    setValidated(true);
+    if (errors.password || errors.confirmation) return;
+    setError(null);
+    setBusy(true);
+    try {
+      await repository.updatePassword(password.trim());
+      if (!stillShown()) return;
+      await repository.signOut();
+      // Signing out makes the router leave this page (it needs a session), so
+      // the message and the way to the log-in page no longer wait for it.
+      messenger.show('Password updated. Please sign in with your new password.');
+      go('/login');
+    } catch (e) {
+      if (stillShown()) setError(`Could not update password: ${errorText(e)}`);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <PageScaffold title="Set new password">
+      <AuthForm label="Set new password" onSubmit={() => void setNewPassword()}>
+        <Typography>Choose a new password for your Kestrova account.</Typography>
+        <TextField
+          label="New password"
+          type="password"
+          value={password}
+          onChange={(e) => {
+            setPassword(e.target.value);
+            if (validated) setFieldErrors(validate(e.target.value, confirmation));
+          }}
+          error={fieldErrors.password !== undefined}
+          helperText={fieldErrors.password}
+          autoComplete="new-password"
+          fullWidth
+        />
+        <TextField
+          label="Confirm new password"
+          type="password"
+          value={confirmation}
+          onChange={(e) => {
+            setConfirmation(e.target.value);
+            if (validated) setFieldErrors(validate(password, e.target.value));
+          }}
+          error={fieldErrors.confirmation !== undefined}
+          helperText={fieldErrors.confirmation}
+          autoComplete="new-password"
+          fullWidth
+        />
+        <AuthErrorRow message={error} />
+        <BusyButton label="Set new password" busy={busy} />
+      </AuthForm>
+    </PageScaffold>
+  );
+}
