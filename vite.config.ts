@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appSettingsPlugin, precacheManifestPlugin } from './scripts/vite-app-plugins.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appSettingsPlugin(), precacheManifestPlugin()],
   envPrefix: ['VITE_', 'SUPABASE_', 'KESTROVA_PUBLIC_', 'OPEN_METEO_'],
   server: { port: Number(process.env.KESTROVA_APP_PORT ?? 5173), strictPort: true },
   preview: { port: Number(process.env.KESTROVA_APP_PORT ?? 5173), strictPort: true },

@@ -34,19 +34,12 @@ export interface PageScaffoldProps {
  * tab keeps its scroll position while another tab is shown.
  */
 export function PageScaffold(props: PageScaffoldProps) {
-  const close = useClosePage(props.backFallback ?? '/home');
   const showBack = props.onBack !== undefined || props.backFallback !== undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          {showBack ? (
-            <Tooltip title="Back">
-              <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => (props.onBack ? props.onBack() : close())} sx={{ mr: 1 }}>
-                <ArrowBackIcon />
-              </IconButton>
-            </Tooltip>
-          ) : null}
+          {showBack ? <BackButton fallback={props.backFallback ?? '/home'} onBack={props.onBack} /> : null}
           <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'left' }}>
             {props.title}
           </Typography>
@@ -65,5 +58,16 @@ export function PageScaffold(props: PageScaffoldProps) {
         <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}>{props.floatingAction}</Box>
       ) : null}
     </Box>
+  );
+}
+
+function BackButton({ fallback, onBack }: { fallback: string; onBack?: () => void }) {
+  const close = useClosePage(fallback);
+  return (
+    <Tooltip title="Back">
+      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => (onBack ? onBack() : close())} sx={{ mr: 1 }}>
+        <ArrowBackIcon />
+      </IconButton>
+    </Tooltip>
   );
 }

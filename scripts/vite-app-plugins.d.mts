@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite';
+export declare function appSettingsPlugin(): Plugin;
+export declare function precacheManifestPlugin(): Plugin;

@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { useAtomValue } from 'jotai';
+import { RouterProvider } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { AppTheme, themeModeProvider } from './core/theme/app-theme';
+import { useAppRouter } from './core/router/app-router';
+import { SupabaseConfig } from './core/supabase/supabase-config';
+import { authInitializedProvider } from './core/session/session';
+import { authUserProvider } from './features/auth/presentation/auth-providers';
+import { MessengerHost } from './shared/widgets/messenger';
+import { PageScaffold } from './shared/widgets/page-scaffold';
+
+type Brightness = 'light' | 'dark';
+
+/** Start-up failed: this view stays until the app is restarted. */
+export function StartupErrorView({ message }: { message: string }) {
+  return (
+    <Box sx={{ position: 'fixed', inset: 0 }}>
+      <PageScaffold title="Kestrova">
+        <Box
+          role="alert"
+          sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3 }}
+        >
+          <ErrorOutlineIcon sx={{ fontSize: 64, color: 'error.main' }} />
+          <Typography component="h2" sx={{ mt: 2, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+            Kestrova could not start
+          </Typography>
+          <Typography sx={{ mt: 1, textAlign: 'center', overflowWrap: 'anywhere' }}>{message}</Typography>
+        </Box>
+      </PageScaffold>
+    </Box>
+  );
+}
+
+function LoadingView() {
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+function RunningApp() {
+  const router = useAppRouter();
+  return <RouterProvider router={router} />;
+}
+
+/**
+ * Follows the chosen brightness, cross-fading the whole window over 200 ms
+ * where the browser can (a view transition), and switching at once otherwise.
+ */
+function useAppliedBrightness(target: Brightness): Brightness {
+  const [applied, setApplied] = useState<Brightness>(target);
+  useEffect(() => {
+    if (target === applied) return;
+    const doc = document as Document & { startViewTransition?: (update: () => void) => unknown };
+    const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    if (typeof doc.startViewTransition === 'function' && !reduceMotion) {
+      doc.startViewTransition(() => flushSync(() => setApplied(target)));
+    } else {
+      setApplied(target);
+    }
+  }, [target, applied]);
+  return applied;
+}
+
+/** The application root: the start-up error, the loading view, or the running app. */
+export function KestrovaApp() {
+  const mode = useAtomValue(themeModeProvider);
+  // Reading the session holder creates it; it then publishes the signed-in user.
+  useAtomValue(authUserProvider);
+  const initialized = useAtomValue(authInitializedProvider);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const brightness = useAppliedBrightness(mode === 'system' ? (systemDark ? 'dark' : 'light') : mode);
+
+  const startupError = SupabaseConfig.startupError;
+  let view;
+  if (startupError !== null) view = <StartupErrorView message={startupError} />;
+  else if (!initialized) view = <LoadingView />;
+  else view = <RunningApp />;
+
+  return (
+    <ThemeProvider theme={brightness === 'dark' ? AppTheme.dark : AppTheme.light}>
+      <CssBaseline />
+      {view}
+      <MessengerHost />
+    </ThemeProvider>
+  );
+}

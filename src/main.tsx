@@ -1,0 +1,23 @@
+import { createRoot } from 'react-dom/client';
+import { createStore, Provider } from 'jotai';
+import { KestrovaApp } from './app';
+import { loadAppSettings } from './core/config/app-settings';
+import { SupabaseConfig } from './core/supabase/supabase-config';
+import { registerServiceWorker } from './core/pwa/service-worker-registration';
+import { listenForInstallPrompt } from './core/pwa/pwa-install';
+
+async function main(): Promise<void> {
+  // The install prompt fires early; catch it before anything waits.
+  listenForInstallPrompt();
+  const settings = await loadAppSettings();
+  await SupabaseConfig.initialize({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
+  if (import.meta.env.PROD) registerServiceWorker();
+  const store = createStore();
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <KestrovaApp />
+    </Provider>,
+  );
+}
+
+void main();

@@ -1,0 +1,82 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Box from '@mui/material/Box';
+import CheckCircleOutlineOutlinedIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import NoteOutlinedIcon from '@mui/icons-material/NoteOutlined';
+import RepeatOutlinedIcon from '@mui/icons-material/RepeatOutlined';
+import { useGo, usePush } from '../../core/router/navigation';
+
+interface QuickCreateEntry {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly verb: 'push' | 'go';
+  readonly to: string;
+}
+
+export const QUICK_CREATE_ENTRIES: readonly QuickCreateEntry[] = [
+  { label: 'Task', icon: <CheckCircleOutlineOutlinedIcon />, verb: 'push', to: '/tasks/new' },
+  { label: 'Event', icon: <EventOutlinedIcon />, verb: 'go', to: '/calendar' },
+  { label: 'Expense', icon: <PaymentsOutlinedIcon />, verb: 'push', to: '/finance' },
+  { label: 'Note', icon: <NoteOutlinedIcon />, verb: 'push', to: '/notes/new' },
+  { label: 'Habit', icon: <RepeatOutlinedIcon />, verb: 'push', to: '/habits' },
+];
+
+const openers = new Set<() => void>();
+
+/** Opens the quick-create sheet (a menu for making a new item from anywhere). */
+export function showQuickCreateSheet(): void {
+  for (const open of openers) open();
+}
+
+/** Mounted once inside the router. */
+export function QuickCreateSheetHost() {
+  const [open, setOpen] = useState(false);
+  const push = usePush();
+  const go = useGo();
+  useEffect(() => {
+    const opener = () => setOpen(true);
+    openers.add(opener);
+    return () => {
+      openers.delete(opener);
+    };
+  }, []);
+
+  const choose = (entry: QuickCreateEntry) => {
+    setOpen(false);
+    // What a pushed page returns is of no interest here.
+    if (entry.verb === 'push') void push(entry.to);
+    else go(entry.to);
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => setOpen(false)}
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto', width: '100%' },
+          'aria-label': 'Quick create',
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 0.5 }} aria-hidden>
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4 }} />
+      </Box>
+      <List sx={{ pb: 2 }}>
+        {QUICK_CREATE_ENTRIES.map((entry) => (
+          <ListItemButton key={entry.label} onClick={() => choose(entry)} sx={{ px: 3 }}>
+            <ListItemIcon sx={{ color: 'primary.main' }}>{entry.icon}</ListItemIcon>
+            <ListItemText primary={entry.label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}
