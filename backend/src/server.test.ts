@@ -1,0 +1,123 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  createTestClient,
+  readMailbox,
+  signUpTestUser,
+  startPrivateBackend,
+  testBackend,
+  type BackendHandle,
+} from '../../tests/support/backend';
+import { startBackend } from './server';
+
+const FIXTURES = new URL('../test-fixtures/migrations', import.meta.url).pathname;
+
+describe('a backend with a data folder', () => {
+  const root = mkdtempSync(join(tmpdir(), 'kestrova-backend-'));
+  const dataDir = join(root, 'data');
+  const migrationsDir = join(root, 'migrations');
+  mkdirSync(migrationsDir);
+  copyFileSync(join(FIXTURES, '0001_items.sql'), join(migrationsDir, '0001_items.sql'));
+  let running: BackendHandle | null = null;
+
+  afterEach(async () => {
+    await running?.close();
+    running = null;
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('keeps users, rows and keys across restarts and applies only new migrations', async () => {
+    running = await startBackend({ port: 0, dataDir, migrationsDir });
+    expect(running.appliedMigrations).toEqual(['0001_items.sql']);
+    const firstKey = running.anonKey;
+    const { client, email, password, userId } = await signUpTestUser(createTestClient(running));
+    expect((await client.from('items').insert({ user_id: userId, title: 'kept' })).error).toBeNull();
+    await running.close();
+
+    writeFileSync(join(migrationsDir, '0002_priority.sql'), 'alter table public.items add column priority integer not null default 3;');
+    running = await startBackend({ port: 0, dataDir, migrationsDir });
+    expect(running.appliedMigrations).toEqual(['0002_priority.sql']);
+    expect(running.anonKey).toBe(firstKey);
+
+    const again = createTestClient(running);
+    expect((await again.auth.signInWithPassword({ email, password })).error).toBeNull();
+    const { data, error } = await again.from('items').select('title, priority');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ title: 'kept', priority: 3 }]);
+    await running.close();
+
+    running = await startBackend({ port: 0, dataDir, migrationsDir });
+    expect(running.appliedMigrations).toEqual([]);
+    const recorded = await running.query('select name from kestrova_internal.migrations order by name');
+    expect(recorded.rows).toEqual([{ name: '0001_items.sql' }, { name: '0002_priority.sql' }]);
+  });
+
+  it('refuses to start on a failing migration and names it', async () => {
+    const dir = join(root, 'broken');
+    mkdirSync(dir);
+    writeFileSync(join(dir, '0001_half.sql'), 'create table public.half (id int); select * from nowhere;');
+    await expect(startBackend({ port: 0, dataDir: null, migrationsDir: dir })).rejects.toThrow(/0001_half\.sql/);
+  });
+});
+
+describe('the shared backend', () => {
+  it('lists the e-mails it sent as JSON and as a page with links', async () => {
+    const { url } = testBackend();
+    const { email } = await signUpTestUser();
+    await createTestClient().auth.resetPasswordForEmail(email);
+    const mails = (await readMailbox()).filter((m) => m.to === email);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ type: 'recovery', subject: 'Reset Your Password' });
+
+    const page = await fetch(`${url}/mail`);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const html = await page.text();
+    expect(html).toContain(email);
+    expect(html).toContain(`href="${mails[0].link.replace(/&/g, '&amp;')}"`);
+    const viaQuery = await fetch(`${url}/mail?format=json`);
+    expect(((await viaQuery.json()) as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the app', 'http://localhost:5173', true],
+    ['a loopback dev server', 'http://127.0.0.1:4173', true],
+    ['another site', 'https://evil.example', false],
+  ])('answers the browser preflight of %s', async (_label, origin, allowed) => {
+    const res = await fetch(`${testBackend().url}/rest/v1/tasks`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization, apikey, content-type, prefer, x-client-info',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) {
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-headers')).toContain('x-supabase-api-version');
+      expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+    }
+  });
+});
+
+describe('a private backend', () => {
+  it('stops listening and listens again on the same port with its data', async () => {
+    const backend = await startPrivateBackend({ migrationsDir: FIXTURES });
+    try {
+      const { client, userId } = await signUpTestUser(createTestClient(backend));
+      const port = backend.port;
+      await backend.stopListening();
+      // A change, not a read: supabase-js retries failed reads for several seconds.
+      const offline = await client.from('items').insert({ user_id: userId, title: 'lost' });
+      expect(offline.error).not.toBeNull();
+      await backend.listen();
+      expect(backend.port).toBe(port);
+      expect((await client.from('items').insert({ user_id: userId, title: 'back' })).error).toBeNull();
+      expect((await client.from('items').select('title')).data).toEqual([{ title: 'back' }]);
+    } finally {
+      await backend.close();
+    }
+  });
+});
