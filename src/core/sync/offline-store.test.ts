@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, Instant, setClock } from '../time/instant';
-import { Task, TaskStatus } from '../../features/tasks/data/task';
+import { Task } from '../../features/tasks/data/task';
 import { NodeSqlitePlatform } from '../../platform/sqlite/sqlite-node';
 import { OFFLINE_DATABASE_NAME, PendingOp, SqliteOfflineStore, encodeCachedTask } from './offline-store';
 

@@ -33,7 +33,7 @@ export class SyncService {
 
     for (const op of await this._store.pendingOps()) {
       try {
-        await this._applyOp(op);
+        await this._applyOp(op, userId);
       } catch {
         // This change and every later one stay queued for the next run.
         break;
@@ -45,7 +45,7 @@ export class SyncService {
     return (await this._store.pendingOps()).length;
   }
 
-  private async _applyOp(op: PendingOp): Promise<void> {
+  private async _applyOp(op: PendingOp, userId: string): Promise<void> {
     switch (op.op) {
       case 'create': {
         // The temporary id is not sent (the row's JSON has no id); the backend assigns one.
@@ -54,7 +54,9 @@ export class SyncService {
         return;
       }
       case 'update':
-        await this._repository.updateTask(Task.fromJson(op.payload));
+        // Owned by the user the queue belongs to (checked above); a payload
+        // without owner would otherwise be refused on every run.
+        await this._repository.updateTask(Task.fromJson(op.payload).copyWith({ userId }));
         break;
       case 'delete':
         await this._repository.deleteTask(op.rowId);

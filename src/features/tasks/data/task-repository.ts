@@ -18,7 +18,11 @@ export class TaskRepository extends SupabaseRepository {
       .select('*')
       .eq('user_id', userId)
       .order('due_at', { ascending: true, nullsFirst: false })
-      .order('created_at', { ascending: false, nullsFirst: false });
+      .order('created_at', { ascending: false, nullsFirst: false })
+      // supabase-js retries reads after network failures for about 7 s; the
+      // list falls back to the device copy at once instead, and nothing here
+      // retries on its own.
+      .retry(false);
     if (error) throw error;
     return (data ?? []).map((row) => Task.fromJson(row as JsonMap));
   }
