@@ -7,5 +7,7 @@ export default defineConfig({
   envPrefix: ['VITE_', 'SUPABASE_', 'KESTROVA_PUBLIC_', 'OPEN_METEO_'],
   server: { port: Number(process.env.KESTROVA_APP_PORT ?? 5173), strictPort: true },
   preview: { port: Number(process.env.KESTROVA_APP_PORT ?? 5173), strictPort: true },
+  // One bundle for now; the service worker precaches it whole.
+  build: { chunkSizeWarningLimit: 2500 },
   optimizeDeps: { exclude: ['@electric-sql/pglite'] },
 });
