@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Tooltip from '@mui/material/Tooltip';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { useClosePage } from '../../../../core/router/navigation';
+import { currentUserProvider } from '../../../../core/session/session';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { Note } from '../../data/note';
+import { noteListProvider } from '../note-providers';
+import { DeleteNoteDialog } from '../widgets/delete-note-dialog';
+
+/** "/notes/new" and "/notes/:id": writes one note. */
+export function NoteEditorScreen() {
+  const { id } = useParams();
+  const notifier = useAtomValue(noteListProvider);
+  const state = useNotifierState(notifier);
+  const user = useAtomValue(currentUserProvider);
+  const close = useClosePage('/notes');
+  const messenger = useMessenger();
+  const mounted = useRef(true);
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [loaded, setLoaded] = useState<Note | null>(null);
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The fields are filled from the list once, the first time it has data; a
+  // later reload must not overwrite what the user has typed since.
+  if (id !== undefined && !loadedOnce && state.status === 'data') {
+    setLoadedOnce(true);
+    const found = state.value.find((n) => n.id === id) ?? null;
+    if (found) {
+      setLoaded(found);
+      setTitle(found.title);
+      setBody(found.body);
+    }
+  }
+
+  const save = async () => {
+    const trimmedTitle = title.trim();
+    const trimmedBody = body.trim();
+    if (trimmedTitle === '' && trimmedBody === '') {
+      messenger.show('Write a title or some text first.');
+      return;
+    }
+    if (!user) {
+      messenger.show('Please sign in first.');
+      return;
+    }
+    setBusy(true);
+    try {
+      const note = new Note({
+        id: loaded?.id ?? null,
+        userId: user.id,
+        title: trimmedTitle,
+        body: trimmedBody,
+        pinned: loaded?.pinned ?? false,
+      });
+      if (loaded) await notifier.update(note);
+      else await notifier.create(note);
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not save note: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const confirmDelete = async (confirmed: boolean) => {
+    setConfirming(false);
+    if (!confirmed || !loaded) return;
+    try {
+      await notifier.delete(loaded);
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete note: ${errorText(e)}`);
+    }
+  };
+
+  const editing = id !== undefined;
+  return (
+    <PageScaffold
+      title={editing ? 'Edit note' : 'New note'}
+      backFallback="/notes"
+      scrollBody={false}
+      actions={
+        editing ? (
+          <Tooltip title="Delete note">
+            <IconButton color="inherit" aria-label="Delete note" onClick={() => loaded && setConfirming(true)}>
+              <DeleteOutlineIcon />
+            </IconButton>
+          </Tooltip>
+        ) : null
+      }
+    >
+      <Box
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!busy) void save();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 840, mx: 'auto', p: 2, boxSizing: 'border-box' }}
+      >
+        <InputBase
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          placeholder="Title"
+          inputProps={{ 'aria-label': 'Title', autoCapitalize: 'sentences' }}
+          sx={{ typography: 'h5', py: 1 }}
+        />
+        <Divider />
+        <InputBase
+          value={body}
+          onChange={(e) => setBody(e.target.value)}
+          placeholder="Write your note…"
+          multiline
+          inputProps={{ 'aria-label': 'Note text', autoCapitalize: 'sentences' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            alignItems: 'flex-start',
+            py: 1.5,
+            overflowY: 'auto',
+            '& textarea': { height: '100% !important', overflow: 'auto !important' },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+          sx={{ mt: 1 }}
+        >
+          {editing ? 'Save changes' : 'Save note'}
+        </Button>
+      </Box>
+      <DeleteNoteDialog open={confirming} note={loaded} onClose={(ok) => void confirmDelete(ok)} />
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,195 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import NoteOutlinedIcon from '@mui/icons-material/NoteOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { errorText } from '../../../../core/errors/errors';
+import { usePush } from '../../../../core/router/navigation';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { SectionHeader } from '../../../../shared/widgets/section-header';
+import type { Note } from '../../data/note';
+import { noteListProvider, noteSearchProvider, sortedNotes } from '../note-providers';
+import { DeleteNoteDialog } from '../widgets/delete-note-dialog';
+import { NoteCard } from '../widgets/note-card';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+
+/** "/notes": the notes, pinned first, searchable. */
+export function NotesListScreen() {
+  const notifier = useAtomValue(noteListProvider);
+  const state = useNotifierState(notifier);
+  const [search, setSearch] = useAtom(noteSearchProvider);
+  const push = usePush();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const [deleting, setDeleting] = useState<{ note: Note | null; open: boolean }>({ note: null, open: false });
+
+  const openEditor = useCallback(
+    async (path: string) => {
+      if ((await push<boolean>(path)) === true) await notifier.refresh();
+    },
+    [push, notifier],
+  );
+  const addNote = () => void openEditor('/notes/new');
+
+  const togglePin = async (note: Note) => {
+    try {
+      await notifier.togglePin(note);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not update note: ${errorText(e)}`);
+    }
+  };
+
+  const confirmDelete = async (confirmed: boolean) => {
+    const note = deleting.note;
+    setDeleting({ note, open: false });
+    if (!confirmed || !note) return;
+    try {
+      const deleted = await notifier.delete(note);
+      if (!mounted.current) return;
+      messenger.show('Note deleted', {
+        action: {
+          label: 'Undo',
+          onClick: () => {
+            notifier.restore(deleted).catch((e: unknown) => messenger.show(`Could not restore note: ${errorText(e)}`));
+          },
+        },
+      });
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete note: ${errorText(e)}`);
+    }
+  };
+
+  let body;
+  if (state.status === 'loading') {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (state.status === 'error') {
+    body = (
+      <Stack spacing={1.5} sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
+        <Typography>Could not load notes.</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {state.message}
+        </Typography>
+        <Button variant="contained" onClick={() => void notifier.refresh()}>
+          Retry
+        </Button>
+      </Stack>
+    );
+  } else {
+    const notes = sortedNotes(state.value, search);
+    const pinned = notes.filter((n) => n.pinned);
+    const others = notes.filter((n) => !n.pinned);
+    const searching = search !== '';
+    const card = (note: Note) => (
+      <NoteCard
+        key={note.id ?? note.title}
+        note={note}
+        onOpen={() => void openEditor(`/notes/${note.id}`)}
+        onTogglePin={() => void togglePin(note)}
+        onDelete={() => setDeleting({ note, open: true })}
+      />
+    );
+    body =
+      notes.length === 0 ? (
+        searching ? (
+          <EmptyState icon={NoteOutlinedIcon} title="No notes match your search" message="Try a different search." />
+        ) : (
+          <EmptyState
+            icon={NoteOutlinedIcon}
+            title="No notes yet"
+            message="Create your first note with the + button."
+            actionLabel="Add note"
+            onAction={addNote}
+          />
+        )
+      ) : (
+        <PullToRefresh onRefresh={() => notifier.refresh()}>
+          <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pb: 11 }}>
+            {pinned.length > 0 ? (
+              <section aria-label="Pinned">
+                <SectionHeader title="Pinned" />
+                <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
+                  {pinned.map(card)}
+                </Stack>
+              </section>
+            ) : null}
+            {others.length > 0 ? (
+              <section aria-label="Notes">
+                {pinned.length > 0 ? <SectionHeader title="Notes" /> : <Box sx={{ height: 8 }} />}
+                <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
+                  {others.map(card)}
+                </Stack>
+              </section>
+            ) : null}
+          </Box>
+        </PullToRefresh>
+      );
+  }
+
+  return (
+    <PageScaffold
+      title="Notes"
+      backFallback="/home"
+      scrollBody={false}
+      header={
+        <Box sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+          <TextField
+            fullWidth
+            size="small"
+            type="search"
+            placeholder="Search notes…"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search notes' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+      }
+      floatingAction={
+        <Tooltip title="Add note">
+          <Fab color="primary" aria-label="Add note" onClick={addNote}>
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      }
+    >
+      {body}
+      <DeleteNoteDialog open={deleting.open} note={deleting.note} onClose={(ok) => void confirmDelete(ok)} />
+    </PageScaffold>
+  );
+}
+
+/** Whether the page is still shown after a wait. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

@@ -1,0 +1,6 @@
+import type { Note } from '../../data/note';
+
+/** How a note is named in its row and in dialogs: an empty title reads "Untitled note". */
+export function noteDisplayTitle(note: Note): string {
+  return note.title === '' ? 'Untitled note' : note.title;
+}

@@ -1,0 +1,138 @@
+import { useState } from 'react';
+import { useParams } from 'react-router';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ShoppingBasketOutlinedIcon from '@mui/icons-material/ShoppingBasketOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { boughtSummary, type ShoppingListItem } from '../../data/shopping';
+import { shoppingItemsProvider, shoppingListsProvider } from '../shopping-providers';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { ShoppingItemCard } from '../widgets/shopping-item-card';
+import { useMounted } from '../widgets/use-mounted';
+
+/** "/shopping/:id": one list's items, with a field to add more. */
+export function ShoppingListDetailScreen() {
+  const listId = useParams().id ?? '';
+  const lists = useNotifierState(useAtomValue(shoppingListsProvider));
+  const notifier = useAtomValue(shoppingItemsProvider(listId));
+  const state = useNotifierState(notifier);
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [adding, setAdding] = useState(false);
+
+  const list = lists.status === 'data' ? lists.value.find((l) => l.id === listId) : undefined;
+
+  const add = async () => {
+    const title = text.trim();
+    if (title === '') return;
+    setAdding(true);
+    try {
+      await notifier.addItem(title);
+      if (mounted.current) setText('');
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not add item: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setAdding(false);
+    }
+  };
+
+  // Failures of ticking off and deleting are not reported: the reload that
+  // would follow does not happen, so the items simply stay as they were.
+  const remove = async (item: ShoppingListItem) => {
+    const deleted = await notifier.deleteItem(item);
+    if (!mounted.current) return;
+    messenger.show('Item deleted', { action: { label: 'Undo', onClick: () => void notifier.restoreItem(deleted) } });
+  };
+
+  let items;
+  if (state.status !== 'data') {
+    items = (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (state.value.length === 0) {
+    items = <EmptyState icon={ShoppingBasketOutlinedIcon} title="No items yet" message="Add your first item below." />;
+  } else {
+    items = (
+      <PullToRefresh onRefresh={() => notifier.refresh()}>
+        <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pt: 1.5, pb: 2 }}>
+          <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+            {boughtSummary(state.value)}
+          </Typography>
+          <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }} aria-label="Items">
+            {state.value.map((item) => (
+              <ShoppingItemCard
+                key={item.id}
+                item={item}
+                onToggle={() => void notifier.toggleBought(item)}
+                onDelete={() => void remove(item)}
+              />
+            ))}
+          </Stack>
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <PageScaffold title={list?.title ?? 'Shopping list'} backFallback="/shopping" scrollBody={false}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ flex: 1, minHeight: 0 }}>{items}</Box>
+        <Paper
+          square
+          elevation={0}
+          sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
+        >
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ maxWidth: 840, mx: 'auto', px: 2, py: 1.5, alignItems: 'center' }}
+          >
+            <TextField
+              fullWidth
+              size="small"
+              placeholder="Add an item…"
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+              onKeyDown={(e) => {
+                // The done key adds even while the previous item is being stored.
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void add();
+                }
+              }}
+              slotProps={{ htmlInput: { 'aria-label': 'New item', autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
+            />
+            <Tooltip title="Add item">
+              <span>
+                <Button
+                  variant="contained"
+                  aria-label="Add item"
+                  disabled={adding}
+                  onClick={() => void add()}
+                  sx={{ minWidth: 48, height: 40 }}
+                >
+                  {adding ? <CircularProgress size={20} color="inherit" aria-label="Adding" /> : <AddIcon />}
+                </Button>
+              </span>
+            </Tooltip>
+          </Stack>
+        </Paper>
+      </Box>
+    </PageScaffold>
+  );
+}

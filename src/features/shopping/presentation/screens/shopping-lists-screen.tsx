@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import AddIcon from '@mui/icons-material/Add';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { errorText } from '../../../../core/errors/errors';
+import { usePush } from '../../../../core/router/navigation';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import type { ShoppingList } from '../../data/shopping';
+import { shoppingListsProvider } from '../shopping-providers';
+import { DeleteListDialog } from '../widgets/delete-list-dialog';
+import { ListNameDialog } from '../widgets/list-name-dialog';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { ShoppingListCard } from '../widgets/shopping-list-card';
+import { useMounted } from '../widgets/use-mounted';
+
+type DialogRequest =
+  | { kind: 'none' }
+  | { kind: 'create' }
+  | { kind: 'rename'; list: ShoppingList }
+  | { kind: 'delete'; list: ShoppingList };
+type Dialogs = DialogRequest & { key: number };
+
+/** "/shopping": the user's shopping lists. */
+export function ShoppingListsScreen() {
+  const notifier = useAtomValue(shoppingListsProvider);
+  const state = useNotifierState(notifier);
+  const push = usePush();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  // The last dialog stays mounted (closed) so that it can animate out with its content.
+  const [dialog, setDialog] = useState<Dialogs>({ kind: 'none', key: 0 });
+  const [open, setOpen] = useState(false);
+  const show = (next: DialogRequest) => {
+    setDialog({ ...next, key: dialog.key + 1 });
+    setOpen(true);
+  };
+
+  const openList = async (list: ShoppingList) => {
+    await push(`/shopping/${list.id}`);
+    if (mounted.current) await notifier.refresh();
+  };
+
+  const create = async (name: string | null) => {
+    setOpen(false);
+    if (!name) return;
+    try {
+      await notifier.createList(name);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not create list: ${errorText(e)}`);
+    }
+  };
+
+  const rename = async (list: ShoppingList, name: string | null) => {
+    setOpen(false);
+    if (!name || name === list.title) return;
+    try {
+      await notifier.renameList(list, name);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not rename list: ${errorText(e)}`);
+    }
+  };
+
+  const remove = async (list: ShoppingList, confirmed: boolean) => {
+    setOpen(false);
+    if (!confirmed) return;
+    try {
+      await notifier.deleteList(list);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete list: ${errorText(e)}`);
+    }
+  };
+
+  let body;
+  if (state.status !== 'data') {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (state.value.length === 0) {
+    body = (
+      <EmptyState
+        icon={ShoppingCartIcon}
+        title="No shopping lists yet"
+        message="Create your first list with the + button."
+        actionLabel="Add list"
+        onAction={() => show({ kind: 'create' })}
+      />
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => notifier.refresh()}>
+        <Stack component="ul" spacing={1} sx={{ m: 0, maxWidth: 840, mx: 'auto', px: 2, pt: 2, pb: 11 }}>
+          {state.value.map((list) => (
+            <ShoppingListCard
+              key={list.id}
+              list={list}
+              onOpen={() => void openList(list)}
+              onRename={() => show({ kind: 'rename', list })}
+              onDelete={() => show({ kind: 'delete', list })}
+            />
+          ))}
+        </Stack>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <PageScaffold
+      title="Shopping lists"
+      backFallback="/home"
+      scrollBody={false}
+      floatingAction={
+        <Tooltip title="Add shopping list">
+          <Fab color="primary" aria-label="Add shopping list" onClick={() => show({ kind: 'create' })}>
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      }
+    >
+      {body}
+      {dialog.kind === 'create' ? (
+        <ListNameDialog key={dialog.key} open={open} title="New shopping list" confirmLabel="Create" onClose={(n) => void create(n)} />
+      ) : null}
+      {dialog.kind === 'rename' ? (
+        <ListNameDialog
+          key={dialog.key}
+          open={open}
+          title="Rename list"
+          confirmLabel="Save"
+          initial={dialog.list.title}
+          onClose={(n) => void rename(dialog.list, n)}
+        />
+      ) : null}
+      {dialog.kind === 'delete' ? (
+        <DeleteListDialog key={dialog.key} open={open} list={dialog.list} onClose={(ok) => void remove(dialog.list, ok)} />
+      ) : null}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+
+/**
+ * Asks for a list name ("New shopping list", "Rename list"). Closes with the
+ * trimmed text, or null for "Cancel". Mount it with a fresh `key` per opening
+ * so that it starts from `initial`.
+ */
+export function ListNameDialog(props: {
+  open: boolean;
+  title: string;
+  confirmLabel: string;
+  initial?: string;
+  onClose: (name: string | null) => void;
+}) {
+  const [name, setName] = useState(props.initial ?? '');
+  const submit = () => props.onClose(name.trim());
+  return (
+    <Dialog open={props.open} onClose={() => props.onClose(null)} fullWidth maxWidth="xs" aria-labelledby="list-name-title">
+      <DialogTitle id="list-name-title">{props.title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label="List name"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              submit();
+            }
+          }}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.onClose(null)}>Cancel</Button>
+        <Button variant="contained" onClick={submit}>
+          {props.confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,43 @@
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DeleteOutlineOutlinedIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import type { ShoppingListItem } from '../../data/shopping';
+
+export function ShoppingItemCard(props: { item: ShoppingListItem; onToggle: () => void; onDelete: () => void }) {
+  const { item } = props;
+  const labelId = `item-title-${item.id}`;
+  return (
+    <Card variant="outlined" component="li" sx={{ listStyle: 'none' }}>
+      <Stack direction="row" sx={{ alignItems: 'center', pl: 0.5, pr: 1, minHeight: 56 }}>
+        <Checkbox
+          checked={item.bought}
+          onChange={props.onToggle}
+          slotProps={{ input: { 'aria-labelledby': labelId } }}
+        />
+        <Typography
+          id={labelId}
+          onClick={props.onToggle}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+            cursor: 'pointer',
+            textDecoration: item.bought ? 'line-through' : 'none',
+            color: item.bought ? 'text.secondary' : 'text.primary',
+          }}
+        >
+          {item.title}
+        </Typography>
+        <Tooltip title="Delete item">
+          <IconButton aria-label="Delete item" onClick={props.onDelete}>
+            <DeleteOutlineOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      </Stack>
+    </Card>
+  );
+}
