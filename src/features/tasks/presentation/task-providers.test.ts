@@ -1,0 +1,250 @@
+import { createStore } from 'jotai';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { publishUserProvider } from '../../../core/session/session';
+import { AsyncValue } from '../../../core/state/async-value';
+import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { Instant } from '../../../core/time/instant';
+import { NodeSqlitePlatform } from '../../../platform/sqlite/sqlite-node';
+import type { SqlitePlatform } from '../../../platform/sqlite/sqlite';
+import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
+import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../../tests/support/backend';
+import { Task, TaskRepeat, TaskStatus } from '../data/task';
+import { TaskRepository } from '../data/task-repository';
+import { offlineStoreProvider, pendingOpsCountProvider, taskListProvider, type TaskListNotifier } from './task-providers';
+
+let backend: BackendHandle;
+beforeAll(async () => {
+  backend = await startPrivateBackend();
+});
+afterAll(() => backend.close());
+
+/** Runs `work` with the backend unreachable (its data kept), then brings it back. */
+async function offline<T>(work: () => Promise<T>): Promise<T> {
+  await backend.stopListening();
+  try {
+    return await work();
+  } finally {
+    await backend.listen();
+  }
+}
+
+interface Device {
+  store: ReturnType<typeof createStore>;
+  client: SupabaseClient;
+  userId: string;
+  email: string;
+  password: string;
+  list(): TaskListNotifier;
+  loaded(): Promise<Task[]>;
+  titles(): string[];
+  count(): number;
+  queued(): Promise<string[]>;
+  remote(): Promise<string[]>;
+}
+
+async function device(platform: SqlitePlatform = new NodeSqlitePlatform()): Promise<Device> {
+  const user = await signUpTestUser(createTestClient(backend));
+  const store = createStore();
+  store.set(supabaseClientProvider, user.client);
+  store.set(sqlitePlatformProvider, platform);
+  store.set(publishUserProvider, { id: user.userId, email: user.email });
+  const list = () => store.get(taskListProvider);
+  const current = () => AsyncValue.valueOr(list().state, [] as Task[]);
+  return {
+    store,
+    ...user,
+    list,
+    loaded: async () => {
+      const state = await list().waitFor((s) => s.status === 'data');
+      return state.status === 'data' ? state.value : [];
+    },
+    titles: () => current().map((t) => t.title),
+    count: () => store.get(pendingOpsCountProvider).state,
+    queued: async () => (await store.get(offlineStoreProvider).pendingOps()).map((o) => `${o.op}:${o.payload.title ?? o.rowId}`),
+    remote: async () => (await new TaskRepository(user.client).fetchTasks()).map((t) => `${t.title}:${t.status}`),
+  };
+}
+
+/** Waits for the notifier's first load and its recount. */
+async function settle(d: Device): Promise<void> {
+  await d.loaded();
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+describe('TaskListNotifier with the backend up', () => {
+  it('creates, edits and deletes on the backend, reloading after each, and keeps the copy', async () => {
+    const d = await device();
+    await settle(d);
+    const stored = await d.list().create(new Task({ userId: d.userId, title: 'Write report' }));
+    expect(stored.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(d.titles()).toEqual(['Write report']);
+    await d.list().update(new Task({ ...stored.fields, title: 'Write the report' }));
+    expect(d.titles()).toEqual(['Write the report']);
+    expect((await d.store.get(offlineStoreProvider).getTasks()).map((t) => t.title)).toEqual(['Write the report']);
+    expect(await d.list().delete(stored)).toBe(stored);
+    expect(d.titles()).toEqual([]);
+    expect(await d.remote()).toEqual([]);
+    expect(d.count()).toBe(0);
+  });
+
+  it('completes a weekly task with its next occurrence a week later, and reopens it without removing that', async () => {
+    const d = await device();
+    await settle(d);
+    const weekly = await d.list().create(
+      new Task({ userId: d.userId, title: 'Bins', dueAt: Instant.local(2024, 3, 30, 9, 0), repeat: TaskRepeat.weekly }),
+    );
+    await d.list().toggleComplete(weekly);
+    const after = await d.loaded();
+    expect(after.map((t) => `${t.status}:${t.dueAt?.toIso()}`)).toEqual([
+      'completed:2024-03-30T09:00:00.000',
+      'pending:2024-04-06T09:00:00.000',
+    ]);
+    await d.list().toggleComplete(after[0]);
+    expect((await d.loaded()).map((t) => t.status)).toEqual([TaskStatus.pending, TaskStatus.pending]);
+  });
+
+  it('still works against the backend when the device store is broken', async () => {
+    const broken: SqlitePlatform = { open: () => Promise.reject(new Error('disk full')) };
+    const d = await device(broken);
+    await settle(d);
+    await d.list().create(new Task({ userId: d.userId, title: 'No disk' }));
+    expect(d.titles()).toEqual(['No disk']);
+    const local = await offline(() => d.list().create(new Task({ userId: d.userId, title: 'Only in the list' })));
+    expect(local.id).toMatch(/^local-\d{13}$/);
+    expect(d.titles()).toEqual(['No disk', 'Only in the list']);
+    expect(d.count()).toBe(0);
+  });
+});
+
+describe('TaskListNotifier with the backend down', () => {
+  it('shows the device copy at start, or an empty list, never an error', async () => {
+    const platform = new NodeSqlitePlatform();
+    const first = await device(platform);
+    await first.list().create(new Task({ userId: first.userId, title: 'Cached' }));
+    // A new start of the app on the same device while the backend is away.
+    const again = createStore();
+    again.set(supabaseClientProvider, first.client);
+    again.set(sqlitePlatformProvider, platform);
+    again.set(publishUserProvider, { id: first.userId, email: first.email });
+    const fresh = await device();
+    await settle(fresh);
+    await offline(async () => {
+      const state = await again.get(taskListProvider).waitFor((s) => s.status !== 'loading');
+      expect(state).toMatchObject({ status: 'data' });
+      expect(AsyncValue.valueOr(state, [] as Task[]).map((t) => t.title)).toEqual(['Cached']);
+
+      await fresh.list().refresh();
+      expect(fresh.list().state).toEqual(AsyncValue.data([]));
+    });
+  });
+
+  it('keeps offline changes locally, one queued change per task, and replays them with Sync now', async () => {
+    const d = await device();
+    await settle(d);
+    const kept = await d.list().create(new Task({ userId: d.userId, title: 'Kept' }));
+    const doomed = await d.list().create(new Task({ userId: d.userId, title: 'Doomed' }));
+
+    await offline(async () => {
+      await d.list().refresh();
+      // The copy of the last load: undated tasks newest first.
+      expect(d.titles()).toEqual(['Doomed', 'Kept']);
+      const local = await d.list().create(new Task({ userId: d.userId, title: 'Offline idea' }));
+      expect(local.id).toMatch(/^local-\d{13}$/);
+      expect(d.titles()).toEqual(['Doomed', 'Kept', 'Offline idea']);
+      expect(d.count()).toBe(1);
+
+      await d.list().update(new Task({ ...kept.fields, title: 'Kept, edited' }));
+      expect(d.count()).toBe(2);
+      await d.list().update(new Task({ ...kept.fields, title: 'Kept, edited twice' }));
+      expect(d.count()).toBe(2);
+      await d.list().update(new Task({ ...local.fields, title: 'Offline idea, refined' }));
+      expect(d.count()).toBe(2); // folded into the queued create
+
+      const returned = await d.list().delete(doomed);
+      expect(d.titles()).toEqual(['Kept, edited twice', 'Offline idea, refined']);
+      expect((await d.store.get(offlineStoreProvider).getTasks()).map((t) => t.title)).not.toContain('Doomed');
+      await d.list().restore(returned);
+      expect(d.titles()).toEqual(['Kept, edited twice', 'Offline idea, refined', 'Doomed']);
+      expect(d.count()).toBe(4);
+
+      await d.list().toggleComplete(new Task({ ...kept.fields, title: 'Kept, edited twice', repeat: TaskRepeat.daily }));
+      expect(d.count()).toBe(4);
+      expect(await d.queued()).toEqual([
+        'create:Offline idea, refined',
+        `delete:${doomed.id}`,
+        'create:Doomed',
+        'update:Kept, edited twice',
+      ]);
+      await expect(d.list().syncNow()).rejects.toBeTruthy();
+      expect(d.count()).toBe(4);
+    });
+
+    expect(await d.list().syncNow()).toBe(0);
+    expect(d.count()).toBe(0);
+    // Completing offline made no next occurrence, now or at the replay.
+    expect((await d.remote()).sort()).toEqual(['Doomed:pending', 'Kept, edited twice:completed', 'Offline idea, refined:pending']);
+    expect((await d.loaded()).every((t) => !t.id!.startsWith('local-'))).toBe(true);
+    expect(d.titles().length).toBe(3);
+  });
+
+  it('deletes a task made offline without it ever reaching the backend', async () => {
+    const d = await device();
+    await settle(d);
+    await offline(async () => {
+      const local = await d.list().create(new Task({ userId: d.userId, title: 'Never mind' }));
+      await d.list().delete(local);
+      expect(d.titles()).toEqual([]);
+      expect(d.count()).toBe(0);
+    });
+    expect(await d.list().syncNow()).toBe(0);
+    expect(await d.remote()).toEqual([]);
+  });
+
+  it('keeps a task made offline in the list when a reload succeeds before Sync now', async () => {
+    const d = await device();
+    await settle(d);
+    await offline(() => d.list().create(new Task({ userId: d.userId, title: 'Waiting' })));
+    await d.list().refresh();
+    expect(d.titles()).toEqual(['Waiting']);
+    expect(d.count()).toBe(1);
+  });
+});
+
+describe('two users on one device', () => {
+  it("never shows or replays one user's copy and queue for the other", async () => {
+    const platform = new NodeSqlitePlatform();
+    const a = await device(platform);
+    await settle(a);
+    await a.list().create(new Task({ userId: a.userId, title: 'A online' }));
+    await offline(() => a.list().create(new Task({ userId: a.userId, title: 'A offline' })));
+    expect(a.count()).toBe(1);
+    const aList = a.list();
+
+    // B signs in on the same client and device.
+    const b = await signUpTestUser(createTestClient(backend));
+    await a.client.auth.signOut();
+    const { error } = await a.client.auth.signInWithPassword({ email: b.email, password: b.password });
+    expect(error).toBeNull();
+    a.store.set(publishUserProvider, { id: b.userId, email: b.email });
+    expect(a.list()).not.toBe(aList);
+    expect(aList.disposed).toBe(true);
+
+    await offline(async () => {
+      await a.list().refresh();
+      expect(a.list().state).toEqual(AsyncValue.data([]));
+    });
+    expect(a.count()).toBe(0);
+    expect(await a.list().syncNow()).toBe(0);
+    expect(await new TaskRepository(a.client).fetchTasks()).toEqual([]);
+
+    // A comes back and finds the change still waiting.
+    await a.client.auth.signOut();
+    await a.client.auth.signInWithPassword({ email: a.email, password: a.password });
+    a.store.set(publishUserProvider, { id: a.userId, email: a.email });
+    await settle(a);
+    expect(a.count()).toBe(1);
+    expect(await a.list().syncNow()).toBe(0);
+    expect(a.titles().sort()).toEqual(['A offline', 'A online']);
+  });
+});
