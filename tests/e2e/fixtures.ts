@@ -183,29 +183,31 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   workerApp: [
-    async ({}, use) => {
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, provide) => {
       const { stack, close } = await startStack();
-      await use(stack);
+      await provide(stack);
       await close();
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  appUrl: [async ({ workerApp }, use) => use(workerApp.url), { scope: 'worker' }],
-  backend: [async ({ workerApp }, use) => use(workerApp.backend!), { scope: 'worker' }],
-  baseURL: async ({ appUrl }, use) => use(appUrl),
-  signUp: async ({ page, workerApp }, use) => {
-    await use((target = page, options = {}) => signUpOn(target, options.app ?? workerApp, options));
+  appUrl: [async ({ workerApp }, provide) => provide(workerApp.url), { scope: 'worker' }],
+  backend: [async ({ workerApp }, provide) => provide(workerApp.backend!), { scope: 'worker' }],
+  baseURL: async ({ appUrl }, provide) => provide(appUrl),
+  signUp: async ({ page, workerApp }, provide) => {
+    await provide((target = page, options = {}) => signUpOn(target, options.app ?? workerApp, options));
   },
-  signedInUser: async ({ page, workerApp }, use) => {
-    await use(await signUpOn(page, workerApp));
+  signedInUser: async ({ page, workerApp }, provide) => {
+    await provide(await signUpOn(page, workerApp));
   },
-  signedInPage: async ({ page, signedInUser }, use) => {
+  signedInPage: async ({ page, signedInUser }, provide) => {
     void signedInUser;
-    await use(page);
+    await provide(page);
   },
-  privateApp: async ({}, use) => {
+  // eslint-disable-next-line no-empty-pattern -- as above
+  privateApp: async ({}, provide) => {
     const started: Array<() => Promise<void>> = [];
-    await use(async (options) => {
+    await provide(async (options) => {
       const { stack, close } = await startStack(options);
       started.push(close);
       return stack;

@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useAtomValue } from 'jotai';
+import { appSettingsProvider } from '../config/app-settings';
+import type { ShareService } from '../../platform/share/share-service';
+import type { ClipboardService } from '../../platform/clipboard/clipboard-service';
+import { shareServiceProvider } from '../../platform/share/share-provider';
+import { clipboardServiceProvider } from '../../platform/clipboard/clipboard-provider';
+import { useMessenger } from '../../shared/widgets/messenger';
+
+export const APP_SHARE_HEADLINE = 'Try Kestrova — One App. Your Entire Life. Organized.';
+export const APP_LINK_COPIED_MESSAGE = 'App link copied — paste it anywhere to share.';
+export const SHARE_UNAVAILABLE_MESSAGE =
+  'Share is not available here — the app link was copied, paste it anywhere to share.';
+
+/** What the two actions need: the platform services, the link, and the page that runs them. */
+export interface AppShareContext {
+  readonly share: ShareService;
+  readonly clipboard: ClipboardService;
+  /** The public web address of the app (a setting). */
+  readonly appLink: string;
+  readonly showMessage: (text: string) => void;
+  /** Whether the page that started the action is still shown; nothing is shown on a page that is gone. */
+  readonly isShown?: () => boolean;
+}
+
+/** The text handed to the share sheet: the headline, a line break, the link. */
+export function appShareText(appLink: string): string {
+  return `${APP_SHARE_HEADLINE}\n${appLink}`;
+}
+
+/** Puts the app link alone on the clipboard, then shows `copiedMessage`. */
+export async function copyAppLink(context: AppShareContext, copiedMessage: string = APP_LINK_COPIED_MESSAGE): Promise<void> {
+  await context.clipboard.setText(context.appLink);
+  if (context.isShown?.() ?? true) context.showMessage(copiedMessage);
+}
+
+/** Opens the share sheet with the app link; where that fails, copies the link instead. */
+export async function shareAppLink(context: AppShareContext): Promise<void> {
+  try {
+    await context.share.shareText(appShareText(context.appLink));
+  } catch {
+    if (context.isShown?.() ?? true) await copyAppLink(context, SHARE_UNAVAILABLE_MESSAGE);
+  }
+}
+
+/** Both actions bound to the app's services, link and messenger, for the calling page. */
+export function useAppShare(): { shareAppLink: () => Promise<void>; copyAppLink: (copiedMessage?: string) => Promise<void> } {
+  const share = useAtomValue(shareServiceProvider);
+  const clipboard = useAtomValue(clipboardServiceProvider);
+  const { appLink } = useAtomValue(appSettingsProvider);
+  const messenger = useMessenger();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const context = useMemo<AppShareContext>(
+    () => ({ share, clipboard, appLink, showMessage: (text) => messenger.show(text), isShown: () => shown.current }),
+    [share, clipboard, appLink, messenger],
+  );
+  return {
+    shareAppLink: useCallback(() => shareAppLink(context), [context]),
+    copyAppLink: useCallback((message?: string) => copyAppLink(context, message), [context]),
+  };
+}
