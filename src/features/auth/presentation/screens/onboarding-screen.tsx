@@ -36,7 +36,7 @@ const PROMISES = ['Free forever', 'No ads', 'Private by design'] as const;
 function Logo() {
   const [failed, setFailed] = useState(false);
   if (failed) {
-    return <AllInclusiveIcon role="img" aria-label="Kestrova logo" color="primary" sx={{ fontSize: 72, height: 96 }} />;
+    return <AllInclusiveIcon titleAccess="Kestrova logo" color="primary" sx={{ fontSize: 72, height: 96 }} />;
   }
   return (
     <Box
@@ -57,18 +57,18 @@ function FeatureCard({ feature }: { readonly feature: Feature }) {
     <Card
       component="li"
       variant="outlined"
-      sx={{ aspectRatio: '1.55', p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5, minWidth: 0 }}
+      sx={{ aspectRatio: '1.55', p: 1.25, display: 'flex', flexDirection: 'column', gap: 0.25, minWidth: 0, overflow: 'hidden' }}
     >
-      <Box aria-hidden sx={{ color: 'primary.main', display: 'flex' }}>
+      <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', '& svg': { fontSize: 22 } }}>
         {feature.icon}
       </Box>
-      <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 700, whiteSpace: 'nowrap', ...ellipsis }}>
+      <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 700, lineHeight: 1.4, whiteSpace: 'nowrap', ...ellipsis }}>
         {feature.title}
       </Typography>
       <Typography
         variant="body2"
         color="text.secondary"
-        sx={{ fontSize: 12, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', ...ellipsis }}
+        sx={{ fontSize: 12, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', ...ellipsis }}
       >
         {feature.description}
       </Typography>
@@ -131,7 +131,10 @@ export function OnboardingScreen() {
         <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
           Sign in to keep your tasks, calendar, habits and finances private to your account.
           <br />
-          {'Version 0.2.0  •  Works on Android, iPhone & web'}
+          {/* The two spaces around the bullet are kept. */}
+          <Box component="span" sx={{ whiteSpace: 'pre-wrap' }}>
+            {'Version 0.2.0  •  Works on Android, iPhone & web'}
+          </Box>
         </Typography>
       </Box>
     </Box>

@@ -1,0 +1,56 @@
+import { randomUUID } from 'node:crypto';
+import { test, expect, waitForMail } from './fixtures';
+
+test('forgot password: the mailed link opens /set-new-password, the new password works and the old one not', async ({
+  browser,
+  page,
+  signUp,
+  backend,
+}) => {
+  // The account is made in another browser, so this page starts signed out.
+  const elsewhere = await browser.newContext();
+  const { email, password: oldPassword } = await signUp(await elsewhere.newPage());
+  await elsewhere.close();
+  const newPassword = `new-${randomUUID()}`;
+
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page).toHaveURL(/\/reset-password$/);
+  await expect(page.getByText('Enter your email and we will send you a password-reset link.')).toBeVisible();
+  await page.getByLabel('Email').fill(` ${email} `);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  await expect(page.getByText('If an account exists for this email, a reset link was sent.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send reset link' })).toBeDisabled();
+
+  const mail = await waitForMail(backend, email, 'recovery');
+  await page.goto(mail.link);
+  await expect(page).toHaveURL(/\/set-new-password$/);
+  await expect(page.getByText('Choose a new password for your Kestrova account.')).toBeVisible();
+
+  await page.getByLabel('New password', { exact: true }).fill(newPassword);
+  await page.getByLabel('Confirm new password').fill(`${newPassword}x`);
+  await page.getByRole('button', { name: 'Set new password' }).click();
+  await expect(page.getByText('Passwords do not match')).toBeVisible();
+
+  await page.getByLabel('Confirm new password').fill(newPassword);
+  await page.getByRole('button', { name: 'Set new password' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Password updated. Please sign in with your new password.')).toBeVisible();
+
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(oldPassword);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByRole('alert')).toContainText('Invalid login credentials');
+
+  await page.getByLabel('Password').fill(newPassword);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('an address without an account gets the same answer', async ({ page }) => {
+  await page.goto('/reset-password');
+  await page.getByLabel('Email').fill(`nobody-${randomUUID()}@example.com`);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  await expect(page.getByText('If an account exists for this email, a reset link was sent.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send reset link' })).toBeDisabled();
+});
