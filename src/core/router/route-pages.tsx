@@ -11,9 +11,9 @@ export { SignupScreen } from '../../features/auth/presentation/screens/signup-sc
 export { ResetPasswordScreen } from '../../features/auth/presentation/screens/reset-password-screen';
 export { SetNewPasswordScreen } from '../../features/auth/presentation/screens/set-new-password-screen';
 export const ProfileScreen = placeholderPage('Profile');
-export const TaskEditorScreen = placeholderPage('Task');
+export { TaskEditorScreen } from '../../features/tasks/presentation/screens/task-editor-screen';
 export const HomeScreen = placeholderPage('Home', { tab: true });
-export const TaskListScreen = placeholderPage('Tasks', { tab: true });
+export { TaskListScreen } from '../../features/tasks/presentation/screens/task-list-screen';
 export const CalendarScreen = placeholderPage('Calendar', { tab: true });
 export const SettingsScreen = placeholderPage('Settings', { tab: true });
 export const EventEditorScreen = placeholderPage('Event');

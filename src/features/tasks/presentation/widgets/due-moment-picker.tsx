@@ -4,6 +4,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
@@ -56,6 +58,7 @@ export function useDueMomentPicker(): [ReactNode, (current: Instant | null) => P
         open={open}
         onClose={() => finish(null)}
         aria-labelledby="due-picker-title"
+        slotProps={{ paper: { sx: { minWidth: 320 } } }}
       >
         <DialogTitle id="due-picker-title">{shownKind === 'time' ? 'Select time' : 'Select date'}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
@@ -68,12 +71,22 @@ export function useDueMomentPicker(): [ReactNode, (current: Instant | null) => P
             />
           )}
           {step.kind === 'time' && (
+            <Typography variant="h4" component="p" aria-live="polite" sx={{ textAlign: 'center', mb: 1 }}>
+              {format(step.time, 'HH:mm')}
+            </Typography>
+          )}
+          {step.kind === 'time' && (
             <MultiSectionDigitalClock
               value={step.time}
               ampm={false}
               timeSteps={{ hours: 1, minutes: 1 }}
               onChange={(value: Date | null) => value && setStep({ ...step, time: value })}
-              sx={{ justifyContent: 'center', mx: 'auto', width: 'fit-content' }}
+              sx={{
+                justifyContent: 'center',
+                mx: 'auto',
+                width: 'fit-content',
+                '& .MuiMultiSectionDigitalClockSection-root': { maxHeight: 264, width: 88 },
+              }}
             />
           )}
         </DialogContent>

@@ -19,6 +19,8 @@ interface WindowedListProps<T> {
   overscan?: number;
   /** Enables pull-to-refresh on touch screens. */
   onRefresh?: () => unknown;
+  /** Space kept free above the first row. */
+  topPadding?: number;
   /** Space kept free below the last row (for a floating button). */
   bottomPadding?: number;
 }
@@ -36,6 +38,7 @@ export function WindowedList<T>({
   ariaLabel,
   overscan = 6,
   onRefresh,
+  topPadding = 0,
   bottomPadding = 0,
 }: WindowedListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -55,8 +58,8 @@ export function WindowedList<T>({
   }, []);
 
   // A shorter list (new search or filter) may leave the old offset beyond its end.
-  const maxScroll = Math.max(0, items.length * rowHeight + bottomPadding - viewport);
-  const top = Math.min(scrollTop, maxScroll);
+  const maxScroll = Math.max(0, topPadding + items.length * rowHeight + bottomPadding - viewport);
+  const top = Math.max(0, Math.min(scrollTop, maxScroll) - topPadding);
   const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
   const last = Math.min(items.length, Math.ceil((top + viewport) / rowHeight) + overscan);
 
@@ -68,7 +71,7 @@ export function WindowedList<T>({
         key={getKey(item)}
         aria-setsize={items.length}
         aria-posinset={i + 1}
-        style={{ position: 'absolute', top: i * rowHeight, left: 0, right: 0, height: rowHeight }}
+        style={{ position: 'absolute', top: topPadding + i * rowHeight, left: 0, right: 0, height: rowHeight }}
       >
         {renderRow(item, i)}
       </li>,
@@ -115,7 +118,7 @@ export function WindowedList<T>({
           m: 0,
           p: 0,
           position: 'relative',
-          height: items.length * rowHeight + bottomPadding,
+          height: topPadding + items.length * rowHeight + bottomPadding,
           transform: pull > 0 ? `translateY(${pull}px)` : undefined,
           transition: pull > 0 ? undefined : 'transform 150ms ease-out',
         }}

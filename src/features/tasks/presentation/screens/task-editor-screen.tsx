@@ -1,0 +1,211 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useParams } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import { currentUserProvider } from '../../../../core/session/session';
+import { errorText } from '../../../../core/errors/errors';
+import type { Instant } from '../../../../core/time/instant';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { useClosePage } from '../../../../core/router/navigation';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { Task, TaskPriority, TaskRepeat, TaskStatus, taskPriorities, taskRepeats } from '../../data/task';
+import { taskListProvider } from '../task-providers';
+import { useDueMomentPicker } from '../widgets/due-moment-picker';
+import { dueRowText } from '../widgets/task-format';
+
+/**
+ * The task form, for a new task ("/tasks/new") or an existing one
+ * ("/tasks/:id"). It closes with true after a save, also when the save was
+ * kept on the device because the backend could not be reached.
+ */
+export function TaskEditorScreen() {
+  const params = useParams();
+  const taskId = params.id && params.id !== 'new' ? params.id : null;
+  const notifier = useAtomValue(taskListProvider);
+  const listState = useNotifierState(notifier);
+  const user = useAtomValue(currentUserProvider);
+  const messenger = useMessenger();
+  const close = useClosePage('/tasks');
+  const [duePicker, pickDue] = useDueMomentPicker();
+
+  const [title, setTitle] = useState('');
+  const [titleError, setTitleError] = useState<string | null>(null);
+  const [description, setDescription] = useState('');
+  const [category, setCategory] = useState('');
+  const [priority, setPriority] = useState<TaskPriority>(TaskPriority.medium);
+  const [repeat, setRepeat] = useState<TaskRepeat>(TaskRepeat.none);
+  const [dueAt, setDueAt] = useState<Instant | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [editing, setEditing] = useState<Task | null>(null);
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The form is filled once, from the first list the editor sees; later
+  // reloads must not overwrite what the user is typing.
+  const filledRef = useRef(false);
+  useEffect(() => {
+    if (!taskId || filledRef.current || listState.status !== 'data') return;
+    filledRef.current = true;
+    const found = listState.value.find((t) => t.id === taskId);
+    if (!found) return;
+    setEditing(found);
+    setTitle(found.title);
+    setDescription(found.description ?? '');
+    setCategory(found.category ?? '');
+    setPriority(found.priority);
+    setRepeat(found.repeat);
+    setDueAt(found.dueAt);
+  }, [taskId, listState]);
+
+  const chooseDue = async () => {
+    const picked = await pickDue(dueAt);
+    if (picked && mounted.current) setDueAt(picked);
+  };
+
+  const save = async () => {
+    if (title.trim() === '') {
+      setTitleError('Enter a title');
+      return;
+    }
+    if (!user) {
+      messenger.show('Please sign in first.', { durationMs: 4000 });
+      return;
+    }
+    setSaving(true);
+    try {
+      const task = new Task({
+        id: editing?.id ?? null,
+        userId: user.id,
+        title: title.trim(),
+        description: description.trim() || null,
+        category: category.trim() || null,
+        dueAt,
+        priority,
+        repeat,
+        status: editing?.status ?? TaskStatus.pending,
+      });
+      if (editing) await notifier.update(task);
+      else await notifier.create(task);
+      if (mounted.current) close(true);
+    } catch (error) {
+      messenger.show(`Could not save task: ${errorText(error)}`);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  // A task id seen in the route shows "Edit task" even when no such task exists.
+  const isEdit = taskId !== null;
+  return (
+    <PageScaffold title={isEdit ? 'Edit task' : 'New task'} backFallback="/tasks">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!saving) void save();
+        }}
+        sx={{ maxWidth: 640, mx: 'auto', p: 2 }}
+      >
+        <Stack spacing={2}>
+          <TextField
+            label="Title"
+            value={title}
+            onChange={(e) => {
+              setTitle(e.target.value);
+              if (titleError && e.target.value.trim() !== '') setTitleError(null);
+            }}
+            error={titleError !== null}
+            helperText={titleError ?? undefined}
+            autoFocus={!isEdit}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-required': true } }}
+          />
+          <TextField
+            label="Description (optional)"
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+            multiline
+            maxRows={3}
+          />
+          <TextField label="Category (optional)" value={category} onChange={(e) => setCategory(e.target.value)} />
+          <TextField
+            select
+            label="Priority"
+            value={priority}
+            onChange={(e) => setPriority(e.target.value as TaskPriority)}
+          >
+            {taskPriorities.map((p) => (
+              <MenuItem key={p} value={p}>
+                {p}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField select label="Repeat" value={repeat} onChange={(e) => setRepeat(e.target.value as TaskRepeat)}>
+            {taskRepeats.map((r) => (
+              <MenuItem key={r} value={r}>
+                {r}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              border: 1,
+              borderColor: 'divider',
+              borderRadius: 1,
+              minHeight: 56,
+              overflow: 'hidden',
+            }}
+          >
+            <ButtonBase
+              onClick={() => void chooseDue()}
+              focusRipple
+              sx={{ flex: 1, alignSelf: 'stretch', justifyContent: 'flex-start', gap: 2, px: 2, textAlign: 'left' }}
+            >
+              <CalendarTodayOutlined color="action" />
+              <Typography component="span" sx={{ flex: 1 }}>
+                {dueRowText(dueAt)}
+              </Typography>
+              {dueAt === null ? (
+                <Typography component="span" color="text.secondary" variant="body2">
+                  Set date
+                </Typography>
+              ) : null}
+            </ButtonBase>
+            {dueAt !== null ? (
+              <Button onClick={() => setDueAt(null)} sx={{ mr: 1 }}>
+                Clear
+              </Button>
+            ) : null}
+          </Box>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={saving}
+            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+          >
+            {editing ? 'Save changes' : 'Create task'}
+          </Button>
+        </Stack>
+      </Box>
+      {duePicker}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,263 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import AddIcon from '@mui/icons-material/Add';
+import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SortIcon from '@mui/icons-material/Sort';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { usePush } from '../../../../core/router/navigation';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import type { Task } from '../../data/task';
+import {
+  TaskFilter,
+  TaskSort,
+  filteredTasks,
+  pendingOpsCountProvider,
+  taskFilterProvider,
+  taskListProvider,
+  taskSearchProvider,
+  taskSortProvider,
+} from '../task-providers';
+import { OfflineBanner } from '../widgets/offline-banner';
+import { TaskSearchField } from '../widgets/task-search-field';
+import { FilterChips } from '../widgets/filter-chips';
+import { TaskTile, TASK_TILE_HEIGHT } from '../widgets/task-tile';
+import { WindowedList } from '../widgets/windowed-list';
+import { useConfirmDeleteTask } from '../widgets/delete-task-dialog';
+
+const FILTERS: readonly { value: TaskFilter; label: string }[] = [
+  { value: TaskFilter.all, label: 'All' },
+  { value: TaskFilter.today, label: 'Today' },
+  { value: TaskFilter.upcoming, label: 'Upcoming' },
+  { value: TaskFilter.overdue, label: 'Overdue' },
+  { value: TaskFilter.completed, label: 'Completed' },
+];
+
+const SORTS: readonly { value: TaskSort; label: string }[] = [
+  { value: TaskSort.dueDate, label: 'Sort by due date' },
+  { value: TaskSort.priority, label: 'Sort by priority' },
+  { value: TaskSort.created, label: 'Sort by newest' },
+];
+
+/** Room below the last tile so the floating add button never covers it. */
+const FAB_CLEARANCE = 88;
+
+function useIsMounted(): React.RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The Tasks tab: offline banner, search, filter chips and the task tiles. */
+export function TaskListScreen() {
+  const notifier = useAtomValue(taskListProvider);
+  const setSort = useSetAtom(taskSortProvider);
+  const push = usePush();
+  const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
+  // Touch screens pull the list down to refresh; a mouse gets a button instead.
+  const hasMouse = useMediaQuery('(any-pointer: fine)');
+
+  const openEditor = useCallback(
+    async (path: string) => {
+      if ((await push<boolean>(path)) === true) void notifier.refresh();
+    },
+    [push, notifier],
+  );
+
+  return (
+    <PageScaffold
+      title="Tasks"
+      scrollBody={false}
+      actions={
+        <>
+          {hasMouse ? (
+            <Tooltip title="Refresh">
+              <IconButton color="inherit" onClick={() => void notifier.refresh()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          <Tooltip title="Sort">
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-haspopup="menu"
+              aria-controls={sortAnchor ? 'task-sort-menu' : undefined}
+              aria-expanded={sortAnchor ? true : undefined}
+              onClick={(e) => setSortAnchor(e.currentTarget)}
+            >
+              <SortIcon />
+            </IconButton>
+          </Tooltip>
+          <Menu id="task-sort-menu" anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+            {SORTS.map((sort) => (
+              <MenuItem
+                key={sort.value}
+                onClick={() => {
+                  setSort(sort.value);
+                  setSortAnchor(null);
+                }}
+              >
+                {sort.label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      }
+      header={<TaskListHeader />}
+      floatingAction={
+        <Tooltip title="Add task">
+          <Fab color="primary" onClick={() => void openEditor('/tasks/new')}>
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      }
+    >
+      <TaskListBody openEditor={openEditor} />
+    </PageScaffold>
+  );
+}
+
+/** Banner, search field and chips; kept apart so a keystroke does not rebuild the top bar. */
+function TaskListHeader() {
+  const notifier = useAtomValue(taskListProvider);
+  const pendingCount = useNotifierState(useAtomValue(pendingOpsCountProvider));
+  const [search, setSearch] = useAtom(taskSearchProvider);
+  const [filter, setFilter] = useAtom(taskFilterProvider);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+
+  const syncNow = useCallback(async () => {
+    let remaining: number;
+    try {
+      remaining = await notifier.syncNow();
+    } catch {
+      // The banner stays and tells the user the changes are still waiting.
+      return;
+    }
+    if (!mounted.current) return;
+    messenger.show(remaining > 0 ? `${remaining} change(s) still waiting to sync.` : 'All changes synced.');
+  }, [notifier, messenger, mounted]);
+
+  return (
+    <Box>
+      <OfflineBanner pendingCount={pendingCount} onSyncNow={() => void syncNow()} />
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <TaskSearchField value={search} onChange={setSearch} />
+      </Box>
+      <FilterChips options={FILTERS} selected={filter} onSelect={setFilter} ariaLabel="Filter tasks" />
+    </Box>
+  );
+}
+
+function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<void> }) {
+  const notifier = useAtomValue(taskListProvider);
+  const state = useNotifierState(notifier);
+  const filter = useAtomValue(taskFilterProvider);
+  const search = useAtomValue(taskSearchProvider);
+  const sort = useAtomValue(taskSortProvider);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const [confirmDialog, confirmDelete] = useConfirmDeleteTask();
+
+  const list = state.status === 'data' ? state.value : null;
+  const shown = useMemo(() => (list ? filteredTasks(list, filter, search, sort) : []), [list, filter, search, sort]);
+
+  const onToggle = useCallback((task: Task) => void notifier.toggleComplete(task), [notifier]);
+  const onOpen = useCallback(
+    (task: Task) => {
+      if (task.id) void openEditor(`/tasks/${encodeURIComponent(task.id)}`);
+    },
+    [openEditor],
+  );
+  const onDelete = useCallback(
+    async (task: Task) => {
+      if (!(await confirmDelete(task.title))) return;
+      if (!mounted.current) return;
+      const deleted = await notifier.delete(task);
+      messenger.show('Task deleted', { action: { label: 'Undo', onClick: () => void notifier.restore(deleted) } });
+    },
+    [confirmDelete, mounted, notifier, messenger],
+  );
+  const onDeleteClick = useCallback((task: Task) => void onDelete(task), [onDelete]);
+  const renderRow = useCallback(
+    (task: Task) => <TaskTile task={task} onToggle={onToggle} onOpen={onOpen} onDelete={onDeleteClick} />,
+    [onToggle, onOpen, onDeleteClick],
+  );
+  const refresh = useCallback(() => notifier.refresh(), [notifier]);
+
+  let content: React.ReactNode;
+  if (state.status === 'loading') {
+    content = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading tasks" />
+      </Box>
+    );
+  } else if (state.status === 'error') {
+    content = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
+        <Typography variant="body1">Could not load tasks.</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {state.message}
+        </Typography>
+        <Button variant="contained" onClick={() => void notifier.refresh()} sx={{ mt: 1 }}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (shown.length === 0) {
+    const searching = search.length > 0;
+    content = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <EmptyState
+          icon={<CheckCircleOutlineOutlined />}
+          title={searching ? 'No tasks match your search' : 'No tasks here'}
+          message={searching ? 'Try a different search or filter.' : 'Create your first task with the + button.'}
+          actionLabel="Add task"
+          onAction={() => void openEditor('/tasks/new')}
+        />
+      </Box>
+    );
+  } else {
+    content = (
+      <WindowedList
+        items={shown}
+        rowHeight={TASK_TILE_HEIGHT}
+        getKey={taskKey}
+        renderRow={renderRow}
+        ariaLabel="Tasks"
+        onRefresh={refresh}
+        topPadding={4}
+        bottomPadding={FAB_CLEARANCE}
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {content}
+      {confirmDialog}
+    </Box>
+  );
+}
+
+function taskKey(task: Task): string {
+  return task.id ?? '';
+}
