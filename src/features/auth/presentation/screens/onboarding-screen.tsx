@@ -14,6 +14,7 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LocalFireDepartmentOutlinedIcon from '@mui/icons-material/LocalFireDepartmentOutlined';
 import logoUrl from '../../../../../assets/images/kestrova_logo.png';
 import { useGo } from '../../../../core/router/navigation';
+import { DownloadAppButton } from '../../../../shared/widgets/download-app-button';
 
 interface Feature {
   readonly icon: ReactNode;
@@ -128,6 +129,9 @@ export function OnboardingScreen() {
         <Button variant="outlined" size="large" onClick={() => go('/login')} sx={{ minHeight: 48 }}>
           I already have an account
         </Button>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <DownloadAppButton />
+        </Box>
         <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
           Sign in to keep your tasks, calendar, habits and finances private to your account.
           <br />
