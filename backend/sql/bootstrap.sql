@@ -132,3 +132,45 @@ create table if not exists kestrova_internal.flow_state (
   authentication_method text not null,
   created_at timestamptz not null default now()
 );
+
+-- Runs one statement of the table interface as an API role with the request's verified claims,
+-- in a single round trip: the role and claims are local to the statement's own transaction.
+-- The statement text is built by the server from catalog-checked identifiers only; every value
+-- arrives in p_params and is referenced as $1[n]. Not callable by the API roles.
+create or replace function kestrova_internal.run_as(
+  p_role text,
+  p_claims text,
+  p_sub text,
+  p_sql text,
+  p_params text[],
+  p_returns_rows boolean,
+  p_single boolean
+) returns table (n integer, body text)
+  language plpgsql
+  as $$
+declare
+  affected bigint;
+begin
+  if p_role not in ('anon', 'authenticated') then
+    raise exception 'run_as: role % is not an API role', p_role;
+  end if;
+  perform set_config('role', p_role, true),
+          set_config('request.jwt.claims', p_claims, true),
+          set_config('request.jwt.claim.sub', p_sub, true);
+  if p_returns_rows then
+    execute p_sql using p_params into n, body;
+  else
+    execute p_sql using p_params;
+    get diagnostics affected = row_count;
+    n := affected;
+    body := null;
+  end if;
+  if p_single and n is distinct from 1 then
+    -- Raising undoes a change that touched zero or several rows when one object was asked for.
+    raise exception using errcode = 'KS116', message = coalesce(n, 0)::text;
+  end if;
+  return next;
+end
+$$;
+
+revoke all on function kestrova_internal.run_as(text, text, text, text, text[], boolean, boolean) from public;

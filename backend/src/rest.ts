@@ -31,11 +31,16 @@ const IS_VALUES: Record<string, string> = {
   unknown: 'is unknown',
 };
 
+/**
+ * The bound values of one statement. 'array' style refers to them as elements of one text[]
+ * parameter, for statements that kestrova_internal.run_as executes.
+ */
 class Params {
-  readonly values: unknown[] = [];
-  add(v: unknown): string {
+  readonly values: string[] = [];
+  constructor(readonly style: 'positional' | 'array') {}
+  add(v: string): string {
     this.values.push(v);
-    return `$${this.values.length}`;
+    return this.style === 'array' ? `$1[${this.values.length}]` : `$${this.values.length}`;
   }
 }
 
@@ -184,6 +189,7 @@ function parsePrefer(text: string | undefined): Prefs {
 
 function mapDbError(err: unknown, identity: RequestIdentity): RestError {
   const e = err as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
+  if (e?.code === 'KS116') return singleError(Number(e.message));
   if (typeof e?.code !== 'string' || !/^[0-9A-Z]{5}$/.test(e.code)) {
     console.error('kestrova-backend: unexpected error in the table interface:', err);
     return new RestError(500, 'PGRST000', 'Internal server error');
@@ -288,11 +294,13 @@ async function restAnswer(
   }
   const table = await findTable(ctx, tableName);
   const q = url.searchParams;
-  const params = new Params();
   const accept = header(req, 'accept') ?? '';
   const single = accept.includes('application/vnd.pgrst.object+json');
   const stripNulls = accept.includes('nulls=stripped');
   const prefs = parsePrefer(header(req, 'prefer'));
+  // One statement without a count or a forced rollback goes to the engine in one round trip.
+  const fast = !prefs.count && !prefs.rollback;
+  const params = new Params(fast ? 'array' : 'positional');
   const selectList = buildSelect(table, q.get('select'));
   const where: string[] = [];
   for (const [k, v] of q) {
@@ -313,6 +321,12 @@ async function restAnswer(
     const orderSql = orderText ? ` order by ${buildOrder(table, orderText)}` : '';
     const page = `${limit !== null ? ` limit ${limit}` : ''}${offset !== null ? ` offset ${offset}` : ''}`;
     const inner = `select ${selectList} from ${rel} as _t${whereSql}${orderSql}${page}`;
+    if (fast && method === 'GET') {
+      const r = await runStatement(ctx, identity, `${aggregate} from (${inner}) as _r`, params, true, single);
+      const start = offset ?? 0;
+      const range = r.n > 0 ? `${start}-${start + r.n - 1}/*` : '*/*';
+      return { status: 200, body: r.body ?? '[]', headers: { 'Content-Range': range } };
+    }
     return runInTransaction(ctx, identity, prefs, async (tx) => {
       let total: number | null = null;
       if (prefs.count) {
@@ -410,6 +424,21 @@ async function restAnswer(
   }
 
   const okStatus = method === 'POST' ? 201 : representation ? 200 : 204;
+  if (fast) {
+    const r = representation
+      ? await runStatement(
+          ctx,
+          identity,
+          `with _m as (${statement} returning _t.*) ${aggregate} from (select ${selectList} from _m as _t) as _r`,
+          params,
+          true,
+          single,
+        )
+      : await runStatement(ctx, identity, statement, params, false, false);
+    const headers: Record<string, string> = { 'Content-Range': '*/*' };
+    if (method === 'POST' && prefs.resolution) headers['Preference-Applied'] = `resolution=${prefs.resolution}`;
+    return { status: okStatus, body: representation ? (r.body ?? '[]') : null, headers };
+  }
   return runInTransaction(ctx, identity, prefs, async (tx) => {
     let n: number;
     let body: string | null = null;
@@ -438,6 +467,28 @@ function singleError(n: number): RestError {
     'Cannot coerce the result to a single JSON object',
     `The result contains ${n} rows`,
   );
+}
+
+/** Runs one statement through kestrova_internal.run_as: role, claims and statement in one call. */
+async function runStatement(
+  ctx: RestContext,
+  identity: RequestIdentity,
+  sql: string,
+  params: Params,
+  returnsRows: boolean,
+  single: boolean,
+): Promise<{ n: number; body: string | null }> {
+  const r = await ctx.engine.query('select n, body from kestrova_internal.run_as($1, $2, $3, $4, $5, $6, $7)', [
+    identity.role,
+    identity.claimsJson,
+    identity.userId ?? '',
+    sql,
+    params.values,
+    returnsRows,
+    single,
+  ]);
+  const row = r.rows[0];
+  return { n: Number(row.n), body: row.body === null || row.body === undefined ? null : String(row.body) };
 }
 
 /**

@@ -1,0 +1,126 @@
+// Measures the local backend's overhead: the same select and insert, once through supabase-js and
+// the HTTP server, once straight on the engine. Loopback only, bounded loops.
+//   npm run bench:backend                      embedded PGlite, in memory
+//   KESTROVA_BENCH_DATABASE_URL=postgres://... npm run bench:backend   a PostgreSQL server
+import { randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend } from '../src/server';
+
+const ITERATIONS = Number(process.env.KESTROVA_BENCH_ITERATIONS ?? 400);
+const WARMUP = 50;
+const CONCURRENCY = 8;
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+function figures(latencies: number[], wallMs: number): Figures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { rps: (latencies.length / wallMs) * 1000, p50: at(0.5), p99: at(0.99) };
+}
+
+async function sequential(fn: () => Promise<unknown>): Promise<Figures> {
+  for (let i = 0; i < WARMUP; i++) await fn();
+  const lat: number[] = [];
+  const start = performance.now();
+  for (let i = 0; i < ITERATIONS; i++) {
+    const t = performance.now();
+    await fn();
+    lat.push(performance.now() - t);
+  }
+  return figures(lat, performance.now() - start);
+}
+
+async function concurrent(fn: () => Promise<unknown>): Promise<Figures> {
+  const lat: number[] = [];
+  let left = ITERATIONS;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (left-- > 0) {
+        const t = performance.now();
+        await fn();
+        lat.push(performance.now() - t);
+      }
+    }),
+  );
+  return figures(lat, performance.now() - start);
+}
+
+const fmt = (f: Figures) => `${f.rps.toFixed(0).padStart(6)} req/s   p50 ${f.p50.toFixed(3).padStart(7)} ms   p99 ${f.p99.toFixed(3).padStart(7)} ms`;
+
+const databaseUrl = process.env.KESTROVA_BENCH_DATABASE_URL || undefined;
+const backend = await startBackend({
+  port: 0,
+  dataDir: null,
+  databaseUrl,
+  migrationsDir: fileURLToPath(new URL('../test-fixtures/migrations', import.meta.url)),
+});
+try {
+  const client = createClient(backend.url, backend.anonKey, {
+    realtime: { transport: WebSocket as never },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const signUp = await client.auth.signUp({ email: `bench-${randomUUID()}@example.com`, password: 'bench-password' });
+  if (signUp.error || !signUp.data.user) throw signUp.error ?? new Error('sign-up failed');
+  const userId = signUp.data.user.id;
+  const seed = Array.from({ length: 100 }, (_, i) => ({ user_id: userId, title: `seed ${i}`, rank: i % 7, note: 'x'.repeat(40) }));
+  const seeded = await client.from('items').insert(seed);
+  if (seeded.error) throw seeded.error;
+
+  const selectViaApi = async () => {
+    const { data, error } = await client
+      .from('items')
+      .select('*')
+      .eq('user_id', userId)
+      .order('rank', { ascending: true, nullsFirst: false })
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(100);
+    if (error || data.length !== 100) throw error ?? new Error(`expected 100 rows, got ${data.length}`);
+  };
+  const selectDirect = async () => {
+    const r = await backend.query(
+      'select * from public.items where user_id = $1 order by rank asc nulls last, created_at desc nulls last limit 100',
+      [userId],
+    );
+    if (r.rows.length !== 100) throw new Error('expected 100 rows');
+  };
+  let n = 0;
+  const insertViaApi = async () => {
+    const { error } = await client.from('items').insert({ user_id: userId, title: `api ${n++}`, rank: 1 }).select().single();
+    if (error) throw error;
+  };
+  const insertDirect = async () => {
+    await backend.query('insert into public.items (user_id, title, rank) values ($1, $2, $3) returning *', [userId, `direct ${n++}`, 1]);
+  };
+
+  // The floor under every request: one loopback HTTP exchange that touches no table.
+  const health = async () => {
+    const r = await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: backend.anonKey } });
+    await r.text();
+  };
+
+  console.log(`Kestrova local backend benchmark (${databaseUrl ? 'PostgreSQL server' : 'embedded PGlite'}, ${ITERATIONS} requests each)`);
+  const rows: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+    ['select 100 rows', selectViaApi, selectDirect],
+    ['insert 1 row   ', insertViaApi, insertDirect],
+  ];
+  console.log(`HTTP round trip alone   ${fmt(await sequential(health))}`);
+  for (const [label, api, direct] of rows) {
+    const a = await sequential(api);
+    const d = await sequential(direct);
+    const c = await concurrent(api);
+    console.log(`${label}  supabase-js   ${fmt(a)}`);
+    console.log(`${label}  direct        ${fmt(d)}`);
+    console.log(`${label}  supabase-js x${CONCURRENCY} ${fmt(c)}`);
+    console.log(`${label}  overhead at p50: ${(a.p50 / d.p50).toFixed(2)}x the direct statement`);
+  }
+} finally {
+  await backend.close();
+}
