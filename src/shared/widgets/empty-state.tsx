@@ -16,11 +16,12 @@ export interface EmptyStateProps {
 /** What a list page shows when it has nothing to show. */
 export function EmptyState({ icon, title, message, actionLabel, onAction }: EmptyStateProps) {
   let shownIcon: ReactNode;
-  if (isValidElement(icon) || icon === null || typeof icon !== 'function') shownIcon = icon as ReactNode;
-  else {
+  // Icon components are functions or memo objects; anything else is already something to show.
+  const isComponent = !isValidElement(icon) && (typeof icon === 'function' || (typeof icon === 'object' && icon !== null && '$$typeof' in icon));
+  if (isComponent) {
     const Icon = icon as ComponentType<SvgIconProps>;
     shownIcon = <Icon />;
-  }
+  } else shownIcon = icon as ReactNode;
   return (
     <Box
       sx={{
