@@ -1,4 +1,4 @@
-import type { Database as SqlJsDb, SqlValue as SqlJsValue } from 'sql.js';
+import type { Database as SqlJsDb, SqlValue as SqlJsValue, Statement } from 'sql.js';
 
 /**
  * The device database service: a named SQLite database with a schema
@@ -65,6 +65,8 @@ export class SqlJsConnection implements SqliteDatabase {
   private _waiting = 0;
   private _dirty = false;
   private _lastSave: Promise<void> = Promise.resolve();
+  /** Prepared once per SQL text: a copy rewrite runs the same insert thousands of times. */
+  private readonly _statements = new Map<string, Statement>();
 
   constructor(
     readonly name: string,
@@ -149,6 +151,8 @@ export class SqlJsConnection implements SqliteDatabase {
     this._dirty = false;
     // Exported between jobs, never inside a transaction; the save itself runs
     // beside later statements, and saves are chained so they land in order.
+    // sql.js frees every prepared statement when it exports.
+    this._statements.clear();
     const bytes = this._db.export();
     const storage = this._storage;
     this._lastSave = this._lastSave.then(() => storage.save(this.name, bytes)).catch(() => {
@@ -157,24 +161,33 @@ export class SqlJsConnection implements SqliteDatabase {
     });
   }
 
+  private _statement(sql: string): Statement {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this._db.prepare(sql);
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   private _run(sql: string, args: readonly SqlValue[]): void {
-    const statement = this._db.prepare(sql);
+    const statement = this._statement(sql);
     try {
       statement.run(args as SqlJsValue[]);
     } finally {
-      statement.free();
+      statement.reset();
     }
   }
 
   private _rows(sql: string, args: readonly SqlValue[]): SqlRow[] {
-    const statement = this._db.prepare(sql);
+    const statement = this._statement(sql);
     try {
       statement.bind(args as SqlJsValue[]);
       const rows: SqlRow[] = [];
       while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
       return rows;
     } finally {
-      statement.free();
+      statement.reset();
     }
   }
 }

@@ -320,7 +320,7 @@ export function filteredTasks(tasks: readonly Task[], filter: TaskFilter, search
 
   switch (sort) {
     case TaskSort.dueDate:
-      kept.sort((a, b) => dueKey(a) - dueKey(b));
+      kept.sort(compareDue);
       break;
     case TaskSort.priority:
       kept.sort((a, b) => priorityRank(b.priority) - priorityRank(a.priority));
@@ -332,6 +332,9 @@ export function filteredTasks(tasks: readonly Task[], filter: TaskFilter, search
   return kept;
 }
 
-function dueKey(task: Task): number {
-  return task.dueAt === null ? Number.POSITIVE_INFINITY : task.dueAt.epochMicros;
+/** Earliest first; undated after every dated task, and equal to each other. */
+function compareDue(a: Task, b: Task): number {
+  if (a.dueAt === null) return b.dueAt === null ? 0 : 1;
+  if (b.dueAt === null) return -1;
+  return a.dueAt.epochMicros - b.dueAt.epochMicros;
 }

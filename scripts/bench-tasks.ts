@@ -1,0 +1,171 @@
+// Task module figures: filtering the list, writing the device copy, replaying the queue.
+//
+//   npm run bench:tasks
+//
+// Everything runs in this process on loopback: sql.js in memory for the device
+// store and an in-memory local backend for the replay. Each loop has a fixed
+// number of rounds. The in-browser keystroke-to-paint figure comes from
+// tests/bench/task-search-paint.ts when that file is present.
+import { existsSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend } from '../backend/src/server';
+import { PendingOp, SqliteOfflineStore, encodeCachedTask } from '../src/core/sync/offline-store';
+import { SyncService } from '../src/core/sync/sync-service';
+import { Instant } from '../src/core/time/instant';
+import { Task, TaskPriority, TaskStatus } from '../src/features/tasks/data/task';
+import { TaskRepository } from '../src/features/tasks/data/task-repository';
+import { TaskFilter, TaskSort, filteredTasks } from '../src/features/tasks/presentation/task-providers';
+import { NodeSqlitePlatform } from '../src/platform/sqlite/sqlite-node';
+
+const WORDS = ['report', 'groceries', 'call', 'invoice', 'garden', 'dentist', 'review', 'plan', 'tickets', 'laundry', 'budget', 'email'];
+const CATEGORIES = ['Work', 'Home', 'Shopping', 'Health', null];
+const PRIORITIES = [TaskPriority.low, TaskPriority.medium, TaskPriority.high];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function fmt(ms: number): string {
+  return ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`;
+}
+
+/** Deterministic tasks spread over two months around now, a tenth undated, some completed. */
+function makeTasks(count: number, idPrefix = 'bench-'): Task[] {
+  const now = Instant.now();
+  const tasks: Task[] = [];
+  for (let i = 0; i < count; i++) {
+    const word = WORDS[i % WORDS.length];
+    tasks.push(
+      new Task({
+        id: `${idPrefix}${i}`,
+        userId: 'bench-user',
+        title: `${word[0].toUpperCase()}${word.slice(1)} ${i}`,
+        description: i % 3 === 0 ? `Remember the ${WORDS[(i * 7) % WORDS.length]} before noon` : null,
+        dueAt: i % 10 === 0 ? null : now.addHours(((i * 37) % 1440) - 720),
+        priority: PRIORITIES[i % 3],
+        category: CATEGORIES[i % CATEGORIES.length],
+        status: i % 9 === 0 ? TaskStatus.completed : i % 50 === 0 ? TaskStatus.archived : TaskStatus.pending,
+        createdAt: now.addMinutes(-i),
+        updatedAt: now.addMinutes(-i),
+      }),
+    );
+  }
+  return tasks;
+}
+
+function benchFilter(): void {
+  const CALLS = 300;
+  console.log(`filteredTasks over 10,000 tasks (median of ${CALLS} calls after 20 warm-up calls):`);
+  const cases: [string, TaskFilter, string, TaskSort][] = [
+    ['all, no search, by due date', TaskFilter.all, '', TaskSort.dueDate],
+    ['all, search "shop", by due date', TaskFilter.all, 'shop', TaskSort.dueDate],
+    ['today, search "re", by priority', TaskFilter.today, 're', TaskSort.priority],
+    ['upcoming, no search, by newest', TaskFilter.upcoming, '', TaskSort.created],
+    ['overdue, search "invoice 1", by due date', TaskFilter.overdue, 'invoice 1', TaskSort.dueDate],
+  ];
+  // The first search over fresh records also lower-cases each task's text once.
+  const cold = makeTasks(10_000);
+  const t0 = performance.now();
+  filteredTasks(cold, TaskFilter.all, 'shop', TaskSort.dueDate);
+  console.log(`  first search over freshly loaded records: ${fmt(performance.now() - t0)}`);
+  const tasks = makeTasks(10_000);
+  for (const [name, filter, search, sort] of cases) {
+    for (let i = 0; i < 20; i++) filteredTasks(tasks, filter, search, sort);
+    const times: number[] = [];
+    let shown = 0;
+    for (let i = 0; i < CALLS; i++) {
+      const start = performance.now();
+      shown = filteredTasks(tasks, filter, search, sort).length;
+      times.push(performance.now() - start);
+    }
+    console.log(`  ${name.padEnd(44)} ${fmt(median(times)).padStart(9)}  (max ${fmt(Math.max(...times))}, ${shown} shown)`);
+  }
+}
+
+async function benchPutTasks(): Promise<void> {
+  const ROUNDS = 10;
+  const tasks = makeTasks(5_000);
+  const store = new SqliteOfflineStore(new NodeSqlitePlatform(), 'bench-user');
+  await store.putTasks(tasks);
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    await store.putTasks(tasks);
+    times.push(performance.now() - start);
+  }
+  const readStart = performance.now();
+  const read = await store.getTasks();
+  const readMs = performance.now() - readStart;
+  console.log(`putTasks of 5,000 tasks (Node sql.js, in memory, median of ${ROUNDS}): ${fmt(median(times))}; getTasks of ${read.length}: ${fmt(readMs)}`);
+}
+
+async function benchSync(): Promise<void> {
+  const backend = await startBackend({ port: 0, dataDir: null });
+  try {
+    const client = createClient(backend.url, backend.anonKey, {
+      realtime: { transport: WebSocket as never },
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const { data, error } = await client.auth.signUp({ email: `bench-${Date.now()}@example.com`, password: 'bench-password-1' });
+    if (error || !data.user) throw error ?? new Error('sign-up failed');
+    const userId = data.user.id;
+    const repository = new TaskRepository(client);
+
+    // 200 tasks already on the backend get an update or a delete; 300 are made on the device.
+    const existing: Task[] = [];
+    for (const task of makeTasks(200)) existing.push(await repository.createTask(new Task({ ...task.fields, id: null })));
+    const store = new SqliteOfflineStore(new NodeSqlitePlatform(), userId);
+    await store.putTasks(existing);
+    let ms = 0;
+    const stamp = () => Instant.fromEpochMillis(Date.UTC(2024, 0, 1) + ms++);
+    for (const [i, task] of existing.entries()) {
+      const op = i % 4 === 0 ? 'delete' : 'update';
+      const changed = new Task({ ...task.fields, title: `${task.title} (edited)` });
+      await store.queueOp(new PendingOp('tasks', task.id!, op, op === 'delete' ? { id: task.id } : encodeCachedTask(changed), stamp()));
+    }
+    for (const task of makeTasks(300, 'local-17000000')) {
+      await store.putTask(task);
+      await store.queueOp(new PendingOp('tasks', task.id!, 'create', encodeCachedTask(task), stamp()));
+    }
+    const queued = (await store.pendingOps()).length;
+    const start = performance.now();
+    const left = await new SyncService(repository, store).syncNow();
+    const total = performance.now() - start;
+    console.log(
+      `syncNow replaying ${queued} queued changes (300 creates, 150 updates, 50 deletes; local backend in process, in memory): ` +
+        `${fmt(total)} total, ${fmt(total / queued)} per change, ${left} left`,
+    );
+  } finally {
+    await backend.close();
+  }
+}
+
+async function benchPaint(): Promise<void> {
+  const file = fileURLToPath(new URL('../tests/bench/task-search-paint.ts', import.meta.url));
+  if (!existsSync(file)) {
+    console.log('keystroke-to-paint: run tests/bench/task-search-paint.ts (not present in this checkout)');
+    return;
+  }
+  try {
+    const { measureSearchPaint } = (await import(pathToFileURL(file).href)) as {
+      measureSearchPaint(): Promise<{ medianMs: number; p95Ms: number; inputMedianMs: number; keystrokes: number; tasks: number }>;
+    };
+    const r = await measureSearchPaint();
+    console.log(
+      `keystroke-to-paint in Chromium (${r.tasks} tasks, ${r.keystrokes} keystrokes): median ${fmt(r.medianMs)}, p95 ${fmt(r.p95Ms)}, script ${fmt(r.inputMedianMs)}`,
+    );
+  } catch (error) {
+    console.log(`keystroke-to-paint: not measured (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
+  }
+}
+
+benchFilter();
+await benchPutTasks();
+await benchSync();
+if (!process.argv.includes("--no-paint")) await benchPaint();
+process.exit(0);
