@@ -83,3 +83,36 @@ test('a password of 7 characters is refused before anything is sent', async ({ p
   await expect(page.getByText('At least 8 characters')).toBeVisible();
   expect(sent).toBe(0);
 });
+
+test.describe('while a request runs', () => {
+  // Requests are held back by intercepting them; the service worker must not answer first.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a second press of "Log in" sends nothing more and the links are disabled', async ({ page }) => {
+    let sent = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/auth/v1/token**', async (route) => {
+      sent++;
+      await held;
+      await route.continue();
+    });
+    await page.goto('/login');
+    await page.getByLabel('Email').fill('someone@example.com');
+    await page.getByLabel('Password').fill('a long password');
+    const logIn = page.getByRole('button', { name: 'Log in' });
+    await logIn.click();
+    await expect(logIn).toBeDisabled();
+    // The spinner stands in for the label; the button keeps its name.
+    await expect(logIn).toHaveAttribute('aria-busy', 'true');
+    await expect(logIn.locator('.MuiCircularProgress-root')).toBeVisible();
+    await expect(logIn).not.toContainText('Log in');
+    await expect(page.getByRole('button', { name: 'Forgot password?' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: "Don't have an account? Sign up" })).toBeDisabled();
+    await page.getByLabel('Password').press('Enter');
+    release();
+    await expect(page.getByRole('alert')).toContainText('Invalid login credentials');
+    await expect(logIn).toBeEnabled();
+    expect(sent).toBe(1);
+  });
+});
