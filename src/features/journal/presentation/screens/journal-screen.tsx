@@ -153,7 +153,7 @@ export function JournalScreen() {
           {shown.length === 0 ? (
             <Box sx={{ py: 4 }}>
               <EmptyState
-                icon={MenuBookOutlinedIcon}
+                icon={<MenuBookOutlinedIcon />}
                 title={filtering ? 'No entries found' : 'No journal entries yet'}
                 message={filtering ? 'Try a different search or day.' : "Write today's entry with the button above."}
                 actionLabel="Write an entry"

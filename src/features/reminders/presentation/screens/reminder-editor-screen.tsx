@@ -22,8 +22,10 @@ import { currentTimeZoneName, nextWholeHour, remindAtLabel, reminderListProvider
 import { useIsMounted } from '../use-is-mounted';
 import { useRemindAtPicker } from '../widgets/remind-at-picker';
 
+// The drop-down needs a value of its own for "no rule": an empty one would show as no choice at all.
+const ONE_TIME = 'one-time';
 const REPEAT_CHOICES: readonly { label: string; value: string }[] = [
-  { label: 'One-time', value: '' },
+  { label: 'One-time', value: ONE_TIME },
   { label: 'Daily', value: 'daily' },
   { label: 'Weekly', value: 'weekly' },
   { label: 'Monthly', value: 'monthly' },
@@ -42,7 +44,7 @@ export function ReminderEditorScreen() {
 
   const [title, setTitle] = useState('');
   const [moment, setMoment] = useState<Instant | null>(null);
-  const [repeat, setRepeat] = useState('');
+  const [repeat, setRepeat] = useState(ONE_TIME);
   const [loaded, setLoaded] = useState<Reminder | null>(null);
   const [validated, setValidated] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -60,7 +62,7 @@ export function ReminderEditorScreen() {
     if (!found) return;
     setLoaded(found);
     setTitle(found.title);
-    setRepeat(found.repeatRule ?? '');
+    setRepeat(found.repeatRule || ONE_TIME);
     setMoment(found.remindAt);
   }, [state, editing, id]);
 
@@ -86,7 +88,7 @@ export function ReminderEditorScreen() {
       userId: user.id,
       title: title.trim(),
       remindAt: moment,
-      repeatRule: repeat === '' ? null : repeat,
+      repeatRule: repeat === ONE_TIME ? null : repeat,
       timezone: currentTimeZoneName(),
       done: loaded?.done ?? false,
     });

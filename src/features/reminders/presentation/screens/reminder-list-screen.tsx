@@ -81,7 +81,7 @@ export function ReminderListScreen() {
   } else if (state.value.length === 0) {
     content = (
       <EmptyState
-        icon={NotificationsNoneOutlinedIcon}
+        icon={<NotificationsNoneOutlinedIcon />}
         title="No reminders yet"
         message="Create a reminder and it will show here. On-device notifications arrive with Milestone 8."
       />

@@ -57,7 +57,12 @@ export function useRemindAtPicker(): [ReactNode, (current: Instant | null) => Pr
 
   const dialog = (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
-      <Dialog open={step.kind !== 'closed'} onClose={() => finish(null)} aria-labelledby="remind-at-picker-title">
+      <Dialog
+        open={step.kind !== 'closed'}
+        onClose={() => finish(null)}
+        aria-labelledby="remind-at-picker-title"
+        slotProps={{ paper: { sx: { minWidth: 300 } } }}
+      >
         <DialogTitle id="remind-at-picker-title">{shownKind === 'time' ? 'Select time' : 'Select date'}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
           {step.kind === 'date' && (
