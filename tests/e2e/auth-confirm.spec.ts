@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { test, expect, waitForMail } from './fixtures';
 
-test('sign-up that needs the address confirmed: message, mailbox link, then log in', async ({ page, privateApp }) => {
+test('sign-up that needs the address confirmed: message, mailbox link, then log in', async ({
+  page,
+  privateApp,
+}) => {
   const app = await privateApp({ requireEmailConfirmation: true });
   const backend = app.backend!;
   const email = `confirm-${randomUUID()}@example.com`;
@@ -11,7 +14,9 @@ test('sign-up that needs the address confirmed: message, mailbox link, then log 
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(page.getByText('Account created — check your email to confirm it, then log in.')).toBeVisible();
+  await expect(
+    page.getByText('Account created — check your email to confirm it, then log in.'),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 
   // Not yet confirmed: the service refuses and says why.
@@ -31,7 +36,10 @@ test('sign-up that needs the address confirmed: message, mailbox link, then log 
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('the confirmation link opened in the same browser signs the new user in', async ({ page, privateApp }) => {
+test('the confirmation link opened in the same browser signs the new user in', async ({
+  page,
+  privateApp,
+}) => {
   const app = await privateApp({ requireEmailConfirmation: true });
   const email = `confirm-${randomUUID()}@example.com`;
   await page.goto(`${app.url}/signup`);

@@ -42,7 +42,9 @@ describe('AuthRepository without a client', () => {
 
   it('ensureProfile does nothing and authStateChanges never calls its listener', async () => {
     captureDiagnostics();
-    await expect(repository.ensureProfile({ id: randomUUID(), email: 'a@example.com' })).resolves.toBeUndefined();
+    await expect(
+      repository.ensureProfile({ id: randomUUID(), email: 'a@example.com' }),
+    ).resolves.toBeUndefined();
     const events: unknown[] = [];
     const unsubscribe = repository.authStateChanges((e) => events.push(e));
     await new Promise((r) => setTimeout(r, 20));
@@ -101,7 +103,9 @@ describe('sign-up, sign-in and the profile rows', () => {
 
   it('an address already registered fails with the service message', async () => {
     const { email } = await signUpTestUser();
-    const failure = await new AuthRepository(createTestClient()).signUp(email, PASSWORD).catch((e: unknown) => e);
+    const failure = await new AuthRepository(createTestClient())
+      .signUp(email, PASSWORD)
+      .catch((e: unknown) => e);
     expect(isAuthError(failure)).toBe(true);
     expect((failure as Error).message).toBe('User already registered');
   });
@@ -115,8 +119,16 @@ describe('sign-up, sign-in and the profile rows', () => {
 
     // Someone's own changes since: a chosen currency, and a stale profile.
     const staleTime = '2020-01-01T00:00:00';
-    await client.from('user_preferences').update({ currency: 'EUR', updated_at: staleTime }).eq('user_id', userId).throwOnError();
-    await client.from('profiles').update({ email: 'old@example.com', updated_at: staleTime }).eq('id', userId).throwOnError();
+    await client
+      .from('user_preferences')
+      .update({ currency: 'EUR', updated_at: staleTime })
+      .eq('user_id', userId)
+      .throwOnError();
+    await client
+      .from('profiles')
+      .update({ email: 'old@example.com', updated_at: staleTime })
+      .eq('id', userId)
+      .throwOnError();
     const before = Instant.now();
 
     await repository.signOut();
@@ -135,7 +147,9 @@ describe('sign-up, sign-in and the profile rows', () => {
     // A client with no session may not write anyone's rows: both steps are refused.
     const repository = new AuthRepository(createTestClient());
     captureDiagnostics();
-    await expect(repository.ensureProfile({ id: randomUUID(), email: 'x@example.com' })).resolves.toBeUndefined();
+    await expect(
+      repository.ensureProfile({ id: randomUUID(), email: 'x@example.com' }),
+    ).resolves.toBeUndefined();
     expect(diagnostics).toHaveLength(2);
     expect(diagnostics[0]).toMatch(/^Kestrova: could not create profile row: .+/);
     expect(diagnostics[1]).toMatch(/^Kestrova: could not create preferences row: .+/);
@@ -161,7 +175,10 @@ describe('with address confirmation required', () => {
     const userId = String(users.rows[0]!.id);
     const profiles = await backend.query('select email from public.profiles where id = $1', [userId]);
     expect(profiles.rows).toEqual([{ email }]);
-    const preferences = await backend.query('select currency from public.user_preferences where user_id = $1', [userId]);
+    const preferences = await backend.query(
+      'select currency from public.user_preferences where user_id = $1',
+      [userId],
+    );
     expect(preferences.rows).toEqual([{ currency: 'USD' }]);
 
     const unconfirmed = await repository.signIn(email, PASSWORD).catch((e: unknown) => e);
@@ -173,7 +190,10 @@ describe('with address confirmation required', () => {
 
     await repository.signIn(email, PASSWORD);
     expect((await client.auth.getSession()).data.session?.user.id).toBe(userId);
-    const after = await backend.query('select count(*)::int as n from public.user_preferences where user_id = $1', [userId]);
+    const after = await backend.query(
+      'select count(*)::int as n from public.user_preferences where user_id = $1',
+      [userId],
+    );
     expect(after.rows[0]!.n).toBe(1);
   });
 });
@@ -193,7 +213,9 @@ describe('deleteAccount', () => {
     const userId = (await client.auth.getSession()).data.session!.user.id;
     await client.from('tasks').insert({ user_id: userId, title: 'Task' }).throwOnError();
     await client.from('notes').insert({ user_id: userId, title: 'Note' }).throwOnError();
-    const habit = (await client.from('habits').insert({ user_id: userId, title: 'Run' }).select().single().throwOnError()).data;
+    const habit = (
+      await client.from('habits').insert({ user_id: userId, title: 'Run' }).select().single().throwOnError()
+    ).data;
     await client
       .from('habit_completions')
       .insert({ user_id: userId, habit_id: habit.id, completed_date: '2024-05-01' })
@@ -205,7 +227,9 @@ describe('deleteAccount', () => {
   async function rowsLeft(userId: string): Promise<Record<string, number>> {
     const left: Record<string, number> = {};
     for (const table of USER_OWNED_TABLES) {
-      const r = await backend.query(`select count(*)::int as n from public.${table} where user_id = $1`, [userId]);
+      const r = await backend.query(`select count(*)::int as n from public.${table} where user_id = $1`, [
+        userId,
+      ]);
       if (Number(r.rows[0]!.n) > 0) left[table] = Number(r.rows[0]!.n);
     }
     const p = await backend.query('select count(*)::int as n from public.profiles where id = $1', [userId]);
@@ -234,10 +258,51 @@ describe('deleteAccount', () => {
       const result = await repository.deleteAccount();
       expect(result.allDeleted).toBe(false);
       expect(await rowsLeft(userId)).toEqual({ notes: 1 });
-      expect(diagnostics).toEqual([expect.stringMatching(/^Kestrova: could not delete notes rows: .*permission denied/)]);
+      expect(diagnostics).toEqual([
+        expect.stringMatching(/^Kestrova: could not delete notes rows: .*permission denied/),
+      ]);
       expect((await client.auth.getSession()).data.session).toBeNull();
     } finally {
       await backend.query('grant delete on table public.notes to authenticated');
+    }
+  });
+
+  it('tries every table in turn even when all of them refuse', async () => {
+    const { client, repository } = await userWithRows();
+    const tables = [
+      'user_preferences',
+      'tasks',
+      'events',
+      'reminders',
+      'habits',
+      'habit_completions',
+      'transactions',
+      'budgets',
+      'notes',
+      'shopping_lists',
+      'shopping_list_items',
+      'journal_entries',
+      'workouts',
+      'water_entries',
+      'weight_entries',
+      'health_goals',
+      'user_files',
+      'vault_entries',
+      'weather_cities',
+      'alarms',
+    ];
+    const all = [...tables, 'profiles'].map((t) => `public.${t}`).join(', ');
+    await backend.query(`revoke delete on table ${all} from authenticated`);
+    try {
+      captureDiagnostics();
+      expect((await repository.deleteAccount()).allDeleted).toBe(false);
+      expect(diagnostics.map((line) => line.split(':')[1]!.trim())).toEqual([
+        ...tables.map((t) => `could not delete ${t} rows`),
+        'could not delete profile row',
+      ]);
+      expect((await client.auth.getSession()).data.session).toBeNull();
+    } finally {
+      await backend.query(`grant delete on table ${all} to authenticated`);
     }
   });
 

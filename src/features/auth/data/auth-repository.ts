@@ -147,7 +147,10 @@ export class AuthRepository extends SupabaseRepository {
     await logFailure('could not create profile row', async () => {
       const { error } = await client
         .from('profiles')
-        .upsert({ id: user.id, email: user.email ?? null, updated_at: Instant.now().toIso() }, { onConflict: 'id' });
+        .upsert(
+          { id: user.id, email: user.email ?? null, updated_at: Instant.now().toIso() },
+          { onConflict: 'id' },
+        );
       if (error) throw error;
     });
     await logFailure('could not create preferences row', async () => {

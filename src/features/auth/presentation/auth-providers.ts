@@ -117,12 +117,15 @@ export const authUserProvider = atom<AuthNotifier, [SessionSnapshot], void>(
   (get, { setSelf }) => {
     const slot = get(currentAuthNotifier);
     slot.notifier?.dispose();
-    const notifier = new AuthNotifier(get(authRepositoryProvider), get(supabaseClientProvider), (user, initialized) =>
-      // setSelf may not run while the store is computing this atom; the initial
-      // state is known during that computation, so every write is deferred.
-      queueMicrotask(() => {
-        if (!notifier.disposed) setSelf({ user, initialized });
-      }),
+    const notifier = new AuthNotifier(
+      get(authRepositoryProvider),
+      get(supabaseClientProvider),
+      (user, initialized) =>
+        // setSelf may not run while the store is computing this atom; the initial
+        // state is known during that computation, so every write is deferred.
+        queueMicrotask(() => {
+          if (!notifier.disposed) setSelf({ user, initialized });
+        }),
     );
     slot.notifier = notifier;
     return notifier;

@@ -7,7 +7,14 @@ import { useGo } from '../../../../core/router/navigation';
 import { isValidEmail } from '../../../../core/validation/email-validator';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { authRepositoryProvider } from '../auth-providers';
-import { AuthErrorRow, AuthForm, BusyButton, GoogleNotConfiguredCard, typedLength, useStillShown } from '../widgets/auth-form';
+import {
+  AuthErrorRow,
+  AuthForm,
+  BusyButton,
+  GoogleNotConfiguredCard,
+  typedLength,
+  useStillShown,
+} from '../widgets/auth-form';
 import { friendlyError } from '../widgets/friendly-error';
 
 interface FieldErrors {

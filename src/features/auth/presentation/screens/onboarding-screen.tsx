@@ -23,12 +23,36 @@ interface Feature {
 }
 
 const FEATURES: readonly Feature[] = [
-  { icon: <CheckCircleOutlineOutlinedIcon />, title: 'Tasks & Calendar', description: 'Plan your day, never miss a deadline.' },
-  { icon: <EditNoteOutlinedIcon />, title: 'Smart Notes', description: 'Capture ideas and journal your day.' },
-  { icon: <AccountBalanceWalletOutlinedIcon />, title: 'Expense Tracker', description: 'Know exactly where your money goes.' },
-  { icon: <LocalFireDepartmentOutlinedIcon />, title: 'Habit Tracker', description: 'Build daily streaks that stick.' },
-  { icon: <FavoriteBorderIcon />, title: 'Health & Fitness', description: 'Workouts, weight and water in one place.' },
-  { icon: <AutoAwesomeOutlinedIcon />, title: 'AI Assistant', description: 'Your daily briefing, on your device.' },
+  {
+    icon: <CheckCircleOutlineOutlinedIcon />,
+    title: 'Tasks & Calendar',
+    description: 'Plan your day, never miss a deadline.',
+  },
+  {
+    icon: <EditNoteOutlinedIcon />,
+    title: 'Smart Notes',
+    description: 'Capture ideas and journal your day.',
+  },
+  {
+    icon: <AccountBalanceWalletOutlinedIcon />,
+    title: 'Expense Tracker',
+    description: 'Know exactly where your money goes.',
+  },
+  {
+    icon: <LocalFireDepartmentOutlinedIcon />,
+    title: 'Habit Tracker',
+    description: 'Build daily streaks that stick.',
+  },
+  {
+    icon: <FavoriteBorderIcon />,
+    title: 'Health & Fitness',
+    description: 'Workouts, weight and water in one place.',
+  },
+  {
+    icon: <AutoAwesomeOutlinedIcon />,
+    title: 'AI Assistant',
+    description: 'Your daily briefing, on your device.',
+  },
 ];
 
 const PROMISES = ['Free forever', 'No ads', 'Private by design'] as const;
@@ -58,18 +82,37 @@ function FeatureCard({ feature }: { readonly feature: Feature }) {
     <Card
       component="li"
       variant="outlined"
-      sx={{ aspectRatio: '1.55', p: 1.25, display: 'flex', flexDirection: 'column', gap: 0.25, minWidth: 0, overflow: 'hidden' }}
+      sx={{
+        aspectRatio: '1.55',
+        p: 1.25,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.25,
+        minWidth: 0,
+        overflow: 'hidden',
+      }}
     >
       <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', '& svg': { fontSize: 22 } }}>
         {feature.icon}
       </Box>
-      <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 700, lineHeight: 1.4, whiteSpace: 'nowrap', ...ellipsis }}>
+      <Typography
+        variant="subtitle2"
+        component="h3"
+        sx={{ fontWeight: 700, lineHeight: 1.4, whiteSpace: 'nowrap', ...ellipsis }}
+      >
         {feature.title}
       </Typography>
       <Typography
         variant="body2"
         color="text.secondary"
-        sx={{ fontSize: 12, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', ...ellipsis }}
+        sx={{
+          fontSize: 12,
+          lineHeight: 1.35,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          ...ellipsis,
+        }}
       >
         {feature.description}
       </Typography>
@@ -94,7 +137,16 @@ export function OnboardingScreen() {
       }}
     >
       <Box
-        sx={{ maxWidth: 560, mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}
+        sx={{
+          maxWidth: 560,
+          mx: 'auto',
+          px: 3,
+          py: 4,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          textAlign: 'center',
+        }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <Logo />
@@ -112,7 +164,15 @@ export function OnboardingScreen() {
         <Box
           component="ul"
           aria-label="Features"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, textAlign: 'left' }}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: 1.5,
+            textAlign: 'left',
+          }}
         >
           {FEATURES.map((feature) => (
             <FeatureCard key={feature.title} feature={feature} />
@@ -120,7 +180,13 @@ export function OnboardingScreen() {
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
           {PROMISES.map((text) => (
-            <Chip key={text} size="small" variant="outlined" icon={<CheckIcon color="primary" />} label={text} />
+            <Chip
+              key={text}
+              size="small"
+              variant="outlined"
+              icon={<CheckIcon color="primary" />}
+              label={text}
+            />
           ))}
         </Box>
         <Button variant="contained" size="large" onClick={() => go('/signup')} sx={{ minHeight: 48 }}>

@@ -58,7 +58,9 @@ export function ResetPasswordScreen() {
           fullWidth
         />
         <AuthErrorRow message={error} />
-        {sent ? <Typography role="status">If an account exists for this email, a reset link was sent.</Typography> : null}
+        {sent ? (
+          <Typography role="status">If an account exists for this email, a reset link was sent.</Typography>
+        ) : null}
         <BusyButton label="Send reset link" busy={busy} disabled={sent} />
       </AuthForm>
     </PageScaffold>

@@ -9,7 +9,14 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { SignUpOutcome } from '../../data/auth-repository';
 import { authRepositoryProvider } from '../auth-providers';
-import { AuthErrorRow, AuthForm, BusyButton, GoogleNotConfiguredCard, typedLength, useStillShown } from '../widgets/auth-form';
+import {
+  AuthErrorRow,
+  AuthForm,
+  BusyButton,
+  GoogleNotConfiguredCard,
+  typedLength,
+  useStillShown,
+} from '../widgets/auth-form';
 import { friendlyError } from '../widgets/friendly-error';
 
 interface FieldErrors {

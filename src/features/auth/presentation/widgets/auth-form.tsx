@@ -9,7 +9,11 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 
 /** The column of every sign-in form: centred, never wider than a phone form needs. */
-export function AuthForm(props: { readonly onSubmit: () => void; readonly label: string; readonly children: ReactNode }) {
+export function AuthForm(props: {
+  readonly onSubmit: () => void;
+  readonly label: string;
+  readonly children: ReactNode;
+}) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     props.onSubmit();
@@ -56,7 +60,11 @@ const visuallyHidden = {
  * The form's main button. While busy it shows a small spinner in place of
  * its label; its accessible name stays the label.
  */
-export function BusyButton(props: { readonly label: string; readonly busy: boolean; readonly disabled?: boolean }) {
+export function BusyButton(props: {
+  readonly label: string;
+  readonly busy: boolean;
+  readonly disabled?: boolean;
+}) {
   return (
     <Button
       type="submit"
