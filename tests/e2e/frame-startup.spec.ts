@@ -1,0 +1,38 @@
+import { test, expect } from './fixtures';
+
+test('a malformed backend address shows the start-up error and nothing else', async ({ page, privateApp }) => {
+  const app = await privateApp({ settings: { SUPABASE_URL: 'not a url' } });
+  await page.goto(`${app.url}/home`);
+  await expect(page.getByRole('heading', { name: 'Kestrova could not start' })).toBeVisible();
+  await expect(page.getByText(/^Supabase failed to start: /)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Kestrova', exact: true })).toBeVisible();
+  await expect(page.getByRole('button')).toHaveCount(0);
+  await expect(page.getByRole('link')).toHaveCount(0);
+  await expect(page.getByRole('navigation')).toHaveCount(0);
+  await expect(page).toHaveTitle('Kestrova');
+});
+
+test('the start-up error wins over a stored session', async ({ page, privateApp, signUp }) => {
+  const app = await privateApp();
+  await signUp(page, { app });
+  app.setSettings({ SUPABASE_URL: 'not a url' });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Kestrova could not start' })).toBeVisible();
+  await expect(page.getByRole('navigation')).toHaveCount(0);
+});
+
+test('once visited, the app opens with no network', async ({ page, context, signUp }) => {
+  await signUp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first visit's page was loaded before the worker took over; reload once so the worker has seen the settings.
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+  await page.goto('/calendar');
+  await expect(page.getByRole('heading', { name: 'Calendar' })).toBeVisible();
+});
