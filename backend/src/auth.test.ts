@@ -246,6 +246,27 @@ describe('with address confirmation required', () => {
     expect(target.searchParams.get('code')).toBeTruthy();
   });
 
+  it('hands a client without PKCE its session in the redirect fragment', async () => {
+    const email = uniqueEmail('implicit');
+    const res = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'implicit-password' }),
+    });
+    expect(res.status).toBe(200);
+    const target = await followLink((await latestMailTo(email, backend.url)).link);
+    expect(target.searchParams.get('code')).toBeNull();
+    const fragment = new URLSearchParams(target.hash.slice(1));
+    expect(fragment.get('type')).toBe('signup');
+    const client = createTestClient(backend);
+    const set = await client.auth.setSession({
+      access_token: fragment.get('access_token')!,
+      refresh_token: fragment.get('refresh_token')!,
+    });
+    expect(set.error).toBeNull();
+    expect(set.data.user?.email).toBe(email);
+  });
+
   it('honours a redirect address on the site given at sign-up', async () => {
     const client = createTestClient(backend);
     const email = uniqueEmail('welcome');
