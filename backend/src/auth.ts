@@ -134,7 +134,11 @@ export class AuthService {
       if (err instanceof AuthError) e = err;
       else {
         console.error('kestrova-backend: unexpected error in the authentication service:', err);
-        e = new AuthError(500, 'unexpected_failure', 'Database error saving new user');
+        e = new AuthError(
+          500,
+          'unexpected_failure',
+          path === '/signup' ? 'Database error saving new user' : 'Internal server error',
+        );
       }
       if (useVersion) {
         sendJson(res, e.status, { code: e.errorCode, message: e.message, ...e.extra }, { 'X-Supabase-Api-Version': API_VERSION });
