@@ -134,3 +134,17 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = 
     });
   });
 }
+
+// `node scripts/app-server.mjs [folder]`: serves a build (default dist/) with
+// the settings of .env and the environment, on KESTROVA_APP_PORT (default 4173).
+if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
+  const root = resolve(new URL('..', import.meta.url).pathname);
+  const env = { ...readDotEnv(join(root, '.env')), ...process.env };
+  const server = await startAppServer({
+    root: process.argv[2] ? resolve(process.argv[2]) : join(root, 'dist'),
+    port: Number(env.KESTROVA_APP_PORT || 4173),
+    host: env.KESTROVA_APP_HOST || '0.0.0.0',
+    settings: env,
+  });
+  console.log(`Kestrova (built) is served at ${server.url}/`);
+}
