@@ -68,12 +68,19 @@ function benchFilter(): void {
     ['upcoming, no search, by newest', TaskFilter.upcoming, '', TaskSort.created],
     ['overdue, search "invoice 1", by due date', TaskFilter.overdue, 'invoice 1', TaskSort.dueDate],
   ];
-  // The first search over fresh records also lower-cases each task's text once.
-  const cold = makeTasks(10_000);
-  const t0 = performance.now();
-  filteredTasks(cold, TaskFilter.all, 'shop', TaskSort.dueDate);
-  console.log(`  first search over freshly loaded records: ${fmt(performance.now() - t0)}`);
+  // The first search over freshly loaded records also lower-cases each task's
+  // text once (cached on the immutable record); measured with warm code, as
+  // after a reload in a running app.
   const tasks = makeTasks(10_000);
+  for (let i = 0; i < 20; i++) filteredTasks(tasks, TaskFilter.all, 'shop', TaskSort.dueDate);
+  const firstSearch: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const fresh = makeTasks(10_000);
+    const start = performance.now();
+    filteredTasks(fresh, TaskFilter.all, 'shop', TaskSort.dueDate);
+    firstSearch.push(performance.now() - start);
+  }
+  console.log(`  first search over freshly loaded records (median of 5 lists): ${fmt(median(firstSearch))}`);
   for (const [name, filter, search, sort] of cases) {
     for (let i = 0; i < 20; i++) filteredTasks(tasks, filter, search, sort);
     const times: number[] = [];

@@ -24,7 +24,17 @@ export class WebSqlitePlatform implements SqlitePlatform {
   open(name: string, options: OpenOptions): Promise<SqliteDatabase> {
     return this._cache.get(name, async () => {
       this._sql ??= initSqlJs({ locateFile: () => wasmUrl });
-      return SqlJsConnection.open(await this._sql, name, this._storage, options);
+      const sql = await this._sql;
+      let bytes: Uint8Array | null;
+      try {
+        bytes = await this._storage.load(name);
+      } catch {
+        // No IndexedDB (blocked, or a private window that refuses it): the
+        // database then lives for this page only. Saving is switched off too,
+        // so a stored copy that could not be read is never overwritten.
+        return SqlJsConnection.open(sql, name, null, options);
+      }
+      return SqlJsConnection.open(sql, name, this._storage, options, bytes);
     });
   }
 }

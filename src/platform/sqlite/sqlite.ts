@@ -74,8 +74,15 @@ export class SqlJsConnection implements SqliteDatabase {
     private readonly _storage: SqliteStorage | null,
   ) {}
 
-  static async open(sql: SqlJsStatic, name: string, storage: SqliteStorage | null, options: OpenOptions): Promise<SqlJsConnection> {
-    const bytes = storage ? await storage.load(name) : null;
+  /** Opens `name` from `bytes` when given, else from `storage`, else as a new database. */
+  static async open(
+    sql: SqlJsStatic,
+    name: string,
+    storage: SqliteStorage | null,
+    options: OpenOptions,
+    preloaded?: Uint8Array | null,
+  ): Promise<SqlJsConnection> {
+    const bytes = preloaded !== undefined ? preloaded : storage ? await storage.load(name) : null;
     const connection = new SqlJsConnection(name, new sql.Database(bytes ?? undefined), storage);
     const [{ user_version: version }] = await connection.query('PRAGMA user_version');
     if (version === 0) {

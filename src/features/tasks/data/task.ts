@@ -64,8 +64,8 @@ export class Task {
   readonly createdAt: Instant | null;
   readonly updatedAt: Instant | null;
 
-  /** Lower-cased title, description and category, computed on the first search. */
-  private _searchText: string | undefined;
+  /** Lower-cased title, description and category, computed on the first search (not part of the record's data). */
+  #searchText: string | undefined;
 
   constructor(fields: TaskFields = {}) {
     this.id = fields.id ?? null;
@@ -175,9 +175,9 @@ export class Task {
 
   /** Title, description and category lower-cased once; the record is immutable. */
   get searchText(): string {
-    if (this._searchText === undefined) {
-      this._searchText = `${this.title}\u0000${this.description ?? ''}\u0000${this.category ?? ''}`.toLowerCase();
+    if (this.#searchText === undefined) {
+      this.#searchText = `${this.title}\u0000${this.description ?? ''}\u0000${this.category ?? ''}`.toLowerCase();
     }
-    return this._searchText;
+    return this.#searchText;
   }
 }

@@ -114,6 +114,10 @@ describe('TaskListNotifier with the backend up', () => {
     expect(local.id).toMatch(/^local-\d{13}$/);
     expect(d.titles()).toEqual(['No disk', 'Only in the list']);
     expect(d.count()).toBe(0);
+    await offline(async () => {
+      await d.list().refresh();
+      expect(d.list().state).toEqual(AsyncValue.data([]));
+    });
   });
 });
 
