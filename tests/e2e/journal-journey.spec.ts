@@ -113,14 +113,15 @@ test('journal: empty state, entries by date, mood, search, calendar filter, edit
   await expect(page.getByRole('region', { name: 'Month calendar' })).toBeVisible();
 
   // Edit: the fields come filled, the mood too.
-  await tiles(page, 'Picnic').getByRole('button', { name: /Picnic/ }).click();
+  await tiles(page, 'Picnic')
+    .getByRole('button', { name: /Picnic/ })
+    .click();
   await expect(page.getByRole('heading', { name: 'Edit entry' })).toBeVisible();
   await expect(page.getByLabel('Title')).toHaveValue('Picnic');
   await expect(page.getByLabel('Write about your day…')).toHaveValue('Sunny day\nin the park');
-  await expect(page.getByRole('group', { name: 'Mood' }).getByRole('button', { name: 'Happy' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(
+    page.getByRole('group', { name: 'Mood' }).getByRole('button', { name: 'Happy' }),
+  ).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('group', { name: 'Mood' }).getByRole('button', { name: 'Tired' }).click();
   await page.getByLabel('Title').fill('Picnic by the lake');
   await page.getByRole('button', { name: 'Save changes' }).click();
@@ -134,7 +135,9 @@ test('journal: empty state, entries by date, mood, search, calendar filter, edit
   await expect(tiles(page, 'Picnic by the lake')).toContainText('Sunny day in the park');
 
   // Delete from the editor: no undo there.
-  await tiles(page, 'Untitled entry').getByRole('button', { name: /Untitled entry/ }).click();
+  await tiles(page, 'Untitled entry')
+    .getByRole('button', { name: /Untitled entry/ })
+    .click();
   await page.getByRole('button', { name: 'Delete entry' }).click();
   const dialog = page.getByRole('dialog', { name: 'Delete entry?' });
   await expect(dialog).toContainText('“Untitled entry” will be deleted.');

@@ -10,7 +10,9 @@ test('reminders: empty state, create, pick a moment, tick off a repeating one, e
   await expect(page.getByRole('heading', { name: 'Reminders', exact: true })).toBeVisible();
   await expect(page.getByText('No reminders yet')).toBeVisible();
   await expect(
-    page.getByText('Create a reminder and it will show here. On-device notifications arrive with Milestone 8.'),
+    page.getByText(
+      'Create a reminder and it will show here. On-device notifications arrive with Milestone 8.',
+    ),
   ).toBeVisible();
 
   // A new reminder starts at the next whole hour and needs a title.
@@ -23,7 +25,9 @@ test('reminders: empty state, create, pick a moment, tick off a repeating one, e
   });
   await expect(page.getByRole('button', { name: expectedStart })).toBeVisible();
   await expect(
-    page.getByText('On-device notifications arrive with Milestone 8. Until then, reminders are stored and listed here.'),
+    page.getByText(
+      'On-device notifications arrive with Milestone 8. Until then, reminders are stored and listed here.',
+    ),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Create reminder' }).click();
   await expect(page.getByText('Enter a title')).toBeVisible();
@@ -103,7 +107,10 @@ test('reminders: empty state, create, pick a moment, tick off a repeating one, e
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(ferns).toHaveCount(1);
   await ferns.getByRole('button', { name: 'Delete reminder' }).click();
-  await page.getByRole('dialog', { name: 'Delete reminder?' }).getByRole('button', { name: 'Delete' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete reminder?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
   await expect(page.getByText('Reminder deleted')).toBeVisible();
   await expect(ferns).toHaveCount(0);
   await page.getByRole('button', { name: 'Undo' }).click();
@@ -116,7 +123,10 @@ test('reminders: empty state, create, pick a moment, tick off a repeating one, e
   // Deleting everything brings the empty state back.
   for (const title of ['Water the plants', 'Water the ferns']) {
     await tiles(page, title).getByRole('button', { name: 'Delete reminder' }).click();
-    await page.getByRole('dialog', { name: 'Delete reminder?' }).getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete reminder?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
     await expect(tiles(page, title)).toHaveCount(0);
   }
   await expect(page.getByText('No reminders yet')).toBeVisible();

@@ -14,7 +14,12 @@ afterEach(() => {
 describe('JournalEntry JSON', () => {
   it('writes its keys in order with a local date', () => {
     restoreClock = setClock(new FakeClock(Instant.local(2025, 2, 3, 22, 15)));
-    const entry = new JournalEntry({ userId: 'u', entryDate: Instant.local(2025, 2, 3, 23, 59), title: 'T', body: 'B' });
+    const entry = new JournalEntry({
+      userId: 'u',
+      entryDate: Instant.local(2025, 2, 3, 23, 59),
+      title: 'T',
+      body: 'B',
+    });
     const json = entry.toJson();
     expect(Object.keys(json)).toEqual(['user_id', 'entry_date', 'mood', 'title', 'body', 'updated_at']);
     expect(json).toEqual({
@@ -28,7 +33,9 @@ describe('JournalEntry JSON', () => {
   });
 
   it('pads years before 1000', () => {
-    expect(new JournalEntry({ entryDate: Instant.local(987, 6, 7) }).toJson()['entry_date']).toBe('0987-06-07');
+    expect(new JournalEntry({ entryDate: Instant.local(987, 6, 7) }).toJson()['entry_date']).toBe(
+      '0987-06-07',
+    );
   });
 
   it('reads a date as local midnight and gives missing keys their defaults', () => {
@@ -40,7 +47,13 @@ describe('JournalEntry JSON', () => {
   });
 
   it('copyWith changes only the owner', () => {
-    const e = JournalEntry.fromJson({ id: 'j', user_id: 'a', entry_date: '2025-02-03', mood: 'Calm', title: 'T' });
+    const e = JournalEntry.fromJson({
+      id: 'j',
+      user_id: 'a',
+      entry_date: '2025-02-03',
+      mood: 'Calm',
+      title: 'T',
+    });
     expect(e.copyWith({ userId: 'b' })).toMatchObject({ id: 'j', userId: 'b', mood: 'Calm', title: 'T' });
   });
 });

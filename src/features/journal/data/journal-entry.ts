@@ -110,7 +110,9 @@ const MOOD_ICONS: Record<string, typeof MenuBookOutlinedIcon> = {
 
 /** The icon component of a mood; moods compare exactly, anything else gets the book. */
 export function moodIconComponent(mood: string | null | undefined): typeof MenuBookOutlinedIcon {
-  return (mood != null && Object.hasOwn(MOOD_ICONS, mood) ? MOOD_ICONS[mood] : undefined) ?? MenuBookOutlinedIcon;
+  return (
+    (mood != null && Object.hasOwn(MOOD_ICONS, mood) ? MOOD_ICONS[mood] : undefined) ?? MenuBookOutlinedIcon
+  );
 }
 
 /** The icon of a mood, ready to render. */

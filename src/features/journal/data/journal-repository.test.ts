@@ -23,7 +23,11 @@ const entry = (title: string, date: Instant, extra: { mood?: string; body?: stri
 describe('JournalRepository', () => {
   it.each([
     ['without a client', () => new JournalRepository(null), NOT_CONFIGURED],
-    ['without a signed-in user', () => new JournalRepository(createTestClient()), 'Bad state: No user is signed in.'],
+    [
+      'without a signed-in user',
+      () => new JournalRepository(createTestClient()),
+      'Bad state: No user is signed in.',
+    ],
   ])('every operation fails %s, even an update without id', async (_name, make, message) => {
     const repo = make();
     const noId = entry('x', Instant.local(2025, 5, 5));
@@ -40,7 +44,12 @@ describe('JournalRepository', () => {
     const { client, userId } = await signUpTestUser();
     const repo = new JournalRepository(client);
     const first = await repo.createEntry(
-      new JournalEntry({ userId: 'someone-else', title: 'First', entryDate: Instant.local(2025, 2, 3), mood: 'Calm' }),
+      new JournalEntry({
+        userId: 'someone-else',
+        title: 'First',
+        entryDate: Instant.local(2025, 2, 3),
+        mood: 'Calm',
+      }),
     );
     await repo.createEntry(entry('Older', Instant.local(2025, 2, 1)));
     await repo.createEntry(entry('Second', Instant.local(2025, 2, 3), { body: 'b' }));
@@ -53,7 +62,9 @@ describe('JournalRepository', () => {
 
     expect((await repo.fetchEntries()).map((e) => e.title)).toEqual(['Second', 'First', 'Older']);
 
-    const changed = await repo.updateEntry(new JournalEntry({ ...first, title: 'First, edited', mood: null }));
+    const changed = await repo.updateEntry(
+      new JournalEntry({ ...first, title: 'First, edited', mood: null }),
+    );
     expect(changed).toMatchObject({ id: first.id, title: 'First, edited', mood: null });
   });
 
@@ -62,7 +73,9 @@ describe('JournalRepository', () => {
     const bob = await signUpTestUser();
     const aliceRepo = new JournalRepository(alice.client);
     const bobRepo = new JournalRepository(bob.client);
-    const mine = await aliceRepo.createEntry(entry('Dear diary', Instant.local(2025, 5, 5), { body: 'secret' }));
+    const mine = await aliceRepo.createEntry(
+      entry('Dear diary', Instant.local(2025, 5, 5), { body: 'secret' }),
+    );
 
     expect(await failureText(() => bobRepo.updateEntry(entry('x', Instant.local(2025, 1, 1))))).toBe(
       'Bad state: Journal entry has no id.',

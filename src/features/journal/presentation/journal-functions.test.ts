@@ -11,8 +11,11 @@ import {
   searchedEntries,
 } from './journal-providers';
 
-const entry = (id: string, date: [number, number, number], extra: Partial<ConstructorParameters<typeof JournalEntry>[0]> = {}) =>
-  new JournalEntry({ id, entryDate: Instant.local(...date), ...extra });
+const entry = (
+  id: string,
+  date: [number, number, number],
+  extra: Partial<ConstructorParameters<typeof JournalEntry>[0]> = {},
+) => new JournalEntry({ id, entryDate: Instant.local(...date), ...extra });
 
 const walk = entry('walk', [2025, 5, 4], { title: 'Evening walk' });
 const body = entry('body', [2025, 5, 5], { title: 'Monday', body: 'Went WALKING by the river' });
@@ -37,7 +40,12 @@ describe('searchedEntries', () => {
       createdAt: Instant.parse('2025-05-05T12:00:00+00:00'),
     });
     const older = entry('older', [2025, 5, 4], { updatedAt: Instant.parse('2025-05-09T10:00:00') });
-    expect(ids(searchedEntries([older, plain, ten, twelve], ''))).toEqual(['twelve', 'ten', 'plain', 'older']);
+    expect(ids(searchedEntries([older, plain, ten, twelve], ''))).toEqual([
+      'twelve',
+      'ten',
+      'plain',
+      'older',
+    ]);
   });
 
   it('does not reorder its input', () => {

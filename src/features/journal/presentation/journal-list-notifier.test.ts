@@ -37,7 +37,12 @@ describe('JournalListNotifier', () => {
   it('creates, updates, deletes for undo and restores as a new row with its content', async () => {
     const { notifier } = await signedInStore();
     const created = await notifier.create(
-      new JournalEntry({ entryDate: Instant.local(2025, 5, 5), mood: 'Happy', title: 'Picnic', body: 'Sunny' }),
+      new JournalEntry({
+        entryDate: Instant.local(2025, 5, 5),
+        mood: 'Happy',
+        title: 'Picnic',
+        body: 'Sunny',
+      }),
     );
     expect(list(notifier).map((e) => e.id)).toEqual([created.id]);
 

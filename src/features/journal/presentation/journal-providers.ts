@@ -65,7 +65,9 @@ export class JournalListNotifier extends Notifier<AsyncValue<JournalEntry[]>> {
   }
 }
 
-export const journalListProvider = scopedProvider((get) => new JournalListNotifier(get(journalRepositoryProvider)));
+export const journalListProvider = scopedProvider(
+  (get) => new JournalListNotifier(get(journalRepositoryProvider)),
+);
 
 const EPOCH = Instant.local(1970, 1, 1);
 
@@ -80,7 +82,9 @@ function lastChange(entry: JournalEntry): Instant {
 export function searchedEntries(entries: readonly JournalEntry[], query: string): JournalEntry[] {
   const q = query.trim().toLowerCase();
   const kept =
-    q === '' ? [...entries] : entries.filter((e) => e.title.toLowerCase().includes(q) || e.body.toLowerCase().includes(q));
+    q === ''
+      ? [...entries]
+      : entries.filter((e) => e.title.toLowerCase().includes(q) || e.body.toLowerCase().includes(q));
   return kept.sort((a, b) => {
     const byDate = b.entryDate.compareTo(a.entryDate);
     if (byDate !== 0) return byDate;

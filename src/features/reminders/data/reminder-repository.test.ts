@@ -23,7 +23,11 @@ const reminder = (title: string, remindAt: Instant, repeatRule: string | null = 
 describe('ReminderRepository', () => {
   it.each([
     ['without a client', () => new ReminderRepository(null), NOT_CONFIGURED],
-    ['without a signed-in user', () => new ReminderRepository(createTestClient()), 'Bad state: No user is signed in.'],
+    [
+      'without a signed-in user',
+      () => new ReminderRepository(createTestClient()),
+      'Bad state: No user is signed in.',
+    ],
   ])('every operation fails %s, even an update without id', async (_name, make, message) => {
     const repo = make();
     const noId = reminder('x', Instant.local(2025, 3, 10, 9));
@@ -41,7 +45,12 @@ describe('ReminderRepository', () => {
     const { client, userId } = await signUpTestUser();
     const repo = new ReminderRepository(client);
     const later = await repo.createReminder(
-      new Reminder({ userId: 'someone-else', title: 'Later', remindAt: Instant.local(2025, 1, 17, 14, 0), timezone: 'Europe/Berlin' }),
+      new Reminder({
+        userId: 'someone-else',
+        title: 'Later',
+        remindAt: Instant.local(2025, 1, 17, 14, 0),
+        timezone: 'Europe/Berlin',
+      }),
     );
     await repo.createReminder(reminder('Sooner', Instant.local(2025, 1, 17, 13, 59)));
 
@@ -52,7 +61,11 @@ describe('ReminderRepository', () => {
     expect([later.remindAt.hour, later.remindAt.minute]).toEqual([14, 0]);
 
     const { data } = await client.from('reminders').select('remind_at').eq('id', later.id!).single();
-    expect(Instant.parse(data!.remind_at as string).toUtc().toIso()).toBe('2025-01-17T13:00:00.000Z');
+    expect(
+      Instant.parse(data!.remind_at as string)
+        .toUtc()
+        .toIso(),
+    ).toBe('2025-01-17T13:00:00.000Z');
 
     expect((await repo.fetchReminders()).map((r) => r.title)).toEqual(['Sooner', 'Later']);
   });
@@ -60,12 +73,19 @@ describe('ReminderRepository', () => {
   it('completes a daily reminder and creates its next occurrence from its own moment', async () => {
     const { client } = await signUpTestUser();
     const repo = new ReminderRepository(client);
-    const daily = await repo.createReminder(reminder('Water plants', Instant.local(2025, 3, 10, 9, 0), 'daily'));
+    const daily = await repo.createReminder(
+      reminder('Water plants', Instant.local(2025, 3, 10, 9, 0), 'daily'),
+    );
 
     const next = await repo.completeReminder(daily);
     expect(next).not.toBeNull();
     expect(next!.id).not.toBe(daily.id);
-    expect(next!).toMatchObject({ title: 'Water plants', repeatRule: 'daily', timezone: 'Europe/Berlin', done: false });
+    expect(next!).toMatchObject({
+      title: 'Water plants',
+      repeatRule: 'daily',
+      timezone: 'Europe/Berlin',
+      done: false,
+    });
     expect(next!.remindAt.toIso()).toBe('2025-03-11T09:00:00.000');
 
     const all = await repo.fetchReminders();
@@ -95,7 +115,9 @@ describe('ReminderRepository', () => {
     expect(await failureText(() => bobRepo.updateReminder(reminder('x', Instant.local(2025, 1, 1))))).toBe(
       'Bad state: Reminder has no id.',
     );
-    await expect(bobRepo.updateReminder(mine.copyWith({ done: true }))).rejects.toMatchObject({ code: 'PGRST116' });
+    await expect(bobRepo.updateReminder(mine.copyWith({ done: true }))).rejects.toMatchObject({
+      code: 'PGRST116',
+    });
     await bobRepo.deleteReminder(mine.id!);
     expect(await bobRepo.fetchReminders()).toEqual([]);
 

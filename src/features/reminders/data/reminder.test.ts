@@ -48,7 +48,15 @@ describe('Reminder JSON', () => {
       timezone: 'Europe/Berlin',
     });
     const json = reminder.toJson();
-    expect(Object.keys(json)).toEqual(['user_id', 'title', 'remind_at', 'repeat_rule', 'timezone', 'done', 'updated_at']);
+    expect(Object.keys(json)).toEqual([
+      'user_id',
+      'title',
+      'remind_at',
+      'repeat_rule',
+      'timezone',
+      'done',
+      'updated_at',
+    ]);
     expect(json).toEqual({
       user_id: 'u1',
       title: 'Call the bank',
@@ -71,7 +79,14 @@ describe('Reminder JSON', () => {
 
   it('gives missing keys their defaults', () => {
     const r = Reminder.fromJson({ remind_at: '2025-06-01T10:00:00Z' });
-    expect(r).toMatchObject({ id: null, userId: '', title: '', repeatRule: null, timezone: 'UTC', done: false });
+    expect(r).toMatchObject({
+      id: null,
+      userId: '',
+      title: '',
+      repeatRule: null,
+      timezone: 'UTC',
+      done: false,
+    });
     expect(r.createdAt).toBeNull();
     expect(r.isRepeating).toBe(false);
   });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../core/time/instant';
 import { Reminder } from '../data/reminder';
-import { isOverdue, nextWholeHour, reminderSubtitle, remindAtLabel, splitReminders } from './reminder-providers';
+import {
+  isOverdue,
+  nextWholeHour,
+  reminderSubtitle,
+  remindAtLabel,
+  splitReminders,
+} from './reminder-providers';
 
 const at = (h: number, m = 0) => Instant.local(2025, 3, 10, h, m);
 const make = (title: string, remindAt: Instant, done = false, repeatRule: string | null = null) =>

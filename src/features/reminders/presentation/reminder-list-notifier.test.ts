@@ -24,7 +24,8 @@ async function loaded(notifier: ReminderListNotifier): Promise<Reminder[]> {
 }
 
 const list = (n: ReminderListNotifier) => AsyncValue.valueOr(n.state, []);
-const summary = (n: ReminderListNotifier) => list(n).map((r) => `${r.title}@${r.remindAt.toIso()}${r.done ? ' done' : ''}`);
+const summary = (n: ReminderListNotifier) =>
+  list(n).map((r) => `${r.title}@${r.remindAt.toIso()}${r.done ? ' done' : ''}`);
 
 describe('ReminderListNotifier', () => {
   it('turns a failed load into an empty list, never an error', async () => {
@@ -44,16 +45,27 @@ describe('ReminderListNotifier', () => {
 
     await notifier.toggleDone(list(notifier)[0]!);
     // Berlin leaves summer time on 26 October: the successor still says 07:30.
-    expect(summary(notifier)).toEqual(['Bins out@2025-10-22T07:30:00.000 done', 'Bins out@2025-10-29T07:30:00.000']);
+    expect(summary(notifier)).toEqual([
+      'Bins out@2025-10-22T07:30:00.000 done',
+      'Bins out@2025-10-29T07:30:00.000',
+    ]);
 
     await notifier.toggleDone(list(notifier).find((r) => r.id === weekly.id)!);
-    expect(summary(notifier)).toEqual(['Bins out@2025-10-22T07:30:00.000', 'Bins out@2025-10-29T07:30:00.000']);
+    expect(summary(notifier)).toEqual([
+      'Bins out@2025-10-22T07:30:00.000',
+      'Bins out@2025-10-29T07:30:00.000',
+    ]);
   });
 
   it('deletes, hands the reminder back, and restores it as a new row with its content', async () => {
     const { notifier } = await signedInStore();
     await notifier.create(
-      new Reminder({ title: 'Dentist', remindAt: Instant.local(2025, 4, 2, 8), repeatRule: 'monthly', timezone: 'Europe/Berlin' }),
+      new Reminder({
+        title: 'Dentist',
+        remindAt: Instant.local(2025, 4, 2, 8),
+        repeatRule: 'monthly',
+        timezone: 'Europe/Berlin',
+      }),
     );
     const original = list(notifier)[0]!;
     await notifier.toggleDone(original);
@@ -75,9 +87,9 @@ describe('ReminderListNotifier', () => {
     const { notifier } = await signedInStore();
     let published = 0;
     notifier.subscribe(() => published++);
-    await expect(notifier.update(new Reminder({ title: 'x', remindAt: Instant.local(2025, 1, 1) }))).rejects.toThrow(
-      'Reminder has no id.',
-    );
+    await expect(
+      notifier.update(new Reminder({ title: 'x', remindAt: Instant.local(2025, 1, 1) })),
+    ).rejects.toThrow('Reminder has no id.');
     expect(published).toBe(0);
   });
 

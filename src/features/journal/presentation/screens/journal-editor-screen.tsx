@@ -39,7 +39,9 @@ export function JournalEditorScreen() {
   const mounted = useIsMounted();
   const [pickerDialog, pickDate] = useEntryDatePicker();
 
-  const [entryDate, setEntryDate] = useState<Instant>(() => parseQueryDate(query.get('date')) ?? Instant.now().dateOnly());
+  const [entryDate, setEntryDate] = useState<Instant>(
+    () => parseQueryDate(query.get('date')) ?? Instant.now().dateOnly(),
+  );
   const [mood, setMood] = useState<string | null>(null);
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
@@ -117,7 +119,11 @@ export function JournalEditorScreen() {
       actions={
         editing ? (
           <Tooltip title="Delete entry">
-            <IconButton color="inherit" aria-label="Delete entry" onClick={() => loaded && setAskingDelete(true)}>
+            <IconButton
+              color="inherit"
+              aria-label="Delete entry"
+              onClick={() => loaded && setAskingDelete(true)}
+            >
               <DeleteOutlineIcon />
             </IconButton>
           </Tooltip>
@@ -130,7 +136,15 @@ export function JournalEditorScreen() {
             <ButtonBase
               onClick={() => void changeDate()}
               aria-label={`Entry date: ${entryDate.format('EEEE, d MMMM yyyy')}`}
-              sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: 1, textAlign: 'left' }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 1,
+                borderRadius: 1,
+                textAlign: 'left',
+              }}
             >
               <CalendarTodayOutlinedIcon color="action" />
               <Typography variant="body1" sx={{ fontWeight: 500 }}>
@@ -186,7 +200,9 @@ export function JournalEditorScreen() {
             fullWidth
             disabled={saving}
             onClick={() => void save()}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+            startIcon={
+              saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
+            }
           >
             {editing ? 'Save changes' : 'Save entry'}
           </Button>

@@ -105,7 +105,10 @@ export function JournalScreen() {
     );
   } else if (state.status === 'error') {
     content = (
-      <Stack spacing={1} sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
+      <Stack
+        spacing={1}
+        sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}
+      >
         <Typography variant="body1">Could not load journal entries.</Typography>
         <Typography variant="body2" color="text.secondary">
           {state.message}
@@ -155,7 +158,9 @@ export function JournalScreen() {
               <EmptyState
                 icon={<MenuBookOutlinedIcon />}
                 title={filtering ? 'No entries found' : 'No journal entries yet'}
-                message={filtering ? 'Try a different search or day.' : "Write today's entry with the button above."}
+                message={
+                  filtering ? 'Try a different search or day.' : "Write today's entry with the button above."
+                }
                 actionLabel="Write an entry"
                 onAction={() => void openEditor(journalNewLocation(selectedDay ?? today))}
               />
@@ -203,7 +208,9 @@ export function JournalScreen() {
         </Tooltip>
       }
       header={
-        <Box sx={{ px: 2, pt: 1.5, pb: 0.5, maxWidth: 800, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+        <Box
+          sx={{ px: 2, pt: 1.5, pb: 0.5, maxWidth: 800, width: '100%', mx: 'auto', boxSizing: 'border-box' }}
+        >
           <TextField
             fullWidth
             size="small"
@@ -225,7 +232,11 @@ export function JournalScreen() {
       }
       floatingAction={
         <Tooltip title="New journal entry">
-          <Fab color="primary" aria-label="New journal entry" onClick={() => void openEditor(journalNewLocation())}>
+          <Fab
+            color="primary"
+            aria-label="New journal entry"
+            onClick={() => void openEditor(journalNewLocation())}
+          >
             <AddIcon />
           </Fab>
         </Tooltip>

@@ -20,10 +20,24 @@ export function JournalTile(props: { entry: JournalEntry; onOpen: () => void; on
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }} data-testid="journal-tile">
       <ButtonBase
         onClick={props.onOpen}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, py: 1.5, pl: 1.5, pr: 1 }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          gap: 1.5,
+          py: 1.5,
+          pl: 1.5,
+          pr: 1,
+        }}
       >
         {entry.mood ? (
-          <Chip size="small" icon={moodIcon(entry.mood, { fontSize: 'small' })} label={entry.mood} sx={{ flexShrink: 0 }} />
+          <Chip
+            size="small"
+            icon={moodIcon(entry.mood, { fontSize: 'small' })}
+            label={entry.mood}
+            sx={{ flexShrink: 0 }}
+          />
         ) : (
           <MenuBookOutlinedIcon color="action" sx={{ flexShrink: 0 }} />
         )}
@@ -35,7 +49,13 @@ export function JournalTile(props: { entry: JournalEntry; onOpen: () => void; on
             <Typography
               variant="body2"
               color="text.secondary"
-              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
+              sx={{
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                wordBreak: 'break-word',
+              }}
             >
               {preview}
             </Typography>

@@ -55,76 +55,87 @@ export function MonthCalendar(props: {
 
   return (
     <Card variant="outlined" sx={{ p: 1.5 }} component="section" aria-label="Month calendar">
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-        <Tooltip title="Previous month">
-          <IconButton aria-label="Previous month" onClick={() => step(-1)}>
-            <ChevronLeftIcon />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="subtitle1" sx={{ fontWeight: 600 }} aria-live="polite">
-          {first.format('MMMM yyyy')}
-        </Typography>
-        <Tooltip title="Next month">
-          <IconButton aria-label="Next month" onClick={() => step(1)}>
-            <ChevronRightIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5, maxWidth: 480, mx: 'auto' }}>
-        {WEEKDAYS.map((d) => (
-          <Typography key={d} variant="caption" color="text.secondary" sx={{ textAlign: 'center', py: 0.5 }} aria-hidden>
-            {d}
+      <Box sx={{ maxWidth: 420, mx: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+          <Tooltip title="Previous month">
+            <IconButton aria-label="Previous month" onClick={() => step(-1)}>
+              <ChevronLeftIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="subtitle1" sx={{ fontWeight: 600 }} aria-live="polite">
+            {first.format('MMMM yyyy')}
           </Typography>
-        ))}
-        {cells.map((day, i) => {
-          if (!day) return <Box key={`blank-${i}`} data-testid="calendar-blank" />;
-          const selected = props.selectedDay != null && day.isSameDate(props.selectedDay);
-          const isToday = day.isSameDate(today);
-          const marked = hasEntryOn(props.entries, day);
-          return (
-            <ButtonBase
-              key={day.toDateString()}
-              onClick={() => props.onDaySelected(selected ? null : day)}
-              aria-label={`${day.format('EEEE, d MMMM yyyy')}${marked ? ', has entries' : ''}`}
-              aria-pressed={selected}
-              sx={{ aspectRatio: '1 / 1', borderRadius: '50%', display: 'flex', flexDirection: 'column' }}
+          <Tooltip title="Next month">
+            <IconButton aria-label="Next month" onClick={() => step(1)}>
+              <ChevronRightIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
+          {WEEKDAYS.map((d) => (
+            <Typography
+              key={d}
+              variant="caption"
+              color="text.secondary"
+              sx={{ textAlign: 'center', py: 0.5 }}
+              aria-hidden
             >
-              <Box
-                sx={{
-                  width: '86%',
-                  height: '86%',
-                  maxWidth: 44,
-                  maxHeight: 44,
-                  borderRadius: '50%',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  bgcolor: selected
-                    ? 'primary.main'
-                    : isToday
-                      ? alpha(theme.palette.primary.main, 0.12)
-                      : 'transparent',
-                  color: selected ? 'primary.contrastText' : 'text.primary',
-                }}
+              {d}
+            </Typography>
+          ))}
+          {cells.map((day, i) => {
+            if (!day) return <Box key={`blank-${i}`} data-testid="calendar-blank" />;
+            const selected = props.selectedDay != null && day.isSameDate(props.selectedDay);
+            const isToday = day.isSameDate(today);
+            const marked = hasEntryOn(props.entries, day);
+            return (
+              <ButtonBase
+                key={day.toDateString()}
+                onClick={() => props.onDaySelected(selected ? null : day)}
+                aria-label={`${day.format('EEEE, d MMMM yyyy')}${marked ? ', has entries' : ''}`}
+                aria-pressed={selected}
+                sx={{ aspectRatio: '1 / 1', borderRadius: '50%', display: 'flex', flexDirection: 'column' }}
               >
-                <Typography variant="body2" sx={{ fontWeight: isToday ? 700 : 400, lineHeight: 1.2, color: 'inherit' }}>
-                  {day.day}
-                </Typography>
                 <Box
-                  data-testid={marked ? 'entry-dot' : undefined}
                   sx={{
-                    width: 5,
-                    height: 5,
-                    mt: '2px',
+                    width: '86%',
+                    height: '86%',
+                    maxWidth: 44,
+                    maxHeight: 44,
                     borderRadius: '50%',
-                    bgcolor: marked ? (selected ? 'primary.contrastText' : 'primary.main') : 'transparent',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    bgcolor: selected
+                      ? 'primary.main'
+                      : isToday
+                        ? alpha(theme.palette.primary.main, 0.12)
+                        : 'transparent',
+                    color: selected ? 'primary.contrastText' : 'text.primary',
                   }}
-                />
-              </Box>
-            </ButtonBase>
-          );
-        })}
+                >
+                  <Typography
+                    variant="body2"
+                    sx={{ fontWeight: isToday ? 700 : 400, lineHeight: 1.2, color: 'inherit' }}
+                  >
+                    {day.day}
+                  </Typography>
+                  <Box
+                    data-testid={marked ? 'entry-dot' : undefined}
+                    sx={{
+                      width: 5,
+                      height: 5,
+                      mt: '2px',
+                      borderRadius: '50%',
+                      bgcolor: marked ? (selected ? 'primary.contrastText' : 'primary.main') : 'transparent',
+                    }}
+                  />
+                </Box>
+              </ButtonBase>
+            );
+          })}
+        </Box>
       </Box>
     </Card>
   );

@@ -55,7 +55,15 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
   return (
     <Box ref={ref} sx={{ minHeight: '100%' }}>
       {pull > 0 ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull, alignItems: 'center', overflow: 'hidden' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            height: pull,
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
           <CircularProgress
             size={24}
             variant="determinate"

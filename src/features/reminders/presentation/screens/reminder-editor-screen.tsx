@@ -18,7 +18,12 @@ import type { Instant } from '../../../../core/time/instant';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Reminder } from '../../data/reminder';
-import { currentTimeZoneName, nextWholeHour, remindAtLabel, reminderListProvider } from '../reminder-providers';
+import {
+  currentTimeZoneName,
+  nextWholeHour,
+  remindAtLabel,
+  reminderListProvider,
+} from '../reminder-providers';
 import { useIsMounted } from '../use-is-mounted';
 import { useRemindAtPicker } from '../widgets/remind-at-picker';
 
@@ -131,7 +136,13 @@ export function ReminderEditorScreen() {
             <NotificationsOutlinedIcon color="action" />
             <Typography variant="body1">{remindAtLabel(moment)}</Typography>
           </ButtonBase>
-          <TextField select label="Repeat" value={repeat} onChange={(e) => setRepeat(e.target.value)} fullWidth>
+          <TextField
+            select
+            label="Repeat"
+            value={repeat}
+            onChange={(e) => setRepeat(e.target.value)}
+            fullWidth
+          >
             {REPEAT_CHOICES.map((c) => (
               <MenuItem key={c.value} value={c.value}>
                 {c.label}
@@ -146,7 +157,9 @@ export function ReminderEditorScreen() {
             variant="contained"
             size="large"
             disabled={saving}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+            startIcon={
+              saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
+            }
           >
             {editing ? 'Save changes' : 'Create reminder'}
           </Button>

@@ -68,7 +68,10 @@ export function ReminderListScreen() {
     );
   } else if (state.status === 'error') {
     content = (
-      <Stack spacing={1} sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
+      <Stack
+        spacing={1}
+        sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}
+      >
         <Typography variant="body1">Could not load reminders.</Typography>
         <Typography variant="body2" color="text.secondary">
           {state.message}
@@ -102,7 +105,12 @@ export function ReminderListScreen() {
     );
     content = (
       <PullToRefresh onRefresh={refresh}>
-        <Stack spacing={1} sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }} component="section" aria-label="Reminders">
+        <Stack
+          spacing={1}
+          sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }}
+          component="section"
+          aria-label="Reminders"
+        >
           {open.map(tile)}
           {done.length > 0 ? <SectionHeader title="Done" /> : null}
           {done.map(tile)}

@@ -63,7 +63,9 @@ export function useRemindAtPicker(): [ReactNode, (current: Instant | null) => Pr
         aria-labelledby="remind-at-picker-title"
         slotProps={{ paper: { sx: { minWidth: 300 } } }}
       >
-        <DialogTitle id="remind-at-picker-title">{shownKind === 'time' ? 'Select time' : 'Select date'}</DialogTitle>
+        <DialogTitle id="remind-at-picker-title">
+          {shownKind === 'time' ? 'Select time' : 'Select date'}
+        </DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
           {step.kind === 'date' && (
             <DateCalendar

@@ -19,7 +19,11 @@ export function ReminderTile(props: {
   // Decided when the tile is built; it does not recolour itself as time passes.
   const overdue = isOverdue(reminder);
   return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', px: 0.5 }} data-testid="reminder-tile">
+    <Card
+      variant="outlined"
+      sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}
+      data-testid="reminder-tile"
+    >
       <Checkbox
         checked={reminder.done}
         onChange={props.onToggle}
@@ -27,17 +31,25 @@ export function ReminderTile(props: {
       />
       <ButtonBase
         onClick={props.onOpen}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', py: 1.25, px: 1, borderRadius: 1 }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          py: 1.25,
+          px: 1,
+          borderRadius: 1,
+        }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography
-            variant="body1"
-            noWrap
-            sx={{ textDecoration: reminder.done ? 'line-through' : 'none' }}
-          >
+          <Typography variant="body1" noWrap sx={{ textDecoration: reminder.done ? 'line-through' : 'none' }}>
             {reminder.title}
           </Typography>
-          <Typography variant="body2" color={overdue ? 'error' : 'text.secondary'} data-overdue={overdue || undefined}>
+          <Typography
+            variant="body2"
+            color={overdue ? 'error' : 'text.secondary'}
+            data-overdue={overdue || undefined}
+          >
             {reminderSubtitle(reminder)}
           </Typography>
         </Box>
