@@ -6,6 +6,7 @@ import { startBackend, type BackendHandle, type MailMessage } from '../../backen
 import { startAppServer, type AppServer } from '../../scripts/app-server.mjs';
 
 export { expect };
+export type { Page };
 export type { BackendHandle, MailMessage };
 
 /** An app server with its backend: what `appUrl`/`backend` are for the worker, and `privateApp` for one test. */

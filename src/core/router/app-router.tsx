@@ -74,7 +74,7 @@ function RootLayout() {
     <>
       <AppShell key={userId ?? 'signed-out'} currentBranch={branch} />
       {branch === null ? (
-        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: 1 }}>
+        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: 1, overflowY: 'auto' }}>
           <Outlet />
         </Box>
       ) : null}

@@ -98,7 +98,7 @@ export function AppShell({ currentBranch }: AppShellProps) {
               data-branch={BRANCH_PATHS[index]}
               inert={index !== selected || undefined}
               aria-hidden={index !== selected || undefined}
-              sx={{ position: 'absolute', inset: 0, visibility: index === selected ? 'visible' : 'hidden', overflow: 'hidden' }}
+              sx={{ position: 'absolute', inset: 0, visibility: index === selected ? 'visible' : 'hidden', overflowY: 'auto' }}
             >
               <Page />
             </Box>
@@ -177,7 +177,14 @@ export function AppShell({ currentBranch }: AppShellProps) {
       key="bottom"
       component="nav"
       aria-label="Main navigation"
-      sx={{ height: BOTTOM_BAR_HEIGHT, flexShrink: 0, bgcolor: k.navigationBackground, display: 'flex', alignItems: 'stretch' }}
+      sx={{
+        height: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        flexShrink: 0,
+        bgcolor: k.navigationBackground,
+        display: 'flex',
+        alignItems: 'stretch',
+      }}
     >
       {barItems.map((item) => (
         <ButtonBase

@@ -6,9 +6,9 @@ import { handleDownloadAppTap } from './download-app-button';
 
 describe('EmptyState', () => {
   it.each([
-    ['label and action', { actionLabel: 'Add note', onAction: () => undefined }, true],
+    ['label and action', { actionLabel: 'Add note', onAction: (): void => undefined }, true],
     ['a label but no action', { actionLabel: 'Add note' }, false],
-    ['an action but no label', { onAction: () => undefined }, false],
+    ['an action but no label', { onAction: (): void => undefined }, false],
     ['neither', {}, false],
   ])('with %s shows a button: %s', (_case, extra, hasButton) => {
     const html = renderToStaticMarkup(<EmptyState icon={NoteOutlinedIcon} title="No notes yet" message="Write your first note." {...extra} />);
