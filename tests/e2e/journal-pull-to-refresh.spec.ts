@@ -1,0 +1,26 @@
+import { test, expect } from './fixtures';
+
+test.use({ hasTouch: true });
+
+test('journal: pulling the list down reloads it', async ({ signedInPage: page, backend, signedInUser }) => {
+  await backend.query(
+    `insert into public.journal_entries (user_id, title, entry_date) values ($1, 'Seeded', current_date)`,
+    [signedInUser.userId],
+  );
+  await page.goto('/journal');
+  await expect(page.getByText('Seeded')).toBeVisible();
+  // A row written behind the page's back shows only after a reload.
+  await backend.query(
+    `insert into public.journal_entries (user_id, title, entry_date) values ($1, 'Added elsewhere', current_date)`,
+    [signedInUser.userId],
+  );
+  await expect(page.getByText('Added elsewhere')).toHaveCount(0);
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 150);
+  for (let y = 160; y <= 400; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 400);
+  await expect(page.getByText('Added elsewhere')).toBeVisible();
+});
