@@ -59,7 +59,9 @@ test('shopping: lists and items from creation to deletion', async ({ signedInPag
   const titles = page.getByRole('list', { name: 'Items' }).getByRole('listitem');
   await expect(titles).toHaveText(['Milk', 'Bread', 'Eggs']);
 
-  await page.getByRole('checkbox', { name: 'Milk' }).check();
+  // The box follows the stored flag, so it turns on once the list has reloaded.
+  await page.getByRole('checkbox', { name: 'Milk' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Milk' })).toBeChecked();
   await expect(page.getByText('1 of 3 bought')).toBeVisible();
   await expect(titles).toHaveText(['Bread', 'Eggs', 'Milk']);
   await expect(page.getByText('Milk', { exact: true })).toHaveCSS('text-decoration-line', 'line-through');
