@@ -81,6 +81,11 @@ export interface OfflineStore {
   pendingOps(): Promise<PendingOp[]>;
   clearOp(op: PendingOp): Promise<void>;
   /**
+   * Drops whatever change of the task is queued, because the backend has
+   * just taken a newer one (an update of the whole task, or its delete).
+   */
+  supersedeOp(tableName: string, rowId: string): Promise<void>;
+  /**
    * Books a replayed create: the device-only task now lives under the id the
    * backend gave it (`created.id`), in the copy, in the queue and for every
    * later change made under its temporary id.
@@ -104,7 +109,10 @@ export interface OfflineStore {
  *   backend id ("local_ids"), and later writes made under the temporary id
  *   (by a list that has not reloaded yet) are rewritten to the backend id.
  * - A queued change is cleared only if it is still the change that was
- *   replayed; a newer change of the same task queued meanwhile stays.
+ *   replayed; a newer change of the same task queued meanwhile stays. A
+ *   change the backend later takes directly (the list's update or delete
+ *   succeeding) supersedes the queued one, which is then dropped rather than
+ *   replayed over the newer content.
  */
 export class SqliteOfflineStore implements OfflineStore {
   private static readonly _stores = new WeakMap<SqlitePlatform, Map<string | null, SqliteOfflineStore>>();
@@ -204,6 +212,12 @@ export class SqliteOfflineStore implements OfflineStore {
       const queued = await this._queuedRow(tx, op.tableName, op.rowId, owner);
       if (queued && sameChange(queued, op)) await this._deleteOpRow(tx, op.tableName, op.rowId, owner);
     });
+  }
+
+  async supersedeOp(tableName: string, rowId: string): Promise<void> {
+    const db = await this._open();
+    const owner = this._owner();
+    await db.execute('DELETE FROM pending_ops WHERE table_name = ? AND row_id = ? AND owner_id = ?', [tableName, rowId, owner]);
   }
 
   async commitCreate(op: PendingOp, created: Task): Promise<void> {

@@ -205,6 +205,23 @@ describe('TaskListNotifier with the backend down', () => {
     expect(await d.remote()).toEqual([]);
   });
 
+  it('never replays an offline change over a newer one the backend took directly', async () => {
+    const d = await device();
+    await settle(d);
+    const edited = await d.list().create(new Task({ userId: d.userId, title: 'Draft' }));
+    const removed = await d.list().create(new Task({ userId: d.userId, title: 'Old' }));
+    await offline(async () => {
+      await d.list().update(new Task({ ...edited.fields, title: 'Offline edit' }));
+      await d.list().update(new Task({ ...removed.fields, title: 'Offline edit of a task deleted later' }));
+    });
+    expect(d.count()).toBe(2);
+    await d.list().update(new Task({ ...edited.fields, title: 'Online edit' }));
+    await d.list().delete(removed);
+    expect(d.count()).toBe(0);
+    expect(await d.list().syncNow()).toBe(0);
+    expect(await d.remote()).toEqual(['Online edit:pending']);
+  });
+
   it('keeps a task made offline in the list when a reload succeeds before Sync now', async () => {
     const d = await device();
     await settle(d);

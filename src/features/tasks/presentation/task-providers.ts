@@ -147,6 +147,7 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
   async update(task: Task): Promise<void> {
     try {
       await this._repository.updateTask(task);
+      await this._superseded(task.id);
     } catch {
       if (task.id === null) return;
       await quietly(() => this._store.putTask(task));
@@ -164,6 +165,7 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
     if (id !== null) {
       try {
         await this._repository.deleteTask(id);
+        await this._superseded(id);
       } catch {
         await quietly(() => this._store.deleteTask(id));
         await quietly(() => this._store.queueOp(PendingOp.forTask('delete', id, { id })));
@@ -182,6 +184,7 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
     }
     try {
       await this._repository.completeTask(task);
+      await this._superseded(task.id);
     } catch {
       // Offline no next occurrence is made, now or at the replay.
       await this.update(task.copyWith({ status: TaskStatus.completed }));
@@ -255,6 +258,14 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
       else if (op.op === 'create') list.push(task);
     }
     return list;
+  }
+
+  /**
+   * The backend has just taken the task's current content (or its delete):
+   * an older change still queued for it must not be replayed over that.
+   */
+  private async _superseded(id: string | null): Promise<void> {
+    if (id !== null) await quietly(() => this._store.supersedeOp('tasks', id));
   }
 
   private async _recount(): Promise<void> {
