@@ -32,6 +32,8 @@ async function deleteFromTile(page: Page, title: string) {
 
 test('journal: empty state, entries by date, mood, search, calendar filter, edit, delete with undo', async ({
   signedInPage: page,
+  backend,
+  signedInUser,
 }) => {
   await page.goto('/journal');
   const d = await pageDates(page);
@@ -73,6 +75,14 @@ test('journal: empty state, entries by date, mood, search, calendar filter, edit
   await page.getByRole('button', { name: 'Save entry' }).click();
   await expect(page.getByRole('heading', { name: 'Yesterday' })).toBeVisible();
   await expect(tiles(page, 'Untitled entry')).toContainText('Only a body');
+  const { rows } = await backend.query(
+    `select entry_date::text as date, mood, title, body from public.journal_entries where user_id = $1 order by entry_date`,
+    [signedInUser.userId],
+  );
+  expect(rows).toEqual([
+    { date: d.yesterday, mood: null, title: '', body: 'Only a body' },
+    { date: d.today, mood: 'Happy', title: 'Picnic', body: 'Sunny day\nin the park' },
+  ]);
 
   await page.goto(`/journal/new?date=${d.twoDaysAgo}`);
   await page.getByLabel('Title').fill('Rainy');

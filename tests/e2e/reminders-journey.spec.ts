@@ -5,6 +5,8 @@ const tiles = (page: Page, title: string) => page.getByTestId('reminder-tile').f
 
 test('reminders: empty state, create, pick a moment, tick off a repeating one, edit, delete with undo', async ({
   signedInPage: page,
+  backend,
+  signedInUser,
 }) => {
   await page.goto('/reminders');
   await expect(page.getByRole('heading', { name: 'Reminders', exact: true })).toBeVisible();
@@ -73,6 +75,18 @@ test('reminders: empty state, create, pick a moment, tick off a repeating one, e
   await expect(first).toContainText(`1 ${lastMonth.month} · 7:45 AM · Repeats daily`);
   await expect(first.locator('[data-overdue]')).toHaveCount(1);
   await expect(page.getByRole('heading', { name: 'Done' })).toHaveCount(0);
+
+  // The chosen local moment is stored as its UTC instant, with the device's zone name.
+  const expectedUtc = await page.evaluate(() => {
+    const n = new Date();
+    return new Date(n.getFullYear(), n.getMonth() - 1, 1, 7, 45).toISOString();
+  });
+  const { rows } = await backend.query(
+    `select to_char(remind_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as utc, timezone, repeat_rule
+       from public.reminders where user_id = $1`,
+    [signedInUser.userId],
+  );
+  expect(rows).toEqual([{ utc: expectedUtc, timezone: 'Europe/Berlin', repeat_rule: 'daily' }]);
 
   // Ticking it off keeps it under "Done" and adds the next day's occurrence on top.
   await first.getByRole('checkbox', { name: 'Done: Water the plants' }).click();
