@@ -137,13 +137,16 @@ create table if not exists kestrova_internal.flow_state (
 -- in a single round trip: the role and claims are local to the statement's own transaction.
 -- The statement text is built by the server from catalog-checked identifiers only; every value
 -- arrives in p_params and is referenced as $1[n]. Not callable by the API roles.
+-- p_mode: 'one' (the statement yields one row n, body), 'rows' (it yields one JSON text per row),
+-- 'count' (it yields nothing; n is the number of rows it changed).
+drop function if exists kestrova_internal.run_as(text, text, text, text, text[], boolean, boolean);
 create or replace function kestrova_internal.run_as(
   p_role text,
   p_claims text,
   p_sub text,
   p_sql text,
   p_params text[],
-  p_returns_rows boolean,
+  p_mode text,
   p_single boolean
 ) returns table (n integer, body text)
   language plpgsql
@@ -157,20 +160,25 @@ begin
   perform set_config('role', p_role, true),
           set_config('request.jwt.claims', p_claims, true),
           set_config('request.jwt.claim.sub', p_sub, true);
-  if p_returns_rows then
+  if p_mode = 'one' then
     execute p_sql using p_params into n, body;
+    affected := n;
+    return next;
+  elsif p_mode = 'rows' then
+    return query execute p_sql using p_params;
+    get diagnostics affected = row_count;
   else
     execute p_sql using p_params;
     get diagnostics affected = row_count;
     n := affected;
     body := null;
+    return next;
   end if;
-  if p_single and n is distinct from 1 then
+  if p_single and affected is distinct from 1 then
     -- Raising undoes a change that touched zero or several rows when one object was asked for.
-    raise exception using errcode = 'KS116', message = coalesce(n, 0)::text;
+    raise exception using errcode = 'KS116', message = coalesce(affected, 0)::text;
   end if;
-  return next;
 end
 $$;
 
-revoke all on function kestrova_internal.run_as(text, text, text, text, text[], boolean, boolean) from public;
+revoke all on function kestrova_internal.run_as(text, text, text, text, text[], text, boolean) from public;

@@ -141,8 +141,9 @@ describe('changes', () => {
     const minimal = await alice.from('items').update({ rank: 8 }).eq('id', id);
     expect(minimal).toMatchObject({ error: null, status: 204, data: null });
 
-    const deleted = await alice.from('items').delete().eq('id', id).eq('user_id', aliceId);
+    const deleted = await alice.from('items').delete({ count: 'exact' }).eq('id', id).eq('user_id', aliceId);
     expect(deleted.error).toBeNull();
+    expect(deleted.count).toBe(1);
     expect((await backend.query('select 1 from public.items where id = $1', [id])).rows).toEqual([]);
   });
 

@@ -322,7 +322,7 @@ async function restAnswer(
     const page = `${limit !== null ? ` limit ${limit}` : ''}${offset !== null ? ` offset ${offset}` : ''}`;
     const inner = `select ${selectList} from ${rel} as _t${whereSql}${orderSql}${page}`;
     if (fast && method === 'GET') {
-      const r = await runStatement(ctx, identity, `${aggregate} from (${inner}) as _r`, params, true, single);
+      const r = await runStatement(ctx, identity, `${aggregate} from (${inner}) as _r`, params, 'one', single);
       const start = offset ?? 0;
       const range = r.n > 0 ? `${start}-${start + r.n - 1}/*` : '*/*';
       return { status: 200, body: r.body ?? '[]', headers: { 'Content-Range': range } };
@@ -425,19 +425,16 @@ async function restAnswer(
 
   const okStatus = method === 'POST' ? 201 : representation ? 200 : 204;
   if (fast) {
-    const r = representation
-      ? await runStatement(
-          ctx,
-          identity,
-          `with _m as (${statement} returning _t.*) ${aggregate} from (select ${selectList} from _m as _t) as _r`,
-          params,
-          true,
-          single,
-        )
-      : await runStatement(ctx, identity, statement, params, false, false);
     const headers: Record<string, string> = { 'Content-Range': '*/*' };
     if (method === 'POST' && prefs.resolution) headers['Preference-Applied'] = `resolution=${prefs.resolution}`;
-    return { status: okStatus, body: representation ? (r.body ?? '[]') : null, headers };
+    if (!representation) {
+      await runStatement(ctx, identity, statement, params, 'count', false);
+      return { status: okStatus, body: null, headers };
+    }
+    // Each changed row comes back as its own JSON text: cheaper than aggregating a CTE.
+    const rowText = `(select ${stripNulls ? 'json_strip_nulls(row_to_json(_r))' : 'row_to_json(_r)'} from (select ${selectList}) as _r)::text`;
+    const r = await runRows(ctx, identity, `${statement} returning null::integer, ${rowText}`, params, single);
+    return { status: okStatus, body: single ? r[0] : `[${r.join(',')}]`, headers };
   }
   return runInTransaction(ctx, identity, prefs, async (tx) => {
     let n: number;
@@ -475,20 +472,43 @@ async function runStatement(
   identity: RequestIdentity,
   sql: string,
   params: Params,
-  returnsRows: boolean,
+  mode: 'one' | 'count',
   single: boolean,
 ): Promise<{ n: number; body: string | null }> {
-  const r = await ctx.engine.query('select n, body from kestrova_internal.run_as($1, $2, $3, $4, $5, $6, $7)', [
+  const r = await callRunAs(ctx, identity, sql, params, mode, single);
+  const row = r.rows[0];
+  return { n: Number(row.n), body: row.body === null || row.body === undefined ? null : String(row.body) };
+}
+
+/** As runStatement, for a statement that yields one JSON text per row. */
+async function runRows(
+  ctx: RestContext,
+  identity: RequestIdentity,
+  sql: string,
+  params: Params,
+  single: boolean,
+): Promise<string[]> {
+  const r = await callRunAs(ctx, identity, sql, params, 'rows', single);
+  return r.rows.map((row) => String(row.body));
+}
+
+function callRunAs(
+  ctx: RestContext,
+  identity: RequestIdentity,
+  sql: string,
+  params: Params,
+  mode: 'one' | 'rows' | 'count',
+  single: boolean,
+) {
+  return ctx.engine.query('select n, body from kestrova_internal.run_as($1, $2, $3, $4, $5, $6, $7)', [
     identity.role,
     identity.claimsJson,
     identity.userId ?? '',
     sql,
     params.values,
-    returnsRows,
+    mode,
     single,
   ]);
-  const row = r.rows[0];
-  return { n: Number(row.n), body: row.body === null || row.body === undefined ? null : String(row.body) };
 }
 
 /**
