@@ -20,8 +20,8 @@ test('a signed-in user asking for a sign-in page lands on home', async ({ signed
 });
 
 test('signing out in another tab moves the user off the signed-in pages at once', async ({ signedInPage: page, context, appUrl }) => {
-  await page.goto('/notes');
-  await expect(page.getByRole('heading', { name: 'Notes' })).toBeVisible();
+  await page.goto('/nowhere');
+  await expect(page.getByText('Page not found: /nowhere')).toBeVisible();
   // What the backend client of another tab does when it signs out: drop the stored session and tell the other tabs.
   const other = await context.newPage();
   await other.goto(`${appUrl}/app-settings.json`);

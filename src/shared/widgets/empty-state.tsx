@@ -39,7 +39,7 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
       <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', '& svg': { fontSize: 64 } }}>
         {shownIcon}
       </Box>
-      <Typography component="h2" sx={{ mt: 2, fontSize: 22, fontWeight: 400, lineHeight: 1.27, color: 'text.primary' }}>
+      <Typography component="p" sx={{ mt: 2, fontSize: 22, fontWeight: 400, lineHeight: 1.27, color: 'text.primary' }}>
         {title}
       </Typography>
       <Typography sx={{ mt: 1, fontSize: 12, lineHeight: 1.33, color: 'text.secondary', maxWidth: 420 }}>{message}</Typography>
