@@ -10,6 +10,7 @@ import {
   parseQueryDate,
   searchedEntries,
 } from './journal-providers';
+import { entryDateBounds } from './widgets/entry-date-picker';
 
 const entry = (
   id: string,
@@ -124,5 +125,12 @@ describe('monthGridCells', () => {
     const dayCells = cells.slice(blanks);
     expect(dayCells.map((c) => c!.day)).toEqual(Array.from({ length: days }, (_, i) => i + 1));
     expect(dayCells[0]!.weekday).toBe(blanks + 1);
+  });
+});
+
+describe('entryDateBounds', () => {
+  it('offers 1 January 2000 to 365 days from today', () => {
+    const { min, max } = entryDateBounds(Instant.local(2025, 3, 1, 18, 30));
+    expect([min.toIso(), max.toIso()]).toEqual(['2000-01-01T00:00:00.000', '2026-03-01T00:00:00.000']);
   });
 });
