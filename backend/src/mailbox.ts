@@ -46,17 +46,21 @@ export class Mailbox {
   renderPage(): string {
     const items = [...this.messages]
       .reverse()
-      .map(
-        (m) => `<li><article>
-  <p><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)} <time datetime="${m.sentAt}">${escapeHtml(m.sentAt)}</time></p>
-  ${m.html}
-</article></li>`,
-      )
+      .map((m) => {
+        const label = m.type === 'signup' ? 'Confirm your mail' : 'Reset Password';
+        const intro = m.text.split('\n')[0];
+        return `<li><article>
+  <h2>${escapeHtml(m.subject)}</h2>
+  <p class="meta">To ${escapeHtml(m.to)} · <time datetime="${m.sentAt}">${escapeHtml(m.sentAt.replace('T', ' ').slice(0, 19))} UTC</time></p>
+  <p>${escapeHtml(intro)}</p>
+  <p><a href="${escapeHtml(m.link)}" aria-label="${escapeHtml(`${label} for ${m.to}`)}">${label}</a></p>
+</article></li>`;
+      })
       .join('\n');
     return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Kestrova local mailbox</title>
-<style>body{font-family:system-ui,sans-serif;margin:1rem auto;max-width:50rem;padding:0 1rem}li{list-style:none;border-bottom:1px solid #ccc;padding:.5rem 0}ul{padding:0}a{word-break:break-all}</style>
+<style>body{font-family:system-ui,sans-serif;margin:1rem auto;max-width:50rem;padding:0 1rem}li{list-style:none;border-bottom:1px solid #ccc;padding:.5rem 0}ul{padding:0}a{word-break:break-all}h2{font-size:1.2rem;margin:.25rem 0}.meta{color:#555;margin:.25rem 0}</style>
 </head><body><h1>Local mailbox</h1>
 <p>E-mails the local backend would have sent, newest first.</p>
 ${items ? `<ul>${items}</ul>` : '<p>No messages yet.</p>'}
