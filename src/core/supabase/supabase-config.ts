@@ -1,5 +1,6 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { errorText } from '../errors/errors';
+import { disableAutomaticRetries } from './no-retries';
 
 export interface SupabaseSettings {
   url: string | undefined;
@@ -33,9 +34,11 @@ export class SupabaseConfig {
       if (!settings.url || !settings.anonKey) {
         throw new Error('SUPABASE_URL and SUPABASE_ANON_KEY must be set');
       }
-      const client = createClient(settings.url, settings.anonKey, {
-        auth: { flowType: 'pkce', persistSession: true, autoRefreshToken: true, detectSessionInUrl: true },
-      });
+      const client = disableAutomaticRetries(
+        createClient(settings.url, settings.anonKey, {
+          auth: { flowType: 'pkce', persistSession: true, autoRefreshToken: true, detectSessionInUrl: true },
+        }),
+      );
       // Restores a stored session and consumes a sign-in or recovery link in the URL.
       const { data, error } = await client.auth.getSession();
       if (error) console.warn(`Kestrova: could not restore session: ${errorText(error)}`);
