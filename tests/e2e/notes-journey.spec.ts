@@ -56,7 +56,8 @@ test('notes: create, edit, pin, search, delete with undo, and the empty states',
   await search.fill('zebra');
   await expect(page.getByText('No notes match your search')).toBeVisible();
   await expect(page.getByText('Try a different search.')).toBeVisible();
-  await search.fill('');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(search).toHaveValue('');
 
   // Delete from the list, then undo: the note comes back with its pin.
   await noteRow(page, 'Untitled note').getByRole('button', { name: 'Delete note' }).click();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, Instant, setClock } from '../../../core/time/instant';
-import { boughtSummary, ShoppingList, ShoppingListItem } from './shopping';
+import { boughtSummary, renamedTitle, ShoppingList, ShoppingListItem } from './shopping';
 
 describe('shopping records', () => {
   let restore: (() => void) | undefined;
@@ -41,5 +41,17 @@ describe('shopping records', () => {
     [[true, true], '2 of 2 bought'],
   ])('summary of %j', (flags, text) => {
     expect(boughtSummary(flags.map((bought) => new ShoppingListItem({ bought })))).toBe(text);
+  });
+
+  it.each([
+    ['cancelled', null, null],
+    ['empty', '', null],
+    ['only spaces', '   ', null],
+    ['the same title', 'Food', null],
+    ['the same title in spaces', '  Food ', null],
+    ['a new title', ' Groceries ', 'Groceries'],
+    ['a change of case', 'food', 'food'],
+  ])('a rename answer that is %s sends %j', (_name, answer, expected) => {
+    expect(renamedTitle(new ShoppingList({ id: 'l1', title: 'Food' }), answer)).toBe(expected);
   });
 });

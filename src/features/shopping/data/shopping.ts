@@ -97,3 +97,12 @@ export class ShoppingListItem {
 export function boughtSummary(items: readonly ShoppingListItem[]): string {
   return `${items.filter((i) => i.bought).length} of ${items.length} bought`;
 }
+
+/**
+ * The new title a rename dialog's answer asks for, or null when nothing is to
+ * be sent: cancelled, empty, or the same title once surrounding spaces are gone.
+ */
+export function renamedTitle(list: ShoppingList, answer: string | null): string | null {
+  const title = answer?.trim() ?? '';
+  return title === '' || title === list.title ? null : title;
+}

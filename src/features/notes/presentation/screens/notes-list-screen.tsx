@@ -4,12 +4,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
 import NoteOutlinedIcon from '@mui/icons-material/NoteOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { errorText } from '../../../../core/errors/errors';
@@ -155,6 +157,8 @@ export function NotesListScreen() {
             placeholder="Search notes…"
             value={search}
             onChange={(e) => setSearch(e.target.value)}
+            // The browser's own clear button ignores the theme; ours replaces it.
+            sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
             slotProps={{
               htmlInput: { 'aria-label': 'Search notes' },
               input: {
@@ -163,6 +167,15 @@ export function NotesListScreen() {
                     <SearchIcon />
                   </InputAdornment>
                 ),
+                endAdornment: search ? (
+                  <InputAdornment position="end">
+                    <Tooltip title="Clear search">
+                      <IconButton size="small" edge="end" aria-label="Clear search" onClick={() => setSearch('')}>
+                        <CloseIcon fontSize="small" />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ) : null,
               },
             }}
           />

@@ -13,7 +13,7 @@ import { useNotifierState } from '../../../../core/state/use-notifier';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
-import type { ShoppingList } from '../../data/shopping';
+import { renamedTitle, type ShoppingList } from '../../data/shopping';
 import { shoppingListsProvider } from '../shopping-providers';
 import { DeleteListDialog } from '../widgets/delete-list-dialog';
 import { ListNameDialog } from '../widgets/list-name-dialog';
@@ -58,11 +58,12 @@ export function ShoppingListsScreen() {
     }
   };
 
-  const rename = async (list: ShoppingList, name: string | null) => {
+  const rename = async (list: ShoppingList, answer: string | null) => {
     setOpen(false);
-    if (!name || name === list.title) return;
+    const title = renamedTitle(list, answer);
+    if (title === null) return;
     try {
-      await notifier.renameList(list, name);
+      await notifier.renameList(list, title);
     } catch (e) {
       if (mounted.current) messenger.show(`Could not rename list: ${errorText(e)}`);
     }
