@@ -71,9 +71,32 @@ export function useMessenger(): Messenger {
   return messenger;
 }
 
+/** Narrow windows show messages across the whole width, where they would cover a floating button. */
+const FULL_WIDTH_BELOW = 600;
+
+/**
+ * How far above the window's bottom edge a message must sit to leave the
+ * floating button of the shown page uncovered (0 when there is none).
+ */
+function floatingButtonClearance(): number {
+  if (typeof document === 'undefined' || window.innerWidth >= FULL_WIDTH_BELOW) return 0;
+  let clearance = 0;
+  for (const element of document.querySelectorAll<HTMLElement>('[data-floating-action]')) {
+    if (!element.checkVisibility?.({ visibilityProperty: true })) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.height === 0) continue;
+    clearance = Math.max(clearance, window.innerHeight - rect.top + 8);
+  }
+  return clearance;
+}
+
 /** Mounted once at the application root. */
 export function MessengerHost() {
   const [message, setMessage] = useState<ShownMessage | null>(current);
+  const [clearance, setClearance] = useState(0);
+  useEffect(() => {
+    if (message) setClearance(floatingButtonClearance());
+  }, [message]);
   useEffect(() => {
     listeners.add(setMessage);
     setMessage(current);
@@ -97,7 +120,7 @@ export function MessengerHost() {
         close(message.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(var(--kestrova-bottom-inset, 0px) + 16px) !important' }}
+      sx={{ bottom: `max(calc(var(--kestrova-bottom-inset, 0px) + 16px), ${clearance}px) !important` }}
     >
       <SnackbarContent
         role="status"

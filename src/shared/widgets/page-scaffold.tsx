@@ -55,7 +55,9 @@ export function PageScaffold(props: PageScaffoldProps) {
         {props.children}
       </Box>
       {props.floatingAction ? (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}>{props.floatingAction}</Box>
+        <Box data-floating-action sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}>
+          {props.floatingAction}
+        </Box>
       ) : null}
     </Box>
   );
