@@ -1,0 +1,32 @@
+import { test, expect } from './fixtures';
+
+test.use({ hasTouch: true });
+
+test('shopping: pulling a list of items down reloads it', async ({ signedInPage: page, backend, signedInUser }) => {
+  const { rows } = await backend.query(
+    `insert into public.shopping_lists (user_id, title, updated_at) values ($1, 'Food', localtimestamp) returning id`,
+    [signedInUser.userId],
+  );
+  const listId = String((rows[0] as { id: string }).id);
+  const insert = (title: string) =>
+    backend.query(`insert into public.shopping_list_items (list_id, user_id, title) values ($1, $2, $3)`, [
+      listId,
+      signedInUser.userId,
+      title,
+    ]);
+  await insert('Milk');
+  await page.goto(`/shopping/${listId}`);
+  await expect(page.getByRole('heading', { name: 'Food' })).toBeVisible();
+  await expect(page.getByText('0 of 1 bought')).toBeVisible();
+  await insert('Added elsewhere');
+  await expect(page.getByText('Added elsewhere')).toHaveCount(0);
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 150);
+  for (let y = 160; y <= 400; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 400);
+  await expect(page.getByText('Added elsewhere')).toBeVisible();
+  await expect(page.getByText('0 of 2 bought')).toBeVisible();
+});
