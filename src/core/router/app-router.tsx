@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
 import {
   createBrowserRouter,
@@ -17,7 +17,11 @@ import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { QuickCreateSheetHost } from '../../shared/widgets/quick-create-sheet';
 import { AppShell } from './app-shell';
 import { settlePushesReturnedTo } from './navigation';
-import { APP_ROUTES, redirectFor } from './route-table';
+import { APP_ROUTES, redirectFor, type PageName } from './route-table';
+import * as pages from './route-pages';
+
+// Every page the table names exists in route-pages.
+const PAGES: Record<PageName, ComponentType> = pages;
 
 type Store = ReturnType<typeof createStore>;
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -103,7 +107,7 @@ export function buildRoutes(isSignedIn: () => boolean): RouteObject[] {
       children: [
         { index: true, element: null },
         ...APP_ROUTES.map((r): RouteObject => {
-          const Page = r.page;
+          const Page = PAGES[r.pageName];
           return r.branch !== undefined
             ? { path: r.path, element: null, handle: { branch: r.branch } satisfies BranchHandle }
             : { path: r.path, element: <Page /> };

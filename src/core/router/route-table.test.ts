@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { matchRoutes } from 'react-router';
-import { buildRoutes } from './app-router';
-import { matchAppRoute, redirectFor } from './route-table';
+import { APP_ROUTES, matchAppRoute, redirectFor } from './route-table';
 
 describe('redirectFor', () => {
   it.each([
@@ -71,7 +70,8 @@ describe('route matching', () => {
   });
 
   it('gives the router the same page as the first match of the table, for every kind of path', () => {
-    const routes = buildRoutes(() => true);
+    // The router ranks its patterns itself; it must agree with the table's first-match order.
+    const routes = [...APP_ROUTES.map((r) => ({ path: r.path })), { path: '*' }];
     for (const path of ['/tasks/new', '/tasks/x', '/habits/new', '/habits/x/edit', '/habits/x', '/notes/new', '/journal/new', '/home', '/nowhere']) {
       const leaf = matchRoutes(routes, path)?.at(-1)?.route;
       const expected = matchAppRoute(path)?.route.path ?? '*';

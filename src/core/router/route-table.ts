@@ -1,6 +1,39 @@
-import type { ComponentType } from 'react';
 import { matchPath } from 'react-router';
-import * as pages from './route-pages';
+
+/** The page components of route-pages, by name. */
+export type PageName =
+  | 'OnboardingScreen'
+  | 'LoginScreen'
+  | 'SignupScreen'
+  | 'ResetPasswordScreen'
+  | 'SetNewPasswordScreen'
+  | 'ProfileScreen'
+  | 'TaskEditorScreen'
+  | 'HomeScreen'
+  | 'TaskListScreen'
+  | 'CalendarScreen'
+  | 'SettingsScreen'
+  | 'EventEditorScreen'
+  | 'ReminderEditorScreen'
+  | 'ReminderListScreen'
+  | 'HabitListScreen'
+  | 'HabitEditorScreen'
+  | 'HabitDetailScreen'
+  | 'FinanceOverviewScreen'
+  | 'TransactionEditorScreen'
+  | 'NotesListScreen'
+  | 'ShoppingListsScreen'
+  | 'ShoppingListDetailScreen'
+  | 'NoteEditorScreen'
+  | 'AlarmScreen'
+  | 'WeatherScreen'
+  | 'FileManagerScreen'
+  | 'VaultScreen'
+  | 'JournalScreen'
+  | 'JournalEditorScreen'
+  | 'HealthScreen'
+  | 'AssistantScreen'
+  | 'AdminPanelScreen';
 
 /** The four paths that may be opened without a signed-in user. */
 export const PUBLIC_PATHS: readonly string[] = ['/onboarding', '/login', '/signup', '/reset-password'];
@@ -11,18 +44,12 @@ export const BRANCH_PATHS = ['/home', '/tasks', '/calendar', '/settings'] as con
 export interface AppRoute {
   readonly path: string;
   /** The name of the page component in route-pages. */
-  readonly pageName: keyof typeof pages;
-  readonly page: ComponentType;
+  readonly pageName: PageName;
   /** Set for the four tabs of the shell. */
   readonly branch?: number;
 }
 
-const route = (path: string, pageName: keyof typeof pages, branch?: number): AppRoute => ({
-  path,
-  pageName,
-  page: pages[pageName],
-  branch,
-});
+const route = (path: string, pageName: PageName, branch?: number): AppRoute => ({ path, pageName, branch });
 
 /**
  * Every page of the app in matching order: the first pattern that matches a
