@@ -2,7 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
-import { startBackend, type BackendHandle, type BackendOptions, type MailMessage } from '../../backend/src/server';
+import { disableAutomaticRetries } from '../../src/core/supabase/no-retries';
+import {
+  startBackend,
+  type BackendHandle,
+  type BackendOptions,
+  type MailMessage,
+} from '../../backend/src/server';
 
 export type { BackendHandle, BackendOptions, MailMessage };
 
@@ -22,11 +28,14 @@ export function testBackend(): { url: string; anonKey: string } {
  * the app uses and the session kept in memory only.
  */
 export function createTestClient(backend: { url: string; anonKey: string } = testBackend()): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    // Node 20 has no global WebSocket; the realtime client is never used but must be built.
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
-  });
+  // Like the app's client: a failed read is reported at once, never retried by the client.
+  return disableAutomaticRetries(
+    createClient(backend.url, backend.anonKey, {
+      // Node 20 has no global WebSocket; the realtime client is never used but must be built.
+      realtime: { transport: WebSocket as never },
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
+    }),
+  );
 }
 
 /** Signs up a new user with a unique address (tests may share one database) and signs it in. */
@@ -38,7 +47,9 @@ export async function signUpTestUser(
   const { data, error } = await client.auth.signUp({ email, password });
   if (error) throw error;
   if (!data.session || !data.user) {
-    throw new Error('signUpTestUser: the backend requires address confirmation; sign up through the mailbox instead');
+    throw new Error(
+      'signUpTestUser: the backend requires address confirmation; sign up through the mailbox instead',
+    );
   }
   return { client, userId: data.user.id, email, password };
 }
