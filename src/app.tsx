@@ -28,7 +28,7 @@ export function StartupErrorView({ message }: { message: string }) {
           role="alert"
           sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3 }}
         >
-          <ErrorOutlineIcon sx={{ fontSize: 64, color: 'error.main' }} />
+          <ErrorOutlineIcon sx={{ fontSize: 64, color: 'text.primary' }} />
           <Typography component="h2" sx={{ mt: 2, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
             Kestrova could not start
           </Typography>
