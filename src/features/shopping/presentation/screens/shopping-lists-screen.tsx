@@ -45,7 +45,8 @@ export function ShoppingListsScreen() {
 
   const openList = async (list: ShoppingList) => {
     await push(`/shopping/${list.id}`);
-    if (mounted.current) await notifier.refresh();
+    // The holder outlives this page, so it reloads even if the page was rebuilt meanwhile.
+    await notifier.refresh();
   };
 
   const create = async (name: string | null) => {
