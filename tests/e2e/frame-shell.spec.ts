@@ -50,3 +50,36 @@ test('a tab keeps its page while another tab or a full page is shown, and re-sel
   await expect(tasksBranch).not.toHaveAttribute('data-test-mark', 'kept');
   await expect(page).toHaveURL(/\/tasks$/);
 });
+
+test('the Tasks tab comes back scrolled as it was left; selecting it again starts it from the top', async ({
+  signedInPage: page,
+  signedInUser,
+  backend,
+}) => {
+  for (let i = 0; i < 40; i++) {
+    await backend.query('insert into public.tasks (user_id, title) values ($1, $2)', [signedInUser.userId, `Chore ${i}`]);
+  }
+  const tasksBranch = page.locator('[data-branch="/tasks"]');
+  const scrollTops = () =>
+    tasksBranch.evaluate((root) => [root, ...root.querySelectorAll('*')].map((e) => e.scrollTop).filter((top) => top > 0));
+  await nav(page).getByRole('button', { name: 'Tasks' }).click();
+  await expect(page.getByText('Chore 39', { exact: true })).toBeVisible();
+  // Whatever element the list scrolls in, scroll it.
+  await tasksBranch.evaluate((root) => {
+    for (const e of [root, ...root.querySelectorAll('*')]) {
+      if (e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible') e.scrollTop = 400;
+    }
+  });
+  const left = await scrollTops();
+  expect(left.length).toBeGreaterThan(0);
+
+  await nav(page).getByRole('button', { name: 'Calendar' }).click();
+  await expect(page).toHaveURL(/\/calendar$/);
+  await nav(page).getByRole('button', { name: 'Tasks' }).click();
+  await expect(page).toHaveURL(/\/tasks$/);
+  expect(await scrollTops()).toEqual(left);
+
+  await nav(page).getByRole('button', { name: 'Tasks' }).click();
+  await expect(page.getByText('Chore 39', { exact: true })).toBeVisible();
+  expect(await scrollTops()).toEqual([]);
+});
