@@ -25,5 +25,14 @@ test('notes: with the backend gone, saving reports the failure and keeps the edi
   await page.goto(`${app.url}/notes/new`);
   await page.getByLabel('Title').fill('Sent');
   await page.getByRole('button', { name: 'Save note' }).click();
-  await expect(page.getByRole('listitem').filter({ hasText: 'Sent' })).toBeVisible();
+  const row = page.getByRole('listitem').filter({ hasText: 'Sent' });
+  await expect(row).toBeVisible();
+
+  // A delete that cannot reach the backend says so instead of "Note deleted".
+  await app.backend!.stopListening();
+  await row.getByRole('button', { name: 'Delete note' }).click();
+  await page.getByRole('dialog', { name: 'Delete note?' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText(/^Could not delete note: .+/)).toBeVisible();
+  await expect(page.getByText('Note deleted')).toHaveCount(0);
+  await expect(row).toBeVisible();
 });
