@@ -101,6 +101,8 @@ export function buildRoutes(isSignedIn: () => boolean): RouteObject[] {
       path: '/',
       element: <RootLayout />,
       errorElement: <PageErrorView />,
+      // The guard answers at once; there is nothing to show while it runs.
+      HydrateFallback: () => null,
       // Runs before every navigation, and again on each change of the signed-in user.
       loader: guard,
       shouldRevalidate: () => true,
