@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -33,7 +33,8 @@ import {
 import { OfflineBanner } from '../widgets/offline-banner';
 import { TaskSearchField } from '../widgets/task-search-field';
 import { FilterChips } from '../widgets/filter-chips';
-import { TaskTile, TASK_TILE_HEIGHT } from '../widgets/task-tile';
+import { TaskTile, TaskTileStyles, TASK_TILE_HEIGHT } from '../widgets/task-tile';
+import { useSharedTooltip } from '../widgets/shared-tooltip';
 import { WindowedList } from '../widgets/windowed-list';
 import { useConfirmDeleteTask } from '../widgets/delete-task-dialog';
 
@@ -139,7 +140,9 @@ export function TaskListScreen() {
 function TaskListHeader() {
   const notifier = useAtomValue(taskListProvider);
   const pendingCount = useNotifierState(useAtomValue(pendingOpsCountProvider));
-  const [search, setSearch] = useAtom(taskSearchProvider);
+  // Read once: the field keeps its own text and only reports it.
+  const initialSearch = useStore().get(taskSearchProvider);
+  const setSearch = useSetAtom(taskSearchProvider);
   const [filter, setFilter] = useAtom(taskFilterProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
@@ -160,7 +163,7 @@ function TaskListHeader() {
     <Box>
       <OfflineBanner pendingCount={pendingCount} onSyncNow={() => void syncNow()} />
       <Box sx={{ px: 2, pt: 1.5 }}>
-        <TaskSearchField value={search} onChange={setSearch} />
+        <TaskSearchField initialValue={initialSearch} onChange={setSearch} />
       </Box>
       <FilterChips options={FILTERS} selected={filter} onSelect={setFilter} ariaLabel="Filter tasks" />
     </Box>
@@ -176,6 +179,7 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const [confirmDialog, confirmDelete] = useConfirmDeleteTask();
+  const { handlers: tooltipHandlers, tooltip } = useSharedTooltip();
 
   const list = state.status === 'data' ? state.value : null;
   const shown = useMemo(() => (list ? filteredTasks(list, filter, search, sort) : []), [list, filter, search, sort]);
@@ -237,16 +241,20 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
     );
   } else {
     content = (
-      <WindowedList
-        items={shown}
-        rowHeight={TASK_TILE_HEIGHT}
-        getKey={taskKey}
-        renderRow={renderRow}
-        ariaLabel="Tasks"
-        onRefresh={refresh}
-        topPadding={4}
-        bottomPadding={FAB_CLEARANCE}
-      />
+      <TaskTileStyles>
+        <WindowedList
+          items={shown}
+          rowHeight={TASK_TILE_HEIGHT}
+          getKey={taskKey}
+          renderRow={renderRow}
+          ariaLabel="Tasks"
+          onRefresh={refresh}
+          topPadding={4}
+          bottomPadding={FAB_CLEARANCE}
+          containerProps={tooltipHandlers}
+        />
+        {tooltip}
+      </TaskTileStyles>
     );
   }
 

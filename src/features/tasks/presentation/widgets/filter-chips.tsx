@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 
@@ -9,7 +10,7 @@ interface FilterChipsProps<T> {
 }
 
 /** One row of single-choice chips that scrolls sideways when it does not fit. */
-export function FilterChips<T>({ options, selected, onSelect, ariaLabel }: FilterChipsProps<T>) {
+function FilterChipsRow<T>({ options, selected, onSelect, ariaLabel }: FilterChipsProps<T>) {
   return (
     <Box
       role="group"
@@ -41,3 +42,5 @@ export function FilterChips<T>({ options, selected, onSelect, ariaLabel }: Filte
     </Box>
   );
 }
+
+export const FilterChips = memo(FilterChipsRow) as typeof FilterChipsRow;

@@ -18,7 +18,7 @@ export function OfflineBanner({ pendingCount, onSyncNow }: OfflineBannerProps) {
       icon={<CloudOffOutlined fontSize="inherit" />}
       action={
         // Stays enabled while a run is going on; the sync itself ignores overlapping requests.
-        <Button color="inherit" size="small" onClick={onSyncNow}>
+        <Button color="inherit" size="small" onClick={onSyncNow} sx={{ whiteSpace: 'nowrap' }}>
           Sync now
         </Button>
       }

@@ -1,16 +1,22 @@
+import { memo } from 'react';
 import TextField from '@mui/material/TextField';
 import InputAdornment from '@mui/material/InputAdornment';
 import SearchIcon from '@mui/icons-material/Search';
 
 interface TaskSearchFieldProps {
-  value: string;
+  initialValue: string;
   onChange: (text: string) => void;
 }
 
-export function TaskSearchField({ value, onChange }: TaskSearchFieldProps) {
+/**
+ * The search field owns its text (it is not a controlled input): every
+ * keystroke hands the text on, but the field itself is not rebuilt for it,
+ * which keeps a keystroke's work down to filtering and the visible tiles.
+ */
+export const TaskSearchField = memo(function TaskSearchField({ initialValue, onChange }: TaskSearchFieldProps) {
   return (
     <TextField
-      value={value}
+      defaultValue={initialValue}
       onChange={(e) => onChange(e.target.value)}
       placeholder="Search tasks…"
       size="small"
@@ -29,4 +35,4 @@ export function TaskSearchField({ value, onChange }: TaskSearchFieldProps) {
       }}
     />
   );
-}
+});

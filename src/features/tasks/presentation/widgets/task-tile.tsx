@@ -1,19 +1,11 @@
 import { memo, useId } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { alpha, styled, type Theme } from '@mui/material/styles';
+import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../../data/task';
 import { taskSubtitle } from './task-format';
 
 /** Height of one tile including the gap below it; the windowed list relies on it. */
 export const TASK_TILE_HEIGHT = 80;
-
 
 /** The brand's tertiary colour, used when the theme does not carry one. */
 const TERTIARY_FALLBACK = '#A78BFA';
@@ -29,19 +21,123 @@ export function priorityColor(theme: Theme, priority: TaskPriority): string {
   }
 }
 
-export function PriorityDot({ priority }: { priority: TaskPriority }) {
-  const theme = useTheme();
-  const label = `Priority: ${priority}`;
-  return (
-    <Tooltip title={label}>
-      <Box
-        role="img"
-        aria-label={label}
-        sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: priorityColor(theme, priority), flexShrink: 0 }}
-      />
-    </Tooltip>
-  );
-}
+/**
+ * The look of every tile, set once on the list that holds them. Tiles are
+ * plain elements with these classes rather than styled components of their
+ * own: a keystroke in the search field re-renders every visible tile, and
+ * per-tile style objects were most of that cost.
+ */
+export const TaskTileStyles = styled('div')(({ theme }) => {
+  const hover = theme.palette.action.hover;
+  const focus = `2px solid ${theme.palette.primary.main}`;
+  return {
+    display: 'contents',
+    '& .kt-tile': {
+      boxSizing: 'border-box',
+      height: TASK_TILE_HEIGHT - 8,
+      margin: '0 16px',
+      display: 'flex',
+      alignItems: 'center',
+      gap: 4,
+      padding: '0 4px',
+      backgroundColor: theme.kestrova?.cardBackground ?? theme.palette.background.paper,
+      border: `1px solid ${theme.kestrova?.cardBorder ?? theme.palette.divider}`,
+      borderRadius: 16,
+    },
+    '& .kt-check': {
+      width: 40,
+      height: 40,
+      flexShrink: 0,
+      display: 'grid',
+      placeItems: 'center',
+      borderRadius: '50%',
+      '&:hover': { backgroundColor: hover },
+      // A native checkbox drawn like the toolkit's own: an outlined square that fills with the
+      // primary colour and shows a tick when checked.
+      '& input': {
+        appearance: 'none',
+        width: 18,
+        height: 18,
+        margin: 0,
+        border: `2px solid ${theme.palette.text.secondary}`,
+        borderRadius: 2,
+        backgroundColor: 'transparent',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+        cursor: 'pointer',
+      },
+      '& input:checked': {
+        borderColor: theme.palette.primary.main,
+        backgroundColor: theme.palette.primary.main,
+        backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(
+          `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='none' stroke='${theme.palette.primary.contrastText}' stroke-width='3' d='M5 12.5l4.5 4.5L19 7.5'/></svg>`,
+        )}")`,
+      },
+      '& input:focus-visible': { outline: focus, outlineOffset: 2 },
+    },
+    '& .kt-body': {
+      flex: 1,
+      minWidth: 0,
+      alignSelf: 'stretch',
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'center',
+      alignItems: 'flex-start',
+      textAlign: 'left',
+      padding: '0 8px',
+      margin: '4px 0',
+      border: 0,
+      borderRadius: 12,
+      background: 'none',
+      color: 'inherit',
+      font: 'inherit',
+      cursor: 'pointer',
+      '&:hover': { backgroundColor: hover },
+      '&:focus-visible': { outline: focus },
+    },
+    '& .kt-title, & .kt-subtitle': {
+      display: 'block',
+      width: '100%',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '& .kt-title': {
+      ...theme.typography.body1,
+      fontWeight: 500,
+      color: theme.palette.text.primary,
+      '&[data-completed]': { textDecoration: 'line-through', color: theme.palette.text.secondary },
+    },
+    '& .kt-subtitle': {
+      ...theme.typography.body2,
+      color: theme.palette.text.secondary,
+      '&[data-overdue]': { color: theme.palette.error.main },
+    },
+    '& .kt-dot': { width: 12, height: 12, borderRadius: '50%', flexShrink: 0 },
+    '& .kt-dot[data-priority="high"]': { backgroundColor: priorityColor(theme, TaskPriority.high) },
+    '& .kt-dot[data-priority="medium"]': { backgroundColor: priorityColor(theme, TaskPriority.medium) },
+    '& .kt-dot[data-priority="low"]': { backgroundColor: priorityColor(theme, TaskPriority.low) },
+    '& .kt-delete': {
+      width: 40,
+      height: 40,
+      flexShrink: 0,
+      display: 'grid',
+      placeItems: 'center',
+      padding: 0,
+      border: 0,
+      borderRadius: '50%',
+      background: 'none',
+      color: theme.palette.action.active,
+      cursor: 'pointer',
+      '&:hover': { backgroundColor: hover },
+      '&:active': { backgroundColor: alpha(theme.palette.text.primary, 0.16) },
+      '&:focus-visible': { outline: focus },
+    },
+  };
+});
+
+// Elements that never change are made once, so React skips them on every re-render.
+const DELETE_ICON = <DeleteOutlineOutlined />;
 
 interface TaskTileProps {
   task: Task;
@@ -53,7 +149,8 @@ interface TaskTileProps {
 /**
  * One task as a card of fixed height: checkbox, title and subtitle (which
  * open the editor), priority dot and delete button. Title and subtitle are
- * cut to one line each so that every tile is exactly as tall as the list expects.
+ * cut to one line each so that every tile is exactly as tall as the list
+ * expects. Tooltips come from the list's shared tooltip (`data-tooltip`).
  */
 export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelete }: TaskTileProps) {
   const titleId = useId();
@@ -61,65 +158,30 @@ export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelet
   // Read at the moment of drawing: a tile turns red on the next repaint after its due moment.
   const overdue = task.isOverdue();
   const subtitle = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat);
+  const priorityLabel = `Priority: ${task.priority}`;
   return (
-    <Card
-      variant="outlined"
-      sx={{
-        height: TASK_TILE_HEIGHT - 8,
-        mx: 2,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        pl: 0.5,
-        pr: 0.5,
-      }}
-    >
-      <Checkbox
-        checked={completed}
-        onChange={() => onToggle(task)}
-        slotProps={{ input: { 'aria-labelledby': titleId } }}
-      />
-      <ButtonBase
-        onClick={() => onOpen(task)}
-        focusRipple
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          alignSelf: 'stretch',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          justifyContent: 'center',
-          textAlign: 'left',
-          borderRadius: 1,
-          px: 1,
-        }}
-      >
-        <Typography
-          id={titleId}
-          component="span"
-          variant="body1"
-          noWrap
-          sx={{
-            display: 'block',
-            width: '100%',
-            fontWeight: 500,
-            textDecoration: completed ? 'line-through' : 'none',
-            color: completed ? 'text.secondary' : 'text.primary',
-          }}
-        >
+    <div className="kt-tile">
+      <span className="kt-check">
+        <input type="checkbox" checked={completed} onChange={() => onToggle(task)} aria-labelledby={titleId} />
+      </span>
+      <button type="button" className="kt-body" onClick={() => onOpen(task)}>
+        <span id={titleId} className="kt-title" data-completed={completed || undefined}>
           {task.title}
-        </Typography>
-        <Typography component="span" variant="body2" noWrap sx={{ display: 'block', width: '100%', color: overdue ? 'error.main' : 'text.secondary' }}>
+        </span>
+        <span className="kt-subtitle" data-overdue={overdue || undefined}>
           {subtitle}
-        </Typography>
-      </ButtonBase>
-      <PriorityDot priority={task.priority} />
-      <Tooltip title="Delete task">
-        <IconButton onClick={() => onDelete(task)}>
-          <DeleteOutline />
-        </IconButton>
-      </Tooltip>
-    </Card>
+        </span>
+      </button>
+      <span
+        className="kt-dot"
+        role="img"
+        aria-label={priorityLabel}
+        data-tooltip={priorityLabel}
+        data-priority={task.priority}
+      />
+      <button type="button" className="kt-delete" aria-label="Delete task" data-tooltip="Delete task" onClick={() => onDelete(task)}>
+        {DELETE_ICON}
+      </button>
+    </div>
   );
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
@@ -23,6 +23,8 @@ interface WindowedListProps<T> {
   topPadding?: number;
   /** Space kept free below the last row (for a floating button). */
   bottomPadding?: number;
+  /** Extra attributes and handlers of the scrolling element. */
+  containerProps?: HTMLAttributes<HTMLDivElement>;
 }
 
 /**
@@ -36,10 +38,11 @@ export function WindowedList<T>({
   getKey,
   renderRow,
   ariaLabel,
-  overscan = 6,
+  overscan = 3,
   onRefresh,
   topPadding = 0,
   bottomPadding = 0,
+  containerProps,
 }: WindowedListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -63,12 +66,17 @@ export function WindowedList<T>({
   const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
   const last = Math.min(items.length, Math.ceil((top + viewport) / rowHeight) + overscan);
 
+  // Rows are keyed by their slot, not by their item: when the items change
+  // (a keystroke in the search field) or the list scrolls, React updates the
+  // mounted rows in place instead of tearing them down and building new ones.
+  const pool = last - first;
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const item = items[i];
     rows.push(
       <li
-        key={getKey(item)}
+        key={i % Math.max(1, pool)}
+        data-key={getKey(item)}
         aria-setsize={items.length}
         aria-posinset={i + 1}
         style={{ position: 'absolute', top: topPadding + i * rowHeight, left: 0, right: 0, height: rowHeight }}
@@ -80,8 +88,12 @@ export function WindowedList<T>({
 
   return (
     <Box
+      {...containerProps}
       ref={scrollRef}
-      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+      onScroll={(e) => {
+        setScrollTop(e.currentTarget.scrollTop);
+        containerProps?.onScroll?.(e);
+      }}
       data-testid="task-scroll"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
     >

@@ -1,0 +1,276 @@
+// Search-to-paint time of the task list with 5,000 tasks, in Chromium.
+//
+// Starts a private in-memory backend, seeds one user with 5,000 tasks, serves
+// the task screens through Vite (tests/bench/harness) and types into the
+// search field with real key presses. For each keystroke it records, from
+// performance.now() in the first keydown listener:
+//   - work: until the task that handled the key (filtering, React's render
+//     and commit) has finished;
+//   - frame: until the next animation frame starts;
+//   - paint: until that frame has been drawn (a message posted from the
+//     frame's rAF callback runs once rendering of the frame is done).
+// and, apart, how long the browser took to deliver the key to the page.
+// Figures are in milliseconds. `npm run bench:tasks` calls measureSearchPaint();
+// `npx tsx tests/bench/task-search-paint.ts` runs it alone.
+import { pathToFileURL } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { startBackend } from '../../backend/src/server';
+
+export interface SearchPaintResult {
+  /** keydown handler → list repainted */
+  medianMs: number;
+  p95Ms: number;
+  /** keydown handler → end of the event's task (script: filtering, React render and commit) */
+  workMedianMs: number;
+  workP95Ms: number;
+  /** keydown handler → start of the next frame */
+  frameMedianMs: number;
+  /** the key event's own timestamp → its first handler (the browser's input delivery, not the app's) */
+  deliveryMedianMs: number;
+  keystrokes: number;
+  /** keystrokes after which the number of listed tasks changed */
+  listChanges: number;
+  tasks: number;
+}
+
+const TASKS = 5000;
+const WORDS = ['report', 'groceries', 'call', 'invoice', 'garden', 'dentist', 'review', 'plan', 'tickets', 'laundry', 'budget', 'email'];
+const CATEGORIES = ['Work', 'Home', 'Shopping', 'Health', null];
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+const round = (n: number) => Math.round(n * 100) / 100;
+
+export async function measureSearchPaint(options: { tasks?: number; keystrokes?: number } = {}): Promise<SearchPaintResult> {
+  const taskCount = options.tasks ?? TASKS;
+  const keystrokeCount = options.keystrokes ?? 50;
+  const root = new URL('../../', import.meta.url).pathname;
+  // A production build of the harness: what users run, without React's development checks.
+  const outDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
+  await build({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE, rollupOptions: { input: `${root}tests/bench/harness/index.html` } },
+  });
+  const vite = await preview({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+  });
+  const appUrl = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+  const backend = await startBackend({ port: 0, dataDir: null, siteUrl: appUrl });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-sandbox'],
+  });
+  try {
+    const email = `bench-${Date.now()}@example.com`;
+    const password = `bench-${Math.random().toString(36).slice(2)}-pw`;
+    const client = createClient(backend.url, backend.anonKey, {
+      realtime: { transport: WebSocket as never },
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const { data, error } = await client.auth.signUp({ email, password });
+    if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+    const open = await seedTasks(backend.query, data.user.id, taskCount);
+
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const query = new URLSearchParams({ url: backend.url, anonKey: backend.anonKey, email, password });
+    await page.goto(`${appUrl}/tests/bench/harness/index.html?${query}`);
+    await page.waitForFunction(() => window.__benchReady || window.__benchError);
+    const failure = await page.evaluate(() => window.__benchError);
+    if (failure) throw new Error(`harness failed: ${failure}`);
+    // Loaded once the list announces all open tasks (the "All" filter hides completed ones).
+    await page.waitForSelector(`ul[aria-label="Tasks"] > li[aria-setsize="${open}"]`, { timeout: 60_000 });
+
+    const search = page.getByRole('searchbox', { name: 'Search tasks' });
+    await search.click();
+    await installProbe(page);
+
+    // Alternate a digit and Backspace: every keystroke switches between the
+    // whole list and the tasks whose number holds that digit, so each one
+    // really changes what is on screen.
+    const keys: string[] = [];
+    for (let i = 0; keys.length < keystrokeCount; i++) {
+      keys.push(String(i % 10));
+      keys.push('Backspace');
+    }
+    // A few unmeasured keystrokes first, so the figures are not those of a cold JIT.
+    for (const key of ['1', 'Backspace', '2', 'Backspace']) await measureKey(page, key);
+
+    // BENCH_PROFILE=1 prints where the measured keystrokes spend their script time.
+    const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    const paint: number[] = [];
+    const work: number[] = [];
+    const frame: number[] = [];
+    const delivery: number[] = [];
+    let listChanges = 0;
+    for (const key of keys.slice(0, keystrokeCount)) {
+      const sample = await measureKey(page, key);
+      paint.push(sample.paint);
+      work.push(sample.work);
+      frame.push(sample.frame);
+      delivery.push(sample.delivery);
+      if (sample.sizeBefore !== sample.sizeAfter) listChanges++;
+    }
+    if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
+    return {
+      medianMs: round(percentile(paint, 50)),
+      p95Ms: round(percentile(paint, 95)),
+      workMedianMs: round(percentile(work, 50)),
+      workP95Ms: round(percentile(work, 95)),
+      frameMedianMs: round(percentile(frame, 50)),
+      deliveryMedianMs: round(percentile(delivery, 50)),
+      keystrokes: paint.length,
+      listChanges,
+      tasks: taskCount,
+    };
+  } finally {
+    await browser.close();
+    await backend.close();
+    await vite.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Inserts `count` tasks for the user; returns how many of them are open (not completed). */
+async function seedTasks(query: (sql: string, params?: unknown[]) => Promise<unknown>, userId: string, count: number): Promise<number> {
+  const rows: unknown[][] = [];
+  let open = 0;
+  for (let i = 0; i < count; i++) {
+    const word = WORDS[i % WORDS.length];
+    const due = i % 7 === 0 ? null : new Date(Date.UTC(2026, 0, 1 + (i % 400), 9 + (i % 9), (i * 7) % 60));
+    rows.push([
+      userId,
+      `${word[0].toUpperCase()}${word.slice(1)} #${String(i).padStart(4, '0')}`,
+      i % 3 === 0 ? `Notes for ${word}` : null,
+      due ? due.toISOString().replace('Z', '') : null,
+      ['low', 'medium', 'high'][i % 3],
+      CATEGORIES[i % CATEGORIES.length],
+      i % 11 === 0 ? 'completed' : (open++, 'pending'),
+      i % 13 === 0 ? 'weekly' : null,
+    ]);
+  }
+  for (let start = 0; start < rows.length; start += 500) {
+    const chunk = rows.slice(start, start + 500);
+    const values = chunk.map((_, r) => `(${Array.from({ length: 8 }, (_, c) => `$${r * 8 + c + 1}`).join(', ')})`).join(', ');
+    await query(
+      `insert into public.tasks (user_id, title, description, due_at, priority, category, status, repeat_rule) values ${values}`,
+      chunk.flat(),
+    );
+  }
+  return open;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+function printProfile(profile: { nodes: ProfileNode[] }): void {
+  const byName = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    byName.set(name, (byName.get(name) ?? 0) + (node.hitCount ?? 0));
+    total += node.hitCount ?? 0;
+  }
+  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  for (const [name, hits] of top) console.log(`${((hits / total) * 100).toFixed(1).padStart(5)}%  ${name}`);
+}
+
+interface Sample {
+  delivery: number;
+  work: number;
+  frame: number;
+  paint: number;
+  sizeBefore: string | null;
+  sizeAfter: string | null;
+}
+
+// Plain script text: tsx would wrap named functions in a helper the page does not have.
+const PROBE = `
+(() => {
+  const listSize = () => {
+    const list = document.querySelector('ul[aria-label="Tasks"]');
+    if (!list) return 'empty';
+    const first = list.querySelector(':scope > li');
+    return first ? first.getAttribute('aria-setsize') : '0';
+  };
+  window.__armKey = () => new Promise((resolve) => {
+    const sizeBefore = listSize();
+    const onKey = (e) => {
+      const start = performance.now();
+      window.removeEventListener('keydown', onKey, true);
+      const delivery = start - e.timeStamp;
+      let work = 0;
+      // A window listener of the bubbling phase runs after React's own listener on its root and
+      // after the microtask in which React renders and commits the discrete update. Backspace on
+      // an empty field sends no input event; its work then counts as the whole frame.
+      const onInput = () => { work = performance.now() - start; };
+      window.addEventListener('input', onInput, { once: true });
+      requestAnimationFrame(() => {
+        const frame = performance.now() - start;
+        // Runs once the frame that the rAF callback belongs to has been rendered.
+        const afterPaint = new MessageChannel();
+        afterPaint.port1.onmessage = () => {
+          window.removeEventListener('input', onInput);
+          const paint = performance.now() - start;
+          resolve({ delivery, work: work || paint, frame, paint, sizeBefore, sizeAfter: listSize() });
+        };
+        afterPaint.port2.postMessage(0);
+      });
+    };
+    // Capture phase on the window: the first listener to see the key.
+    window.addEventListener('keydown', onKey, true);
+  });
+})();
+`;
+
+async function installProbe(page: import('playwright-core').Page): Promise<void> {
+  await page.evaluate(PROBE);
+}
+
+async function measureKey(page: import('playwright-core').Page, key: string): Promise<Sample> {
+  const armed = page.evaluate('window.__armKey()') as Promise<Sample>;
+  // Let the listener be registered (and the previous frame settle) before the key goes in.
+  await page.evaluate('new Promise((r) => setTimeout(r, 30))');
+  await page.keyboard.press(key);
+  return armed;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  measureSearchPaint()
+    .then((r) => {
+      console.log(`task search → paint, ${r.tasks} tasks, ${r.keystrokes} keystrokes (${r.listChanges} changed the list)`);
+      console.log(`  keydown → painted list: median ${r.medianMs} ms, p95 ${r.p95Ms} ms`);
+      console.log(`  keydown → script done (filter, render, commit): median ${r.workMedianMs} ms, p95 ${r.workP95Ms} ms`);
+      console.log(`  keydown → next frame starts: median ${r.frameMedianMs} ms`);
+      console.log(`  (browser input delivery before the keydown handler: median ${r.deliveryMedianMs} ms)`);
+      process.exit(0);
+    })
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+}
