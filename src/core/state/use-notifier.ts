@@ -12,10 +12,13 @@ export function useNotifierState<S>(notifier: Notifier<S>): S {
 }
 
 /** Reads a state-holder provider and subscribes to the holder: `[state, holder]`. */
-export function useNotifier<N extends Notifier<unknown>>(
-  provider: Atom<N>,
-): [N extends Notifier<infer S> ? S : never, N] {
+// `Notifier<any>`: a holder's listener set makes Notifier<S> invariant in S, so
+// no concrete holder would satisfy `Notifier<unknown>`.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useNotifier<N extends Notifier<any>>(provider: Atom<N>): [StateOf<N>, N] {
   const notifier = useAtomValue(provider);
-  const state = useNotifierState(notifier as Notifier<unknown>);
-  return [state as N extends Notifier<infer S> ? S : never, notifier];
+  const state = useNotifierState(notifier as Notifier<StateOf<N>>);
+  return [state, notifier];
 }
+
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
