@@ -163,15 +163,16 @@ export function TaskEditorScreen() {
             ))}
           </TextField>
           <Box
-            sx={{
+            sx={(theme) => ({
               display: 'flex',
               alignItems: 'center',
-              border: 1,
-              borderColor: 'divider',
-              borderRadius: 1,
               minHeight: 56,
               overflow: 'hidden',
-            }}
+              // Drawn like the text fields above it.
+              border: `1px solid ${theme.kestrova?.inputBorder ?? theme.palette.divider}`,
+              borderRadius: '16px',
+              bgcolor: theme.kestrova?.inputFill ?? 'background.paper',
+            })}
           >
             <ButtonBase
               onClick={() => void chooseDue()}
