@@ -29,6 +29,8 @@ export interface SearchPaintResult {
   /** keydown handler → end of the event's task (script: filtering, React render and commit) */
   workMedianMs: number;
   workP95Ms: number;
+  /** the same as workMedianMs, under the name the task bench prints as "script" */
+  inputMedianMs: number;
   /** keydown handler → start of the next frame */
   frameMedianMs: number;
   /** the key event's own timestamp → its first handler (the browser's input delivery, not the app's) */
@@ -137,6 +139,7 @@ export async function measureSearchPaint(options: { tasks?: number; keystrokes?:
       p95Ms: round(percentile(paint, 95)),
       workMedianMs: round(percentile(work, 50)),
       workP95Ms: round(percentile(work, 95)),
+      inputMedianMs: round(percentile(work, 50)),
       frameMedianMs: round(percentile(frame, 50)),
       deliveryMedianMs: round(percentile(delivery, 50)),
       keystrokes: paint.length,
