@@ -209,3 +209,35 @@ test('with a mouse, the refresh button reloads the list', async ({ signedInPage:
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(taskRow(page, 'Added elsewhere')).toBeVisible();
 });
+
+test('a long list mounts only what is on screen and keeps its place across a reload', async ({
+  signedInPage: page,
+  signedInUser,
+  backend,
+}) => {
+  await backend.query(
+    `insert into public.tasks (user_id, title, due_at)
+     select $1, 'Task ' || lpad(n::text, 3, '0'), timestamp '2030-01-01 09:00' + n * interval '1 day'
+     from generate_series(1, 300) as n`,
+    [signedInUser.userId],
+  );
+  await page.goto('/tasks');
+  const list = page.getByRole('list', { name: 'Tasks' });
+  await expect(taskRow(page, 'Task 001')).toBeVisible();
+  expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '300');
+
+  // Scroll far down, to the tiles around task 200.
+  await page.getByTestId('task-scroll').evaluate((el) => el.scrollTo(0, 199 * 80));
+  await expect(taskRow(page, 'Task 200')).toBeInViewport();
+  await expect(taskRow(page, 'Task 001')).toHaveCount(0);
+
+  // Ticking reloads the whole list; the page stays where it was.
+  await page.getByRole('checkbox', { name: 'Task 201' }).click();
+  await expect(taskRow(page, 'Task 201')).toHaveCount(0);
+  await expect(taskRow(page, 'Task 202')).toBeInViewport();
+
+  // Another filter starts at the top.
+  await page.getByRole('button', { name: 'Upcoming' }).click();
+  await expect(taskRow(page, 'Task 001')).toBeInViewport();
+});

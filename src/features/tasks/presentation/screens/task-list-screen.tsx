@@ -180,6 +180,7 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
   const mounted = useIsMounted();
   const [confirmDialog, confirmDelete] = useConfirmDeleteTask();
   const { handlers: tooltipHandlers, tooltip } = useSharedTooltip();
+  const scrollMemory = useRef(0);
 
   const list = state.status === 'data' ? state.value : null;
   const shown = useMemo(() => (list ? filteredTasks(list, filter, search, sort) : []), [list, filter, search, sort]);
@@ -252,6 +253,8 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
           topPadding={4}
           bottomPadding={FAB_CLEARANCE}
           containerProps={tooltipHandlers}
+          scrollMemory={scrollMemory}
+          resetScrollKey={`${filter}|${search}|${sort}`}
         />
         {tooltip}
       </TaskTileStyles>

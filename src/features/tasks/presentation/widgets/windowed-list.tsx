@@ -25,6 +25,13 @@ interface WindowedListProps<T> {
   bottomPadding?: number;
   /** Extra attributes and handlers of the scrolling element. */
   containerProps?: HTMLAttributes<HTMLDivElement>;
+  /**
+   * Keeps the scroll offset across unmounts: a reload replaces the list with
+   * a spinner for a moment, and the user should come back where they were.
+   */
+  scrollMemory?: { current: number };
+  /** When this value changes (another filter or search), the list starts again at the top. */
+  resetScrollKey?: string;
 }
 
 /**
@@ -43,15 +50,18 @@ export function WindowedList<T>({
   topPadding = 0,
   bottomPadding = 0,
   containerProps,
+  scrollMemory,
+  resetScrollKey,
 }: WindowedListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
+  const [scrollTop, setScrollTop] = useState(() => scrollMemory?.current ?? 0);
   const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
   const pull = usePullToRefresh(scrollRef, onRefresh);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
+    if (scrollMemory?.current) el.scrollTop = scrollMemory.current;
     setViewport(el.clientHeight || viewport);
     const observer = new ResizeObserver(() => setViewport(el.clientHeight));
     observer.observe(el);
@@ -59,6 +69,15 @@ export function WindowedList<T>({
     // The observer keeps the height current; the initial guess only matters for the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const lastResetKey = useRef(resetScrollKey);
+  useLayoutEffect(() => {
+    if (lastResetKey.current === resetScrollKey) return;
+    lastResetKey.current = resetScrollKey;
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+    if (scrollMemory) scrollMemory.current = 0;
+    setScrollTop(0);
+  }, [resetScrollKey, scrollMemory]);
 
   // A shorter list (new search or filter) may leave the old offset beyond its end.
   const maxScroll = Math.max(0, topPadding + items.length * rowHeight + bottomPadding - viewport);
@@ -92,6 +111,7 @@ export function WindowedList<T>({
       ref={scrollRef}
       onScroll={(e) => {
         setScrollTop(e.currentTarget.scrollTop);
+        if (scrollMemory) scrollMemory.current = e.currentTarget.scrollTop;
         containerProps?.onScroll?.(e);
       }}
       data-testid="task-scroll"
