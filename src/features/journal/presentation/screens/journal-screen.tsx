@@ -36,7 +36,7 @@ import { useIsMounted } from '../use-is-mounted';
 import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
 import { entryTitle, JournalTile } from '../widgets/journal-tile';
 import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 
 function DateHeader({ date }: { date: Instant }) {
   return (

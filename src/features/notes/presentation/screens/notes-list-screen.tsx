@@ -25,7 +25,7 @@ import type { Note } from '../../data/note';
 import { noteListProvider, noteSearchProvider, sortedNotes } from '../note-providers';
 import { DeleteNoteDialog } from '../widgets/delete-note-dialog';
 import { NoteCard } from '../widgets/note-card';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 
 /** "/notes": the notes, pinned first, searchable. */
 export function NotesListScreen() {

@@ -19,7 +19,7 @@ import type { Reminder } from '../../data/reminder';
 import { reminderListProvider, splitReminders } from '../reminder-providers';
 import { useIsMounted } from '../use-is-mounted';
 import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ReminderTile } from '../widgets/reminder-tile';
 
 export function ReminderListScreen() {

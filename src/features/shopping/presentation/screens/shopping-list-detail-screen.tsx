@@ -18,7 +18,7 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { boughtSummary, type ShoppingListItem } from '../../data/shopping';
 import { shoppingItemsProvider, shoppingListsProvider } from '../shopping-providers';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingItemCard } from '../widgets/shopping-item-card';
 import { useMounted } from '../widgets/use-mounted';
 

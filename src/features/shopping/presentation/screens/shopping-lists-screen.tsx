@@ -17,7 +17,7 @@ import { renamedTitle, type ShoppingList } from '../../data/shopping';
 import { shoppingListsProvider } from '../shopping-providers';
 import { DeleteListDialog } from '../widgets/delete-list-dialog';
 import { ListNameDialog } from '../widgets/list-name-dialog';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingListCard } from '../widgets/shopping-list-card';
 import { useMounted } from '../widgets/use-mounted';
 
