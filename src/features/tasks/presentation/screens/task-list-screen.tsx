@@ -140,9 +140,20 @@ export function TaskListScreen() {
 function TaskListHeader() {
   const notifier = useAtomValue(taskListProvider);
   const pendingCount = useNotifierState(useAtomValue(pendingOpsCountProvider));
-  // Read once: the field keeps its own text and only reports it.
-  const initialSearch = useStore().get(taskSearchProvider);
+  // The field keeps its own text and reports it; a search text set from
+  // anywhere else is written into the field directly.
+  const store = useStore();
+  const initialSearch = store.get(taskSearchProvider);
   const setSearch = useSetAtom(taskSearchProvider);
+  const searchInput = useRef<HTMLInputElement>(null);
+  useEffect(
+    () =>
+      store.sub(taskSearchProvider, () => {
+        const text = store.get(taskSearchProvider);
+        if (searchInput.current && searchInput.current.value !== text) searchInput.current.value = text;
+      }),
+    [store],
+  );
   const [filter, setFilter] = useAtom(taskFilterProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
@@ -163,7 +174,7 @@ function TaskListHeader() {
     <Box>
       <OfflineBanner pendingCount={pendingCount} onSyncNow={() => void syncNow()} />
       <Box sx={{ px: 2, pt: 1.5 }}>
-        <TaskSearchField initialValue={initialSearch} onChange={setSearch} />
+        <TaskSearchField initialValue={initialSearch} onChange={setSearch} inputRef={searchInput} />
       </Box>
       <FilterChips options={FILTERS} selected={filter} onSelect={setFilter} ariaLabel="Filter tasks" />
     </Box>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import TextField from '@mui/material/TextField';
 import InputAdornment from '@mui/material/InputAdornment';
 import SearchIcon from '@mui/icons-material/Search';
@@ -6,6 +6,8 @@ import SearchIcon from '@mui/icons-material/Search';
 interface TaskSearchFieldProps {
   initialValue: string;
   onChange: (text: string) => void;
+  /** The input element, for writing a search text set elsewhere into the field. */
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /**
@@ -13,10 +15,11 @@ interface TaskSearchFieldProps {
  * keystroke hands the text on, but the field itself is not rebuilt for it,
  * which keeps a keystroke's work down to filtering and the visible tiles.
  */
-export const TaskSearchField = memo(function TaskSearchField({ initialValue, onChange }: TaskSearchFieldProps) {
+export const TaskSearchField = memo(function TaskSearchField({ initialValue, onChange, inputRef }: TaskSearchFieldProps) {
   return (
     <TextField
       defaultValue={initialValue}
+      inputRef={inputRef}
       onChange={(e) => onChange(e.target.value)}
       placeholder="Search tasks…"
       size="small"
