@@ -23,7 +23,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { JournalEntry, MOODS, moodIcon } from '../../data/journal-entry';
 import { journalListProvider, parseQueryDate } from '../journal-providers';
 import { useIsMounted } from '../use-is-mounted';
-import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
+import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 import { useEntryDatePicker } from '../widgets/entry-date-picker';
 import { entryTitle } from '../widgets/journal-tile';
 
@@ -211,7 +211,7 @@ export function JournalEditorScreen() {
       {pickerDialog}
       <ConfirmDeleteDialog
         open={askingDelete}
-        title="Delete entry?"
+        thing="entry"
         text={`“${loaded ? entryTitle(loaded) : ''}” will be deleted.`}
         onClose={(confirmed) => void confirmDelete(confirmed)}
       />

@@ -33,7 +33,7 @@ import {
   searchedEntries,
 } from '../journal-providers';
 import { useIsMounted } from '../use-is-mounted';
-import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
+import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 import { entryTitle, JournalTile } from '../widgets/journal-tile';
 import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
@@ -245,7 +245,7 @@ export function JournalScreen() {
       {content}
       <ConfirmDeleteDialog
         open={askingDelete}
-        title="Delete entry?"
+        thing="entry"
         text={`“${toDelete ? entryTitle(toDelete) : ''}” will be deleted.`}
         onClose={(confirmed) => void confirmDelete(confirmed)}
       />

@@ -17,7 +17,8 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Note } from '../../data/note';
 import { noteListProvider } from '../note-providers';
-import { DeleteNoteDialog } from '../widgets/delete-note-dialog';
+import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
+import { noteDisplayTitle } from '../widgets/note-texts';
 
 /** "/notes/new" and "/notes/:id": writes one note. */
 export function NoteEditorScreen() {
@@ -154,7 +155,12 @@ export function NoteEditorScreen() {
           {editing ? 'Save changes' : 'Save note'}
         </Button>
       </Box>
-      <DeleteNoteDialog open={confirming} note={loaded} onClose={(ok) => void confirmDelete(ok)} />
+      <ConfirmDeleteDialog
+        open={confirming}
+        thing="note"
+        text={`“${loaded ? noteDisplayTitle(loaded) : ''}” will be deleted.`}
+        onClose={(ok) => void confirmDelete(ok)}
+      />
     </PageScaffold>
   );
 }

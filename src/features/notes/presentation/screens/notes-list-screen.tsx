@@ -23,7 +23,8 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import type { Note } from '../../data/note';
 import { noteListProvider, noteSearchProvider, sortedNotes } from '../note-providers';
-import { DeleteNoteDialog } from '../widgets/delete-note-dialog';
+import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
+import { noteDisplayTitle } from '../widgets/note-texts';
 import { NoteCard } from '../widgets/note-card';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 
@@ -190,7 +191,12 @@ export function NotesListScreen() {
       }
     >
       {body}
-      <DeleteNoteDialog open={deleting.open} note={deleting.note} onClose={(ok) => void confirmDelete(ok)} />
+      <ConfirmDeleteDialog
+        open={deleting.open}
+        thing="note"
+        text={`“${deleting.note ? noteDisplayTitle(deleting.note) : ''}” will be deleted.`}
+        onClose={(ok) => void confirmDelete(ok)}
+      />
     </PageScaffold>
   );
 }

@@ -18,7 +18,7 @@ import { SectionHeader } from '../../../../shared/widgets/section-header';
 import type { Reminder } from '../../data/reminder';
 import { reminderListProvider, splitReminders } from '../reminder-providers';
 import { useIsMounted } from '../use-is-mounted';
-import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
+import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ReminderTile } from '../widgets/reminder-tile';
 
@@ -134,7 +134,7 @@ export function ReminderListScreen() {
       {content}
       <ConfirmDeleteDialog
         open={askingDelete}
-        title="Delete reminder?"
+        thing="reminder"
         text={`“${toDelete?.title ?? ''}” will be deleted.`}
         onClose={(confirmed) => void confirmDelete(confirmed)}
       />

@@ -15,7 +15,7 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { renamedTitle, type ShoppingList } from '../../data/shopping';
 import { shoppingListsProvider } from '../shopping-providers';
-import { DeleteListDialog } from '../widgets/delete-list-dialog';
+import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 import { ListNameDialog } from '../widgets/list-name-dialog';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingListCard } from '../widgets/shopping-list-card';
@@ -143,7 +143,13 @@ export function ShoppingListsScreen() {
         />
       ) : null}
       {dialog.kind === 'delete' ? (
-        <DeleteListDialog key={dialog.key} open={open} list={dialog.list} onClose={(ok) => void remove(dialog.list, ok)} />
+        <ConfirmDeleteDialog
+          key={dialog.key}
+          open={open}
+          thing="list"
+          text={`“${dialog.list.title}” and all its items will be deleted.`}
+          onClose={(ok) => void remove(dialog.list, ok)}
+        />
       ) : null}
     </PageScaffold>
   );
