@@ -1,5 +1,5 @@
 import { Instant } from '../../../core/time/instant';
-import { optionalId, optionalInstant, readFlag, readText } from './json-read';
+import { optionalId, optionalInstant, readFlag, readText } from '../../../core/json/json-read';
 
 /** One row of "shopping_lists": a named list of items. */
 export class ShoppingList {

@@ -1,4 +1,4 @@
-import { Instant } from '../../../core/time/instant';
+import { Instant } from '../time/instant';
 
 // Readers for backend rows. A missing key gets its default; a value of the
 // wrong type is a row the app cannot read, and fails loudly rather than being
