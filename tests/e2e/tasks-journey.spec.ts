@@ -241,3 +241,19 @@ test('a long list mounts only what is on screen and keeps its place across a rel
   await page.getByRole('button', { name: 'Upcoming' }).click();
   await expect(taskRow(page, 'Task 001')).toBeInViewport();
 });
+
+test('while a save is under way the button is disabled and shows a spinner', async ({ signedInPage: page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rest/v1/tasks*', async (route) => {
+    if (route.request().method() === 'POST') await held;
+    await route.continue();
+  });
+  await page.goto('/tasks/new');
+  await page.getByLabel('Title').fill('Slow save');
+  await page.getByRole('button', { name: 'Create task' }).click();
+  await expect(page.getByRole('button', { name: 'Create task' })).toBeDisabled();
+  await expect(page.getByRole('progressbar', { name: 'Saving' })).toBeVisible();
+  release();
+  await expect(taskRow(page, 'Slow save')).toBeVisible();
+});
