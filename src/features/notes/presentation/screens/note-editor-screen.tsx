@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
@@ -17,6 +17,7 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Note } from '../../data/note';
 import { noteListProvider } from '../note-providers';
+import { useIsMounted } from '../../../../shared/use-is-mounted';
 import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 import { noteDisplayTitle } from '../widgets/note-texts';
 
@@ -28,20 +29,13 @@ export function NoteEditorScreen() {
   const user = useAtomValue(currentUserProvider);
   const close = useClosePage('/notes');
   const messenger = useMessenger();
-  const mounted = useRef(true);
+  const mounted = useIsMounted();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [loaded, setLoaded] = useState<Note | null>(null);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The fields are filled from the list once, the first time it has data; a
   // later reload must not overwrite what the user has typed since.

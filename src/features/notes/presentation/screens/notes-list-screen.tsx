@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,6 +23,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import type { Note } from '../../data/note';
 import { noteListProvider, noteSearchProvider, sortedNotes } from '../note-providers';
+import { useIsMounted } from '../../../../shared/use-is-mounted';
 import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 import { noteDisplayTitle } from '../widgets/note-texts';
 import { NoteCard } from '../widgets/note-card';
@@ -35,7 +36,7 @@ export function NotesListScreen() {
   const [search, setSearch] = useAtom(noteSearchProvider);
   const push = usePush();
   const messenger = useMessenger();
-  const mounted = useMounted();
+  const mounted = useIsMounted();
   const [deleting, setDeleting] = useState<{ note: Note | null; open: boolean }>({ note: null, open: false });
 
   const openEditor = useCallback(
@@ -199,16 +200,4 @@ export function NotesListScreen() {
       />
     </PageScaffold>
   );
-}
-
-/** Whether the page is still shown after a wait. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -20,7 +20,7 @@ import { boughtSummary, type ShoppingListItem } from '../../data/shopping';
 import { shoppingItemsProvider, shoppingListsProvider } from '../shopping-providers';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingItemCard } from '../widgets/shopping-item-card';
-import { useMounted } from '../widgets/use-mounted';
+import { useIsMounted } from '../../../../shared/use-is-mounted';
 
 /** "/shopping/:id": one list's items, with a field to add more. */
 export function ShoppingListDetailScreen() {
@@ -29,7 +29,7 @@ export function ShoppingListDetailScreen() {
   const notifier = useAtomValue(shoppingItemsProvider(listId));
   const state = useNotifierState(notifier);
   const messenger = useMessenger();
-  const mounted = useMounted();
+  const mounted = useIsMounted();
   const [text, setText] = useState('');
   const [adding, setAdding] = useState(false);
 

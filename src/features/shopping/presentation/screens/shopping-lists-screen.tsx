@@ -19,7 +19,7 @@ import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-d
 import { ListNameDialog } from '../widgets/list-name-dialog';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingListCard } from '../widgets/shopping-list-card';
-import { useMounted } from '../widgets/use-mounted';
+import { useIsMounted } from '../../../../shared/use-is-mounted';
 
 type DialogRequest =
   | { kind: 'none' }
@@ -34,7 +34,7 @@ export function ShoppingListsScreen() {
   const state = useNotifierState(notifier);
   const push = usePush();
   const messenger = useMessenger();
-  const mounted = useMounted();
+  const mounted = useIsMounted();
   // The last dialog stays mounted (closed) so that it can animate out with its content.
   const [dialog, setDialog] = useState<Dialogs>({ kind: 'none', key: 0 });
   const [open, setOpen] = useState(false);
