@@ -1,34 +1,20 @@
 // Screenshots of the task screens through the bench harness (light and dark,
 // 390 and 1280 px wide): empty list, list with tasks, offline banner, editor.
 // `npx tsx tests/bench/look.ts [outDir]`
-import { existsSync } from 'node:fs';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { chromium, type Page } from 'playwright-core';
-import { createServer, type Plugin } from 'vite';
+import { createServer } from 'vite';
 import { startBackend } from '../../backend/src/server';
 
 const outDir = process.argv[2] ?? '/tmp/shots';
 const root = new URL('../../', import.meta.url).pathname;
-
-// Until the shared empty state exists, a stand-in keeps the harness loadable.
-const shim: Plugin = {
-  name: 'empty-state-shim',
-  enforce: 'pre',
-  resolveId(source) {
-    if (source.endsWith('shared/widgets/empty-state') && !existsSync(`${root}src/shared/widgets/empty-state.tsx`)) {
-      return process.env.EMPTY_STATE_SHIM ?? null;
-    }
-    return null;
-  },
-};
 
 async function main() {
   const vite = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
     logLevel: 'error',
-    plugins: [shim],
     server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false },
   });
   await vite.listen();
@@ -66,7 +52,7 @@ async function main() {
     };
 
     await eachLook(async (page, tag) => {
-      await page.getByText('No tasks here').waitFor().catch(async (e) => { await page.screenshot({ path: outDir + '/debug.png' }); console.error(await page.evaluate(() => window.__benchError)); throw e; });
+      await page.getByText('No tasks here').waitFor();
       await shoot(page, `list-empty-${tag}`);
     });
 
