@@ -25,7 +25,7 @@ import {
   reminderListProvider,
 } from '../reminder-providers';
 import { useIsMounted } from '../../../../shared/use-is-mounted';
-import { useRemindAtPicker } from '../widgets/remind-at-picker';
+import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 
 // The drop-down needs a value of its own for "no rule": an empty one would show as no choice at all.
 const ONE_TIME = 'one-time';
@@ -45,7 +45,7 @@ export function ReminderEditorScreen() {
   const messenger = useMessenger();
   const close = useClosePage('/reminders');
   const mounted = useIsMounted();
-  const [pickerDialog, pickMoment] = useRemindAtPicker();
+  const [pickerDialog, pickMoment] = useMomentPicker();
 
   const [title, setTitle] = useState('');
   const [moment, setMoment] = useState<Instant | null>(null);

@@ -1,37 +1,46 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { enGB } from 'date-fns/locale/en-GB';
-import { Instant } from '../../../../core/time/instant';
+import { Instant } from '../../core/time/instant';
 
-type Step = { kind: 'closed' } | { kind: 'date'; date: Date } | { kind: 'time'; date: Date; time: Date };
+export type DateBounds = (now: Instant) => { min: Instant; max: Instant };
 
-/** The picked date at the picked hour and minute, seconds zero, local time. */
+/** Dates a moment may be picked on: 1 January of last year to 1 January five years ahead. */
+export function momentDateBounds(now: Instant): { min: Instant; max: Instant } {
+  const local = now.toLocal();
+  return { min: Instant.local(local.year - 1, 1, 1), max: Instant.local(local.year + 5, 1, 1) };
+}
+
+/** The picked local date at the picked hour and minute, seconds zero. */
 export function combineDateAndTime(date: Instant, time: Instant): Instant {
   const d = date.toLocal();
   const t = time.toLocal();
   return Instant.local(d.year, d.month, d.day, t.hour, t.minute);
 }
 
-/** Dates the picker offers: 1 January of last year to 1 January five years ahead. */
-export function remindDateBounds(now: Instant): { min: Instant; max: Instant } {
-  const local = now.toLocal();
-  return { min: Instant.local(local.year - 1, 1, 1), max: Instant.local(local.year + 5, 1, 1) };
-}
+type Step = { kind: 'closed' } | { kind: 'date'; date: Date } | { kind: 'time'; date: Date; time: Date };
 
 /**
- * A date dialog followed by a time dialog. `pick(current)` resolves with the
- * chosen local moment, or null when either dialog is cancelled.
+ * A date dialog, then (only if a date was chosen) a time dialog, both opened
+ * at the current moment (else now). `pick(current)` resolves with the chosen
+ * local moment, or null when either step is cancelled.
  */
-export function useRemindAtPicker(): [ReactNode, (current: Instant | null) => Promise<Instant | null>] {
+export function useMomentPicker(
+  dateBounds: DateBounds = momentDateBounds,
+): [ReactNode, (current: Instant | null) => Promise<Instant | null>] {
+  const titleId = useId();
   const [step, setStep] = useState<Step>({ kind: 'closed' });
+  // The last open step, kept so the title does not change while the dialog fades out.
   const [shownKind, setShownKind] = useState<'date' | 'time'>('date');
   const resolveRef = useRef<((value: Instant | null) => void) | null>(null);
   const initialTimeRef = useRef<Date>(new Date());
@@ -53,19 +62,17 @@ export function useRemindAtPicker(): [ReactNode, (current: Instant | null) => Pr
     });
   }, []);
 
-  const { min, max } = remindDateBounds(Instant.now());
+  const { min, max } = dateBounds(Instant.now());
 
   const dialog = (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
       <Dialog
         open={step.kind !== 'closed'}
         onClose={() => finish(null)}
-        aria-labelledby="remind-at-picker-title"
-        slotProps={{ paper: { sx: { minWidth: 300 } } }}
+        aria-labelledby={titleId}
+        slotProps={{ paper: { sx: { minWidth: 320 } } }}
       >
-        <DialogTitle id="remind-at-picker-title">
-          {shownKind === 'time' ? 'Select time' : 'Select date'}
-        </DialogTitle>
+        <DialogTitle id={titleId}>{shownKind === 'time' ? 'Select time' : 'Select date'}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
           {step.kind === 'date' && (
             <DateCalendar
@@ -76,12 +83,22 @@ export function useRemindAtPicker(): [ReactNode, (current: Instant | null) => Pr
             />
           )}
           {step.kind === 'time' && (
+            <Typography variant="h4" component="p" aria-live="polite" sx={{ textAlign: 'center', mb: 1 }}>
+              {format(step.time, 'HH:mm')}
+            </Typography>
+          )}
+          {step.kind === 'time' && (
             <MultiSectionDigitalClock
               value={step.time}
               ampm={false}
               timeSteps={{ hours: 1, minutes: 1 }}
               onChange={(value: Date | null) => value && setStep({ ...step, time: value })}
-              sx={{ justifyContent: 'center', mx: 'auto', width: 'fit-content' }}
+              sx={{
+                justifyContent: 'center',
+                mx: 'auto',
+                width: 'fit-content',
+                '& .MuiMultiSectionDigitalClockSection-root': { maxHeight: 264, width: 88 },
+              }}
             />
           )}
         </DialogContent>
