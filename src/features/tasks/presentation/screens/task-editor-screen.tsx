@@ -15,6 +15,7 @@ import { errorText } from '../../../../core/errors/errors';
 import type { Instant } from '../../../../core/time/instant';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { useClosePage } from '../../../../core/router/navigation';
+import { useIsMounted } from '../../../../shared/use-is-mounted';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Task, TaskPriority, TaskRepeat, TaskStatus, taskPriorities, taskRepeats } from '../../data/task';
@@ -47,13 +48,7 @@ export function TaskEditorScreen() {
   const [saving, setSaving] = useState(false);
   const [editing, setEditing] = useState<Task | null>(null);
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useIsMounted();
 
   // The form is filled once, from the first list the editor sees; later
   // reloads must not overwrite what the user is typing.

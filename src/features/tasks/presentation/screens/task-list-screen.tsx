@@ -16,6 +16,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SortIcon from '@mui/icons-material/Sort';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { usePush } from '../../../../core/router/navigation';
+import { useIsMounted } from '../../../../shared/use-is-mounted';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
@@ -54,17 +55,6 @@ const SORTS: readonly { value: TaskSort; label: string }[] = [
 
 /** Room below the last tile so the floating add button never covers it. */
 const FAB_CLEARANCE = 88;
-
-function useIsMounted(): React.RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The Tasks tab: offline banner, search, filter chips and the task tiles. */
 export function TaskListScreen() {

@@ -1,10 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 
 /**
  * The confirmation asked before a task is deleted. `confirm(title)` resolves
@@ -31,19 +26,6 @@ export function useConfirmDeleteTask(): [ReactNode, (title: string) => Promise<b
     });
   }, []);
 
-  const dialog = (
-    <Dialog open={open} onClose={() => close(false)} aria-labelledby="delete-task-title">
-      <DialogTitle id="delete-task-title">Delete task?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>“{title}” will be deleted.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          Delete
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const dialog = <ConfirmDeleteDialog open={open} thing="task" text={`“${title}” will be deleted.`} onClose={close} />;
   return [dialog, confirm];
 }
