@@ -1,33 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../../core/errors/errors';
 import { Instant } from '../../../core/time/instant';
 import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
+import { failureText, NO_USER_TEXT, NOT_CONFIGURED_TEXT } from '../../../../tests/support/repository';
 import { JournalEntry } from './journal-entry';
 import { JournalRepository } from './journal-repository';
-
-const NOT_CONFIGURED =
-  'Bad state: Supabase is not configured. Add SUPABASE_URL and SUPABASE_ANON_KEY to .env and restart the app.';
-
-async function failureText(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 const entry = (title: string, date: Instant, extra: { mood?: string; body?: string } = {}) =>
   new JournalEntry({ title, entryDate: date, ...extra });
 
 describe('JournalRepository', () => {
   it.each([
-    ['without a client', () => new JournalRepository(null), NOT_CONFIGURED],
-    [
-      'without a signed-in user',
-      () => new JournalRepository(createTestClient()),
-      'Bad state: No user is signed in.',
-    ],
+    ['without a client', () => new JournalRepository(null), NOT_CONFIGURED_TEXT],
+    ['without a signed-in user', () => new JournalRepository(createTestClient()), NO_USER_TEXT],
   ])('every operation fails %s, even an update without id', async (_name, make, message) => {
     const repo = make();
     const noId = entry('x', Instant.local(2025, 5, 5));

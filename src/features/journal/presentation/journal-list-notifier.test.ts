@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
-import { publishUserProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
-import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
+import { signedInStore as signedInTestStore } from '../../../../tests/support/repository';
+import { createTestClient } from '../../../../tests/support/backend';
 import { JournalEntry } from '../data/journal-entry';
 import { journalListProvider, journalSearchProvider, type JournalListNotifier } from './journal-providers';
 
@@ -13,13 +13,11 @@ async function loaded(notifier: JournalListNotifier): Promise<JournalEntry[]> {
 }
 
 async function signedInStore() {
-  const user = await signUpTestUser();
-  const store = createStore();
-  store.set(supabaseClientProvider, user.client);
-  store.set(publishUserProvider, { id: user.userId, email: user.email });
+  const signedIn = await signedInTestStore();
+  const { store } = signedIn;
   const notifier = store.get(journalListProvider);
   await loaded(notifier);
-  return { ...user, store, notifier };
+  return { ...signedIn, notifier };
 }
 
 const list = (n: JournalListNotifier) => AsyncValue.valueOr(n.state, []);

@@ -2,28 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { errorText } from '../../../core/errors/errors';
 import { FakeClock, Instant, setClock } from '../../../core/time/instant';
 import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
+import { failureText, NO_USER_TEXT, NOT_CONFIGURED_TEXT } from '../../../../tests/support/repository';
 import { Note } from './note';
 import { NoteRepository } from './note-repository';
-
-const NOT_CONFIGURED =
-  'Bad state: Supabase is not configured. Add SUPABASE_URL and SUPABASE_ANON_KEY to .env and restart the app.';
-
-async function failureText(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('NoteRepository', () => {
   let restoreClock: (() => void) | undefined;
   afterEach(() => restoreClock?.());
 
   it.each([
-    ['without a client', () => new NoteRepository(null), NOT_CONFIGURED],
-    ['without a signed-in user', () => new NoteRepository(createTestClient()), 'Bad state: No user is signed in.'],
+    ['without a client', () => new NoteRepository(null), NOT_CONFIGURED_TEXT],
+    ['without a signed-in user', () => new NoteRepository(createTestClient()), NO_USER_TEXT],
   ])('every operation fails %s, even an update without id', async (_name, make, message) => {
     const repo = make();
     const noId = new Note({ title: 'x' });
@@ -63,15 +52,19 @@ describe('NoteRepository', () => {
     expect(recent.id).not.toBe(pinnedOld.id);
   });
 
-  it('refuses an update without id before sending, and leaves other users\' notes alone', async () => {
+  it("refuses an update without id before sending, and leaves other users' notes alone", async () => {
     const alice = await signUpTestUser();
     const bob = await signUpTestUser();
     const aliceRepo = new NoteRepository(alice.client);
     const bobRepo = new NoteRepository(bob.client);
     const note = await aliceRepo.createNote(new Note({ title: 'secret', body: 'alice only' }));
 
-    expect(await failureText(() => bobRepo.updateNote(new Note({ title: 'x' })))).toBe('Bad state: Note has no id.');
-    await expect(bobRepo.updateNote(new Note({ ...note, title: 'stolen' }))).rejects.toMatchObject({ code: 'PGRST116' });
+    expect(await failureText(() => bobRepo.updateNote(new Note({ title: 'x' })))).toBe(
+      'Bad state: Note has no id.',
+    );
+    await expect(bobRepo.updateNote(new Note({ ...note, title: 'stolen' }))).rejects.toMatchObject({
+      code: 'PGRST116',
+    });
     await bobRepo.deleteNote(note.id!);
     expect(await bobRepo.fetchNotes()).toEqual([]);
 
@@ -84,7 +77,9 @@ describe('NoteRepository', () => {
   it('passes backend failures through unchanged', async () => {
     const { client } = await signUpTestUser();
     const repo = new NoteRepository(client);
-    const failure = await repo.updateNote(new Note({ id: 'not-a-uuid', title: 'x' })).catch((e: unknown) => e);
+    const failure = await repo
+      .updateNote(new Note({ id: 'not-a-uuid', title: 'x' }))
+      .catch((e: unknown) => e);
     expect(failure).toMatchObject({ code: '22P02' });
     expect(errorText(failure)).toMatch(/uuid/);
   });

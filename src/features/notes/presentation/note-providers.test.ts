@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createStore } from 'jotai';
 import { publishUserProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
-import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { signedInStore } from '../../../../tests/support/repository';
 import { createTestClient, signUpTestUser, startPrivateBackend } from '../../../../tests/support/backend';
 import { Note } from '../data/note';
 import { noteListProvider, NoteListNotifier } from './note-providers';
 import { NoteRepository } from '../data/note-repository';
 
-async function signedInStore() {
-  const user = await signUpTestUser();
-  const store = createStore();
-  store.set(supabaseClientProvider, user.client);
-  store.set(publishUserProvider, { id: user.userId, email: user.email });
-  return { store, ...user };
-}
-
-const loaded = (n: NoteListNotifier) => n.waitFor((s) => s.status === 'data').then((s) => AsyncValue.valueOr(s, []));
+const loaded = (n: NoteListNotifier) =>
+  n.waitFor((s) => s.status === 'data').then((s) => AsyncValue.valueOr(s, []));
 
 describe('NoteListNotifier', () => {
   it('starts loading, then publishes the notes; each change reloads the list', async () => {
@@ -31,7 +23,9 @@ describe('NoteListNotifier', () => {
 
     await notifier.update(new Note({ ...stored, title: 'Shopping' }));
     await notifier.togglePin(AsyncValue.valueOr(notifier.state, [])[0]);
-    expect(AsyncValue.valueOr(notifier.state, [])).toMatchObject([{ id: stored.id, title: 'Shopping', pinned: true }]);
+    expect(AsyncValue.valueOr(notifier.state, [])).toMatchObject([
+      { id: stored.id, title: 'Shopping', pinned: true },
+    ]);
   });
 
   it('deletes a note and restores it as a new row with the same content', async () => {
@@ -84,7 +78,7 @@ describe('NoteListNotifier', () => {
     }
   });
 
-  it('is recreated for the next signed-in user, who never sees the previous user\'s notes', async () => {
+  it("is recreated for the next signed-in user, who never sees the previous user's notes", async () => {
     const alice = await signedInStore();
     const first = alice.store.get(noteListProvider);
     await loaded(first);

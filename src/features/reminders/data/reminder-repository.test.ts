@@ -1,33 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../../core/errors/errors';
 import { Instant } from '../../../core/time/instant';
 import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
+import { failureText, NO_USER_TEXT, NOT_CONFIGURED_TEXT } from '../../../../tests/support/repository';
 import { Reminder } from './reminder';
 import { ReminderRepository } from './reminder-repository';
-
-const NOT_CONFIGURED =
-  'Bad state: Supabase is not configured. Add SUPABASE_URL and SUPABASE_ANON_KEY to .env and restart the app.';
-
-async function failureText(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 const reminder = (title: string, remindAt: Instant, repeatRule: string | null = null) =>
   new Reminder({ title, remindAt, repeatRule, timezone: 'Europe/Berlin' });
 
 describe('ReminderRepository', () => {
   it.each([
-    ['without a client', () => new ReminderRepository(null), NOT_CONFIGURED],
-    [
-      'without a signed-in user',
-      () => new ReminderRepository(createTestClient()),
-      'Bad state: No user is signed in.',
-    ],
+    ['without a client', () => new ReminderRepository(null), NOT_CONFIGURED_TEXT],
+    ['without a signed-in user', () => new ReminderRepository(createTestClient()), NO_USER_TEXT],
   ])('every operation fails %s, even an update without id', async (_name, make, message) => {
     const repo = make();
     const noId = reminder('x', Instant.local(2025, 3, 10, 9));

@@ -4,18 +4,17 @@ import { publishUserProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
+import { signedInStore as signedInTestStore } from '../../../../tests/support/repository';
 import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
 import { Reminder } from '../data/reminder';
 import { reminderListProvider, type ReminderListNotifier } from './reminder-providers';
 
 async function signedInStore() {
-  const user = await signUpTestUser();
-  const store = createStore();
-  store.set(supabaseClientProvider, user.client);
-  store.set(publishUserProvider, { id: user.userId, email: user.email });
+  const signedIn = await signedInTestStore();
+  const { store } = signedIn;
   const notifier = store.get(reminderListProvider);
   await loaded(notifier);
-  return { ...user, store, notifier };
+  return { ...signedIn, notifier };
 }
 
 async function loaded(notifier: ReminderListNotifier): Promise<Reminder[]> {

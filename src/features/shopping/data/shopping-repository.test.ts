@@ -1,30 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { errorText } from '../../../core/errors/errors';
 import { FakeClock, Instant, setClock } from '../../../core/time/instant';
 import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
+import { failureText, NO_USER_TEXT, NOT_CONFIGURED_TEXT } from '../../../../tests/support/repository';
 import { ShoppingList, ShoppingListItem } from './shopping';
 import { ShoppingRepository } from './shopping-repository';
 
-const NOT_CONFIGURED =
-  'Bad state: Supabase is not configured. Add SUPABASE_URL and SUPABASE_ANON_KEY to .env and restart the app.';
 const SOME_ID = '00000000-0000-0000-0000-000000000000';
-
-async function failureText(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('ShoppingRepository', () => {
   let restoreClock: (() => void) | undefined;
   afterEach(() => restoreClock?.());
 
   it.each([
-    ['without a client', () => new ShoppingRepository(null), NOT_CONFIGURED],
-    ['without a signed-in user', () => new ShoppingRepository(createTestClient()), 'Bad state: No user is signed in.'],
+    ['without a client', () => new ShoppingRepository(null), NOT_CONFIGURED_TEXT],
+    ['without a signed-in user', () => new ShoppingRepository(createTestClient()), NO_USER_TEXT],
   ])('every operation fails %s, before the id checks', async (_name, make, message) => {
     const repo = make();
     const list = new ShoppingList({ title: 'x' });
@@ -105,16 +94,25 @@ describe('ShoppingRepository', () => {
     // Bob can neither see, change, delete nor add to Alice's list.
     expect(await bobRepo.fetchLists()).toEqual([]);
     expect(await bobRepo.fetchItems(list.id!)).toEqual([]);
-    await expect(bobRepo.updateList(list.copyWith({ title: 'Bob' }))).rejects.toMatchObject({ code: 'PGRST116' });
+    await expect(bobRepo.updateList(list.copyWith({ title: 'Bob' }))).rejects.toMatchObject({
+      code: 'PGRST116',
+    });
     await expect(bobRepo.toggleBought(item)).rejects.toMatchObject({ code: 'PGRST116' });
     await bobRepo.deleteList(list.id!);
     await bobRepo.deleteItem(item.id!);
-    await expect(bobRepo.addItem(new ShoppingListItem({ listId: list.id!, title: 'spam' }))).rejects.toBeTruthy();
-    expect(await aliceRepo.fetchItems(list.id!)).toMatchObject([{ id: item.id, title: 'Milk', bought: false }]);
+    await expect(
+      bobRepo.addItem(new ShoppingListItem({ listId: list.id!, title: 'spam' })),
+    ).rejects.toBeTruthy();
+    expect(await aliceRepo.fetchItems(list.id!)).toMatchObject([
+      { id: item.id, title: 'Milk', bought: false },
+    ]);
 
     await aliceRepo.deleteList(list.id!);
     expect(await aliceRepo.fetchLists()).toEqual([]);
-    const { data, error } = await alice.client.from('shopping_list_items').select('*').eq('list_id', list.id!);
+    const { data, error } = await alice.client
+      .from('shopping_list_items')
+      .select('*')
+      .eq('list_id', list.id!);
     expect(error).toBeNull();
     expect(data).toEqual([]);
   });

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createStore } from 'jotai';
-import { publishUserProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
-import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
-import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
+import { signedInStore } from '../../../../tests/support/repository';
+import { createTestClient } from '../../../../tests/support/backend';
 import { ShoppingList } from '../data/shopping';
 import { ShoppingRepository } from '../data/shopping-repository';
 import {
@@ -12,14 +10,6 @@ import {
   shoppingListsProvider,
   ShoppingNotifier,
 } from './shopping-providers';
-
-async function signedInStore() {
-  const user = await signUpTestUser();
-  const store = createStore();
-  store.set(supabaseClientProvider, user.client);
-  store.set(publishUserProvider, { id: user.userId, email: user.email });
-  return { store, ...user };
-}
 
 function value<T>(n: { state: AsyncValue<T[]> }): T[] {
   return AsyncValue.valueOr(n.state, []);
