@@ -1,3 +1,4 @@
+import { pullDown } from '../support/touch';
 import { test, expect } from './fixtures';
 
 test.use({ hasTouch: true });
@@ -21,12 +22,7 @@ test('shopping: pulling a list of items down reloads it', async ({ signedInPage:
   await insert('Added elsewhere');
   await expect(page.getByText('Added elsewhere')).toHaveCount(0);
 
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 150);
-  for (let y = 160; y <= 400; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 400);
+  await pullDown(page, 150, 400);
   await expect(page.getByText('Added elsewhere')).toBeVisible();
   await expect(page.getByText('0 of 2 bought')).toBeVisible();
 });
