@@ -200,6 +200,97 @@ describe('changes', () => {
   });
 });
 
+describe('values', () => {
+  // Every JSON value must land in its column exactly as jsonb_populate_record would put it there
+  // (the engine's own reading of a JSON row), whether the server binds it as text or as JSON.
+  beforeAll(async () => {
+    await backend.query(`create domain public.positive_int as integer check (value > 0)`);
+    await backend.query(
+      `create table public.kinds (
+         id bigint generated always as identity primary key,
+         t text, short varchar(5), amount numeric(6,2), n integer, x double precision, flag boolean,
+         day date, at timestamptz, doc jsonb, nums integer[], pos public.positive_int,
+         required text not null default 'filled')`,
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['t', 'plain'],
+    ['t', 5],
+    ['t', true],
+    ['t', 1.5],
+    ['t', ''],
+    ['t', null],
+    ['short', 'abcde'],
+    ['short', 'abcdefgh'],
+    ['amount', 1.005],
+    ['amount', '12.5'],
+    ['amount', 123456.7],
+    ['n', 7],
+    ['n', '8'],
+    ['n', 1.5],
+    ['n', 'seven'],
+    ['x', 0.1],
+    ['x', 1e-7],
+    ['flag', false],
+    ['flag', 'yes'],
+    ['day', '2025-02-28'],
+    ['day', '2025-02-30'],
+    ['at', '2025-03-30T01:30:00+01:00'],
+    ['doc', 'text'],
+    ['doc', 5],
+    ['doc', { a: [1, null] }],
+    ['nums', [1, 2]],
+    ['nums', '{3,4}'],
+    ['pos', 3],
+    ['pos', -1],
+  ])('stores %s = %j as the engine reads it from JSON, for inserts and updates', async (column, value) => {
+    const body = JSON.stringify({ [column]: value });
+    let expected: { text: string | null } | { code: string };
+    try {
+      const r = await backend.query(`select (jsonb_populate_record(null::public.kinds, $1::jsonb)).${column}::text as v`, [body]);
+      expected = { text: r.rows[0].v === null ? null : String(r.rows[0].v) };
+    } catch (e) {
+      expected = { code: (e as { code: string }).code };
+    }
+    const stored = async (id: unknown) =>
+      (await backend.query(`select ${column}::text as v, required from public.kinds where id = $1`, [id])).rows[0];
+
+    const inserted = await rawRest('POST', 'kinds?select=id', {
+      body,
+      headers: { Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
+    });
+    if ('code' in expected) {
+      expect(inserted).toMatchObject({ status: 400, body: { code: expected.code } });
+    } else {
+      expect(inserted.status).toBe(201);
+      expect(await stored(inserted.body!.id)).toEqual({ v: expected.text, required: 'filled' });
+    }
+
+    const row = await backend.query(`insert into public.kinds default values returning id`);
+    const id = row.rows[0].id;
+    const updated = await rawRest('PATCH', `kinds?id=eq.${id}`, { body });
+    if ('code' in expected) {
+      expect(updated).toMatchObject({ status: 400, body: { code: expected.code } });
+      expect(await stored(id)).toEqual({ v: null, required: 'filled' });
+    } else {
+      expect(updated.status).toBe(204);
+      expect(await stored(id)).toEqual({ v: expected.text, required: 'filled' });
+    }
+  });
+
+  it('fills a key that a row of a batch lacks with null, or with the default when asked', async () => {
+    const rows = JSON.stringify([{ t: 'a', required: 'given' }, { t: 'b' }]);
+    const asNull = await rawRest('POST', 'kinds', { body: rows });
+    expect(asNull).toMatchObject({ status: 400, body: { code: '23502' } });
+    const withDefault = await rawRest('POST', 'kinds?select=t,required', {
+      body: rows,
+      headers: { Prefer: 'return=representation,missing=default' },
+    });
+    expect(withDefault).toEqual({ status: 201, body: [{ t: 'a', required: 'given' }, { t: 'b', required: 'filled' }] });
+  });
+});
+
 describe('bad input', () => {
   const json = (v: unknown) => JSON.stringify(v);
   it.each<[string, string, string, string | undefined, Record<string, string>, number, string]>([

@@ -36,12 +36,35 @@ const IS_VALUES: Record<string, string> = {
  * parameter, for statements that kestrova_internal.run_as executes.
  */
 class Params {
-  readonly values: string[] = [];
+  readonly values: (string | null)[] = [];
   constructor(readonly style: 'positional' | 'array') {}
-  add(v: string): string {
+  add(v: string | null): string {
     this.values.push(v);
     return this.style === 'array' ? `$1[${this.values.length}]` : `$${this.values.length}`;
   }
+}
+
+/** A JSON value that a scalar column takes through its type's text input. */
+function isScalarValue(v: unknown): v is string | number | boolean | null {
+  return v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+}
+
+/**
+ * Whether every given value can be bound as text and cast to its column's type: cheaper for the
+ * engine than unpacking a JSON document with jsonb_populate_recordset, and the same values.
+ */
+function bindsAsText(table: TableInfo, columns: string[], rows: Record<string, unknown>[]): boolean {
+  return (
+    columns.length > 0 &&
+    columns.every((c) => table.columns.get(c)?.scalar === true) &&
+    rows.every((r) => columns.every((c) => !Object.hasOwn(r, c) || isScalarValue(r[c])))
+  );
+}
+
+/** A row's value for a column as a bound parameter: SQL null for JSON null and for a missing key. */
+function bindValue(params: Params, table: TableInfo, row: Record<string, unknown>, column: string): string {
+  const v = Object.hasOwn(row, column) ? row[column] : null;
+  return `${params.add(v === null || v === undefined ? null : String(v))}::${table.columns.get(column)!.baseType}`;
 }
 
 function parseError(what: string, details: string): RestError {
@@ -375,9 +398,14 @@ async function restAnswer(
       if (columns.length === 0) {
         return { status: representation ? 200 : 204, body: representation ? (single ? null : '[]') : null, headers: {} };
       }
-      const rowParam = params.add(JSON.stringify(rows[0]));
-      const sets = columns.map((c) => `${quoteIdent(c)} = _p.${quoteIdent(c)}`).join(', ');
-      statement = `update ${rel} as _t set ${sets} from jsonb_populate_record(null::${rel}, ${rowParam}::jsonb) as _p${whereSql}`;
+      if (bindsAsText(table, columns, rows)) {
+        const sets = columns.map((c) => `${quoteIdent(c)} = ${bindValue(params, table, rows[0], c)}`).join(', ');
+        statement = `update ${rel} as _t set ${sets}${whereSql}`;
+      } else {
+        const rowParam = params.add(JSON.stringify(rows[0]));
+        const sets = columns.map((c) => `${quoteIdent(c)} = _p.${quoteIdent(c)}`).join(', ');
+        statement = `update ${rel} as _t set ${sets} from jsonb_populate_record(null::${rel}, ${rowParam}::jsonb) as _p${whereSql}`;
+      }
     } else {
       if (rows.length === 0) {
         return { status: 201, body: representation ? '[]' : null, headers: { 'Content-Range': '*/*' } };
@@ -388,6 +416,17 @@ async function restAnswer(
       if (columns.length === 0) {
         if (rows.length > 1) throw new RestError(400, 'PGRST102', 'Rows without any column cannot be inserted together');
         source = 'default values';
+      } else if (bindsAsText(table, columns, rows)) {
+        source =
+          'values ' +
+          rows
+            .map(
+              (r) =>
+                `(${columns
+                  .map((c) => (needsDefaults && !Object.hasOwn(r, c) ? 'default' : bindValue(params, table, r, c)))
+                  .join(', ')})`,
+            )
+            .join(', ');
       } else if (needsDefaults) {
         source =
           'values ' +
@@ -432,7 +471,9 @@ async function restAnswer(
       return { status: okStatus, body: null, headers };
     }
     // Each changed row comes back as its own JSON text: cheaper than aggregating a CTE.
-    const rowText = `(select ${stripNulls ? 'json_strip_nulls(row_to_json(_r))' : 'row_to_json(_r)'} from (select ${selectList}) as _r)::text`;
+    // The whole row needs no subquery: row_to_json of the target row gives the same keys in the same order.
+    const rowJson = selectList === '_t.*' ? 'row_to_json(_t)' : `(select row_to_json(_r) from (select ${selectList}) as _r)`;
+    const rowText = `${stripNulls ? `json_strip_nulls(${rowJson})` : rowJson}::text`;
     const r = await runRows(ctx, identity, `${statement} returning null::integer, ${rowText}`, params, single);
     return { status: okStatus, body: single ? r[0] : `[${r.join(',')}]`, headers };
   }

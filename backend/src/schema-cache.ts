@@ -4,6 +4,18 @@ export interface ColumnInfo {
   name: string;
   /** The catalog's own spelling of the type (format_type), used for casts of bound values. */
   type: string;
+  /**
+   * The type without its modifier (varchar, not varchar(40)): a bound value cast to it still
+   * meets the column's modifier by assignment, which refuses an over-long text instead of
+   * cutting it as an explicit cast to varchar(40) would.
+   */
+  baseType: string;
+  /**
+   * Whether a JSON string, number or boolean becomes this column's value by the type's own
+   * text input, exactly as jsonb_populate_record does it: not for json/jsonb (which keep the
+   * JSON value), arrays or composites.
+   */
+  scalar: boolean;
 }
 
 export interface TableInfo {
@@ -19,10 +31,14 @@ export class SchemaCache {
 
   async load(db: Queryable): Promise<void> {
     const cols = await db.query(
-      `select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as column_type
+      `select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as column_type,
+              format_type(a.atttypid, null) as base_type,
+              (bt.typtype <> 'd' and bt.typcategory not in ('A', 'C', 'P', 'X') and bt.typname not in ('json', 'jsonb')) as is_scalar
          from pg_catalog.pg_class c
          join pg_catalog.pg_namespace n on n.oid = c.relnamespace
          join pg_catalog.pg_attribute a on a.attrelid = c.oid
+         join pg_catalog.pg_type t on t.oid = a.atttypid
+         join pg_catalog.pg_type bt on bt.oid = case when t.typtype = 'd' then t.typbasetype else t.oid end
         where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
           and a.attnum > 0 and not a.attisdropped
         order by c.relname, a.attnum`,
@@ -44,7 +60,12 @@ export class SchemaCache {
         t = { name, columns: new Map(), primaryKey: [] };
         tables.set(name, t);
       }
-      t.columns.set(String(r.column_name), { name: String(r.column_name), type: String(r.column_type) });
+      t.columns.set(String(r.column_name), {
+        name: String(r.column_name),
+        type: String(r.column_type),
+        baseType: String(r.base_type),
+        scalar: r.is_scalar === true,
+      });
     }
     for (const r of pks.rows) tables.get(String(r.table_name))?.primaryKey.push(String(r.column_name));
     this.tables = tables;
