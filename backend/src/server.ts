@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { AuthService } from './auth';
 import { openEngine, type QueryResult } from './engine';
 import { applyCors, BodyTooLargeError, readBody, send, sendJson, sendPreflight } from './http';
-import { checkApiKey, GatewayError, resolveIdentity } from './identity';
+import { checkApiKey, GatewayError, resolveIdentity, TokenVerifier } from './identity';
 import { signJwt } from './jwt';
 import { Mailbox, type MailMessage } from './mailbox';
 import { applyBootstrap, applyMigrations } from './migrations';
@@ -102,6 +102,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     publicUrl: () => publicUrl,
   });
   const restCtx = { engine, schema };
+  const tokens = new TokenVerifier(secret.key);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -119,13 +120,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     if (path.startsWith('/auth/v1/')) {
       const sub = path.slice('/auth/v1'.length);
       // The verify link is opened from an e-mail, without the key, as on the hosted service.
-      if (sub !== '/verify') checkApiKey(req, url, secret.key);
+      if (sub !== '/verify') checkApiKey(req, url, tokens);
       return auth.handle(req, res, sub, url, body);
     }
 
     const rest = /^\/rest\/v1\/([^/]+)\/?$/.exec(path);
     if (rest) {
-      const identity = resolveIdentity(req, url, secret.key);
+      const identity = resolveIdentity(req, url, tokens);
       let table: string;
       try {
         table = decodeURIComponent(rest[1]);
