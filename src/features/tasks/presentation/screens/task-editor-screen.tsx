@@ -20,7 +20,7 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Task, TaskPriority, TaskRepeat, TaskStatus, taskPriorities, taskRepeats } from '../../data/task';
 import { taskListProvider } from '../task-providers';
-import { useDueMomentPicker } from '../widgets/due-moment-picker';
+import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 import { dueRowText } from '../widgets/task-format';
 
 /**
@@ -36,7 +36,7 @@ export function TaskEditorScreen() {
   const user = useAtomValue(currentUserProvider);
   const messenger = useMessenger();
   const close = useClosePage('/tasks');
-  const [duePicker, pickDue] = useDueMomentPicker();
+  const [duePicker, pickDue] = useMomentPicker();
 
   const [title, setTitle] = useState('');
   const [titleError, setTitleError] = useState<string | null>(null);
