@@ -11,6 +11,11 @@ async function main(): Promise<void> {
   listenForInstallPrompt();
   const settings = await loadAppSettings();
   await SupabaseConfig.initialize({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
+  // A recovery link may land on any page of the site (a hosted project sends
+  // it to its Site URL); its session is for choosing the new password.
+  if (SupabaseConfig.openedByRecoveryLink && window.location.pathname !== '/set-new-password') {
+    window.history.replaceState(null, '', '/set-new-password');
+  }
   if (import.meta.env.PROD) registerServiceWorker();
   const store = createStore();
   createRoot(document.getElementById('root')!).render(

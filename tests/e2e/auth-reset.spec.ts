@@ -54,3 +54,31 @@ test('an address without an account gets the same answer', async ({ page }) => {
   await expect(page.getByText('If an account exists for this email, a reset link was sent.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send reset link' })).toBeDisabled();
 });
+
+test('a recovery link that lands on the site root, as a hosted project sends it, still opens /set-new-password', async ({
+  browser,
+  page,
+  signUp,
+  backend,
+  appUrl,
+}) => {
+  const elsewhere = await browser.newContext();
+  const { email } = await signUp(await elsewhere.newPage());
+  await elsewhere.close();
+
+  await page.goto('/reset-password');
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  await expect(page.getByText('If an account exists for this email, a reset link was sent.')).toBeVisible();
+
+  // A project whose recovery e-mail leads to its Site URL: the code arrives on "/".
+  const link = new URL((await waitForMail(backend, email, 'recovery')).link);
+  link.searchParams.set('redirect_to', `${appUrl}/`);
+  await page.goto(link.toString());
+  await expect(page).toHaveURL(/\/set-new-password$/);
+  await expect(page.getByText('Choose a new password for your Kestrova account.')).toBeVisible();
+
+  // A later start with the same session is an ordinary one.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+});

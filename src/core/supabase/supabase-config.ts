@@ -1,4 +1,4 @@
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { errorText } from '../errors/errors';
 import { disableAutomaticRetries } from './no-retries';
 
@@ -16,6 +16,7 @@ export class SupabaseConfig {
   private static _client: SupabaseClient | null = null;
   private static _initialSession: Session | null = null;
   private static _started = false;
+  private static _openedByRecoveryLink = false;
 
   static get client(): SupabaseClient {
     if (!SupabaseConfig._client) throw new Error('Supabase has not been initialized');
@@ -25,6 +26,15 @@ export class SupabaseConfig {
   /** The session restored while starting (supabase-js only offers it asynchronously). */
   static get initialSession(): Session | null {
     return SupabaseConfig._initialSession;
+  }
+
+  /**
+   * Whether this start consumed a password-recovery link. Such a link may
+   * land on any page of the site (a hosted project sends it to its Site URL),
+   * so start-up takes the user to the page where the new password is chosen.
+   */
+  static get openedByRecoveryLink(): boolean {
+    return SupabaseConfig._openedByRecoveryLink;
   }
 
   static async initialize(settings: SupabaseSettings): Promise<void> {
@@ -39,13 +49,44 @@ export class SupabaseConfig {
           auth: { flowType: 'pkce', persistSession: true, autoRefreshToken: true, detectSessionInUrl: true },
         }),
       );
+      const linkEvent = nextLinkEvent(client);
+      const arrivedWithCode = locationHasCode();
       // Restores a stored session and consumes a sign-in or recovery link in the URL.
       const { data, error } = await client.auth.getSession();
       if (error) console.warn(`Kestrova: could not restore session: ${errorText(error)}`);
+      // The client removes the code once it has exchanged it, and then tells
+      // its listeners what kind of link it was (on its next turn).
+      if (arrivedWithCode && !locationHasCode()) {
+        SupabaseConfig._openedByRecoveryLink = (await linkEvent.event) === 'PASSWORD_RECOVERY';
+      }
+      linkEvent.stop();
       SupabaseConfig._initialSession = data.session;
       SupabaseConfig._client = client;
     } catch (error) {
       SupabaseConfig.startupError = `Supabase failed to start: ${errorText(error)}`;
     }
   }
+}
+
+function locationHasCode(): boolean {
+  return typeof window !== 'undefined' && new URL(window.location.href).searchParams.has('code');
+}
+
+/** The first sign-in or recovery event of the client; null if none comes within a second. */
+function nextLinkEvent(client: SupabaseClient): { event: Promise<AuthChangeEvent | null>; stop(): void } {
+  let stop = () => {};
+  const event = new Promise<AuthChangeEvent | null>((resolve) => {
+    const timer = setTimeout(() => resolve(null), 1000);
+    const { data } = client.auth.onAuthStateChange((kind) => {
+      if (kind === 'PASSWORD_RECOVERY' || kind === 'SIGNED_IN') {
+        clearTimeout(timer);
+        resolve(kind);
+      }
+    });
+    stop = () => {
+      clearTimeout(timer);
+      data.subscription.unsubscribe();
+    };
+  });
+  return { event, stop: () => stop() };
 }
