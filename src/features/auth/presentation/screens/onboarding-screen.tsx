@@ -155,10 +155,10 @@ export function OnboardingScreen() {
           Kestrova
         </Typography>
         <Typography sx={{ fontWeight: 600 }}>One App. Your Entire Life. Organized.</Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
           Tasks, notes, money, habits and health — everything you need to run your day, in one calm place.
         </Typography>
-        <Typography variant="h6" component="h2" sx={{ textAlign: 'left', mt: 1 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ textAlign: 'left', mt: 1, color: 'text.primary' }}>
           Everything in one app
         </Typography>
         <Box
