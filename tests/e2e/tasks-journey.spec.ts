@@ -135,7 +135,11 @@ test('tasks: create, edit, complete a weekly task, delete with undo, search and 
   await search.fill('zebra');
   await expect(page.getByText('No tasks match your search')).toBeVisible();
   await expect(page.getByText('Try a different search or filter.')).toBeVisible();
-  await search.fill('');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(search).toHaveValue('');
+  await expect(search).toBeFocused();
+  await expect(taskRow(page, 'Water the garden')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Overdue' }).click();
   await expect(page.getByText('No tasks here')).toBeVisible();
   await page.getByRole('button', { name: 'All', exact: true }).click();

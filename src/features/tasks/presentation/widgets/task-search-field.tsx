@@ -1,7 +1,12 @@
 import { memo, type Ref } from 'react';
+import { useAtom } from 'jotai';
 import TextField from '@mui/material/TextField';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import Tooltip from '@mui/material/Tooltip';
+import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
+import { taskSearchProvider } from '../task-providers';
 
 interface TaskSearchFieldProps {
   initialValue: string;
@@ -26,6 +31,8 @@ export const TaskSearchField = memo(function TaskSearchField({ initialValue, onC
       fullWidth
       type="search"
       autoComplete="off"
+      // The browser's own clear button ignores the theme and cannot be reached by keyboard; ours replaces it.
+      sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
       slotProps={{
         htmlInput: { 'aria-label': 'Search tasks', enterKeyHint: 'search' },
         input: {
@@ -34,8 +41,37 @@ export const TaskSearchField = memo(function TaskSearchField({ initialValue, onC
               <SearchIcon />
             </InputAdornment>
           ),
+          endAdornment: <ClearSearchButton />,
         },
       }}
     />
   );
 });
+
+/**
+ * Shown while there is a search text. It watches the text itself, so a
+ * keystroke re-renders only this button, not the field; clearing goes through
+ * the search text, which the list screen writes back into the field.
+ */
+function ClearSearchButton() {
+  const [search, setSearch] = useAtom(taskSearchProvider);
+  if (search === '') return null;
+  return (
+    <InputAdornment position="end">
+      <Tooltip title="Clear search">
+        <IconButton
+          size="small"
+          edge="end"
+          aria-label="Clear search"
+          onClick={(e) => {
+            // The button goes away with the text; the typing goes on in the field.
+            e.currentTarget.closest('.MuiInputBase-root')?.querySelector('input')?.focus();
+            setSearch('');
+          }}
+        >
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
+  );
+}
