@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../../core/time/instant';
-import { combineDateAndTime, dueDateBounds, dueRowText, taskSubtitle } from './task-format';
+import { dueRowText, taskSubtitle } from './task-format';
 
 describe('task texts', () => {
   it.each([
@@ -20,16 +20,5 @@ describe('task texts', () => {
     [Instant.local(2024, 12, 31, 23, 59, 59), 'Due: 31/12/2024 23:59'],
   ])('due row of %s', (due, expected) => {
     expect(dueRowText(due)).toBe(expected);
-  });
-
-  it('bounds the picker from 1 January last year to 1 January five years ahead', () => {
-    const { min, max } = dueDateBounds(Instant.local(2026, 12, 19, 23, 30));
-    expect([min.toIso(), max.toIso()]).toEqual(['2025-01-01T00:00:00.000', '2031-01-01T00:00:00.000']);
-  });
-
-  it('combines the picked date and time at zero seconds, across a daylight-saving change', () => {
-    const date = Instant.local(2024, 3, 31);
-    const time = Instant.local(2000, 1, 1, 9, 5, 42, 123);
-    expect(combineDateAndTime(date, time).toIso()).toBe('2024-03-31T09:05:00.000');
   });
 });

@@ -23,16 +23,3 @@ export function dueRowText(dueAt: Instant | null): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `Due: ${d.day}/${d.month}/${String(d.year).padStart(4, '0')} ${two(d.hour)}:${two(d.minute)}`;
 }
-
-/** Dates the due picker offers: 1 January of last year to 1 January five years ahead. */
-export function dueDateBounds(now: Instant): { min: Instant; max: Instant } {
-  const local = now.toLocal();
-  return { min: Instant.local(local.year - 1, 1, 1), max: Instant.local(local.year + 5, 1, 1) };
-}
-
-/** The picked local date at the picked hour and minute, seconds zero. */
-export function combineDateAndTime(date: Instant, time: Instant): Instant {
-  const d = date.toLocal();
-  const t = time.toLocal();
-  return Instant.local(d.year, d.month, d.day, t.hour, t.minute);
-}
