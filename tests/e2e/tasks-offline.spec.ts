@@ -89,7 +89,7 @@ test('tasks offline: changes are kept on the device, survive a reload and sync e
   await expect(page.getByRole('list', { name: 'Tasks' }).getByRole('listitem')).toHaveCount(2);
   expect(await titlesOnBackend()).toEqual(['Book the car service for Monday', 'Pack for the trip to Oslo']);
 
-  // Syncing again replays nothing twice.
+  // A reload afterwards finds each task once, on the list and on the backend.
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByRole('list', { name: 'Tasks' }).getByRole('listitem')).toHaveCount(2);
   expect(await titlesOnBackend()).toEqual(['Book the car service for Monday', 'Pack for the trip to Oslo']);
