@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { createStore, Provider } from 'jotai';
-import { KestrovaApp } from './app';
+import { KestrovaApp, StartingView } from './app';
 import { loadAppSettings } from './core/config/app-settings';
 import { SupabaseConfig } from './core/supabase/supabase-config';
 import { registerServiceWorker } from './core/pwa/service-worker-registration';
@@ -9,6 +9,9 @@ import { listenForInstallPrompt } from './core/pwa/pwa-install';
 async function main(): Promise<void> {
   // The install prompt fires early; catch it before anything waits.
   listenForInstallPrompt();
+  const root = createRoot(document.getElementById('root')!);
+  // Restoring a session can wait on the network; the window is not left blank meanwhile.
+  root.render(<StartingView />);
   const settings = await loadAppSettings();
   await SupabaseConfig.initialize({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
   // A recovery link may land on any page of the site (a hosted project sends
@@ -18,7 +21,7 @@ async function main(): Promise<void> {
   }
   if (import.meta.env.PROD) registerServiceWorker();
   const store = createStore();
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <Provider store={store}>
       <KestrovaApp />
     </Provider>,

@@ -36,3 +36,36 @@ test('once visited, the app opens with no network', async ({ page, context, sign
   await page.goto('/calendar');
   await expect(page.getByRole('heading', { name: 'Calendar' })).toBeVisible();
 });
+
+test('offline with an expired access token, a returning user still starts signed in', async ({ page, context, signUp }) => {
+  test.setTimeout(90_000);
+  await signUp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+  // As after a night away: the stored access token has expired.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (!key.endsWith('-auth-token')) continue;
+      const session = JSON.parse(localStorage.getItem(key)!);
+      session.expires_at = Math.floor(Date.now() / 1000) - 60;
+      localStorage.setItem(key, JSON.stringify(session));
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/home$/);
+  // The client's own retries run on in the background; their end is no sign-out.
+  await page.waitForTimeout(30_000);
+  await expect(page).toHaveURL(/\/home$/);
+
+  // Back online, the kept session is refreshed.
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+});

@@ -1,4 +1,10 @@
-import { createClient, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  isAuthRetryableFetchError,
+  type AuthChangeEvent,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { errorText } from '../errors/errors';
 import { disableAutomaticRetries } from './no-retries';
 
@@ -17,6 +23,7 @@ export class SupabaseConfig {
   private static _initialSession: Session | null = null;
   private static _started = false;
   private static _openedByRecoveryLink = false;
+  private static _restoredWithoutBackend = false;
 
   static get client(): SupabaseClient {
     if (!SupabaseConfig._client) throw new Error('Supabase has not been initialized');
@@ -37,6 +44,16 @@ export class SupabaseConfig {
     return SupabaseConfig._openedByRecoveryLink;
   }
 
+  /**
+   * Whether the session was taken from the device because its access token
+   * had expired and the backend could not be reached to refresh it. The
+   * client keeps such a session and refreshes it once the backend answers;
+   * until then it reports no session, which is not a sign-out.
+   */
+  static get restoredWithoutBackend(): boolean {
+    return SupabaseConfig._restoredWithoutBackend;
+  }
+
   static async initialize(settings: SupabaseSettings): Promise<void> {
     if (SupabaseConfig._started) return;
     SupabaseConfig._started = true;
@@ -52,15 +69,32 @@ export class SupabaseConfig {
       const linkEvent = nextLinkEvent(client);
       const arrivedWithCode = locationHasCode();
       // Restores a stored session and consumes a sign-in or recovery link in the URL.
-      const { data, error } = await client.auth.getSession();
-      if (error) console.warn(`Kestrova: could not restore session: ${errorText(error)}`);
+      const restoring = client.auth.getSession();
+      let outcome = arrivedWithCode ? await restoring : await Promise.race([restoring, delay(REFRESH_WAIT_MS)]);
+      let session: Session | null = null;
+      if (outcome === undefined || (!outcome.data.session && isAuthRetryableFetchError(outcome.error))) {
+        // An expired access token is being refreshed and the backend does not
+        // answer (offline, the client retries for half a minute). The session
+        // on the device still names its user: start as that user.
+        const stored = await storedSession(client);
+        if (stored) {
+          session = stored;
+          SupabaseConfig._restoredWithoutBackend = true;
+        } else if (outcome === undefined) {
+          outcome = await restoring;
+        }
+      }
+      if (!SupabaseConfig._restoredWithoutBackend && outcome) {
+        session = outcome.data.session;
+        if (outcome.error) console.warn(`Kestrova: could not restore session: ${errorText(outcome.error)}`);
+      }
       // The client removes the code once it has exchanged it, and then tells
       // its listeners what kind of link it was (on its next turn).
       if (arrivedWithCode && !locationHasCode()) {
         SupabaseConfig._openedByRecoveryLink = (await linkEvent.event) === 'PASSWORD_RECOVERY';
       }
       linkEvent.stop();
-      SupabaseConfig._initialSession = data.session;
+      SupabaseConfig._initialSession = session;
       SupabaseConfig._client = client;
     } catch (error) {
       SupabaseConfig.startupError = `Supabase failed to start: ${errorText(error)}`;
@@ -89,4 +123,27 @@ function nextLinkEvent(client: SupabaseClient): { event: Promise<AuthChangeEvent
     };
   });
   return { event, stop: () => stop() };
+}
+
+/** How long start-up waits for the refresh of an expired access token before it goes on without the backend. */
+const REFRESH_WAIT_MS = 3000;
+
+function delay(ms: number): Promise<undefined> {
+  return new Promise((resolve) => setTimeout(() => resolve(undefined), ms));
+}
+
+/** The session the client keeps on the device, as it stored it; null when there is none with a user. */
+async function storedSession(client: SupabaseClient): Promise<Session | null> {
+  const auth = client.auth as unknown as {
+    storage?: { getItem(key: string): string | null | Promise<string | null> };
+    storageKey?: string;
+  };
+  if (!auth.storage || !auth.storageKey) return null;
+  try {
+    const raw = await auth.storage.getItem(auth.storageKey);
+    const session = raw ? (JSON.parse(raw) as Session) : null;
+    return session && typeof session.user?.id === 'string' && session.refresh_token ? session : null;
+  } catch {
+    return null;
+  }
 }

@@ -48,7 +48,11 @@ export class AuthNotifier extends Notifier<AuthUser | null> {
     super(userOf(started));
     if (client && started) this._markInitialized();
     if (client && started === undefined) void this._readInitialSession(client);
-    this._unsubscribe = repository.authStateChanges(({ session }) => {
+    const keptWithoutBackend = started != null && SupabaseConfig.restoredWithoutBackend;
+    this._unsubscribe = repository.authStateChanges(({ event, session }) => {
+      // A session kept while the backend cannot be reached is reported as none
+      // until it is refreshed; a real sign-out arrives as its own event.
+      if (keptWithoutBackend && event === 'INITIAL_SESSION' && !session) return;
       this._sawEvent = true;
       this._apply(userOf(session));
       this._markInitialized();
