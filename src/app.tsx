@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAtomValue } from 'jotai';
 import { RouterProvider } from 'react-router';
@@ -12,9 +12,9 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { AppTheme, themeModeProvider } from './core/theme/app-theme';
 import { useAppRouter } from './core/router/app-router';
 import { SupabaseConfig } from './core/supabase/supabase-config';
-import { authInitializedProvider } from './core/session/session';
+import { authInitializedProvider, currentUserIdProvider } from './core/session/session';
 import { authUserProvider } from './features/auth/presentation/auth-providers';
-import { MessengerHost } from './shared/widgets/messenger';
+import { MessengerHost, dismissActionMessage } from './shared/widgets/messenger';
 import { PageScaffold } from './shared/widgets/page-scaffold';
 
 type Brightness = 'light' | 'dark';
@@ -36,6 +36,20 @@ export function StartupErrorView({ message }: { message: string }) {
         </Box>
       </PageScaffold>
     </Box>
+  );
+}
+
+/**
+ * What the window shows while start-up waits for the backend client (before
+ * the root exists): the loading view in the system's brightness.
+ */
+export function StartingView() {
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  return (
+    <ThemeProvider theme={systemDark ? AppTheme.dark : AppTheme.light}>
+      <CssBaseline />
+      <LoadingView />
+    </ThemeProvider>
   );
 }
 
@@ -71,12 +85,24 @@ function useAppliedBrightness(target: Brightness): Brightness {
   return applied;
 }
 
+/** When the signed-in user changes, nothing on screen may still act for the previous one. */
+function useDismissActionsOnUserChange(): void {
+  const userId = useAtomValue(currentUserIdProvider);
+  const previous = useRef(userId);
+  useEffect(() => {
+    if (previous.current === userId) return;
+    previous.current = userId;
+    dismissActionMessage();
+  }, [userId]);
+}
+
 /** The application root: the start-up error, the loading view, or the running app. */
 export function KestrovaApp() {
   const mode = useAtomValue(themeModeProvider);
   // Reading the session holder creates it; it then publishes the signed-in user.
   useAtomValue(authUserProvider);
   const initialized = useAtomValue(authInitializedProvider);
+  useDismissActionsOnUserChange();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = useAppliedBrightness(mode === 'system' ? (systemDark ? 'dark' : 'light') : mode);
 

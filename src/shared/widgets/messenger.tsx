@@ -66,6 +66,15 @@ export const messenger: Messenger = {
   },
 };
 
+/**
+ * Takes away a message whose action belongs to the user who was signed in
+ * ("Undo" would re-create that user's record in the next user's account).
+ * Plain texts stay: they are often the very news of the sign-out.
+ */
+export function dismissActionMessage(): void {
+  if (current?.action) publish(null);
+}
+
 /** The app-wide messenger (also usable outside components as `messenger`). */
 export function useMessenger(): Messenger {
   return messenger;
