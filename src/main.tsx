@@ -5,6 +5,8 @@ import { loadAppSettings } from './core/config/app-settings';
 import { SupabaseConfig } from './core/supabase/supabase-config';
 import { registerServiceWorker } from './core/pwa/service-worker-registration';
 import { listenForInstallPrompt } from './core/pwa/pwa-install';
+import { authLinkProblem, withoutAuthLinkProblem } from './core/supabase/auth-link';
+import { messenger } from './shared/widgets/messenger';
 
 async function main(): Promise<void> {
   // The install prompt fires early; catch it before anything waits.
@@ -12,6 +14,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Restoring a session can wait on the network; the window is not left blank meanwhile.
   root.render(<StartingView />);
+  const linkProblem = authLinkProblem(window.location.href);
   const settings = await loadAppSettings();
   await SupabaseConfig.initialize({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
   // A recovery link may land on any page of the site (a hosted project sends
@@ -19,6 +22,7 @@ async function main(): Promise<void> {
   if (SupabaseConfig.openedByRecoveryLink && window.location.pathname !== '/set-new-password') {
     window.history.replaceState(null, '', '/set-new-password');
   }
+  if (linkProblem) window.history.replaceState(null, '', withoutAuthLinkProblem(window.location.href));
   if (import.meta.env.PROD) registerServiceWorker();
   const store = createStore();
   root.render(
@@ -26,6 +30,7 @@ async function main(): Promise<void> {
       <KestrovaApp />
     </Provider>,
   );
+  if (linkProblem) messenger.show(linkProblem);
 }
 
 void main();

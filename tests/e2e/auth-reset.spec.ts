@@ -82,3 +82,18 @@ test('a recovery link that lands on the site root, as a hosted project sends it,
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('a recovery link used twice says why it did nothing', async ({ browser, page, signUp, backend }) => {
+  const elsewhere = await browser.newContext();
+  const { email } = await signUp(await elsewhere.newPage());
+  await elsewhere.close();
+  await page.goto('/reset-password');
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  const mail = await waitForMail(backend, email, 'recovery');
+  await page.request.get(mail.link, { maxRedirects: 0 }); // used once, elsewhere
+
+  await page.goto(mail.link);
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.getByText('Email link is invalid or has expired')).toBeVisible();
+});
