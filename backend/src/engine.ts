@@ -1,4 +1,4 @@
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, protocol } from '@electric-sql/pglite';
 import pg from 'pg';
 
 export interface QueryResult {
@@ -13,10 +13,99 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/**
+ * One statement of the table interface, run as an API role with the request's verified claims,
+ * all local to the statement's own transaction (the contract of kestrova_internal.run_as).
+ * mode 'one': the statement yields one row (n, body); 'rows': one JSON text per row in its
+ * second column; 'count': nothing, n is the number of rows it changed. `single`: a change that
+ * touched other than one row is undone and refused with code KS116, the count as its message.
+ */
+export interface RunAsCall {
+  role: 'anon' | 'authenticated';
+  claims: string;
+  sub: string;
+  sql: string;
+  params: (string | null)[];
+  mode: 'one' | 'rows' | 'count';
+  single: boolean;
+}
+
+export interface RunAsRow {
+  n: number | null;
+  body: string | null;
+}
+
 export interface Engine extends Queryable {
   readonly kind: 'pglite' | 'pg';
+  /** How a run-as statement refers to its values: $n, or $1[n] of one text[] parameter. */
+  readonly runAsParams: 'positional' | 'array';
+  runAs(call: RunAsCall): Promise<RunAsRow[]>;
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+function checkApiRole(role: string): void {
+  if (role !== 'anon' && role !== 'authenticated') throw new Error(`run_as: role ${role} is not an API role`);
+}
+
+function singleRefusal(affected: number): Error {
+  return Object.assign(new Error(String(affected)), { code: 'KS116' });
+}
+
+const wire = protocol.serialize;
+const SET_CLAIMS =
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)";
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Parse, bind (every value as text, its type inferred from the statement) and execute. */
+function statementMessages(text: string, values: (string | null)[], describe = false): Uint8Array[] {
+  return [
+    wire.parse({ text }),
+    wire.bind({ values }),
+    ...(describe ? [wire.describe({ type: 'P' })] : []),
+    wire.execute({}),
+  ];
+}
+
+interface WireMessage {
+  name: string;
+  fields?: unknown[];
+  text?: string;
+}
+
+function wireError(messages: unknown[]): Error | undefined {
+  return messages.find((m): m is Error => m instanceof Error);
+}
+
+/** The rows and the changed-row count of the one described statement among `messages`. */
+function describedResult(messages: unknown[], mode: RunAsCall['mode']): { rows: RunAsRow[]; affected: number } {
+  const list = messages as WireMessage[];
+  const start = list.findIndex((m) => m.name === 'rowDescription' || m.name === 'noData');
+  const rows: RunAsRow[] = [];
+  let tag = '';
+  for (let i = start + 1; i < list.length; i++) {
+    const m = list[i];
+    if (m.name === 'dataRow') {
+      const [n, body] = m.fields as (string | null)[];
+      rows.push({ n: n === null || n === undefined ? null : Number(n), body: body ?? null });
+    } else if (m.name === 'commandComplete') {
+      tag = m.text ?? '';
+      break;
+    }
+  }
+  const counted = Number(/(\d+)$/.exec(tag)?.[1] ?? 0);
+  if (mode === 'one') return { rows, affected: rows[0]?.n ?? 0 };
+  if (mode === 'rows') return { rows, affected: rows.length };
+  return { rows: [{ n: counted, body: null }], affected: counted };
 }
 
 /**
@@ -25,6 +114,7 @@ export interface Engine extends Queryable {
  */
 class PgliteEngine implements Engine {
   readonly kind = 'pglite' as const;
+  readonly runAsParams = 'positional' as const;
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly db: PGlite) {}
@@ -43,6 +133,59 @@ class PgliteEngine implements Engine {
     return this.enqueue(async () => {
       await this.db.exec(sql);
     });
+  }
+
+  /**
+   * The claims and the statement go to the engine as one batch of protocol messages: the
+   * messages up to a Sync form one implicit transaction, so the role and claims (set local)
+   * end with it and an error undoes it. A single-row change needs the count before it may
+   * commit, so it runs in an explicit transaction that a second batch commits or rolls back.
+   */
+  runAs(call: RunAsCall): Promise<RunAsRow[]> {
+    checkApiRole(call.role);
+    return this.enqueue(async () => {
+      const setup = statementMessages(SET_CLAIMS, [call.role, call.claims, call.sub]);
+      const main = statementMessages(call.sql, call.params, true);
+      if (!call.single) {
+        const out = await this.send([...setup, ...main, wire.sync()]);
+        const err = wireError(out);
+        if (err) throw err;
+        return describedResult(out, call.mode).rows;
+      }
+      let out: unknown[];
+      try {
+        out = await this.send([...statementMessages('begin', []), ...setup, ...main]);
+      } catch (e) {
+        await this.abandon();
+        throw e;
+      }
+      const err = wireError(out);
+      if (err) {
+        await this.abandon();
+        throw err;
+      }
+      const { rows, affected } = describedResult(out, call.mode);
+      if (affected !== 1) {
+        await this.abandon();
+        throw singleRefusal(affected);
+      }
+      const end = await this.send([...statementMessages('commit', []), wire.sync()]);
+      const endErr = wireError(end);
+      if (endErr) {
+        await this.abandon();
+        throw endErr;
+      }
+      return rows;
+    });
+  }
+
+  private async send(parts: Uint8Array[]): Promise<unknown[]> {
+    return (await this.db.execProtocol(concat(parts), { throwOnError: false })).messages;
+  }
+
+  /** Ends whatever is left of an explicit transaction: the batch's end, then a rollback. */
+  private async abandon(): Promise<void> {
+    await this.db.execProtocol(concat([wire.sync(), wire.query('rollback')]), { throwOnError: false });
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
@@ -70,8 +213,24 @@ function toResult(r: { rows: unknown[]; affectedRows?: number }): QueryResult {
 /** A PostgreSQL server: a pool, one client per transaction. */
 class PgEngine implements Engine {
   readonly kind = 'pg' as const;
+  readonly runAsParams = 'array' as const;
 
   constructor(private readonly pool: pg.Pool) {}
+
+  /** One round trip to the server: kestrova_internal.run_as sets role and claims and runs the statement. */
+  async runAs(call: RunAsCall): Promise<RunAsRow[]> {
+    checkApiRole(call.role);
+    const r = await this.pool.query('select n, body from kestrova_internal.run_as($1, $2, $3, $4, $5, $6, $7)', [
+      call.role,
+      call.claims,
+      call.sub,
+      call.sql,
+      call.params,
+      call.mode,
+      call.single,
+    ]);
+    return r.rows.map((row) => ({ n: row.n === null ? null : Number(row.n), body: row.body === null ? null : String(row.body) }));
+  }
 
   async query(sql: string, params: unknown[] = []): Promise<QueryResult> {
     const r = await this.pool.query(sql, params);

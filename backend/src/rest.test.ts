@@ -42,7 +42,8 @@ async function rawRest(method: string, path: string, opts: { body?: string; head
 }
 
 beforeAll(async () => {
-  backend = await startPrivateBackend({ migrationsDir: FIXTURES });
+  // KESTROVA_TEST_FIXTURE_DATABASE_URL: an empty database of a server to run these on instead of PGlite.
+  backend = await startPrivateBackend({ migrationsDir: FIXTURES, databaseUrl: process.env.KESTROVA_TEST_FIXTURE_DATABASE_URL || undefined });
   ({ client: alice, userId: aliceId } = await signUpTestUser(createTestClient(backend)));
   ({ client: bob, userId: bobId } = await signUpTestUser(createTestClient(backend)));
   aliceToken = (await alice.auth.getSession()).data.session!.access_token;
@@ -169,6 +170,24 @@ describe('changes', () => {
     expect(status).toBe(406);
     expect(error?.details).toBe('The result contains 2 rows');
     expect(await snapshot()).toBe(before);
+  });
+
+  it.each<[string, (c: SupabaseClient) => PromiseLike<{ status: number; error: { code?: string; details?: string } | null }>, number, string]>([
+    ['an insert of two rows', (c) => c.from('items').insert([{ user_id: aliceId, title: 'two-a' }, { user_id: aliceId, title: 'two-b' }]).select().single(), 406, 'PGRST116'],
+    ['an ignored duplicate', (c) => c.from('items').upsert({ user_id: aliceId, title: 'alpha', rank: 50 }, { onConflict: 'user_id,title', ignoreDuplicates: true }).select().single(), 406, 'PGRST116'],
+    ['an insert that breaks a constraint', (c) => c.from('items').insert({ user_id: aliceId, title: null }).select().single(), 400, '23502'],
+    ['an update with a bad value', (c) => c.from('items').update({ rank: 'high' }).eq('title', 'alpha').select().single(), 400, '22P02'],
+    ['an update that breaks a constraint', (c) => c.from('items').update({ title: 'bravo' }).eq('title', 'alpha').select().single(), 409, '23505'],
+  ])('refuses %s as one object, changes nothing and serves the next request', async (_label, change, status, code) => {
+    const before = await snapshot();
+    const r = await change(alice);
+    expect(r.status).toBe(status);
+    expect(r.error?.code).toBe(code);
+    expect(await snapshot()).toBe(before);
+    const next = await alice.from('items').select('title').eq('title', 'alpha').single();
+    expect(next).toMatchObject({ error: null, data: { title: 'alpha' } });
+    // The superuser connection is back to its own role after the refused request.
+    expect((await backend.query('select current_user = session_user as same')).rows[0].same).toBe(true);
   });
 
   it('upserts by merging into the existing row or by ignoring the duplicate', async () => {

@@ -323,7 +323,7 @@ async function restAnswer(
   const prefs = parsePrefer(header(req, 'prefer'));
   // One statement without a count or a forced rollback goes to the engine in one round trip.
   const fast = !prefs.count && !prefs.rollback;
-  const params = new Params(fast ? 'array' : 'positional');
+  const params = new Params(fast ? ctx.engine.runAsParams : 'positional');
   const selectList = buildSelect(table, q.get('select'));
   const where: string[] = [];
   for (const [k, v] of q) {
@@ -377,6 +377,9 @@ async function restAnswer(
   }
   const representation = prefs.return === 'representation';
   let statement: string;
+  // An insert of one row changes at most that row: when it changes none there is nothing to
+  // undo, so a single-object insert needs no transaction held open for the count.
+  let changesAtMostOne = false;
 
   if (method === 'DELETE') {
     statement = `delete from ${rel} as _t${whereSql}`;
@@ -410,6 +413,7 @@ async function restAnswer(
       if (rows.length === 0) {
         return { status: 201, body: representation ? '[]' : null, headers: { 'Content-Range': '*/*' } };
       }
+      changesAtMostOne = rows.length === 1;
       const colList = columns.map(quoteIdent).join(', ');
       const needsDefaults = prefs.missingDefault && rows.some((r) => columns.some((c) => !(c in r)));
       let source: string;
@@ -474,7 +478,8 @@ async function restAnswer(
     // The whole row needs no subquery: row_to_json of the target row gives the same keys in the same order.
     const rowJson = selectList === '_t.*' ? 'row_to_json(_t)' : `(select row_to_json(_r) from (select ${selectList}) as _r)`;
     const rowText = `${stripNulls ? `json_strip_nulls(${rowJson})` : rowJson}::text`;
-    const r = await runRows(ctx, identity, `${statement} returning null::integer, ${rowText}`, params, single);
+    const r = await runRows(ctx, identity, `${statement} returning null::integer, ${rowText}`, params, single && !changesAtMostOne);
+    if (single && r.length !== 1) throw singleError(r.length);
     return { status: okStatus, body: single ? r[0] : `[${r.join(',')}]`, headers };
   }
   return runInTransaction(ctx, identity, prefs, async (tx) => {
@@ -507,7 +512,7 @@ function singleError(n: number): RestError {
   );
 }
 
-/** Runs one statement through kestrova_internal.run_as: role, claims and statement in one call. */
+/** Runs one statement as the caller: role, claims and statement in one engine call. */
 async function runStatement(
   ctx: RestContext,
   identity: RequestIdentity,
@@ -516,9 +521,8 @@ async function runStatement(
   mode: 'one' | 'count',
   single: boolean,
 ): Promise<{ n: number; body: string | null }> {
-  const r = await callRunAs(ctx, identity, sql, params, mode, single);
-  const row = r.rows[0];
-  return { n: Number(row.n), body: row.body === null || row.body === undefined ? null : String(row.body) };
+  const rows = await callRunAs(ctx, identity, sql, params, mode, single);
+  return { n: Number(rows[0].n), body: rows[0].body };
 }
 
 /** As runStatement, for a statement that yields one JSON text per row. */
@@ -529,8 +533,8 @@ async function runRows(
   params: Params,
   single: boolean,
 ): Promise<string[]> {
-  const r = await callRunAs(ctx, identity, sql, params, 'rows', single);
-  return r.rows.map((row) => String(row.body));
+  const rows = await callRunAs(ctx, identity, sql, params, 'rows', single);
+  return rows.map((row) => String(row.body));
 }
 
 function callRunAs(
@@ -541,15 +545,15 @@ function callRunAs(
   mode: 'one' | 'rows' | 'count',
   single: boolean,
 ) {
-  return ctx.engine.query('select n, body from kestrova_internal.run_as($1, $2, $3, $4, $5, $6, $7)', [
-    identity.role,
-    identity.claimsJson,
-    identity.userId ?? '',
+  return ctx.engine.runAs({
+    role: identity.role,
+    claims: identity.claimsJson,
+    sub: identity.userId ?? '',
     sql,
-    params.values,
+    params: params.values,
     mode,
     single,
-  ]);
+  });
 }
 
 /**
