@@ -94,3 +94,36 @@ test('tasks offline: changes are kept on the device, survive a reload and sync e
   await expect(page.getByRole('list', { name: 'Tasks' }).getByRole('listitem')).toHaveCount(2);
   expect(await titlesOnBackend()).toEqual(['Book the car service for Monday', 'Pack for the trip to Oslo']);
 });
+
+test('tasks offline in two tabs: neither tab overwrites the changes the other kept on the device', async ({
+  page,
+  context,
+  privateApp,
+}) => {
+  test.setTimeout(90_000);
+  const app = await privateApp();
+  const backend = app.backend!;
+  const user = await signUpOn(page, app);
+  await page.goto(`${app.url}/tasks`);
+  await expect(page.getByText('No tasks here')).toBeVisible();
+  const other = await context.newPage();
+  await other.goto(`${app.url}/tasks`);
+  await expect(other.getByText('No tasks here')).toBeVisible();
+
+  await backend.stopListening();
+  await addTask(page, 'Written in the first tab');
+  await expect(page.getByText('You are offline — 1 change(s) will sync when you are back online.')).toBeVisible();
+  await addTask(other, 'Written in the second tab');
+  await expect(other.getByText('You are offline — 2 change(s) will sync when you are back online.')).toBeVisible();
+
+  await page.reload();
+  await expect(taskRow(page, 'Written in the first tab')).toBeVisible();
+  await expect(taskRow(page, 'Written in the second tab')).toBeVisible();
+  await expect(page.getByText('You are offline — 2 change(s) will sync when you are back online.')).toBeVisible();
+
+  await backend.listen();
+  await page.getByRole('button', { name: 'Sync now' }).click();
+  await expect(page.getByText('All changes synced.')).toBeVisible();
+  const { rows } = await backend.query('select title from public.tasks where user_id = $1 order by title', [user.userId]);
+  expect(rows.map((r) => (r as { title: string }).title)).toEqual(['Written in the first tab', 'Written in the second tab']);
+});

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, Instant, setClock } from '../time/instant';
 import { Task } from '../../features/tasks/data/task';
+import initSqlJs from 'sql.js';
 import { NodeSqlitePlatform } from '../../platform/sqlite/sqlite-node';
+import { ConnectionCache, SqlJsConnection, type SqlitePlatform, type SqliteStorage } from '../../platform/sqlite/sqlite';
 import { OFFLINE_DATABASE_NAME, PendingOp, SqliteOfflineStore, encodeCachedTask } from './offline-store';
 
 let clock: FakeClock;
@@ -182,6 +184,51 @@ describe('SQLite platform', () => {
     const after = new SqliteOfflineStore(new NodeSqlitePlatform({ directory: dir }), 'u1');
     expect(titles(await after.getTasks())).toEqual(['a:a', 'b:b']);
     expect(await ops(after)).toEqual(['delete:a:']);
+  });
+
+  it('lets tabs that share the stored file take turns, so none overwrites what another wrote', async () => {
+    // The browser's IndexedDB with Web Locks, as seen by several tabs of the app.
+    const bytes = new Map<string, Uint8Array>();
+    const versions = new Map<string, string>();
+    let lock: Promise<unknown> = Promise.resolve();
+    let saves = 0;
+    const storage: SqliteStorage = {
+      load: async (name) => bytes.get(name) ?? null,
+      save: async (name, b) => void bytes.set(name, b),
+      shared: {
+        exclusive: (_name, work) => {
+          const run = lock.then(work);
+          lock = run.catch(() => undefined);
+          return run;
+        },
+        version: async (name) => versions.get(name) ?? null,
+        saveVersioned: async (name, b) => {
+          bytes.set(name, b);
+          versions.set(name, String(++saves));
+          return String(saves);
+        },
+      },
+    };
+    const sql = await initSqlJs();
+    const tab = (): SqlitePlatform => {
+      const cache = new ConnectionCache();
+      return { open: (name, options) => cache.get(name, () => SqlJsConnection.open(sql, name, storage, options)) };
+    };
+    const a = new SqliteOfflineStore(tab(), 'u1');
+    const b = new SqliteOfflineStore(tab(), 'u1');
+    // Both tabs open a new file at once: one creates it, the other finds it.
+    await Promise.all([a.getTasks(), b.getTasks()]);
+
+    await a.putTasks([task('a1')]);
+    expect(titles(await b.getTasks())).toEqual(['a1:a1']);
+    await queue(a, 'update', task('a1', 'edited in tab A'));
+    await b.putTasks([task('a1'), task('b1')]);
+    await Promise.all([queue(a, 'delete', task('x1')), queue(b, 'update', task('b1', 'edited in tab B'))]);
+
+    const later = new SqliteOfflineStore(tab(), 'u1');
+    expect(titles(await later.getTasks())).toEqual(['a1:a1', 'b1:b1']);
+    expect((await later.pendingOps()).map((o) => `${o.op}:${o.rowId}`).sort()).toEqual(['delete:x1', 'update:a1', 'update:b1']);
+    expect((await a.pendingOps()).length).toBe(3);
   });
 
   it('gives concurrent first opens one connection and runs statements in order', async () => {

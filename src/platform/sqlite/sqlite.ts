@@ -48,6 +48,24 @@ export interface SqlitePlatform {
 export interface SqliteStorage {
   load(name: string): Promise<Uint8Array | null>;
   save(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Present when other processes (other tabs of the app) open the same
+   * stored database, each with its own copy in memory. Then every statement
+   * runs inside `exclusive`, on a copy brought up to date from storage first
+   * when `version` shows that someone else has saved since, and a write is
+   * saved before the lock is let go; otherwise the last tab to save would
+   * silently drop what the others wrote (a queued offline change included).
+   */
+  readonly shared?: SharedSqliteStorage;
+}
+
+export interface SharedSqliteStorage {
+  /** Runs `work` while no other holder of the storage runs work on database `name`. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** The token of the last save of `name` (null before the first save). */
+  version(name: string): Promise<string | null>;
+  /** Saves the bytes under a new version token, which it returns. */
+  saveVersioned(name: string, bytes: Uint8Array): Promise<string>;
 }
 
 // ---- the sql.js connection both implementations share ----------------------------
@@ -58,7 +76,9 @@ type SqlJsStatic = { Database: new (data?: ArrayLike<number> | Buffer | null) =>
  * One sql.js database behind a queue. sql.js runs every statement
  * synchronously in memory, so the queue is what keeps a transaction's
  * statements together and what orders writers; the bytes are written to
- * storage after committed writes, coalesced while more work is waiting.
+ * storage after committed writes, coalesced while more work is waiting. With
+ * shared storage (several tabs) each job instead takes the storage's lock,
+ * catches up with other tabs' saves first and saves its own writes at once.
  */
 export class SqlJsConnection implements SqliteDatabase {
   private _tail: Promise<unknown> = Promise.resolve();
@@ -67,11 +87,14 @@ export class SqlJsConnection implements SqliteDatabase {
   private _lastSave: Promise<void> = Promise.resolve();
   /** Prepared once per SQL text: a copy rewrite runs the same insert thousands of times. */
   private readonly _statements = new Map<string, Statement>();
+  /** The stored version this copy matches, in shared storage; undefined until it was read once. */
+  private _version: string | null | undefined = undefined;
 
   constructor(
     readonly name: string,
-    private readonly _db: SqlJsDb,
+    private _db: SqlJsDb,
     private readonly _storage: SqliteStorage | null,
+    private readonly _sql: SqlJsStatic | null = null,
   ) {}
 
   /** Opens `name` from `bytes` when given, else from `storage`, else as a new database. */
@@ -82,16 +105,17 @@ export class SqlJsConnection implements SqliteDatabase {
     options: OpenOptions,
     preloaded?: Uint8Array | null,
   ): Promise<SqlJsConnection> {
-    const bytes = preloaded !== undefined ? preloaded : storage ? await storage.load(name) : null;
-    const connection = new SqlJsConnection(name, new sql.Database(bytes ?? undefined), storage);
-    const [{ user_version: version }] = await connection.query('PRAGMA user_version');
-    if (version === 0) {
-      await connection.transaction(async (tx) => {
-        await options.onCreate(tx);
-        // PRAGMA takes no bound arguments; the version is our own integer.
-        await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-      });
-    }
+    // Shared storage is read by the first statement instead, inside its lock.
+    const bytes = storage?.shared ? null : preloaded !== undefined ? preloaded : storage ? await storage.load(name) : null;
+    const connection = new SqlJsConnection(name, new sql.Database(bytes ?? undefined), storage, sql);
+    // Checked and created in one transaction: with shared storage another tab may be creating it too.
+    await connection.transaction(async (tx) => {
+      const [{ user_version: version }] = await tx.query('PRAGMA user_version');
+      if (version !== 0) return;
+      await options.onCreate(tx);
+      // PRAGMA takes no bound arguments; the version is our own integer.
+      await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+    });
     return connection;
   }
 
@@ -144,7 +168,8 @@ export class SqlJsConnection implements SqliteDatabase {
 
   private _enqueue<T>(job: () => T | Promise<T>): Promise<T> {
     this._waiting++;
-    const run = this._tail.then(job);
+    const shared = this._storage?.shared;
+    const run = this._tail.then(shared ? () => shared.exclusive(this.name, () => this._sharedJob(shared, job)) : job);
     this._tail = run.then(
       () => this._afterJob(),
       () => this._afterJob(),
@@ -152,8 +177,35 @@ export class SqlJsConnection implements SqliteDatabase {
     return run;
   }
 
+  /** One job on a copy that matches storage, its changes saved before the lock is let go. */
+  private async _sharedJob<T>(shared: SharedSqliteStorage, job: () => T | Promise<T>): Promise<T> {
+    const stored = await shared.version(this.name);
+    if (this._version === undefined || stored !== this._version) {
+      const bytes = await this._storage!.load(this.name);
+      if (bytes) {
+        // sql.js frees the prepared statements with the database they belong to.
+        this._statements.clear();
+        this._db.close();
+        this._db = new this._sql!.Database(bytes);
+      }
+      this._version = stored;
+    }
+    const result = await job();
+    if (this._dirty) {
+      this._statements.clear();
+      try {
+        this._version = await shared.saveVersioned(this.name, this._db.export());
+        this._dirty = false;
+      } catch {
+        // Storage keeps its previous bytes; this copy stays marked changed and the next job saves it.
+      }
+    }
+    return result;
+  }
+
   private _afterJob(): void {
     this._waiting--;
+    if (this._storage?.shared) return;
     if (this._waiting > 0 || !this._dirty || !this._storage) return;
     this._dirty = false;
     // Exported between jobs, never inside a transaction; the save itself runs
