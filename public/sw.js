@@ -15,12 +15,26 @@ const SHELL_CACHE = `kestrova-shell-${PRECACHE.version}`;
 const SETTINGS_CACHE = 'kestrova-settings';
 const SETTINGS_PATH = '/app-settings.json';
 
+// The first visit read its settings before this worker controlled the page, so
+// keep them now too; otherwise going offline right after a first visit would
+// start the app without settings. A failure here only means no offline copy yet.
+async function keepSettings() {
+  try {
+    const response = await fetch(SETTINGS_PATH, { cache: 'no-store' });
+    if (response.ok) await (await caches.open(SETTINGS_CACHE)).put(SETTINGS_PATH, response);
+  } catch {
+    // offline during install: the next online start stores them
+  }
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(PRECACHE.urls.map((url) => new Request(url, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
+    Promise.all([
+      caches
+        .open(SHELL_CACHE)
+        .then((cache) => cache.addAll(PRECACHE.urls.map((url) => new Request(url, { cache: 'reload' })))),
+      keepSettings(),
+    ]).then(() => self.skipWaiting()),
   );
 });
 

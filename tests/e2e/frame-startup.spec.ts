@@ -26,9 +26,7 @@ test('once visited, the app opens with no network', async ({ page, context, sign
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  // The first visit's page was loaded before the worker took over; reload once so the worker has seen the settings.
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+  // Straight after the first visit: the worker must have kept the settings itself.
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
