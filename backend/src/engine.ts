@@ -76,6 +76,70 @@ function statementMessages(text: string, values: (string | null)[], describe = f
   ];
 }
 
+/**
+ * The run-as statements prepared on PGlite's one connection, by their text: the engine parses
+ * and plans a statement once instead of on every request. The texts are built from the schema's
+ * identifiers only (values are always bound), so their number is bounded by the shapes of the
+ * requests; the least recently used ones are closed beyond `capacity`. A statement whose batch
+ * failed is forgotten (and closed, which is harmless if it never came to exist), since an error
+ * makes the engine skip the rest of the batch, its Parse included.
+ */
+class PreparedStatements {
+  private readonly names = new Map<string, string>();
+  private next = 0;
+  private fresh: string[] = [];
+  private closing: string[] = [];
+
+  constructor(private readonly capacity = 256) {}
+
+  /** Bind and execute `text` under its name; parse it first if it has none yet. */
+  messages(text: string, values: (string | null)[], describe: boolean): Uint8Array[] {
+    let name = this.names.get(text);
+    const out: Uint8Array[] = [];
+    if (name === undefined) {
+      if (this.names.size >= this.capacity) {
+        const [oldText, oldName] = this.names.entries().next().value as [string, string];
+        this.names.delete(oldText);
+        this.closing.push(oldName);
+      }
+      name = `kestrova_${++this.next}`;
+      this.fresh.push(text);
+      out.push(wire.parse({ name, text }));
+    } else {
+      this.names.delete(text);
+    }
+    this.names.set(text, name);
+    out.push(wire.bind({ statement: name, values }));
+    if (describe) out.push(wire.describe({ type: 'P' }));
+    out.push(wire.execute({}));
+    return out;
+  }
+
+  /** Close messages for the statements that made room; they go ahead of the next batch. */
+  takeClosing(): Uint8Array[] {
+    const out = this.closing.map((name) => wire.close({ type: 'S', name }));
+    this.closing = [];
+    return out;
+  }
+
+  /** The batch came through: its new statements exist. */
+  settled(): void {
+    this.fresh = [];
+  }
+
+  /** The batch failed: the statements it meant to parse may not exist. */
+  failed(): void {
+    for (const text of this.fresh) {
+      const name = this.names.get(text);
+      if (name !== undefined) {
+        this.names.delete(text);
+        this.closing.push(name);
+      }
+    }
+    this.fresh = [];
+  }
+}
+
 interface WireMessage {
   name: string;
   fields?: unknown[];
@@ -115,6 +179,7 @@ function describedResult(messages: unknown[], mode: RunAsCall['mode']): { rows: 
 class PgliteEngine implements Engine {
   readonly kind = 'pglite' as const;
   readonly runAsParams = 'positional' as const;
+  private readonly prepared = new PreparedStatements();
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly db: PGlite) {}
@@ -144,25 +209,20 @@ class PgliteEngine implements Engine {
   runAs(call: RunAsCall): Promise<RunAsRow[]> {
     checkApiRole(call.role);
     return this.enqueue(async () => {
-      const setup = statementMessages(SET_CLAIMS, [call.role, call.claims, call.sub]);
-      const main = statementMessages(call.sql, call.params, true);
+      const prepared = this.prepared;
+      const head = prepared.takeClosing();
+      const setup = prepared.messages(SET_CLAIMS, [call.role, call.claims, call.sub], false);
+      const main = prepared.messages(call.sql, call.params, true);
       if (!call.single) {
-        const out = await this.send([...setup, ...main, wire.sync()]);
-        const err = wireError(out);
-        if (err) throw err;
+        const out = await this.sendPrepared([...head, ...setup, ...main, wire.sync()]);
         return describedResult(out, call.mode).rows;
       }
       let out: unknown[];
       try {
-        out = await this.send([...statementMessages('begin', []), ...setup, ...main]);
+        out = await this.sendPrepared([...head, ...statementMessages('begin', []), ...setup, ...main]);
       } catch (e) {
         await this.abandon();
         throw e;
-      }
-      const err = wireError(out);
-      if (err) {
-        await this.abandon();
-        throw err;
       }
       const { rows, affected } = describedResult(out, call.mode);
       if (affected !== 1) {
@@ -177,6 +237,24 @@ class PgliteEngine implements Engine {
       }
       return rows;
     });
+  }
+
+  /** Sends a batch that may parse new prepared statements; throws the engine's error, if any. */
+  private async sendPrepared(parts: Uint8Array[]): Promise<unknown[]> {
+    let out: unknown[];
+    try {
+      out = await this.send(parts);
+    } catch (e) {
+      this.prepared.failed();
+      throw e;
+    }
+    const err = wireError(out);
+    if (err) {
+      this.prepared.failed();
+      throw err;
+    }
+    this.prepared.settled();
+    return out;
   }
 
   private async send(parts: Uint8Array[]): Promise<unknown[]> {
