@@ -8,17 +8,22 @@ describe('a refused sign-in or recovery link', () => {
       'Email link is invalid or has expired',
       '/set-new-password',
     ],
-    ['http://app/#error=access_denied&error_code=otp_expired&error_description=Email%20link%20is%20invalid', 'Email link is invalid', '/'],
+    [
+      'http://app/#error=access_denied&error_code=otp_expired&error_description=Email%20link%20is%20invalid',
+      'Email link is invalid',
+      '/',
+    ],
     ['http://app/login?x=1&error=server_error', 'This link could not be used.', '/login?x=1'],
   ])('%s tells why and is cleaned', (href, problem, cleaned) => {
     expect(authLinkProblem(href)).toBe(problem);
     expect(withoutAuthLinkProblem(href)).toBe(cleaned);
   });
 
-  it.each(['http://app/home', 'http://app/set-new-password?code=abc', 'http://app/journal/new?date=2024-05-01'])(
-    '%s is no refused link',
-    (href) => {
-      expect(authLinkProblem(href)).toBeNull();
-    },
-  );
+  it.each([
+    'http://app/home',
+    'http://app/set-new-password?code=abc',
+    'http://app/journal/new?date=2024-05-01',
+  ])('%s is no refused link', (href) => {
+    expect(authLinkProblem(href)).toBeNull();
+  });
 });

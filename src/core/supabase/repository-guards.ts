@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { StateError } from '../errors/errors';
+import type { OrderClause, OwnedRecord, OwnedTable } from './owned-table';
 
 export const NOT_CONFIGURED_MESSAGE =
   'Supabase is not configured. Add SUPABASE_URL and SUPABASE_ANON_KEY to .env and restart the app.';
@@ -36,5 +37,31 @@ export abstract class SupabaseRepository {
 
   protected _requireUserId(client: SupabaseClient): Promise<string> {
     return requireUserId(client);
+  }
+
+  // The standard operations: both guards, then the table's one request.
+
+  protected async _fetchOwned<R extends OwnedRecord<R>>(
+    table: OwnedTable<R>,
+    orders: readonly OrderClause[],
+    filters?: Readonly<Record<string, string>>,
+  ): Promise<R[]> {
+    const client = this._requireClient();
+    return table.fetch(client, await this._requireUserId(client), orders, filters);
+  }
+
+  protected async _insertOwned<R extends OwnedRecord<R>>(table: OwnedTable<R>, record: R): Promise<R> {
+    const client = this._requireClient();
+    return table.insert(client, await this._requireUserId(client), record);
+  }
+
+  protected async _updateOwned<R extends OwnedRecord<R>>(table: OwnedTable<R>, record: R): Promise<R> {
+    const client = this._requireClient();
+    return table.update(client, await this._requireUserId(client), record);
+  }
+
+  protected async _deleteOwned<R extends OwnedRecord<R>>(table: OwnedTable<R>, id: string): Promise<void> {
+    const client = this._requireClient();
+    return table.delete(client, await this._requireUserId(client), id);
   }
 }

@@ -70,7 +70,9 @@ export class SupabaseConfig {
       const arrivedWithCode = locationHasCode();
       // Restores a stored session and consumes a sign-in or recovery link in the URL.
       const restoring = client.auth.getSession();
-      let outcome = arrivedWithCode ? await restoring : await Promise.race([restoring, delay(REFRESH_WAIT_MS)]);
+      let outcome = arrivedWithCode
+        ? await restoring
+        : await Promise.race([restoring, delay(REFRESH_WAIT_MS)]);
       let session: Session | null = null;
       if (outcome === undefined || (!outcome.data.session && isAuthRetryableFetchError(outcome.error))) {
         // An expired access token is being refreshed and the backend does not

@@ -1,54 +1,28 @@
 import { atom } from 'jotai';
-import { StateError } from '../../../core/errors/errors';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
+import { OwnedTable, descending } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Note } from './note';
 
-const TABLE = 'notes';
+const NOTES = new OwnedTable('notes', Note.fromJson, 'Note has no id.');
 
 /** The signed-in user's rows of "notes". */
 export class NoteRepository extends SupabaseRepository {
-  async fetchNotes(): Promise<Note[]> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    const { data, error } = await client
-      .from(TABLE)
-      .select('*')
-      .eq('user_id', userId)
-      .order('pinned', { ascending: false, nullsFirst: false })
-      .order('updated_at', { ascending: false, nullsFirst: false });
-    if (error) throw error;
-    return (data ?? []).map((row) => Note.fromJson(row as Record<string, unknown>));
+  /** Pinned first, then most recently changed. */
+  fetchNotes(): Promise<Note[]> {
+    return this._fetchOwned(NOTES, [descending('pinned'), descending('updated_at')]);
   }
 
-  async createNote(note: Note): Promise<Note> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    const { data, error } = await client.from(TABLE).insert(note.copyWith({ userId }).toJson()).select().single();
-    if (error) throw error;
-    return Note.fromJson(data as Record<string, unknown>);
+  createNote(note: Note): Promise<Note> {
+    return this._insertOwned(NOTES, note);
   }
 
-  async updateNote(note: Note): Promise<Note> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    if (!note.id) throw new StateError('Note has no id.');
-    const { data, error } = await client
-      .from(TABLE)
-      .update(note.toJson())
-      .eq('id', note.id)
-      .eq('user_id', userId)
-      .select()
-      .single();
-    if (error) throw error;
-    return Note.fromJson(data as Record<string, unknown>);
+  updateNote(note: Note): Promise<Note> {
+    return this._updateOwned(NOTES, note);
   }
 
-  async deleteNote(id: string): Promise<void> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    const { error } = await client.from(TABLE).delete().eq('id', id).eq('user_id', userId);
-    if (error) throw error;
+  deleteNote(id: string): Promise<void> {
+    return this._deleteOwned(NOTES, id);
   }
 
   togglePin(note: Note): Promise<Note> {

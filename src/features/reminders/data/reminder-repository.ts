@@ -1,54 +1,25 @@
-import { StateError } from '../../../core/errors/errors';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
+import { OwnedTable, ascending } from '../../../core/supabase/owned-table';
 import { Reminder } from './reminder';
 
-const TABLE = 'reminders';
+const REMINDERS = new OwnedTable('reminders', Reminder.fromJson, 'Reminder has no id.');
 
 export class ReminderRepository extends SupabaseRepository {
-  async fetchReminders(): Promise<Reminder[]> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    const { data, error } = await client
-      .from(TABLE)
-      .select('*')
-      .eq('user_id', userId)
-      .order('remind_at', { ascending: true, nullsFirst: false });
-    if (error) throw error;
-    return (data ?? []).map((row) => Reminder.fromJson(row as Record<string, unknown>));
+  /** Soonest first. */
+  fetchReminders(): Promise<Reminder[]> {
+    return this._fetchOwned(REMINDERS, [ascending('remind_at')]);
   }
 
-  async createReminder(reminder: Reminder): Promise<Reminder> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    const { data, error } = await client
-      .from(TABLE)
-      .insert(reminder.copyWith({ userId }).toJson())
-      .select()
-      .single();
-    if (error) throw error;
-    return Reminder.fromJson(data as Record<string, unknown>);
+  createReminder(reminder: Reminder): Promise<Reminder> {
+    return this._insertOwned(REMINDERS, reminder);
   }
 
-  async updateReminder(reminder: Reminder): Promise<Reminder> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    if (reminder.id == null) throw new StateError('Reminder has no id.');
-    const { data, error } = await client
-      .from(TABLE)
-      .update(reminder.toJson())
-      .eq('id', reminder.id)
-      .eq('user_id', userId)
-      .select()
-      .single();
-    if (error) throw error;
-    return Reminder.fromJson(data as Record<string, unknown>);
+  updateReminder(reminder: Reminder): Promise<Reminder> {
+    return this._updateOwned(REMINDERS, reminder);
   }
 
-  async deleteReminder(id: string): Promise<void> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    const { error } = await client.from(TABLE).delete().eq('id', id).eq('user_id', userId);
-    if (error) throw error;
+  deleteReminder(id: string): Promise<void> {
+    return this._deleteOwned(REMINDERS, id);
   }
 
   /**

@@ -1,60 +1,28 @@
 import { atom } from 'jotai';
-import { StateError } from '../../../core/errors/errors';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
+import { OwnedTable, ascending, descending } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Task, TaskRepeat, TaskStatus } from './task';
-import type { JsonMap } from './json-read';
 
-const TABLE = 'tasks';
+const TASKS = new OwnedTable('tasks', Task.fromJson, 'Task has no id.');
 
 /** The signed-in user's rows of "tasks". */
 export class TaskRepository extends SupabaseRepository {
   /** Earliest due first, undated last; equal due moments newest first. */
-  async fetchTasks(): Promise<Task[]> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    const { data, error } = await client
-      .from(TABLE)
-      .select('*')
-      .eq('user_id', userId)
-      .order('due_at', { ascending: true, nullsFirst: false })
-      .order('created_at', { ascending: false, nullsFirst: false })
-      // supabase-js retries reads after network failures for about 7 s; the
-      // list falls back to the device copy at once instead, and nothing here
-      // retries on its own.
-      .retry(false);
-    if (error) throw error;
-    return (data ?? []).map((row) => Task.fromJson(row as JsonMap));
+  fetchTasks(): Promise<Task[]> {
+    return this._fetchOwned(TASKS, [ascending('due_at'), descending('created_at')]);
   }
 
-  async createTask(task: Task): Promise<Task> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    const { data, error } = await client.from(TABLE).insert(task.copyWith({ userId }).toJson()).select().single();
-    if (error) throw error;
-    return Task.fromJson(data as JsonMap);
+  createTask(task: Task): Promise<Task> {
+    return this._insertOwned(TASKS, task);
   }
 
-  async updateTask(task: Task): Promise<Task> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    if (!task.id) throw new StateError('Task has no id.');
-    const { data, error } = await client
-      .from(TABLE)
-      .update(task.toJson())
-      .eq('id', task.id)
-      .eq('user_id', userId)
-      .select()
-      .single();
-    if (error) throw error;
-    return Task.fromJson(data as JsonMap);
+  updateTask(task: Task): Promise<Task> {
+    return this._updateOwned(TASKS, task);
   }
 
-  async deleteTask(id: string): Promise<void> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    const { error } = await client.from(TABLE).delete().eq('id', id).eq('user_id', userId);
-    if (error) throw error;
+  deleteTask(id: string): Promise<void> {
+    return this._deleteOwned(TASKS, id);
   }
 
   /**
