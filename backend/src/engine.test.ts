@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openEngine, type Engine, type RunAsCall } from './engine';
 import { applyBootstrap } from './migrations';
 
-// The engine's own run-as path, on the embedded engine (the server's run_as function has its own
-// tests through the table interface).
+// The engines' own run-as path: PGlite, or with KESTROVA_TEST_FIXTURE_DATABASE_URL (an empty
+// database) a PostgreSQL server.
 let engine: Engine;
 
 const call = (sql: string, params: (string | null)[] = [], mode: RunAsCall['mode'] = 'one', single = false): RunAsCall => ({
@@ -22,7 +22,7 @@ async function preparedCount(): Promise<number> {
 }
 
 beforeAll(async () => {
-  engine = await openEngine({ dataDir: null });
+  engine = await openEngine({ dataDir: null, databaseUrl: process.env.KESTROVA_TEST_FIXTURE_DATABASE_URL || undefined });
   await applyBootstrap(engine, readFileSync(new URL('../sql/bootstrap.sql', import.meta.url), 'utf8'));
   await engine.exec(`create table public.notes (id int primary key, body text);
     grant select, insert, update, delete on public.notes to anon;`);
@@ -32,7 +32,7 @@ afterAll(async () => {
   await engine?.close();
 });
 
-describe('PGlite run-as statements', () => {
+describe('run-as statements', () => {
   it('recovers from failures in the batch that first prepared them', async () => {
     // The very first batch also prepares the claims statement; its failure must not leave a name behind.
     await expect(engine.runAs(call('select from nowhere'))).rejects.toMatchObject({ code: '42P01' });

@@ -291,23 +291,71 @@ function toResult(r: { rows: unknown[]; affectedRows?: number }): QueryResult {
 /** A PostgreSQL server: a pool, one client per transaction. */
 class PgEngine implements Engine {
   readonly kind = 'pg' as const;
-  readonly runAsParams = 'array' as const;
+  readonly runAsParams = 'positional' as const;
+  /** Names of the run-as statements, by text; beyond the bound, statements go unnamed (parsed each time). */
+  private readonly names = new Map<string, string>();
 
   constructor(private readonly pool: pg.Pool) {}
 
-  /** One round trip to the server: kestrova_internal.run_as sets role and claims and runs the statement. */
+  private nameOf(text: string): string | undefined {
+    let name = this.names.get(text);
+    if (name === undefined && this.names.size < 256) {
+      name = `kestrova_${this.names.size + 1}`;
+      this.names.set(text, name);
+    }
+    return name;
+  }
+
+  /**
+   * The pool's connections pipeline their queries: begin, the claims, the statement and commit
+   * leave together and come back in one round trip. The role and claims are local to that
+   * explicit transaction; a failed statement turns the commit into a rollback. A single-row
+   * change waits for its count and then commits or rolls back in a second round trip.
+   */
   async runAs(call: RunAsCall): Promise<RunAsRow[]> {
     checkApiRole(call.role);
-    const r = await this.pool.query('select n, body from kestrova_internal.run_as($1, $2, $3, $4, $5, $6, $7)', [
-      call.role,
-      call.claims,
-      call.sub,
-      call.sql,
-      call.params,
-      call.mode,
-      call.single,
-    ]);
-    return r.rows.map((row) => ({ n: row.n === null ? null : Number(row.n), body: row.body === null ? null : String(row.body) }));
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      const pending = [
+        client.query('begin'),
+        client.query({ name: this.nameOf(SET_CLAIMS), text: SET_CLAIMS, values: [call.role, call.claims, call.sub] }),
+        client.query({ name: this.nameOf(call.sql), text: call.sql, values: call.params, rowMode: 'array' }),
+      ];
+      if (!call.single) pending.push(client.query('commit'));
+      const settled = await Promise.allSettled(pending);
+      const failure = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failure) {
+        if (settled[0].status === 'rejected') broken = true;
+        if (call.single && !broken) await client.query('rollback');
+        throw failure.reason;
+      }
+      const [begun, , main, end] = settled.map((r) => (r as PromiseFulfilledResult<pg.QueryResult>).value);
+      if (begun.command !== 'BEGIN' || (end && end.command !== 'COMMIT')) {
+        broken = true;
+        throw new Error('run_as: the transaction did not begin and commit as sent');
+      }
+      const rows: RunAsRow[] = (main.rows as unknown as (string | number | null)[][]).map(([n, body]) => ({
+        n: n === null || n === undefined ? null : Number(n),
+        body: body === null || body === undefined ? null : String(body),
+      }));
+      const affected = call.mode === 'one' ? (rows[0]?.n ?? 0) : call.mode === 'rows' ? rows.length : (main.rowCount ?? 0);
+      const result = call.mode === 'count' ? [{ n: main.rowCount ?? 0, body: null }] : rows;
+      if (call.single) {
+        if (affected !== 1) {
+          await client.query('rollback');
+          throw singleRefusal(affected);
+        }
+        await client.query('commit');
+      }
+      return result;
+    } catch (err) {
+      // An error without a SQLSTATE came from the client or the connection, not from a statement.
+      if (typeof (err as { code?: unknown })?.code !== 'string') broken = true;
+      throw err;
+    } finally {
+      client.release(broken);
+    }
   }
 
   async query(sql: string, params: unknown[] = []): Promise<QueryResult> {
@@ -356,7 +404,7 @@ export async function openEngine(opts: { dataDir: string | null; databaseUrl?: s
   if (opts.databaseUrl) {
     // Every session answers in UTC, as a hosted project does, so that timestamps come back
     // with a +00:00 offset whatever the server's own setting.
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, options: '-c TimeZone=UTC' });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, options: '-c TimeZone=UTC', pipeline: true } as pg.PoolConfig);
     pool.on('error', () => undefined);
     const engine = new PgEngine(pool);
     await engine.query('select 1');
