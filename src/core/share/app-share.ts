@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useAtomValue } from 'jotai';
+import { useIsMounted } from '../state/use-is-mounted';
 import { appSettingsProvider } from '../config/app-settings';
 import type { ShareService } from '../../platform/share/share-service';
 import type { ClipboardService } from '../../platform/clipboard/clipboard-service';
@@ -49,16 +50,10 @@ export function useAppShare(): { shareAppLink: () => Promise<void>; copyAppLink:
   const clipboard = useAtomValue(clipboardServiceProvider);
   const { appLink } = useAtomValue(appSettingsProvider);
   const messenger = useMessenger();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useIsMounted();
   const context = useMemo<AppShareContext>(
     () => ({ share, clipboard, appLink, showMessage: (text) => messenger.show(text), isShown: () => shown.current }),
-    [share, clipboard, appLink, messenger],
+    [share, clipboard, appLink, messenger, shown],
   );
   return {
     shareAppLink: useCallback(() => shareAppLink(context), [context]),

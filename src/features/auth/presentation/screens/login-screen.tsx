@@ -13,9 +13,9 @@ import {
   BusyButton,
   GoogleNotConfiguredCard,
   typedLength,
-  useStillShown,
 } from '../widgets/auth-form';
 import { friendlyError } from '../widgets/friendly-error';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 
 interface FieldErrors {
   email?: string;
@@ -32,7 +32,7 @@ function validate(email: string, password: string): FieldErrors {
 export function LoginScreen() {
   const repository = useAtomValue(authRepositoryProvider);
   const go = useGo();
-  const stillShown = useStillShown();
+  const mounted = useIsMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
@@ -50,11 +50,11 @@ export function LoginScreen() {
     setError(null);
     try {
       await repository.signIn(email.trim(), password);
-      if (stillShown()) go('/home');
+      if (mounted.current) go('/home');
     } catch (e) {
-      if (stillShown()) setError(friendlyError(e));
+      if (mounted.current) setError(friendlyError(e));
     } finally {
-      if (stillShown()) setBusy(false);
+      if (mounted.current) setBusy(false);
     }
   };
 

@@ -5,12 +5,13 @@ import Typography from '@mui/material/Typography';
 import { isValidEmail } from '../../../../core/validation/email-validator';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { authRepositoryProvider } from '../auth-providers';
-import { AuthErrorRow, AuthForm, BusyButton, useStillShown } from '../widgets/auth-form';
+import { AuthErrorRow, AuthForm, BusyButton } from '../widgets/auth-form';
 import { friendlyError } from '../widgets/friendly-error';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 
 export function ResetPasswordScreen() {
   const repository = useAtomValue(authRepositoryProvider);
-  const stillShown = useStillShown();
+  const mounted = useIsMounted();
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState<string | undefined>();
   const [validated, setValidated] = useState(false);
@@ -32,11 +33,11 @@ export function ResetPasswordScreen() {
     setError(null);
     try {
       await repository.resetPassword(email.trim());
-      if (stillShown()) setSent(true);
+      if (mounted.current) setSent(true);
     } catch (e) {
-      if (stillShown()) setError(friendlyError(e));
+      if (mounted.current) setError(friendlyError(e));
     } finally {
-      if (stillShown()) setBusy(false);
+      if (mounted.current) setBusy(false);
     }
   };
 

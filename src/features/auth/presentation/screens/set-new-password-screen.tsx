@@ -7,7 +7,8 @@ import { useGo } from '../../../../core/router/navigation';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { authRepositoryProvider } from '../auth-providers';
-import { AuthErrorRow, AuthForm, BusyButton, typedLength, useStillShown } from '../widgets/auth-form';
+import { AuthErrorRow, AuthForm, BusyButton, typedLength } from '../widgets/auth-form';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 
 interface FieldErrors {
   password?: string;
@@ -25,7 +26,7 @@ export function SetNewPasswordScreen() {
   const repository = useAtomValue(authRepositoryProvider);
   const go = useGo();
   const messenger = useMessenger();
-  const stillShown = useStillShown();
+  const mounted = useIsMounted();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
@@ -43,16 +44,16 @@ export function SetNewPasswordScreen() {
     setBusy(true);
     try {
       await repository.updatePassword(password.trim());
-      if (!stillShown()) return;
+      if (!mounted.current) return;
       await repository.signOut();
       // Signing out makes the router leave this page (it needs a session), so
       // the message and the way to the log-in page no longer wait for it.
       messenger.show('Password updated. Please sign in with your new password.');
       go('/login');
     } catch (e) {
-      if (stillShown()) setError(`Could not update password: ${errorText(e)}`);
+      if (mounted.current) setError(`Could not update password: ${errorText(e)}`);
     } finally {
-      if (stillShown()) setBusy(false);
+      if (mounted.current) setBusy(false);
     }
   };
 

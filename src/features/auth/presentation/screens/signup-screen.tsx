@@ -15,9 +15,9 @@ import {
   BusyButton,
   GoogleNotConfiguredCard,
   typedLength,
-  useStillShown,
 } from '../widgets/auth-form';
 import { friendlyError } from '../widgets/friendly-error';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 
 interface FieldErrors {
   email?: string;
@@ -35,7 +35,7 @@ export function SignupScreen() {
   const repository = useAtomValue(authRepositoryProvider);
   const go = useGo();
   const messenger = useMessenger();
-  const stillShown = useStillShown();
+  const mounted = useIsMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
@@ -53,7 +53,7 @@ export function SignupScreen() {
     setError(null);
     try {
       const outcome = await repository.signUp(email.trim(), password);
-      if (!stillShown()) return;
+      if (!mounted.current) return;
       if (outcome === SignUpOutcome.needsEmailConfirmation) {
         messenger.show('Account created — check your email to confirm it, then log in.');
         go('/login');
@@ -61,9 +61,9 @@ export function SignupScreen() {
         go('/home');
       }
     } catch (e) {
-      if (stillShown()) setError(friendlyError(e));
+      if (mounted.current) setError(friendlyError(e));
     } finally {
-      if (stillShown()) setBusy(false);
+      if (mounted.current) setBusy(false);
     }
   };
 

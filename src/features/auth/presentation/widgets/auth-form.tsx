@@ -1,4 +1,4 @@
-import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -78,21 +78,6 @@ export function BusyButton(props: {
       {props.busy ? <CircularProgress size={20} color="inherit" aria-hidden /> : props.label}
     </Button>
   );
-}
-
-/**
- * Whether the page is still shown; a request that ends after the user left
- * must not touch the page or navigate.
- */
-export function useStillShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
 }
 
 /** Characters as the user typed them (a character outside the BMP counts once). */

@@ -22,7 +22,7 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { JournalEntry, MOODS, moodIcon } from '../../data/journal-entry';
 import { journalListProvider, parseQueryDate } from '../journal-providers';
-import { useIsMounted } from '../../../../shared/use-is-mounted';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 import { useEntryDatePicker } from '../widgets/entry-date-picker';
 import { entryTitle } from '../widgets/journal-tile';

@@ -17,7 +17,7 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Note } from '../../data/note';
 import { noteListProvider } from '../note-providers';
-import { useIsMounted } from '../../../../shared/use-is-mounted';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 import { noteDisplayTitle } from '../widgets/note-texts';
 

@@ -23,7 +23,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import type { Note } from '../../data/note';
 import { noteListProvider, noteSearchProvider, sortedNotes } from '../note-providers';
-import { useIsMounted } from '../../../../shared/use-is-mounted';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 import { noteDisplayTitle } from '../widgets/note-texts';
 import { NoteCard } from '../widgets/note-card';

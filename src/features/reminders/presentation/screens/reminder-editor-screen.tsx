@@ -24,7 +24,7 @@ import {
   remindAtLabel,
   reminderListProvider,
 } from '../reminder-providers';
-import { useIsMounted } from '../../../../shared/use-is-mounted';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 
 // The drop-down needs a value of its own for "no rule": an empty one would show as no choice at all.

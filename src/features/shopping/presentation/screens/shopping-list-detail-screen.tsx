@@ -20,7 +20,7 @@ import { boughtSummary, type ShoppingListItem } from '../../data/shopping';
 import { shoppingItemsProvider, shoppingListsProvider } from '../shopping-providers';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingItemCard } from '../widgets/shopping-item-card';
-import { useIsMounted } from '../../../../shared/use-is-mounted';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 
 /** "/shopping/:id": one list's items, with a field to add more. */
 export function ShoppingListDetailScreen() {

@@ -19,7 +19,7 @@ import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-d
 import { ListNameDialog } from '../widgets/list-name-dialog';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingListCard } from '../widgets/shopping-list-card';
-import { useIsMounted } from '../../../../shared/use-is-mounted';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 
 type DialogRequest =
   | { kind: 'none' }

@@ -15,7 +15,7 @@ import { errorText } from '../../../../core/errors/errors';
 import type { Instant } from '../../../../core/time/instant';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { useClosePage } from '../../../../core/router/navigation';
-import { useIsMounted } from '../../../../shared/use-is-mounted';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Task, TaskPriority, TaskRepeat, TaskStatus, taskPriorities, taskRepeats } from '../../data/task';

@@ -16,7 +16,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SortIcon from '@mui/icons-material/Sort';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { usePush } from '../../../../core/router/navigation';
-import { useIsMounted } from '../../../../shared/use-is-mounted';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
