@@ -135,6 +135,8 @@ create table if not exists kestrova_internal.flow_state (
 
 -- Runs one statement of the table interface as an API role with the request's verified claims,
 -- in a single round trip: the role and claims are local to the statement's own transaction.
+-- The server now sends role, claims and statement as one batch itself; the function stays for a
+-- server of an earlier version that may share the database.
 -- The statement text is built by the server from catalog-checked identifiers only; every value
 -- arrives in p_params and is referenced as $1[n]. Not callable by the API roles.
 -- p_mode: 'one' (the statement yields one row n, body), 'rows' (it yields one JSON text per row),

@@ -15,7 +15,7 @@ export interface Queryable {
 
 /**
  * One statement of the table interface, run as an API role with the request's verified claims,
- * all local to the statement's own transaction (the contract of kestrova_internal.run_as).
+ * all local to the statement's own transaction.
  * mode 'one': the statement yields one row (n, body); 'rows': one JSON text per row in its
  * second column; 'count': nothing, n is the number of rows it changed. `single`: a change that
  * touched other than one row is undone and refused with code KS116, the count as its message.
@@ -37,15 +37,13 @@ export interface RunAsRow {
 
 export interface Engine extends Queryable {
   readonly kind: 'pglite' | 'pg';
-  /** How a run-as statement refers to its values: $n, or $1[n] of one text[] parameter. */
-  readonly runAsParams: 'positional' | 'array';
   runAs(call: RunAsCall): Promise<RunAsRow[]>;
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 function checkApiRole(role: string): void {
-  if (role !== 'anon' && role !== 'authenticated') throw new Error(`run_as: role ${role} is not an API role`);
+  if (role !== 'anon' && role !== 'authenticated') throw new Error(`runAs: role ${role} is not an API role`);
 }
 
 function singleRefusal(affected: number): Error {
@@ -178,7 +176,6 @@ function describedResult(messages: unknown[], mode: RunAsCall['mode']): { rows: 
  */
 class PgliteEngine implements Engine {
   readonly kind = 'pglite' as const;
-  readonly runAsParams = 'positional' as const;
   private readonly prepared = new PreparedStatements();
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -291,7 +288,6 @@ function toResult(r: { rows: unknown[]; affectedRows?: number }): QueryResult {
 /** A PostgreSQL server: a pool, one client per transaction. */
 class PgEngine implements Engine {
   readonly kind = 'pg' as const;
-  readonly runAsParams = 'positional' as const;
   /** Names of the run-as statements, by text; beyond the bound, statements go unnamed (parsed each time). */
   private readonly names = new Map<string, string>();
 
@@ -333,7 +329,7 @@ class PgEngine implements Engine {
       const [begun, , main, end] = settled.map((r) => (r as PromiseFulfilledResult<pg.QueryResult>).value);
       if (begun.command !== 'BEGIN' || (end && end.command !== 'COMMIT')) {
         broken = true;
-        throw new Error('run_as: the transaction did not begin and commit as sent');
+        throw new Error('runAs: the transaction did not begin and commit as sent');
       }
       const rows: RunAsRow[] = (main.rows as unknown as (string | number | null)[][]).map(([n, body]) => ({
         n: n === null || n === undefined ? null : Number(n),

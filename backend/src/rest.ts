@@ -31,16 +31,12 @@ const IS_VALUES: Record<string, string> = {
   unknown: 'is unknown',
 };
 
-/**
- * The bound values of one statement. 'array' style refers to them as elements of one text[]
- * parameter, for statements that kestrova_internal.run_as executes.
- */
+/** The bound values of one statement, referred to as $1, $2, … */
 class Params {
   readonly values: (string | null)[] = [];
-  constructor(readonly style: 'positional' | 'array') {}
   add(v: string | null): string {
     this.values.push(v);
-    return this.style === 'array' ? `$1[${this.values.length}]` : `$${this.values.length}`;
+    return `$${this.values.length}`;
   }
 }
 
@@ -323,7 +319,7 @@ async function restAnswer(
   const prefs = parsePrefer(header(req, 'prefer'));
   // One statement without a count or a forced rollback goes to the engine in one round trip.
   const fast = !prefs.count && !prefs.rollback;
-  const params = new Params(fast ? ctx.engine.runAsParams : 'positional');
+  const params = new Params();
   const selectList = buildSelect(table, q.get('select'));
   const where: string[] = [];
   for (const [k, v] of q) {
