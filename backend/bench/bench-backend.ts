@@ -9,8 +9,9 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '../src/server';
 
-const ITERATIONS = Number(process.env.KESTROVA_BENCH_ITERATIONS ?? 400);
-const WARMUP = 50;
+const ITERATIONS = Number(process.env.KESTROVA_BENCH_ITERATIONS ?? 2000);
+const WARMUP = 300;
+const ROUNDS = 8;
 const CONCURRENCY = 8;
 
 interface Figures {
@@ -35,6 +36,32 @@ async function sequential(fn: () => Promise<unknown>): Promise<Figures> {
     lat.push(performance.now() - t);
   }
   return figures(lat, performance.now() - start);
+}
+
+/**
+ * The request and its direct statement in alternating rounds, so that a change in the machine's
+ * load (other processes) weighs on both sides alike; each side's figures cover all its rounds.
+ */
+async function paired(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[Figures, Figures]> {
+  for (let i = 0; i < WARMUP; i++) {
+    await a();
+    await b();
+  }
+  const lat: [number[], number[]] = [[], []];
+  const wall = [0, 0];
+  const per = Math.ceil(ITERATIONS / ROUNDS);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [side, fn] of [a, b].entries()) {
+      const start = performance.now();
+      for (let i = 0; i < per; i++) {
+        const t = performance.now();
+        await fn();
+        lat[side].push(performance.now() - t);
+      }
+      wall[side] += performance.now() - start;
+    }
+  }
+  return [figures(lat[0], wall[0]), figures(lat[1], wall[1])];
 }
 
 async function concurrent(fn: () => Promise<unknown>): Promise<Figures> {
@@ -113,8 +140,7 @@ try {
   ];
   console.log(`HTTP round trip alone   ${fmt(await sequential(health))}`);
   for (const [label, api, direct] of rows) {
-    const a = await sequential(api);
-    const d = await sequential(direct);
+    const [a, d] = await paired(api, direct);
     const c = await concurrent(api);
     console.log(`${label}  supabase-js   ${fmt(a)}`);
     console.log(`${label}  direct        ${fmt(d)}`);
