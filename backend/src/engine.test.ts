@@ -57,6 +57,23 @@ describe('run-as statements', () => {
     expect(await engine.runAs(call(sql, ['2', 'b'], 'rows'))).toEqual([{ n: null, body: '{"id":2,"body":"b","done":false}' }]);
   });
 
+  it('applies the policies of the role of each call to a statement prepared under another role', async () => {
+    await engine.exec(`create table public.secrets (id int primary key, owner text not null);
+      alter table public.secrets enable row level security;
+      create policy "the owner's rows" on public.secrets for select to anon, authenticated
+        using (owner = current_setting('request.jwt.claims', true)::jsonb ->> 'name');
+      grant select on public.secrets to anon, authenticated;
+      insert into public.secrets values (1, 'ann'), (2, 'bo'), (3, 'bo');`);
+    const sql = `select count(*)::int as n, coalesce(string_agg(id::text, ',' order by id), '') as body from public.secrets where id > $1::int`;
+    const as = (role: RunAsCall['role'], name: string) => engine.runAs({ ...call(sql, ['0']), role, claims: JSON.stringify({ role, name }) });
+    expect(await as('authenticated', 'bo')).toEqual([{ n: 2, body: '2,3' }]);
+    expect(await as('anon', 'ann')).toEqual([{ n: 1, body: '1' }]);
+    expect(await as('authenticated', 'nobody')).toEqual([{ n: 0, body: '' }]);
+    await engine.exec(`revoke select on public.secrets from anon`);
+    await expect(as('anon', 'ann')).rejects.toMatchObject({ code: '42501' });
+    expect(await as('authenticated', 'ann')).toEqual([{ n: 1, body: '1' }]);
+  });
+
   it.each<[string, string, string[], number]>([
     ['updates two rows', 'update public.notes set body = body where id = any($1::int[])', ['{1,2}'], 2],
     ['updates none', 'update public.notes set body = body where id = any($1::int[])', ['{}'], 0],

@@ -305,8 +305,10 @@ class PgEngine implements Engine {
   /**
    * The pool's connections pipeline their queries: begin, the claims, the statement and commit
    * leave together and come back in one round trip. The role and claims are local to that
-   * explicit transaction; a failed statement turns the commit into a rollback. A single-row
-   * change waits for its count and then commits or rolls back in a second round trip.
+   * explicit transaction; a failed statement turns the commit into a rollback. A begin cannot
+   * fail on a connection whose later queries succeed (a healthy idle one takes it; an aborted
+   * one refuses everything), so the statement never runs outside it. A single-row change waits
+   * for its count and then commits or rolls back in a second round trip.
    */
   async runAs(call: RunAsCall): Promise<RunAsRow[]> {
     checkApiRole(call.role);
