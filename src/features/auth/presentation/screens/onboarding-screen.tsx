@@ -158,7 +158,11 @@ export function OnboardingScreen() {
         <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
           Tasks, notes, money, habits and health — everything you need to run your day, in one calm place.
         </Typography>
-        <Typography variant="subtitle1" component="h2" sx={{ textAlign: 'left', mt: 1, color: 'text.primary' }}>
+        <Typography
+          variant="subtitle1"
+          component="h2"
+          sx={{ textAlign: 'left', mt: 1, color: 'text.primary' }}
+        >
           Everything in one app
         </Typography>
         <Box

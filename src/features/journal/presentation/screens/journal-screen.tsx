@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { useSetAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -37,6 +36,7 @@ import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-d
 import { entryTitle, JournalTile } from '../widgets/journal-tile';
 import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 
 function DateHeader({ date }: { date: Instant }) {
   return (
@@ -98,25 +98,14 @@ export function JournalScreen() {
 
   let content;
   if (state.status === 'loading') {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    content = <LoadingView />;
   } else if (state.status === 'error') {
     content = (
-      <Stack
-        spacing={1}
-        sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}
-      >
-        <Typography variant="body1">Could not load journal entries.</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {state.message}
-        </Typography>
-        <Button variant="contained" onClick={() => void refresh()}>
-          Retry
-        </Button>
-      </Stack>
+      <LoadErrorView
+        title="Could not load journal entries."
+        message={state.message}
+        onRetry={() => void refresh()}
+      />
     );
   } else {
     const entries = state.value;

@@ -99,7 +99,11 @@ export function NoteEditorScreen() {
       actions={
         editing ? (
           <Tooltip title="Delete note">
-            <IconButton color="inherit" aria-label="Delete note" onClick={() => loaded && setConfirming(true)}>
+            <IconButton
+              color="inherit"
+              aria-label="Delete note"
+              onClick={() => loaded && setConfirming(true)}
+            >
               <DeleteOutlineIcon />
             </IconButton>
           </Tooltip>
@@ -112,7 +116,15 @@ export function NoteEditorScreen() {
           e.preventDefault();
           if (!busy) void save();
         }}
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 840, mx: 'auto', p: 2, boxSizing: 'border-box' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          maxWidth: 840,
+          mx: 'auto',
+          p: 2,
+          boxSizing: 'border-box',
+        }}
       >
         <InputBase
           value={title}

@@ -1,15 +1,12 @@
 import { useCallback, useState } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import NoteOutlinedIcon from '@mui/icons-material/NoteOutlined';
@@ -28,6 +25,7 @@ import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-d
 import { noteDisplayTitle } from '../widgets/note-texts';
 import { NoteCard } from '../widgets/note-card';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 
 /** "/notes": the notes, pinned first, searchable. */
 export function NotesListScreen() {
@@ -66,7 +64,9 @@ export function NotesListScreen() {
         action: {
           label: 'Undo',
           onClick: () => {
-            notifier.restore(deleted).catch((e: unknown) => messenger.show(`Could not restore note: ${errorText(e)}`));
+            notifier
+              .restore(deleted)
+              .catch((e: unknown) => messenger.show(`Could not restore note: ${errorText(e)}`));
           },
         },
       });
@@ -77,22 +77,14 @@ export function NotesListScreen() {
 
   let body;
   if (state.status === 'loading') {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (state.status === 'error') {
     body = (
-      <Stack spacing={1.5} sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
-        <Typography>Could not load notes.</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {state.message}
-        </Typography>
-        <Button variant="contained" onClick={() => void notifier.refresh()}>
-          Retry
-        </Button>
-      </Stack>
+      <LoadErrorView
+        title="Could not load notes."
+        message={state.message}
+        onRetry={() => void notifier.refresh()}
+      />
     );
   } else {
     const notes = sortedNotes(state.value, search);
@@ -111,7 +103,11 @@ export function NotesListScreen() {
     body =
       notes.length === 0 ? (
         searching ? (
-          <EmptyState icon={NoteOutlinedIcon} title="No notes match your search" message="Try a different search." />
+          <EmptyState
+            icon={NoteOutlinedIcon}
+            title="No notes match your search"
+            message="Try a different search."
+          />
         ) : (
           <EmptyState
             icon={NoteOutlinedIcon}
@@ -151,7 +147,9 @@ export function NotesListScreen() {
       backFallback="/home"
       scrollBody={false}
       header={
-        <Box sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+        <Box
+          sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}
+        >
           <TextField
             fullWidth
             size="small"
@@ -172,7 +170,12 @@ export function NotesListScreen() {
                 endAdornment: search ? (
                   <InputAdornment position="end">
                     <Tooltip title="Clear search">
-                      <IconButton size="small" edge="end" aria-label="Clear search" onClick={() => setSearch('')}>
+                      <IconButton
+                        size="small"
+                        edge="end"
+                        aria-label="Clear search"
+                        onClick={() => setSearch('')}
+                      >
                         <CloseIcon fontSize="small" />
                       </IconButton>
                     </Tooltip>

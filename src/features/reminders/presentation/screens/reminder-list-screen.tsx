@@ -1,12 +1,8 @@
 import { useCallback, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { usePush } from '../../../../core/router/navigation';
@@ -21,6 +17,7 @@ import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ReminderTile } from '../widgets/reminder-tile';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 
 export function ReminderListScreen() {
   const notifier = useAtomValue(reminderListProvider);
@@ -61,25 +58,14 @@ export function ReminderListScreen() {
 
   let content;
   if (state.status === 'loading') {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    content = <LoadingView />;
   } else if (state.status === 'error') {
     content = (
-      <Stack
-        spacing={1}
-        sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}
-      >
-        <Typography variant="body1">Could not load reminders.</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {state.message}
-        </Typography>
-        <Button variant="contained" onClick={() => void refresh()}>
-          Retry
-        </Button>
-      </Stack>
+      <LoadErrorView
+        title="Could not load reminders."
+        message={state.message}
+        onRetry={() => void refresh()}
+      />
     );
   } else if (state.value.length === 0) {
     content = (

@@ -21,6 +21,7 @@ import { shoppingItemsProvider, shoppingListsProvider } from '../shopping-provid
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingItemCard } from '../widgets/shopping-item-card';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { LoadingView } from '../../../../shared/widgets/load-states';
 
 /** "/shopping/:id": one list's items, with a field to add more. */
 export function ShoppingListDetailScreen() {
@@ -54,18 +55,22 @@ export function ShoppingListDetailScreen() {
   const remove = async (item: ShoppingListItem) => {
     const deleted = await notifier.deleteItem(item);
     if (!mounted.current) return;
-    messenger.show('Item deleted', { action: { label: 'Undo', onClick: () => void notifier.restoreItem(deleted) } });
+    messenger.show('Item deleted', {
+      action: { label: 'Undo', onClick: () => void notifier.restoreItem(deleted) },
+    });
   };
 
   let items;
   if (state.status !== 'data') {
-    items = (
-      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    items = <LoadingView />;
   } else if (state.value.length === 0) {
-    items = <EmptyState icon={ShoppingBasketOutlinedIcon} title="No items yet" message="Add your first item below." />;
+    items = (
+      <EmptyState
+        icon={ShoppingBasketOutlinedIcon}
+        title="No items yet"
+        message="Add your first item below."
+      />
+    );
   } else {
     items = (
       <PullToRefresh onRefresh={() => notifier.refresh()}>
@@ -115,7 +120,9 @@ export function ShoppingListDetailScreen() {
                   void add();
                 }
               }}
-              slotProps={{ htmlInput: { 'aria-label': 'New item', autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
+              slotProps={{
+                htmlInput: { 'aria-label': 'New item', autoCapitalize: 'sentences', enterKeyHint: 'done' },
+              }}
             />
             <Tooltip title="Add item">
               <span>

@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import { useAtomValue } from 'jotai';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -20,6 +18,7 @@ import { ListNameDialog } from '../widgets/list-name-dialog';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingListCard } from '../widgets/shopping-list-card';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { LoadingView } from '../../../../shared/widgets/load-states';
 
 type DialogRequest =
   | { kind: 'none' }
@@ -82,11 +81,7 @@ export function ShoppingListsScreen() {
 
   let body;
   if (state.status !== 'data') {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (state.value.length === 0) {
     body = (
       <EmptyState
@@ -130,7 +125,13 @@ export function ShoppingListsScreen() {
     >
       {body}
       {dialog.kind === 'create' ? (
-        <ListNameDialog key={dialog.key} open={open} title="New shopping list" confirmLabel="Create" onClose={(n) => void create(n)} />
+        <ListNameDialog
+          key={dialog.key}
+          open={open}
+          title="New shopping list"
+          confirmLabel="Create"
+          onClose={(n) => void create(n)}
+        />
       ) : null}
       {dialog.kind === 'rename' ? (
         <ListNameDialog

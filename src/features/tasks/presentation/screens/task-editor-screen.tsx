@@ -137,7 +137,11 @@ export function TaskEditorScreen() {
             multiline
             maxRows={3}
           />
-          <TextField label="Category (optional)" value={category} onChange={(e) => setCategory(e.target.value)} />
+          <TextField
+            label="Category (optional)"
+            value={category}
+            onChange={(e) => setCategory(e.target.value)}
+          />
           <TextField
             select
             label="Priority"
@@ -150,7 +154,12 @@ export function TaskEditorScreen() {
               </MenuItem>
             ))}
           </TextField>
-          <TextField select label="Repeat" value={repeat} onChange={(e) => setRepeat(e.target.value as TaskRepeat)}>
+          <TextField
+            select
+            label="Repeat"
+            value={repeat}
+            onChange={(e) => setRepeat(e.target.value as TaskRepeat)}
+          >
             {taskRepeats.map((r) => (
               <MenuItem key={r} value={r}>
                 {r}
@@ -172,7 +181,14 @@ export function TaskEditorScreen() {
             <ButtonBase
               onClick={() => void chooseDue()}
               focusRipple
-              sx={{ flex: 1, alignSelf: 'stretch', justifyContent: 'flex-start', gap: 2, px: 2, textAlign: 'left' }}
+              sx={{
+                flex: 1,
+                alignSelf: 'stretch',
+                justifyContent: 'flex-start',
+                gap: 2,
+                px: 2,
+                textAlign: 'left',
+              }}
             >
               <CalendarTodayOutlined color="action" />
               <Typography component="span" sx={{ flex: 1 }}>
@@ -195,7 +211,9 @@ export function TaskEditorScreen() {
             variant="contained"
             size="large"
             disabled={saving}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+            startIcon={
+              saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
+            }
           >
             {editing ? 'Save changes' : 'Create task'}
           </Button>

@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AddIcon from '@mui/icons-material/Add';
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
@@ -38,6 +35,7 @@ import { TaskTile, TaskTileStyles, TASK_TILE_HEIGHT } from '../widgets/task-tile
 import { useSharedTooltip } from '../widgets/shared-tooltip';
 import { WindowedList } from '../widgets/windowed-list';
 import { useConfirmDeleteTask } from '../widgets/delete-task-dialog';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 
 const FILTERS: readonly { value: TaskFilter; label: string }[] = [
   { value: TaskFilter.all, label: 'All' },
@@ -97,7 +95,12 @@ export function TaskListScreen() {
               <SortIcon />
             </IconButton>
           </Tooltip>
-          <Menu id="task-sort-menu" anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+          <Menu
+            id="task-sort-menu"
+            anchorEl={sortAnchor}
+            open={sortAnchor !== null}
+            onClose={() => setSortAnchor(null)}
+          >
             {SORTS.map((sort) => (
               <MenuItem
                 key={sort.value}
@@ -184,7 +187,10 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
   const scrollMemory = useRef(0);
 
   const list = state.status === 'data' ? state.value : null;
-  const shown = useMemo(() => (list ? filteredTasks(list, filter, search, sort) : []), [list, filter, search, sort]);
+  const shown = useMemo(
+    () => (list ? filteredTasks(list, filter, search, sort) : []),
+    [list, filter, search, sort],
+  );
 
   const onToggle = useCallback((task: Task) => void notifier.toggleComplete(task), [notifier]);
   const onOpen = useCallback(
@@ -198,7 +204,9 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
       if (!(await confirmDelete(task.title))) return;
       if (!mounted.current) return;
       const deleted = await notifier.delete(task);
-      messenger.show('Task deleted', { action: { label: 'Undo', onClick: () => void notifier.restore(deleted) } });
+      messenger.show('Task deleted', {
+        action: { label: 'Undo', onClick: () => void notifier.restore(deleted) },
+      });
     },
     [confirmDelete, mounted, notifier, messenger],
   );
@@ -211,22 +219,14 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
 
   let content: React.ReactNode;
   if (state.status === 'loading') {
-    content = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading tasks" />
-      </Box>
-    );
+    content = <LoadingView label="Loading tasks" />;
   } else if (state.status === 'error') {
     content = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
-        <Typography variant="body1">Could not load tasks.</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {state.message}
-        </Typography>
-        <Button variant="contained" onClick={() => void notifier.refresh()} sx={{ mt: 1 }}>
-          Retry
-        </Button>
-      </Box>
+      <LoadErrorView
+        title="Could not load tasks."
+        message={state.message}
+        onRetry={() => void notifier.refresh()}
+      />
     );
   } else if (shown.length === 0) {
     const searching = search.length > 0;
@@ -235,7 +235,9 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
         <EmptyState
           icon={<CheckCircleOutlineOutlined />}
           title={searching ? 'No tasks match your search' : 'No tasks here'}
-          message={searching ? 'Try a different search or filter.' : 'Create your first task with the + button.'}
+          message={
+            searching ? 'Try a different search or filter.' : 'Create your first task with the + button.'
+          }
           actionLabel="Add task"
           onAction={() => void openEditor('/tasks/new')}
         />

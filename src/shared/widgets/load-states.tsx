@@ -1,0 +1,46 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+
+// Fills the page body whether the body is a flex column or a plain block.
+const fill = {
+  flex: 1,
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** The loading state of a page body: a centred circular progress indicator. */
+export function LoadingView({ label = 'Loading' }: { label?: string }) {
+  return (
+    <Box sx={fill}>
+      <CircularProgress aria-label={label} />
+    </Box>
+  );
+}
+
+/** The error state of a page body: what failed, the error's text and "Retry". */
+export function LoadErrorView({
+  title,
+  message,
+  onRetry,
+}: {
+  title: string;
+  message: string;
+  onRetry: () => void;
+}) {
+  return (
+    <Box sx={{ ...fill, gap: 1, p: 3, textAlign: 'center' }}>
+      <Typography variant="body1">{title}</Typography>
+      <Typography variant="body2" color="text.secondary">
+        {message}
+      </Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ mt: 1 }}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
