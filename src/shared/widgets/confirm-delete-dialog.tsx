@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -36,4 +36,34 @@ export function ConfirmDeleteDialog(props: ConfirmDeleteDialogProps) {
       </DialogActions>
     </Dialog>
   );
+}
+
+/**
+ * The delete question as a promise, for pages that ask before deleting:
+ * `confirm(text)` resolves true only for "Delete"; "Cancel", Escape and a
+ * click outside resolve false, and so does a question replaced by a newer one.
+ * Render the returned dialog once in the page.
+ */
+export function useConfirmDelete(thing: string): [ReactNode, (text: string) => Promise<boolean>] {
+  const [open, setOpen] = useState(false);
+  // Kept after closing so the text does not change while the dialog fades out.
+  const [text, setText] = useState('');
+  const resolveRef = useRef<((answer: boolean) => void) | null>(null);
+
+  const close = useCallback((answer: boolean) => {
+    resolveRef.current?.(answer);
+    resolveRef.current = null;
+    setOpen(false);
+  }, []);
+
+  const confirm = useCallback((question: string) => {
+    resolveRef.current?.(false);
+    setText(question);
+    setOpen(true);
+    return new Promise<boolean>((resolve) => {
+      resolveRef.current = resolve;
+    });
+  }, []);
+
+  return [<ConfirmDeleteDialog open={open} thing={thing} text={text} onClose={close} />, confirm];
 }

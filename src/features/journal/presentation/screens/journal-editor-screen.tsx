@@ -23,7 +23,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { JournalEntry, MOODS, moodIcon } from '../../data/journal-entry';
 import { journalListProvider, parseQueryDate } from '../journal-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { useEntryDatePicker } from '../widgets/entry-date-picker';
 import { entryTitle } from '../widgets/journal-tile';
 
@@ -47,7 +47,7 @@ export function JournalEditorScreen() {
   const [body, setBody] = useState('');
   const [loaded, setLoaded] = useState<JournalEntry | null>(null);
   const [saving, setSaving] = useState(false);
-  const [askingDelete, setAskingDelete] = useState(false);
+  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
   const initialised = useRef(false);
 
   // The entry is looked up the first time the list has data, and only then.
@@ -101,9 +101,8 @@ export function JournalEditorScreen() {
     }
   };
 
-  const confirmDelete = async (confirmed: boolean) => {
-    setAskingDelete(false);
-    if (!confirmed || !loaded) return;
+  const askDelete = async () => {
+    if (!loaded || !(await confirmDelete(`“${entryTitle(loaded)}” will be deleted.`))) return;
     try {
       await notifier.delete(loaded);
       if (mounted.current) close(true);
@@ -119,11 +118,7 @@ export function JournalEditorScreen() {
       actions={
         editing ? (
           <Tooltip title="Delete entry">
-            <IconButton
-              color="inherit"
-              aria-label="Delete entry"
-              onClick={() => loaded && setAskingDelete(true)}
-            >
+            <IconButton color="inherit" aria-label="Delete entry" onClick={() => void askDelete()}>
               <DeleteOutlineIcon />
             </IconButton>
           </Tooltip>
@@ -209,12 +204,7 @@ export function JournalEditorScreen() {
         </Stack>
       </Box>
       {pickerDialog}
-      <ConfirmDeleteDialog
-        open={askingDelete}
-        thing="entry"
-        text={`“${loaded ? entryTitle(loaded) : ''}” will be deleted.`}
-        onClose={(confirmed) => void confirmDelete(confirmed)}
-      />
+      {deleteDialog}
     </PageScaffold>
   );
 }

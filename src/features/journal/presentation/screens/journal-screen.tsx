@@ -32,7 +32,7 @@ import {
   searchedEntries,
 } from '../journal-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { entryTitle, JournalTile } from '../widgets/journal-tile';
 import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
@@ -58,8 +58,7 @@ export function JournalScreen() {
   const [selectedDay, setSelectedDay] = useState<Instant | null>(null);
   // Kept here rather than in the calendar, which the loading spinner replaces during every reload.
   const [calendarMonth, setCalendarMonth] = useState<ShownMonth>(() => initialShownMonth(null));
-  const [toDelete, setToDelete] = useState<JournalEntry | null>(null);
-  const [askingDelete, setAskingDelete] = useState(false);
+  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
 
   // The field starts empty each time the page opens; so does the filter it drives,
   // so the list is never narrowed by a search the user cannot see.
@@ -81,10 +80,8 @@ export function JournalScreen() {
 
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
-  const confirmDelete = async (confirmed: boolean) => {
-    const entry = toDelete;
-    setAskingDelete(false);
-    if (!confirmed || !entry) return;
+  const askDelete = async (entry: JournalEntry) => {
+    if (!(await confirmDelete(`“${entryTitle(entry)}” will be deleted.`))) return;
     try {
       const deleted = await notifier.delete(entry);
       if (!mounted.current) return;
@@ -164,8 +161,7 @@ export function JournalScreen() {
                     entry={entry}
                     onOpen={() => void openEditor(`/journal/${encodeURIComponent(entry.id ?? '')}`)}
                     onDelete={() => {
-                      setToDelete(entry);
-                      setAskingDelete(true);
+                      void askDelete(entry);
                     }}
                   />
                 ))}
@@ -232,12 +228,7 @@ export function JournalScreen() {
       }
     >
       {content}
-      <ConfirmDeleteDialog
-        open={askingDelete}
-        thing="entry"
-        text={`“${toDelete ? entryTitle(toDelete) : ''}” will be deleted.`}
-        onClose={(confirmed) => void confirmDelete(confirmed)}
-      />
+      {deleteDialog}
     </PageScaffold>
   );
 }

@@ -18,7 +18,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Note } from '../../data/note';
 import { noteListProvider } from '../note-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { noteDisplayTitle } from '../widgets/note-texts';
 
 /** "/notes/new" and "/notes/:id": writes one note. */
@@ -35,7 +35,7 @@ export function NoteEditorScreen() {
   const [loaded, setLoaded] = useState<Note | null>(null);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [confirming, setConfirming] = useState(false);
+  const [deleteDialog, confirmDelete] = useConfirmDelete('note');
 
   // The fields are filled from the list once, the first time it has data; a
   // later reload must not overwrite what the user has typed since.
@@ -79,9 +79,8 @@ export function NoteEditorScreen() {
     }
   };
 
-  const confirmDelete = async (confirmed: boolean) => {
-    setConfirming(false);
-    if (!confirmed || !loaded) return;
+  const askDelete = async () => {
+    if (!loaded || !(await confirmDelete(`“${noteDisplayTitle(loaded)}” will be deleted.`))) return;
     try {
       await notifier.delete(loaded);
       if (mounted.current) close(true);
@@ -99,11 +98,7 @@ export function NoteEditorScreen() {
       actions={
         editing ? (
           <Tooltip title="Delete note">
-            <IconButton
-              color="inherit"
-              aria-label="Delete note"
-              onClick={() => loaded && setConfirming(true)}
-            >
+            <IconButton color="inherit" aria-label="Delete note" onClick={() => void askDelete()}>
               <DeleteOutlineIcon />
             </IconButton>
           </Tooltip>
@@ -161,12 +156,7 @@ export function NoteEditorScreen() {
           {editing ? 'Save changes' : 'Save note'}
         </Button>
       </Box>
-      <ConfirmDeleteDialog
-        open={confirming}
-        thing="note"
-        text={`“${loaded ? noteDisplayTitle(loaded) : ''}” will be deleted.`}
-        onClose={(ok) => void confirmDelete(ok)}
-      />
+      {deleteDialog}
     </PageScaffold>
   );
 }

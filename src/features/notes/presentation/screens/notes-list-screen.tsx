@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -21,7 +21,7 @@ import { SectionHeader } from '../../../../shared/widgets/section-header';
 import type { Note } from '../../data/note';
 import { noteListProvider, noteSearchProvider, sortedNotes } from '../note-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { noteDisplayTitle } from '../widgets/note-texts';
 import { NoteCard } from '../widgets/note-card';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
@@ -35,7 +35,7 @@ export function NotesListScreen() {
   const push = usePush();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleting, setDeleting] = useState<{ note: Note | null; open: boolean }>({ note: null, open: false });
+  const [deleteDialog, confirmDelete] = useConfirmDelete('note');
 
   const openEditor = useCallback(
     async (path: string) => {
@@ -53,10 +53,8 @@ export function NotesListScreen() {
     }
   };
 
-  const confirmDelete = async (confirmed: boolean) => {
-    const note = deleting.note;
-    setDeleting({ note, open: false });
-    if (!confirmed || !note) return;
+  const askDelete = async (note: Note) => {
+    if (!(await confirmDelete(`“${noteDisplayTitle(note)}” will be deleted.`))) return;
     try {
       const deleted = await notifier.delete(note);
       if (!mounted.current) return;
@@ -97,7 +95,7 @@ export function NotesListScreen() {
         note={note}
         onOpen={() => void openEditor(`/notes/${note.id}`)}
         onTogglePin={() => void togglePin(note)}
-        onDelete={() => setDeleting({ note, open: true })}
+        onDelete={() => void askDelete(note)}
       />
     );
     body =
@@ -195,12 +193,7 @@ export function NotesListScreen() {
       }
     >
       {body}
-      <ConfirmDeleteDialog
-        open={deleting.open}
-        thing="note"
-        text={`“${deleting.note ? noteDisplayTitle(deleting.note) : ''}” will be deleted.`}
-        onClose={(ok) => void confirmDelete(ok)}
-      />
+      {deleteDialog}
     </PageScaffold>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { useAtomValue } from 'jotai';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
@@ -14,7 +14,7 @@ import { SectionHeader } from '../../../../shared/widgets/section-header';
 import type { Reminder } from '../../data/reminder';
 import { reminderListProvider, splitReminders } from '../reminder-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { ConfirmDeleteDialog } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ReminderTile } from '../widgets/reminder-tile';
 import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
@@ -25,9 +25,7 @@ export function ReminderListScreen() {
   const push = usePush();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  // The dialog keeps its reminder while it fades out, so its text does not flicker.
-  const [toDelete, setToDelete] = useState<Reminder | null>(null);
-  const [askingDelete, setAskingDelete] = useState(false);
+  const [deleteDialog, confirmDelete] = useConfirmDelete('reminder');
 
   const openEditor = useCallback(
     async (path: string) => {
@@ -41,10 +39,8 @@ export function ReminderListScreen() {
   // Tick-off, delete and undo failures leave the list as it was, without a message.
   const toggle = (reminder: Reminder) => void notifier.toggleDone(reminder).catch(() => undefined);
 
-  const confirmDelete = async (confirmed: boolean) => {
-    const reminder = toDelete;
-    setAskingDelete(false);
-    if (!confirmed || !reminder) return;
+  const askDelete = async (reminder: Reminder) => {
+    if (!(await confirmDelete(`“${reminder.title}” will be deleted.`))) return;
     try {
       const deleted = await notifier.delete(reminder);
       if (!mounted.current) return;
@@ -84,8 +80,7 @@ export function ReminderListScreen() {
         onToggle={() => toggle(r)}
         onOpen={() => void openEditor(`/reminders/${encodeURIComponent(r.id ?? '')}`)}
         onDelete={() => {
-          setToDelete(r);
-          setAskingDelete(true);
+          void askDelete(r);
         }}
       />
     );
@@ -118,12 +113,7 @@ export function ReminderListScreen() {
       }
     >
       {content}
-      <ConfirmDeleteDialog
-        open={askingDelete}
-        thing="reminder"
-        text={`“${toDelete?.title ?? ''}” will be deleted.`}
-        onClose={(confirmed) => void confirmDelete(confirmed)}
-      />
+      {deleteDialog}
     </PageScaffold>
   );
 }

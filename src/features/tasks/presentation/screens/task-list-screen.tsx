@@ -34,7 +34,7 @@ import { FilterChips } from '../widgets/filter-chips';
 import { TaskTile, TaskTileStyles, TASK_TILE_HEIGHT } from '../widgets/task-tile';
 import { useSharedTooltip } from '../widgets/shared-tooltip';
 import { WindowedList } from '../widgets/windowed-list';
-import { useConfirmDeleteTask } from '../widgets/delete-task-dialog';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 
 const FILTERS: readonly { value: TaskFilter; label: string }[] = [
@@ -182,7 +182,7 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
   const sort = useAtomValue(taskSortProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [confirmDialog, confirmDelete] = useConfirmDeleteTask();
+  const [confirmDialog, confirmDelete] = useConfirmDelete('task');
   const { handlers: tooltipHandlers, tooltip } = useSharedTooltip();
   const scrollMemory = useRef(0);
 
@@ -201,7 +201,7 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
   );
   const onDelete = useCallback(
     async (task: Task) => {
-      if (!(await confirmDelete(task.title))) return;
+      if (!(await confirmDelete(`“${task.title}” will be deleted.`))) return;
       if (!mounted.current) return;
       const deleted = await notifier.delete(task);
       messenger.show('Task deleted', {
