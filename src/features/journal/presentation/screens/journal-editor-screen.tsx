@@ -26,6 +26,7 @@ import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { useEntryDatePicker } from '../widgets/entry-date-picker';
 import { entryTitle } from '../widgets/journal-tile';
+import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 
 export function JournalEditorScreen() {
   const { id } = useParams();
@@ -46,7 +47,7 @@ export function JournalEditorScreen() {
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [loaded, setLoaded] = useState<JournalEntry | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, save: saveWith } = useEditorSave('entry', close);
   const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
   const initialised = useRef(false);
 
@@ -81,24 +82,18 @@ export function JournalEditorScreen() {
       messenger.show('Please sign in first.');
       return;
     }
-    setSaving(true);
-    const entry = new JournalEntry({
-      id: loaded?.id ?? null,
-      userId: user.id,
-      entryDate,
-      mood,
-      title: trimmedTitle,
-      body: trimmedBody,
-    });
-    try {
+    await saveWith(async () => {
+      const entry = new JournalEntry({
+        id: loaded?.id ?? null,
+        userId: user.id,
+        entryDate,
+        mood,
+        title: trimmedTitle,
+        body: trimmedBody,
+      });
       if (editing) await notifier.update(entry);
       else await notifier.create(entry);
-      if (mounted.current) close(true);
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not save entry: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   const askDelete = async () => {

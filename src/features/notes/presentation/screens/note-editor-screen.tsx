@@ -20,6 +20,7 @@ import { noteListProvider } from '../note-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { noteDisplayTitle } from '../widgets/note-texts';
+import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 
 /** "/notes/new" and "/notes/:id": writes one note. */
 export function NoteEditorScreen() {
@@ -34,7 +35,7 @@ export function NoteEditorScreen() {
   const [body, setBody] = useState('');
   const [loaded, setLoaded] = useState<Note | null>(null);
   const [loadedOnce, setLoadedOnce] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { saving: busy, save: saveWith } = useEditorSave('note', close);
   const [deleteDialog, confirmDelete] = useConfirmDelete('note');
 
   // The fields are filled from the list once, the first time it has data; a
@@ -60,8 +61,7 @@ export function NoteEditorScreen() {
       messenger.show('Please sign in first.');
       return;
     }
-    setBusy(true);
-    try {
+    await saveWith(async () => {
       const note = new Note({
         id: loaded?.id ?? null,
         userId: user.id,
@@ -71,12 +71,7 @@ export function NoteEditorScreen() {
       });
       if (loaded) await notifier.update(note);
       else await notifier.create(note);
-      if (mounted.current) close(true);
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not save note: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const askDelete = async () => {

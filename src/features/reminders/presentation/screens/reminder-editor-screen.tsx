@@ -10,7 +10,6 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
-import { errorText } from '../../../../core/errors/errors';
 import { useClosePage } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useNotifierState } from '../../../../core/state/use-notifier';
@@ -26,6 +25,7 @@ import {
 } from '../reminder-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
+import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 
 // The drop-down needs a value of its own for "no rule": an empty one would show as no choice at all.
 const ONE_TIME = 'one-time';
@@ -52,7 +52,7 @@ export function ReminderEditorScreen() {
   const [repeat, setRepeat] = useState(ONE_TIME);
   const [loaded, setLoaded] = useState<Reminder | null>(null);
   const [validated, setValidated] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { saving, save: saveWith } = useEditorSave('reminder', close);
   const initialised = useRef(false);
 
   // The form takes its starting values the first time the list has data, and only then.
@@ -87,25 +87,19 @@ export function ReminderEditorScreen() {
       return;
     }
     if (!moment) return;
-    setSaving(true);
-    const reminder = new Reminder({
-      id: loaded?.id ?? null,
-      userId: user.id,
-      title: title.trim(),
-      remindAt: moment,
-      repeatRule: repeat === ONE_TIME ? null : repeat,
-      timezone: currentTimeZoneName(),
-      done: loaded?.done ?? false,
-    });
-    try {
+    await saveWith(async () => {
+      const reminder = new Reminder({
+        id: loaded?.id ?? null,
+        userId: user.id,
+        title: title.trim(),
+        remindAt: moment,
+        repeatRule: repeat === ONE_TIME ? null : repeat,
+        timezone: currentTimeZoneName(),
+        done: loaded?.done ?? false,
+      });
       if (editing) await notifier.update(reminder);
       else await notifier.create(reminder);
-      if (mounted.current) close(true);
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not save reminder: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   return (

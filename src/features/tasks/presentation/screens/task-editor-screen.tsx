@@ -11,7 +11,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import { currentUserProvider } from '../../../../core/session/session';
-import { errorText } from '../../../../core/errors/errors';
 import type { Instant } from '../../../../core/time/instant';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { useClosePage } from '../../../../core/router/navigation';
@@ -22,6 +21,7 @@ import { Task, TaskPriority, TaskRepeat, TaskStatus, taskPriorities, taskRepeats
 import { taskListProvider } from '../task-providers';
 import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 import { dueRowText } from '../widgets/task-format';
+import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 
 /**
  * The task form, for a new task ("/tasks/new") or an existing one
@@ -45,7 +45,7 @@ export function TaskEditorScreen() {
   const [priority, setPriority] = useState<TaskPriority>(TaskPriority.medium);
   const [repeat, setRepeat] = useState<TaskRepeat>(TaskRepeat.none);
   const [dueAt, setDueAt] = useState<Instant | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, save: saveWith } = useEditorSave('task', close);
   const [editing, setEditing] = useState<Task | null>(null);
 
   const mounted = useIsMounted();
@@ -81,8 +81,7 @@ export function TaskEditorScreen() {
       messenger.show('Please sign in first.', { durationMs: 4000 });
       return;
     }
-    setSaving(true);
-    try {
+    await saveWith(async () => {
       const task = new Task({
         id: editing?.id ?? null,
         userId: user.id,
@@ -96,12 +95,7 @@ export function TaskEditorScreen() {
       });
       if (editing) await notifier.update(task);
       else await notifier.create(task);
-      if (mounted.current) close(true);
-    } catch (error) {
-      messenger.show(`Could not save task: ${errorText(error)}`);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   // A task id seen in the route shows "Edit task" even when no such task exists.
