@@ -3,6 +3,15 @@ import { StateError } from '../errors/errors';
 
 export type Row = Record<string, unknown>;
 
+const UNIQUE_VIOLATION = '23505';
+// Only a real row id is sent as the new row's key; device-only ids ("local-…") are not.
+const ROW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A fresh row id, made on the device so that a create can be sent twice safely. */
+export function newRowId(): string {
+  return crypto.randomUUID();
+}
+
 /** What the standard operations need of a record. */
 export interface OwnedRecord<R> {
   readonly id?: string | null;
@@ -50,15 +59,35 @@ export class OwnedTable<R extends OwnedRecord<R>> {
     return (data ?? []).map((row) => this._fromJson(row as Row));
   }
 
-  /** Inserts the record stamped with the owner's id and returns the stored row. */
+  /**
+   * Inserts the record stamped with the owner's id and returns the stored row.
+   *
+   * The row's id is chosen here (the record's own id when it has one), so a
+   * create sent again after its answer was lost finds its row instead of
+   * adding a second: a key conflict on that id is taken as "already done" and
+   * the owner's row is read back. Callers that may send the same create twice
+   * (an editor's second Save after a failure, a replayed queue) pass the same
+   * id each time. A conflicting row of another owner is never visible, so
+   * that case still fails with the backend's error.
+   */
   async insert(client: SupabaseClient, userId: string, record: R): Promise<R> {
+    const id = record.id && ROW_ID.test(record.id) ? record.id : newRowId();
     const { data, error } = await client
       .from(this.name)
-      .insert(record.copyWith({ userId }).toJson())
+      .insert({ ...record.copyWith({ userId }).toJson(), id })
       .select()
       .single();
-    if (error) throw error;
-    return this._fromJson(data as Row);
+    if (!error) return this._fromJson(data as Row);
+    if (error.code === UNIQUE_VIOLATION) {
+      const { data: existing, error: readError } = await client
+        .from(this.name)
+        .select('*')
+        .eq('id', id)
+        .eq('user_id', userId)
+        .maybeSingle();
+      if (!readError && existing) return this._fromJson(existing as Row);
+    }
+    throw error;
   }
 
   /** Updates the owner's row with the record's id; a record without id sends nothing. */
