@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { StateError } from '../errors/errors';
+import { sessionWithin } from './bounded-session';
 import type { OrderClause, OwnedRecord, OwnedTable } from './owned-table';
 
 export const NOT_CONFIGURED_MESSAGE =
@@ -14,12 +15,13 @@ export function requireClient(client: SupabaseClient | null | undefined): Supaba
 
 /**
  * The second guard: the id of the user of the client's current session.
- * supabase-js keeps the session in memory after start-up, so this reads no
- * network; it is async only because the client's API is.
+ * supabase-js keeps the session in memory after start-up, so this usually
+ * reads no network; with an expired access token the client refreshes it
+ * first, and this waits for that only a few seconds (`sessionWithin`).
  */
 export async function requireUserId(client: SupabaseClient): Promise<string> {
-  const { data } = await client.auth.getSession();
-  const id = data.session?.user?.id;
+  const session = await sessionWithin(client);
+  const id = session?.user?.id;
   if (!id) throw new StateError(NO_USER_MESSAGE);
   return id;
 }

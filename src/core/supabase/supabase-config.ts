@@ -7,6 +7,7 @@ import {
 } from '@supabase/supabase-js';
 import { errorText } from '../errors/errors';
 import { disableAutomaticRetries } from './no-retries';
+import { SESSION_WAIT_MS, boundSessionWaits, storedSession } from './bounded-session';
 
 export interface SupabaseSettings {
   url: string | undefined;
@@ -61,10 +62,12 @@ export class SupabaseConfig {
       if (!settings.url || !settings.anonKey) {
         throw new Error('SUPABASE_URL and SUPABASE_ANON_KEY must be set');
       }
-      const client = disableAutomaticRetries(
-        createClient(settings.url, settings.anonKey, {
-          auth: { flowType: 'pkce', persistSession: true, autoRefreshToken: true, detectSessionInUrl: true },
-        }),
+      const client = boundSessionWaits(
+        disableAutomaticRetries(
+          createClient(settings.url, settings.anonKey, {
+            auth: { flowType: 'pkce', persistSession: true, autoRefreshToken: true, detectSessionInUrl: true },
+          }),
+        ),
       );
       const linkEvent = nextLinkEvent(client);
       const arrivedWithCode = locationHasCode();
@@ -72,7 +75,7 @@ export class SupabaseConfig {
       const restoring = client.auth.getSession();
       let outcome = arrivedWithCode
         ? await restoring
-        : await Promise.race([restoring, delay(REFRESH_WAIT_MS)]);
+        : await Promise.race([restoring, delay(SESSION_WAIT_MS)]);
       let session: Session | null = null;
       if (outcome === undefined || (!outcome.data.session && isAuthRetryableFetchError(outcome.error))) {
         // An expired access token is being refreshed and the backend does not
@@ -127,25 +130,6 @@ function nextLinkEvent(client: SupabaseClient): { event: Promise<AuthChangeEvent
   return { event, stop: () => stop() };
 }
 
-/** How long start-up waits for the refresh of an expired access token before it goes on without the backend. */
-const REFRESH_WAIT_MS = 3000;
-
 function delay(ms: number): Promise<undefined> {
   return new Promise((resolve) => setTimeout(() => resolve(undefined), ms));
-}
-
-/** The session the client keeps on the device, as it stored it; null when there is none with a user. */
-async function storedSession(client: SupabaseClient): Promise<Session | null> {
-  const auth = client.auth as unknown as {
-    storage?: { getItem(key: string): string | null | Promise<string | null> };
-    storageKey?: string;
-  };
-  if (!auth.storage || !auth.storageKey) return null;
-  try {
-    const raw = await auth.storage.getItem(auth.storageKey);
-    const session = raw ? (JSON.parse(raw) as Session) : null;
-    return session && typeof session.user?.id === 'string' && session.refresh_token ? session : null;
-  } catch {
-    return null;
-  }
 }

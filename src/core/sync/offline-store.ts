@@ -1,5 +1,6 @@
 import { StateError } from '../errors/errors';
 import { NO_USER_MESSAGE } from '../supabase/repository-guards';
+import { newRowId } from '../supabase/owned-table';
 import { Instant } from '../time/instant';
 import { Task } from '../../features/tasks/data/task';
 import type { JsonMap } from '../../features/tasks/data/json-read';
@@ -16,6 +17,19 @@ export function isLocalId(id: string | null | undefined): boolean {
 }
 
 export type PendingOpKind = 'create' | 'update' | 'delete';
+
+/**
+ * Key of a queued create's payload: the id its backend row gets, chosen once
+ * (when the create was first sent or queued) and sent by every replay, so a
+ * create whose answer was lost is found on the backend instead of made twice.
+ */
+export const BACKEND_ID_KEY = 'backend_id';
+
+/** The backend id a queued create will use, or null (not a create, or queued without one). */
+export function backendIdOf(op: PendingOp): string | null {
+  const id = op.payload[BACKEND_ID_KEY];
+  return op.op === 'create' && typeof id === 'string' && id !== '' ? id : null;
+}
 
 /** The device form of a task: its row plus the two keys the backend owns. */
 export function encodeCachedTask(task: Task): JsonMap {
@@ -91,6 +105,16 @@ export interface OfflineStore {
    * later change made under its temporary id.
    */
   commitCreate(op: PendingOp, created: Task): Promise<void>;
+  /**
+   * The queued create `op` with its backend id, choosing and storing one
+   * first when it was queued without (by an earlier version of the app).
+   */
+  withBackendId(op: PendingOp): Promise<PendingOp>;
+  /**
+   * Runs `work` while no other holder of this user's queue on this device
+   * (this tab or another) runs work under the same lock.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -192,6 +216,11 @@ export class SqliteOfflineStore implements OfflineStore {
       if (deviceOnly && change.op === 'update') {
         change = new PendingOp(change.tableName, change.rowId, 'create', change.payload, change.updatedAt);
       }
+      if (change.op === 'create') {
+        // A create keeps the backend id it was given first: an earlier send may have reached the backend.
+        const id = (queued && backendIdOf(queued)) ?? backendIdOf(change) ?? newRowId();
+        change = new PendingOp(change.tableName, change.rowId, 'create', { ...change.payload, [BACKEND_ID_KEY]: id }, change.updatedAt);
+      }
       await this._insertOp(tx, change, owner);
     });
   }
@@ -248,6 +277,26 @@ export class SqliteOfflineStore implements OfflineStore {
       await this._insertOp(tx, new PendingOp(op.tableName, serverId, 'update', encodeCachedTask(edited), queued.updatedAt), owner);
       await tx.execute('INSERT OR REPLACE INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)', cachedRow(edited, owner));
     });
+  }
+
+  async withBackendId(op: PendingOp): Promise<PendingOp> {
+    const known = backendIdOf(op);
+    if (known || op.op !== 'create') return op;
+    const db = await this._open();
+    const owner = this._owner();
+    return db.transaction(async (tx) => {
+      const queued = await this._queuedRow(tx, op.tableName, op.rowId, owner);
+      const id = (queued && backendIdOf(queued)) ?? newRowId();
+      if (queued?.op === 'create' && !backendIdOf(queued)) {
+        await this._insertOp(tx, new PendingOp(queued.tableName, queued.rowId, 'create', { ...queued.payload, [BACKEND_ID_KEY]: id }, queued.updatedAt), owner);
+      }
+      return new PendingOp(op.tableName, op.rowId, op.op, { ...op.payload, [BACKEND_ID_KEY]: id }, op.updatedAt);
+    });
+  }
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const name = `kestrova_sync/${this._owner()}`;
+    return this._platform.exclusive ? this._platform.exclusive(name, work) : work();
   }
 
   // ---- internals -------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import { ConnectionCache, SqlJsConnection, type OpenOptions, type SqliteDatabase, type SqlitePlatform, type SqliteStorage } from './sqlite';
+import { ConnectionCache, ProcessLocks, SqlJsConnection, type OpenOptions, type SqliteDatabase, type SqlitePlatform, type SqliteStorage } from './sqlite';
 
 /**
  * SQLite for tests, scripts and Node: the same sql.js engine and connection
@@ -9,6 +9,7 @@ import { ConnectionCache, SqlJsConnection, type OpenOptions, type SqliteDatabase
 export class NodeSqlitePlatform implements SqlitePlatform {
   private readonly _cache = new ConnectionCache();
   private readonly _storage: SqliteStorage | null;
+  private readonly _locks = new ProcessLocks();
   private static _sql: ReturnType<typeof initSqlJs> | null = null;
 
   constructor(options: { directory?: string | null } = {}) {
@@ -20,6 +21,11 @@ export class NodeSqlitePlatform implements SqlitePlatform {
       NodeSqlitePlatform._sql ??= initSqlJs();
       return SqlJsConnection.open(await NodeSqlitePlatform._sql, name, this._storage, options);
     });
+  }
+
+  /** Each platform instance is one device, with one process: the lock is held in memory. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this._locks.run(name, work);
   }
 }
 

@@ -10,11 +10,19 @@ class DefaultSqlitePlatform implements SqlitePlatform {
   private _platform: Promise<SqlitePlatform> | null = null;
 
   open(name: string, options: OpenOptions): Promise<SqliteDatabase> {
+    return this._chosen().then((platform) => platform.open(name, options));
+  }
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this._chosen().then((platform) => (platform.exclusive ? platform.exclusive(name, work) : work()));
+  }
+
+  private _chosen(): Promise<SqlitePlatform> {
     this._platform ??=
       typeof indexedDB !== 'undefined'
         ? import('./sqlite-web').then((m) => new m.WebSqlitePlatform())
         : import('./sqlite-node').then((m) => new m.NodeSqlitePlatform());
-    return this._platform.then((platform) => platform.open(name, options));
+    return this._platform;
   }
 }
 

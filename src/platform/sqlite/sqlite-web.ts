@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js/dist/sql-wasm.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { ConnectionCache, SqlJsConnection, type OpenOptions, type SqliteDatabase, type SharedSqliteStorage, type SqlitePlatform, type SqliteStorage } from './sqlite';
+import { ConnectionCache, ProcessLocks, SqlJsConnection, type OpenOptions, type SqliteDatabase, type SharedSqliteStorage, type SqlitePlatform, type SqliteStorage } from './sqlite';
 
 /**
  * SQLite in the browser: sql.js (SQLite compiled to WebAssembly) holding the
@@ -20,6 +20,7 @@ import { ConnectionCache, SqlJsConnection, type OpenOptions, type SqliteDatabase
 export class WebSqlitePlatform implements SqlitePlatform {
   private readonly _cache = new ConnectionCache();
   private _sql: ReturnType<typeof initSqlJs> | null = null;
+  private readonly _locks = new ProcessLocks();
 
   constructor(private readonly _storage: SqliteStorage = new IndexedDbStorage()) {}
 
@@ -38,6 +39,17 @@ export class WebSqlitePlatform implements SqlitePlatform {
       }
       return SqlJsConnection.open(sql, name, this._storage, options, bytes);
     });
+  }
+
+  /**
+   * A Web Lock, held across all tabs of the app's origin. Without Web Locks
+   * (very old browsers) the lock covers this tab only.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    if (typeof navigator !== 'undefined' && navigator.locks) {
+      return navigator.locks.request(name, () => work()) as Promise<T>;
+    }
+    return this._locks.run(name, work);
   }
 }
 

@@ -42,6 +42,32 @@ export interface SqlitePlatform {
    * the rest of the process.
    */
   open(name: string, options: OpenOptions): Promise<SqliteDatabase>;
+  /**
+   * Runs `work` while no other holder of the lock `name` on this device (in
+   * any tab of the app) runs work under it. Independent of the databases'
+   * own locks, so `work` may run statements. Absent where the platform has
+   * no such lock.
+   */
+  exclusive?<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * A lock within one process: the holders of a name take turns in the order
+ * they asked. Stands for the device-wide lock where one process is the device.
+ */
+export class ProcessLocks {
+  private readonly _tails = new Map<string, Promise<unknown>>();
+
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const before = this._tails.get(name) ?? Promise.resolve();
+    const run = before.then(work);
+    const tail = run.catch(() => undefined);
+    this._tails.set(name, tail);
+    void tail.then(() => {
+      if (this._tails.get(name) === tail) this._tails.delete(name);
+    });
+    return run;
+  }
 }
 
 /** Where a database's bytes live between runs. */

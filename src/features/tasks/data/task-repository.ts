@@ -1,4 +1,8 @@
 import { atom } from 'jotai';
+import { StateError } from '../../../core/errors/errors';
+import { sessionWithin } from '../../../core/supabase/bounded-session';
+import { NO_USER_MESSAGE } from '../../../core/supabase/repository-guards';
+import { sessionPinnedClient } from '../../../core/sync/session-pinned-client';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, ascending, descending } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
@@ -46,6 +50,20 @@ export class TaskRepository extends SupabaseRepository {
         status: TaskStatus.pending,
       }),
     );
+  }
+
+  /**
+   * The signed-in user and a repository that acts for that user's current
+   * session only: its requests keep that session's token and owner even when
+   * another user signs in before they are sent. Work that belongs to one
+   * user (a replay of their queue, a list loaded for them) goes through it.
+   */
+  async forCurrentSession(): Promise<{ userId: string; repository: TaskRepository }> {
+    const client = this._requireClient();
+    const session = await sessionWithin(client);
+    const userId = session?.user?.id;
+    if (!session || !userId) throw new StateError(NO_USER_MESSAGE);
+    return { userId, repository: new TaskRepository(sessionPinnedClient(client, session)) };
   }
 
   /** The id of the signed-in user, after the same guards as every operation (no request). */

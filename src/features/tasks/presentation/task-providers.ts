@@ -3,14 +3,19 @@ import { Notifier } from '../../../core/state/notifier';
 import { AsyncValue } from '../../../core/state/async-value';
 import { currentUserIdProvider, scopedProvider } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
+import { StateError } from '../../../core/errors/errors';
+import { newRowId } from '../../../core/supabase/owned-table';
 import {
+  BACKEND_ID_KEY,
   LOCAL_ID_PREFIX,
   PendingOp,
   SqliteOfflineStore,
+  backendIdOf,
   encodeCachedTask,
+  isLocalId,
   type OfflineStore,
 } from '../../../core/sync/offline-store';
-import { SyncService } from '../../../core/sync/sync-service';
+import { OTHER_USER_MESSAGE, SyncService, type SyncReport } from '../../../core/sync/sync-service';
 import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
 import { Task, TaskStatus, priorityRank } from '../data/task';
 import { TaskRepository, taskRepositoryProvider } from '../data/task-repository';
@@ -117,7 +122,7 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
     this.state = AsyncValue.loading();
     let list: Task[];
     try {
-      const remote = await this._repository.fetchTasks();
+      const remote = await (await this._asOwner()).fetchTasks();
       list = await this._withQueuedChanges(remote);
       await quietly(() => this._store.putTasks(list));
     } catch {
@@ -129,13 +134,17 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
 
   /** The stored task, or the task kept on the device under a temporary id. */
   async create(task: Task): Promise<Task> {
+    // The backend row's id, chosen once: if this request reaches the backend
+    // but its answer is lost, the queued create sends the same id again.
+    const backendId = task.id && !isLocalId(task.id) ? task.id : newRowId();
     let stored: Task;
     try {
-      stored = await this._repository.createTask(task);
+      stored = await (await this._asOwner()).createTask(task.copyWith({ id: backendId }));
     } catch {
       const local = task.copyWith({ id: newLocalTaskId() });
+      const payload = { ...encodeCachedTask(local), [BACKEND_ID_KEY]: backendId };
       await quietly(() => this._store.putTask(local));
-      await quietly(() => this._store.queueOp(PendingOp.forTask('create', local.id!, encodeCachedTask(local))));
+      await quietly(() => this._store.queueOp(PendingOp.forTask('create', local.id!, payload)));
       this._apply(local);
       await this._recount();
       return local;
@@ -146,7 +155,7 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
 
   async update(task: Task): Promise<void> {
     try {
-      await this._repository.updateTask(task);
+      await (await this._asOwner()).updateTask(task);
       await this._superseded(task.id);
     } catch {
       if (task.id === null) return;
@@ -164,8 +173,10 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
     const id = task.id;
     if (id !== null) {
       try {
-        await this._repository.deleteTask(id);
+        await (await this._asOwner()).deleteTask(id);
         await this._superseded(id);
+        // Confirmed gone: an offline start must not list it again.
+        await quietly(() => this._store.deleteTask(id));
       } catch {
         await quietly(() => this._store.deleteTask(id));
         await quietly(() => this._store.queueOp(PendingOp.forTask('delete', id, { id })));
@@ -183,7 +194,7 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
       return;
     }
     try {
-      await this._repository.completeTask(task);
+      await (await this._asOwner()).completeTask(task);
       await this._superseded(task.id);
     } catch {
       // Offline no next occurrence is made, now or at the replay.
@@ -211,13 +222,30 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
 
   /** Replays the queue and reloads; the one operation whose failure reaches the caller. */
   async syncNow(): Promise<number> {
-    const count = await new SyncService(this._repository, this._store).syncNow();
-    this._pendingCount.count = count;
+    return (await this.syncWithReport()).remaining;
+  }
+
+  /** `syncNow`, with the changes the backend refused for good (they have left the queue). */
+  async syncWithReport(): Promise<SyncReport> {
+    const report = await new SyncService(this._repository, this._store).sync();
+    if (this.disposed) return report;
+    this._pendingCount.count = report.remaining;
     await this.refresh();
-    return count;
+    return report;
   }
 
   // ---- internals ---------------------------------------------------------------------
+
+  /**
+   * The repository for the user this list belongs to, bound to that user's
+   * session: after a switch to another user nothing this list sends can
+   * land in the new account (the change is kept on the device instead).
+   */
+  private async _asOwner(): Promise<TaskRepository> {
+    const { userId, repository } = await this._repository.forCurrentSession();
+    if (userId !== this._store.ownerId) throw new StateError(OTHER_USER_MESSAGE);
+    return repository;
+  }
 
   private _current(): Task[] {
     return AsyncValue.valueOr(this.state, [] as Task[]);
@@ -242,7 +270,10 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
     if (!ops || ops.length === 0) return remote;
     const list = [...remote];
     for (const op of ops) {
-      const index = list.findIndex((t) => t.id === op.rowId);
+      // A create whose answer was lost is on the backend already, under the id it chose.
+      const sentAs = backendIdOf(op);
+      let index = list.findIndex((t) => t.id === op.rowId);
+      if (index < 0 && sentAs !== null) index = list.findIndex((t) => t.id === sentAs);
       if (op.op === 'delete') {
         if (index >= 0) list.splice(index, 1);
         continue;

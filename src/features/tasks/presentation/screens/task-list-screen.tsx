@@ -30,6 +30,8 @@ import {
 } from '../task-providers';
 import { OfflineBanner } from '../widgets/offline-banner';
 import { TaskSearchField } from '../widgets/task-search-field';
+import { syncResultMessage } from '../widgets/task-format';
+import type { SyncReport } from '../../../../core/sync/sync-service';
 import { FilterChips } from '../widgets/filter-chips';
 import { TaskTile, TaskTileStyles, TASK_TILE_HEIGHT } from '../widgets/task-tile';
 import { useSharedTooltip } from '../widgets/shared-tooltip';
@@ -152,15 +154,15 @@ function TaskListHeader() {
   const mounted = useIsMounted();
 
   const syncNow = useCallback(async () => {
-    let remaining: number;
+    let report: SyncReport;
     try {
-      remaining = await notifier.syncNow();
+      report = await notifier.syncWithReport();
     } catch {
       // The banner stays and tells the user the changes are still waiting.
       return;
     }
     if (!mounted.current) return;
-    messenger.show(remaining > 0 ? `${remaining} change(s) still waiting to sync.` : 'All changes synced.');
+    messenger.show(syncResultMessage(report));
   }, [notifier, messenger, mounted]);
 
   return (

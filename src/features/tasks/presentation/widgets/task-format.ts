@@ -23,3 +23,21 @@ export function dueRowText(dueAt: Instant | null): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `Due: ${d.day}/${d.month}/${String(d.year).padStart(4, '0')} ${two(d.hour)}:${two(d.minute)}`;
 }
+
+/**
+ * The message after "Sync now": the count of waiting changes, preceded by one
+ * sentence per change the backend refused for good (those changes were
+ * dropped from the queue, so the user must learn which task they concerned).
+ */
+export function syncResultMessage(report: {
+  remaining: number;
+  refused: readonly { title: string | null; reason: string }[];
+}): string {
+  const waiting = report.remaining > 0 ? `${report.remaining} change(s) still waiting to sync.` : null;
+  if (report.refused.length === 0) return waiting ?? 'All changes synced.';
+  const refusals = report.refused.map(({ title, reason }) => {
+    const sentence = /[.!?]$/.test(reason) ? reason : `${reason}.`;
+    return `Could not sync ${title === null ? 'a deleted task' : `“${title}”`}: ${sentence}`;
+  });
+  return [...refusals, waiting ?? 'All other changes synced.'].join(' ');
+}
