@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { publishUserProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
@@ -8,6 +8,10 @@ import { Instant } from '../../../core/time/instant';
 import { NodeSqlitePlatform } from '../../../platform/sqlite/sqlite-node';
 import type { SqlitePlatform } from '../../../platform/sqlite/sqlite';
 import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { boundSessionWaits } from '../../../core/supabase/bounded-session';
+import { disableAutomaticRetries } from '../../../core/supabase/no-retries';
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../../tests/support/backend';
 import { Task, TaskRepeat, TaskStatus } from '../data/task';
 import { TaskRepository } from '../data/task-repository';
@@ -85,6 +89,8 @@ describe('TaskListNotifier with the backend up', () => {
     expect(await d.list().delete(stored)).toBe(stored);
     expect(d.titles()).toEqual([]);
     expect(await d.remote()).toEqual([]);
+    // Confirmed by the backend, so gone from the copy: an offline start does not list it again.
+    expect(await d.store.get(offlineStoreProvider).getTasks()).toEqual([]);
     expect(d.count()).toBe(0);
   });
 
@@ -267,5 +273,91 @@ describe('two users on one device', () => {
     expect(a.count()).toBe(1);
     expect(await a.list().syncNow()).toBe(0);
     expect(a.titles().sort()).toEqual(['A offline', 'A online']);
+  });
+});
+
+/** A provider store as the app has it, over `client` (signed in) and a fresh device. */
+async function appOver(client: SupabaseClient, platform: SqlitePlatform = new NodeSqlitePlatform()) {
+  const { data } = await client.auth.getUser();
+  const store = createStore();
+  store.set(supabaseClientProvider, client);
+  store.set(sqlitePlatformProvider, platform);
+  store.set(publishUserProvider, { id: data.user!.id, email: data.user!.email! });
+  const list = () => store.get(taskListProvider);
+  await list().waitFor((s) => s.status === 'data');
+  const titles = () => AsyncValue.valueOr(list().state, [] as Task[]).map((t) => t.title);
+  return { store, list, titles, userId: data.user!.id };
+}
+
+/** Like the app's own client (bounded session waits, no retries), with requests passing through `hook`. */
+function appClient(on: BackendHandle, hook?: (url: string, init: RequestInit | undefined, send: () => Promise<Response>) => Promise<Response>) {
+  return boundSessionWaits(
+    disableAutomaticRetries(
+      createClient(on.url, on.anonKey, {
+        realtime: { transport: WebSocket as never },
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        global: hook ? { fetch: (input, init) => hook(String(input instanceof Request ? input.url : input), init, () => fetch(input, init)) } : {},
+      }),
+    ),
+  );
+}
+
+async function rowsOf(on: BackendHandle, userId: string): Promise<string[]> {
+  const { rows } = await on.query('SELECT title FROM public.tasks WHERE user_id = $1 ORDER BY title', [userId]);
+  return rows.map((r) => (r as { title: string }).title);
+}
+
+describe('TaskListNotifier when answers are lost or slow', () => {
+  it('shows a create whose answer was lost once, and Sync now leaves one row', async () => {
+    let lose = true;
+    const client = appClient(backend, async (url, init, send) => {
+      const response = await send();
+      if (lose && url.includes('/rest/v1/tasks') && init?.method === 'POST') {
+        lose = false;
+        throw new TypeError('fetch failed');
+      }
+      return response;
+    });
+    await signUpTestUser(client);
+    const app = await appOver(client);
+    const kept = await app.list().create(new Task({ userId: app.userId, title: 'Lost answer' }));
+    expect(kept.id).toMatch(/^local-/);
+    expect(await rowsOf(backend, app.userId)).toEqual(['Lost answer']);
+    // The editor closing reloads the list: the backend's row and the queued create are one task.
+    await app.list().refresh();
+    expect(app.titles()).toEqual(['Lost answer']);
+
+    expect(await app.list().syncNow()).toBe(0);
+    expect(app.titles()).toEqual(['Lost answer']);
+    expect(await rowsOf(backend, app.userId)).toEqual(['Lost answer']);
+    expect((await app.store.get(offlineStoreProvider).getTasks()).map((t) => t.title)).toEqual(['Lost answer']);
+  });
+
+  it('falls back to the device copy offline with an expired access token without waiting out the refresh retries', async () => {
+    // Tokens that are always due for a refresh (the client refreshes within 90 s of expiry).
+    const shortLived = await startPrivateBackend({ accessTokenTtlSeconds: 60 });
+    try {
+      const client = appClient(shortLived);
+      await signUpTestUser(client);
+      const app = await appOver(client);
+      await app.list().create(new Task({ userId: app.userId, title: 'Cached' }));
+      await shortLived.stopListening();
+      let clientAnswered = false;
+      void client.auth.getSession().finally(() => (clientAnswered = true));
+      await app.list().refresh();
+      expect(app.titles()).toEqual(['Cached']);
+      // The client is still retrying its refresh when the list has already fallen back.
+      expect(clientAnswered).toBe(false);
+      const local = await app.list().create(new Task({ userId: app.userId, title: 'Offline' }));
+      expect(local.id).toMatch(/^local-/);
+      expect(clientAnswered).toBe(false);
+      await shortLived.listen();
+      // Back online, the client's own refresh gets through and the queue goes out with the new token.
+      await vi.waitFor(() => expect(clientAnswered).toBe(true), { timeout: 30_000, interval: 200 });
+      expect(await app.list().syncNow()).toBe(0);
+      expect(await rowsOf(shortLived, app.userId)).toEqual(['Cached', 'Offline']);
+    } finally {
+      await shortLived.close();
+    }
   });
 });

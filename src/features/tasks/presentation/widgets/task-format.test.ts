@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../../core/time/instant';
-import { dueRowText, taskSubtitle } from './task-format';
+import { dueRowText, syncResultMessage, taskSubtitle } from './task-format';
 
 describe('task texts', () => {
   it.each([
@@ -20,5 +20,20 @@ describe('task texts', () => {
     [Instant.local(2024, 12, 31, 23, 59, 59), 'Due: 31/12/2024 23:59'],
   ])('due row of %s', (due, expected) => {
     expect(dueRowText(due)).toBe(expected);
+  });
+});
+
+describe('the message after Sync now', () => {
+  const gone = { title: 'Call Sam', reason: 'the task no longer exists.' };
+  it.each([
+    [{ remaining: 0, refused: [] }, 'All changes synced.'],
+    [{ remaining: 2, refused: [] }, '2 change(s) still waiting to sync.'],
+    [{ remaining: 0, refused: [gone] }, 'Could not sync “Call Sam”: the task no longer exists. All other changes synced.'],
+    [
+      { remaining: 1, refused: [gone, { title: null, reason: 'permission denied' }] },
+      'Could not sync “Call Sam”: the task no longer exists. Could not sync a deleted task: permission denied. 1 change(s) still waiting to sync.',
+    ],
+  ])('%j reads %j', (report, expected) => {
+    expect(syncResultMessage(report)).toBe(expected);
   });
 });
