@@ -38,11 +38,21 @@ export async function sessionWithin(client: SupabaseClient, waitMs: number = SES
     // The refresh failed for want of the backend; the device's session stays valid for its user.
     return (await storedSession(client)) ?? null;
   }
-  slowLookups.set(client, lookup);
-  void lookup.finally(() => {
-    if (slowLookups.get(client) === lookup) slowLookups.delete(client);
-  });
+  markSlowLookup(client, lookup);
   return (await storedSession(client)) ?? (await lookup).data.session;
+}
+
+/**
+ * Records a session lookup of the client that has run past the wait (start-up
+ * has its own), so that until it settles nobody waits for the client again.
+ */
+export function markSlowLookup(client: SupabaseClient, lookup: Promise<unknown>): void {
+  slowLookups.set(client, lookup);
+  void lookup
+    .catch(() => undefined)
+    .finally(() => {
+      if (slowLookups.get(client) === lookup) slowLookups.delete(client);
+    });
 }
 
 /**

@@ -7,7 +7,7 @@ import {
 } from '@supabase/supabase-js';
 import { errorText } from '../errors/errors';
 import { disableAutomaticRetries } from './no-retries';
-import { SESSION_WAIT_MS, boundSessionWaits, storedSession } from './bounded-session';
+import { SESSION_WAIT_MS, boundSessionWaits, markSlowLookup, storedSession } from './bounded-session';
 
 export interface SupabaseSettings {
   url: string | undefined;
@@ -81,6 +81,7 @@ export class SupabaseConfig {
         // An expired access token is being refreshed and the backend does not
         // answer (offline, the client retries for half a minute). The session
         // on the device still names its user: start as that user.
+        if (outcome === undefined) markSlowLookup(client, restoring);
         const stored = await storedSession(client);
         if (stored) {
           session = stored;
