@@ -270,6 +270,19 @@ describe('SyncService: nothing lost, doubled or moved', () => {
     expect(await rowsOf(d.userId)).toEqual([...titles].sort());
   });
 
+  it("acts for the owner's session it was taken for, even once another user holds the client", async () => {
+    const a = await device();
+    const b = await signUpTestUser(createTestClient(backend));
+    const { userId, repository } = await a.repository.forCurrentSession();
+    const { error } = await a.client.auth.signInWithPassword({ email: b.email, password: b.password });
+    expect(error).toBeNull();
+    await repository.createTask(new Task({ title: 'still A' }));
+    expect(userId).toBe(a.userId);
+    expect((await repository.fetchTasks()).map((t) => t.title)).toEqual(['still A']);
+    expect(await rowsOf(a.userId)).toEqual(['still A']);
+    expect(await rowsOf(b.userId)).toEqual([]);
+  });
+
   it("stops when another user signs in during the run; the change in flight stays the owner's", async () => {
     const a = await device();
     const b = await signUpTestUser(createTestClient(backend));

@@ -65,11 +65,6 @@ export class TaskRepository extends SupabaseRepository {
     if (!session || !userId) throw new StateError(NO_USER_MESSAGE);
     return { userId, repository: new TaskRepository(sessionPinnedClient(client, session)) };
   }
-
-  /** The id of the signed-in user, after the same guards as every operation (no request). */
-  async currentUserId(): Promise<string> {
-    return this._requireUserId(this._requireClient());
-  }
 }
 
 export const taskRepositoryProvider = atom((get) => new TaskRepository(get(supabaseClientProvider)));
