@@ -19,6 +19,14 @@ async function addTask(page: Page, title: string) {
   await expect(taskRow(page, title)).toBeVisible();
 }
 
+async function renameTask(page: Page, from: string, to: string) {
+  await taskRow(page, from).getByRole('button', { name: new RegExp(from) }).click();
+  await expect(page.getByRole('heading', { name: 'Edit task' })).toBeVisible();
+  await page.getByLabel('Title').fill(to);
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+}
+
 /** The user's rows on the backend, read past the API. */
 async function rowsOf(backend: BackendHandle, userId: string): Promise<string[]> {
   const { rows } = await backend.query('select title from public.tasks where user_id = $1 order by title', [userId]);
@@ -192,4 +200,31 @@ test('a create whose answer is lost shows once and leaves one row, online and fr
   await expect(taskRow(page, 'Lost on replay')).toHaveCount(1);
   await expect(page.getByRole('list', { name: 'Tasks' }).getByRole('listitem')).toHaveCount(2);
   expect(await rowsOf(backend, user.userId)).toEqual(['Lost on replay', 'Lost online']);
+});
+
+test('a change of a task deleted elsewhere leaves the queue with a message naming it, and the rest syncs', async ({
+  signedInPage: page,
+  signedInUser: user,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/tasks');
+  await addTask(page, 'Water the plants');
+  await addTask(page, 'Call the bank');
+  await cutTasks(page, backend);
+  await renameTask(page, 'Water the plants', 'Water the plants twice');
+  await addTask(page, 'Buy stamps');
+  await renameTask(page, 'Call the bank', 'Call the bank on Monday');
+  await expect(banner(page, 3)).toBeVisible();
+  // The same user deletes it on another device meanwhile.
+  await backend.query("delete from public.tasks where user_id = $1 and title = 'Water the plants'", [user.userId]);
+  await page.unroute(tasksTable(backend));
+
+  await page.getByRole('button', { name: 'Sync now' }).click();
+  await expect(
+    page.getByText('Could not sync “Water the plants twice”: the task no longer exists. All other changes synced.'),
+  ).toBeVisible();
+  await expect(page.getByText(/You are offline/)).toHaveCount(0);
+  await expect(page.getByRole('list', { name: 'Tasks' }).getByRole('listitem')).toHaveCount(2);
+  expect(await rowsOf(backend, user.userId)).toEqual(['Buy stamps', 'Call the bank on Monday']);
 });
