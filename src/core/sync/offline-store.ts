@@ -129,6 +129,9 @@ export interface OfflineStore {
  *   create, with the latest content), a delete drops it (the task never
  *   reaches the backend). A device-only id never goes out as an update or
  *   a delete.
+ * - A queued create carries the id its backend row gets ("backend_id"),
+ *   chosen once and kept when later edits fold into it, so every resend of
+ *   the create after a lost answer finds its row instead of adding one.
  * - Once a create has been replayed, the temporary id is remembered with the
  *   backend id ("local_ids"), and later writes made under the temporary id
  *   (by a list that has not reloaded yet) are rewritten to the backend id.
