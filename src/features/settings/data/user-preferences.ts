@@ -20,7 +20,7 @@ function textOr(json: Record<string, unknown>, key: string, fallback: string): s
 /** Any JSON number, truncated towards zero; anything else (or a number out of range) gives the default. */
 function wholeNumberOr(json: Record<string, unknown>, key: string, fallback: number): number {
   const value = json[key];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : fallback;
 }
 
 /**
