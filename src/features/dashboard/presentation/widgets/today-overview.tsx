@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -30,7 +31,10 @@ function NothingForToday() {
 function Count({ value, label, alert }: { value: number; label: string; alert?: boolean }) {
   return (
     <Box sx={{ minWidth: 72 }}>
-      <Typography component="p" sx={{ fontSize: 24, lineHeight: 1.33, color: alert ? 'error.main' : 'text.primary' }}>
+      <Typography
+        component="p"
+        sx={{ fontSize: 24, lineHeight: 1.33, color: alert ? 'error.main' : 'text.primary' }}
+      >
         {value}
       </Typography>
       <Typography component="p" sx={{ fontSize: 12, color: 'text.secondary' }}>
@@ -65,16 +69,18 @@ export function _TodayOverview({ tasks, now, onOpenTask, onSeeOverdue }: TodayOv
       {summary.dueToday.length > 0 ? (
         <List dense aria-label="Due today" sx={{ mt: 1, mx: -1 }}>
           {summary.dueToday.map((task, index) => (
-            <ListItemButton key={task.id ?? index} onClick={() => onOpenTask(task)} sx={{ borderRadius: 2 }}>
-              <ListItemIcon sx={{ minWidth: 36, color: 'primary.main' }}>
-                <CheckCircleOutlineOutlinedIcon fontSize="small" />
-              </ListItemIcon>
-              <ListItemText
-                primary={task.title}
-                secondary={task.dueAt ? task.dueAt.toLocal().format('h:mm a') : null}
-                slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
-              />
-            </ListItemButton>
+            <ListItem key={task.id ?? index} disablePadding>
+              <ListItemButton onClick={() => onOpenTask(task)} sx={{ borderRadius: 2 }}>
+                <ListItemIcon sx={{ minWidth: 36, color: 'primary.main' }}>
+                  <CheckCircleOutlineOutlinedIcon fontSize="small" />
+                </ListItemIcon>
+                <ListItemText
+                  primary={task.title}
+                  secondary={task.dueAt ? task.dueAt.toLocal().format('h:mm a') : null}
+                  slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       ) : null}

@@ -94,7 +94,7 @@ function ProfileForm({ data }: { data: ProfileData }) {
     <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pb: 4 }}>
       <SectionHeader title="Account" />
       <Card sx={{ pb: 2 }}>
-        <ListItem>
+        <ListItem component="div">
           <ListItemText primary="Email" secondary={data.email === '' ? 'Not signed in' : data.email} />
         </ListItem>
         <Box sx={{ px: 2 }}>

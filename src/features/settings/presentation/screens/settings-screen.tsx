@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -53,15 +54,17 @@ function Row(props: {
 }) {
   const color = props.warning ? 'error.main' : undefined;
   return (
-    <ListItemButton onClick={props.onClick} disabled={props.disabled}>
-      <ListItemIcon sx={{ color: color ?? 'text.secondary' }}>{props.icon}</ListItemIcon>
-      <ListItemText
-        primary={props.title}
-        secondary={props.subtitle}
-        slotProps={{ primary: { sx: color ? { color } : undefined } }}
-      />
-      {props.chevron ? <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} /> : null}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={props.onClick} disabled={props.disabled}>
+        <ListItemIcon sx={{ color: color ?? 'text.secondary' }}>{props.icon}</ListItemIcon>
+        <ListItemText
+          primary={props.title}
+          secondary={props.subtitle}
+          slotProps={{ primary: { sx: color ? { color } : undefined } }}
+        />
+        {props.chevron ? <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} /> : null}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -130,7 +133,12 @@ export function SettingsScreen() {
             sx={{ px: 2, py: 0.5 }}
           >
             {THEME_CHOICES.map((choice) => (
-              <FormControlLabel key={choice.mode} value={choice.mode} control={<Radio />} label={choice.label} />
+              <FormControlLabel
+                key={choice.mode}
+                value={choice.mode}
+                control={<Radio />}
+                label={choice.label}
+              />
             ))}
           </RadioGroup>
         </Card>
@@ -159,7 +167,9 @@ export function SettingsScreen() {
         <SectionHeader title="More" />
         <Card>
           <List disablePadding>
-            <DownloadAppTile />
+            <ListItem disablePadding>
+              <DownloadAppTile />
+            </ListItem>
             <Row
               icon={<ShareOutlinedIcon />}
               title="Share Kestrova"
