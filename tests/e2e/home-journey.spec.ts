@@ -23,13 +23,19 @@ const MODULES: ReadonlyArray<[string, string, RegExp]> = [
 const tiles = (page: Page) => page.getByRole('list', { name: 'Modules' }).getByRole('listitem');
 const pageHeading = (page: Page) => page.getByRole('heading', { level: 1 });
 
-test('home: greeting, date, every module tile opens its page and comes back', async ({ signedInPage: page }) => {
+test('home: greeting, date, every module tile opens its page and comes back', async ({
+  signedInPage: page,
+}) => {
   await expect(pageHeading(page)).toHaveText('Kestrova');
   await expect(page.getByText(/^Good (morning|afternoon|evening)$/)).toBeVisible();
-  await expect(page.getByText(/^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), \d{1,2} [A-Z][a-z]+ \d{4}$/)).toBeVisible();
+  await expect(
+    page.getByText(/^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), \d{1,2} [A-Z][a-z]+ \d{4}$/),
+  ).toBeVisible();
   await expect(page.getByText('Nothing for today yet')).toBeVisible();
 
-  await expect(tiles(page)).toHaveText(MODULES.map(([title]) => new RegExp(`^${title.replace(/[&]/g, '\\$&')}`)));
+  await expect(tiles(page)).toHaveText(
+    MODULES.map(([title]) => new RegExp(`^${title.replace(/[&]/g, '\\$&')}`)),
+  );
   await expect(tiles(page).filter({ hasText: 'AI Assistant' })).toContainText('On-device smart help');
   await expect(tiles(page).filter({ hasText: 'Admin Panel' })).toContainText('Stats, backup & account');
   await expect(tiles(page).filter({ hasText: 'Journal' })).toContainText('Nothing written today');
@@ -57,7 +63,8 @@ test('home: greeting, date, every module tile opens its page and comes back', as
 test('home: the keyboard reaches a tile and opens it', async ({ signedInPage: page }) => {
   await expect(tiles(page)).toHaveCount(13);
   const notes = tiles(page).filter({ hasText: 'Notes' }).getByRole('button');
-  for (let i = 0; i < 40 && !(await notes.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+  for (let i = 0; i < 40 && !(await notes.evaluate((el) => el === document.activeElement)); i++)
+    await page.keyboard.press('Tab');
   await expect(notes).toBeFocused();
   // A focused tile shows it: its outline is drawn.
   await expect(notes).not.toHaveCSS('outline-style', 'none');
@@ -65,21 +72,26 @@ test('home: the keyboard reaches a tile and opens it', async ({ signedInPage: pa
   await expect(page).toHaveURL(/\/notes$/);
 });
 
-test('home: the overview counts tasks due today, done today and overdue', async ({ signedInPage: page, signedInUser, backend }) => {
+test('home: the overview counts tasks due today, done today and overdue', async ({
+  signedInPage: page,
+  signedInUser,
+  backend,
+}) => {
   // Wall-clock times of the browser's own day, as the task editor would store them.
   const { today, yesterday } = await page.evaluate(() => {
     const pad = (n: number) => String(n).padStart(2, '0');
     const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
     const now = new Date();
-    return { today: day(now), yesterday: day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)) };
+    return {
+      today: day(now),
+      yesterday: day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)),
+    };
   });
   const add = (title: string, status: string, due: string | null) =>
-    backend.query('insert into public.tasks (user_id, title, status, due_at) values ($1, $2, $3, $4) returning id', [
-      signedInUser.userId,
-      title,
-      status,
-      due,
-    ]);
+    backend.query(
+      'insert into public.tasks (user_id, title, status, due_at) values ($1, $2, $3, $4) returning id',
+      [signedInUser.userId, title, status, due],
+    );
   const dueToday = await add('Call the plumber', 'pending', `${today} 23:59:00`);
   await add('Water the plants', 'completed', `${today} 00:00:00`);
   await add('Pay rent', 'pending', `${yesterday} 09:00:00`);
@@ -94,7 +106,9 @@ test('home: the overview counts tasks due today, done today and overdue', async 
     ['Overdue', '1'],
     ['Pending', '3'],
   ]) {
-    await expect(overview.getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]')).toHaveText(value);
+    await expect(
+      overview.getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]'),
+    ).toHaveText(value);
   }
   await expect(overview.getByText('1', { exact: true }).nth(2)).toHaveCSS('color', 'rgb(225, 29, 72)');
   const row = overview.getByRole('list', { name: 'Due today' }).getByRole('button');
@@ -111,18 +125,20 @@ test('home: the overview counts tasks due today, done today and overdue', async 
   await expect(page).toHaveURL(/\/tasks$/);
 });
 
-test('home: journal subtitle counts today\'s entries', async ({ signedInPage: page, signedInUser, backend }) => {
+test("home: journal subtitle counts today's entries", async ({
+  signedInPage: page,
+  signedInUser,
+  backend,
+}) => {
   const today = await page.evaluate(() => {
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
   for (const title of ['Morning', 'Evening'])
-    await backend.query('insert into public.journal_entries (user_id, entry_date, title, body) values ($1, $2, $3, $4)', [
-      signedInUser.userId,
-      today,
-      title,
-      '',
-    ]);
+    await backend.query(
+      'insert into public.journal_entries (user_id, entry_date, title, body) values ($1, $2, $3, $4)',
+      [signedInUser.userId, today, title, ''],
+    );
   await page.reload();
   await expect(tiles(page).filter({ hasText: 'Journal' })).toContainText('2 entries today');
 });
@@ -132,7 +148,10 @@ for (const [width, height] of [
   [1280, 800],
 ] as const) {
   for (const scheme of ['light', 'dark'] as const) {
-    test(`home at ${width} px in ${scheme}: no accessibility violation of its own`, async ({ page, signUp }, testInfo) => {
+    test(`home at ${width} px in ${scheme}: no accessibility violation of its own`, async ({
+      page,
+      signUp,
+    }, testInfo) => {
       await page.setViewportSize({ width, height });
       await page.emulateMedia({ colorScheme: scheme });
       await signUp(page);

@@ -6,9 +6,13 @@ const LIGHT_PAGE = 'rgb(247, 242, 251)';
 const DARK_PAGE = 'rgb(28, 11, 51)';
 
 const topBar = (page: Page) => page.locator('header').first();
-const themeRadio = (page: Page, name: string) => page.getByRole('radiogroup', { name: 'Theme' }).getByRole('radio', { name });
+const themeRadio = (page: Page, name: string) =>
+  page.getByRole('radiogroup', { name: 'Theme' }).getByRole('radio', { name });
 
-async function preferences(backend: { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> }, userId: string) {
+async function preferences(
+  backend: { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> },
+  userId: string,
+) {
   const { rows } = await backend.query(
     'select language, timezone, currency, date_format, time_format, week_start, theme, measurement from public.user_preferences where user_id = $1',
     [userId],
@@ -23,16 +27,25 @@ test('settings: Dark turns the whole app dark at once, and comes back after a re
 }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   const user = await signUp(page);
-  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Settings' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main navigation' })
+    .getByRole('button', { name: 'Settings' })
+    .click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Settings');
   await expect(themeRadio(page, 'System')).toBeChecked();
   await expect(topBar(page)).toHaveCSS('background-color', LIGHT_PAGE);
 
   await themeRadio(page, 'Dark').check();
   await expect(topBar(page)).toHaveCSS('background-color', DARK_PAGE);
-  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toHaveCSS('background-color', 'rgb(46, 21, 80)');
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toHaveCSS(
+    'background-color',
+    'rgb(46, 21, 80)',
+  );
   await expect.poll(async () => (await preferences(backend, user.userId)).theme).toBe('dark');
-  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Home' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main navigation' })
+    .getByRole('button', { name: 'Home' })
+    .click();
   await expect(topBar(page)).toHaveCSS('background-color', DARK_PAGE);
 
   // A new start begins in the system mode; the stored theme applies once settings load it.
@@ -51,7 +64,10 @@ test('settings: Dark turns the whole app dark at once, and comes back after a re
   await expect.poll(async () => (await preferences(backend, user.userId)).theme).toBe('light');
 });
 
-test('settings: a theme that cannot be stored still applies and the page says so', async ({ page, signUp }) => {
+test('settings: a theme that cannot be stored still applies and the page says so', async ({
+  page,
+  signUp,
+}) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await signUp(page);
   await page.goto('/settings');
@@ -97,12 +113,17 @@ test('profile: every preference and the display name are stored and shown after 
 
   await page.reload();
   await expect(page.getByLabel('Display name')).toHaveValue('Ada Lovelace');
-  for (const [label, option] of choices) await expect(page.getByRole('combobox', { name: label })).toHaveText(option);
-  const { rows } = await backend.query('select display_name from public.profiles where id = $1', [signedInUser.userId]);
+  for (const [label, option] of choices)
+    await expect(page.getByRole('combobox', { name: label })).toHaveText(option);
+  const { rows } = await backend.query('select display_name from public.profiles where id = $1', [
+    signedInUser.userId,
+  ]);
   expect(rows[0]).toEqual({ display_name: 'Ada Lovelace' });
 
   // A stored zone that is not offered shows the first entry; choosing it stores it.
-  await backend.query("update public.user_preferences set timezone = 'Mars/Olympus' where user_id = $1", [signedInUser.userId]);
+  await backend.query("update public.user_preferences set timezone = 'Mars/Olympus' where user_id = $1", [
+    signedInUser.userId,
+  ]);
   await page.reload();
   await expect(page.getByRole('combobox', { name: 'Timezone' })).toHaveText('UTC');
   await page.getByRole('combobox', { name: 'Timezone' }).click();
@@ -114,11 +135,18 @@ test('profile: every preference and the display name are stored and shown after 
   await page.getByLabel('Display name').fill('x'.repeat(101));
   await page.getByRole('button', { name: 'Save name' }).click();
   await expect(page.getByText('Display name must be at most 100 characters.')).toBeVisible();
-  const after = await backend.query('select display_name from public.profiles where id = $1', [signedInUser.userId]);
+  const after = await backend.query('select display_name from public.profiles where id = $1', [
+    signedInUser.userId,
+  ]);
   expect(after.rows[0]).toEqual({ display_name: 'Ada Lovelace' });
 });
 
-test('settings: after logging out, another account sees its own profile and theme', async ({ page, signUp, backend, browser }) => {
+test('settings: after logging out, another account sees its own profile and theme', async ({
+  page,
+  signUp,
+  backend,
+  browser,
+}) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await signUp(page);
   await page.goto('/profile');
@@ -132,7 +160,9 @@ test('settings: after logging out, another account sees its own profile and them
   const elsewhere = await browser.newContext();
   const second = await signUp(await elsewhere.newPage());
   await elsewhere.close();
-  await backend.query("update public.user_preferences set theme = 'light' where user_id = $1", [second.userId]);
+  await backend.query("update public.user_preferences set theme = 'light' where user_id = $1", [
+    second.userId,
+  ]);
 
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page).toHaveURL(/\/onboarding$/);
@@ -144,7 +174,10 @@ test('settings: after logging out, another account sees its own profile and them
   // Nothing of the first account's choice is left on the second account's app.
   await expect(topBar(page)).toHaveCSS('background-color', LIGHT_PAGE);
 
-  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Settings' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main navigation' })
+    .getByRole('button', { name: 'Settings' })
+    .click();
   await expect(themeRadio(page, 'Light')).toBeChecked();
   await expect(page.getByRole('button', { name: /Profile & preferences/ })).toContainText(second.email);
   await page.getByRole('button', { name: /Profile & preferences/ }).click();
@@ -164,7 +197,9 @@ test('settings: delete my data empties this account and leaves another account a
   await elsewhere.close();
   for (const userId of [signedInUser.userId, other.userId]) {
     await backend.query("insert into public.tasks (user_id, title) values ($1, 'A task')", [userId]);
-    await backend.query("insert into public.notes (user_id, title, body) values ($1, 'A note', '')", [userId]);
+    await backend.query("insert into public.notes (user_id, title, body) values ($1, 'A note', '')", [
+      userId,
+    ]);
   }
   const count = async (userId: string) => {
     const { rows } = await backend.query(
@@ -180,7 +215,9 @@ test('settings: delete my data empties this account and leaves another account a
   await page.goto('/settings');
   await page.getByRole('button', { name: /Delete account/ }).click();
   const dialog = page.getByRole('dialog', { name: 'Delete account?' });
-  await expect(dialog).toContainText('This deletes your tasks, events, habits, finances, notes and all other Kestrova data. This cannot be undone.');
+  await expect(dialog).toContainText(
+    'This deletes your tasks, events, habits, finances, notes and all other Kestrova data. This cannot be undone.',
+  );
   await expect(dialog).toContainText('Supabase Dashboard > Authentication > Users.');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
@@ -203,7 +240,10 @@ for (const [width, height] of [
   [1280, 800],
 ] as const) {
   for (const scheme of ['light', 'dark'] as const) {
-    test(`settings and profile at ${width} px in ${scheme}: no accessibility violation of its own`, async ({ page, signUp }, testInfo) => {
+    test(`settings and profile at ${width} px in ${scheme}: no accessibility violation of its own`, async ({
+      page,
+      signUp,
+    }, testInfo) => {
       await page.setViewportSize({ width, height });
       await page.emulateMedia({ colorScheme: scheme });
       await signUp(page);

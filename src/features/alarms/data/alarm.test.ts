@@ -3,7 +3,14 @@ import { Alarm } from './alarm';
 
 describe('Alarm JSON', () => {
   it('reads a missing row as a 07:00 alarm named "Alarm", on, without repeat', () => {
-    expect(Alarm.fromJson({})).toMatchObject({ label: 'Alarm', hour: 7, minute: 0, repeatDays: [], enabled: true, id: null });
+    expect(Alarm.fromJson({})).toMatchObject({
+      label: 'Alarm',
+      hour: 7,
+      minute: 0,
+      repeatDays: [],
+      enabled: true,
+      id: null,
+    });
   });
 
   it.each([
@@ -21,9 +28,29 @@ describe('Alarm JSON', () => {
   });
 
   it('writes the documented keys in order, never the id or creation time', () => {
-    const json = new Alarm({ id: 'a', userId: 'u', label: 'Gym', hour: 7, minute: 5, repeatDays: [1, 3] }).toJson();
-    expect(Object.keys(json)).toEqual(['user_id', 'label', 'time_of_day', 'repeat_days', 'enabled', 'updated_at']);
-    expect(json).toMatchObject({ user_id: 'u', label: 'Gym', time_of_day: '07:05:00', repeat_days: [1, 3], enabled: true });
+    const json = new Alarm({
+      id: 'a',
+      userId: 'u',
+      label: 'Gym',
+      hour: 7,
+      minute: 5,
+      repeatDays: [1, 3],
+    }).toJson();
+    expect(Object.keys(json)).toEqual([
+      'user_id',
+      'label',
+      'time_of_day',
+      'repeat_days',
+      'enabled',
+      'updated_at',
+    ]);
+    expect(json).toMatchObject({
+      user_id: 'u',
+      label: 'Gym',
+      time_of_day: '07:05:00',
+      repeat_days: [1, 3],
+      enabled: true,
+    });
   });
 
   it.each([

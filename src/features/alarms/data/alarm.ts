@@ -95,7 +95,13 @@ export class Alarm {
   }
 
   copyWith(changes: Omit<AlarmFields, 'id' | 'createdAt' | 'updatedAt'>): Alarm {
-    return new Alarm({ ...this, ...changes, id: this.id, createdAt: this.createdAt, updatedAt: this.updatedAt });
+    return new Alarm({
+      ...this,
+      ...changes,
+      id: this.id,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+    });
   }
 
   /** 7:05 gives "07:05:00". */

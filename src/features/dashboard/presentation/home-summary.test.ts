@@ -3,7 +3,14 @@ import { Instant } from '../../../core/time/instant';
 import { Alarm } from '../../alarms/data/alarm';
 import { JournalEntry } from '../../journal/data/journal-entry';
 import { Task, TaskStatus } from '../../tasks/data/task';
-import { alarmSubtitle, greetingFor, homeDateLine, isQuietDay, journalSubtitle, todaySummary } from './home-summary';
+import {
+  alarmSubtitle,
+  greetingFor,
+  homeDateLine,
+  isQuietDay,
+  journalSubtitle,
+  todaySummary,
+} from './home-summary';
 
 describe('greetingFor', () => {
   it.each([
@@ -39,16 +46,30 @@ describe('todaySummary', () => {
   it.each<[string, Task[], (number | boolean)[]]>([
     [
       'a completed task due today and an undated pending one',
-      [task('done', TaskStatus.completed, Instant.local(2024, 6, 7, 9)), task('undated', TaskStatus.pending, null)],
+      [
+        task('done', TaskStatus.completed, Instant.local(2024, 6, 7, 9)),
+        task('undated', TaskStatus.pending, null),
+      ],
       [0, 1, 0, 1, false],
     ],
-    ['only undated pending tasks', [task('a', TaskStatus.pending, null), task('b', TaskStatus.pending, null)], [0, 0, 0, 2, true]],
+    [
+      'only undated pending tasks',
+      [task('a', TaskStatus.pending, null), task('b', TaskStatus.pending, null)],
+      [0, 0, 0, 2, true],
+    ],
     [
       'one due later today, one overdue from yesterday',
-      [task('later', TaskStatus.pending, Instant.local(2024, 6, 7, 18)), task('late', TaskStatus.pending, Instant.local(2024, 6, 6, 9))],
+      [
+        task('later', TaskStatus.pending, Instant.local(2024, 6, 7, 18)),
+        task('late', TaskStatus.pending, Instant.local(2024, 6, 6, 9)),
+      ],
       [1, 0, 1, 2, false],
     ],
-    ['a task due earlier today is both due today and overdue', [task('morning', TaskStatus.pending, Instant.local(2024, 6, 7, 8))], [1, 0, 1, 1, false]],
+    [
+      'a task due earlier today is both due today and overdue',
+      [task('morning', TaskStatus.pending, Instant.local(2024, 6, 7, 8))],
+      [1, 0, 1, 1, false],
+    ],
     [
       'archived tasks count nowhere, completed overdue ones are not overdue',
       [
@@ -57,7 +78,11 @@ describe('todaySummary', () => {
       ],
       [0, 0, 0, 0, true],
     ],
-    ['at local midnight the first minute belongs to today', [task('midnight', TaskStatus.pending, Instant.local(2024, 6, 7, 0, 0))], [1, 0, 1, 1, false]],
+    [
+      'at local midnight the first minute belongs to today',
+      [task('midnight', TaskStatus.pending, Instant.local(2024, 6, 7, 0, 0))],
+      [1, 0, 1, 1, false],
+    ],
   ])('%s', (_name, tasks, expected) => {
     expect(counts(tasks)).toEqual(expected);
   });

@@ -19,14 +19,20 @@ export class PreferencesRepository {
 
   async loadPreferences(userId: string): Promise<UserPreferences | null> {
     const client = this._requireClient();
-    const { data, error } = await client.from('user_preferences').select('*').eq('user_id', userId).maybeSingle();
+    const { data, error } = await client
+      .from('user_preferences')
+      .select('*')
+      .eq('user_id', userId)
+      .maybeSingle();
     if (error) throw error;
     return data ? UserPreferences.fromJson(data as Record<string, unknown>) : null;
   }
 
   async savePreferences(userId: string, prefs: UserPreferences): Promise<void> {
     const client = this._requireClient();
-    const { error } = await client.from('user_preferences').upsert(prefs.toJson(userId), { onConflict: 'user_id' });
+    const { error } = await client
+      .from('user_preferences')
+      .upsert(prefs.toJson(userId), { onConflict: 'user_id' });
     if (error) throw error;
   }
 
@@ -38,7 +44,11 @@ export class PreferencesRepository {
 
   async loadDisplayName(userId: string): Promise<string | null> {
     const client = this._requireClient();
-    const { data, error } = await client.from('profiles').select('display_name').eq('id', userId).maybeSingle();
+    const { data, error } = await client
+      .from('profiles')
+      .select('display_name')
+      .eq('id', userId)
+      .maybeSingle();
     if (error) throw error;
     const name = (data as { display_name?: unknown } | null)?.display_name;
     return typeof name === 'string' ? name : null;
@@ -48,9 +58,14 @@ export class PreferencesRepository {
     const client = this._requireClient();
     const { error } = await client
       .from('profiles')
-      .upsert({ id: userId, email, display_name: displayName, updated_at: Instant.now().toIso() }, { onConflict: 'id' });
+      .upsert(
+        { id: userId, email, display_name: displayName, updated_at: Instant.now().toIso() },
+        { onConflict: 'id' },
+      );
     if (error) throw error;
   }
 }
 
-export const preferencesRepositoryProvider = atom((get) => new PreferencesRepository(get(supabaseClientProvider)));
+export const preferencesRepositoryProvider = atom(
+  (get) => new PreferencesRepository(get(supabaseClientProvider)),
+);

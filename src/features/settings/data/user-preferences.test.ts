@@ -23,7 +23,21 @@ afterEach(() => {
 describe('UserPreferences JSON', () => {
   it.each([
     ['an empty row', {}],
-    ['a row of nulls', Object.fromEntries(['language', 'timezone', 'currency', 'date_format', 'time_format', 'week_start', 'theme', 'measurement'].map((k) => [k, null]))],
+    [
+      'a row of nulls',
+      Object.fromEntries(
+        [
+          'language',
+          'timezone',
+          'currency',
+          'date_format',
+          'time_format',
+          'week_start',
+          'theme',
+          'measurement',
+        ].map((k) => [k, null]),
+      ),
+    ],
   ])('reads %s as the defaults', (_name, json) => {
     expect({ ...UserPreferences.fromJson(json) }).toEqual(DEFAULTS);
   });
@@ -59,7 +73,12 @@ describe('UserPreferences JSON', () => {
       'measurement',
       'updated_at',
     ]);
-    expect(json).toMatchObject({ user_id: 'user-1', currency: 'EUR', week_start: 0, updated_at: '2024-06-07T10:30:00.000' });
+    expect(json).toMatchObject({
+      user_id: 'user-1',
+      currency: 'EUR',
+      week_start: 0,
+      updated_at: '2024-06-07T10:30:00.000',
+    });
   });
 
   it('copyWith changes only what it is given', () => {

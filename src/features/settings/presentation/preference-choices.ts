@@ -55,7 +55,11 @@ export const PREFERENCE_FIELDS: readonly PreferenceField[] = [
     key: 'currency',
     choices: asIs(['USD', 'EUR', 'GBP', 'INR', 'JPY', 'AUD', 'CAD', 'SGD', 'AED', 'NZD']),
   },
-  { label: 'Date format', key: 'dateFormat', choices: asIs(['yyyy-MM-dd', 'dd/MM/yyyy', 'MM/dd/yyyy', 'dd MMM yyyy']) },
+  {
+    label: 'Date format',
+    key: 'dateFormat',
+    choices: asIs(['yyyy-MM-dd', 'dd/MM/yyyy', 'MM/dd/yyyy', 'dd MMM yyyy']),
+  },
   {
     label: 'Time format',
     key: 'timeFormat',

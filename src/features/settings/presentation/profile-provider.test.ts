@@ -50,7 +50,11 @@ describe('ProfileNotifier', () => {
   it('fetches once, also for calls made while the fetch runs, and again after reset', async () => {
     const { client, userId, email } = await signedInStore();
     const repository = new CountingRepository(client);
-    const profile = new ProfileNotifier({ repository, user: () => ({ id: userId, email }), setThemeMode: () => {} });
+    const profile = new ProfileNotifier({
+      repository,
+      user: () => ({ id: userId, email }),
+      setThemeMode: () => {},
+    });
     await Promise.all([profile.load(), profile.load()]);
     await profile.load();
     expect(repository.reads).toBe(1);
@@ -75,7 +79,10 @@ describe('ProfileNotifier', () => {
       setThemeMode: () => {},
     });
     await again.load();
-    expect(dataOf(again)).toMatchObject({ displayName: 'Ada', preferences: { currency: 'EUR', weekStart: 0, theme: 'light' } });
+    expect(dataOf(again)).toMatchObject({
+      displayName: 'Ada',
+      preferences: { currency: 'EUR', weekStart: 0, theme: 'light' },
+    });
     const { data } = await client.from('user_preferences').select('id').eq('user_id', userId);
     expect(data).toHaveLength(1);
   });
@@ -108,9 +115,15 @@ describe('ProfileNotifier', () => {
     await profile.load();
     expect(await profile.saveDisplayName('Intruder')).toBe(RLS_BLOCKED_MESSAGE);
     const shown = dataOf(profile)!;
-    expect(await profile.savePreferences(shown.preferences.copyWith({ currency: 'JPY' }))).toBe(RLS_BLOCKED_MESSAGE);
+    expect(await profile.savePreferences(shown.preferences.copyWith({ currency: 'JPY' }))).toBe(
+      RLS_BLOCKED_MESSAGE,
+    );
     expect(dataOf(profile)!.preferences.currency).toBe(shown.preferences.currency);
-    const { data } = await other.client.from('profiles').select('display_name').eq('id', other.userId).single();
+    const { data } = await other.client
+      .from('profiles')
+      .select('display_name')
+      .eq('id', other.userId)
+      .single();
     expect(data!.display_name).toBeNull();
   });
 
@@ -134,7 +147,11 @@ describe('ProfileNotifier', () => {
         return super.loadDisplayName(id);
       }
     })(client);
-    const profile = new ProfileNotifier({ repository, user: () => ({ id: userId, email: '' }), setThemeMode: () => {} });
+    const profile = new ProfileNotifier({
+      repository,
+      user: () => ({ id: userId, email: '' }),
+      setThemeMode: () => {},
+    });
     await profile.load();
     expect(profile.state).toMatchObject({ status: 'error', message: 'backend down' });
     fail = false;
@@ -177,7 +194,11 @@ describe('updateTheme', () => {
         return super.updateThemeOnly(id, theme);
       }
     })(client);
-    const profile = new ProfileNotifier({ repository, user: () => ({ id: userId, email }), setThemeMode: (m) => modes.push(m) });
+    const profile = new ProfileNotifier({
+      repository,
+      user: () => ({ id: userId, email }),
+      setThemeMode: (m) => modes.push(m),
+    });
     expect(await profile.updateTheme('light')).toBe(true);
     expect(calls).toEqual(['light']);
     const { data } = await client.from('user_preferences').select('theme').eq('user_id', userId).single();

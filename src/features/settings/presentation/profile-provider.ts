@@ -1,6 +1,11 @@
 import { atom } from 'jotai';
 import { errorText } from '../../../core/errors/errors';
-import { currentUserProvider, userScopeProvider, type AuthUser, type UserScope } from '../../../core/session/session';
+import {
+  currentUserProvider,
+  userScopeProvider,
+  type AuthUser,
+  type UserScope,
+} from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import { Notifier } from '../../../core/state/notifier';
 import { themeModeProvider, type ThemeMode } from '../../../core/theme/app-theme';
@@ -22,7 +27,11 @@ export class ProfileData {
   ) {}
 
   copyWith(changes: { displayName?: string; preferences?: UserPreferences }): ProfileData {
-    return new ProfileData(this.email, changes.displayName ?? this.displayName, changes.preferences ?? this.preferences);
+    return new ProfileData(
+      this.email,
+      changes.displayName ?? this.displayName,
+      changes.preferences ?? this.preferences,
+    );
   }
 }
 
@@ -75,7 +84,8 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
       return;
     }
     const generation = this._generation;
-    const stillCurrent = () => !this.disposed && generation === this._generation && this._deps.user()?.id === user.id;
+    const stillCurrent = () =>
+      !this.disposed && generation === this._generation && this._deps.user()?.id === user.id;
     this.state = AsyncValue.loading();
     try {
       const prefs = await this._deps.repository.loadPreferences(user.id);
@@ -83,7 +93,9 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
       if (!stillCurrent()) return;
       if (prefs) this._deps.setThemeMode(themeModeFromStored(prefs.theme));
       this._loaded = true;
-      this.state = AsyncValue.data(new ProfileData(user.email ?? '', name ?? '', prefs ?? UserPreferences.defaults));
+      this.state = AsyncValue.data(
+        new ProfileData(user.email ?? '', name ?? '', prefs ?? UserPreferences.defaults),
+      );
     } catch (error) {
       if (stillCurrent()) this.state = AsyncValue.error(error);
     }
@@ -105,7 +117,10 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
     );
   }
 
-  private async _save(change: (data: ProfileData) => ProfileData, send: (user: AuthUser) => Promise<void>): Promise<string | null> {
+  private async _save(
+    change: (data: ProfileData) => ProfileData,
+    send: (user: AuthUser) => Promise<void>,
+  ): Promise<string | null> {
     const before = this.state.status === 'data' ? this.state.value : null;
     const shown = before ? change(before) : null;
     if (shown) this.state = AsyncValue.data(shown);
@@ -116,7 +131,8 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
       return null;
     } catch (error) {
       // Only undo what this save showed: a later change the user made since stays.
-      if (before && this.state.status === 'data' && this.state.value === shown) this.state = AsyncValue.data(before);
+      if (before && this.state.status === 'data' && this.state.value === shown)
+        this.state = AsyncValue.data(before);
       return this._friendlyError(error);
     }
   }

@@ -134,13 +134,25 @@ export function HomeScreen() {
           <Button variant="contained" startIcon={<AddIcon />} onClick={() => showQuickCreateSheet()}>
             Add
           </Button>
-          <Button variant="outlined" startIcon={<CheckCircleOutlineOutlinedIcon />} onClick={() => go('/tasks')}>
+          <Button
+            variant="outlined"
+            startIcon={<CheckCircleOutlineOutlinedIcon />}
+            onClick={() => go('/tasks')}
+          >
             Tasks
           </Button>
-          <Button variant="outlined" startIcon={<CalendarMonthOutlinedIcon />} onClick={() => go('/calendar')}>
+          <Button
+            variant="outlined"
+            startIcon={<CalendarMonthOutlinedIcon />}
+            onClick={() => go('/calendar')}
+          >
             Calendar
           </Button>
-          <Button variant="outlined" startIcon={<PaymentsOutlinedIcon />} onClick={() => void push('/finance')}>
+          <Button
+            variant="outlined"
+            startIcon={<PaymentsOutlinedIcon />}
+            onClick={() => void push('/finance')}
+          >
             Expense
           </Button>
         </Box>

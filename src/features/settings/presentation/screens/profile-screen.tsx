@@ -118,7 +118,9 @@ function ProfileForm({ data }: { data: ProfileData }) {
               variant="contained"
               onClick={() => void saveName()}
               disabled={savingName}
-              startIcon={savingName ? <CircularProgress size={16} color="inherit" aria-label="Saving" /> : undefined}
+              startIcon={
+                savingName ? <CircularProgress size={16} color="inherit" aria-label="Saving" /> : undefined
+              }
             >
               Save name
             </Button>
@@ -158,7 +160,15 @@ export function ProfileScreen() {
     body = (
       <Box
         role="alert"
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
       >
         <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
           {`Could not load your profile: ${state.message}`}

@@ -27,7 +27,9 @@ export function DeleteAccountDialog({ open, busy, onCancel, onConfirm }: DeleteA
     <Dialog open={open} onClose={busy ? undefined : onCancel} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>Delete account?</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{DELETE_ACCOUNT_TEXTS.join('\n\n')}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {DELETE_ACCOUNT_TEXTS.join('\n\n')}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} disabled={busy}>
