@@ -131,6 +131,15 @@ test('profile: every preference and the display name are stored and shown after 
   await expect(page.getByText('Saved.')).toBeVisible();
   await expect.poll(async () => (await preferences(backend, signedInUser.userId)).timezone).toBe('UTC');
 
+  // The keyboard alone opens a drop-down and picks an entry.
+  await page.getByRole('combobox', { name: 'Measurement' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('option', { name: 'Metric', exact: true })).toBeVisible();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('combobox', { name: 'Measurement' })).toHaveText('Metric');
+  await expect.poll(async () => (await preferences(backend, signedInUser.userId)).measurement).toBe('metric');
+
   // An over-long name is refused on the page and nothing is sent.
   await page.getByLabel('Display name').fill('x'.repeat(101));
   await page.getByRole('button', { name: 'Save name' }).click();
@@ -233,6 +242,18 @@ test('settings: delete my data empties this account and leaves another account a
   await expect(page).toHaveURL(/\/onboarding$/);
   expect(await count(signedInUser.userId)).toEqual({ tasks: 0, notes: 0, prefs: 0, profiles: 0 });
   expect(await count(other.userId)).toEqual({ tasks: 1, notes: 1, prefs: 1, profiles: 1 });
+  // Not one row of this account is left in any table that has an owner.
+  const { rows: left } = await backend.query(
+    `select table_name from information_schema.columns
+      where table_schema = 'public' and column_name = 'user_id'`,
+  );
+  for (const { table_name } of left as { table_name: string }[]) {
+    const { rows } = await backend.query(
+      `select count(*)::int as n from public.${table_name} where user_id = $1`,
+      [signedInUser.userId],
+    );
+    expect(rows[0], table_name).toEqual({ n: 0 });
+  }
 });
 
 for (const [width, height] of [
