@@ -16,6 +16,7 @@ import { authInitializedProvider, currentUserIdProvider } from './core/session/s
 import { authUserProvider } from './features/auth/presentation/auth-providers';
 import { MessengerHost, dismissActionMessage } from './shared/widgets/messenger';
 import { PageScaffold } from './shared/widgets/page-scaffold';
+import { useThemeModeFollowsAccount } from './features/settings/presentation/theme-mode';
 
 type Brightness = 'light' | 'dark';
 
@@ -103,6 +104,7 @@ export function KestrovaApp() {
   useAtomValue(authUserProvider);
   const initialized = useAtomValue(authInitializedProvider);
   useDismissActionsOnUserChange();
+  useThemeModeFollowsAccount();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = useAppliedBrightness(mode === 'system' ? (systemDark ? 'dark' : 'light') : mode);
 

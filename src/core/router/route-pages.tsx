@@ -10,12 +10,12 @@ export { LoginScreen } from '../../features/auth/presentation/screens/login-scre
 export { SignupScreen } from '../../features/auth/presentation/screens/signup-screen';
 export { ResetPasswordScreen } from '../../features/auth/presentation/screens/reset-password-screen';
 export { SetNewPasswordScreen } from '../../features/auth/presentation/screens/set-new-password-screen';
-export const ProfileScreen = placeholderPage('Profile');
+export { ProfileScreen } from '../../features/settings/presentation/screens/profile-screen';
 export { TaskEditorScreen } from '../../features/tasks/presentation/screens/task-editor-screen';
-export const HomeScreen = placeholderPage('Home', { tab: true });
+export { HomeScreen } from '../../features/dashboard/presentation/screens/home-screen';
 export { TaskListScreen } from '../../features/tasks/presentation/screens/task-list-screen';
 export const CalendarScreen = placeholderPage('Calendar', { tab: true });
-export const SettingsScreen = placeholderPage('Settings', { tab: true });
+export { SettingsScreen } from '../../features/settings/presentation/screens/settings-screen';
 export const EventEditorScreen = placeholderPage('Event');
 export { ReminderEditorScreen } from '../../features/reminders/presentation/screens/reminder-editor-screen';
 export { ReminderListScreen } from '../../features/reminders/presentation/screens/reminder-list-screen';

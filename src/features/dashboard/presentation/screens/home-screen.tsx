@@ -1,0 +1,179 @@
+import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
+import AlarmOutlinedIcon from '@mui/icons-material/AlarmOutlined';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import CheckCircleOutlineOutlinedIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
+import FavoriteBorderOutlinedIcon from '@mui/icons-material/FavoriteBorderOutlined';
+import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import NoteOutlinedIcon from '@mui/icons-material/NoteOutlined';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import RepeatOutlinedIcon from '@mui/icons-material/RepeatOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
+import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
+import { useGo, usePush } from '../../../../core/router/navigation';
+import { useAppShare } from '../../../../core/share/app-share';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import type { Instant } from '../../../../core/time/instant';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { showQuickCreateSheet } from '../../../../shared/widgets/quick-create-sheet';
+import { alarmListProvider } from '../../../alarms/presentation/alarm-providers';
+import { journalListProvider } from '../../../journal/presentation/journal-providers';
+import { taskListProvider } from '../../../tasks/presentation/task-providers';
+import type { Alarm } from '../../../alarms/data/alarm';
+import type { JournalEntry } from '../../../journal/data/journal-entry';
+import { alarmSubtitle, greetingFor, homeDateLine, journalSubtitle } from '../home-summary';
+import { _ModuleTile } from '../widgets/module-tile';
+import { TodayOverviewCard } from '../widgets/today-overview';
+import { useNow } from '../widgets/use-now';
+
+interface ModuleEntry {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly path: string;
+}
+
+/** The module tiles, in their order on the page. */
+export const HOME_MODULES: readonly ModuleEntry[] = [
+  { title: 'Habits', icon: <RepeatOutlinedIcon />, path: '/habits' },
+  { title: 'Finance', icon: <PaymentsOutlinedIcon />, path: '/finance' },
+  { title: 'Notes', icon: <NoteOutlinedIcon />, path: '/notes' },
+  { title: 'Shopping lists', icon: <ShoppingCartOutlinedIcon />, path: '/shopping' },
+  { title: 'Reminders', icon: <NotificationsOutlinedIcon />, path: '/reminders' },
+  { title: 'Alarm & Timer', icon: <AlarmOutlinedIcon />, path: '/alarms' },
+  { title: 'Weather', icon: <CloudOutlinedIcon />, path: '/weather' },
+  { title: 'Files', icon: <FolderOutlinedIcon />, path: '/files' },
+  { title: 'Password Vault', icon: <LockOutlinedIcon />, path: '/vault' },
+  { title: 'Journal', icon: <MenuBookOutlinedIcon />, path: '/journal' },
+  { title: 'Health & Fitness', icon: <FavoriteBorderOutlinedIcon />, path: '/health' },
+  { title: 'AI Assistant', icon: <SmartToyOutlinedIcon />, path: '/assistant' },
+  { title: 'Admin Panel', icon: <AdminPanelSettingsOutlinedIcon />, path: '/admin' },
+];
+
+/** Subtitles that depend on data appear only once their list has loaded. */
+function moduleSubtitle(
+  title: string,
+  alarms: readonly Alarm[] | null,
+  entries: readonly JournalEntry[] | null,
+  now: Instant,
+): string | null {
+  switch (title) {
+    case 'Alarm & Timer':
+      return alarms ? alarmSubtitle(alarms) : null;
+    case 'Journal':
+      return entries ? journalSubtitle(entries, now) : null;
+    case 'AI Assistant':
+      return 'On-device smart help';
+    case 'Admin Panel':
+      return 'Stats, backup & account';
+    default:
+      return null;
+  }
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500, mt: 3, mb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** "/home": the greeting, today's overview, quick actions and every module. */
+export function HomeScreen() {
+  const now = useNow();
+  const tasks = useNotifierState(useAtomValue(taskListProvider));
+  const alarms = useNotifierState(useAtomValue(alarmListProvider));
+  const journal = useNotifierState(useAtomValue(journalListProvider));
+  const push = usePush();
+  const go = useGo();
+  const { shareAppLink } = useAppShare();
+
+  const alarmList = alarms.status === 'data' ? alarms.value : null;
+  const entryList = journal.status === 'data' ? journal.value : null;
+
+  return (
+    <PageScaffold
+      title="Kestrova"
+      actions={
+        <Tooltip title="Share Kestrova">
+          <IconButton color="inherit" aria-label="Share Kestrova" onClick={() => void shareAppLink()}>
+            <ShareOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pt: 2, pb: 4 }}>
+        <Typography component="p" sx={{ fontSize: 24, lineHeight: 1.33, color: 'text.primary' }}>
+          {greetingFor(now)}
+        </Typography>
+        <Typography component="p" sx={{ fontSize: 12, color: 'text.secondary', mb: 2 }}>
+          {homeDateLine(now)}
+        </Typography>
+
+        <TodayOverviewCard
+          state={tasks}
+          now={now}
+          onOpenTask={(task) => void push(`/tasks/${task.id}`)}
+          onSeeOverdue={() => go('/tasks')}
+        />
+
+        <Heading>Quick actions</Heading>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Button variant="contained" startIcon={<AddIcon />} onClick={() => showQuickCreateSheet()}>
+            Add
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<CheckCircleOutlineOutlinedIcon />}
+            onClick={() => go('/tasks')}
+          >
+            Tasks
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<CalendarMonthOutlinedIcon />}
+            onClick={() => go('/calendar')}
+          >
+            Calendar
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<PaymentsOutlinedIcon />}
+            onClick={() => void push('/finance')}
+          >
+            Expense
+          </Button>
+        </Box>
+
+        <Heading>Modules</Heading>
+        <Box
+          component="ul"
+          aria-label="Modules"
+          sx={{ m: 0, p: 0, display: 'grid', gap: 1, gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' } }}
+        >
+          {HOME_MODULES.map((module) => (
+            <_ModuleTile
+              key={module.path}
+              icon={module.icon}
+              title={module.title}
+              subtitle={moduleSubtitle(module.title, alarmList, entryList, now)}
+              onOpen={() => void push(module.path)}
+            />
+          ))}
+        </Box>
+      </Box>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,231 @@
+import { atom } from 'jotai';
+import { errorText } from '../../../core/errors/errors';
+import {
+  currentUserProvider,
+  userScopeProvider,
+  type AuthUser,
+  type UserScope,
+} from '../../../core/session/session';
+import { AsyncValue } from '../../../core/state/async-value';
+import { Notifier } from '../../../core/state/notifier';
+import { themeModeProvider, type ThemeMode } from '../../../core/theme/app-theme';
+import { PreferencesRepository, preferencesRepositoryProvider } from '../data/preferences-repository';
+import { UserPreferences } from '../data/user-preferences';
+import { storedThemeName, themeModeFromStored } from './theme-mode';
+
+export const RLS_BLOCKED_MESSAGE =
+  'Could not save: the database blocked this change. Run supabase/migrations/0002_auth_policies.sql in the Supabase SQL Editor and try again.';
+
+/** What the profile screen shows: the account's e-mail, its display name and its preferences. */
+export class ProfileData {
+  constructor(
+    /** "" when the user has none. */
+    readonly email: string,
+    /** "" when none is stored. */
+    readonly displayName: string,
+    readonly preferences: UserPreferences,
+  ) {}
+
+  copyWith(changes: { displayName?: string; preferences?: UserPreferences }): ProfileData {
+    return new ProfileData(
+      this.email,
+      changes.displayName ?? this.displayName,
+      changes.preferences ?? this.preferences,
+    );
+  }
+}
+
+export interface ProfileDeps {
+  readonly repository: PreferencesRepository;
+  /** The signed-in user at the moment of the call. */
+  readonly user: () => AuthUser | null;
+  readonly setThemeMode: (mode: ThemeMode) => void;
+}
+
+/**
+ * The account's profile and preferences, fetched once (until `reset`) when
+ * a settings page first asks for them. Loading applies the stored theme to
+ * the app; saves show their value at once and put the old one back when the
+ * backend refuses.
+ */
+export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  // Bumped by `reset`: a load that was under way then belongs to the past.
+  private _generation = 0;
+
+  constructor(private readonly _deps: ProfileDeps) {
+    super(AsyncValue.loading());
+  }
+
+  get repository(): PreferencesRepository {
+    return this._deps.repository;
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Fetches the profile unless it is loaded; a call while a fetch runs waits for that one. */
+  load(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    if (this._loading) return this._loading;
+    const run = this._load().finally(() => {
+      if (this._loading === run) this._loading = null;
+    });
+    this._loading = run;
+    return run;
+  }
+
+  private async _load(): Promise<void> {
+    const user = this._deps.user();
+    if (!user) {
+      this.state = AsyncValue.data(new ProfileData('', '', UserPreferences.defaults));
+      return;
+    }
+    const generation = this._generation;
+    const stillCurrent = () =>
+      !this.disposed && generation === this._generation && this._deps.user()?.id === user.id;
+    this.state = AsyncValue.loading();
+    try {
+      const prefs = await this._deps.repository.loadPreferences(user.id);
+      const name = await this._deps.repository.loadDisplayName(user.id);
+      if (!stillCurrent()) return;
+      if (prefs) this._deps.setThemeMode(themeModeFromStored(prefs.theme));
+      this._loaded = true;
+      this.state = AsyncValue.data(
+        new ProfileData(user.email ?? '', name ?? '', prefs ?? UserPreferences.defaults),
+      );
+    } catch (error) {
+      if (stillCurrent()) this.state = AsyncValue.error(error);
+    }
+  }
+
+  /** Resolves with the message to show when the save failed, or null. */
+  saveDisplayName(name: string): Promise<string | null> {
+    return this._save(
+      (data) => data.copyWith({ displayName: name }),
+      (user) => this._deps.repository.saveDisplayName(user.id, name, user.email ?? ''),
+    );
+  }
+
+  /** Resolves with the message to show when the save failed, or null. */
+  savePreferences(prefs: UserPreferences): Promise<string | null> {
+    return this._save(
+      (data) => data.copyWith({ preferences: prefs }),
+      (user) => this._deps.repository.savePreferences(user.id, prefs),
+    );
+  }
+
+  private async _save(
+    change: (data: ProfileData) => ProfileData,
+    send: (user: AuthUser) => Promise<void>,
+  ): Promise<string | null> {
+    const before = this.state.status === 'data' ? this.state.value : null;
+    const shown = before ? change(before) : null;
+    if (shown) this.state = AsyncValue.data(shown);
+    const user = this._deps.user();
+    if (!user) return null;
+    try {
+      await send(user);
+      return null;
+    } catch (error) {
+      // Only undo what this save showed: a later change the user made since stays.
+      if (before && this.state.status === 'data' && this.state.value === shown)
+        this.state = AsyncValue.data(before);
+      return this._friendlyError(error);
+    }
+  }
+
+  /**
+   * Switches the app at once, then stores the mode for the account. True
+   * when stored (or nothing needed storing), false when the store failed;
+   * the mode stays in effect either way.
+   */
+  async updateTheme(mode: ThemeMode): Promise<boolean> {
+    this._setThemeMode(mode);
+    if (!this._loaded) {
+      try {
+        await this.load();
+      } catch {
+        // The theme is stored below whether or not the profile could be read.
+      }
+      // Loading may have applied the stored theme meanwhile; the choice wins.
+      this._setThemeMode(mode);
+    }
+    const data = this.state.status === 'data' ? this.state.value : null;
+    const user = this._deps.user();
+    if (!user) return true;
+    try {
+      if (!data) {
+        await this._deps.repository.updateThemeOnly(user.id, storedThemeName(mode));
+      } else {
+        const prefs = data.preferences.copyWith({ theme: storedThemeName(mode) });
+        this.state = AsyncValue.data(data.copyWith({ preferences: prefs }));
+        await this._deps.repository.savePreferences(user.id, prefs);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Forgets the profile (after sign-out or deletion) so that the next load fetches again. */
+  reset(): void {
+    this._loaded = false;
+    this._loading = null;
+    this._generation++;
+    this.state = AsyncValue.loading();
+  }
+
+  private _setThemeMode(mode: ThemeMode): void {
+    // A holder left behind by a user change must not restyle the next user's app.
+    if (!this.disposed) this._deps.setThemeMode(mode);
+  }
+
+  private _friendlyError(error: unknown): string {
+    const text = errorText(error);
+    return text.includes('row-level security') ? RLS_BLOCKED_MESSAGE : `Could not save: ${text}`;
+  }
+}
+
+interface ScopedHolder {
+  readonly repository: PreferencesRepository;
+  readonly notifier: ProfileNotifier;
+  user: AuthUser | null;
+}
+
+const holders = new WeakMap<UserScope, ScopedHolder>();
+
+/**
+ * The signed-in user's profile holder: one per user, recreated (the old one
+ * disposed) when the user changes. A new e-mail of the same user reaches the
+ * existing holder instead of replacing it. The holder sets the app's theme
+ * mode through this provider's own write.
+ */
+export const profileProvider = atom<ProfileNotifier, [ThemeMode], void>(
+  (get, { setSelf }) => {
+    const scope = get(userScopeProvider);
+    const user = get(currentUserProvider);
+    const repository = get(preferencesRepositoryProvider);
+    let holder = holders.get(scope);
+    if (!holder || holder.repository !== repository) {
+      const slot: ScopedHolder = {
+        repository,
+        user,
+        notifier: new ProfileNotifier({
+          repository,
+          user: () => slot.user,
+          setThemeMode: (mode) => setSelf(mode),
+        }),
+      };
+      holder?.notifier.dispose();
+      holders.set(scope, slot);
+      scope.track(slot.notifier);
+      holder = slot;
+    }
+    holder.user = user;
+    return holder.notifier;
+  },
+  (_get, set, mode: ThemeMode) => set(themeModeProvider, mode),
+);

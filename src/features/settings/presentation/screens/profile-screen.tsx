@@ -1,0 +1,188 @@
+import { useEffect, useId, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { LoadingView } from '../../../../shared/widgets/load-states';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { SectionHeader } from '../../../../shared/widgets/section-header';
+import type { UserPreferences } from '../../data/user-preferences';
+import {
+  DISPLAY_NAME_MAX_LENGTH,
+  PREFERENCE_FIELDS,
+  displayNameProblem,
+  selectedChoice,
+  type PreferenceField,
+} from '../preference-choices';
+import { profileProvider, type ProfileData } from '../profile-provider';
+
+function PreferenceSelect({
+  field,
+  prefs,
+  onChoose,
+}: {
+  field: PreferenceField;
+  prefs: UserPreferences;
+  onChoose: (value: string | number) => void;
+}) {
+  const id = useId();
+  return (
+    <Box>
+      <TextField
+        select
+        fullWidth
+        id={id}
+        label={field.label}
+        value={selectedChoice(field, prefs)}
+        slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+      >
+        {field.choices.map((choice) => (
+          // Saved on every pick, even of the entry already shown: the select's own
+          // change event would skip that, and an unoffered stored value would stay.
+          <MenuItem key={String(choice.value)} value={choice.value} onClick={() => onChoose(choice.value)}>
+            {choice.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      {field.note ? (
+        <Typography component="p" sx={{ mt: 0.5, px: 1.5, fontSize: 12, color: 'text.secondary' }}>
+          {field.note}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+function ProfileForm({ data }: { data: ProfileData }) {
+  const notifier = useAtomValue(profileProvider);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  // Filled once from the first data; later reloads leave what the user typed.
+  const [name, setName] = useState(data.displayName);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [savingName, setSavingName] = useState(false);
+
+  const saveName = async () => {
+    const trimmed = name.trim();
+    const problem = displayNameProblem(trimmed);
+    setNameError(problem);
+    if (problem) return;
+    setSavingName(true);
+    const error = await notifier.saveDisplayName(trimmed);
+    if (!mounted.current) return;
+    setSavingName(false);
+    messenger.show(error ?? 'Saved.');
+  };
+
+  const choose = async (field: PreferenceField, value: string | number) => {
+    const current = notifier.state.status === 'data' ? notifier.state.value.preferences : data.preferences;
+    const error = await notifier.savePreferences(current.copyWith({ [field.key]: value }));
+    if (mounted.current) messenger.show(error ?? 'Saved.');
+  };
+
+  return (
+    <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pb: 4 }}>
+      <SectionHeader title="Account" />
+      <Card sx={{ pb: 2 }}>
+        <ListItem component="div">
+          <ListItemText primary="Email" secondary={data.email === '' ? 'Not signed in' : data.email} />
+        </ListItem>
+        <Box sx={{ px: 2 }}>
+          <TextField
+            fullWidth
+            label="Display name"
+            value={name}
+            onChange={(e) => {
+              setName(e.target.value);
+              if (nameError) setNameError(null);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !savingName) void saveName();
+            }}
+            error={nameError !== null}
+            helperText={nameError ?? undefined}
+            slotProps={{ htmlInput: { maxLength: DISPLAY_NAME_MAX_LENGTH + 50, autoComplete: 'nickname' } }}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
+            <Button
+              variant="contained"
+              onClick={() => void saveName()}
+              disabled={savingName}
+              startIcon={
+                savingName ? <CircularProgress size={16} color="inherit" aria-label="Saving" /> : undefined
+              }
+            >
+              Save name
+            </Button>
+          </Box>
+        </Box>
+      </Card>
+
+      <SectionHeader title="Preferences" />
+      <Card sx={{ p: 2 }}>
+        <Stack spacing={2}>
+          {PREFERENCE_FIELDS.map((field) => (
+            <PreferenceSelect
+              key={field.key}
+              field={field}
+              prefs={data.preferences}
+              onChoose={(value) => void choose(field, value)}
+            />
+          ))}
+        </Stack>
+      </Card>
+    </Box>
+  );
+}
+
+/** "/profile": the display name and the stored preferences. */
+export function ProfileScreen() {
+  const notifier = useAtomValue(profileProvider);
+  const state = useNotifierState(notifier);
+
+  useEffect(() => {
+    void notifier.load();
+  }, [notifier]);
+
+  let body;
+  if (state.status === 'data') body = <ProfileForm data={state.value} />;
+  else if (state.status === 'error')
+    body = (
+      <Box
+        role="alert"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
+        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {`Could not load your profile: ${state.message}`}
+        </Typography>
+        <Button variant="contained" onClick={() => void notifier.load()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  else body = <LoadingView />;
+
+  return (
+    <PageScaffold title="Profile & preferences" backFallback="/settings">
+      {body}
+    </PageScaffold>
+  );
+}

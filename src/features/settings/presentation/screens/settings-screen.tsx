@@ -1,0 +1,201 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DeleteForeverOutlinedIcon from '@mui/icons-material/DeleteForeverOutlined';
+import LinkIcon from '@mui/icons-material/Link';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { usePush } from '../../../../core/router/navigation';
+import { currentUserProvider } from '../../../../core/session/session';
+import { useAppShare } from '../../../../core/share/app-share';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { themeModeProvider, type ThemeMode } from '../../../../core/theme/app-theme';
+import { DownloadAppTile } from '../../../../shared/widgets/download-app-button';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { SectionHeader } from '../../../../shared/widgets/section-header';
+import { authRepositoryProvider } from '../../../auth/presentation/auth-providers';
+import { profileProvider } from '../profile-provider';
+import { DeleteAccountDialog } from '../widgets/delete-account-dialog';
+
+export const THEME_NOT_SAVED_MESSAGE = 'Theme changed, but it could not be saved to your account yet.';
+export const DATA_DELETED_MESSAGE =
+  'Your Kestrova data was deleted and you are signed out. Delete the sign-in account itself in the Supabase Dashboard > Authentication > Users.';
+export const DATA_PARTLY_DELETED_MESSAGE =
+  'Some data could not be deleted. You are signed out — check the Supabase Dashboard to finish deletion.';
+
+const THEME_CHOICES: ReadonlyArray<{ mode: ThemeMode; label: string }> = [
+  { mode: 'system', label: 'System' },
+  { mode: 'light', label: 'Light' },
+  { mode: 'dark', label: 'Dark' },
+];
+
+function Row(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  chevron?: boolean;
+  warning?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  const color = props.warning ? 'error.main' : undefined;
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={props.onClick} disabled={props.disabled}>
+        <ListItemIcon sx={{ color: color ?? 'text.secondary' }}>{props.icon}</ListItemIcon>
+        <ListItemText
+          primary={props.title}
+          secondary={props.subtitle}
+          slotProps={{ primary: { sx: color ? { color } : undefined } }}
+        />
+        {props.chevron ? <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} /> : null}
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** "/settings": the theme, the account actions and the sharing entries. */
+export function SettingsScreen() {
+  const profile = useAtomValue(profileProvider);
+  const mode = useAtomValue(themeModeProvider);
+  const user = useAtomValue(currentUserProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const push = usePush();
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const { shareAppLink, copyAppLink } = useAppShare();
+  const [askDelete, setAskDelete] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+
+  useEffect(() => {
+    // Not awaited: the page shows at once and the stored theme applies when it arrives.
+    void profile.load();
+  }, [profile]);
+
+  const chooseTheme = async (next: ThemeMode) => {
+    const stored = await profile.updateTheme(next);
+    if (!stored && mounted.current) messenger.show(THEME_NOT_SAVED_MESSAGE);
+  };
+
+  const logOut = async () => {
+    setLoggingOut(true);
+    try {
+      await auth.signOut();
+      profile.reset();
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not log out: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setLoggingOut(false);
+    }
+  };
+
+  const deleteData = async () => {
+    setDeleting(true);
+    try {
+      const result = await auth.deleteAccount();
+      profile.reset();
+      // Shown even though the page is gone: it is the news of the sign-out.
+      messenger.show(result.allDeleted ? DATA_DELETED_MESSAGE : DATA_PARTLY_DELETED_MESSAGE);
+    } catch (e) {
+      messenger.show(`Could not delete account: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) {
+        setDeleting(false);
+        setAskDelete(false);
+      }
+    }
+  };
+
+  return (
+    <PageScaffold title="Settings">
+      <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pb: 4 }}>
+        <SectionHeader title="Appearance" />
+        <Card>
+          <RadioGroup
+            aria-label="Theme"
+            value={mode}
+            onChange={(_event, value) => void chooseTheme(value as ThemeMode)}
+            sx={{ px: 2, py: 0.5 }}
+          >
+            {THEME_CHOICES.map((choice) => (
+              <FormControlLabel
+                key={choice.mode}
+                value={choice.mode}
+                control={<Radio />}
+                label={choice.label}
+              />
+            ))}
+          </RadioGroup>
+        </Card>
+
+        <SectionHeader title="Account" />
+        <Card>
+          <List disablePadding>
+            <Row
+              icon={<PersonOutlineIcon />}
+              title="Profile & preferences"
+              subtitle={user?.email ? user.email : 'Not signed in'}
+              chevron
+              onClick={() => void push('/profile')}
+            />
+            <Row icon={<LogoutIcon />} title="Log out" disabled={loggingOut} onClick={() => void logOut()} />
+            <Row
+              icon={<DeleteForeverOutlinedIcon />}
+              title="Delete account"
+              subtitle="Deletes your Kestrova data; the sign-in account is deleted in the Supabase Dashboard."
+              warning
+              onClick={() => setAskDelete(true)}
+            />
+          </List>
+        </Card>
+
+        <SectionHeader title="More" />
+        <Card>
+          <List disablePadding>
+            <ListItem disablePadding>
+              <DownloadAppTile />
+            </ListItem>
+            <Row
+              icon={<ShareOutlinedIcon />}
+              title="Share Kestrova"
+              subtitle="Send the app link to someone — they can open it and add it to their home screen."
+              chevron
+              onClick={() => void shareAppLink()}
+            />
+            <Row
+              icon={<LinkIcon />}
+              title="Copy app link"
+              subtitle="Copy the Kestrova link to paste anywhere."
+              onClick={() => void copyAppLink()}
+            />
+          </List>
+        </Card>
+
+        <Typography component="p" sx={{ mt: 3, fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>
+          Kestrova 0.2.0 — Purple edition
+        </Typography>
+      </Box>
+      <DeleteAccountDialog
+        open={askDelete}
+        busy={deleting}
+        onCancel={() => setAskDelete(false)}
+        onConfirm={() => void deleteData()}
+      />
+    </PageScaffold>
+  );
+}
