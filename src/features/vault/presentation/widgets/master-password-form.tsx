@@ -58,7 +58,6 @@ export function MasterPasswordForm(props: MasterPasswordFormProps) {
           type={visible ? 'text' : 'password'}
           value={props.password}
           onChange={(e) => props.onPasswordChange(e.target.value)}
-          autoFocus
           fullWidth
           slotProps={{
             htmlInput: {
