@@ -236,7 +236,7 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
         )
       ) : (
         <PullToRefresh onRefresh={() => notifier.refresh()} label="Vault entries">
-          <Stack component="ul" spacing={1} sx={{ maxWidth: 840, mx: 'auto', px: 2, pt: 1, pb: 11, m: 0, listStyle: 'none' }}>
+          <Stack component="ul" spacing={1} sx={{ maxWidth: 840, mx: 'auto', my: 0, px: 2, pt: 1, pb: 11, listStyle: 'none' }}>
             {shown.map((entry) => (
               <VaultEntryTile
                 key={entry.id ?? entry.title}
