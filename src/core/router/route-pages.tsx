@@ -31,7 +31,7 @@ export { NoteEditorScreen } from '../../features/notes/presentation/screens/note
 export const AlarmScreen = placeholderPage('Alarms');
 export const WeatherScreen = placeholderPage('Weather');
 export const FileManagerScreen = placeholderPage('Files');
-export const VaultScreen = placeholderPage('Vault');
+export { VaultScreen } from '../../features/vault/presentation/screens/vault-screen';
 export { JournalScreen } from '../../features/journal/presentation/screens/journal-screen';
 export { JournalEditorScreen } from '../../features/journal/presentation/screens/journal-editor-screen';
 export const HealthScreen = placeholderPage('Health');

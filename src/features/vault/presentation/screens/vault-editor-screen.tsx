@@ -1,0 +1,226 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CasinoOutlinedIcon from '@mui/icons-material/CasinoOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { currentUserProvider } from '../../../../core/session/session';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { newRowId } from '../../../../core/supabase/owned-table';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, generatePassword } from '../../data/vault-crypto';
+import { DecryptedVaultEntry, vaultProvider } from '../vault-providers';
+import { VisibilityToggle } from '../widgets/master-password-form';
+
+export interface VaultEditorScreenProps {
+  /** The entry to edit, or null for a new one. */
+  readonly entry: DecryptedVaultEntry | null;
+  /** True when something was saved or deleted. */
+  readonly onClose: (changed: boolean) => void;
+}
+
+const optional = (text: string) => text.trim() || null;
+
+/**
+ * Writes one vault entry. It opens above the vault list, which stays as it
+ * was below it; the list refreshes when this closes with true.
+ */
+export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
+  const notifier = useAtomValue(vaultProvider);
+  const user = useAtomValue(currentUserProvider);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
+  const [title, setTitle] = useState(entry?.title ?? '');
+  const [username, setUsername] = useState(entry?.username ?? '');
+  const [password, setPassword] = useState(entry?.password ?? '');
+  const [visible, setVisible] = useState(false);
+  const [url, setUrl] = useState(entry?.url ?? '');
+  const [category, setCategory] = useState(entry?.category ?? '');
+  const [notes, setNotes] = useState(entry?.notes ?? '');
+  const [length, setLength] = useState(16);
+  const [uppercase, setUppercase] = useState(true);
+  const [lowercase, setLowercase] = useState(true);
+  const [digits, setDigits] = useState(true);
+  const [symbols, setSymbols] = useState(true);
+  const [saving, setSaving] = useState(false);
+  // One id for this draft: a second Save after a lost answer finds the row the first one made.
+  const [draftId] = useState(() => newRowId());
+  const headingRef = useRef<HTMLDivElement>(null);
+  const lengthLabelId = useId();
+
+  useEffect(() => {
+    headingRef.current?.querySelector<HTMLElement>('input')?.focus();
+  }, []);
+
+  const generate = () => {
+    setPassword(generatePassword({ length: Math.round(length), lowercase, uppercase, digits, symbols }));
+    setVisible(true);
+  };
+
+  const save = async () => {
+    if (title.trim() === '') {
+      messenger.show('Give the entry a title first.');
+      return;
+    }
+    if (password === '') {
+      messenger.show('Enter or generate a password.');
+      return;
+    }
+    if (!user) {
+      messenger.show('Please sign in first.');
+      return;
+    }
+    setSaving(true);
+    try {
+      const written = new DecryptedVaultEntry({
+        id: entry?.id ?? draftId,
+        userId: user.id,
+        title: title.trim(),
+        username: optional(username),
+        password,
+        notes: optional(notes),
+        url: optional(url),
+        category: optional(category),
+        createdAt: entry?.createdAt ?? null,
+      });
+      if (entry) await notifier.update(written);
+      else await notifier.create(written);
+      if (mounted.current) onClose(true);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not save entry: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const askDelete = async () => {
+    if (!entry || !(await confirmDelete(`“${entry.title}” will be deleted.`))) return;
+    try {
+      await notifier.delete(entry);
+      if (mounted.current) onClose(true);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(e)}`);
+    }
+  };
+
+  const toggles: [string, boolean, (on: boolean) => void][] = [
+    ['Uppercase (A–Z)', uppercase, setUppercase],
+    ['Lowercase (a–z)', lowercase, setLowercase],
+    ['Digits (0–9)', digits, setDigits],
+    ['Symbols (!@#…)', symbols, setSymbols],
+  ];
+
+  return (
+    <PageScaffold
+      title={entry ? 'Edit entry' : 'New entry'}
+      onBack={() => onClose(false)}
+      actions={
+        entry ? (
+          <Tooltip title="Delete entry">
+            <IconButton color="inherit" aria-label="Delete entry" onClick={() => void askDelete()}>
+              <DeleteOutlineIcon />
+            </IconButton>
+          </Tooltip>
+        ) : null
+      }
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!saving) void save();
+        }}
+        sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          ref={headingRef}
+          label="Title *"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences', maxLength: 200 } }}
+        />
+        <TextField
+          label="Username / email"
+          value={username}
+          onChange={(e) => setUsername(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoComplete: 'off', maxLength: 320 } }}
+        />
+        <TextField
+          label="Password *"
+          type={visible ? 'text' : 'password'}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          slotProps={{
+            htmlInput: { autoComplete: 'new-password', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+            input: { endAdornment: <VisibilityToggle visible={visible} onToggle={() => setVisible((v) => !v)} /> },
+          }}
+        />
+        <Card variant="outlined" component="section" aria-label="Password generator">
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography variant="subtitle1" component="h2">
+              Password generator
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+              <Typography id={lengthLabelId} variant="body2">
+                Length
+              </Typography>
+              <Slider
+                value={length}
+                min={MIN_PASSWORD_LENGTH}
+                max={MAX_PASSWORD_LENGTH}
+                step={1}
+                valueLabelDisplay="auto"
+                onChange={(_e, value) => setLength(value as number)}
+                slotProps={{ input: { 'aria-labelledby': lengthLabelId } }}
+                sx={{ flex: 1 }}
+              />
+              <Typography variant="body2" sx={{ minWidth: 24, textAlign: 'end' }}>
+                {Math.round(length)}
+              </Typography>
+            </Box>
+            {toggles.map(([label, on, set]) => (
+              <FormControlLabel key={label} control={<Switch checked={on} onChange={(e) => set(e.target.checked)} />} label={label} />
+            ))}
+            <Button variant="outlined" startIcon={<CasinoOutlinedIcon />} onClick={generate} sx={{ alignSelf: 'flex-start' }}>
+              Generate password
+            </Button>
+          </CardContent>
+        </Card>
+        <TextField
+          label="Website / URL"
+          value={url}
+          onChange={(e) => setUrl(e.target.value)}
+          placeholder="https://example.com"
+          slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', maxLength: 2048 } }}
+        />
+        <TextField
+          label="Category"
+          value={category}
+          onChange={(e) => setCategory(e.target.value)}
+          placeholder="e.g. Banking, Email, Social"
+          slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: 100 } }}
+        />
+        <TextField label="Notes" value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={4} minRows={2} />
+        <Button type="submit" variant="contained" size="large" fullWidth disabled={saving}>
+          {saving ? <CircularProgress size={22} color="inherit" aria-label="Saving" /> : entry ? 'Save changes' : 'Save entry'}
+        </Button>
+      </Box>
+      {deleteDialog}
+    </PageScaffold>
+  );
+}

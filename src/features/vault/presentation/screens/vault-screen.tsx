@@ -1,0 +1,321 @@
+import { useRef, useState } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { errorText } from '../../../../core/errors/errors';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { clipboardServiceProvider } from '../../../../platform/clipboard/clipboard-provider';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { MIN_PASSWORD_LENGTH } from '../../data/vault-crypto';
+import {
+  DecryptedVaultEntry,
+  MASTER_PASSWORD_TOO_SHORT,
+  VaultLockState,
+  filteredVaultEntries,
+  vaultProvider,
+  vaultSearchProvider,
+  type VaultNotifier,
+} from '../vault-providers';
+import { copySecret } from '../widgets/clipboard-clearing';
+import { MasterPasswordForm } from '../widgets/master-password-form';
+import { VaultEditorScreen } from './vault-editor-screen';
+
+type Editing = { readonly entry: DecryptedVaultEntry | null } | null;
+
+/** "/vault": set-up, unlock or the list, by the vault's lock state. */
+export function VaultScreen() {
+  const notifier = useAtomValue(vaultProvider);
+  const state = useNotifierState(notifier);
+  const [editing, setEditing] = useState<Editing>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const unlocked = state.lockState === VaultLockState.unlocked;
+
+  const openEditor = (entry: DecryptedVaultEntry | null) => {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    setEditing({ entry });
+  };
+  const closeEditor = (changed: boolean) => {
+    setEditing(null);
+    if (changed) void notifier.refresh();
+    // Back where the user was, as when a pushed page closes.
+    requestAnimationFrame(() => opener.current?.focus());
+  };
+
+  let body;
+  switch (state.lockState) {
+    case VaultLockState.unknown:
+      body = <LoadingView />;
+      break;
+    case VaultLockState.needsSetup:
+      body = <SetupView notifier={notifier} startError={state.lastError} />;
+      break;
+    case VaultLockState.locked:
+      body = <UnlockView notifier={notifier} />;
+      break;
+    default:
+      body = <VaultListView notifier={notifier} onOpen={openEditor} />;
+  }
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box inert={editing !== null} aria-hidden={editing !== null || undefined} sx={{ height: '100%', visibility: editing ? 'hidden' : 'visible' }}>
+        <PageScaffold
+          title="Password Vault"
+          backFallback="/home"
+          scrollBody={!unlocked}
+          actions={
+            unlocked ? (
+              <Tooltip title="Lock vault">
+                <IconButton color="inherit" aria-label="Lock vault" onClick={() => notifier.lock()}>
+                  <LockIcon />
+                </IconButton>
+              </Tooltip>
+            ) : null
+          }
+          floatingAction={
+            unlocked ? (
+              <Tooltip title="Add entry">
+                <Fab color="primary" aria-label="Add entry" onClick={() => openEditor(null)}>
+                  <AddIcon />
+                </Fab>
+              </Tooltip>
+            ) : null
+          }
+        >
+          {body}
+        </PageScaffold>
+      </Box>
+      {editing && unlocked ? (
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 3, bgcolor: 'background.default' }}>
+          <VaultEditorScreen entry={editing.entry} onClose={closeEditor} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function SetupView({ notifier, startError }: { notifier: VaultNotifier; startError: string | null }) {
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [error, setError] = useState<string | null>(startError);
+  const [busy, setBusy] = useState(false);
+  const mounted = useIsMounted();
+  const submit = async () => {
+    if (password.length < MIN_PASSWORD_LENGTH) return setError(MASTER_PASSWORD_TOO_SHORT);
+    if (password !== confirmation) return setError('Passwords do not match.');
+    setBusy(true);
+    setError(null);
+    try {
+      await notifier.setup(password);
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return (
+    <MasterPasswordForm
+      title="Set up your vault"
+      explanation="Choose a master password. It unlocks every saved password — and it is never stored anywhere, so keep it safe."
+      actionLabel="Set master password"
+      password={password}
+      onPasswordChange={setPassword}
+      confirmation={{ value: confirmation, onChange: setConfirmation }}
+      error={error}
+      busy={busy}
+      onSubmit={() => void submit()}
+    />
+  );
+}
+
+function UnlockView({ notifier }: { notifier: VaultNotifier }) {
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useIsMounted();
+  const submit = async () => {
+    if (password === '') return setError('Enter your master password.');
+    setBusy(true);
+    setError(null);
+    try {
+      await notifier.unlock(password);
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return (
+    <MasterPasswordForm
+      title="Vault locked"
+      explanation="Enter your master password to unlock the vault."
+      actionLabel="Unlock vault"
+      password={password}
+      onPasswordChange={setPassword}
+      error={error}
+      busy={busy}
+      onSubmit={() => void submit()}
+    />
+  );
+}
+
+function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: (entry: DecryptedVaultEntry | null) => void }) {
+  const state = useNotifierState(notifier);
+  const [search, setSearch] = useAtom(vaultSearchProvider);
+  const clipboard = useAtomValue(clipboardServiceProvider);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
+
+  const copy = async (entry: DecryptedVaultEntry) => {
+    try {
+      await copySecret(clipboard, entry.password);
+      messenger.show('Password copied — clipboard clears in 30 seconds.');
+    } catch (e) {
+      messenger.show(`Could not copy password: ${errorText(e)}`);
+    }
+  };
+
+  const askDelete = async (entry: DecryptedVaultEntry) => {
+    if (!(await confirmDelete(`“${entry.title}” will be deleted.`))) return;
+    try {
+      const deleted = await notifier.delete(entry);
+      if (!mounted.current) return;
+      messenger.show('Entry deleted', {
+        action: {
+          label: 'Undo',
+          onClick: () => {
+            notifier.restore(deleted).catch((e: unknown) => messenger.show(`Could not restore entry: ${errorText(e)}`));
+          },
+        },
+      });
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(e)}`);
+    }
+  };
+
+  let list;
+  const entries = state.entries;
+  if (entries.status === 'loading') list = <LoadingView />;
+  else if (entries.status === 'error')
+    list = <LoadErrorView title="Could not load vault entries." message={entries.message} onRetry={() => void notifier.refresh()} />;
+  else {
+    const shown = filteredVaultEntries(entries.value, search);
+    list =
+      shown.length === 0 ? (
+        search !== '' ? (
+          <EmptyState icon={LockOutlinedIcon} title="No entries match your search" message="Try a different search." actionLabel="Add entry" onAction={() => onOpen(null)} />
+        ) : (
+          <EmptyState
+            icon={LockOutlinedIcon}
+            title="No passwords saved yet"
+            message="Add your first password with the + button."
+            actionLabel="Add entry"
+            onAction={() => onOpen(null)}
+          />
+        )
+      ) : (
+        <PullToRefresh onRefresh={() => notifier.refresh()} label="Vault entries">
+          <Stack component="ul" spacing={1} sx={{ maxWidth: 840, mx: 'auto', my: 0, px: 2, pt: 1, pb: 11, listStyle: 'none' }}>
+            {shown.map((entry) => (
+              <VaultEntryTile
+                key={entry.id ?? entry.title}
+                entry={entry}
+                onOpen={() => onOpen(entry)}
+                onCopy={() => void copy(entry)}
+                onDelete={() => void askDelete(entry)}
+              />
+            ))}
+          </Stack>
+        </PullToRefresh>
+      );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          placeholder="Search vault…"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search vault' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {state.lastError ? (
+        <Typography role="alert" variant="body2" sx={{ textAlign: 'center', color: 'error.main', px: 2, pb: 1 }}>
+          {state.lastError}
+        </Typography>
+      ) : null}
+      <Box sx={{ flex: 1, minHeight: 0 }}>{list}</Box>
+      {deleteDialog}
+    </Box>
+  );
+}
+
+/** The subtitle of a tile: username and category, each when present, or nothing. */
+export function vaultEntrySubtitle(entry: DecryptedVaultEntry): string {
+  return [entry.username, entry.category].filter((t): t is string => !!t).join('  •  ');
+}
+
+function VaultEntryTile(props: { entry: DecryptedVaultEntry; onOpen: () => void; onCopy: () => void; onDelete: () => void }) {
+  const subtitle = vaultEntrySubtitle(props.entry);
+  return (
+    <Box component="li">
+      <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
+        <CardActionArea onClick={props.onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, minWidth: 0, flex: 1, justifyContent: 'flex-start' }}>
+          <LockOutlinedIcon aria-hidden sx={{ color: 'primary.main' }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography noWrap>{props.entry.title}</Typography>
+            {subtitle ? (
+              <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
+                {subtitle}
+              </Typography>
+            ) : null}
+          </Box>
+        </CardActionArea>
+        <Tooltip title="Copy password">
+          <IconButton aria-label="Copy password" onClick={props.onCopy}>
+            <ContentCopyIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Delete entry">
+          <IconButton aria-label="Delete entry" onClick={props.onDelete} sx={{ mr: 1 }}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      </Card>
+    </Box>
+  );
+}
