@@ -73,7 +73,15 @@ export function AlarmScreen() {
       backFallback="/home"
       scrollBody={false}
       header={
-        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" aria-label="Alarms, timer and stopwatch">
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          aria-label="Alarms, timer and stopwatch"
+          // The brand colour is too light for small text; the indicator carries it instead.
+          textColor="inherit"
+          sx={{ '& .MuiTab-root': { color: 'text.secondary', opacity: 1 }, '& .Mui-selected': { color: 'text.primary' } }}
+        >
           <Tab icon={<AlarmIcon />} iconPosition="start" label="Alarms" />
           <Tab icon={<TimerOutlinedIcon />} iconPosition="start" label="Timer" />
           <Tab icon={<TimerIcon />} iconPosition="start" label="Stopwatch" />
