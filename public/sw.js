@@ -97,3 +97,24 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname.startsWith('/auth/') || url.pathname.startsWith('/rest/')) return;
   if (PRECACHE.urls.includes(url.pathname)) event.respondWith(cacheFirst(request));
 });
+
+// A tapped alarm notification opens the app on the alarm page with that
+// alarm ringing: an open window is told (and brought forward), otherwise a
+// new one opens at an address that says which alarm.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data || {};
+  const payload = typeof data.payload === 'string' ? data.payload : '';
+  event.waitUntil(
+    (async () => {
+      const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const client of windows) {
+        if (new URL(client.url).origin !== self.location.origin) continue;
+        client.postMessage({ type: 'kestrova-notification-opened', payload });
+        if ('focus' in client) await client.focus();
+        return;
+      }
+      await clients.openWindow(`/alarms?ringing=${encodeURIComponent(payload)}`);
+    })(),
+  );
+});

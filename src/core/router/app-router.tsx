@@ -1,3 +1,4 @@
+import { AlarmRingingHost } from '../../features/alarms/presentation/widgets/alarm-ringing-host';
 import { useEffect, type ComponentType } from 'react';
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
 import {
@@ -83,6 +84,7 @@ function RootLayout() {
         </Box>
       ) : null}
       <QuickCreateSheetHost />
+      {userId ? <AlarmRingingHost key={userId} /> : null}
     </>
   );
 }

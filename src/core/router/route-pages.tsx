@@ -28,7 +28,7 @@ export { NotesListScreen } from '../../features/notes/presentation/screens/notes
 export { ShoppingListsScreen } from '../../features/shopping/presentation/screens/shopping-lists-screen';
 export { ShoppingListDetailScreen } from '../../features/shopping/presentation/screens/shopping-list-detail-screen';
 export { NoteEditorScreen } from '../../features/notes/presentation/screens/note-editor-screen';
-export const AlarmScreen = placeholderPage('Alarms');
+export { AlarmScreen } from '../../features/alarms/presentation/screens/alarm-screen';
 export const WeatherScreen = placeholderPage('Weather');
 export const FileManagerScreen = placeholderPage('Files');
 export { VaultScreen } from '../../features/vault/presentation/screens/vault-screen';

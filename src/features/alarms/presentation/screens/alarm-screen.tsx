@@ -1,0 +1,225 @@
+import { useState } from 'react';
+import { useAtomValue } from 'jotai';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import AlarmIcon from '@mui/icons-material/Alarm';
+import AlarmOutlinedIcon from '@mui/icons-material/AlarmOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import TimerIcon from '@mui/icons-material/Timer';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import { currentUserProvider } from '../../../../core/session/session';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { sortedAlarms, type Alarm } from '../../data/alarm';
+import { alarmListProvider, ringingAlarmProvider, type AlarmListNotifier } from '../alarm-providers';
+import { AlarmEditorDialog } from '../widgets/alarm-editor-dialog';
+import { formatTimeOfDay } from '../widgets/format-duration';
+import { StopwatchTab } from '../widgets/stopwatch-tab';
+import { TimerTab } from '../widgets/timer-tab';
+
+export const ALARMS_RING_WHILE_OPEN = 'Alarms ring while Kestrova is open — installed or in a browser tab.';
+
+type EditorState = { readonly alarm: Alarm | null; readonly key: number } | null;
+
+/** "/alarms": alarms, a countdown timer and a stopwatch. */
+export function AlarmScreen() {
+  const notifier = useAtomValue(alarmListProvider);
+  const ringingHolder = useAtomValue(ringingAlarmProvider);
+  const ringing = useNotifierState(ringingHolder);
+  const user = useAtomValue(currentUserProvider);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const [tab, setTab] = useState(0);
+  const [editor, setEditor] = useState<EditorState>(null);
+
+  const openEditor = (alarm: Alarm | null) => setEditor({ alarm, key: Date.now() });
+  const closeEditor = async (result: Alarm | null) => {
+    const editing = editor?.alarm ?? null;
+    setEditor(null);
+    if (!result) return;
+    if (editing) {
+      await notifier.update(result);
+      return;
+    }
+    const created = await notifier.create(result);
+    if (!created && mounted.current) messenger.show(notifier.lastError ?? 'Could not save the alarm.');
+  };
+
+  return (
+    <PageScaffold
+      title="Alarms"
+      backFallback="/home"
+      scrollBody={false}
+      header={
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          aria-label="Alarms, timer and stopwatch"
+          // The brand colour is too light for small text; the indicator carries it instead.
+          textColor="inherit"
+          sx={{ '& .MuiTab-root': { color: 'text.secondary', opacity: 1 }, '& .Mui-selected': { color: 'text.primary' } }}
+        >
+          <Tab icon={<AlarmIcon />} iconPosition="start" label="Alarms" />
+          <Tab icon={<TimerOutlinedIcon />} iconPosition="start" label="Timer" />
+          <Tab icon={<TimerIcon />} iconPosition="start" label="Stopwatch" />
+        </Tabs>
+      }
+      floatingAction={
+        tab === 0 ? (
+          <Tooltip title="Add alarm">
+            <Fab color="primary" aria-label="Add alarm" onClick={() => openEditor(null)}>
+              <AddIcon />
+            </Fab>
+          </Tooltip>
+        ) : null
+      }
+    >
+      <Box role="tabpanel" sx={{ height: '100%', overflowY: tab === 0 ? 'hidden' : 'auto' }}>
+        {tab === 0 ? <AlarmsTab notifier={notifier} onOpen={openEditor} /> : tab === 1 ? <TimerTab /> : <StopwatchTab />}
+      </Box>
+      {editor ? (
+        <AlarmEditorDialog
+          key={editor.key}
+          open
+          userId={user?.id ?? ''}
+          alarm={editor.alarm}
+          onClose={(result) => void closeEditor(result)}
+        />
+      ) : null}
+      <Dialog
+        open={ringing !== null}
+        onClose={(_e, reason) => {
+          if (reason !== 'backdropClick') notifier.dismissRinging();
+        }}
+        aria-labelledby="alarm-ringing-title"
+      >
+        <DialogTitle id="alarm-ringing-title">⏰ Alarm</DialogTitle>
+        <DialogContent>
+          <Typography variant="h6" component="p">
+            {ringing?.label ? ringing.label : 'It is time.'}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="contained" onClick={() => notifier.dismissRinging()}>
+            Dismiss
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </PageScaffold>
+  );
+}
+
+function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: (alarm: Alarm | null) => void }) {
+  const state = useNotifierState(notifier);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const [deleteDialog, confirmDelete] = useConfirmDelete('alarm');
+
+  const askDelete = async (alarm: Alarm) => {
+    if (!(await confirmDelete(`“${alarm.label}” at ${formatTimeOfDay(alarm.hour, alarm.minute)} will be deleted.`))) return;
+    const deleted = await notifier.delete(alarm);
+    if (!mounted.current) return;
+    messenger.show('Alarm deleted', { action: { label: 'Undo', onClick: () => void notifier.restore(deleted) } });
+  };
+
+  let body;
+  if (state.status === 'loading') body = <LoadingView />;
+  else if (state.status === 'error')
+    body = <LoadErrorView title="Could not load alarms." message={state.message} onRetry={() => void notifier.refresh()} />;
+  else if (state.value.length === 0)
+    body = (
+      <EmptyState
+        icon={AlarmOutlinedIcon}
+        title="No alarms yet"
+        message="Create your first alarm with the + button."
+        actionLabel="Add alarm"
+        onAction={() => onOpen(null)}
+      />
+    );
+  else
+    body = (
+      <PullToRefresh onRefresh={() => notifier.refresh()} label="Alarms">
+        <Stack component="ul" spacing={1} sx={{ maxWidth: 840, mx: 'auto', my: 0, px: 2, pt: 1, pb: 11, listStyle: 'none' }}>
+          {sortedAlarms(state.value).map((alarm) => (
+            <AlarmTile
+              key={alarm.id ?? `${alarm.hour}:${alarm.minute}:${alarm.label}`}
+              alarm={alarm}
+              onOpen={() => onOpen(alarm)}
+              onToggle={() => void notifier.toggleEnabled(alarm)}
+              onDelete={() => void askDelete(alarm)}
+            />
+          ))}
+        </Stack>
+      </PullToRefresh>
+    );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Alert severity="info" variant="outlined" sx={{ mx: 2, mt: 1.5, mb: 0.5, maxWidth: 808, alignSelf: 'center', width: 'calc(100% - 32px)', boxSizing: 'border-box' }}>
+        {ALARMS_RING_WHILE_OPEN}
+      </Alert>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      {deleteDialog}
+    </Box>
+  );
+}
+
+function AlarmTile(props: { alarm: Alarm; onOpen: () => void; onToggle: () => void; onDelete: () => void }) {
+  const { alarm } = props;
+  const time = formatTimeOfDay(alarm.hour, alarm.minute);
+  const tone = alarm.enabled ? 'primary.main' : 'text.disabled';
+  return (
+    <Box component="li">
+      <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
+        <CardActionArea
+          onClick={props.onOpen}
+          aria-label={`${time}, ${alarm.label} · ${alarm.repeatSummary}`}
+          sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
+        >
+          <AlarmIcon aria-hidden sx={{ color: tone }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="h5" component="p" sx={{ color: alarm.enabled ? 'text.primary' : 'text.disabled' }}>
+              {time}
+            </Typography>
+            <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
+              {`${alarm.label} · ${alarm.repeatSummary}`}
+            </Typography>
+          </Box>
+        </CardActionArea>
+        <Switch
+          checked={alarm.enabled}
+          onChange={props.onToggle}
+          slotProps={{ input: { 'aria-label': `${alarm.label} at ${time} on` } }}
+        />
+        <Tooltip title="Delete alarm">
+          <IconButton aria-label="Delete alarm" onClick={props.onDelete} sx={{ mr: 1 }}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      </Card>
+    </Box>
+  );
+}

@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import Typography from '@mui/material/Typography';
+import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
+import { useClockNow } from './clock-ticker';
+import { formatDuration } from './format-duration';
+
+/** "Lap n", its cumulative time and its split, each in whole seconds. */
+export function lapRows(laps: readonly number[]): { name: string; total: string; split: string }[] {
+  return laps.map((ms, i) => ({
+    name: `Lap ${i + 1}`,
+    total: formatDuration(ms / 1000),
+    split: `+${formatDuration((ms - (i === 0 ? 0 : laps[i - 1])) / 1000)}`,
+  }));
+}
+
+/** The hundredths of the current second, two digits. */
+export function hundredths(elapsedMs: number): string {
+  return String(Math.floor((elapsedMs % 1000) / 10)).padStart(2, '0');
+}
+
+/** A stopwatch read from the clock: exact after any time in the background. */
+export function StopwatchTab() {
+  const [accumulated, setAccumulated] = useState(0);
+  const [startedAt, setStartedAt] = useState<number | null>(null);
+  const [laps, setLaps] = useState<number[]>([]);
+  const running = startedAt !== null;
+  const now = useClockNow(running, 100);
+  const elapsed = accumulated + (startedAt !== null ? Math.max(0, now - startedAt) : 0);
+  const elapsedNow = () => accumulated + (startedAt !== null ? Math.max(0, Date.now() - startedAt) : 0);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, p: 3 }}>
+      <Box role="timer" aria-label="Elapsed time" sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
+        <Typography variant="h2" component="p">
+          {formatDuration(elapsed / 1000)}
+        </Typography>
+        <Typography variant="h5" component="p" sx={{ color: 'text.secondary' }}>
+          .{hundredths(elapsed)}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', justifyContent: 'center' }}>
+        {running ? (
+          <Button
+            variant="contained"
+            startIcon={<PauseIcon />}
+            onClick={() => {
+              setAccumulated(elapsedNow());
+              setStartedAt(null);
+            }}
+          >
+            Pause
+          </Button>
+        ) : (
+          <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => setStartedAt(Date.now())}>
+            Start
+          </Button>
+        )}
+        <Button variant="outlined" startIcon={<FlagOutlinedIcon />} disabled={!running} onClick={() => setLaps((l) => [...l, elapsedNow()])}>
+          Lap
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<RestartAltIcon />}
+          disabled={elapsed === 0}
+          onClick={() => {
+            setStartedAt(null);
+            setAccumulated(0);
+            setLaps([]);
+          }}
+        >
+          Reset
+        </Button>
+      </Box>
+      {laps.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary' }}>No laps yet — press Lap while running.</Typography>
+      ) : (
+        <List aria-label="Laps" sx={{ width: '100%', maxWidth: 420 }}>
+          {lapRows(laps).map((row) => (
+            <ListItem key={row.name} divider sx={{ display: 'flex', gap: 2 }}>
+              <Typography sx={{ flex: 1 }}>{row.name}</Typography>
+              <Typography sx={{ fontVariantNumeric: 'tabular-nums' }}>{row.total}</Typography>
+              <Typography sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums', minWidth: 64, textAlign: 'end' }}>
+                {row.split}
+              </Typography>
+            </ListItem>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
