@@ -1,0 +1,108 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { Instant } from '../../../../core/time/instant';
+import { firstOfMonth, monthGridDays } from '../../data/calendar-event';
+import { calendarMonthProvider, calendarSelectedDayProvider, eventListProvider } from '../event-providers';
+
+export const WEEKDAY_HEADERS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+
+/** The six weeks around the shown month; a day with events carries a dot. */
+export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay: Instant }) {
+  const notifier = useAtomValue(eventListProvider);
+  const state = useNotifierState(notifier);
+  const setSelected = useSetAtom(calendarSelectedDayProvider);
+  const setMonth = useSetAtom(calendarMonthProvider);
+  const today = Instant.now();
+  const events = state.status === 'data' ? state.value : [];
+
+  const select = (day: Instant) => {
+    setSelected(day);
+    if (day.month !== month.month || day.year !== month.year) setMonth(firstOfMonth(day));
+  };
+
+  return (
+    <Box role="grid" aria-label={month.format('MMMM yyyy')} sx={{ width: '100%' }}>
+      <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mb: 0.5 }}>
+        {WEEKDAY_HEADERS.map((name) => (
+          <Typography
+            key={name}
+            role="columnheader"
+            variant="caption"
+            sx={{ textAlign: 'center', fontWeight: 500, color: 'text.secondary' }}
+          >
+            {name}
+          </Typography>
+        ))}
+      </Box>
+      {Array.from({ length: 6 }, (_, row) => (
+        <Box role="row" key={row} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+          {monthGridDays(month)
+            .slice(row * 7, row * 7 + 7)
+            .map((day) => {
+              const inMonth = day.month === month.month;
+              const isToday = day.isSameDate(today);
+              const selected = day.isSameDate(selectedDay.toLocal());
+              const marked = events.some((e) => e.isOnDay(day));
+              return (
+                <Box role="gridcell" key={day.toDateString()} sx={{ display: 'flex' }}>
+                  <ButtonBase
+                    onClick={() => select(day)}
+                    aria-label={`${day.format('EEEE, d MMMM yyyy')}${marked ? ', has events' : ''}`}
+                    aria-current={isToday ? 'date' : undefined}
+                    aria-pressed={selected}
+                    data-date={day.toDateString()}
+                    data-marked={marked || undefined}
+                    sx={(theme) => ({
+                      flex: 1,
+                      aspectRatio: '1.1',
+                      borderRadius: 2,
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+                      '& .day-number': {
+                        width: 34,
+                        height: 34,
+                        borderRadius: '50%',
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                        bgcolor: selected
+                          ? 'primary.main'
+                          : isToday
+                            ? alpha(theme.palette.primary.main, 0.15)
+                            : 'transparent',
+                        color: selected
+                          ? 'primary.contrastText'
+                          : inMonth
+                            ? 'text.primary'
+                            : 'text.disabled',
+                        fontWeight: isToday ? 700 : 400,
+                      },
+                    })}
+                  >
+                    <span className="day-number">{day.day}</span>
+                    <Box
+                      aria-hidden
+                      sx={{
+                        width: 6,
+                        height: 6,
+                        mt: 0.25,
+                        borderRadius: '50%',
+                        bgcolor: marked ? (selected ? 'primary.contrastText' : 'primary.main') : 'transparent',
+                      }}
+                    />
+                  </ButtonBase>
+                </Box>
+              );
+            })}
+        </Box>
+      ))}
+    </Box>
+  );
+}
