@@ -116,6 +116,14 @@ export function CalendarScreen() {
               color="primary"
               aria-label="View"
               value={view}
+              sx={{
+                '& .MuiToggleButton-root': { color: 'text.secondary' },
+                '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+                  bgcolor: 'primary.main',
+                  color: 'common.white',
+                },
+                '& .MuiToggleButton-root.Mui-focusVisible': { outline: 2, outlineStyle: 'solid', outlineColor: 'text.primary', outlineOffset: -2 },
+              }}
               onChange={(_e, next: CalendarView | null) => {
                 if (next !== null) setView(next);
               }}

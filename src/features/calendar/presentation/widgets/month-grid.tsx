@@ -77,11 +77,12 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
                           : isToday
                             ? alpha(theme.palette.primary.main, 0.15)
                             : 'transparent',
+                        // The disabled colour is too faint to read; the secondary text colour passes.
                         color: selected
-                          ? 'primary.contrastText'
+                          ? theme.palette.common.white
                           : inMonth
                             ? 'text.primary'
-                            : 'text.disabled',
+                            : 'text.secondary',
                         fontWeight: isToday ? 700 : 400,
                       },
                     })}
@@ -94,7 +95,7 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
                         height: 6,
                         mt: 0.25,
                         borderRadius: '50%',
-                        bgcolor: marked ? (selected ? 'primary.contrastText' : 'primary.main') : 'transparent',
+                        bgcolor: marked ? (selected ? 'common.white' : 'primary.main') : 'transparent',
                       }}
                     />
                   </ButtonBase>

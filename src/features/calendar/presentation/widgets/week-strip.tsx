@@ -2,6 +2,7 @@ import { useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '@mui/utils';
 import type { Instant } from '../../../../core/time/instant';
 import { calendarSelectedDayProvider } from '../event-providers';
 
@@ -24,7 +25,6 @@ export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
           <ButtonBase
             key={day.toDateString()}
             onClick={() => setSelected(day)}
-            aria-label={day.format('EEEE, d MMMM yyyy')}
             aria-pressed={selected}
             data-date={day.toDateString()}
             sx={(theme) => ({
@@ -32,7 +32,7 @@ export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
               py: 1,
               borderRadius: 2,
               bgcolor: selected ? 'primary.main' : 'transparent',
-              color: selected ? 'primary.contrastText' : 'text.primary',
+              color: selected ? theme.palette.common.white : 'text.primary',
               '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 1 },
             })}
           >
@@ -42,6 +42,8 @@ export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
             <Typography variant="body1" sx={{ color: 'inherit', fontWeight: 700 }}>
               {day.day}
             </Typography>
+            {/* Read out with the visible "Mon 14": the month and year it falls in. */}
+            <Box component="span" sx={visuallyHidden}>{` ${day.format('MMMM yyyy')}`}</Box>
           </ButtonBase>
         );
       })}

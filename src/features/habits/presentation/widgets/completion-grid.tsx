@@ -57,7 +57,8 @@ export function CompletionGrid(props: {
                   borderRadius: 1.5,
                   // The theme has no surface-container scale; its surface colour stands in.
                   bgcolor: done ? 'primary.main' : theme.kestrova.surface,
-                  color: done ? 'primary.contrastText' : 'text.primary',
+                  // White reads on the primary fill in both themes; the dark theme's on-primary black does not.
+                  color: done ? theme.palette.common.white : 'text.primary',
                   fontWeight: isToday ? 700 : 400,
                   fontSize: 14,
                   border: `2px solid ${isToday ? theme.palette.primary.main : done ? 'transparent' : theme.kestrova.cardBorder}`,
