@@ -62,6 +62,11 @@ export function CompletionGrid(props: {
                   fontWeight: isToday ? 700 : 400,
                   fontSize: 14,
                   border: `2px solid ${isToday ? theme.palette.primary.main : done ? 'transparent' : theme.kestrova.cardBorder}`,
+                  // On a done day the border vanishes into the fill: a ring outside keeps today findable.
+                  boxShadow:
+                    isToday && done
+                      ? `0 0 0 2px ${theme.palette.background.default}, 0 0 0 4px ${theme.palette.primary.main}`
+                      : 'none',
                   '&.Mui-focusVisible': {
                     outline: `2px solid ${theme.palette.text.primary}`,
                     outlineOffset: 2,
