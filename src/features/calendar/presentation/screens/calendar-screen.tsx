@@ -16,7 +16,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import TodayIcon from '@mui/icons-material/Today';
 import { usePush } from '../../../../core/router/navigation';
-import { useNotifierState } from '../../../../core/state/use-notifier';
 import { Instant } from '../../../../core/time/instant';
 import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
@@ -32,6 +31,7 @@ import {
   eventsOnDay,
 } from '../event-providers';
 import { MonthGrid } from '../widgets/month-grid';
+import { useShownEvents } from '../widgets/use-shown-events';
 import { WeekStrip } from '../widgets/week-strip';
 
 /** The Calendar tab: a month, a week or a day, and the selected day's events. */
@@ -143,21 +143,20 @@ export function CalendarScreen() {
 }
 
 function DayEvents({ selectedDay, onOpen }: { selectedDay: Instant; onOpen: (event: CalendarEvent) => void }) {
-  const notifier = useAtomValue(eventListProvider);
-  const state = useNotifierState(notifier);
+  const { notifier, events: shown, error } = useShownEvents();
   const dayLabel = selectedDay.toLocal().format('d MMM yyyy');
 
   let content;
-  if (state.status === 'loading') {
+  if (error !== null) {
+    content = <LoadErrorView title="Could not load events." message={error} onRetry={() => void notifier.refresh()} />;
+  } else if (shown === null) {
     content = (
       <Box sx={{ minHeight: 160, display: 'flex' }}>
         <LoadingView label="Loading events" />
       </Box>
     );
-  } else if (state.status === 'error') {
-    content = <LoadErrorView title="Could not load events." message={state.message} onRetry={() => void notifier.refresh()} />;
   } else {
-    const events = eventsOnDay(state.value, selectedDay);
+    const events = eventsOnDay(shown, selectedDay);
     content =
       events.length === 0 ? (
         <Box sx={{ textAlign: 'center', py: 4, px: 2 }}>

@@ -1,23 +1,22 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useNotifierState } from '../../../../core/state/use-notifier';
 import { Instant } from '../../../../core/time/instant';
 import { firstOfMonth, monthGridDays } from '../../data/calendar-event';
-import { calendarMonthProvider, calendarSelectedDayProvider, eventListProvider } from '../event-providers';
+import { calendarMonthProvider, calendarSelectedDayProvider } from '../event-providers';
+import { useShownEvents } from './use-shown-events';
 
 export const WEEKDAY_HEADERS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 /** The six weeks around the shown month; a day with events carries a dot. */
 export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay: Instant }) {
-  const notifier = useAtomValue(eventListProvider);
-  const state = useNotifierState(notifier);
+  const { events: shown } = useShownEvents();
   const setSelected = useSetAtom(calendarSelectedDayProvider);
   const setMonth = useSetAtom(calendarMonthProvider);
   const today = Instant.now();
-  const events = state.status === 'data' ? state.value : [];
+  const events = shown ?? [];
 
   const select = (day: Instant) => {
     setSelected(day);
@@ -25,12 +24,13 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
   };
 
   return (
-    <Box role="grid" aria-label={month.format('MMMM yyyy')} sx={{ width: '100%' }}>
-      <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mb: 0.5 }}>
+    // Each day's button names its weekday, so the header row is for the eye only; a plain
+    // group of buttons promises no arrow-key moves that a grid role would.
+    <Box role="group" aria-label={month.format('MMMM yyyy')} sx={{ width: '100%' }}>
+      <Box aria-hidden sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mb: 0.5 }}>
         {WEEKDAY_HEADERS.map((name) => (
           <Typography
             key={name}
-            role="columnheader"
             variant="caption"
             sx={{ textAlign: 'center', fontWeight: 500, color: 'text.secondary' }}
           >
@@ -39,7 +39,7 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
         ))}
       </Box>
       {Array.from({ length: 6 }, (_, row) => (
-        <Box role="row" key={row} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+        <Box key={row} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
           {monthGridDays(month)
             .slice(row * 7, row * 7 + 7)
             .map((day) => {
@@ -48,7 +48,7 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
               const selected = day.isSameDate(selectedDay.toLocal());
               const marked = events.some((e) => e.isOnDay(day));
               return (
-                <Box role="gridcell" key={day.toDateString()} sx={{ display: 'flex' }}>
+                <Box key={day.toDateString()} sx={{ display: 'flex' }}>
                   <ButtonBase
                     onClick={() => select(day)}
                     aria-label={`${day.format('EEEE, d MMMM yyyy')}${marked ? ', has events' : ''}`}
