@@ -1,0 +1,101 @@
+import { Instant } from '../../../core/time/instant';
+
+export interface CalendarEventFields {
+  id?: string | null;
+  userId?: string;
+  title?: string;
+  notes?: string | null;
+  startAt: Instant;
+  endAt: Instant;
+  timezone?: string;
+  createdAt?: Instant | null;
+  updatedAt?: Instant | null;
+}
+
+/** A timed event: stored in UTC, held and shown in local time. */
+export class CalendarEvent {
+  readonly id: string | null;
+  readonly userId: string;
+  readonly title: string;
+  readonly notes: string | null;
+  readonly startAt: Instant;
+  readonly endAt: Instant;
+  /** The device zone in which the event was last saved. */
+  readonly timezone: string;
+  readonly createdAt: Instant | null;
+  readonly updatedAt: Instant | null;
+
+  constructor(fields: CalendarEventFields) {
+    this.id = fields.id ?? null;
+    this.userId = fields.userId ?? '';
+    this.title = fields.title ?? '';
+    this.notes = fields.notes ?? null;
+    this.startAt = fields.startAt.toLocal();
+    this.endAt = fields.endAt.toLocal();
+    this.timezone = fields.timezone ?? 'UTC';
+    this.createdAt = fields.createdAt ?? null;
+    this.updatedAt = fields.updatedAt ?? null;
+  }
+
+  static fromJson(json: Record<string, unknown>): CalendarEvent {
+    const start = json['start_at'];
+    const end = json['end_at'];
+    // Without both moments an event cannot be placed; the caller's load fails.
+    if (typeof start !== 'string' || typeof end !== 'string') {
+      throw new TypeError('Event row has no start_at or end_at');
+    }
+    return new CalendarEvent({
+      id: typeof json['id'] === 'string' ? json['id'] : null,
+      userId: stringOr(json['user_id'], ''),
+      title: stringOr(json['title'], ''),
+      notes: typeof json['notes'] === 'string' ? json['notes'] : null,
+      startAt: Instant.parse(start).toLocal(),
+      endAt: Instant.parse(end).toLocal(),
+      timezone: stringOr(json['timezone'], 'UTC'),
+      createdAt: Instant.tryParse(json['created_at'] as string | undefined),
+      updatedAt: Instant.tryParse(json['updated_at'] as string | undefined),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      user_id: this.userId,
+      title: this.title,
+      notes: this.notes,
+      start_at: this.startAt.toUtc().toIso(),
+      end_at: this.endAt.toUtc().toIso(),
+      timezone: this.timezone,
+      updated_at: Instant.now().toIso(),
+    };
+  }
+
+  copyWith(changes: Partial<CalendarEventFields>): CalendarEvent {
+    return new CalendarEvent({ ...this, ...changes });
+  }
+
+  /**
+   * Whether the event overlaps the local calendar date of `day`: it starts
+   * before that date's end and ends after its start.
+   */
+  isOnDay(day: Instant): boolean {
+    const dayStart = day.dateOnly();
+    const dayEnd = dayStart.addDays(1);
+    return this.startAt.isBefore(dayEnd) && this.endAt.isAfter(dayStart);
+  }
+}
+
+/** The first day of the moment's month, at local midnight. */
+export function firstOfMonth(moment: Instant): Instant {
+  return Instant.local(moment.year, moment.month, 1);
+}
+
+/** The 42 dates (six Monday-to-Sunday weeks) of the grid that shows the moment's month. */
+export function monthGridDays(month: Instant): Instant[] {
+  const first = firstOfMonth(month);
+  const start = first.addDays(1 - first.weekday);
+  return Array.from({ length: 42 }, (_, i) => start.addDays(i));
+}
+
+function stringOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}

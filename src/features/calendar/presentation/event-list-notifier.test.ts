@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { createStore } from 'jotai';
+import { publishUserProvider } from '../../../core/session/session';
+import { AsyncValue } from '../../../core/state/async-value';
+import { newRowId } from '../../../core/supabase/owned-table';
+import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { Instant } from '../../../core/time/instant';
+import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
+import { failureText, NO_USER_TEXT, NOT_CONFIGURED_TEXT, signedInStore } from '../../../../tests/support/repository';
+import { CalendarEvent } from '../data/calendar-event';
+import { EventRepository } from '../data/event-repository';
+import { calendarMonthProvider, eventListProvider, type EventListNotifier } from './event-providers';
+
+const event = (title: string, start: Instant, end: Instant = start.addHours(1)) =>
+  new CalendarEvent({ title, startAt: start, endAt: end, timezone: 'Europe/Berlin' });
+
+async function loaded(notifier: EventListNotifier): Promise<CalendarEvent[]> {
+  return AsyncValue.valueOr(await notifier.waitFor((s) => s.status === 'data'), []);
+}
+
+describe('EventRepository', () => {
+  it.each([
+    ['without a client', () => new EventRepository(null), NOT_CONFIGURED_TEXT],
+    ['without a signed-in user', () => new EventRepository(createTestClient()), NO_USER_TEXT],
+  ])('every operation fails %s', async (_name, make, message) => {
+    const repo = make();
+    const e = event('x', Instant.local(2025, 1, 1, 9));
+    const ops = [
+      () => repo.fetchEvents(Instant.local(2025, 1, 1), Instant.local(2025, 2, 1)),
+      () => repo.createEvent(e),
+      () => repo.updateEvent(e),
+      () => repo.deleteEvent(newRowId()),
+    ];
+    for (const op of ops) expect(await failureText(op)).toBe(message);
+  });
+
+  it('stores 09:00 Berlin summer time as 07:00 UTC and reads it back as 09:00 local', async () => {
+    const { client, userId } = await signUpTestUser();
+    const repo = new EventRepository(client);
+    const created = await repo.createEvent(event('Call', Instant.local(2025, 7, 1, 9)).copyWith({ userId: 'x' }));
+    expect(created.userId).toBe(userId);
+    expect([created.startAt.isUtc, created.startAt.hour]).toEqual([false, 9]);
+    const { data } = await client.from('events').select('start_at').eq('id', created.id!).single();
+    expect(Instant.parse(data!.start_at as string).toUtc().toIso()).toBe('2025-07-01T07:00:00.000Z');
+    expect(await failureText(() => repo.updateEvent(event('x', Instant.local(2025, 1, 1))))).toBe(
+      'Bad state: Event has no id.',
+    );
+  });
+});
+
+describe('EventListNotifier', () => {
+  it('holds exactly the events that start in the shown month, December up to 1 January', async () => {
+    const { store, client } = await signedInStore();
+    const repo = new EventRepository(client);
+    const rows: [string, Instant, Instant?][] = [
+      ['Before', Instant.local(2025, 11, 30, 23, 59, 59, 999), Instant.local(2025, 12, 1, 1)],
+      ['First', Instant.local(2025, 12, 1)],
+      ['Last', Instant.local(2025, 12, 31, 23, 59, 59, 999)],
+      ['New year', Instant.local(2026, 1, 1)],
+    ];
+    for (const [title, start, end] of rows) await repo.createEvent(event(title, start, end));
+
+    store.set(calendarMonthProvider, Instant.local(2025, 12, 1));
+    const december = store.get(eventListProvider);
+    expect((await loaded(december)).map((e) => e.title)).toEqual(['First', 'Last']);
+
+    // A new month gets a new holder; the old one publishes no more.
+    store.set(calendarMonthProvider, Instant.local(2026, 1, 1));
+    const january = store.get(eventListProvider);
+    expect(january).not.toBe(december);
+    expect(december.disposed).toBe(true);
+    expect((await loaded(january)).map((e) => e.title)).toEqual(['New year']);
+  });
+
+  it('creates once for a draft sent twice, updates, deletes, and fails a change without a reload', async () => {
+    const { store } = await signedInStore();
+    store.set(calendarMonthProvider, Instant.local(2025, 5, 1));
+    const notifier = store.get(eventListProvider);
+    await loaded(notifier);
+    const draft = event('Dentist', Instant.local(2025, 5, 12, 9)).copyWith({ id: newRowId() });
+    const created = await notifier.create(draft);
+    await notifier.create(draft);
+    expect(AsyncValue.valueOr(notifier.state, []).map((e) => e.id)).toEqual([created.id]);
+
+    await notifier.update(created.copyWith({ title: 'Dentist (moved)', notes: 'Room 4' }));
+    expect(AsyncValue.valueOr(notifier.state, [])[0]).toMatchObject({ title: 'Dentist (moved)', notes: 'Room 4' });
+
+    let published = 0;
+    notifier.subscribe(() => published++);
+    await expect(notifier.update(event('x', Instant.local(2025, 5, 2)))).rejects.toThrow('Event has no id.');
+    expect(published).toBe(0);
+
+    await notifier.delete(created);
+    expect(AsyncValue.valueOr(notifier.state, [])).toEqual([]);
+  });
+
+  it('turns a failed load into an empty list, and a holder of a replaced user writes nothing', async () => {
+    const store = createStore();
+    store.set(supabaseClientProvider, createTestClient());
+    expect(await loaded(store.get(eventListProvider))).toEqual([]);
+
+    const signedIn = await signedInStore();
+    const before = signedIn.store.get(eventListProvider);
+    await loaded(before);
+    const other = await signUpTestUser();
+    signedIn.store.set(supabaseClientProvider, other.client);
+    signedIn.store.set(publishUserProvider, { id: other.userId, email: other.email });
+    expect(await failureText(() => before.create(event('Leak', Instant.now())))).toBe(
+      'Bad state: The signed-in user has changed.',
+    );
+    const { data } = await other.client.from('events').select('id');
+    expect(data).toEqual([]);
+  });
+});

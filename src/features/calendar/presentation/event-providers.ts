@@ -1,0 +1,176 @@
+import { atom } from 'jotai';
+import { StateError } from '../../../core/errors/errors';
+import { scopedProvider, type UserScope } from '../../../core/session/session';
+import { AsyncValue } from '../../../core/state/async-value';
+import { Notifier } from '../../../core/state/notifier';
+import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { Instant } from '../../../core/time/instant';
+import { CalendarEvent, firstOfMonth } from '../data/calendar-event';
+import { EventRepository } from '../data/event-repository';
+
+/** Midnight of the first day of the month the calendar shows. */
+export const calendarMonthProvider = atom<Instant>(firstOfMonth(Instant.now()));
+
+/** The day the user selected; only its year, month and day count. */
+export const calendarSelectedDayProvider = atom<Instant>(Instant.now());
+
+export const CalendarView = { month: 0, week: 1, day: 2 } as const;
+export type CalendarView = (typeof CalendarView)[keyof typeof CalendarView];
+
+export const calendarViewProvider = atom<CalendarView>(CalendarView.month);
+
+export const eventRepositoryProvider = atom((get) => new EventRepository(get(supabaseClientProvider)));
+
+/** Whether the user a holder was made for is still the signed-in one. */
+export interface OwnerCheck {
+  readonly current: boolean;
+}
+
+/**
+ * The events that start within one month, earliest first. A load that fails
+ * shows an empty list: this holder never publishes an error. Changes fail to
+ * their caller and then skip the reload.
+ */
+export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> {
+  private _loads = 0;
+
+  constructor(
+    private readonly _repository: EventRepository,
+    readonly month: Instant,
+    private readonly _owner: OwnerCheck = { current: true },
+  ) {
+    super(AsyncValue.loading());
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const load = ++this._loads;
+    this.state = AsyncValue.loading();
+    const from = firstOfMonth(this.month);
+    let next: CalendarEvent[];
+    try {
+      next = await this._repository.fetchEvents(from, Instant.local(from.year, from.month + 1, 1));
+    } catch {
+      next = [];
+    }
+    // Only the latest load publishes.
+    if (load === this._loads) this.state = AsyncValue.data(next);
+  }
+
+  /** Also the assistant's way to add an event. */
+  async create(event: CalendarEvent): Promise<CalendarEvent> {
+    this._checkOwner();
+    const created = await this._repository.createEvent(event);
+    await this.refresh();
+    return created;
+  }
+
+  async update(event: CalendarEvent): Promise<void> {
+    this._checkOwner();
+    await this._repository.updateEvent(event);
+    await this.refresh();
+  }
+
+  async delete(event: CalendarEvent): Promise<CalendarEvent> {
+    this._checkOwner();
+    if (event.id != null) await this._repository.deleteEvent(event.id);
+    await this.refresh();
+    return event;
+  }
+
+  /**
+   * A holder left behind by a user change must not write: the client's
+   * session already belongs to the next user, who would get the row.
+   */
+  private _checkOwner(): void {
+    if (!this._owner.current) throw new StateError('The signed-in user has changed.');
+  }
+}
+
+interface ScopeState {
+  owner: { current: boolean };
+  shown: EventListNotifier | null;
+}
+
+const scopeStates = new WeakMap<UserScope, ScopeState>();
+
+function scopeState(scope: UserScope): ScopeState {
+  let state = scopeStates.get(scope);
+  if (!state) {
+    const created: ScopeState = { owner: { current: true }, shown: null };
+    scope.track({ dispose: () => (created.owner.current = false) });
+    scopeStates.set(scope, (state = created));
+  }
+  return state;
+}
+
+/**
+ * The events of the shown month for the signed-in user: a new holder (the
+ * old one discarded, so a late answer for the old month shows nowhere) for
+ * every month shown and every user.
+ */
+export const eventListProvider = scopedProvider((get, scope) => {
+  const state = scopeState(scope);
+  const holder = new EventListNotifier(get(eventRepositoryProvider), get(calendarMonthProvider), state.owner);
+  state.shown?.dispose();
+  state.shown = holder;
+  return holder;
+});
+
+/** The loaded events on the selected day, in the loaded order. */
+export function eventsOnDay(events: readonly CalendarEvent[], day: Instant): CalendarEvent[] {
+  return events.filter((e) => e.isOnDay(day));
+}
+
+/** "9/5/2025 09:05" (24-hour), or "Not set". */
+export function editorMomentLabel(moment: Instant | null): string {
+  if (moment == null) return 'Not set';
+  const m = moment.toLocal();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${m.day}/${m.month}/${m.year} ${two(m.hour)}:${two(m.minute)}`;
+}
+
+/** The card's subtitle: "9:00 AM – 10:00 AM", then the notes on their own line. */
+export function eventSubtitle(event: CalendarEvent): string {
+  const range = `${event.startAt.format('h:mm a')} – ${event.endAt.format('h:mm a')}`;
+  return event.notes ? `${range}\n${event.notes}` : range;
+}
+
+/** A new event's times: 09:00 to 10:00 on the selected day's date. */
+export function defaultEventTimes(selectedDay: Instant): { start: Instant; end: Instant } {
+  const d = selectedDay.toLocal();
+  return { start: Instant.local(d.year, d.month, d.day, 9), end: Instant.local(d.year, d.month, d.day, 10) };
+}
+
+/** After a new start: the end moves to one hour later when there is none or it lies before the start. */
+export function endAfterNewStart(start: Instant, end: Instant | null): Instant {
+  return end == null || end.isBefore(start) ? start.addHours(1) : end;
+}
+
+/** The platform's name of the current time zone. */
+export function currentTimeZoneName(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+// ---- the editor's rules ----------------------------------------------------------------------
+
+export const MAX_EVENT_TITLE_LENGTH = 200;
+export const MAX_EVENT_NOTES_LENGTH = 5000;
+
+/** Why a title cannot be saved, or null when it can. */
+export function eventTitleError(title: string): string | null {
+  const trimmed = title.trim();
+  if (trimmed === '') return 'Enter a title';
+  if (trimmed.length > MAX_EVENT_TITLE_LENGTH) return `Keep the title to ${MAX_EVENT_TITLE_LENGTH} characters or fewer`;
+  return null;
+}
+
+export function eventNotesError(notes: string): string | null {
+  return notes.trim().length > MAX_EVENT_NOTES_LENGTH
+    ? `Keep the notes to ${MAX_EVENT_NOTES_LENGTH} characters or fewer`
+    : null;
+}

@@ -1,0 +1,207 @@
+import { useCallback } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
+import TodayIcon from '@mui/icons-material/Today';
+import { usePush } from '../../../../core/router/navigation';
+import { Instant } from '../../../../core/time/instant';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { firstOfMonth, type CalendarEvent } from '../../data/calendar-event';
+import {
+  CalendarView,
+  calendarMonthProvider,
+  calendarSelectedDayProvider,
+  calendarViewProvider,
+  eventListProvider,
+  eventSubtitle,
+  eventsOnDay,
+} from '../event-providers';
+import { MonthGrid } from '../widgets/month-grid';
+import { useShownEvents } from '../widgets/use-shown-events';
+import { WeekStrip } from '../widgets/week-strip';
+
+/** The Calendar tab: a month, a week or a day, and the selected day's events. */
+export function CalendarScreen() {
+  const [month, setMonth] = useAtom(calendarMonthProvider);
+  const [selectedDay, setSelectedDay] = useAtom(calendarSelectedDayProvider);
+  const [view, setView] = useAtom(calendarViewProvider);
+  const notifier = useAtomValue(eventListProvider);
+  const push = usePush();
+
+  const open = useCallback(
+    async (path: string) => {
+      // The holder may have been replaced (another month) while the editor was open.
+      if ((await push<boolean>(path)) === true) void notifier.refresh();
+    },
+    [push, notifier],
+  );
+  const refresh = useCallback(() => notifier.refresh(), [notifier]);
+
+  const goToToday = () => {
+    setMonth(firstOfMonth(Instant.now()));
+    setSelectedDay(Instant.now());
+  };
+
+  return (
+    <PageScaffold
+      title="Calendar"
+      scrollBody={false}
+      actions={
+        <Tooltip title="Go to today">
+          <IconButton color="inherit" aria-label="Go to today" onClick={goToToday}>
+            <TodayIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      floatingAction={
+        <Tooltip title="Add event">
+          <Fab color="primary" aria-label="Add event" onClick={() => void open('/calendar/new')}>
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      }
+    >
+      <PullToRefresh onRefresh={refresh} label="Calendar">
+        <Box
+          sx={{
+            p: 2,
+            pb: 11,
+            maxWidth: 1040,
+            mx: 'auto',
+            display: 'grid',
+            gap: 2,
+            gridTemplateColumns: { xs: '1fr', md: view === CalendarView.day ? '1fr' : 'minmax(0, 520px) minmax(0, 1fr)' },
+            alignItems: 'start',
+          }}
+        >
+          <Stack spacing={1.5} sx={{ minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <Tooltip title="Previous month">
+                <IconButton aria-label="Previous month" onClick={() => setMonth(firstOfMonth(month.addMonths(-1)))}>
+                  <ChevronLeftIcon />
+                </IconButton>
+              </Tooltip>
+              <Typography
+                variant="subtitle1"
+                component="h2"
+                aria-live="polite"
+                sx={{ flex: 1, textAlign: 'center', whiteSpace: 'nowrap' }}
+              >
+                {month.format('MMMM yyyy')}
+              </Typography>
+              <Tooltip title="Next month">
+                <IconButton aria-label="Next month" onClick={() => setMonth(firstOfMonth(month.addMonths(1)))}>
+                  <ChevronRightIcon />
+                </IconButton>
+              </Tooltip>
+            </Box>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              size="small"
+              color="primary"
+              aria-label="View"
+              value={view}
+              sx={{
+                '& .MuiToggleButton-root': { color: 'text.secondary' },
+                '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+                  bgcolor: 'primary.main',
+                  color: 'common.white',
+                },
+                '& .MuiToggleButton-root.Mui-focusVisible': { outline: 2, outlineStyle: 'solid', outlineColor: 'text.primary', outlineOffset: -2 },
+              }}
+              onChange={(_e, next: CalendarView | null) => {
+                if (next !== null) setView(next);
+              }}
+            >
+              <ToggleButton value={CalendarView.month}>Month</ToggleButton>
+              <ToggleButton value={CalendarView.week}>Week</ToggleButton>
+              <ToggleButton value={CalendarView.day}>Day</ToggleButton>
+            </ToggleButtonGroup>
+            {view === CalendarView.month ? <MonthGrid month={month} selectedDay={selectedDay} /> : null}
+            {view === CalendarView.week ? <WeekStrip selectedDay={selectedDay} /> : null}
+          </Stack>
+          <DayEvents selectedDay={selectedDay} onOpen={(event) => void open(`/calendar/${encodeURIComponent(event.id ?? '')}`)} />
+        </Box>
+      </PullToRefresh>
+    </PageScaffold>
+  );
+}
+
+function DayEvents({ selectedDay, onOpen }: { selectedDay: Instant; onOpen: (event: CalendarEvent) => void }) {
+  const { notifier, events: shown, error } = useShownEvents();
+  const dayLabel = selectedDay.toLocal().format('d MMM yyyy');
+
+  let content;
+  if (error !== null) {
+    content = <LoadErrorView title="Could not load events." message={error} onRetry={() => void notifier.refresh()} />;
+  } else if (shown === null) {
+    content = (
+      <Box sx={{ minHeight: 160, display: 'flex' }}>
+        <LoadingView label="Loading events" />
+      </Box>
+    );
+  } else {
+    const events = eventsOnDay(shown, selectedDay);
+    content =
+      events.length === 0 ? (
+        <Box sx={{ textAlign: 'center', py: 4, px: 2 }}>
+          <Box aria-hidden sx={{ color: 'text.secondary', '& svg': { fontSize: 56 } }}>
+            <EventOutlinedIcon />
+          </Box>
+          <Typography variant="body1" sx={{ mt: 1 }}>{`No events on ${dayLabel}`}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            Tap + to add an event for this day.
+          </Typography>
+        </Box>
+      ) : (
+        <Stack spacing={1}>
+          {events.map((event) => (
+            <Card key={event.id ?? event.startAt.toIso()} variant="outlined" data-testid="event-card">
+              <ButtonBase
+                onClick={() => onOpen(event)}
+                sx={(theme) => ({
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  textAlign: 'left',
+                  gap: 2,
+                  p: 1.5,
+                  '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+                })}
+              >
+                <EventOutlinedIcon color="primary" />
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography variant="body1" sx={{ overflowWrap: 'anywhere' }}>
+                    {event.title}
+                  </Typography>
+                  <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+                    {eventSubtitle(event)}
+                  </Typography>
+                </Box>
+              </ButtonBase>
+            </Card>
+          ))}
+        </Stack>
+      );
+  }
+
+  return (
+    <Box component="section" aria-label={`Events on ${dayLabel}`} sx={{ minWidth: 0 }}>
+      {content}
+    </Box>
+  );
+}

@@ -1,0 +1,219 @@
+import { useState } from 'react';
+import { useParams } from 'react-router';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { useClosePage } from '../../../../core/router/navigation';
+import { currentUserProvider } from '../../../../core/session/session';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { newRowId } from '../../../../core/supabase/owned-table';
+import { Instant } from '../../../../core/time/instant';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
+import { CalendarEvent } from '../../data/calendar-event';
+import {
+  calendarSelectedDayProvider,
+  currentTimeZoneName,
+  defaultEventTimes,
+  editorMomentLabel,
+  endAfterNewStart,
+  eventListProvider,
+  eventNotesError,
+  eventTitleError,
+} from '../event-providers';
+
+/** "/calendar/new" and "/calendar/:id". */
+export function EventEditorScreen() {
+  const { id } = useParams();
+  const editing = id !== undefined;
+  const notifier = useAtomValue(eventListProvider);
+  const state = useNotifierState(notifier);
+  const selectedDay = useAtomValue(calendarSelectedDayProvider);
+  const user = useAtomValue(currentUserProvider);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const close = useClosePage('/calendar');
+  const { saving, save: saveWith } = useEditorSave('event', close);
+  const [pickerDialog, pickMoment] = useMomentPicker();
+  const [deleteDialog, confirmDelete] = useConfirmDelete('event');
+
+  const [title, setTitle] = useState('');
+  const [notes, setNotes] = useState('');
+  const [start, setStart] = useState<Instant | null>(null);
+  const [end, setEnd] = useState<Instant | null>(null);
+  const [loaded, setLoaded] = useState<CalendarEvent | null>(null);
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const [validated, setValidated] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  // One id per draft, so a second Save after a lost answer finds the first row.
+  const [draftId] = useState(newRowId);
+
+  // Filled the first time the list has data, and only then.
+  if (!loadedOnce && state.status === 'data') {
+    setLoadedOnce(true);
+    const found = editing ? state.value.find((e) => e.id === id) : undefined;
+    if (found) {
+      setLoaded(found);
+      setTitle(found.title);
+      setNotes(found.notes ?? '');
+      setStart(found.startAt);
+      setEnd(found.endAt);
+    } else {
+      const times = defaultEventTimes(selectedDay);
+      setStart(times.start);
+      setEnd(times.end);
+    }
+  }
+
+  const titleError = validated ? eventTitleError(title) : null;
+  const notesError = eventNotesError(notes);
+
+  const chooseStart = async () => {
+    const picked = await pickMoment(start ?? Instant.now());
+    if (!picked || !mounted.current) return;
+    setStart(picked);
+    setEnd((current) => endAfterNewStart(picked, current));
+  };
+
+  const chooseEnd = async () => {
+    const picked = await pickMoment(end ?? start ?? Instant.now());
+    if (picked && mounted.current) setEnd(picked);
+  };
+
+  const save = async () => {
+    if (saving || deleting) return;
+    setValidated(true);
+    if (eventTitleError(title) !== null || eventNotesError(notes) !== null) return;
+    if (!user) {
+      messenger.show('Please sign in first.');
+      return;
+    }
+    if (!start || !end) return;
+    if (end.isBefore(start)) {
+      messenger.show('End time must be after start time.');
+      return;
+    }
+    const trimmedNotes = notes.trim();
+    await saveWith(async () => {
+      const event = new CalendarEvent({
+        id: loaded?.id ?? draftId,
+        userId: user.id,
+        title: title.trim(),
+        notes: trimmedNotes === '' ? null : trimmedNotes,
+        startAt: start,
+        endAt: end,
+        timezone: currentTimeZoneName(),
+      });
+      if (loaded) await notifier.update(event);
+      else await notifier.create(event);
+    });
+  };
+
+  const askDelete = async () => {
+    if (!loaded || !(await confirmDelete(`“${loaded.title}” will be deleted.`))) return;
+    setDeleting(true);
+    try {
+      await notifier.delete(loaded);
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete event: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setDeleting(false);
+    }
+  };
+
+  const rowSx = {
+    justifyContent: 'flex-start',
+    gap: 2,
+    p: 1.5,
+    borderRadius: 1,
+    textAlign: 'left',
+    '&.Mui-focusVisible': { outline: 2, outlineStyle: 'solid', outlineColor: 'primary.main' },
+  } as const;
+
+  return (
+    <PageScaffold
+      title={editing ? 'Edit event' : 'New event'}
+      backFallback="/calendar"
+      actions={
+        loaded ? (
+          <Tooltip title="Delete event">
+            <IconButton color="inherit" aria-label="Delete event" disabled={deleting} onClick={() => void askDelete()}>
+              <DeleteOutlineIcon />
+            </IconButton>
+          </Tooltip>
+        ) : null
+      }
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+        sx={{ p: 2, maxWidth: 640, mx: 'auto' }}
+      >
+        <Stack spacing={2}>
+          <TextField
+            label="Title"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+            error={titleError !== null}
+            helperText={titleError ?? undefined}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            fullWidth
+          />
+          <TextField
+            label="Notes (optional)"
+            value={notes}
+            onChange={(e) => setNotes(e.target.value)}
+            error={notesError !== null}
+            helperText={notesError ?? undefined}
+            multiline
+            minRows={3}
+            maxRows={3}
+            fullWidth
+          />
+          <ButtonBase onClick={() => void chooseStart()} sx={rowSx}>
+            <CalendarTodayOutlinedIcon color="action" />
+            <Typography variant="body1">{`Starts: ${editorMomentLabel(start)}`}</Typography>
+          </ButtonBase>
+          <ButtonBase onClick={() => void chooseEnd()} sx={rowSx}>
+            <AccessTimeIcon color="action" />
+            <Typography variant="body1">{`Ends: ${editorMomentLabel(end)}`}</Typography>
+          </ButtonBase>
+          <Typography variant="body2" color="text.secondary">
+            {`Times are shown in your device timezone (${currentTimeZoneName()}) and stored in UTC.`}
+          </Typography>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={saving || deleting}
+            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+          >
+            {editing ? 'Save changes' : 'Create event'}
+          </Button>
+        </Stack>
+      </Box>
+      {pickerDialog}
+      {deleteDialog}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,52 @@
+import { useSetAtom } from 'jotai';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '@mui/utils';
+import type { Instant } from '../../../../core/time/instant';
+import { calendarSelectedDayProvider } from '../event-providers';
+
+/** The seven days from the Monday on or before `day`. */
+export function weekStripDays(day: Instant): Instant[] {
+  const d = day.dateOnly();
+  const monday = d.addDays(1 - d.weekday);
+  return Array.from({ length: 7 }, (_, i) => monday.addDays(i));
+}
+
+/** The selected day's week; picking a day keeps the shown month. */
+export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
+  const setSelected = useSetAtom(calendarSelectedDayProvider);
+  const selectedDate = selectedDay.toLocal();
+  return (
+    <Box role="group" aria-label="Week" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
+      {weekStripDays(selectedDay).map((day) => {
+        const selected = day.isSameDate(selectedDate);
+        return (
+          <ButtonBase
+            key={day.toDateString()}
+            onClick={() => setSelected(day)}
+            aria-pressed={selected}
+            data-date={day.toDateString()}
+            sx={(theme) => ({
+              flexDirection: 'column',
+              py: 1,
+              borderRadius: 2,
+              bgcolor: selected ? 'primary.main' : 'transparent',
+              color: selected ? theme.palette.common.white : 'text.primary',
+              '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 1 },
+            })}
+          >
+            <Typography variant="caption" sx={{ color: 'inherit' }}>
+              {day.format('EEE')}
+            </Typography>
+            <Typography variant="body1" sx={{ color: 'inherit', fontWeight: 700 }}>
+              {day.day}
+            </Typography>
+            {/* Read out with the visible "Mon 14": the month and year it falls in. */}
+            <Box component="span" sx={visuallyHidden}>{` ${day.format('MMMM yyyy')}`}</Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,68 @@
+import { SupabaseRepository } from '../../../core/supabase/repository-guards';
+import { OwnedTable, ascending, type Row } from '../../../core/supabase/owned-table';
+import type { Instant } from '../../../core/time/instant';
+import { Habit, HabitCompletion, formatDate } from './habit';
+
+const HABITS = new OwnedTable('habits', Habit.fromJson, 'Habit has no id.');
+const COMPLETIONS = 'habit_completions';
+
+export class HabitRepository extends SupabaseRepository {
+  /** Oldest created first. */
+  fetchHabits(): Promise<Habit[]> {
+    return this._fetchOwned(HABITS, [ascending('created_at')]);
+  }
+
+  /** The completions dated from `from` to `to`, both included, oldest first. */
+  async fetchAllCompletions(from: Instant, to: Instant): Promise<HabitCompletion[]> {
+    const client = this._requireClient();
+    const userId = await this._requireUserId(client);
+    const { data, error } = await client
+      .from(COMPLETIONS)
+      .select('*')
+      .eq('user_id', userId)
+      .gte('completed_date', formatDate(from))
+      .lte('completed_date', formatDate(to))
+      .order('completed_date', { ascending: true, nullsFirst: false });
+    if (error) throw error;
+    return (data ?? []).map((row) => HabitCompletion.fromJson(row as Row));
+  }
+
+  createHabit(habit: Habit): Promise<Habit> {
+    return this._insertOwned(HABITS, habit);
+  }
+
+  updateHabit(habit: Habit): Promise<Habit> {
+    return this._updateOwned(HABITS, habit);
+  }
+
+  /** The backend removes the habit's completions with it. */
+  deleteHabit(id: string): Promise<void> {
+    return this._deleteOwned(HABITS, id);
+  }
+
+  /** Marking a day already marked leaves its one row as it was. */
+  async markComplete(habitId: string, date: Instant): Promise<HabitCompletion> {
+    const client = this._requireClient();
+    const userId = await this._requireUserId(client);
+    const row = new HabitCompletion({ habitId, userId, completedDate: date }).toJson();
+    const { data, error } = await client
+      .from(COMPLETIONS)
+      .upsert(row, { onConflict: 'habit_id,completed_date' })
+      .select()
+      .single();
+    if (error) throw error;
+    return HabitCompletion.fromJson(data as Row);
+  }
+
+  async unmarkComplete(habitId: string, date: Instant): Promise<void> {
+    const client = this._requireClient();
+    const userId = await this._requireUserId(client);
+    const { error } = await client
+      .from(COMPLETIONS)
+      .delete()
+      .eq('habit_id', habitId)
+      .eq('user_id', userId)
+      .eq('completed_date', formatDate(date));
+    if (error) throw error;
+  }
+}

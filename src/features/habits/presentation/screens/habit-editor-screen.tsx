@@ -1,0 +1,179 @@
+import { useState } from 'react';
+import { useParams } from 'react-router';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import { useClosePage } from '../../../../core/router/navigation';
+import { currentUserProvider } from '../../../../core/session/session';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { newRowId } from '../../../../core/supabase/owned-table';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
+import { Habit, HabitSchedule } from '../../data/habit';
+import {
+  habitListProvider,
+  habitTitleError,
+  reminderAtText,
+  reminderTimeLabel,
+  reminderTimeOf,
+} from '../habit-providers';
+import { useTimeOfDayPicker, type TimeOfDay } from '../widgets/time-of-day-dialog';
+
+/** "/habits/new" and "/habits/:id/edit". */
+export function HabitEditorScreen() {
+  const { id } = useParams();
+  const editing = id !== undefined;
+  const notifier = useAtomValue(habitListProvider);
+  const state = useNotifierState(notifier);
+  const user = useAtomValue(currentUserProvider);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const close = useClosePage(editing ? `/habits/${encodeURIComponent(id)}` : '/habits');
+  const { saving, save: saveWith } = useEditorSave('habit', close);
+  const [timeDialog, pickTime] = useTimeOfDayPicker();
+
+  const [title, setTitle] = useState('');
+  const [schedule, setSchedule] = useState<HabitSchedule>('daily');
+  const [reminder, setReminder] = useState<TimeOfDay | null>(null);
+  const [loaded, setLoaded] = useState<Habit | null>(null);
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const [validated, setValidated] = useState(false);
+  // One id per draft, so a second Save after a lost answer finds the first row.
+  const [draftId] = useState(newRowId);
+
+  // Filled from the list the first time it has data, and only then, so a
+  // reload does not overwrite what the user has typed.
+  if (!loadedOnce && state.status === 'data') {
+    setLoadedOnce(true);
+    const found = editing ? state.value.habits.find((h) => h.id === id) : undefined;
+    if (found) {
+      setLoaded(found);
+      setTitle(found.title);
+      setSchedule(found.schedule);
+      setReminder(reminderTimeOf(found.reminderLabel));
+    }
+  }
+
+  const titleError = validated ? habitTitleError(title) : null;
+
+  const chooseTime = async () => {
+    const picked = await pickTime(reminder ?? { hour: 8, minute: 0 });
+    if (picked && mounted.current) setReminder(picked);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setValidated(true);
+    if (habitTitleError(title) !== null) return;
+    if (!user) {
+      messenger.show('Please sign in first.');
+      return;
+    }
+    await saveWith(async () => {
+      const habit = new Habit({
+        id: loaded?.id ?? draftId,
+        userId: user.id,
+        title: title.trim(),
+        schedule,
+        reminderAt: reminderAtText(reminder),
+      });
+      if (loaded) await notifier.update(habit);
+      else await notifier.create(habit);
+    });
+  };
+
+  return (
+    <PageScaffold title={editing ? 'Edit habit' : 'New habit'} backFallback="/habits">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+        sx={{ p: 2, maxWidth: 640, mx: 'auto' }}
+      >
+        <Stack spacing={2.5}>
+          <TextField
+            label="Title"
+            placeholder="e.g. Morning walk"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+            error={titleError !== null}
+            helperText={titleError ?? undefined}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            fullWidth
+          />
+          <TextField
+            select
+            label="Schedule"
+            value={schedule}
+            onChange={(e) => setSchedule(HabitSchedule.parse(e.target.value))}
+            fullWidth
+          >
+            {HabitSchedule.values.map((s) => (
+              <MenuItem key={s} value={s}>
+                {s}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+            <ButtonBase
+              onClick={() => void chooseTime()}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                justifyContent: 'flex-start',
+                textAlign: 'left',
+                gap: 2,
+                p: 1.5,
+                borderRadius: 1,
+                '&.Mui-focusVisible': { outline: 2, outlineStyle: 'solid', outlineColor: 'primary.main' },
+              }}
+            >
+              <NotificationsOutlinedIcon color="action" />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography variant="body1">
+                  {reminder ? `Reminder: ${reminderTimeLabel(reminder)}` : 'No reminder'}
+                </Typography>
+                <Typography variant="body2" color="text.secondary">
+                  Local notifications arrive with Reminders (Milestone 4); the time is saved now.
+                </Typography>
+              </Box>
+              {reminder ? null : (
+                <Typography variant="body2" color="primary" sx={{ flexShrink: 0 }}>
+                  Set time
+                </Typography>
+              )}
+            </ButtonBase>
+            {reminder ? (
+              <Button onClick={() => setReminder(null)} sx={{ flexShrink: 0 }}>
+                Clear
+              </Button>
+            ) : null}
+          </Card>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={saving}
+            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+          >
+            {editing ? 'Save changes' : 'Create habit'}
+          </Button>
+        </Stack>
+      </Box>
+      {timeDialog}
+    </PageScaffold>
+  );
+}
