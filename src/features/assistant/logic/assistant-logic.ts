@@ -1,4 +1,8 @@
 import { Instant } from '../../../core/time/instant';
+import type { CalendarEvent } from '../../calendar/data/calendar-event';
+import { dateOnly, type Habit } from '../../habits/data/habit';
+import { calculateStreak, type HabitData } from '../../habits/presentation/habit-providers';
+import { TaskStatus, type Task } from '../../tasks/data/task';
 
 export enum CommandAction {
   addTask = 'addTask',
@@ -107,4 +111,91 @@ export function parseCommand(input: string, now: Instant = Instant.now()): Parse
   const parsed = new ParsedCommand({ action, title, dueKeyword, days });
   if (dueKeyword === DueKeyword.inDays && parsed.resolveDueDate(now) === null) return ParsedCommand.unknown;
   return parsed;
+}
+
+// ---- the day's briefing and the suggestions drawn from it ---------------------
+
+/** One habit due today, whether it is done and its current streak (days or weeks, by its schedule). */
+export class HabitBriefingItem {
+  constructor(
+    readonly habit: Habit,
+    readonly doneToday: boolean,
+    readonly streak: number,
+  ) {}
+}
+
+/** What today holds: tasks due and overdue, today's events, and the habits due today. */
+export class DailyBriefing {
+  constructor(
+    readonly dueToday: readonly Task[],
+    readonly overdue: readonly Task[],
+    readonly eventsToday: readonly CalendarEvent[],
+    readonly habits: readonly HabitBriefingItem[],
+  ) {}
+
+  get habitsDoneToday(): number {
+    return this.habits.filter((h) => h.doneToday).length;
+  }
+
+  get isClearDay(): boolean {
+    return (
+      this.dueToday.length === 0 &&
+      this.overdue.length === 0 &&
+      this.eventsToday.length === 0 &&
+      this.habits.every((h) => h.doneToday)
+    );
+  }
+
+  get longestStreak(): number {
+    return this.habits.reduce((longest, h) => Math.max(longest, h.streak), 0);
+  }
+}
+
+export class AssistantSuggestion {
+  constructor(
+    readonly text: string,
+    readonly route: string,
+  ) {}
+}
+
+export function buildBriefing(
+  events: readonly CalendarEvent[],
+  habitData: HabitData,
+  tasks: readonly Task[],
+  now: Instant = Instant.now(),
+): DailyBriefing {
+  const local = now.toLocal();
+  const today = dateOnly(local);
+  const open = (t: Task) => t.status !== TaskStatus.completed && t.status !== TaskStatus.archived;
+  const habits = habitData.habits
+    .filter((habit) => habit.isDueOn(local))
+    .map((habit) => {
+      const dates = habitData.completionsFor(habit.id ?? '');
+      return new HabitBriefingItem(habit, dates.has(today), calculateStreak(dates, local, habit.schedule));
+    });
+  return new DailyBriefing(
+    tasks.filter((t) => open(t) && t.isDueOn(local)),
+    tasks.filter((t) => t.isOverdue(now)),
+    events.filter((e) => e.isOnDay(local)),
+    habits,
+  );
+}
+
+const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
+
+export function buildSuggestions(briefing: DailyBriefing): AssistantSuggestion[] {
+  const out: AssistantSuggestion[] = [];
+  const overdue = briefing.overdue.length;
+  if (overdue >= 1) out.push(new AssistantSuggestion(`You have ${overdue} overdue ${plural(overdue, 'task', 'tasks')} — review them`, '/tasks'));
+  const due = briefing.dueToday.length;
+  if (due >= 1) out.push(new AssistantSuggestion(`${due} ${plural(due, 'task', 'tasks')} due today — plan your day`, '/tasks'));
+  const events = briefing.eventsToday.length;
+  if (events >= 1) out.push(new AssistantSuggestion(`You have ${events} ${plural(events, 'event', 'events')} today`, '/calendar'));
+  const toDo = briefing.habits.length - briefing.habitsDoneToday;
+  if (toDo >= 1) out.push(new AssistantSuggestion(`${toDo} ${plural(toDo, 'habit', 'habits')} still to do today`, '/habits'));
+  if (briefing.longestStreak >= 7) {
+    out.push(new AssistantSuggestion(`Amazing — a ${briefing.longestStreak}-day habit streak! Keep it going.`, '/habits'));
+  }
+  if (briefing.isClearDay) out.push(new AssistantSuggestion('Your day is clear — a good time to plan ahead.', '/tasks'));
+  return out;
 }
