@@ -110,6 +110,7 @@ export function JournalEditorScreen() {
     <PageScaffold
       title={editing ? 'Edit entry' : 'New entry'}
       backFallback="/journal"
+      width="editor"
       actions={
         editing ? (
           <Tooltip title="Delete entry">
@@ -120,7 +121,7 @@ export function JournalEditorScreen() {
         ) : null
       }
     >
-      <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+      <Box sx={{ p: 2 }}>
         <Stack spacing={2}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <ButtonBase

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
@@ -85,11 +85,28 @@ export function NoteEditorScreen() {
   };
 
   const editing = id !== undefined;
+  const formId = useId();
   return (
     <PageScaffold
       title={editing ? 'Edit note' : 'New note'}
       backFallback="/notes"
       scrollBody={false}
+      width="editor"
+      bottomBar={
+        <Box sx={{ px: 2, py: 1.5 }}>
+          <Button
+            type="submit"
+            form={formId}
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={busy}
+            startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+          >
+            {editing ? 'Save changes' : 'Save note'}
+          </Button>
+        </Box>
+      }
       actions={
         editing ? (
           <Tooltip title="Delete note">
@@ -102,6 +119,7 @@ export function NoteEditorScreen() {
     >
       <Box
         component="form"
+        id={formId}
         onSubmit={(e) => {
           e.preventDefault();
           if (!busy) void save();
@@ -110,9 +128,8 @@ export function NoteEditorScreen() {
           display: 'flex',
           flexDirection: 'column',
           height: '100%',
-          maxWidth: 840,
-          mx: 'auto',
-          p: 2,
+          px: 2,
+          pt: 2,
           boxSizing: 'border-box',
         }}
       >
@@ -139,17 +156,6 @@ export function NoteEditorScreen() {
             '& textarea': { height: '100% !important', overflow: 'auto !important' },
           }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
-          sx={{ mt: 1 }}
-        >
-          {editing ? 'Save changes' : 'Save note'}
-        </Button>
       </Box>
       {deleteDialog}
     </PageScaffold>

@@ -103,7 +103,7 @@ export function ReminderEditorScreen() {
   };
 
   return (
-    <PageScaffold title={editing ? 'Edit reminder' : 'New reminder'} backFallback="/reminders">
+    <PageScaffold title={editing ? 'Edit reminder' : 'New reminder'} backFallback="/reminders" width="editor">
       <Box
         component="form"
         noValidate
@@ -111,7 +111,7 @@ export function ReminderEditorScreen() {
           e.preventDefault();
           void save();
         }}
-        sx={{ p: 2, maxWidth: 640, mx: 'auto' }}
+        sx={{ p: 2 }}
       >
         <Stack spacing={2.5}>
           <TextField

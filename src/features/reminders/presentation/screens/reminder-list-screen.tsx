@@ -88,7 +88,7 @@ export function ReminderListScreen() {
       <PullToRefresh onRefresh={refresh}>
         <Stack
           spacing={1}
-          sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }}
+          sx={{ p: 2, pb: 11 }}
           component="section"
           aria-label="Reminders"
         >
