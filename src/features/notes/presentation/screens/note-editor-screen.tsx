@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { errorText } from '../../../../core/errors/errors';
 import { useClosePage } from '../../../../core/router/navigation';
+import { newRowId } from '../../../../core/supabase/owned-table';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { useMessenger } from '../../../../shared/widgets/messenger';
@@ -37,6 +38,8 @@ export function NoteEditorScreen() {
   const [loadedOnce, setLoadedOnce] = useState(false);
   const { saving: busy, save: saveWith } = useEditorSave('note', close);
   const [deleteDialog, confirmDelete] = useConfirmDelete('note');
+  // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
+  const [draftId] = useState(newRowId);
 
   // The fields are filled from the list once, the first time it has data; a
   // later reload must not overwrite what the user has typed since.
@@ -63,7 +66,7 @@ export function NoteEditorScreen() {
     }
     await saveWith(async () => {
       const note = new Note({
-        id: loaded?.id ?? null,
+        id: loaded?.id ?? draftId,
         userId: user.id,
         title: trimmedTitle,
         body: trimmedBody,

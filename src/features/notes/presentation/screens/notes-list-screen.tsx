@@ -145,9 +145,7 @@ export function NotesListScreen() {
       backFallback="/home"
       scrollBody={false}
       header={
-        <Box
-          sx={{ px: 2, pt: 1.5, pb: 1 }}
-        >
+        <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
           <TextField
             fullWidth
             size="small"
