@@ -1,5 +1,10 @@
 import { atom } from 'jotai';
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, darken, lighten, type CSSObject, type Theme } from '@mui/material/styles';
+// The weights the theme and the screens use; without them the pages fall back to a wider system font.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
 
 /** One of the user's three choices; starts as "system" at every start of the app. */
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -101,7 +106,47 @@ export const DARK_COLORS: KestrovaColors = {
 
 const RADIUS = 16;
 
+/**
+ * The one focus ring of every control. It is drawn inside the control's own
+ * box, so cards and bars that clip their content cannot hide it, and in the
+ * body text colour, which stands out by at least 3:1 from every surface of
+ * both themes, the primary colour of filled buttons included.
+ */
+export function focusRing(color: string): CSSObject {
+  return { outline: `2px solid ${color}`, outlineOffset: -2 };
+}
+
+/**
+ * Messages use the inverse surface (the body text colour as background); their
+ * action takes a shade of the primary colour that keeps 4.5:1 on it.
+ */
+function messageColors(mode: 'light' | 'dark', c: KestrovaColors) {
+  return {
+    background: c.text,
+    foreground: c.pageBackground,
+    action: mode === 'light' ? lighten(c.primary, 0.4) : darken(c.primary, 0.2),
+  };
+}
+
+/**
+ * Typography's `color` prop only knows palette names and `textPrimary`-style
+ * keys, and the variants' own colour outranks whatever it does not know: these
+ * make the spellings the screens use win over the variant.
+ */
+function typographyColorVariants(c: KestrovaColors) {
+  const colors: Record<string, string> = {
+    inherit: 'inherit',
+    'text.primary': c.text,
+    'text.secondary': c.textSmall,
+    'error.main': c.error,
+    'primary.main': c.primary,
+  };
+  return Object.entries(colors).map(([color, value]) => ({ props: { color }, style: { color: value } }));
+}
+
 function buildTheme(mode: 'light' | 'dark', c: KestrovaColors): Theme {
+  const ring = focusRing(c.text);
+  const message = messageColors(mode, c);
   return createTheme({
     kestrova: c,
     shape: { borderRadius: 12 },
@@ -130,12 +175,27 @@ function buildTheme(mode: 'light' | 'dark', c: KestrovaColors): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: c.pageBackground } },
+        styleOverrides: {
+          body: { backgroundColor: c.pageBackground },
+          // Elements that are not MUI controls (links, focusable regions) get the same ring.
+          ':focus-visible': ring,
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': ring } },
+      },
+      MuiTypography: {
+        variants: typographyColorVariants(c),
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'default' },
         styleOverrides: {
-          root: { backgroundColor: c.topBarBackground, color: c.topBarForeground, boxShadow: 'none', backgroundImage: 'none' },
+          root: {
+            backgroundColor: c.topBarBackground,
+            color: c.topBarForeground,
+            boxShadow: 'none',
+            backgroundImage: 'none',
+          },
         },
       },
       MuiCard: {
@@ -162,7 +222,12 @@ function buildTheme(mode: 'light' | 'dark', c: KestrovaColors): Theme {
       MuiFab: {
         defaultProps: { color: 'primary' },
         styleOverrides: {
-          root: { borderRadius: RADIUS, color: '#FFFFFF', backgroundColor: c.primary, '&:hover': { backgroundColor: c.primary } },
+          root: {
+            borderRadius: RADIUS,
+            color: '#FFFFFF',
+            backgroundColor: c.primary,
+            '&:hover': { backgroundColor: c.primary },
+          },
         },
       },
       MuiOutlinedInput: {
@@ -188,7 +253,15 @@ function buildTheme(mode: 'light' | 'dark', c: KestrovaColors): Theme {
         styleOverrides: { paper: { borderRadius: 28, backgroundColor: c.surface } },
       },
       MuiSnackbarContent: {
-        styleOverrides: { root: { borderRadius: 8 } },
+        styleOverrides: {
+          root: {
+            borderRadius: 8,
+            backgroundColor: message.background,
+            color: message.foreground,
+            '& .Mui-focusVisible': { outlineColor: message.foreground },
+          },
+          action: { '& .MuiButton-root': { color: message.action } },
+        },
       },
       MuiChip: {
         styleOverrides: { root: { borderRadius: 8 } },

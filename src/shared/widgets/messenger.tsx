@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type RefCallback } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
@@ -58,7 +58,11 @@ function publish(message: ShownMessage | null): void {
 export const messenger: Messenger = {
   show(text, options = {}) {
     const durationMs =
-      options.durationMs !== undefined ? options.durationMs : options.action ? null : DEFAULT_MESSAGE_DURATION_MS;
+      options.durationMs !== undefined
+        ? options.durationMs
+        : options.action
+          ? null
+          : DEFAULT_MESSAGE_DURATION_MS;
     publish({ id: nextId++, text, action: options.action, durationMs });
   },
   hide() {
@@ -84,14 +88,57 @@ export function useMessenger(): Messenger {
 const FULL_WIDTH_BELOW = 600;
 
 /**
- * How far above the window's bottom edge a message must sit to leave the
- * floating button of the shown page uncovered (0 when there is none).
+ * What a message keeps clear of: `bar` for controls pinned across the foot of
+ * a page (an editor's save button, an add row), which a message would cover at
+ * any width; `floating` for a floating button at the page's end, which only
+ * the full-width messages of narrow windows reach.
  */
-function floatingButtonClearance(): number {
-  if (typeof document === 'undefined' || window.innerWidth >= FULL_WIDTH_BELOW) return 0;
+export type ClearanceKind = 'bar' | 'floating';
+
+const clearanceElements = new Map<HTMLElement, ClearanceKind>();
+const clearanceListeners = new Set<() => void>();
+
+function clearanceChanged(): void {
+  for (const listener of clearanceListeners) listener();
+}
+
+/**
+ * Registers a bottom-pinned element of a page so that messages sit above it
+ * while it is shown. The page scaffold does this for its floating button and
+ * its bottom bar; anything else pinned to a page's foot can use it too.
+ */
+export function registerMessageClearance(element: HTMLElement, kind: ClearanceKind): () => void {
+  clearanceElements.set(element, kind);
+  clearanceChanged();
+  return () => {
+    clearanceElements.delete(element);
+    clearanceChanged();
+  };
+}
+
+/** A ref callback that registers its element for as long as it is mounted. */
+export function useMessageClearance(kind: ClearanceKind): RefCallback<HTMLElement> {
+  return useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return;
+      return registerMessageClearance(element, kind);
+    },
+    [kind],
+  );
+}
+
+/**
+ * How far above the window's bottom edge a message must sit to leave every
+ * shown pinned control uncovered (0 when there is none). Hidden pages (kept
+ * mounted below a pushed one, or another tab) do not count.
+ */
+export function messageClearance(): number {
+  if (typeof document === 'undefined') return 0;
+  const narrow = window.innerWidth < FULL_WIDTH_BELOW;
   let clearance = 0;
-  for (const element of document.querySelectorAll<HTMLElement>('[data-floating-action]')) {
-    if (!element.checkVisibility?.({ visibilityProperty: true })) continue;
+  for (const [element, kind] of clearanceElements) {
+    if (kind === 'floating' && !narrow) continue;
+    if (!element.isConnected || !element.checkVisibility?.({ visibilityProperty: true })) continue;
     const rect = element.getBoundingClientRect();
     if (rect.height === 0) continue;
     clearance = Math.max(clearance, window.innerHeight - rect.top + 8);
@@ -104,7 +151,21 @@ export function MessengerHost() {
   const [message, setMessage] = useState<ShownMessage | null>(current);
   const [clearance, setClearance] = useState(0);
   useEffect(() => {
-    if (message) setClearance(floatingButtonClearance());
+    if (!message) return;
+    // Pages open and close, and windows turn, while a message stays up.
+    let frame = 0;
+    const update = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => setClearance(messageClearance()));
+    };
+    setClearance(messageClearance());
+    clearanceListeners.add(update);
+    window.addEventListener('resize', update);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearanceListeners.delete(update);
+      window.removeEventListener('resize', update);
+    };
   }, [message]);
   useEffect(() => {
     listeners.add(setMessage);
@@ -151,7 +212,12 @@ export function MessengerHost() {
               ) : null}
               {message.durationMs === null ? (
                 <Tooltip title="Dismiss">
-                  <IconButton size="small" color="inherit" aria-label="Dismiss" onClick={() => close(message.id)}>
+                  <IconButton
+                    size="small"
+                    color="inherit"
+                    aria-label="Dismiss"
+                    onClick={() => close(message.id)}
+                  >
                     <CloseIcon fontSize="small" />
                   </IconButton>
                 </Tooltip>

@@ -7,6 +7,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useClosePage } from '../../core/router/navigation';
+import { useMessageClearance } from './messenger';
+
+/**
+ * The width of a page's content column from the rail layout on: one for list
+ * pages, a narrower one for editors, so that every module lines up the same.
+ */
+export const CONTENT_MAX_WIDTH = { list: 840, editor: 720 } as const;
+export type PageContentWidth = keyof typeof CONTENT_MAX_WIDTH;
 
 export interface PageScaffoldProps {
   readonly title: ReactNode;
@@ -19,10 +27,17 @@ export interface PageScaffoldProps {
   readonly onBack?: () => void;
   /** Buttons at the end of the top bar. */
   readonly actions?: ReactNode;
-  /** A floating button placed at the bottom end of the page. */
+  /** A floating button placed at the bottom end of the content column. */
   readonly floatingAction?: ReactNode;
   /** Content between the top bar and the body that does not scroll (tabs, search fields). */
   readonly header?: ReactNode;
+  /**
+   * Controls pinned below the body (an add row, a save button); messages sit
+   * above them instead of covering them.
+   */
+  readonly bottomBar?: ReactNode;
+  /** The content column's width: "list" (default) or "editor". */
+  readonly width?: PageContentWidth;
   /** Set false for pages that lay out their own scrolling. */
   readonly scrollBody?: boolean;
   readonly children?: ReactNode;
@@ -35,8 +50,16 @@ export interface PageScaffoldProps {
  */
 export function PageScaffold(props: PageScaffoldProps) {
   const showBack = props.onBack !== undefined || props.backFallback !== undefined;
+  const column = {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH[props.width ?? 'list'],
+    mx: 'auto',
+    boxSizing: 'border-box',
+  } as const;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}
+    >
       <AppBar position="static" elevation={0}>
         <Toolbar>
           {showBack ? <BackButton fallback={props.backFallback ?? '/home'} onBack={props.onBack} /> : null}
@@ -46,19 +69,62 @@ export function PageScaffold(props: PageScaffoldProps) {
           {props.actions}
         </Toolbar>
       </AppBar>
-      {props.header}
+      {/* The header slot belongs to the page's content, so it sits inside the main landmark. */}
       <Box
         component="main"
-        data-page-body
-        sx={{ flex: 1, minHeight: 0, overflowY: props.scrollBody === false ? 'hidden' : 'auto', position: 'relative' }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
       >
-        {props.children}
-      </Box>
-      {props.floatingAction ? (
-        <Box data-floating-action sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}>
-          {props.floatingAction}
+        {props.header ? <Box sx={{ ...column, flexShrink: 0 }}>{props.header}</Box> : null}
+        <Box
+          data-page-body
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: props.scrollBody === false ? 'hidden' : 'auto',
+            position: 'relative',
+          }}
+        >
+          <Box sx={{ ...column, height: props.scrollBody === false ? '100%' : undefined }}>
+            {props.children}
+          </Box>
         </Box>
-      ) : null}
+        {props.bottomBar ? <BottomBar column={column}>{props.bottomBar}</BottomBar> : null}
+        {props.floatingAction ? (
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 16, zIndex: 2, pointerEvents: 'none' }}>
+            <Box sx={{ ...column, display: 'flex', justifyContent: 'flex-end', px: 2 }}>
+              <FloatingAction>{props.floatingAction}</FloatingAction>
+            </Box>
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+function FloatingAction({ children }: { children: ReactNode }) {
+  const ref = useMessageClearance('floating');
+  return (
+    <Box ref={ref} data-floating-action sx={{ pointerEvents: 'auto' }}>
+      {children}
+    </Box>
+  );
+}
+
+function BottomBar({ children, column }: { children: ReactNode; column: object }) {
+  const ref = useMessageClearance('bar');
+  return (
+    <Box
+      ref={ref}
+      data-bottom-bar
+      sx={{
+        flexShrink: 0,
+        borderTop: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box sx={column}>{children}</Box>
     </Box>
   );
 }
@@ -67,7 +133,13 @@ function BackButton({ fallback, onBack }: { fallback: string; onBack?: () => voi
   const close = useClosePage(fallback);
   return (
     <Tooltip title="Back">
-      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => (onBack ? onBack() : close())} sx={{ mr: 1 }}>
+      <IconButton
+        edge="start"
+        color="inherit"
+        aria-label="Back"
+        onClick={() => (onBack ? onBack() : close())}
+        sx={{ mr: 1 }}
+      >
         <ArrowBackIcon />
       </IconButton>
     </Tooltip>

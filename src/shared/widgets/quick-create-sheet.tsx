@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -71,10 +72,13 @@ export function QuickCreateSheetHost() {
       </Box>
       <List sx={{ pb: 2 }}>
         {QUICK_CREATE_ENTRIES.map((entry) => (
-          <ListItemButton key={entry.label} onClick={() => choose(entry)} sx={{ px: 3 }}>
-            <ListItemIcon sx={{ color: 'primary.main' }}>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.label} />
-          </ListItemButton>
+          // A list holds list items only: each choice is a button inside one.
+          <ListItem key={entry.label} disablePadding>
+            <ListItemButton onClick={() => choose(entry)} sx={{ px: 3 }}>
+              <ListItemIcon sx={{ color: 'primary.main' }}>{entry.icon}</ListItemIcon>
+              <ListItemText primary={entry.label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

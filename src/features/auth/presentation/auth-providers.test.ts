@@ -34,6 +34,12 @@ class Probe extends Notifier<number> {
 }
 const probeProvider = scopedProvider(() => new Probe());
 
+/** The session holder of the store, mounted there as the app root mounts it. */
+function mountedHolder(store: Store) {
+  store.sub(authUserProvider, () => undefined);
+  return store.get(authUserProvider);
+}
+
 function storeOn(backend?: { url: string; anonKey: string }) {
   const client = createTestClient(backend);
   const store = createStore();
@@ -45,7 +51,7 @@ describe('AuthNotifier', () => {
   it('without a client stays signed out and never initialised', async () => {
     const store = createStore();
     store.set(supabaseClientProvider, null);
-    const notifier = store.get(authUserProvider);
+    const notifier = mountedHolder(store);
     await new Promise((r) => setTimeout(r, 50));
     expect(notifier.state).toBeNull();
     expect(store.get(authInitializedProvider)).toBe(false);
@@ -54,7 +60,7 @@ describe('AuthNotifier', () => {
 
   it('follows sign-up, sign-out and sign-in, publishing the user and recreating user-scoped holders', async () => {
     const { client, store, repository } = storeOn();
-    const notifier = store.get(authUserProvider);
+    const notifier = mountedHolder(store);
     await storeValue(store, authInitializedProvider, (v) => v);
     expect(notifier.state).toBeNull();
     const signedOutProbe = store.get(probeProvider);
@@ -80,7 +86,7 @@ describe('AuthNotifier', () => {
 
   it('a token refresh of the same user changes nothing that depends on the user', async () => {
     const { client, store, repository } = storeOn();
-    const notifier = store.get(authUserProvider);
+    const notifier = mountedHolder(store);
     await repository.signUp(`refresh-${randomUUID()}@example.com`, 'password 123');
     await storeValue(store, currentUserProvider, (u) => u !== null);
     const user = notifier.state;
@@ -105,17 +111,32 @@ describe('AuthNotifier', () => {
 
     const store = createStore();
     store.set(supabaseClientProvider, first.client);
-    const notifier = store.get(authUserProvider);
+    const notifier = mountedHolder(store);
     await storeValue(store, currentUserProvider, (u) => u !== null);
     expect(notifier.state?.email).toBe(email);
     expect(store.get(authInitializedProvider)).toBe(true);
   });
 
+  it('what the holder learnt before it was mounted reaches the store at the mount', async () => {
+    const first = storeOn();
+    const email = `early-${randomUUID()}@example.com`;
+    await first.repository.signUp(email, 'password 123');
+
+    const store = createStore();
+    store.set(supabaseClientProvider, first.client);
+    const notifier = store.get(authUserProvider);
+    await notifier.waitFor((user) => user !== null);
+    await new Promise((r) => setTimeout(r, 20));
+    mountedHolder(store);
+    expect((await storeValue(store, currentUserProvider, (u) => u !== null))?.email).toBe(email);
+    expect(await storeValue(store, authInitializedProvider, (v) => v)).toBe(true);
+  });
+
   it('a replaced client disposes the old holder', async () => {
     const { store } = storeOn();
-    const old = store.get(authUserProvider);
+    const old = mountedHolder(store);
     store.set(supabaseClientProvider, createTestClient());
-    const next = store.get(authUserProvider);
+    const next = mountedHolder(store);
     expect(next).not.toBe(old);
     expect(old.disposed).toBe(true);
   });
@@ -130,7 +151,7 @@ describe('AuthNotifier and an expiring session', () => {
 
   it('a session that expires and cannot be refreshed signs the user out', async () => {
     const { client, store, repository } = storeOn(backend);
-    const notifier = store.get(authUserProvider);
+    const notifier = mountedHolder(store);
     await repository.signUp(`expiry-${randomUUID()}@example.com`, 'password 123');
     await storeValue(store, currentUserProvider, (u) => u !== null);
 

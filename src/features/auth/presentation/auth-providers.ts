@@ -93,49 +93,66 @@ export class AuthNotifier extends Notifier<AuthUser | null> {
   }
 }
 
-/** One per store: the holder the store currently has, so a replaced one can be disposed. */
-const currentAuthNotifier = atom(() => ({ notifier: null as AuthNotifier | null }));
-
 interface SessionSnapshot {
   readonly user: AuthUser | null;
   readonly initialized: boolean;
 }
 
 /**
- * The session state holder. Reading it (the app root does so at start)
- * creates the holder; the holder then mirrors every session change into its
- * own store: the user goes to `currentUserProvider` through
- * `publishUserProvider` (which recreates the user-scoped providers when the
- * user changes) and `authInitializedProvider` turns true.
- *
- * The holder reaches its store through Jotai's `setSelf`, the one means Jotai
- * gives a read function to write into the store it runs in, and it works for
- * a plain `store.get` as well as for a mounted atom. `onMount` would have
- * needed a subscriber before the first session event could be published,
- * leaving a store that is only read (tests, a router reading imperatively)
- * silently stuck unpublished. Jotai marks `setSelf` as going away in its next
- * major version; the dependency is pinned to 2.x. The write below is only
- * for the holder; nothing else writes this provider.
+ * One per store: the holder the store currently has (so a replaced one can be
+ * disposed), the last snapshot it told, and the binding that writes snapshots
+ * into the store while the holder is mounted there.
  */
-export const authUserProvider = atom<AuthNotifier, [SessionSnapshot], void>(
-  (get, { setSelf }) => {
-    const slot = get(currentAuthNotifier);
+interface SessionSlot {
+  notifier: AuthNotifier | null;
+  latest: SessionSnapshot | null;
+  publish: ((snapshot: SessionSnapshot) => void) | null;
+}
+
+const sessionSlot = atom<SessionSlot>(() => ({ notifier: null, latest: null, publish: null }));
+
+/**
+ * The session state holder. Reading it creates the holder; while it is
+ * mounted in a store (the app root watches it; a test subscribes to it) it
+ * mirrors every session change into that store: the user goes to
+ * `currentUserProvider` through `publishUserProvider` (which recreates the
+ * user-scoped providers when the user changes) and `authInitializedProvider`
+ * turns true. What the holder learnt before the mount is kept and written at
+ * the mount, so no event is lost between the first read and the first render.
+ *
+ * The store is reached through the mount's own setter and the `set` of the
+ * write it runs, which stays valid after that write has returned.
+ */
+export const authUserProvider = atom<AuthNotifier, ['bind'], () => void>(
+  (get) => {
+    const slot = get(sessionSlot);
     slot.notifier?.dispose();
     const notifier = new AuthNotifier(
       get(authRepositoryProvider),
       get(supabaseClientProvider),
       (user, initialized) =>
-        // setSelf may not run while the store is computing this atom; the initial
-        // state is known during that computation, so every write is deferred.
+        // The holder reports its first state while the store is still computing
+        // this atom, where the store may not be written: every report is deferred.
         queueMicrotask(() => {
-          if (!notifier.disposed) setSelf({ user, initialized });
+          if (notifier.disposed) return;
+          slot.latest = { user, initialized };
+          slot.publish?.(slot.latest);
         }),
     );
     slot.notifier = notifier;
     return notifier;
   },
-  (_get, set, snapshot: SessionSnapshot) => {
-    set(publishUserProvider, snapshot.user);
-    if (snapshot.initialized) set(authInitializedProvider, true);
+  (get, set) => {
+    const slot = get(sessionSlot);
+    const publish = (snapshot: SessionSnapshot) => {
+      set(publishUserProvider, snapshot.user);
+      if (snapshot.initialized) set(authInitializedProvider, true);
+    };
+    slot.publish = publish;
+    if (slot.latest) publish(slot.latest);
+    return () => {
+      if (slot.publish === publish) slot.publish = null;
+    };
   },
 );
+authUserProvider.onMount = (bind) => bind('bind');

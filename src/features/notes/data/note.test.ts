@@ -33,7 +33,15 @@ describe('Note', () => {
     expect(full.updatedAt?.toIso()).toBe('2024-05-01T10:00:00.500');
 
     const empty = Note.fromJson({});
-    expect(empty).toMatchObject({ id: null, userId: '', title: '', body: '', pinned: false, createdAt: null, updatedAt: null });
+    expect(empty).toMatchObject({
+      id: null,
+      userId: '',
+      title: '',
+      body: '',
+      pinned: false,
+      createdAt: null,
+      updatedAt: null,
+    });
   });
 
   it.each([
@@ -46,14 +54,34 @@ describe('Note', () => {
 
   it('writes its columns in order, stamped with the local time, never id or created_at', () => {
     restore = setClock(new FakeClock(Instant.local(2024, 5, 1, 10, 0, 0, 7)));
-    const note = new Note({ id: 'n1', userId: 'u1', title: 'T', body: 'B', pinned: true, createdAt: Instant.utc(2024) });
+    const note = new Note({
+      id: 'n1',
+      userId: 'u1',
+      title: 'T',
+      body: 'B',
+      pinned: true,
+      createdAt: Instant.utc(2024),
+    });
     const json = note.toJson();
     expect(Object.keys(json)).toEqual(['user_id', 'title', 'body', 'pinned', 'updated_at']);
-    expect(json).toEqual({ user_id: 'u1', title: 'T', body: 'B', pinned: true, updated_at: '2024-05-01T10:00:00.007' });
+    expect(json).toEqual({
+      user_id: 'u1',
+      title: 'T',
+      body: 'B',
+      pinned: true,
+      updated_at: '2024-05-01T10:00:00.007',
+    });
   });
 
   it('copyWith replaces only the values given', () => {
-    const note = new Note({ id: 'n1', userId: 'u1', title: 'T', body: 'B', pinned: false, createdAt: Instant.utc(2024) });
+    const note = new Note({
+      id: 'n1',
+      userId: 'u1',
+      title: 'T',
+      body: 'B',
+      pinned: false,
+      createdAt: Instant.utc(2024),
+    });
     const copy = note.copyWith({ pinned: true });
     expect(copy).toMatchObject({ id: 'n1', userId: 'u1', title: 'T', body: 'B', pinned: true });
     expect(copy.createdAt).toBe(note.createdAt);

@@ -55,7 +55,11 @@ export class Note {
   }
 
   copyWith(changes: { userId?: string; pinned?: boolean }): Note {
-    return new Note({ ...this, userId: changes.userId ?? this.userId, pinned: changes.pinned ?? this.pinned });
+    return new Note({
+      ...this,
+      userId: changes.userId ?? this.userId,
+      pinned: changes.pinned ?? this.pinned,
+    });
   }
 
   /** The body on one line, cut to 80 UTF-16 code units with an ellipsis. */

@@ -4,7 +4,7 @@ import { AsyncValue } from '../../../core/state/async-value';
 import { signedInStore } from '../../../../tests/support/repository';
 import { createTestClient, signUpTestUser, startPrivateBackend } from '../../../../tests/support/backend';
 import { Note } from '../data/note';
-import { noteListProvider, NoteListNotifier } from './note-providers';
+import { noteListProvider, NoteListNotifier, noteSearchProvider } from './note-providers';
 import { NoteRepository } from '../data/note-repository';
 
 const loaded = (n: NoteListNotifier) =>
@@ -90,5 +90,23 @@ describe('NoteListNotifier', () => {
     expect(second).not.toBe(first);
     expect(first.disposed).toBe(true);
     expect(await loaded(second)).toEqual([]);
+  });
+});
+
+describe('noteSearchProvider', () => {
+  it('keeps the search text for the signed-in user and starts empty for the next one, even the same one again', async () => {
+    const { store, userId, email } = await signedInStore();
+    store.set(noteSearchProvider, 'passport');
+    // A token refresh publishes the same user again: the text stays.
+    store.set(publishUserProvider, { id: userId, email });
+    expect(store.get(noteSearchProvider)).toBe('passport');
+
+    store.set(publishUserProvider, { id: 'another-user', email: 'other@example.com' });
+    expect(store.get(noteSearchProvider)).toBe('');
+    store.set(noteSearchProvider, 'rent');
+    store.set(publishUserProvider, null);
+    expect(store.get(noteSearchProvider)).toBe('');
+    store.set(publishUserProvider, { id: userId, email });
+    expect(store.get(noteSearchProvider)).toBe('');
   });
 });

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async-value';
 import { Notifier } from '../../../core/state/notifier';
-import { scopedProvider } from '../../../core/session/session';
+import { scopedProvider, userScopeProvider, type UserScope } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
 import { Note } from '../data/note';
 import { NoteRepository, noteRepositoryProvider } from '../data/note-repository';
@@ -59,8 +59,23 @@ export class NoteListNotifier extends Notifier<AsyncValue<Note[]>> {
 
 export const noteListProvider = scopedProvider((get) => new NoteListNotifier(get(noteRepositoryProvider)));
 
-/** The notes page's search text, kept while the app runs. */
-export const noteSearchProvider = atom('');
+const noteSearchText = atom<{ readonly scope: UserScope | null; readonly text: string }>({
+  scope: null,
+  text: '',
+});
+
+/**
+ * The notes page's search text, kept while the app runs for the signed-in
+ * user. Like every holder of a user's data it starts empty again when the
+ * user changes, so one user's search never shows (or filters) another's notes.
+ */
+export const noteSearchProvider = atom(
+  (get) => {
+    const stored = get(noteSearchText);
+    return stored.scope === get(userScopeProvider) ? stored.text : '';
+  },
+  (get, set, text: string) => set(noteSearchText, { scope: get(userScopeProvider), text }),
+);
 
 const EPOCH_LOCAL = Instant.local(1970, 1, 1);
 

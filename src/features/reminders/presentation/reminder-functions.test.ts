@@ -6,6 +6,9 @@ import {
   nextWholeHour,
   reminderSubtitle,
   remindAtLabel,
+  repeatChoiceOf,
+  repeatChoices,
+  repeatRuleOf,
   splitReminders,
 } from './reminder-providers';
 
@@ -56,5 +59,32 @@ describe('texts', () => {
     [make('x', Instant.local(2025, 3, 14, 9, 30), false, 'daily'), 'Fri, 14 Mar · 9:30 AM · Repeats daily'],
   ])('subtitle of %#', (reminder, text) => {
     expect(reminderSubtitle(reminder)).toBe(text);
+  });
+});
+
+describe('the repeat drop-down', () => {
+  it.each([
+    // stored rule, shown label, rule saved when the choice is left alone
+    [null, 'One-time', null],
+    ['', 'One-time', null],
+    ['daily', 'Daily', 'daily'],
+    ['monthly', 'Monthly', 'monthly'],
+    ['yearly', 'yearly', 'yearly'],
+    // A stored text equal to the drop-down's own one-time value is still a rule of its own.
+    ['one-time', 'one-time', 'one-time'],
+  ])('a stored rule %j shows as %j and saves back as %j', (stored, label, saved) => {
+    const choices = repeatChoices(stored);
+    const value = repeatChoiceOf(stored);
+    const shown = choices.filter((c) => c.value === value);
+    expect(shown.map((c) => c.label)).toEqual([label]);
+    expect(repeatRuleOf(value)).toBe(saved);
+  });
+
+  it('offers the four choices, plus an unknown stored rule after them, and picking another replaces it', () => {
+    expect(repeatChoices('daily').map((c) => c.label)).toEqual(['One-time', 'Daily', 'Weekly', 'Monthly']);
+    const withYearly = repeatChoices('yearly');
+    expect(withYearly.map((c) => c.label)).toEqual(['One-time', 'Daily', 'Weekly', 'Monthly', 'yearly']);
+    expect(repeatRuleOf(withYearly[2]!.value)).toBe('weekly');
+    expect(repeatRuleOf(withYearly[0]!.value)).toBeNull();
   });
 });

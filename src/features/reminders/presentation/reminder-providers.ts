@@ -118,3 +118,42 @@ export function currentTimeZoneName(): string {
     return 'UTC';
   }
 }
+
+/** A choice of the editor's repeat drop-down: its text and its value in the drop-down. */
+export interface RepeatChoice {
+  readonly label: string;
+  readonly value: string;
+}
+
+// The drop-down needs a value of its own for "no rule" (an empty one shows as no choice at
+// all), and stored rules get a prefix so that no stored text can be mistaken for it.
+export const ONE_TIME_CHOICE = 'one-time';
+const RULE_PREFIX = 'rule:';
+
+const STANDARD_REPEAT_CHOICES: readonly RepeatChoice[] = [
+  { label: 'One-time', value: ONE_TIME_CHOICE },
+  { label: 'Daily', value: `${RULE_PREFIX}daily` },
+  { label: 'Weekly', value: `${RULE_PREFIX}weekly` },
+  { label: 'Monthly', value: `${RULE_PREFIX}monthly` },
+];
+
+/** The drop-down value that stands for a stored repeat rule (none or empty: one-time). */
+export function repeatChoiceOf(rule: string | null): string {
+  return rule == null || rule === '' ? ONE_TIME_CHOICE : `${RULE_PREFIX}${rule}`;
+}
+
+/** The repeat rule to store for a drop-down value. */
+export function repeatRuleOf(choice: string): string | null {
+  return choice.startsWith(RULE_PREFIX) ? choice.slice(RULE_PREFIX.length) : null;
+}
+
+/**
+ * The four choices, and after them the reminder's stored rule under its own
+ * text when it is none of them (a rule written elsewhere, such as "yearly"),
+ * so that the editor shows it and saving keeps it unless another is picked.
+ */
+export function repeatChoices(storedRule: string | null): RepeatChoice[] {
+  const stored = repeatChoiceOf(storedRule);
+  if (STANDARD_REPEAT_CHOICES.some((c) => c.value === stored)) return [...STANDARD_REPEAT_CHOICES];
+  return [...STANDARD_REPEAT_CHOICES, { label: storedRule!, value: stored }];
+}

@@ -89,7 +89,9 @@ function FeatureCard({ feature }: { readonly feature: Feature }) {
         flexDirection: 'column',
         gap: 0.25,
         minWidth: 0,
-        overflow: 'hidden',
+        // The ratio is the card's least height: where two lines of description
+        // do not fit in it (narrow phones), the card grows instead of cutting them.
+        overflow: 'visible',
       }}
     >
       <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', '& svg': { fontSize: 22 } }}>

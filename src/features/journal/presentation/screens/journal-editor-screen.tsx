@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { errorText } from '../../../../core/errors/errors';
+import { newRowId } from '../../../../core/supabase/owned-table';
 import { useClosePage } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useNotifierState } from '../../../../core/state/use-notifier';
@@ -50,6 +51,8 @@ export function JournalEditorScreen() {
   const { saving, save: saveWith } = useEditorSave('entry', close);
   const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
   const initialised = useRef(false);
+  // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
+  const [draftId] = useState(newRowId);
 
   // The entry is looked up the first time the list has data, and only then.
   useEffect(() => {
@@ -84,14 +87,16 @@ export function JournalEditorScreen() {
     }
     await saveWith(async () => {
       const entry = new JournalEntry({
-        id: loaded?.id ?? null,
+        id: loaded?.id ?? draftId,
         userId: user.id,
         entryDate,
         mood,
         title: trimmedTitle,
         body: trimmedBody,
       });
-      if (editing) await notifier.update(entry);
+      // An id that is not among the loaded entries (deleted, another account's, mistyped) has
+      // nothing to update: the save creates the entry, as the notes editor does.
+      if (loaded) await notifier.update(entry);
       else await notifier.create(entry);
     });
   };
@@ -110,6 +115,7 @@ export function JournalEditorScreen() {
     <PageScaffold
       title={editing ? 'Edit entry' : 'New entry'}
       backFallback="/journal"
+      width="editor"
       actions={
         editing ? (
           <Tooltip title="Delete entry">
@@ -120,7 +126,7 @@ export function JournalEditorScreen() {
         ) : null
       }
     >
-      <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+      <Box sx={{ p: 2 }}>
         <Stack spacing={2}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <ButtonBase

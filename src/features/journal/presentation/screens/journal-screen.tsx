@@ -113,7 +113,7 @@ export function JournalScreen() {
     const filtering = search !== '' || selectedDay !== null;
     content = (
       <PullToRefresh onRefresh={refresh}>
-        <Stack spacing={1} sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }}>
+        <Stack spacing={1} sx={{ p: 2, pb: 11 }}>
           {showCalendar ? (
             <MonthCalendar
               entries={entries}
@@ -193,9 +193,7 @@ export function JournalScreen() {
         </Tooltip>
       }
       header={
-        <Box
-          sx={{ px: 2, pt: 1.5, pb: 0.5, maxWidth: 800, width: '100%', mx: 'auto', boxSizing: 'border-box' }}
-        >
+        <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
           <TextField
             fullWidth
             size="small"

@@ -62,7 +62,8 @@ export function MonthCalendar(props: {
               <ChevronLeftIcon />
             </IconButton>
           </Tooltip>
-          <Typography variant="subtitle1" sx={{ fontWeight: 600 }} aria-live="polite">
+          {/* The page's title is its h1; the month is the next level down. */}
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }} aria-live="polite">
             {first.format('MMMM yyyy')}
           </Typography>
           <Tooltip title="Next month">

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { errorText } from '../../../../core/errors/errors';
 import { useClosePage } from '../../../../core/router/navigation';
+import { newRowId } from '../../../../core/supabase/owned-table';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { useMessenger } from '../../../../shared/widgets/messenger';
@@ -37,6 +38,8 @@ export function NoteEditorScreen() {
   const [loadedOnce, setLoadedOnce] = useState(false);
   const { saving: busy, save: saveWith } = useEditorSave('note', close);
   const [deleteDialog, confirmDelete] = useConfirmDelete('note');
+  // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
+  const [draftId] = useState(newRowId);
 
   // The fields are filled from the list once, the first time it has data; a
   // later reload must not overwrite what the user has typed since.
@@ -63,7 +66,7 @@ export function NoteEditorScreen() {
     }
     await saveWith(async () => {
       const note = new Note({
-        id: loaded?.id ?? null,
+        id: loaded?.id ?? draftId,
         userId: user.id,
         title: trimmedTitle,
         body: trimmedBody,
@@ -85,11 +88,28 @@ export function NoteEditorScreen() {
   };
 
   const editing = id !== undefined;
+  const formId = useId();
   return (
     <PageScaffold
       title={editing ? 'Edit note' : 'New note'}
       backFallback="/notes"
       scrollBody={false}
+      width="editor"
+      bottomBar={
+        <Box sx={{ px: 2, py: 1.5 }}>
+          <Button
+            type="submit"
+            form={formId}
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={busy}
+            startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
+          >
+            {editing ? 'Save changes' : 'Save note'}
+          </Button>
+        </Box>
+      }
       actions={
         editing ? (
           <Tooltip title="Delete note">
@@ -102,6 +122,7 @@ export function NoteEditorScreen() {
     >
       <Box
         component="form"
+        id={formId}
         onSubmit={(e) => {
           e.preventDefault();
           if (!busy) void save();
@@ -110,9 +131,8 @@ export function NoteEditorScreen() {
           display: 'flex',
           flexDirection: 'column',
           height: '100%',
-          maxWidth: 840,
-          mx: 'auto',
-          p: 2,
+          px: 2,
+          pt: 2,
           boxSizing: 'border-box',
         }}
       >
@@ -139,17 +159,6 @@ export function NoteEditorScreen() {
             '& textarea': { height: '100% !important', overflow: 'auto !important' },
           }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
-          sx={{ mt: 1 }}
-        >
-          {editing ? 'Save changes' : 'Save note'}
-        </Button>
       </Box>
       {deleteDialog}
     </PageScaffold>

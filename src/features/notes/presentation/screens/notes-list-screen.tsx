@@ -117,7 +117,7 @@ export function NotesListScreen() {
         )
       ) : (
         <PullToRefresh onRefresh={() => notifier.refresh()}>
-          <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pb: 11 }}>
+          <Box sx={{ px: 2, pb: 11 }}>
             {pinned.length > 0 ? (
               <section aria-label="Pinned">
                 <SectionHeader title="Pinned" />
@@ -145,9 +145,7 @@ export function NotesListScreen() {
       backFallback="/home"
       scrollBody={false}
       header={
-        <Box
-          sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}
-        >
+        <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
           <TextField
             fullWidth
             size="small"

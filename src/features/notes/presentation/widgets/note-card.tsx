@@ -13,7 +13,12 @@ import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import type { Note } from '../../data/note';
 import { noteDisplayTitle } from './note-texts';
 
-export function NoteCard(props: { note: Note; onOpen: () => void; onTogglePin: () => void; onDelete: () => void }) {
+export function NoteCard(props: {
+  note: Note;
+  onOpen: () => void;
+  onTogglePin: () => void;
+  onDelete: () => void;
+}) {
   const { note } = props;
   const preview = note.preview;
   const pinLabel = note.pinned ? 'Unpin note' : 'Pin note';
@@ -48,7 +53,12 @@ export function NoteCard(props: { note: Note; onOpen: () => void; onTogglePin: (
             slotProps={{
               primary: { noWrap: true, sx: { fontWeight: 500 } },
               secondary: {
-                sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+                sx: {
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                },
               },
             }}
           />

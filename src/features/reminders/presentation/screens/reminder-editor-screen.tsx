@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import { useClosePage } from '../../../../core/router/navigation';
+import { newRowId } from '../../../../core/supabase/owned-table';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import type { Instant } from '../../../../core/time/instant';
@@ -20,21 +21,16 @@ import { Reminder } from '../../data/reminder';
 import {
   currentTimeZoneName,
   nextWholeHour,
+  ONE_TIME_CHOICE,
+  repeatChoiceOf,
+  repeatChoices,
+  repeatRuleOf,
   remindAtLabel,
   reminderListProvider,
 } from '../reminder-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
-
-// The drop-down needs a value of its own for "no rule": an empty one would show as no choice at all.
-const ONE_TIME = 'one-time';
-const REPEAT_CHOICES: readonly { label: string; value: string }[] = [
-  { label: 'One-time', value: ONE_TIME },
-  { label: 'Daily', value: 'daily' },
-  { label: 'Weekly', value: 'weekly' },
-  { label: 'Monthly', value: 'monthly' },
-];
 
 export function ReminderEditorScreen() {
   const { id } = useParams();
@@ -49,11 +45,13 @@ export function ReminderEditorScreen() {
 
   const [title, setTitle] = useState('');
   const [moment, setMoment] = useState<Instant | null>(null);
-  const [repeat, setRepeat] = useState(ONE_TIME);
+  const [repeat, setRepeat] = useState(ONE_TIME_CHOICE);
   const [loaded, setLoaded] = useState<Reminder | null>(null);
   const [validated, setValidated] = useState(false);
   const { saving, save: saveWith } = useEditorSave('reminder', close);
   const initialised = useRef(false);
+  // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
+  const [draftId] = useState(newRowId);
 
   // The form takes its starting values the first time the list has data, and only then.
   useEffect(() => {
@@ -64,10 +62,14 @@ export function ReminderEditorScreen() {
       return;
     }
     const found = state.value.find((r) => r.id === id);
-    if (!found) return;
+    if (!found) {
+      // Saved as a new reminder, so it starts where a new one does.
+      setMoment(nextWholeHour());
+      return;
+    }
     setLoaded(found);
     setTitle(found.title);
-    setRepeat(found.repeatRule || ONE_TIME);
+    setRepeat(repeatChoiceOf(found.repeatRule));
     setMoment(found.remindAt);
   }, [state, editing, id]);
 
@@ -89,21 +91,22 @@ export function ReminderEditorScreen() {
     if (!moment) return;
     await saveWith(async () => {
       const reminder = new Reminder({
-        id: loaded?.id ?? null,
+        id: loaded?.id ?? draftId,
         userId: user.id,
         title: title.trim(),
         remindAt: moment,
-        repeatRule: repeat === ONE_TIME ? null : repeat,
+        repeatRule: repeatRuleOf(repeat),
         timezone: currentTimeZoneName(),
         done: loaded?.done ?? false,
       });
-      if (editing) await notifier.update(reminder);
+      // An id that is not among the loaded reminders has nothing to update: the save creates it.
+      if (loaded) await notifier.update(reminder);
       else await notifier.create(reminder);
     });
   };
 
   return (
-    <PageScaffold title={editing ? 'Edit reminder' : 'New reminder'} backFallback="/reminders">
+    <PageScaffold title={editing ? 'Edit reminder' : 'New reminder'} backFallback="/reminders" width="editor">
       <Box
         component="form"
         noValidate
@@ -111,7 +114,7 @@ export function ReminderEditorScreen() {
           e.preventDefault();
           void save();
         }}
-        sx={{ p: 2, maxWidth: 640, mx: 'auto' }}
+        sx={{ p: 2 }}
       >
         <Stack spacing={2.5}>
           <TextField
@@ -137,7 +140,7 @@ export function ReminderEditorScreen() {
             onChange={(e) => setRepeat(e.target.value)}
             fullWidth
           >
-            {REPEAT_CHOICES.map((c) => (
+            {repeatChoices(loaded?.repeatRule ?? null).map((c) => (
               <MenuItem key={c.value} value={c.value}>
                 {c.label}
               </MenuItem>

@@ -86,12 +86,7 @@ export function ReminderListScreen() {
     );
     content = (
       <PullToRefresh onRefresh={refresh}>
-        <Stack
-          spacing={1}
-          sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }}
-          component="section"
-          aria-label="Reminders"
-        >
+        <Stack spacing={1} sx={{ p: 2, pb: 11 }} component="section" aria-label="Reminders">
           {open.map(tile)}
           {done.length > 0 ? <SectionHeader title="Done" /> : null}
           {done.map(tile)}

@@ -4,7 +4,6 @@ import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -37,12 +36,14 @@ export function ShoppingListDetailScreen() {
   const list = lists.status === 'data' ? lists.value.find((l) => l.id === listId) : undefined;
 
   const add = async () => {
-    const title = text.trim();
+    const sent = text;
+    const title = sent.trim();
     if (title === '') return;
     setAdding(true);
     try {
       await notifier.addItem(title);
-      if (mounted.current) setText('');
+      // What was typed while the add was on its way is the next item: keep it.
+      if (mounted.current) setText((current) => (current === sent ? '' : current));
     } catch (e) {
       if (mounted.current) messenger.show(`Could not add item: ${errorText(e)}`);
     } finally {
@@ -74,7 +75,7 @@ export function ShoppingListDetailScreen() {
   } else {
     items = (
       <PullToRefresh onRefresh={() => notifier.refresh()}>
-        <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pt: 1.5, pb: 2 }}>
+        <Box sx={{ px: 2, pt: 1.5, pb: 2 }}>
           <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
             {boughtSummary(state.value)}
           </Typography>
@@ -94,52 +95,46 @@ export function ShoppingListDetailScreen() {
   }
 
   return (
-    <PageScaffold title={list?.title ?? 'Shopping list'} backFallback="/shopping" scrollBody={false}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ flex: 1, minHeight: 0 }}>{items}</Box>
-        <Paper
-          square
-          elevation={0}
-          sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
-        >
-          <Stack
-            direction="row"
-            spacing={1}
-            sx={{ maxWidth: 840, mx: 'auto', px: 2, py: 1.5, alignItems: 'center' }}
-          >
-            <TextField
-              fullWidth
-              size="small"
-              placeholder="Add an item…"
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-              onKeyDown={(e) => {
-                // The done key adds even while the previous item is being stored.
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  void add();
-                }
-              }}
-              slotProps={{
-                htmlInput: { 'aria-label': 'New item', autoCapitalize: 'sentences', enterKeyHint: 'done' },
-              }}
-            />
-            <Tooltip title="Add item">
-              <span>
-                <Button
-                  variant="contained"
-                  aria-label="Add item"
-                  disabled={adding}
-                  onClick={() => void add()}
-                  sx={{ minWidth: 48, height: 40 }}
-                >
-                  {adding ? <CircularProgress size={20} color="inherit" aria-label="Adding" /> : <AddIcon />}
-                </Button>
-              </span>
-            </Tooltip>
-          </Stack>
-        </Paper>
-      </Box>
+    <PageScaffold
+      title={list?.title ?? 'Shopping list'}
+      backFallback="/shopping"
+      scrollBody={false}
+      bottomBar={
+        <Stack direction="row" spacing={1} sx={{ px: 2, py: 1.5, alignItems: 'center' }}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Add an item…"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              // The done key adds even while the previous item is being stored.
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void add();
+              }
+            }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'New item', autoCapitalize: 'sentences', enterKeyHint: 'done' },
+            }}
+          />
+          <Tooltip title="Add item">
+            <span>
+              <Button
+                variant="contained"
+                aria-label="Add item"
+                disabled={adding}
+                onClick={() => void add()}
+                sx={{ minWidth: 48, height: 40 }}
+              >
+                {adding ? <CircularProgress size={20} color="inherit" aria-label="Adding" /> : <AddIcon />}
+              </Button>
+            </span>
+          </Tooltip>
+        </Stack>
+      }
+    >
+      {items}
     </PageScaffold>
   );
 }

@@ -95,7 +95,7 @@ export function ShoppingListsScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={() => notifier.refresh()}>
-        <Stack component="ul" spacing={1} sx={{ m: 0, maxWidth: 840, mx: 'auto', px: 2, pt: 2, pb: 11 }}>
+        <Stack component="ul" spacing={1} sx={{ m: 0, px: 2, pt: 2, pb: 11 }}>
           {state.value.map((list) => (
             <ShoppingListCard
               key={list.id}

@@ -12,7 +12,7 @@ export function ShoppingItemCard(props: { item: ShoppingListItem; onToggle: () =
   const labelId = `item-title-${item.id}`;
   return (
     <Card variant="outlined" component="li" sx={{ listStyle: 'none' }}>
-      <Stack direction="row" sx={{ alignItems: 'center', pl: 0.5, pr: 1, minHeight: 56 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', pl: 0.5, pr: 1, py: 0.5, minHeight: 56 }}>
         <Checkbox
           checked={item.bought}
           onChange={props.onToggle}
@@ -24,6 +24,7 @@ export function ShoppingItemCard(props: { item: ShoppingListItem; onToggle: () =
           sx={{
             flex: 1,
             minWidth: 0,
+            py: 1,
             overflowWrap: 'anywhere',
             cursor: 'pointer',
             textDecoration: item.bought ? 'line-through' : 'none',

@@ -101,7 +101,7 @@ export function TaskEditorScreen() {
   // A task id seen in the route shows "Edit task" even when no such task exists.
   const isEdit = taskId !== null;
   return (
-    <PageScaffold title={isEdit ? 'Edit task' : 'New task'} backFallback="/tasks">
+    <PageScaffold title={isEdit ? 'Edit task' : 'New task'} backFallback="/tasks" width="editor">
       <Box
         component="form"
         noValidate
@@ -109,7 +109,7 @@ export function TaskEditorScreen() {
           e.preventDefault();
           if (!saving) void save();
         }}
-        sx={{ maxWidth: 640, mx: 'auto', p: 2 }}
+        sx={{ p: 2 }}
       >
         <Stack spacing={2}>
           <TextField

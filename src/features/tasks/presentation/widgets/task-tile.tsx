@@ -3,6 +3,7 @@ import { alpha, styled, type Theme } from '@mui/material/styles';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../../data/task';
 import { taskSubtitle } from './task-format';
+import { focusRing } from '../../../../core/theme/app-theme';
 
 /** Height of one tile including the gap below it; the windowed list relies on it. */
 export const TASK_TILE_HEIGHT = 80;
@@ -29,7 +30,7 @@ export function priorityColor(theme: Theme, priority: TaskPriority): string {
  */
 export const TaskTileStyles = styled('div')(({ theme }) => {
   const hover = theme.palette.action.hover;
-  const focus = `2px solid ${theme.palette.primary.main}`;
+  const ring = focusRing(theme.kestrova?.text ?? theme.palette.text.primary);
   return {
     display: 'contents',
     '& .kt-tile': {
@@ -73,7 +74,9 @@ export const TaskTileStyles = styled('div')(({ theme }) => {
           `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='none' stroke='${theme.palette.primary.contrastText}' stroke-width='3' d='M5 12.5l4.5 4.5L19 7.5'/></svg>`,
         )}")`,
       },
-      '& input:focus-visible': { outline: focus, outlineOffset: 2 },
+      // The ring goes round the checkbox's whole target, like the toolkit's own checkboxes.
+      '& input:focus-visible': { outline: 'none' },
+      '&:has(input:focus-visible)': ring,
     },
     '& .kt-body': {
       flex: 1,
@@ -93,7 +96,7 @@ export const TaskTileStyles = styled('div')(({ theme }) => {
       font: 'inherit',
       cursor: 'pointer',
       '&:hover': { backgroundColor: hover },
-      '&:focus-visible': { outline: focus },
+      '&:focus-visible': ring,
     },
     '& .kt-title, & .kt-subtitle': {
       display: 'block',
@@ -131,7 +134,7 @@ export const TaskTileStyles = styled('div')(({ theme }) => {
       cursor: 'pointer',
       '&:hover': { backgroundColor: hover },
       '&:active': { backgroundColor: alpha(theme.palette.text.primary, 0.16) },
-      '&:focus-visible': { outline: focus },
+      '&:focus-visible': ring,
     },
   };
 });
@@ -157,12 +160,21 @@ export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelet
   const completed = task.status === TaskStatus.completed;
   // Read at the moment of drawing: a tile turns red on the next repaint after its due moment.
   const overdue = task.isOverdue();
-  const subtitle = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat);
+  const subtitle = taskSubtitle(
+    task.dueAt,
+    task.category,
+    task.repeat === TaskRepeat.none ? null : task.repeat,
+  );
   const priorityLabel = `Priority: ${task.priority}`;
   return (
     <div className="kt-tile">
       <span className="kt-check">
-        <input type="checkbox" checked={completed} onChange={() => onToggle(task)} aria-labelledby={titleId} />
+        <input
+          type="checkbox"
+          checked={completed}
+          onChange={() => onToggle(task)}
+          aria-labelledby={titleId}
+        />
       </span>
       <button type="button" className="kt-body" onClick={() => onOpen(task)}>
         <span id={titleId} className="kt-title" data-completed={completed || undefined}>
@@ -179,7 +191,13 @@ export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelet
         data-tooltip={priorityLabel}
         data-priority={task.priority}
       />
-      <button type="button" className="kt-delete" aria-label="Delete task" data-tooltip="Delete task" onClick={() => onDelete(task)}>
+      <button
+        type="button"
+        className="kt-delete"
+        aria-label="Delete task"
+        data-tooltip="Delete task"
+        onClick={() => onDelete(task)}
+      >
         {DELETE_ICON}
       </button>
     </div>

@@ -1,0 +1,244 @@
+import { test, expect, type Page } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { seedOneOfEach, type SeededRecords } from './frame-seed';
+
+/** #RRGGBB of `color` at `opacity` over `base`, as the browser composes it. */
+function over(color: string, opacity: number, base: string): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mixed = [0, 1, 2].map((i) =>
+    Math.round(channel(color, i) * opacity + channel(base, i) * (1 - opacity)),
+  );
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * Text and background pairs made of the palette's own colours, which stay as
+ * they are given even where they fall short of 4.5:1: the primary colour as
+ * text (text buttons, the rail's selected item on its indicator) and black on
+ * the primary colour (filled buttons of the dark theme). Any other pair that
+ * falls short is the app's own doing.
+ */
+const PRIMARY = '#c026d3';
+const PALETTE_PAIRS: ReadonlySet<string> = new Set(
+  [
+    [PRIMARY, '#f7f2fb'],
+    [PRIMARY, '#ffffff'],
+    [PRIMARY, over(PRIMARY, 0.12, '#ffffff')],
+    ['#000000', PRIMARY],
+    [PRIMARY, '#1c0b33'],
+    [PRIMARY, '#2e1550'],
+    [PRIMARY, over(PRIMARY, 0.2, '#2e1550')],
+  ].map(([fg, bg]) => `${fg} on ${bg}`),
+);
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  readonly id: string;
+  readonly help: string;
+  readonly target: string;
+  readonly data: unknown;
+}
+
+/** axe-core's violations on the page as it stands, one per rule and element, with the rule's data. */
+async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Result = {
+      violations: { id: string; help: string; nodes: { target: string[]; any: { data: unknown }[] }[] }[];
+    };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => ({
+        id: v.id,
+        help: v.help,
+        target: n.target.join(' '),
+        data: n.any[0]?.data ?? null,
+      })),
+    );
+  });
+}
+
+interface ContrastData {
+  readonly fgColor?: string;
+  readonly bgColor?: string;
+}
+
+/** Fails with axe-core's findings, less the contrast of the palette's own pairs. */
+async function expectNoViolationsOfTheApp(page: Page): Promise<void> {
+  const found = (await axeFindings(page))
+    .filter((f) => {
+      if (f.id !== 'color-contrast') return true;
+      const data = (f.data ?? {}) as ContrastData;
+      return !PALETTE_PAIRS.has(`${data.fgColor} on ${data.bgColor}`);
+    })
+    .map((f) => `${f.id}: ${f.help} at ${f.target} ${JSON.stringify(f.data)}`);
+  expect(found, found.join('\n')).toEqual([]);
+}
+
+/**
+ * Every route built so far, checked by axe-core at both widths and in both
+ * themes. A new module adds its pages here as rows: the path (built from the
+ * seeded records when it needs an id), whether it needs a signed-in user, and
+ * what shows once the page has settled.
+ */
+interface AxeRoute {
+  readonly name: string;
+  readonly signedIn: boolean;
+  readonly path: (records: SeededRecords) => string;
+  readonly ready: (page: Page) => ReturnType<Page['getByRole']>;
+  /** What to do once ready, before checking (for example open a sheet). */
+  readonly then?: (page: Page) => Promise<void>;
+}
+
+/** Leaves a message with an action ("Item deleted" / "Undo") on the screen. */
+async function showUndoMessage(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'New item' }).fill('Green tea');
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await page
+    .getByRole('listitem')
+    .filter({ hasText: 'Green tea' })
+    .getByRole('button', { name: 'Delete item' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+}
+
+async function openQuickCreate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^(Add|Quick add)$/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Quick create' })).toBeVisible();
+}
+
+const ROUTES: readonly AxeRoute[] = [
+  {
+    name: 'onboarding',
+    signedIn: false,
+    path: () => '/onboarding',
+    ready: (p) => p.getByRole('heading', { name: 'Kestrova' }),
+  },
+  {
+    name: 'login',
+    signedIn: false,
+    path: () => '/login',
+    ready: (p) => p.getByRole('button', { name: 'Log in' }),
+  },
+  {
+    name: 'signup',
+    signedIn: false,
+    path: () => '/signup',
+    ready: (p) => p.getByRole('button', { name: 'Create account' }),
+  },
+  {
+    name: 'reset-password',
+    signedIn: false,
+    path: () => '/reset-password',
+    ready: (p) => p.getByRole('heading', { name: 'Reset password' }),
+  },
+  {
+    name: 'home',
+    signedIn: true,
+    path: () => '/home',
+    ready: (p) => p.getByRole('heading', { level: 1 }).first(),
+  },
+  { name: 'tasks', signedIn: true, path: () => '/tasks', ready: (p) => p.getByText('Pay the rent') },
+  {
+    name: 'task editor',
+    signedIn: true,
+    path: (r) => `/tasks/${r.taskId}`,
+    ready: (p) => p.getByRole('button', { name: 'Save changes' }),
+  },
+  { name: 'notes', signedIn: true, path: () => '/notes', ready: (p) => p.getByText('Packing list') },
+  {
+    name: 'note editor',
+    signedIn: true,
+    path: (r) => `/notes/${r.noteId}`,
+    ready: (p) => p.getByRole('button', { name: 'Save changes' }),
+  },
+  {
+    name: 'reminders',
+    signedIn: true,
+    path: () => '/reminders',
+    ready: (p) => p.getByText('Water the plants'),
+  },
+  {
+    name: 'reminder editor',
+    signedIn: true,
+    path: (r) => `/reminders/${r.reminderId}`,
+    ready: (p) => p.getByRole('button', { name: 'Save changes' }),
+  },
+  { name: 'journal', signedIn: true, path: () => '/journal', ready: (p) => p.getByText('A calm day') },
+  {
+    name: 'journal editor',
+    signedIn: true,
+    path: (r) => `/journal/${r.journalEntryId}`,
+    ready: (p) => p.getByRole('button', { name: 'Save changes' }),
+  },
+  { name: 'shopping lists', signedIn: true, path: () => '/shopping', ready: (p) => p.getByText('Groceries') },
+  {
+    name: 'shopping list detail',
+    signedIn: true,
+    path: (r) => `/shopping/${r.shoppingListId}`,
+    ready: (p) => p.getByText('Oat milk'),
+  },
+  {
+    name: 'a message with an action',
+    signedIn: true,
+    path: (r) => `/shopping/${r.shoppingListId}`,
+    ready: (p) => p.getByText('Oat milk'),
+    then: showUndoMessage,
+  },
+  {
+    name: 'settings',
+    signedIn: true,
+    path: () => '/settings',
+    ready: (p) => p.getByRole('heading', { name: 'Settings' }),
+  },
+  {
+    name: 'quick-create sheet',
+    signedIn: true,
+    path: () => '/home',
+    ready: (p) => p.getByRole('heading', { level: 1 }).first(),
+    then: openQuickCreate,
+  },
+  {
+    name: 'calendar',
+    signedIn: true,
+    path: () => '/calendar',
+    ready: (p) => p.getByRole('heading', { name: 'Calendar' }),
+  },
+];
+
+const LOOKS = [
+  { width: 390, height: 844, colorScheme: 'light' },
+  { width: 390, height: 844, colorScheme: 'dark' },
+  { width: 1280, height: 800, colorScheme: 'light' },
+  { width: 1280, height: 800, colorScheme: 'dark' },
+] as const;
+
+for (const route of ROUTES) {
+  test(`axe-core finds nothing on ${route.name} at both widths in both themes`, async ({
+    page,
+    signUp,
+    backend,
+  }) => {
+    let records: SeededRecords | null = null;
+    if (route.signedIn) {
+      const user = await signUp(page);
+      records = await seedOneOfEach(backend, user.userId);
+    }
+    const path = route.path(records ?? ({} as SeededRecords));
+    for (const look of LOOKS) {
+      await test.step(`${look.width} px, ${look.colorScheme}`, async () => {
+        await page.setViewportSize({ width: look.width, height: look.height });
+        await page.emulateMedia({ colorScheme: look.colorScheme, reducedMotion: 'reduce' });
+        await page.goto(path);
+        await expect(route.ready(page)).toBeVisible();
+        await route.then?.(page);
+        // Transitions finish so that colours are measured as they end up.
+        await page.waitForTimeout(400);
+        await expectNoViolationsOfTheApp(page);
+      });
+    }
+  });
+}
