@@ -22,8 +22,8 @@ export { ReminderListScreen } from '../../features/reminders/presentation/screen
 export const HabitListScreen = placeholderPage('Habits');
 export const HabitEditorScreen = placeholderPage('Habit');
 export const HabitDetailScreen = placeholderPage('Habit details');
-export const FinanceOverviewScreen = placeholderPage('Finance');
-export const TransactionEditorScreen = placeholderPage('Transaction');
+export { FinanceOverviewScreen } from '../../features/finance/presentation/screens/finance-overview-screen';
+export { TransactionEditorScreen } from '../../features/finance/presentation/screens/transaction-editor-screen';
 export { NotesListScreen } from '../../features/notes/presentation/screens/notes-list-screen';
 export { ShoppingListsScreen } from '../../features/shopping/presentation/screens/shopping-lists-screen';
 export { ShoppingListDetailScreen } from '../../features/shopping/presentation/screens/shopping-list-detail-screen';
@@ -34,6 +34,6 @@ export const FileManagerScreen = placeholderPage('Files');
 export const VaultScreen = placeholderPage('Vault');
 export { JournalScreen } from '../../features/journal/presentation/screens/journal-screen';
 export { JournalEditorScreen } from '../../features/journal/presentation/screens/journal-editor-screen';
-export const HealthScreen = placeholderPage('Health');
+export { HealthScreen } from '../../features/health/presentation/screens/health-screen';
 export const AssistantScreen = placeholderPage('Assistant');
 export const AdminPanelScreen = placeholderPage('Admin');
