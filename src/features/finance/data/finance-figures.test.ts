@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../core/time/instant';
-import { budgetRemaining, categoryTotals, monthlyBalance, monthlyExpenses, monthlyIncome } from './finance-repository';
+import {
+  budgetRemaining,
+  categoryTotals,
+  monthlyBalance,
+  monthlyExpenses,
+  monthlyIncome,
+} from './finance-repository';
 import { Budget, Transaction } from './transaction';
 
 const march = Instant.local(2025, 3, 1);
@@ -52,8 +58,16 @@ describe('month figures', () => {
     ['under budget', new Budget({ category: 'Food', amount: 100, month: march }), 49.5],
     ['overspent', new Budget({ category: 'Rent', amount: 40, month: march }), -20],
     ['used up exactly', new Budget({ category: 'Rent', amount: 60, month: march }), 0],
-    ['category with a trailing space finds nothing', new Budget({ category: 'Food ', amount: 100, month: march }), 100],
-    ['stored mid-month counts for its month', new Budget({ category: 'Food', amount: 100, month: Instant.local(2025, 3, 17) }), 49.5],
+    [
+      'category with a trailing space finds nothing',
+      new Budget({ category: 'Food ', amount: 100, month: march }),
+      100,
+    ],
+    [
+      'stored mid-month counts for its month',
+      new Budget({ category: 'Food', amount: 100, month: Instant.local(2025, 3, 17) }),
+      49.5,
+    ],
     ['another month', new Budget({ category: 'Food', amount: 100, month: Instant.local(2025, 4, 1) }), 100],
   ])('budget remaining: %s', (_name, budget, expected) => {
     expect(budgetRemaining(budget, month)).toBe(expected);
@@ -61,7 +75,10 @@ describe('month figures', () => {
 
   it('counts a month across the daylight-saving change by local date', () => {
     // Europe/Berlin moves to summer time on 30 March 2025.
-    const late = [tx('expense', 4, Instant.local(2025, 3, 30, 2, 30)), tx('expense', 6, Instant.local(2025, 3, 31, 23, 30))];
+    const late = [
+      tx('expense', 4, Instant.local(2025, 3, 30, 2, 30)),
+      tx('expense', 6, Instant.local(2025, 3, 31, 23, 30)),
+    ];
     expect(monthlyExpenses(late, march)).toBe(10);
     expect(monthlyExpenses(late, Instant.local(2025, 4, 1))).toBe(0);
   });

@@ -32,7 +32,12 @@ describe('FinanceRepository', () => {
     const { client, userId } = await signUpTestUser();
     const repo = new FinanceRepository(client);
     const last = await repo.createTransaction(
-      new Transaction({ userId: 'other', amount: 0.1 + 0.2, occurredOn: Instant.local(2025, 3, 31, 23, 30), note: '' }),
+      new Transaction({
+        userId: 'other',
+        amount: 0.1 + 0.2,
+        occurredOn: Instant.local(2025, 3, 31, 23, 30),
+        note: '',
+      }),
     );
     await repo.createTransaction(expense(5, 2));
     expect(last.userId).toBe(userId);
@@ -41,15 +46,21 @@ describe('FinanceRepository', () => {
     expect(last.note).toBeNull();
     expect((await repo.fetchTransactions()).map((t) => t.amount)).toEqual([0.1 + 0.2, 5]);
 
-    expect(await failureText(() => repo.updateTransaction(expense(1, 1)))).toBe('Bad state: Transaction has no id.');
-    const changed = await repo.updateTransaction(new Transaction({ ...last, kind: 'income', category: 'Gift' }));
+    expect(await failureText(() => repo.updateTransaction(expense(1, 1)))).toBe(
+      'Bad state: Transaction has no id.',
+    );
+    const changed = await repo.updateTransaction(
+      new Transaction({ ...last, kind: 'income', category: 'Gift' }),
+    );
     expect(changed).toMatchObject({ id: last.id, kind: 'income', category: 'Gift' });
   });
 
   it('keeps one budget per category and month: a second one replaces the first', async () => {
     const { client } = await signUpTestUser();
     const repo = new FinanceRepository(client);
-    const first = await repo.setBudget(new Budget({ category: 'Food', amount: 100, month: Instant.local(2025, 3, 17) }));
+    const first = await repo.setBudget(
+      new Budget({ category: 'Food', amount: 100, month: Instant.local(2025, 3, 17) }),
+    );
     const second = await repo.setBudget(new Budget({ category: 'Food', amount: 250, month: march }));
     await repo.setBudget(new Budget({ category: 'food', amount: 5, month: march }));
     await repo.setBudget(new Budget({ category: 'Food', amount: 9, month: Instant.local(2025, 2, 1) }));
@@ -71,7 +82,9 @@ describe('FinanceRepository', () => {
 
     await bob.deleteTransaction(mine.id!);
     await bob.deleteBudget(budget.id!);
-    await expect(bob.updateTransaction(new Transaction({ ...mine, amount: 1 }))).rejects.toMatchObject({ code: 'PGRST116' });
+    await expect(bob.updateTransaction(new Transaction({ ...mine, amount: 1 }))).rejects.toMatchObject({
+      code: 'PGRST116',
+    });
     // The same category and month is Bob's own budget, not a change to Alice's.
     await bob.setBudget(new Budget({ category: 'Food', amount: 1, month: march }));
     expect(await bob.fetchTransactions()).toEqual([]);

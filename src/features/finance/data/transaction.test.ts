@@ -24,9 +24,30 @@ describe('finance records', () => {
     });
     expect(t).toMatchObject({ kind: 'income', amount: 12, currency: 'EUR', category: ' Salary ' });
     expect(t.occurredOn.toIso()).toBe('2025-03-31T00:00:00.000');
-    const json = new Transaction({ ...t, category: '', note: null, occurredOn: Instant.local(2025, 3, 31, 23, 59) }).toJson();
-    expect(Object.keys(json)).toEqual(['user_id', 'kind', 'amount', 'currency', 'category', 'note', 'payment_method', 'occurred_on', 'updated_at']);
-    expect(json).toMatchObject({ category: null, note: null, payment_method: 'Card', occurred_on: '2025-03-31', updated_at: '2025-03-30T10:15:00.000' });
+    const json = new Transaction({
+      ...t,
+      category: '',
+      note: null,
+      occurredOn: Instant.local(2025, 3, 31, 23, 59),
+    }).toJson();
+    expect(Object.keys(json)).toEqual([
+      'user_id',
+      'kind',
+      'amount',
+      'currency',
+      'category',
+      'note',
+      'payment_method',
+      'occurred_on',
+      'updated_at',
+    ]);
+    expect(json).toMatchObject({
+      category: null,
+      note: null,
+      payment_method: 'Card',
+      occurred_on: '2025-03-31',
+      updated_at: '2025-03-30T10:15:00.000',
+    });
   });
 
   it.each([
@@ -60,7 +81,13 @@ describe('finance records', () => {
   });
 
   it('copyWith replaces only the owner', () => {
-    const t = new Transaction({ id: 'x', userId: 'a', amount: 3, occurredOn: Instant.local(2025, 1, 1), createdAt: Instant.utc(2025, 1, 1) });
+    const t = new Transaction({
+      id: 'x',
+      userId: 'a',
+      amount: 3,
+      occurredOn: Instant.local(2025, 1, 1),
+      createdAt: Instant.utc(2025, 1, 1),
+    });
     const copy = t.copyWith({ userId: 'b' });
     expect(copy).toEqual(new Transaction({ ...t, userId: 'b' }));
     expect(copy.id).toBe('x');

@@ -31,7 +31,13 @@ describe('month selection', () => {
     new Transaction({ occurredOn: Instant.local(2025, month, day), currency, note });
 
   it('lists the month newest day first, keeping input order within a day, and takes its currency from the newest', () => {
-    const list = [t(3, 'USD', 'a'), t(20, 'EUR', 'b'), t(3, 'USD', 'c'), t(20, 'USD', 'd'), t(1, 'GBP', 'e', 4)];
+    const list = [
+      t(3, 'USD', 'a'),
+      t(20, 'EUR', 'b'),
+      t(3, 'USD', 'c'),
+      t(20, 'USD', 'd'),
+      t(1, 'GBP', 'e', 4),
+    ];
     expect(transactionsForMonth(list, march).map((x) => x.note)).toEqual(['b', 'd', 'a', 'c']);
     expect(displayCurrency(list, march)).toBe('EUR');
     expect(displayCurrency(list, Instant.local(2025, 5, 1))).toBe('USD');
@@ -40,7 +46,11 @@ describe('month selection', () => {
   it('sorts budgets by plain code units and keeps only the month', () => {
     const b = (category: string, month: Instant) => new Budget({ category, month });
     const list = [b('food', march), b('Rent', march), b('Food', march), b('Fun', Instant.local(2025, 4, 1))];
-    expect(budgetsForMonth(list, Instant.local(2025, 3, 17)).map((x) => x.category)).toEqual(['Food', 'Rent', 'food']);
+    expect(budgetsForMonth(list, Instant.local(2025, 3, 17)).map((x) => x.category)).toEqual([
+      'Food',
+      'Rent',
+      'food',
+    ]);
   });
 
   it.each([

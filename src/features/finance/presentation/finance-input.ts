@@ -37,6 +37,7 @@ export function categoryError(text: string): string | null {
 }
 
 export function noteError(text: string): string | null {
-  return Array.from(text.trim()).length > MAX_NOTE_LENGTH ? `Use at most ${MAX_NOTE_LENGTH} characters` : null;
+  return Array.from(text.trim()).length > MAX_NOTE_LENGTH
+    ? `Use at most ${MAX_NOTE_LENGTH} characters`
+    : null;
 }
-

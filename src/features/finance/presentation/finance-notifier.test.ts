@@ -36,7 +36,15 @@ describe('FinanceNotifier', () => {
   it('deletes for undo and restores an equal transaction under a new id', async () => {
     const { notifier } = await signedInNotifier();
     const created = await notifier.createTransaction(
-      new Transaction({ kind: 'income', amount: 42, currency: 'EUR', category: 'Gift', note: 'n', paymentMethod: 'UPI', occurredOn: march }),
+      new Transaction({
+        kind: 'income',
+        amount: 42,
+        currency: 'EUR',
+        category: 'Gift',
+        note: 'n',
+        paymentMethod: 'UPI',
+        occurredOn: march,
+      }),
     );
     const deleted = await notifier.deleteTransaction(created);
     expect(deleted).toBe(created);
@@ -45,7 +53,16 @@ describe('FinanceNotifier', () => {
     await notifier.restoreTransaction(deleted);
     const [restored] = data(notifier).transactions;
     expect(restored!.id).not.toBe(created.id);
-    const content = (t: Transaction) => [t.userId, t.kind, t.amount, t.currency, t.category, t.note, t.paymentMethod, t.occurredOn.toIso()];
+    const content = (t: Transaction) => [
+      t.userId,
+      t.kind,
+      t.amount,
+      t.currency,
+      t.category,
+      t.note,
+      t.paymentMethod,
+      t.occurredOn.toIso(),
+    ];
     expect(content(restored!)).toEqual(content(created));
   });
 
@@ -80,9 +97,9 @@ describe('FinanceNotifier', () => {
     const { notifier } = await signedInNotifier();
     await notifier.createTransaction(new Transaction({ amount: 3, occurredOn: march }));
     const before = notifier.state;
-    await expect(notifier.updateTransaction(new Transaction({ amount: 1, occurredOn: march }))).rejects.toThrow(
-      'Transaction has no id.',
-    );
+    await expect(
+      notifier.updateTransaction(new Transaction({ amount: 1, occurredOn: march })),
+    ).rejects.toThrow('Transaction has no id.');
     expect(notifier.state).toBe(before);
   });
 

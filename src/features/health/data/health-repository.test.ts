@@ -34,7 +34,9 @@ describe('HealthRepository', () => {
   it('keeps one weight per day: a second weight for the same day replaces it', async () => {
     const { client, userId } = await signUpTestUser();
     const repo = new HealthRepository(client);
-    const first = await repo.logWeight(new WeightEntry({ weightKg: 80.2, recordedOn: Instant.local(2025, 3, 30, 23, 30) }));
+    const first = await repo.logWeight(
+      new WeightEntry({ weightKg: 80.2, recordedOn: Instant.local(2025, 3, 30, 23, 30) }),
+    );
     const second = await repo.logWeight(new WeightEntry({ weightKg: 79.6, recordedOn: day }));
     await repo.logWeight(new WeightEntry({ weightKg: 81, recordedOn: day.addDays(-1) }));
 
@@ -59,8 +61,12 @@ describe('HealthRepository', () => {
       ['weight_target_kg', 70.5],
     ]);
 
-    await repo.createWorkout(new Workout({ type: 'Yoga', durationMinutes: 20, occurredOn: day.addDays(-2), notes: '' }));
-    const run = await repo.createWorkout(new Workout({ type: 'Running', durationMinutes: 30, calories: 300, occurredOn: day }));
+    await repo.createWorkout(
+      new Workout({ type: 'Yoga', durationMinutes: 20, occurredOn: day.addDays(-2), notes: '' }),
+    );
+    const run = await repo.createWorkout(
+      new Workout({ type: 'Running', durationMinutes: 30, calories: 300, occurredOn: day }),
+    );
     expect(run).toMatchObject({ type: 'Running', durationMinutes: 30, calories: 300, notes: null });
     expect((await repo.fetchWorkouts()).map((w) => w.type)).toEqual(['Running', 'Yoga']);
 

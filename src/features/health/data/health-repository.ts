@@ -61,7 +61,11 @@ export class HealthRepository extends SupabaseRepository {
     return this._updateDayWeight(client, userId, e);
   }
 
-  private async _updateDayWeight(client: SupabaseClient, userId: string, e: WeightEntry): Promise<WeightEntry> {
+  private async _updateDayWeight(
+    client: SupabaseClient,
+    userId: string,
+    e: WeightEntry,
+  ): Promise<WeightEntry> {
     const { data, error } = await client
       .from(WEIGHTS.name)
       .update({ weight_kg: e.weightKg })

@@ -62,14 +62,24 @@ describe('seven-day summary', () => {
       ['03-28', '03-29', '03-30', '03-31', '04-01', '04-02', '04-03'].map((md) => `2025-${md}T00:00:00.000`),
     );
     // A workout late on the day of the change lands on that day.
-    expect(computeWeeklySummary([new Workout({ occurredOn: Instant.local(2025, 3, 30, 23, 0), durationMinutes: 7 })], [], []).minutesPerDay[2]).toBe(7);
+    expect(
+      computeWeeklySummary(
+        [new Workout({ occurredOn: Instant.local(2025, 3, 30, 23, 0), durationMinutes: 7 })],
+        [],
+        [],
+      ).minutesPerDay[2],
+    ).toBe(7);
   });
 });
 
 describe('weight trend', () => {
   it.each([
     ['today and exactly seven days ago', [weight(0, 80), weight(-7, 81.5)], -1.5],
-    ['the newest entry on or before the cutoff', [weight(-10, 90), weight(-8, 82), weight(0, 80), weight(-3, 70)], -2],
+    [
+      'the newest entry on or before the cutoff',
+      [weight(-10, 90), weight(-8, 82), weight(0, 80), weight(-3, 70)],
+      -2,
+    ],
     ['today and three days ago', [weight(0, 80), weight(-3, 81)], null],
     ['a single entry', [weight(-9, 80)], null],
     ['two entries both older than the cutoff', [weight(-9, 80), weight(-12, 82)], null],
@@ -101,7 +111,10 @@ describe('goals and water progress', () => {
   });
 
   it('reads an unknown goal type as workouts per week, and the first goal of a type wins', () => {
-    const goals = [HealthGoal.fromJson({ goal_type: 'steps', target_value: 3 }), HealthGoal.fromJson({ goal_type: 'workouts_per_week', target_value: 5 })];
+    const goals = [
+      HealthGoal.fromJson({ goal_type: 'steps', target_value: 3 }),
+      HealthGoal.fromJson({ goal_type: 'workouts_per_week', target_value: 5 }),
+    ];
     expect(goalValue(goals, 'workouts_per_week')).toBe(3);
     expect(goalValue(goals, 'water_ml_per_day')).toBeNull();
   });

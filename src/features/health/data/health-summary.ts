@@ -1,5 +1,13 @@
 import { Instant } from '../../../core/time/instant';
-import { healthDay, isSameHealthDay, type HealthGoal, type HealthGoalType, type WaterEntry, type WeightEntry, type Workout } from './health';
+import {
+  healthDay,
+  isSameHealthDay,
+  type HealthGoal,
+  type HealthGoalType,
+  type WaterEntry,
+  type WeightEntry,
+  type Workout,
+} from './health';
 
 export interface WeeklySummary {
   readonly workoutCount: number;

@@ -56,11 +56,23 @@ describe('health texts', () => {
 
   it('labels days with two letters of the weekday across a week', () => {
     const monday = Instant.local(2025, 3, 24);
-    expect([0, 1, 2, 3, 4, 5, 6].map((i) => dayLabel(monday.addDays(i)))).toEqual(['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su']);
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => dayLabel(monday.addDays(i)))).toEqual([
+      'Mo',
+      'Tu',
+      'We',
+      'Th',
+      'Fr',
+      'Sa',
+      'Su',
+    ]);
   });
 
   it('reads a fractional minutes value from a row as whole minutes', () => {
-    expect(Workout.fromJson({ duration_minutes: 29.9, calories: -3.7 })).toMatchObject({ durationMinutes: 29, calories: -3, type: 'Other' });
+    expect(Workout.fromJson({ duration_minutes: 29.9, calories: -3.7 })).toMatchObject({
+      durationMinutes: 29,
+      calories: -3,
+      type: 'Other',
+    });
   });
 });
 

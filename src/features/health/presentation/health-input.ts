@@ -38,7 +38,9 @@ export function caloriesError(text: string): string | null {
 }
 
 export function workoutNotesError(text: string): string | null {
-  return Array.from(text.trim()).length > MAX_NOTES_LENGTH ? `Use at most ${MAX_NOTES_LENGTH} characters` : null;
+  return Array.from(text.trim()).length > MAX_NOTES_LENGTH
+    ? `Use at most ${MAX_NOTES_LENGTH} characters`
+    : null;
 }
 
 export function waterAmountError(text: string): string | null {

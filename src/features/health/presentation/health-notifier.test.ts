@@ -28,7 +28,9 @@ describe('HealthNotifier', () => {
     await loaded(notifier);
     const today = Instant.now().dateOnly();
 
-    const w = await notifier.logWorkout(new Workout({ type: 'Gym', durationMinutes: 40, calories: 200, occurredOn: today, notes: 'legs' }));
+    const w = await notifier.logWorkout(
+      new Workout({ type: 'Gym', durationMinutes: 40, calories: 200, occurredOn: today, notes: 'legs' }),
+    );
     expect(current(notifier).weeklySummary()).toMatchObject({ workoutCount: 1, totalMinutes: 40 });
     expect(await notifier.deleteWorkout(w)).toBe(w);
     expect(current(notifier).workouts).toEqual([]);

@@ -48,17 +48,16 @@ import {
   transactionsForMonth,
 } from '../finance-providers';
 import { BudgetDialog, type BudgetDialogResult } from '../widgets/budget-dialog';
+import { ReadableColors, useMoneyColors } from '../widgets/money-colors';
 import { formatAmount } from './format-amount';
-
-// Income is drawn in the brand's primary colour; expenses and overspending in the error colour.
-const INCOME_COLOR = 'primary.main';
-const EXPENSE_COLOR = 'error.main';
 
 const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
 function Heading({ title, action }: { title: string; action?: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, pt: 1 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, pt: 1 }}
+    >
       <Typography component="h2" variant="subtitle1">
         {title}
       </Typography>
@@ -75,7 +74,12 @@ function MonthBar({ month, onMove }: { month: Instant; onMove: (delta: number) =
           <ChevronLeftIcon />
         </IconButton>
       </Tooltip>
-      <Typography component="h2" variant="subtitle1" aria-live="polite" sx={{ minWidth: 140, textAlign: 'center' }}>
+      <Typography
+        component="h2"
+        variant="subtitle1"
+        aria-live="polite"
+        sx={{ minWidth: 140, textAlign: 'center' }}
+      >
         {month.format('MMMM yyyy')}
       </Typography>
       <Tooltip title="Next month">
@@ -100,7 +104,17 @@ function SummaryRow(props: { label: string; value: string; color?: string; bold?
   );
 }
 
-function CategoryBar({ name, total, max, currency }: { name: string; total: number; max: number; currency: string }) {
+function CategoryBar({
+  name,
+  total,
+  max,
+  currency,
+}: {
+  name: string;
+  total: number;
+  max: number;
+  currency: string;
+}) {
   const value = max > 0 ? clamp01(total / max) : 0;
   return (
     <Box sx={{ py: 0.5 }}>
@@ -130,12 +144,17 @@ function BudgetTile(props: {
   onDelete: () => void;
 }) {
   const { budget, spent, remaining } = props;
+  const colors = useMoneyColors();
   const overspent = remaining < 0;
   const value = budget.amount > 0 ? clamp01(spent / budget.amount) : 0;
   return (
-    <Card variant="outlined" sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1 }} data-testid="budget-tile">
+    <Card
+      variant="outlined"
+      sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1 }}
+      data-testid="budget-tile"
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" noWrap>
+        <Typography variant="subtitle1" component="h3" noWrap>
           {budget.category}
         </Typography>
         <Typography variant="body2" color="text.secondary">
@@ -148,7 +167,7 @@ function BudgetTile(props: {
           aria-label={`${budget.category} budget used`}
           sx={{ height: 8, borderRadius: 4, my: 1 }}
         />
-        <Typography variant="body2" sx={{ color: overspent ? EXPENSE_COLOR : 'text.secondary' }}>
+        <Typography variant="body2" sx={{ color: overspent ? colors.expense : 'text.secondary' }}>
           {overspent
             ? `Overspent by ${formatAmount(budget.currency, -remaining)}`
             : `${formatAmount(budget.currency, remaining)} remaining`}
@@ -178,15 +197,24 @@ export function transactionSubtitle(t: Transaction): string {
 function TransactionTile(props: { transaction: Transaction; onOpen: () => void; onDelete: () => void }) {
   const t = props.transaction;
   const income = t.kind === 'income';
-  const color = income ? INCOME_COLOR : EXPENSE_COLOR;
+  const colors = useMoneyColors();
+  const color = income ? colors.income : colors.expense;
   const title = t.category ?? UNCATEGORIZED;
   const amount = `${income ? '+' : '-'}${formatAmount(t.currency, t.amount)}`;
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }} data-testid="transaction-tile">
       <ButtonBase
         onClick={props.onOpen}
-        aria-label={`${title}, ${amount}, ${transactionSubtitle(t)}`}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, py: 1.5, pl: 1.5, pr: 1 }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          gap: 1.5,
+          py: 1.5,
+          pl: 1.5,
+          pr: 1,
+        }}
       >
         <Box sx={{ color, display: 'flex', flexShrink: 0 }} aria-hidden>
           {income ? <ArrowDownwardIcon /> : <ArrowUpwardIcon />}
@@ -224,6 +252,7 @@ function MonthView(props: {
   onDeleteTransaction: (t: Transaction) => void;
 }) {
   const { data, month } = props;
+  const colors = useMoneyColors();
   const currency = displayCurrency(data.transactions, month);
   const totals = categoryTotals(data.transactions, month);
   const largest = totals.values().next().value ?? 0;
@@ -233,14 +262,22 @@ function MonthView(props: {
     <Stack spacing={1.5} sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }}>
       <MonthBar month={month} onMove={props.onMove} />
       <Card variant="outlined" sx={{ p: 2 }} aria-label="Month summary" component="section">
-        <SummaryRow label="Income" value={formatAmount(currency, monthlyIncome(data.transactions, month))} color={INCOME_COLOR} />
+        <SummaryRow
+          label="Income"
+          value={formatAmount(currency, monthlyIncome(data.transactions, month))}
+          color={colors.income}
+        />
         <SummaryRow
           label="Expenses"
           value={formatAmount(currency, monthlyExpenses(data.transactions, month))}
-          color={EXPENSE_COLOR}
+          color={colors.expense}
         />
         <Divider sx={{ my: 1 }} />
-        <SummaryRow label="Balance" value={formatAmount(currency, monthlyBalance(data.transactions, month))} bold />
+        <SummaryRow
+          label="Balance"
+          value={formatAmount(currency, monthlyBalance(data.transactions, month))}
+          bold
+        />
       </Card>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
         Manual organizer — Kestrova is not connected to any bank. It gives no investment or tax advice.
@@ -261,7 +298,11 @@ function MonthView(props: {
         <Heading
           title="Budgets"
           action={
-            <Button startIcon={<AddIcon />} onClick={() => props.onOpenBudget(null)}>
+            <Button
+              startIcon={<AddIcon />}
+              sx={{ color: colors.income }}
+              onClick={() => props.onOpenBudget(null)}
+            >
               Set budget
             </Button>
           }
@@ -317,7 +358,11 @@ export function FinanceOverviewScreen() {
   const push = usePush();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [budgetDialog, setBudgetDialog] = useState<BudgetDialogState>({ open: false, key: 0, existing: null });
+  const [budgetDialog, setBudgetDialog] = useState<BudgetDialogState>({
+    open: false,
+    key: 0,
+    existing: null,
+  });
   const [deleteBudgetDialog, confirmDeleteBudget] = useConfirmDelete('budget');
   const [deleteTransactionDialog, confirmDeleteTransaction] = useConfirmDelete('transaction');
 
@@ -348,7 +393,8 @@ export function FinanceOverviewScreen() {
   };
 
   const askDeleteBudget = async (budget: Budget) => {
-    if (!budget.id || !(await confirmDeleteBudget(`The budget for “${budget.category}” will be deleted.`))) return;
+    if (!budget.id || !(await confirmDeleteBudget(`The budget for “${budget.category}” will be deleted.`)))
+      return;
     try {
       await notifier.deleteBudget(budget.id);
     } catch (e) {
@@ -363,7 +409,10 @@ export function FinanceOverviewScreen() {
       const deleted = await notifier.deleteTransaction(t);
       if (!mounted.current) return;
       messenger.show('Transaction deleted', {
-        action: { label: 'Undo', onClick: () => void notifier.restoreTransaction(deleted).catch(() => undefined) },
+        action: {
+          label: 'Undo',
+          onClick: () => void notifier.restoreTransaction(deleted).catch(() => undefined),
+        },
       });
     } catch {
       // Not reported: the list stays as it was.
@@ -371,41 +420,48 @@ export function FinanceOverviewScreen() {
   };
 
   return (
-    <PageScaffold
-      title="Finance"
-      backFallback="/home"
-      floatingAction={
-        <Tooltip title="Add transaction">
-          <Fab color="primary" aria-label="Add transaction" onClick={() => void openEditor('/finance/transactions/new')}>
-            <AddIcon />
-          </Fab>
-        </Tooltip>
-      }
-    >
-      {state.status !== 'data' ? (
-        <LoadingView />
-      ) : (
-        <PullToRefresh onRefresh={refresh}>
-          <MonthView
-            data={state.value}
-            month={month}
-            onMove={(delta) => setMonth(shiftMonth(month, delta))}
-            onOpenBudget={(existing) => setBudgetDialog((d) => ({ open: true, key: d.key + 1, existing }))}
-            onDeleteBudget={(b) => void askDeleteBudget(b)}
-            onOpenTransaction={(t) => void openEditor(`/finance/transactions/${encodeURIComponent(t.id ?? '')}`)}
-            onDeleteTransaction={(t) => void askDeleteTransaction(t)}
-          />
-        </PullToRefresh>
-      )}
-      <BudgetDialog
-        key={budgetDialog.key}
-        open={budgetDialog.open}
-        existing={budgetDialog.existing}
-        onClose={(r) => void closeBudgetDialog(r)}
-      />
-      {deleteBudgetDialog}
-      {deleteTransactionDialog}
-    </PageScaffold>
+    <ReadableColors>
+      <PageScaffold
+        title="Finance"
+        backFallback="/home"
+        floatingAction={
+          <Tooltip title="Add transaction">
+            <Fab
+              color="primary"
+              aria-label="Add transaction"
+              onClick={() => void openEditor('/finance/transactions/new')}
+            >
+              <AddIcon />
+            </Fab>
+          </Tooltip>
+        }
+      >
+        {state.status !== 'data' ? (
+          <LoadingView />
+        ) : (
+          <PullToRefresh onRefresh={refresh}>
+            <MonthView
+              data={state.value}
+              month={month}
+              onMove={(delta) => setMonth(shiftMonth(month, delta))}
+              onOpenBudget={(existing) => setBudgetDialog((d) => ({ open: true, key: d.key + 1, existing }))}
+              onDeleteBudget={(b) => void askDeleteBudget(b)}
+              onOpenTransaction={(t) =>
+                void openEditor(`/finance/transactions/${encodeURIComponent(t.id ?? '')}`)
+              }
+              onDeleteTransaction={(t) => void askDeleteTransaction(t)}
+            />
+          </PullToRefresh>
+        )}
+        <BudgetDialog
+          key={budgetDialog.key}
+          open={budgetDialog.open}
+          existing={budgetDialog.existing}
+          onClose={(r) => void closeBudgetDialog(r)}
+        />
+        {deleteBudgetDialog}
+        {deleteTransactionDialog}
+      </PageScaffold>
+    </ReadableColors>
   );
 }
-

@@ -27,6 +27,7 @@ import { Transaction, type TransactionKind } from '../../data/transaction';
 import { categoryError, noteError, parseDecimal, transactionAmountError } from '../finance-input';
 import { financeProvider } from '../finance-providers';
 import { useDateDialog } from '../widgets/date-dialog';
+import { ReadableColors } from '../widgets/money-colors';
 
 export const PAYMENT_METHODS = ['Cash', 'Card', 'Bank transfer', 'UPI', 'Other'] as const;
 
@@ -35,6 +36,13 @@ export function paymentChoice(method: string | null): string {
   if (method === null || method === '') return 'Cash';
   return (PAYMENT_METHODS as readonly string[]).includes(method) ? method : 'Other';
 }
+
+// Both segments read as text: the unselected one in the secondary text colour, not a faded grey.
+const toggleSx = {
+  gap: 1,
+  color: 'text.secondary',
+  '&.Mui-selected': { color: 'primary.main' },
+} as const;
 
 export function TransactionEditorScreen() {
   const { id } = useParams();
@@ -87,7 +95,12 @@ export function TransactionEditorScreen() {
   const save = async () => {
     if (saving) return;
     setChecked(true);
-    if (transactionAmountError(amount) !== null || categoryError(category) !== null || noteError(note) !== null) return;
+    if (
+      transactionAmountError(amount) !== null ||
+      categoryError(category) !== null ||
+      noteError(note) !== null
+    )
+      return;
     if (!user) {
       messenger.show('Please sign in first.');
       return;
@@ -118,101 +131,104 @@ export function TransactionEditorScreen() {
 
   const dateText = date.format('EEE, d MMM yyyy');
   return (
-    <PageScaffold title={editing ? 'Edit transaction' : 'Add transaction'} backFallback="/finance">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, maxWidth: 720, mx: 'auto' }}
-      >
-        <Stack spacing={2}>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
-            value={kind}
-            aria-label="Kind"
-            onChange={(_e, next: TransactionKind | null) => next && setKind(next)}
-          >
-            <ToggleButton value="expense" sx={{ gap: 1 }}>
-              <RemoveIcon fontSize="small" />
-              Expense
-            </ToggleButton>
-            <ToggleButton value="income" sx={{ gap: 1 }}>
-              <AddIcon fontSize="small" />
-              Income
-            </ToggleButton>
-          </ToggleButtonGroup>
-          <TextField
-            label="Amount"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            error={amountMessage !== null}
-            helperText={amountMessage ?? undefined}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          />
-          <TextField
-            label="Category"
-            placeholder="e.g. Groceries, Transport, Salary"
-            value={category}
-            onChange={(e) => setCategory(e.target.value)}
-            error={categoryMessage !== null}
-            helperText={categoryMessage ?? undefined}
-            fullWidth
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-          <TextField
-            label="Note (optional)"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            error={noteMessage !== null}
-            helperText={noteMessage ?? undefined}
-            multiline
-            minRows={2}
-            maxRows={2}
-            fullWidth
-          />
-          <TextField
-            select
-            label="Payment method"
-            value={paymentMethod}
-            onChange={(e) => setPaymentMethod(e.target.value)}
-            fullWidth
-          >
-            {PAYMENT_METHODS.map((m) => (
-              <MenuItem key={m} value={m}>
-                {m}
-              </MenuItem>
-            ))}
-          </TextField>
-          <ButtonBase
-            onClick={() => void changeDate()}
-            aria-label={`Date: ${dateText}. Change`}
-            sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: 1, textAlign: 'left' }}
-          >
-            <CalendarTodayOutlinedIcon color="action" />
-            <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>
-            <Typography variant="button" sx={{ color: 'primary.main', px: 1 }}>
-              Change
-            </Typography>
-          </ButtonBase>
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={saving}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
-          >
-            {editing ? 'Save changes' : 'Add transaction'}
-          </Button>
-        </Stack>
-      </Box>
-      {dateDialog}
-    </PageScaffold>
+    <ReadableColors>
+      <PageScaffold title={editing ? 'Edit transaction' : 'Add transaction'} backFallback="/finance">
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+          sx={{ p: 2, maxWidth: 720, mx: 'auto' }}
+        >
+          <Stack spacing={2}>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              color="primary"
+              value={kind}
+              aria-label="Kind"
+              onChange={(_e, next: TransactionKind | null) => next && setKind(next)}
+            >
+              <ToggleButton value="expense" sx={toggleSx}>
+                <RemoveIcon fontSize="small" />
+                Expense
+              </ToggleButton>
+              <ToggleButton value="income" sx={toggleSx}>
+                <AddIcon fontSize="small" />
+                Income
+              </ToggleButton>
+            </ToggleButtonGroup>
+            <TextField
+              label="Amount"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+              error={amountMessage !== null}
+              helperText={amountMessage ?? undefined}
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <TextField
+              label="Category"
+              placeholder="e.g. Groceries, Transport, Salary"
+              value={category}
+              onChange={(e) => setCategory(e.target.value)}
+              error={categoryMessage !== null}
+              helperText={categoryMessage ?? undefined}
+              fullWidth
+              slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+            />
+            <TextField
+              label="Note (optional)"
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+              error={noteMessage !== null}
+              helperText={noteMessage ?? undefined}
+              multiline
+              minRows={2}
+              maxRows={2}
+              fullWidth
+            />
+            <TextField
+              select
+              label="Payment method"
+              value={paymentMethod}
+              onChange={(e) => setPaymentMethod(e.target.value)}
+              fullWidth
+            >
+              {PAYMENT_METHODS.map((m) => (
+                <MenuItem key={m} value={m}>
+                  {m}
+                </MenuItem>
+              ))}
+            </TextField>
+            <ButtonBase
+              onClick={() => void changeDate()}
+              sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: 1, textAlign: 'left' }}
+            >
+              <CalendarTodayOutlinedIcon color="action" />
+              <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>
+              <Typography variant="button" sx={{ color: 'primary.main', px: 1 }}>
+                Change
+              </Typography>
+            </ButtonBase>
+            <Button
+              type="submit"
+              variant="contained"
+              size="large"
+              fullWidth
+              disabled={saving}
+              startIcon={
+                saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
+              }
+            >
+              {editing ? 'Save changes' : 'Add transaction'}
+            </Button>
+          </Stack>
+        </Box>
+        {dateDialog}
+      </PageScaffold>
+    </ReadableColors>
   );
 }

@@ -38,7 +38,13 @@ export function BudgetDialog(props: {
   };
 
   return (
-    <Dialog open={props.open} onClose={() => props.onClose(null)} fullWidth maxWidth="xs" aria-labelledby={titleId}>
+    <Dialog
+      open={props.open}
+      onClose={() => props.onClose(null)}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby={titleId}
+    >
       <DialogTitle id={titleId}>{props.existing ? 'Edit budget' : 'Set budget'}</DialogTitle>
       <DialogContent>
         <Stack

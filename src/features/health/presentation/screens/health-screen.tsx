@@ -31,7 +31,13 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import { isSameHealthDay, WaterEntry, WeightEntry, type Workout } from '../../data/health';
-import { last7Days, latestWeightEntry, latestWeightKg, waterProgress, weightTrendKg } from '../../data/health-summary';
+import {
+  last7Days,
+  latestWeightEntry,
+  latestWeightKg,
+  waterProgress,
+  weightTrendKg,
+} from '../../data/health-summary';
 import {
   formatWeightChange,
   parseDecimal,
@@ -42,6 +48,7 @@ import {
 } from '../health-input';
 import { healthProvider, HealthState, type HealthNotifier } from '../health-providers';
 import { GoalsDialog } from '../widgets/goals-dialog';
+import { ReadableColors } from '../widgets/readable-colors';
 import { useHealthDateDialog } from '../widgets/health-date-dialog';
 import { WorkoutDialog } from '../widgets/workout-dialog';
 import { WorkoutMinutesChart } from '../widgets/workout-minutes-chart';
@@ -50,7 +57,11 @@ const TABS = ['Overview', 'Workouts', 'Water', 'Weight'] as const;
 const QUICK_WATER = [250, 500, 1000] as const;
 
 function Column({ children }: { children: ReactNode }) {
-  return <Stack spacing={1} sx={{ p: 2, pb: 4, maxWidth: 800, mx: 'auto' }}>{children}</Stack>;
+  return (
+    <Stack spacing={1} sx={{ p: 2, pb: 4, maxWidth: 800, mx: 'auto' }}>
+      {children}
+    </Stack>
+  );
 }
 
 function StatCard({ label, value, extra }: { label: string; value: string; extra?: string }) {
@@ -113,7 +124,9 @@ function OverviewTab({ state, onRefresh }: { state: HealthState; onRefresh: () =
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 1 }}>
           <MonitorWeightOutlinedIcon color="action" />
           <Box>
-            <Typography variant="body1">{latest !== null ? `${latest.toFixed(1)} kg` : 'No weight logged yet'}</Typography>
+            <Typography variant="body1">
+              {latest !== null ? `${latest.toFixed(1)} kg` : 'No weight logged yet'}
+            </Typography>
             <Typography variant="body2" color="text.secondary">
               {trend === null
                 ? 'Log at least two weights a week apart to see a trend.'
@@ -126,7 +139,13 @@ function OverviewTab({ state, onRefresh }: { state: HealthState; onRefresh: () =
   );
 }
 
-function RowCard(props: { icon: ReactNode; title: string; subtitle?: ReactNode; deleteLabel: string; onDelete: () => void }) {
+function RowCard(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: ReactNode;
+  deleteLabel: string;
+  onDelete: () => void;
+}) {
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 1.5, py: 1 }}>
       <Box aria-hidden sx={{ display: 'flex', color: 'primary.main' }}>
@@ -137,7 +156,11 @@ function RowCard(props: { icon: ReactNode; title: string; subtitle?: ReactNode; 
           {props.title}
         </Typography>
         {props.subtitle ? (
-          <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+          >
             {props.subtitle}
           </Typography>
         ) : null}
@@ -166,7 +189,10 @@ function WorkoutsTab(props: {
       const deleted = await props.notifier.deleteWorkout(w);
       if (!mounted.current) return;
       messenger.show('Workout deleted', {
-        action: { label: 'Undo', onClick: () => void props.notifier.restoreWorkout(deleted).catch(() => undefined) },
+        action: {
+          label: 'Undo',
+          onClick: () => void props.notifier.restoreWorkout(deleted).catch(() => undefined),
+        },
       });
     } catch {
       // Not reported: the list stays as it was.
@@ -218,7 +244,9 @@ function WaterTab({ state, notifier }: { state: HealthState; notifier: HealthNot
   const [custom, setCustom] = useState('');
   const [customError, setCustomError] = useState<string | null>(null);
   const add = (ml: number) =>
-    notifier.addWater(new WaterEntry({ userId: '', amountMl: ml, recordedOn: Instant.now() })).catch(() => undefined);
+    notifier
+      .addWater(new WaterEntry({ userId: '', amountMl: ml, recordedOn: Instant.now() }))
+      .catch(() => undefined);
   const addCustom = () => {
     const message = waterAmountError(custom);
     setCustomError(message);
@@ -233,11 +261,19 @@ function WaterTab({ state, notifier }: { state: HealthState; notifier: HealthNot
     <Column>
       <Card variant="outlined" sx={{ p: 2 }}>
         <Stack spacing={1.5}>
-          <Typography variant="subtitle1" component="p">{`${waterText(state.waterTodayMl, state.waterGoalMl)} today`}</Typography>
+          <Typography
+            variant="subtitle1"
+            component="p"
+          >{`${waterText(state.waterTodayMl, state.waterGoalMl)} today`}</Typography>
           <WaterBar today={state.waterTodayMl} goal={state.waterGoalMl} />
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
             {QUICK_WATER.map((ml) => (
-              <Button key={ml} variant="outlined" startIcon={<WaterDropOutlinedIcon />} onClick={() => void add(ml)}>
+              <Button
+                key={ml}
+                variant="outlined"
+                startIcon={<WaterDropOutlinedIcon />}
+                onClick={() => void add(ml)}
+              >
                 {quickWaterLabel(ml)}
               </Button>
             ))}
@@ -273,7 +309,11 @@ function WaterTab({ state, notifier }: { state: HealthState; notifier: HealthNot
       </Card>
       <SectionHeader title="Today's entries" />
       {entries.length === 0 ? (
-        <EmptyState icon={<WaterDropOutlinedIcon />} title="No water logged today" message="Use the quick-add buttons above." />
+        <EmptyState
+          icon={<WaterDropOutlinedIcon />}
+          title="No water logged today"
+          message="Use the quick-add buttons above."
+        />
       ) : (
         entries.map((e, i) => (
           <RowCard
@@ -308,7 +348,9 @@ function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNo
     if (invalid !== null) return;
     setSaving(true);
     try {
-      await notifier.logWeight(new WeightEntry({ userId: '', weightKg: parseDecimal(weight)!, recordedOn: date.dateOnly() }));
+      await notifier.logWeight(
+        new WeightEntry({ userId: '', weightKg: parseDecimal(weight)!, recordedOn: date.dateOnly() }),
+      );
       if (!mounted.current) return;
       setWeight('');
       messenger.show('Weight logged');
@@ -421,39 +463,56 @@ export function HealthScreen() {
   let body: ReactNode;
   if (!shown) body = <LoadingView />;
   else if (tab === 0) body = <OverviewTab state={shown} onRefresh={refresh} />;
-  else if (tab === 1) body = <WorkoutsTab state={shown} notifier={notifier} onLog={openWorkout} onRefresh={refresh} />;
+  else if (tab === 1)
+    body = <WorkoutsTab state={shown} notifier={notifier} onLog={openWorkout} onRefresh={refresh} />;
   else if (tab === 2) body = <WaterTab state={shown} notifier={notifier} />;
   else body = <WeightTab state={shown} notifier={notifier} />;
 
   return (
-    <PageScaffold
-      title="Health & Fitness"
-      backFallback="/home"
-      actions={
-        <Tooltip title="Goals">
-          <IconButton color="inherit" aria-label="Goals" onClick={() => setGoals((g) => ({ open: true, key: g.key + 1 }))}>
-            <FlagOutlinedIcon />
-          </IconButton>
-        </Tooltip>
-      }
-      header={
-        <Tabs
-          value={tab}
-          onChange={(_e, next: number) => setTab(next)}
-          variant="fullWidth"
-          aria-label="Health sections"
+    <ReadableColors>
+      <PageScaffold
+        title="Health & Fitness"
+        backFallback="/home"
+        actions={
+          <Tooltip title="Goals">
+            <IconButton
+              color="inherit"
+              aria-label="Goals"
+              onClick={() => setGoals((g) => ({ open: true, key: g.key + 1 }))}
+            >
+              <FlagOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        }
+        header={
+          <Tabs
+            value={tab}
+            onChange={(_e, next: number) => setTab(next)}
+            variant="fullWidth"
+            aria-label="Health sections"
+          >
+            {TABS.map((t, i) => (
+              <Tab key={t} label={t} id={`health-tab-${i}`} aria-controls="health-tabpanel" />
+            ))}
+          </Tabs>
+        }
+      >
+        <Box
+          role="tabpanel"
+          id="health-tabpanel"
+          aria-labelledby={`health-tab-${tab}`}
+          sx={{ height: '100%' }}
         >
-          {TABS.map((t, i) => (
-            <Tab key={t} label={t} id={`health-tab-${i}`} aria-controls="health-tabpanel" />
-          ))}
-        </Tabs>
-      }
-    >
-      <Box role="tabpanel" id="health-tabpanel" aria-labelledby={`health-tab-${tab}`} sx={{ height: '100%' }}>
-        {body}
-      </Box>
-      <GoalsDialog key={`g${goals.key}`} open={goals.open} state={shown ?? HealthState.empty} onClose={closeGoals} />
-      <WorkoutDialog key={`w${workout.key}`} open={workout.open} onClose={closeWorkout} />
-    </PageScaffold>
+          {body}
+        </Box>
+        <GoalsDialog
+          key={`g${goals.key}`}
+          open={goals.open}
+          state={shown ?? HealthState.empty}
+          onClose={closeGoals}
+        />
+        <WorkoutDialog key={`w${workout.key}`} open={workout.open} onClose={closeWorkout} />
+      </PageScaffold>
+    </ReadableColors>
   );
 }

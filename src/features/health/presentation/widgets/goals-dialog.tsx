@@ -24,9 +24,27 @@ interface GoalField {
 }
 
 const FIELDS: readonly GoalField[] = [
-  { type: HealthGoalType.workoutsPerWeek, label: 'Workouts per week', hint: 'e.g. 4', whole: true, decimals: 0 },
-  { type: HealthGoalType.waterMlPerDay, label: 'Water per day (ml)', hint: 'e.g. 2000', whole: true, decimals: 0 },
-  { type: HealthGoalType.weightTargetKg, label: 'Target weight (kg)', hint: 'e.g. 70', whole: false, decimals: 1 },
+  {
+    type: HealthGoalType.workoutsPerWeek,
+    label: 'Workouts per week',
+    hint: 'e.g. 4',
+    whole: true,
+    decimals: 0,
+  },
+  {
+    type: HealthGoalType.waterMlPerDay,
+    label: 'Water per day (ml)',
+    hint: 'e.g. 2000',
+    whole: true,
+    decimals: 0,
+  },
+  {
+    type: HealthGoalType.weightTargetKg,
+    label: 'Target weight (kg)',
+    hint: 'e.g. 70',
+    whole: false,
+    decimals: 1,
+  },
 ];
 
 function goalOf(state: HealthState, type: HealthGoalType): number | null {

@@ -19,7 +19,13 @@ export function chartDescription(values: readonly number[], days: readonly Insta
 }
 
 /** Bars of workout minutes per day, drawn exactly by their geometry, with day labels under them. */
-export function WorkoutMinutesChart({ values, days }: { values: readonly number[]; days: readonly Instant[] }) {
+export function WorkoutMinutesChart({
+  values,
+  days,
+}: {
+  values: readonly number[];
+  days: readonly Instant[];
+}) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
