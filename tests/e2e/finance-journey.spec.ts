@@ -148,7 +148,10 @@ test('finance: a month of income and expenses, category bars, a budget and its u
     await page.emulateMedia({ colorScheme });
     await page.setViewportSize({ width, height });
     await expect(page.getByRole('button', { name: 'Undo' })).toHaveCount(0);
-    await page.screenshot({ path: `/tmp/finance-shots/finance-${colorScheme}-${width}.png`, fullPage: true });
+    await page.screenshot({
+      path: test.info().outputPath(`finance-${colorScheme}-${width}.png`),
+      fullPage: true,
+    });
     await expectNoAxeViolations(page);
   }
 });

@@ -204,8 +204,10 @@ function TransactionTile(props: { transaction: Transaction; onOpen: () => void; 
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }} data-testid="transaction-tile">
       <ButtonBase
+        focusRipple
         onClick={props.onOpen}
         sx={{
+          '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
           flex: 1,
           minWidth: 0,
           justifyContent: 'flex-start',

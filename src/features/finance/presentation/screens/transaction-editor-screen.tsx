@@ -204,8 +204,20 @@ export function TransactionEditorScreen() {
               ))}
             </TextField>
             <ButtonBase
+              focusRipple
               onClick={() => void changeDate()}
-              sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: 1, textAlign: 'left' }}
+              sx={{
+                '&.Mui-focusVisible': {
+                  outline: '2px solid',
+                  outlineColor: 'primary.main',
+                  outlineOffset: -2,
+                },
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 1,
+                borderRadius: 1,
+                textAlign: 'left',
+              }}
             >
               <CalendarTodayOutlinedIcon color="action" />
               <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>

@@ -400,9 +400,17 @@ function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNo
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
           <ButtonBase
+            focusRipple
             onClick={() => void changeDate()}
             aria-label={`Date: ${dateText}. Change`}
-            sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: 1, textAlign: 'left' }}
+            sx={{
+              '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
+              justifyContent: 'flex-start',
+              gap: 1.5,
+              p: 1,
+              borderRadius: 1,
+              textAlign: 'left',
+            }}
           >
             <CalendarTodayOutlinedIcon color="action" />
             <Box>
@@ -449,6 +457,13 @@ export function HealthScreen() {
   const [workout, setWorkout] = useState({ open: false, key: 0 });
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
   const shown = state.status === 'data' ? state.value : null;
+  // The tabs stay mounted (hidden) through a reload, so that a form's input and
+  // its pending save survive the reload that every change runs.
+  // Tied to its holder: a new user's holder never sees the last user's data.
+  const [lastShown, setLastShown] = useState<{ holder: HealthNotifier; state: HealthState } | null>(null);
+  if (shown && (shown !== lastShown?.state || notifier !== lastShown.holder))
+    setLastShown({ holder: notifier, state: shown });
+  const data = shown ?? (lastShown?.holder === notifier ? lastShown.state : null);
 
   const closeGoals = (saved: boolean) => {
     setGoals((g) => ({ ...g, open: false }));
@@ -461,12 +476,12 @@ export function HealthScreen() {
   const openWorkout = () => setWorkout((w) => ({ open: true, key: w.key + 1 }));
 
   let body: ReactNode;
-  if (!shown) body = <LoadingView />;
-  else if (tab === 0) body = <OverviewTab state={shown} onRefresh={refresh} />;
+  if (!data) body = null;
+  else if (tab === 0) body = <OverviewTab state={data} onRefresh={refresh} />;
   else if (tab === 1)
-    body = <WorkoutsTab state={shown} notifier={notifier} onLog={openWorkout} onRefresh={refresh} />;
-  else if (tab === 2) body = <WaterTab state={shown} notifier={notifier} />;
-  else body = <WeightTab state={shown} notifier={notifier} />;
+    body = <WorkoutsTab state={data} notifier={notifier} onLog={openWorkout} onRefresh={refresh} />;
+  else if (tab === 2) body = <WaterTab state={data} notifier={notifier} />;
+  else body = <WeightTab state={data} notifier={notifier} />;
 
   return (
     <ReadableColors>
@@ -485,26 +500,29 @@ export function HealthScreen() {
           </Tooltip>
         }
         header={
-          <Tabs
-            value={tab}
-            onChange={(_e, next: number) => setTab(next)}
-            variant="fullWidth"
-            aria-label="Health sections"
-          >
-            {TABS.map((t, i) => (
-              <Tab key={t} label={t} id={`health-tab-${i}`} aria-controls="health-tabpanel" />
-            ))}
-          </Tabs>
+          <Box component="nav" aria-label="Health sections" sx={{ maxWidth: 800, width: '100%', mx: 'auto' }}>
+            <Tabs
+              value={tab}
+              onChange={(_e, next: number) => setTab(next)}
+              variant="fullWidth"
+              aria-label="Health sections"
+            >
+              {TABS.map((t, i) => (
+                <Tab key={t} label={t} id={`health-tab-${i}`} aria-controls="health-tabpanel" />
+              ))}
+            </Tabs>
+          </Box>
         }
       >
         <Box
           role="tabpanel"
           id="health-tabpanel"
           aria-labelledby={`health-tab-${tab}`}
-          sx={{ height: '100%' }}
+          sx={{ height: '100%', display: shown ? 'block' : 'none' }}
         >
           {body}
         </Box>
+        {shown ? null : <LoadingView />}
         <GoalsDialog
           key={`g${goals.key}`}
           open={goals.open}

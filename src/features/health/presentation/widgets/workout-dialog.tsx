@@ -134,9 +134,16 @@ export function WorkoutDialog(props: { open: boolean; onClose: (saved: boolean) 
             fullWidth
           />
           <ButtonBase
+            focusRipple
             onClick={() => void changeDate()}
             aria-label={`Date: ${dateText}. Change`}
-            sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: 1 }}
+            sx={{
+              '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
+              justifyContent: 'flex-start',
+              gap: 1.5,
+              p: 1,
+              borderRadius: 1,
+            }}
           >
             <CalendarTodayOutlinedIcon color="action" />
             <Typography variant="body1">{dateText}</Typography>

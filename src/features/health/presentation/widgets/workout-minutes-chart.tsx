@@ -43,12 +43,22 @@ export function WorkoutMinutesChart({
   const bars = width > 0 ? barChartGeometry(values, width, CHART_HEIGHT) : [];
   return (
     <Box>
-      <Box ref={ref} sx={{ width: '100%', height: CHART_HEIGHT }}>
+      <Box
+        ref={ref}
+        sx={{
+          width: '100%',
+          height: CHART_HEIGHT,
+          '& svg': { display: 'block', borderRadius: 1 },
+          '& svg:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+        }}
+      >
         {width > 0 ? (
           <svg
             width={width}
             height={CHART_HEIGHT}
             role="img"
+            // Focusable so that keyboard users reach the chart's description (and can scroll the tab).
+            tabIndex={0}
             aria-label={chartDescription(values, days)}
             data-testid="workout-minutes-chart"
           >
