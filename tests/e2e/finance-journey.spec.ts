@@ -19,6 +19,13 @@ async function addTransaction(
     await page.getByLabel('Payment method').click();
     await page.getByRole('option', { name: t.method }).click();
   }
+  if (t.firstOfMonth) {
+    await page.getByRole('button', { name: /^Date: / }).click();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await picker.getByRole('gridcell', { name: '1', exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: /^Date: \w{3}, 1 \w{3} \d{4}/ })).toBeVisible();
+  }
   await page.getByRole('button', { name: 'Add transaction' }).click();
   await expect(page.getByRole('heading', { name: 'Finance' })).toBeVisible();
 }
@@ -59,7 +66,7 @@ test('finance: a month of income and expenses, category bars, a budget and its u
 
   await addTransaction(page, { kind: 'Income', amount: '2000', category: 'Salary', method: 'Bank transfer' });
   await addTransaction(page, { amount: '50', category: 'Food', method: 'Card' });
-  await addTransaction(page, { amount: '30', category: 'Transport' });
+  await addTransaction(page, { amount: '30', category: 'Transport', firstOfMonth: true });
 
   await expect(summaryRow(page, 'Income')).toContainText('$2,000.00');
   await expect(summaryRow(page, 'Expenses')).toContainText('$80.00');
@@ -76,6 +83,7 @@ test('finance: a month of income and expenses, category bars, a budget and its u
   await expect(tiles(page, 'Salary')).toContainText('+$2,000.00');
   await expect(tiles(page, 'Food')).toContainText('-$50.00');
   await expect(tiles(page, 'Food')).toContainText('Card');
+  await expect(tiles(page, 'Transport')).toContainText(/\w{3}, 1 \w{3} \d{4} · Cash/);
 
   // A budget: a negative amount is refused; 40 against 50 spent is overspent.
   await page.getByRole('button', { name: 'Set budget' }).click();
