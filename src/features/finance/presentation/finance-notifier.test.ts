@@ -106,12 +106,14 @@ describe('FinanceNotifier', () => {
   it('publishes nothing into the next user after a change of user', async () => {
     const { store, notifier } = await signedInNotifier();
     await notifier.createTransaction(new Transaction({ amount: 3, occurredOn: march }));
-    const pending = notifier.refresh();
     const next = await signUpTestUser();
+    const pending = notifier.refresh();
     store.set(supabaseClientProvider, next.client);
     store.set(publishUserProvider, { id: next.userId, email: next.email });
     await pending;
     expect(notifier.disposed).toBe(true);
+    // The first user's reload finished after the change and was not published.
+    expect(notifier.state.status).toBe('loading');
     const fresh = store.get(financeProvider);
     expect(fresh).not.toBe(notifier);
     expect((await loaded(fresh)).transactions).toEqual([]);
