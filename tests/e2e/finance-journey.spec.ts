@@ -8,7 +8,7 @@ const tiles = (page: Page, title: string) => page.getByTestId('transaction-tile'
 
 async function addTransaction(
   page: Page,
-  t: { kind?: 'Income'; amount: string; category: string; method?: string },
+  t: { kind?: 'Income'; amount: string; category: string; method?: string; firstOfMonth?: boolean },
 ) {
   await page.getByRole('button', { name: 'Add transaction' }).click();
   await expect(page.getByRole('heading', { name: 'Add transaction' })).toBeVisible();
