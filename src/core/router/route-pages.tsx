@@ -22,8 +22,8 @@ export { ReminderListScreen } from '../../features/reminders/presentation/screen
 export { HabitListScreen } from '../../features/habits/presentation/screens/habit-list-screen';
 export { HabitEditorScreen } from '../../features/habits/presentation/screens/habit-editor-screen';
 export { HabitDetailScreen } from '../../features/habits/presentation/screens/habit-detail-screen';
-export const FinanceOverviewScreen = placeholderPage('Finance');
-export const TransactionEditorScreen = placeholderPage('Transaction');
+export { FinanceOverviewScreen } from '../../features/finance/presentation/screens/finance-overview-screen';
+export { TransactionEditorScreen } from '../../features/finance/presentation/screens/transaction-editor-screen';
 export { NotesListScreen } from '../../features/notes/presentation/screens/notes-list-screen';
 export { ShoppingListsScreen } from '../../features/shopping/presentation/screens/shopping-lists-screen';
 export { ShoppingListDetailScreen } from '../../features/shopping/presentation/screens/shopping-list-detail-screen';
@@ -34,6 +34,6 @@ export const FileManagerScreen = placeholderPage('Files');
 export { VaultScreen } from '../../features/vault/presentation/screens/vault-screen';
 export { JournalScreen } from '../../features/journal/presentation/screens/journal-screen';
 export { JournalEditorScreen } from '../../features/journal/presentation/screens/journal-editor-screen';
-export const HealthScreen = placeholderPage('Health');
+export { HealthScreen } from '../../features/health/presentation/screens/health-screen';
 export const AssistantScreen = placeholderPage('Assistant');
 export const AdminPanelScreen = placeholderPage('Admin');

@@ -1,0 +1,43 @@
+// The rules of the finance forms: each returns the message to show, or null when the input is fine.
+
+export const MAX_CATEGORY_LENGTH = 60;
+export const MAX_NOTE_LENGTH = 500;
+/** Far above any personal amount, yet every amount below it keeps its cents exactly in a 64-bit real. */
+export const MAX_AMOUNT = 1_000_000_000;
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A plain decimal number ("12", "12.5", ".5", "-3"); letters, exponents, "Infinity" and commas are not numbers here. */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : null;
+}
+
+export function transactionAmountError(text: string): string | null {
+  const value = parseDecimal(text);
+  if (value === null) return 'Enter a valid amount';
+  if (value <= 0) return 'Amount must be greater than 0';
+  if (value > MAX_AMOUNT) return 'Enter an amount up to 1,000,000,000';
+  return null;
+}
+
+export function budgetAmountError(text: string): string | null {
+  const value = parseDecimal(text);
+  if (value === null) return 'Enter a valid amount';
+  if (value < 0) return 'Amount cannot be negative';
+  if (value > MAX_AMOUNT) return 'Enter an amount up to 1,000,000,000';
+  return null;
+}
+
+export function categoryError(text: string): string | null {
+  const t = text.trim();
+  if (t === '') return 'Enter a category';
+  if (Array.from(t).length > MAX_CATEGORY_LENGTH) return `Use at most ${MAX_CATEGORY_LENGTH} characters`;
+  return null;
+}
+
+export function noteError(text: string): string | null {
+  return Array.from(text.trim()).length > MAX_NOTE_LENGTH
+    ? `Use at most ${MAX_NOTE_LENGTH} characters`
+    : null;
+}

@@ -1,0 +1,246 @@
+import { useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { useClosePage } from '../../../../core/router/navigation';
+import { currentUserProvider } from '../../../../core/session/session';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { newRowId } from '../../../../core/supabase/owned-table';
+import { Instant } from '../../../../core/time/instant';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
+import { Transaction, type TransactionKind } from '../../data/transaction';
+import { categoryError, noteError, parseDecimal, transactionAmountError } from '../finance-input';
+import { financeProvider } from '../finance-providers';
+import { useDateDialog } from '../widgets/date-dialog';
+import { ReadableColors } from '../widgets/money-colors';
+
+export const PAYMENT_METHODS = ['Cash', 'Card', 'Bank transfer', 'UPI', 'Other'] as const;
+
+/** The drop-down's choice for a stored method: none is "Cash", one outside the list "Other". */
+export function paymentChoice(method: string | null): string {
+  if (method === null || method === '') return 'Cash';
+  return (PAYMENT_METHODS as readonly string[]).includes(method) ? method : 'Other';
+}
+
+// Both segments read as text: the unselected one in the secondary text colour, not a faded grey.
+const toggleSx = {
+  gap: 1,
+  color: 'text.secondary',
+  '&.Mui-selected': { color: 'primary.main' },
+} as const;
+
+export function TransactionEditorScreen() {
+  const { id } = useParams();
+  const editing = id !== undefined;
+  const notifier = useAtomValue(financeProvider);
+  const state = useNotifierState(notifier);
+  const user = useAtomValue(currentUserProvider);
+  const messenger = useMessenger();
+  const close = useClosePage('/finance');
+  const mounted = useIsMounted();
+  const [dateDialog, pickDate] = useDateDialog();
+  const { saving, save: saveWith } = useEditorSave('transaction', close);
+
+  const [kind, setKind] = useState<TransactionKind>('expense');
+  const [amount, setAmount] = useState('');
+  const [category, setCategory] = useState('');
+  const [note, setNote] = useState('');
+  const [paymentMethod, setPaymentMethod] = useState<string>('Cash');
+  const [date, setDate] = useState<Instant>(() => Instant.now());
+  const [loaded, setLoaded] = useState<Transaction | null>(null);
+  const [checked, setChecked] = useState(false);
+  // One id per draft: a second Save after a lost answer finds the row the first one made.
+  const [draftId] = useState(newRowId);
+  const filled = useRef(false);
+
+  useEffect(() => {
+    if (filled.current || state.status !== 'data') return;
+    filled.current = true;
+    if (!editing) return;
+    const found = state.value.transactions.find((t) => t.id === id);
+    if (!found) return;
+    setLoaded(found);
+    setKind(found.kind);
+    setAmount(found.amount.toFixed(2));
+    setCategory(found.category ?? '');
+    setNote(found.note ?? '');
+    setPaymentMethod(paymentChoice(found.paymentMethod));
+    setDate(found.occurredOn);
+  }, [state, editing, id]);
+
+  const amountMessage = checked ? transactionAmountError(amount) : null;
+  const categoryMessage = checked ? categoryError(category) : null;
+  const noteMessage = checked ? noteError(note) : null;
+
+  const changeDate = async () => {
+    const picked = await pickDate(date);
+    if (picked && mounted.current) setDate(picked);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setChecked(true);
+    if (
+      transactionAmountError(amount) !== null ||
+      categoryError(category) !== null ||
+      noteError(note) !== null
+    )
+      return;
+    if (!user) {
+      messenger.show('Please sign in first.');
+      return;
+    }
+    const value = parseDecimal(amount);
+    if (value === null || !(value > 0)) {
+      messenger.show('Enter an amount greater than 0.');
+      return;
+    }
+    const trimmedCategory = category.trim();
+    const trimmedNote = note.trim();
+    await saveWith(async () => {
+      const t = new Transaction({
+        id: loaded?.id ?? draftId,
+        userId: user.id,
+        kind,
+        amount: value,
+        currency: loaded?.currency ?? 'USD',
+        category: trimmedCategory === '' ? null : trimmedCategory,
+        note: trimmedNote === '' ? null : trimmedNote,
+        paymentMethod,
+        occurredOn: date.dateOnly(),
+      });
+      if (loaded) await notifier.updateTransaction(t);
+      else await notifier.createTransaction(t);
+    });
+  };
+
+  const dateText = date.format('EEE, d MMM yyyy');
+  return (
+    <ReadableColors>
+      <PageScaffold title={editing ? 'Edit transaction' : 'Add transaction'} backFallback="/finance">
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+          sx={{ p: 2, maxWidth: 720, mx: 'auto' }}
+        >
+          <Stack spacing={2}>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              color="primary"
+              value={kind}
+              aria-label="Kind"
+              onChange={(_e, next: TransactionKind | null) => next && setKind(next)}
+            >
+              <ToggleButton value="expense" sx={toggleSx}>
+                <RemoveIcon fontSize="small" />
+                Expense
+              </ToggleButton>
+              <ToggleButton value="income" sx={toggleSx}>
+                <AddIcon fontSize="small" />
+                Income
+              </ToggleButton>
+            </ToggleButtonGroup>
+            <TextField
+              label="Amount"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+              error={amountMessage !== null}
+              helperText={amountMessage ?? undefined}
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <TextField
+              label="Category"
+              placeholder="e.g. Groceries, Transport, Salary"
+              value={category}
+              onChange={(e) => setCategory(e.target.value)}
+              error={categoryMessage !== null}
+              helperText={categoryMessage ?? undefined}
+              fullWidth
+              slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+            />
+            <TextField
+              label="Note (optional)"
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+              error={noteMessage !== null}
+              helperText={noteMessage ?? undefined}
+              multiline
+              minRows={2}
+              maxRows={2}
+              fullWidth
+            />
+            <TextField
+              select
+              label="Payment method"
+              value={paymentMethod}
+              onChange={(e) => setPaymentMethod(e.target.value)}
+              fullWidth
+            >
+              {PAYMENT_METHODS.map((m) => (
+                <MenuItem key={m} value={m}>
+                  {m}
+                </MenuItem>
+              ))}
+            </TextField>
+            <ButtonBase
+              focusRipple
+              onClick={() => void changeDate()}
+              sx={{
+                '&.Mui-focusVisible': {
+                  outline: '2px solid',
+                  outlineColor: 'primary.main',
+                  outlineOffset: -2,
+                },
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 1,
+                borderRadius: 1,
+                textAlign: 'left',
+              }}
+            >
+              <CalendarTodayOutlinedIcon color="action" />
+              <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>
+              <Typography variant="button" sx={{ color: 'primary.main', px: 1 }}>
+                Change
+              </Typography>
+            </ButtonBase>
+            <Button
+              type="submit"
+              variant="contained"
+              size="large"
+              fullWidth
+              disabled={saving}
+              startIcon={
+                saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
+              }
+            >
+              {editing ? 'Save changes' : 'Add transaction'}
+            </Button>
+          </Stack>
+        </Box>
+        {dateDialog}
+      </PageScaffold>
+    </ReadableColors>
+  );
+}

@@ -1,0 +1,91 @@
+import { useId, useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import type { Budget } from '../../data/transaction';
+import { budgetAmountError, categoryError, parseDecimal } from '../finance-input';
+
+export interface BudgetDialogResult {
+  readonly category: string;
+  readonly amount: number;
+}
+
+/**
+ * Asks for a budget's category and monthly amount. Closes with the trimmed
+ * category and the parsed amount, or null for "Cancel". Mount it with a fresh
+ * `key` per opening so that it starts from `existing`.
+ */
+export function BudgetDialog(props: {
+  open: boolean;
+  existing: Budget | null;
+  onClose: (result: BudgetDialogResult | null) => void;
+}) {
+  const titleId = useId();
+  const [category, setCategory] = useState(props.existing?.category ?? '');
+  const [amount, setAmount] = useState(props.existing ? props.existing.amount.toFixed(2) : '');
+  const [checked, setChecked] = useState(false);
+  const categoryMessage = checked ? categoryError(category) : null;
+  const amountMessage = checked ? budgetAmountError(amount) : null;
+
+  const save = () => {
+    setChecked(true);
+    if (categoryError(category) !== null || budgetAmountError(amount) !== null) return;
+    props.onClose({ category: category.trim(), amount: parseDecimal(amount)! });
+  };
+
+  return (
+    <Dialog
+      open={props.open}
+      onClose={() => props.onClose(null)}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby={titleId}
+    >
+      <DialogTitle id={titleId}>{props.existing ? 'Edit budget' : 'Set budget'}</DialogTitle>
+      <DialogContent>
+        <Stack
+          component="form"
+          noValidate
+          spacing={2}
+          sx={{ pt: 1 }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            save();
+          }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            label="Category"
+            value={category}
+            onChange={(e) => setCategory(e.target.value)}
+            error={categoryMessage !== null}
+            helperText={categoryMessage ?? ' '}
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+          />
+          <TextField
+            fullWidth
+            label="Monthly amount"
+            value={amount}
+            onChange={(e) => setAmount(e.target.value)}
+            error={amountMessage !== null}
+            helperText={amountMessage ?? ' '}
+            slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' } }}
+          />
+          {/* Lets Enter in a field submit the form. */}
+          <button type="submit" hidden aria-hidden tabIndex={-1} />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.onClose(null)}>Cancel</Button>
+        <Button variant="contained" onClick={save}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,78 @@
+// The rules of the health forms: each returns the message to show, or null when the input is fine.
+
+const WHOLE = /^\d+$/;
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+export const MAX_WORKOUT_MINUTES = 1440;
+export const MAX_CALORIES = 100_000;
+export const MAX_WATER_ML = 10_000;
+export const MAX_WEIGHT_KG = 1000;
+export const MAX_NOTES_LENGTH = 500;
+// Goals are stored as reals but kept to sizes a person could mean.
+const MAX_GOAL = 1_000_000;
+
+/** A whole number written with digits only ("12"); "+3", "1.5", "1e3" and letters are not. */
+export function parseWhole(text: string): number | null {
+  const t = text.trim();
+  return WHOLE.test(t) ? Number(t) : null;
+}
+
+/** A plain decimal number; exponents, "Infinity" and letters are not numbers here. */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : null;
+}
+
+export function durationError(text: string): string | null {
+  const v = parseWhole(text);
+  if (v === null || v < 1) return 'Enter minutes greater than 0';
+  if (v > MAX_WORKOUT_MINUTES) return `Enter at most ${MAX_WORKOUT_MINUTES} minutes`;
+  return null;
+}
+
+export function caloriesError(text: string): string | null {
+  const v = parseWhole(text);
+  if (v === null) return 'Enter 0 or more';
+  if (v > MAX_CALORIES) return `Enter at most ${MAX_CALORIES}`;
+  return null;
+}
+
+export function workoutNotesError(text: string): string | null {
+  return Array.from(text.trim()).length > MAX_NOTES_LENGTH
+    ? `Use at most ${MAX_NOTES_LENGTH} characters`
+    : null;
+}
+
+export function waterAmountError(text: string): string | null {
+  const v = parseWhole(text);
+  if (v === null || v < 1) return 'Enter an amount greater than 0 ml';
+  if (v > MAX_WATER_ML) return `Enter at most ${MAX_WATER_ML} ml`;
+  return null;
+}
+
+export function weightError(text: string): string | null {
+  const v = parseDecimal(text);
+  if (v === null || !(v > 0)) return 'Enter a weight greater than 0';
+  if (v > MAX_WEIGHT_KG) return `Enter at most ${MAX_WEIGHT_KG} kg`;
+  return null;
+}
+
+/** A goal field: blank is always fine (it leaves the goal as it is). */
+export function goalError(text: string, whole: boolean): string | null {
+  if (text.trim() === '') return null;
+  const v = whole ? parseWhole(text) : parseDecimal(text);
+  if (v === null || (whole ? v < 1 : !(v > 0))) return 'Enter a number above 0';
+  if (v > MAX_GOAL) return 'Enter a smaller number';
+  return null;
+}
+
+/** "—" without a value, else the change to 1 decimal in kg with "+" for a gain. */
+export function formatWeightChange(kg: number | null): string {
+  if (kg === null) return '—';
+  return `${kg > 0 ? '+' : ''}${kg.toFixed(1)} kg`;
+}
+
+/** "250 ml", or "1 L" for a litre. */
+export function quickWaterLabel(ml: number): string {
+  return ml < 1000 ? `${ml} ml` : `${ml / 1000} L`;
+}
