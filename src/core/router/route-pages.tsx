@@ -30,7 +30,7 @@ export { ShoppingListDetailScreen } from '../../features/shopping/presentation/s
 export { NoteEditorScreen } from '../../features/notes/presentation/screens/note-editor-screen';
 export const AlarmScreen = placeholderPage('Alarms');
 export const WeatherScreen = placeholderPage('Weather');
-export const FileManagerScreen = placeholderPage('Files');
+export { FileManagerScreen } from '../../features/files/presentation/screens/file-manager-screen';
 export const VaultScreen = placeholderPage('Vault');
 export { JournalScreen } from '../../features/journal/presentation/screens/journal-screen';
 export { JournalEditorScreen } from '../../features/journal/presentation/screens/journal-editor-screen';
