@@ -29,7 +29,7 @@ export { ShoppingListsScreen } from '../../features/shopping/presentation/screen
 export { ShoppingListDetailScreen } from '../../features/shopping/presentation/screens/shopping-list-detail-screen';
 export { NoteEditorScreen } from '../../features/notes/presentation/screens/note-editor-screen';
 export const AlarmScreen = placeholderPage('Alarms');
-export const WeatherScreen = placeholderPage('Weather');
+export { WeatherScreen } from '../../features/weather/presentation/screens/weather-screen';
 export { FileManagerScreen } from '../../features/files/presentation/screens/file-manager-screen';
 export const VaultScreen = placeholderPage('Vault');
 export { JournalScreen } from '../../features/journal/presentation/screens/journal-screen';

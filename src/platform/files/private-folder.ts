@@ -38,7 +38,7 @@ export interface PrivateFolder {
 
 /** Whether `name` is one plain path segment that stays inside a folder. */
 export function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000]/.test(name);
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name) && !name.includes('\0');
 }
 
 /** The name of a file directly in the folder at `folderPath`, or null for any other path. */
