@@ -151,7 +151,7 @@ export function WeatherScreen() {
     );
   } else if (forecast.status === 'error') {
     forecastView = (
-      <Stack alignItems="center" spacing={1} sx={{ py: 4, textAlign: 'center' }}>
+      <Stack spacing={1} sx={{ alignItems: 'center', py: 4, textAlign: 'center' }}>
         <Typography variant="body1">Could not load weather.</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {forecast.message}

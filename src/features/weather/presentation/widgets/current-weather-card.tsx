@@ -16,7 +16,7 @@ import { ConditionIcon, roundHalfAway } from './weather-icons';
 
 function Figure({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <Stack alignItems="center" spacing={0.25} sx={{ flex: 1 }}>
+    <Stack spacing={0.25} sx={{ alignItems: 'center', flex: 1 }}>
       <Box aria-hidden sx={{ color: 'text.secondary', display: 'flex' }}>
         {icon}
       </Box>
@@ -43,7 +43,7 @@ export function CurrentWeatherCard(props: {
   return (
     <Card variant="outlined" component="section" aria-label="Current weather">
       <CardContent>
-        <Stack direction="row" alignItems="flex-start" spacing={1}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="h5" component="h2">
               {city.displayName}
@@ -62,14 +62,14 @@ export function CurrentWeatherCard(props: {
             </span>
           </Tooltip>
         </Stack>
-        <Stack direction="row" alignItems="center" spacing={2} sx={{ my: 2 }}>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'center', my: 2 }}>
           <ConditionIcon icon={condition.icon} sx={{ fontSize: 72 }} aria-hidden />
           <Box>
             <Typography variant="h3" component="p">{`${roundHalfAway(current.temperature)}°C`}</Typography>
             <Typography variant="body1">{condition.label}</Typography>
           </Box>
         </Stack>
-        <Stack direction="row" justifyContent="space-evenly">
+        <Stack direction="row" sx={{ justifyContent: 'space-evenly' }}>
           <Figure
             icon={<WaterDropIcon />}
             label="Humidity"
