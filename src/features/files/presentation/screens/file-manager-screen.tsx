@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -37,8 +37,12 @@ export function FileManagerScreen() {
   const mounted = useIsMounted();
   const [deleteDialog, confirmDelete] = useConfirmDelete('file');
   const [adding, setAdding] = useState(false);
+  const addingRef = useRef(false);
 
   const addFiles = useCallback(async () => {
+    // One pick at a time: a second would interleave its copies with the first.
+    if (addingRef.current) return;
+    addingRef.current = true;
     setAdding(true);
     try {
       const count = await notifier.addFiles();
@@ -49,6 +53,7 @@ export function FileManagerScreen() {
     } catch (e) {
       if (mounted.current) messenger.show(`Could not add files: ${errorText(e)}`);
     } finally {
+      addingRef.current = false;
       if (mounted.current) setAdding(false);
     }
   }, [notifier, messenger, mounted]);
@@ -109,7 +114,7 @@ export function FileManagerScreen() {
             title="No files yet"
             message="Add your first file with the + button."
             actionLabel="Add files"
-            onAction={adding ? undefined : () => void addFiles()}
+            onAction={() => void addFiles()}
           />
         )
       ) : (
@@ -134,7 +139,7 @@ export function FileManagerScreen() {
       backFallback="/home"
       scrollBody={false}
       header={
-        <Box sx={{ maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+        <Box role="search" sx={{ maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
           <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
             <TextField
               fullWidth
@@ -165,20 +170,24 @@ export function FileManagerScreen() {
               }}
             />
           </Box>
-          {state.copying ? <CopyProgressBar progress={state.copying} /> : null}
         </Box>
       }
       floatingAction={
         <Tooltip title="Add files">
-          <span>
-            <Fab color="primary" aria-label="Add files" disabled={adding} onClick={() => void addFiles()}>
-              <UploadFileIcon />
-            </Fab>
-          </span>
+          <Fab color="primary" aria-label="Add files" aria-busy={adding || undefined} onClick={() => void addFiles()}>
+            <UploadFileIcon />
+          </Fab>
         </Tooltip>
       }
     >
-      {body}
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {state.copying ? (
+          <Box sx={{ maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+            <CopyProgressBar progress={state.copying} />
+          </Box>
+        ) : null}
+        <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      </Box>
       {deleteDialog}
     </PageScaffold>
   );
