@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -171,12 +172,14 @@ export function WeatherScreen() {
           saving={saving}
           onSave={() => void save()}
         />
-        <SectionHeader title="7-day forecast" />
-        <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
-          {forecast.value.daily.map((day) => (
-            <ForecastTile key={day.date.toDateString()} day={day} />
-          ))}
-        </Stack>
+        <section aria-label="7-day forecast">
+          <SectionHeader title="7-day forecast" />
+          <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
+            {forecast.value.daily.map((day) => (
+              <ForecastTile key={day.date.toDateString()} day={day} />
+            ))}
+          </Stack>
+        </section>
       </>
     );
   }
@@ -224,12 +227,14 @@ export function WeatherScreen() {
       <Box sx={{ maxWidth: 840, mx: 'auto', height: '100%', overflowY: 'auto' }}>
         <List aria-label="Search results" sx={{ px: 1 }}>
           {search.results.map((result, i) => (
-            <ListItemButton key={`${result.latitude},${result.longitude},${i}`} onClick={() => choose(cityFromResult(result))}>
-              <ListItemIcon sx={{ minWidth: 44 }}>
-                <LocationCityIcon />
-              </ListItemIcon>
-              <ListItemText primary={result.displayName} />
-            </ListItemButton>
+            <ListItem key={`${result.latitude},${result.longitude},${i}`} disablePadding>
+              <ListItemButton onClick={() => choose(cityFromResult(result))}>
+                <ListItemIcon sx={{ minWidth: 44 }}>
+                  <LocationCityIcon />
+                </ListItemIcon>
+                <ListItemText primary={result.displayName} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>
@@ -237,8 +242,10 @@ export function WeatherScreen() {
       <PullToRefresh onRefresh={() => weather.refresh()}>
         <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pt: 1, pb: 4 }}>
           {forecastView}
-          <SectionHeader title="Favourite cities" />
-          {favouritesView}
+          <section aria-label="Favourite cities">
+            <SectionHeader title="Favourite cities" />
+            {favouritesView}
+          </section>
         </Box>
       </PullToRefresh>
     );
@@ -256,7 +263,7 @@ export function WeatherScreen() {
         </Tooltip>
       }
       header={
-        <Box sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+        <Box role="search" sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
           <TextField
             fullWidth
             size="small"

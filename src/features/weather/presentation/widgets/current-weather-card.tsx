@@ -23,7 +23,7 @@ function Figure({ icon, label, value }: { icon: ReactNode; label: string; value:
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
+      <Typography variant="subtitle1" component="p" sx={{ fontWeight: 500 }}>
         {value}
       </Typography>
     </Stack>

@@ -25,6 +25,7 @@ export function FavouriteCityTile(props: {
     <Card
       variant="outlined"
       component="li"
+      data-selected={props.selected ? 'true' : undefined}
       sx={(theme) => ({
         listStyle: 'none',
         bgcolor: props.selected ? alpha(theme.palette.primary.main, 0.08) : undefined,

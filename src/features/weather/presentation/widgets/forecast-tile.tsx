@@ -18,7 +18,7 @@ export function ForecastTile({ day }: { day: DailyForecast }) {
       <ListItem
         component="div"
         secondaryAction={
-          <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
+          <Typography variant="subtitle1" component="p" sx={{ fontWeight: 500 }}>
             {`${roundHalfAway(day.maxTemperature)}° / ${roundHalfAway(day.minTemperature)}°`}
           </Typography>
         }
