@@ -240,7 +240,7 @@ export function WeatherScreen() {
       </Box>
     ) : (
       <PullToRefresh onRefresh={() => weather.refresh()}>
-        <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pt: 1, pb: 4 }}>
+        <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pt: 1, pb: 11 }}>
           {forecastView}
           <section aria-label="Favourite cities">
             <SectionHeader title="Favourite cities" />
