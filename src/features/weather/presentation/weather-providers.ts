@@ -43,7 +43,7 @@ export class CityListNotifier extends Notifier<AsyncValue<WeatherCity[]>> {
     if (generation !== this._generation || this.disposed) return;
     this.state = AsyncValue.data(cities);
     const defaultCity = cities.find((c) => c.isDefault);
-    if (defaultCity) this._selection.select(defaultCity);
+    if (defaultCity && !sameRow(this._selection.selected(), defaultCity)) this._selection.select(defaultCity);
   }
 
   /** Saves the selected city as a favourite; the stored row, or null when that failed. */
@@ -136,6 +136,18 @@ export class WeatherNotifier extends Notifier<AsyncValue<WeatherForecast>> {
     }
     if (generation === this._generation) this.state = next;
   }
+}
+
+// Selecting the very row already shown would only fetch its forecast again.
+function sameRow(a: WeatherCity, b: WeatherCity): boolean {
+  return (
+    a.id !== null &&
+    a.id === b.id &&
+    samePlace(a, b) &&
+    a.isDefault === b.isDefault &&
+    a.cityName === b.cityName &&
+    a.country === b.country
+  );
 }
 
 // The selection remembers whose it is, so the next user starts at the built-in city.

@@ -80,6 +80,7 @@ export function FileManagerScreen() {
       if (mounted.current) messenger.show(`Could not delete file: ${errorText(e)}`);
       return;
     }
+    if (!mounted.current) return;
     messenger.show(deleted.localFileExisted ? 'File deleted' : 'File deleted — no local copy was found on this device', {
       durationMs: LOCAL_DELETE_DELAY_MS,
       action: {
