@@ -127,6 +127,27 @@ describe('adding files', () => {
     expect(files(notifier)[0]!.sizeBytes).toBe(10000);
   });
 
+  it('records nothing more once another user is signed in during a copy, and drops that copy', async () => {
+    const { notifier, folder, picker, repository } = await drawer();
+    const userChangesWhileCopying: PickedFile = {
+      name: 'late.txt',
+      size: 1,
+      open: () =>
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            // What a change of user does to the holder of the previous one.
+            notifier.dispose();
+            controller.enqueue(new Uint8Array(1));
+            controller.close();
+          },
+        }),
+    };
+    picker.enqueue([memoryPickedFile('first.txt', 'a'), userChangesWhileCopying, memoryPickedFile('never.txt', 'b')]);
+    expect(await notifier.addFiles()).toBe(1);
+    expect((await repository.fetchFiles()).map((f) => f.name)).toEqual(['first.txt']);
+    expect([...folder.files.keys()]).toEqual(['first.txt']);
+  });
+
   it('names only the failed file even though the closing reload succeeds', async () => {
     const { notifier, picker } = await drawer();
     picker.enqueue([memoryPickedFile('ok.txt', 'fine'), failingPick('broken.txt', 10)]);
