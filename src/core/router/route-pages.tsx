@@ -29,8 +29,8 @@ export { ShoppingListsScreen } from '../../features/shopping/presentation/screen
 export { ShoppingListDetailScreen } from '../../features/shopping/presentation/screens/shopping-list-detail-screen';
 export { NoteEditorScreen } from '../../features/notes/presentation/screens/note-editor-screen';
 export { AlarmScreen } from '../../features/alarms/presentation/screens/alarm-screen';
-export const WeatherScreen = placeholderPage('Weather');
-export const FileManagerScreen = placeholderPage('Files');
+export { WeatherScreen } from '../../features/weather/presentation/screens/weather-screen';
+export { FileManagerScreen } from '../../features/files/presentation/screens/file-manager-screen';
 export { VaultScreen } from '../../features/vault/presentation/screens/vault-screen';
 export { JournalScreen } from '../../features/journal/presentation/screens/journal-screen';
 export { JournalEditorScreen } from '../../features/journal/presentation/screens/journal-editor-screen';

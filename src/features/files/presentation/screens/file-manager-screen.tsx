@@ -1,0 +1,195 @@
+import { useCallback, useRef, useState } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import CloseIcon from '@mui/icons-material/Close';
+import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { errorText } from '../../../../core/errors/errors';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { fileOpenerProvider } from '../../../../platform/files/files-platform-provider';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { mimeTypeForName } from '../../data/file-helpers';
+import type { UserFile } from '../../data/user-file';
+import { fileListProvider, fileSearchProvider, filteredFiles, LOCAL_DELETE_DELAY_MS } from '../file-providers';
+import { CopyProgressBar } from '../widgets/copy-progress-bar';
+import { FileTile } from '../widgets/file-tile';
+
+/** "/files": copies of the user's files kept on this device, searchable. */
+export function FileManagerScreen() {
+  const notifier = useAtomValue(fileListProvider);
+  const state = useNotifierState(notifier);
+  const opener = useAtomValue(fileOpenerProvider);
+  const [search, setSearch] = useAtom(fileSearchProvider);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const [deleteDialog, confirmDelete] = useConfirmDelete('file');
+  const [adding, setAdding] = useState(false);
+  const addingRef = useRef(false);
+
+  const addFiles = useCallback(async () => {
+    // One pick at a time: a second would interleave its copies with the first.
+    if (addingRef.current) return;
+    addingRef.current = true;
+    setAdding(true);
+    try {
+      const count = await notifier.addFiles();
+      if (!mounted.current) return;
+      const failed = notifier.state.errorText;
+      if (!failed) return;
+      messenger.show(count >= 1 ? `Added ${count} file(s); some failed: ${failed}` : `Could not add files: ${failed}`);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not add files: ${errorText(e)}`);
+    } finally {
+      addingRef.current = false;
+      if (mounted.current) setAdding(false);
+    }
+  }, [notifier, messenger, mounted]);
+
+  const open = async (file: UserFile) => {
+    if (file.localPath === '') {
+      messenger.show('File not found on this device.');
+      return;
+    }
+    try {
+      const result = await opener.open(file.localPath, mimeTypeForName(file.name));
+      if (!result.done && mounted.current) messenger.show(`Could not open file: ${result.message}`);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not open file: ${errorText(e)}`);
+    }
+  };
+
+  const askDelete = async (file: UserFile) => {
+    if (!(await confirmDelete(`“${file.name}” will be deleted from this device and from your files.`))) return;
+    let deleted;
+    try {
+      deleted = await notifier.delete(file);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete file: ${errorText(e)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    messenger.show(deleted.localFileExisted ? 'File deleted' : 'File deleted — no local copy was found on this device', {
+      durationMs: LOCAL_DELETE_DELAY_MS,
+      action: {
+        label: 'Undo',
+        onClick: () => {
+          notifier
+            .restore(deleted.file)
+            .then((restored) => {
+              if (!restored) messenger.show('File already deleted from device');
+            })
+            .catch((e: unknown) => messenger.show(`Could not restore file: ${errorText(e)}`));
+        },
+      },
+    });
+  };
+
+  const files = state.files;
+  let body;
+  if (files.status === 'loading') {
+    body = <LoadingView />;
+  } else if (files.status === 'error') {
+    body = <LoadErrorView title="Could not load files." message={files.message} onRetry={() => void notifier.refresh()} />;
+  } else {
+    const shown = filteredFiles(files.value, search);
+    body =
+      shown.length === 0 ? (
+        search.trim() !== '' ? (
+          <EmptyState icon={FolderOutlinedIcon} title="No files match your search" message="Try a different search." />
+        ) : (
+          <EmptyState
+            icon={FolderOutlinedIcon}
+            title="No files yet"
+            message="Add your first file with the + button."
+            actionLabel="Add files"
+            onAction={() => void addFiles()}
+          />
+        )
+      ) : (
+        <PullToRefresh onRefresh={() => notifier.refresh()}>
+          <Stack component="ul" spacing={1} sx={{ maxWidth: 840, mx: 'auto', my: 0, px: 2, pt: 1, pb: 11 }}>
+            {shown.map((file) => (
+              <FileTile
+                key={file.id ?? file.localPath}
+                file={file}
+                onOpen={() => void open(file)}
+                onDelete={() => void askDelete(file)}
+              />
+            ))}
+          </Stack>
+        </PullToRefresh>
+      );
+  }
+
+  return (
+    <PageScaffold
+      title="Files"
+      backFallback="/home"
+      scrollBody={false}
+      header={
+        <Box role="search" sx={{ maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+          <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+            <TextField
+              fullWidth
+              size="small"
+              type="search"
+              placeholder="Search files…"
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Search files' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                  endAdornment: search ? (
+                    <InputAdornment position="end">
+                      <Tooltip title="Clear search">
+                        <IconButton size="small" edge="end" aria-label="Clear search" onClick={() => setSearch('')}>
+                          <CloseIcon fontSize="small" />
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ) : null,
+                },
+              }}
+            />
+          </Box>
+        </Box>
+      }
+      floatingAction={
+        <Tooltip title="Add files">
+          <Fab color="primary" aria-label="Add files" aria-busy={adding || undefined} onClick={() => void addFiles()}>
+            <UploadFileIcon />
+          </Fab>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {state.copying ? (
+          <Box sx={{ maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+            <CopyProgressBar progress={state.copying} />
+          </Box>
+        ) : null}
+        <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      </Box>
+      {deleteDialog}
+    </PageScaffold>
+  );
+}

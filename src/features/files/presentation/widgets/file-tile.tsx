@@ -1,0 +1,78 @@
+import type { ComponentType } from 'react';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
+import AudioFileOutlinedIcon from '@mui/icons-material/AudioFileOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import FolderZipOutlinedIcon from '@mui/icons-material/FolderZipOutlined';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
+import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import SlideshowOutlinedIcon from '@mui/icons-material/SlideshowOutlined';
+import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
+import { fileExtension, formatBytes } from '../../data/file-helpers';
+import type { UserFile } from '../../data/user-file';
+
+type Icon = ComponentType<SvgIconProps>;
+
+const ICON_GROUPS: ReadonlyArray<[Icon, readonly string[]]> = [
+  [PictureAsPdfOutlinedIcon, ['pdf']],
+  [ImageOutlinedIcon, ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic']],
+  [MovieOutlinedIcon, ['mp4', 'mov', 'webm']],
+  [AudioFileOutlinedIcon, ['mp3', 'wav', 'm4a']],
+  [FolderZipOutlinedIcon, ['zip']],
+  [DescriptionOutlinedIcon, ['doc', 'docx']],
+  [TableChartOutlinedIcon, ['xls', 'xlsx', 'csv']],
+  [SlideshowOutlinedIcon, ['ppt', 'pptx']],
+  [ArticleOutlinedIcon, ['txt', 'md']],
+];
+
+export function fileIconFor(name: string): Icon {
+  const extension = fileExtension(name);
+  return ICON_GROUPS.find(([, extensions]) => extensions.includes(extension))?.[0] ?? InsertDriveFileOutlinedIcon;
+}
+
+/** The size and, when the backend gave one, the day the file was added: "2.0 KB · 5 Mar 2024". */
+export function fileSubtitle(file: UserFile): string {
+  const size = formatBytes(file.sizeBytes);
+  return file.createdAt ? `${size} · ${file.createdAt.toLocal().format('d MMM yyyy')}` : size;
+}
+
+export function FileTile(props: { file: UserFile; onOpen: () => void; onDelete: () => void }) {
+  const Icon = fileIconFor(props.file.name);
+  return (
+    <Card variant="outlined" component="li" sx={{ listStyle: 'none' }}>
+      <ListItem
+        disablePadding
+        component="div"
+        secondaryAction={
+          <Tooltip title="Delete file">
+            <IconButton edge="end" aria-label="Delete file" onClick={props.onDelete}>
+              <DeleteOutlineIcon />
+            </IconButton>
+          </Tooltip>
+        }
+        sx={{ '& .MuiListItemSecondaryAction-root': { right: 16 } }}
+      >
+        <ListItemButton onClick={props.onOpen} sx={{ py: 1.25, pr: '64px !important' }}>
+          <ListItemIcon sx={{ minWidth: 44 }}>
+            <Icon color="primary" />
+          </ListItemIcon>
+          <ListItemText
+            primary={props.file.name}
+            secondary={fileSubtitle(props.file)}
+            slotProps={{ primary: { noWrap: true, sx: { fontWeight: 500 } }, secondary: { noWrap: true } }}
+          />
+        </ListItemButton>
+      </ListItem>
+    </Card>
+  );
+}

@@ -1,0 +1,311 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import LocationCityIcon from '@mui/icons-material/LocationCity';
+import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import { appSettingsProvider } from '../../../../core/config/app-settings';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { SectionHeader } from '../../../../shared/widgets/section-header';
+import type { CitySearchResult } from '../../data/weather';
+import { WeatherApi } from '../../data/weather-api';
+import { samePlace, WeatherCity } from '../../data/weather-city';
+import { cityListProvider, selectedCityProvider, weatherProvider } from '../weather-providers';
+import { CurrentWeatherCard } from '../widgets/current-weather-card';
+import { FavouriteCityTile } from '../widgets/favourite-city-tile';
+import { ForecastTile } from '../widgets/forecast-tile';
+
+export const SEARCH_DELAY_MS = 400;
+const SEARCH_FAILED = 'Could not search cities. Check your connection.';
+
+function cityFromResult(result: CitySearchResult): WeatherCity {
+  return new WeatherCity({
+    cityName: result.name,
+    country: result.country,
+    latitude: result.latitude,
+    longitude: result.longitude,
+    isDefault: false,
+  });
+}
+
+/** The place search: one request 400 ms after the last keystroke; answers to older texts are dropped. */
+function usePlaceSearch(api: WeatherApi) {
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<CitySearchResult[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sequence = useRef(0);
+  const mounted = useIsMounted();
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const change = (next: string) => {
+    setText(next);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    const ticket = ++sequence.current;
+    if (next.trim() === '') {
+      setResults([]);
+      setSearching(false);
+      setError(null);
+      return;
+    }
+    setSearching(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      api.searchCities(next).then(
+        (found) => {
+          if (!mounted.current || ticket !== sequence.current) return;
+          setResults(found);
+          setSearching(false);
+          setError(null);
+        },
+        () => {
+          if (!mounted.current || ticket !== sequence.current) return;
+          setResults([]);
+          setSearching(false);
+          setError(SEARCH_FAILED);
+        },
+      );
+    }, SEARCH_DELAY_MS);
+  };
+
+  return { text, results, searching, error, change, clear: () => change('') };
+}
+
+/** "/weather": the selected city's weather, a place search and the favourite cities. */
+export function WeatherScreen() {
+  const settings = useAtomValue(appSettingsProvider);
+  // The search keeps a client of its own, on the same addresses as the forecast.
+  const searchApi = useMemo(
+    () => new WeatherApi(settings.openMeteoForecastUrl, settings.openMeteoGeocodingUrl),
+    [settings.openMeteoForecastUrl, settings.openMeteoGeocodingUrl],
+  );
+  const search = usePlaceSearch(searchApi);
+  const weather = useAtomValue(weatherProvider);
+  const forecast = useNotifierState(weather);
+  const cityList = useAtomValue(cityListProvider);
+  const cities = useNotifierState(cityList);
+  const selected = useAtomValue(selectedCityProvider);
+  const select = useSetAtom(selectedCityProvider);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const [deleteDialog, confirmDelete] = useConfirmDelete('city');
+  const [saving, setSaving] = useState(false);
+
+  const favourites = cities.status === 'data' ? cities.value : [];
+  const saved = favourites.some((c) => samePlace(c, selected));
+
+  const choose = (city: WeatherCity) => {
+    select(city);
+    search.clear();
+  };
+
+  const save = async () => {
+    setSaving(true);
+    const stored = await cityList.saveSelected();
+    if (!mounted.current) return;
+    setSaving(false);
+    messenger.show(stored ? `${stored.displayName} saved to favourites` : 'Could not save city. Check your connection.');
+  };
+
+  const askDelete = async (city: WeatherCity) => {
+    if (!(await confirmDelete(`“${city.displayName}” will be removed from your favourites.`))) return;
+    const deleted = await cityList.delete(city);
+    if (!mounted.current) return;
+    messenger.show('City deleted', { action: { label: 'Undo', onClick: () => void cityList.restore(deleted) } });
+  };
+
+  let forecastView;
+  if (forecast.status === 'loading') {
+    forecastView = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="Loading weather" />
+      </Box>
+    );
+  } else if (forecast.status === 'error') {
+    forecastView = (
+      <Stack spacing={1} sx={{ alignItems: 'center', py: 4, textAlign: 'center' }}>
+        <Typography variant="body1">Could not load weather.</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {forecast.message}
+        </Typography>
+        <Button variant="contained" onClick={() => void weather.refresh()}>
+          Retry
+        </Button>
+      </Stack>
+    );
+  } else {
+    forecastView = (
+      <>
+        <CurrentWeatherCard
+          city={selected}
+          current={forecast.value.current}
+          saved={saved}
+          saving={saving}
+          onSave={() => void save()}
+        />
+        <section aria-label="7-day forecast">
+          <SectionHeader title="7-day forecast" />
+          <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
+            {forecast.value.daily.map((day) => (
+              <ForecastTile key={day.date.toDateString()} day={day} />
+            ))}
+          </Stack>
+        </section>
+      </>
+    );
+  }
+
+  let favouritesView;
+  if (cities.status === 'loading') {
+    favouritesView = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress aria-label="Loading favourites" />
+      </Box>
+    );
+  } else if (cities.status === 'error') {
+    favouritesView = (
+      <Typography variant="body2" sx={{ px: 2 }}>
+        Could not load favourites.
+      </Typography>
+    );
+  } else if (favourites.length === 0) {
+    favouritesView = (
+      <EmptyState
+        icon={LocationCityOutlinedIcon}
+        title="No favourite cities yet"
+        message="Search for a city above, then tap the bookmark icon to save it."
+      />
+    );
+  } else {
+    favouritesView = (
+      <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
+        {favourites.map((city) => (
+          <FavouriteCityTile
+            key={city.id ?? `${city.latitude},${city.longitude}`}
+            city={city}
+            selected={samePlace(city, selected)}
+            onSelect={() => choose(city)}
+            onSetDefault={() => void cityList.setDefault(city)}
+            onDelete={() => void askDelete(city)}
+          />
+        ))}
+      </Stack>
+    );
+  }
+
+  const body =
+    search.results.length > 0 ? (
+      <Box sx={{ maxWidth: 840, mx: 'auto', height: '100%', overflowY: 'auto' }}>
+        <List aria-label="Search results" sx={{ px: 1 }}>
+          {search.results.map((result, i) => (
+            <ListItem key={`${result.latitude},${result.longitude},${i}`} disablePadding>
+              <ListItemButton onClick={() => choose(cityFromResult(result))}>
+                <ListItemIcon sx={{ minWidth: 44 }}>
+                  <LocationCityIcon />
+                </ListItemIcon>
+                <ListItemText primary={result.displayName} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </Box>
+    ) : (
+      <PullToRefresh onRefresh={() => weather.refresh()}>
+        <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pt: 1, pb: 11 }}>
+          {forecastView}
+          <section aria-label="Favourite cities">
+            <SectionHeader title="Favourite cities" />
+            {favouritesView}
+          </section>
+        </Box>
+      </PullToRefresh>
+    );
+
+  return (
+    <PageScaffold
+      title="Weather"
+      backFallback="/home"
+      scrollBody={false}
+      actions={
+        <Tooltip title="Refresh weather">
+          <IconButton color="inherit" aria-label="Refresh weather" onClick={() => void weather.refresh()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      header={
+        <Box role="search" sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+          <TextField
+            fullWidth
+            size="small"
+            type="search"
+            placeholder="Search a city…"
+            value={search.text}
+            onChange={(e) => search.change(e.target.value)}
+            sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search a city' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: search.searching ? (
+                  <InputAdornment position="end">
+                    <CircularProgress size={18} aria-label="Searching" />
+                  </InputAdornment>
+                ) : search.text ? (
+                  <InputAdornment position="end">
+                    <Tooltip title="Clear search">
+                      <IconButton size="small" edge="end" aria-label="Clear search" onClick={search.clear}>
+                        <CloseIcon fontSize="small" />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ) : null,
+              },
+            }}
+          />
+          {search.error ? (
+            <Typography variant="body2" role="alert" sx={{ color: 'error.main', mt: 0.5, fontSize: 12 }}>
+              {search.error}
+            </Typography>
+          ) : null}
+        </Box>
+      }
+    >
+      {body}
+      {deleteDialog}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,202 @@
+import { atom } from 'jotai';
+import { AsyncValue } from '../../../core/state/async-value';
+import { Notifier } from '../../../core/state/notifier';
+import { currentUserIdProvider, userScopeProvider, type UserScope } from '../../../core/session/session';
+import type { WeatherForecast } from '../data/weather';
+import { WeatherApi, weatherApiProvider } from '../data/weather-api';
+import { NEW_DELHI, samePlace, WeatherCity } from '../data/weather-city';
+import { WeatherRepository, weatherRepositoryProvider } from '../data/weather-repository';
+
+/** How a city list reaches the selected city, which lives in the store. */
+export interface CitySelection {
+  selected(): WeatherCity;
+  select(city: WeatherCity): void;
+}
+
+/**
+ * The signed-in user's favourite cities, the default first. A refresh that
+ * finds a default selects it. Nothing here ever fails: a failed load is an
+ * empty list, and failed changes leave the list as it was.
+ */
+export class CityListNotifier extends Notifier<AsyncValue<WeatherCity[]>> {
+  private _generation = 0;
+
+  constructor(
+    private readonly _repository: WeatherRepository,
+    private readonly _selection: CitySelection,
+  ) {
+    super(AsyncValue.loading());
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const generation = ++this._generation;
+    this.state = AsyncValue.loading();
+    let cities: WeatherCity[];
+    try {
+      cities = await this._repository.fetchCities();
+    } catch {
+      if (generation === this._generation) this.state = AsyncValue.data([]);
+      return;
+    }
+    // An older load finishing late must not undo what a newer one showed.
+    if (generation !== this._generation || this.disposed) return;
+    this.state = AsyncValue.data(cities);
+    const defaultCity = cities.find((c) => c.isDefault);
+    if (defaultCity && !sameRow(this._selection.selected(), defaultCity)) this._selection.select(defaultCity);
+  }
+
+  /** Saves the selected city as a favourite; the stored row, or null when that failed. */
+  async saveSelected(): Promise<WeatherCity | null> {
+    if (this.disposed) return null;
+    try {
+      const stored = await this._repository.createCity(this._withoutSecondDefault(this._selection.selected()));
+      await this.refresh();
+      return stored;
+    } catch {
+      return null;
+    }
+  }
+
+  async setDefault(city: WeatherCity): Promise<void> {
+    try {
+      await this._repository.setDefaultCity(city);
+      await this.refresh();
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  /** Removes the city at once from the list; returns it for "Undo". */
+  async delete(city: WeatherCity): Promise<WeatherCity> {
+    if (city.id) {
+      try {
+        await this._repository.deleteCity(city.id);
+      } catch {
+        // The next reload shows it again.
+      }
+    }
+    const current = AsyncValue.valueOr(this.state, []);
+    this.state = AsyncValue.data(current.filter((c) => c.id !== city.id));
+    if (!this.disposed && samePlace(this._selection.selected(), city)) this._selection.select(NEW_DELHI);
+    return city;
+  }
+
+  /** Saves a deleted city again, as a new row. */
+  async restore(city: WeatherCity): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this._repository.createCity(
+        this._withoutSecondDefault(
+          new WeatherCity({
+            userId: city.userId,
+            cityName: city.cityName,
+            country: city.country,
+            latitude: city.latitude,
+            longitude: city.longitude,
+            isDefault: city.isDefault,
+          }),
+        ),
+      );
+      await this.refresh();
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  // The built-in city and a restored one carry a default flag; saving it
+  // next to another default would leave two, so the one already chosen wins.
+  private _withoutSecondDefault(city: WeatherCity): WeatherCity {
+    if (!city.isDefault) return city;
+    const otherDefault = AsyncValue.valueOr(this.state, []).some((c) => c.isDefault && !samePlace(c, city));
+    return otherDefault ? new WeatherCity({ ...city, isDefault: false }) : city;
+  }
+}
+
+/** The forecast of one city, fetched when the holder is made and on `refresh`. */
+export class WeatherNotifier extends Notifier<AsyncValue<WeatherForecast>> {
+  private _generation = 0;
+
+  constructor(
+    private readonly _api: WeatherApi,
+    readonly city: WeatherCity,
+  ) {
+    super(AsyncValue.loading());
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const generation = ++this._generation;
+    this.state = AsyncValue.loading();
+    let next: AsyncValue<WeatherForecast>;
+    try {
+      next = AsyncValue.data(await this._api.fetchForecast(this.city.latitude, this.city.longitude));
+    } catch (e) {
+      next = AsyncValue.error(e);
+    }
+    if (generation === this._generation) this.state = next;
+  }
+}
+
+// Selecting the very row already shown would only fetch its forecast again.
+function sameRow(a: WeatherCity, b: WeatherCity): boolean {
+  return (
+    a.id !== null &&
+    a.id === b.id &&
+    samePlace(a, b) &&
+    a.isDefault === b.isDefault &&
+    a.cityName === b.cityName &&
+    a.country === b.country
+  );
+}
+
+// The selection remembers whose it is, so the next user starts at the built-in city.
+const selectedCityState = atom<{ userId: string | null; city: WeatherCity } | null>(null);
+
+/** The city whose weather is shown; the built-in New Delhi until something else is chosen. */
+export const selectedCityProvider = atom(
+  (get): WeatherCity => {
+    const held = get(selectedCityState);
+    return held && held.userId === get(currentUserIdProvider) ? held.city : NEW_DELHI;
+  },
+  (get, set, city: WeatherCity) => set(selectedCityState, { userId: get(currentUserIdProvider), city }),
+);
+
+/**
+ * The city list. It reaches the selected city through Jotai's `setSelf`
+ * (as the session holder does): the write below reads the selection and,
+ * given a city, replaces it. It runs only after the holder's first wait,
+ * never while the store computes this atom.
+ */
+export const cityListProvider = atom<CityListNotifier, [WeatherCity | null], WeatherCity>(
+  (get, { setSelf }) => {
+    const scope = get(userScopeProvider);
+    const holder: { notifier?: CityListNotifier } = {};
+    const selection: CitySelection = {
+      selected: () => setSelf(null) as WeatherCity,
+      select: (city) => {
+        if (!holder.notifier?.disposed) setSelf(city);
+      },
+    };
+    holder.notifier = scope.track(new CityListNotifier(get(weatherRepositoryProvider), selection));
+    return holder.notifier;
+  },
+  (get, set, city: WeatherCity | null) => {
+    if (city) set(selectedCityProvider, city);
+    return get(selectedCityProvider);
+  },
+);
+
+const currentForecasts = new WeakMap<UserScope, WeatherNotifier>();
+
+/** The forecast of the selected city; a new selection makes (and fetches) a new holder. */
+export const weatherProvider = atom((get) => {
+  const scope = get(userScopeProvider);
+  const city = get(selectedCityProvider);
+  const api = get(weatherApiProvider);
+  // The replaced holder's late answer has no one to reach.
+  currentForecasts.get(scope)?.dispose();
+  const notifier = scope.track(new WeatherNotifier(api, city));
+  currentForecasts.set(scope, notifier);
+  return notifier;
+});

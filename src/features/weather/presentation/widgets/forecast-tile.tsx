@@ -1,0 +1,34 @@
+import Card from '@mui/material/Card';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { DailyForecast } from '../../data/weather';
+import { ConditionIcon, roundHalfAway } from './weather-icons';
+
+/** The condition and, when the service gave it, the chance of rain: "Rain · 80% rain". */
+export function forecastSubtitle(day: DailyForecast): string {
+  const label = day.condition.label;
+  return day.precipitationProbability === null ? label : `${label} · ${day.precipitationProbability}% rain`;
+}
+
+export function ForecastTile({ day }: { day: DailyForecast }) {
+  return (
+    <Card variant="outlined" component="li" sx={{ listStyle: 'none' }}>
+      <ListItem
+        component="div"
+        secondaryAction={
+          <Typography variant="subtitle1" component="p" sx={{ fontWeight: 500 }}>
+            {`${roundHalfAway(day.maxTemperature)}° / ${roundHalfAway(day.minTemperature)}°`}
+          </Typography>
+        }
+        sx={{ '& .MuiListItemSecondaryAction-root': { right: 16 }, pr: '112px' }}
+      >
+        <ListItemIcon sx={{ minWidth: 44 }}>
+          <ConditionIcon icon={day.condition.icon} aria-hidden />
+        </ListItemIcon>
+        <ListItemText primary={day.dayName} secondary={forecastSubtitle(day)} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
+      </ListItem>
+    </Card>
+  );
+}
