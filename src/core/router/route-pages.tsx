@@ -35,5 +35,5 @@ export { VaultScreen } from '../../features/vault/presentation/screens/vault-scr
 export { JournalScreen } from '../../features/journal/presentation/screens/journal-screen';
 export { JournalEditorScreen } from '../../features/journal/presentation/screens/journal-editor-screen';
 export { HealthScreen } from '../../features/health/presentation/screens/health-screen';
-export const AssistantScreen = placeholderPage('Assistant');
+export { AssistantScreen } from '../../features/assistant/presentation/screens/assistant-screen';
 export const AdminPanelScreen = placeholderPage('Admin');

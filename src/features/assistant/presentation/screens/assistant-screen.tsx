@@ -1,0 +1,263 @@
+import { useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddTaskIcon from '@mui/icons-material/AddTask';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EventIcon from '@mui/icons-material/Event';
+import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
+import ListIcon from '@mui/icons-material/List';
+import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import RepeatIcon from '@mui/icons-material/Repeat';
+import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { useGo } from '../../../../core/router/navigation';
+import { currentUserProvider } from '../../../../core/session/session';
+import { AsyncValue } from '../../../../core/state/async-value';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { SectionHeader } from '../../../../shared/widgets/section-header';
+import { eventListProvider } from '../../../calendar/presentation/event-providers';
+import { HabitData, habitListProvider } from '../../../habits/presentation/habit-providers';
+import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../../../tasks/data/task';
+import { taskListProvider } from '../../../tasks/presentation/task-providers';
+import { CommandAction, buildBriefing, buildSuggestions, parseCommand, type DailyBriefing } from '../../logic/assistant-logic';
+
+export const NOT_UNDERSTOOD = 'I didn\'t understand that — try "add task … tomorrow".';
+export const TYPE_FIRST = 'Type a command first — try "add task buy milk tomorrow".';
+
+interface Feedback {
+  readonly text: string;
+  readonly error: boolean;
+}
+
+/** "/assistant": commands, today's briefing and suggestions, all worked out on the device. */
+export function AssistantScreen() {
+  const tasks = useAtomValue(taskListProvider);
+  const events = useAtomValue(eventListProvider);
+  const habits = useAtomValue(habitListProvider);
+  const taskState = useNotifierState(tasks);
+  const eventState = useNotifierState(events);
+  const habitState = useNotifierState(habits);
+  const user = useAtomValue(currentUserProvider);
+  const go = useGo();
+  const mounted = useIsMounted();
+  const [command, setCommand] = useState('');
+  const [feedback, setFeedback] = useState<Feedback | null>(null);
+  const [running, setRunning] = useState(false);
+
+  const run = async () => {
+    const parsed = parseCommand(command);
+    if (parsed.action === CommandAction.unknown) {
+      setFeedback({ text: command.trim() === '' ? TYPE_FIRST : NOT_UNDERSTOOD, error: true });
+      return;
+    }
+    if (parsed.action === CommandAction.addNote) {
+      setCommand('');
+      setFeedback({ text: 'Opening the note editor…', error: false });
+      go('/notes/new');
+      return;
+    }
+    if (!user) {
+      setFeedback({ text: 'Please sign in first.', error: true });
+      return;
+    }
+    setRunning(true);
+    try {
+      await tasks.create(
+        new Task({
+          userId: user.id,
+          title: parsed.title ?? '',
+          dueAt: parsed.resolveDueDate(),
+          priority: TaskPriority.medium,
+          status: TaskStatus.pending,
+          repeat: TaskRepeat.none,
+        }),
+      );
+      if (mounted.current) {
+        setCommand('');
+        setFeedback({ text: `Task added: ${parsed.title}`, error: false });
+      }
+    } catch {
+      // The task list reports its own failures; the command box just stays as it was.
+    } finally {
+      if (mounted.current) setRunning(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (taskState.status === 'loading') body = <LoadingView />;
+  else if (taskState.status === 'error')
+    body = <LoadErrorView title="Could not load your day." message={taskState.message} onRetry={() => void tasks.refresh()} />;
+  else {
+    const briefing = buildBriefing(
+      AsyncValue.valueOr(eventState, []),
+      AsyncValue.valueOr(habitState, HabitData.empty),
+      taskState.value,
+    );
+    const suggestions = buildSuggestions(briefing);
+    body = (
+      <PullToRefresh
+        label="Assistant"
+        onRefresh={async () => {
+          await tasks.refresh();
+          await events.refresh();
+          await habits.refresh();
+        }}
+      >
+        <Stack spacing={2} sx={{ px: 2, py: 2, pb: 4 }}>
+          <Card variant="outlined">
+            <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+              <PrivacyTipOutlinedIcon aria-hidden sx={{ color: 'primary.main' }} />
+              <Typography variant="body2">On-device smart assistance — your data never leaves your phone.</Typography>
+            </CardContent>
+          </Card>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              if (!running) void run();
+            }}
+            sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}
+          >
+            <TextField
+              fullWidth
+              value={command}
+              onChange={(e) => setCommand(e.target.value)}
+              disabled={running}
+              placeholder={'Try "add task buy milk tomorrow"…'}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Command', enterKeyHint: 'send', maxLength: 500 },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SmartToyOutlinedIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Button type="submit" variant="contained" disabled={running} sx={{ height: 56, minWidth: 88 }}>
+              {running ? <CircularProgress size={20} color="inherit" aria-label="Sending" /> : 'Send'}
+            </Button>
+          </Box>
+          {feedback ? (
+            <Typography role="status" sx={{ color: feedback.error ? 'error.main' : 'primary.main' }}>
+              {feedback.text}
+            </Typography>
+          ) : null}
+          <BriefingCard briefing={briefing} />
+          <section aria-label="Quick actions">
+            <SectionHeader title="Quick actions" />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <Button variant="outlined" startIcon={<AddTaskIcon />} onClick={() => go('/tasks/new')}>
+                Add task
+              </Button>
+              <Button variant="outlined" startIcon={<NoteAddOutlinedIcon />} onClick={() => go('/notes/new')}>
+                Add note
+              </Button>
+              <Button variant="outlined" startIcon={<EventIcon />} onClick={() => go('/calendar/new')}>
+                Add event
+              </Button>
+              <Button variant="outlined" startIcon={<ListIcon />} onClick={() => go('/tasks')}>
+                View tasks
+              </Button>
+            </Box>
+          </section>
+          <section aria-label="Suggestions">
+            <SectionHeader title="Suggestions" />
+            {suggestions.length === 0 ? (
+              <EmptyState
+                icon={LightbulbOutlinedIcon}
+                title="No suggestions right now"
+                message="Check back later — suggestions appear from your tasks, events and habits."
+              />
+            ) : (
+              <Stack component="ul" spacing={1} sx={{ m: 0, p: 0, listStyle: 'none' }}>
+                {suggestions.map((s) => (
+                  <Box component="li" key={s.text}>
+                    <Card variant="outlined">
+                      <CardActionArea onClick={() => go(s.route)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, justifyContent: 'flex-start' }}>
+                        <LightbulbOutlinedIcon aria-hidden sx={{ color: 'primary.main' }} />
+                        <Typography sx={{ flex: 1 }}>{s.text}</Typography>
+                        <ChevronRightIcon aria-hidden />
+                      </CardActionArea>
+                    </Card>
+                  </Box>
+                ))}
+              </Stack>
+            )}
+          </section>
+        </Stack>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <PageScaffold title="Assistant" backFallback="/home" scrollBody={false}>
+      {body}
+    </PageScaffold>
+  );
+}
+
+const detailSx = {
+  pl: 5,
+  color: 'text.secondary',
+  fontSize: 12,
+  display: '-webkit-box',
+  WebkitLineClamp: 3,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
+function BriefingRow({ icon, line, detail }: { icon: ReactNode; line: string; detail?: string | null }) {
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box aria-hidden sx={{ display: 'flex', color: 'primary.main' }}>
+          {icon}
+        </Box>
+        <Typography>{line}</Typography>
+      </Box>
+      {detail ? <Typography sx={{ ...detailSx, whiteSpace: 'pre-line' }}>{detail}</Typography> : null}
+    </Box>
+  );
+}
+
+function BriefingCard({ briefing }: { briefing: DailyBriefing }) {
+  const titles = (items: readonly { title: string }[]) => (items.length ? items.map((i) => i.title).join(', ') : null);
+  const habitLines = briefing.habits.map((h) => `${h.doneToday ? '✓' : '○'} ${h.habit.title}`).join('\n');
+  return (
+    <Card variant="outlined" component="section" aria-label="Today's briefing">
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="h6" component="h2">
+          Today's briefing
+        </Typography>
+        <BriefingRow icon={<CheckCircleOutlineIcon />} line={`${briefing.dueToday.length} task(s) due today`} detail={titles(briefing.dueToday)} />
+        <BriefingRow icon={<WarningAmberIcon />} line={`${briefing.overdue.length} overdue task(s)`} detail={titles(briefing.overdue)} />
+        <BriefingRow icon={<EventIcon />} line={`${briefing.eventsToday.length} event(s) today`} detail={titles(briefing.eventsToday)} />
+        <BriefingRow
+          icon={<RepeatIcon />}
+          line={`${briefing.habitsDoneToday} of ${briefing.habits.length} habit(s) done today`}
+          detail={habitLines || null}
+        />
+        {briefing.isClearDay ? <Typography sx={{ color: 'text.secondary' }}>Nothing due — your day is clear.</Typography> : null}
+      </CardContent>
+    </Card>
+  );
+}
