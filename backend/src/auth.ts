@@ -31,7 +31,11 @@ const MAX_EMAIL_LENGTH = 254;
  * characters. Length first and in one pass, so that no input costs more than its length.
  */
 export function isEmailAddress(email: string): boolean {
-  if (email.length > MAX_EMAIL_LENGTH || /[\s\x00-\x1f\x7f]/.test(email)) return false;
+  if (email.length > MAX_EMAIL_LENGTH || /\s/.test(email)) return false;
+  for (let i = 0; i < email.length; i++) {
+    const c = email.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return false;
+  }
   const at = email.indexOf('@');
   if (at <= 0 || email.indexOf('@', at + 1) !== -1) return false;
   const domain = email.slice(at + 1);
