@@ -405,6 +405,7 @@ describe('bad input', () => {
     ['JSON nested thousands deep', 'POST', 'items', `{"title":"deep","note":${'['.repeat(5000)}${']'.repeat(5000)}}`, {}, 400, 'PGRST102'],
     ['too many array dimensions', 'POST', 'items', json({ title: 'dims', tags: [[[[[[['x']]]]]]] }), {}, 400, '54000'],
     ['too many array dimensions as text', 'POST', 'items', json({ title: 'dims', tags: '{{{{{{{x}}}}}}}' }), {}, 400, '54000'],
+    ['a function call', 'POST', 'rpc/delete_everything', json({}), {}, 404, 'PGRST202'],
   ])('refuses %s with a clear error and changes nothing', async (_label, method, path, body, headers, status, code) => {
     const before = await snapshot();
     const res = await rawRest(method, path, { body, headers });

@@ -177,6 +177,18 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       return auth.handle(req, res, sub, url, body);
     }
 
+    const rpc = /^\/rest\/v1\/rpc\/([^/]+)\/?$/.exec(path);
+    if (rpc) {
+      resolveIdentity(req, url, tokens);
+      // No functions are exposed: answered as the hosted interface answers an unknown one.
+      const name = rpc[1].replace(/[^A-Za-z0-9_]/g, '').slice(0, 63);
+      return sendJson(res, 404, {
+        code: 'PGRST202',
+        details: null,
+        hint: null,
+        message: `Could not find the function public.${name} without parameters in the schema cache`,
+      });
+    }
     const rest = /^\/rest\/v1\/([^/]+)\/?$/.exec(path);
     if (rest) {
       const identity = resolveIdentity(req, url, tokens);
