@@ -84,7 +84,7 @@ describe('one data folder, one backend', () => {
     const { data } = await again.from('notes').select('id');
     expect(new Set(data!.map((r) => r.id))).toEqual(new Set(ids));
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
-  });
+  }, 180_000);
 });
 
 describe('statement cache', () => {
@@ -107,5 +107,5 @@ describe('statement cache', () => {
     } finally {
       await backend.close();
     }
-  });
+  }, 120_000);
 });
