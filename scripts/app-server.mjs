@@ -171,7 +171,6 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = 
     'Content-Security-Policy': csp,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
-    'X-Frame-Options': 'DENY',
   });
 
   async function load(file, stat) {
