@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { appSettingsPlugin, precacheManifestPlugin } from './scripts/vite-app-plugins.mjs';
+import { appSettingsPlugin, devServerDeny, precacheManifestPlugin } from './scripts/vite-app-plugins.mjs';
 
 export default defineConfig({
   plugins: [react(), appSettingsPlugin(), precacheManifestPlugin()],
   envPrefix: ['VITE_', 'SUPABASE_', 'KESTROVA_PUBLIC_', 'OPEN_METEO_'],
-  server: { port: Number(process.env.KESTROVA_APP_PORT ?? 5173), strictPort: true },
+  // The local backend's data folder (signing secret, database) is never served.
+  server: { port: Number(process.env.KESTROVA_APP_PORT ?? 5173), strictPort: true, fs: { deny: devServerDeny() } },
   preview: { port: Number(process.env.KESTROVA_APP_PORT ?? 5173), strictPort: true },
   // One bundle for now; the service worker precaches it whole.
   build: { chunkSizeWarningLimit: 2500 },

@@ -2,8 +2,12 @@
 // build serves any backend: the settings are not in the bundle but answered
 // at /app-settings.json from the values this server was given.
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { readFile, realpath, stat as statAsync } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 /** The settings the app reads at start-up, by their names. */
 export const SETTING_NAMES = [
@@ -61,69 +65,222 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.wasm': 'application/wasm',
   '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+// Already compressed formats gain nothing from another pass.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.ico', '.wasm', '.txt']);
+
+/** The local backend's data folder as `npm start` and `npm run backend` resolve it. */
+export function dataFolderOf(env = process.env, root = repoRoot) {
+  return resolve(root, env.KESTROVA_DATA_DIR || '.kestrova');
+}
+
+const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+const realOrSelf = (path) => {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
+};
+
+const isInside = (path, folder) => path === folder || path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
+
+function originOf(value) {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page may run scripts of its own origin only (WebAssembly compiled from them, for the
+ * on-device database), connect to itself, the backend and the weather services it was given,
+ * and be framed by nobody. Styles allow inline ones: the component library injects style tags.
+ */
+export function contentSecurityPolicy(settings) {
+  const connect = new Set(["'self'"]);
+  for (const name of ['SUPABASE_URL', 'OPEN_METEO_FORECAST_URL', 'OPEN_METEO_GEOCODING_URL']) {
+    const origin = originOf(settings[name] ?? '');
+    if (origin) {
+      connect.add(origin);
+      // The backend's realtime channel is a WebSocket on the same host.
+      if (name === 'SUPABASE_URL') connect.add(origin.replace(/^http/, 'ws'));
+    }
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data: blob:",
+    `connect-src ${[...connect].join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The encoding to send: brotli before gzip, each only if the client takes it (q above 0). */
+export function chooseEncoding(acceptEncoding) {
+  const accepted = new Map();
+  for (const part of String(acceptEncoding ?? '').slice(0, 1000).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const takes = (name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** `no-cache` files must be checked on every use; hashed assets never change. */
+function cacheControl(pathname) {
+  if (pathname.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
 
 /**
  * Starts the server. `settings` may be replaced later with `setSettings`
  * (the backend's address is sometimes known only after the app's).
+ * `refuse`: folders never served, whatever the request (default: the local backend's data folder).
  * Resolves to { url, port, setSettings(s), close() }.
  */
-export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = {} }) {
-  const base = resolve(root);
+export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = {}, refuse = [dataFolderOf()] }) {
+  const base = realOrSelf(resolve(root));
   if (!existsSync(join(base, 'index.html'))) throw new Error(`No built app in ${base} (run vite build first)`);
+  const refused = refuse.map((f) => realOrSelf(resolve(f)));
   let current = settingsFrom(settings);
+  let csp = contentSecurityPolicy(current);
+  /** Files read and compressed once, by path; renewed when the file changes. */
+  const cache = new Map();
 
-  const server = createServer((req, res) => {
+  const securityHeaders = () => ({
+    'Content-Security-Policy': csp,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  });
+
+  async function load(file, stat) {
+    const hit = cache.get(file);
+    if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit.entry;
+    const entry = (async () => {
+      // Read whole (the files of a build are small): no stream is left open when a client goes away.
+      const raw = await readFile(file);
+      const out = { raw, br: null, gzip: null };
+      if (COMPRESSIBLE.has(extname(file)) && raw.length > 256) {
+        [out.br, out.gzip] = await Promise.all([
+          brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+          gzipAsync(raw, { level: 9 }),
+        ]);
+      }
+      return out;
+    })();
+    cache.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, entry });
+    entry.catch(() => cache.delete(file));
+    return entry;
+  }
+
+  async function resolveTarget(pathname) {
+    const file = normalize(join(base, pathname));
+    if (!isInside(file, base)) return null;
+    try {
+      const real = await realpath(file);
+      if (!isInside(real, base) || refused.some((f) => isInside(real, f))) return null;
+      const stat = await statAsync(real);
+      return stat.isFile() ? { file: real, stat } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function handle(req, res) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { Allow: 'GET, HEAD', ...securityHeaders() }).end();
       return;
     }
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end();
+      res.writeHead(400, securityHeaders()).end();
+      return;
+    }
+    if (pathname.includes('\0')) {
+      res.writeHead(400, securityHeaders()).end();
       return;
     }
     if (pathname === '/app-settings.json') {
-      res.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
+      res.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-cache', ...securityHeaders() });
       res.end(req.method === 'HEAD' ? undefined : JSON.stringify(current));
       return;
     }
     // Only files below the root are served; anything else is the app's page.
-    const file = normalize(join(base, pathname));
-    const inside = file === base || file.startsWith(base + sep);
-    let target = inside && existsSync(file) && statSync(file).isFile() ? file : null;
+    let target = await resolveTarget(pathname);
     if (!target) {
       if (extname(pathname) !== '' && !pathname.endsWith('.html')) {
-        res.writeHead(404, { 'Content-Type': TYPES['.txt'] }).end('Not found');
+        res.writeHead(404, { 'Content-Type': TYPES['.txt'], ...securityHeaders() }).end('Not found');
         return;
       }
-      target = join(base, 'index.html');
+      target = await resolveTarget('/index.html');
+      pathname = '/index.html';
+      if (!target) throw new Error('index.html is gone');
     }
-    const ext = extname(target);
-    const hashed = pathname.startsWith('/assets/');
-    res.writeHead(200, {
+    const body = await load(target.file, target.stat);
+    if (res.destroyed) return;
+    const ext = extname(target.file);
+    const compressible = body.br !== null;
+    const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+    const payload = encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : body.raw;
+    const headers = {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Content-Length': String(payload.length),
+      'Cache-Control': cacheControl(pathname),
+      ...securityHeaders(),
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
       ...(pathname === '/sw.js' ? { 'Service-Worker-Allowed': '/' } : {}),
+    };
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : payload);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      console.error('app-server: request failed:', err?.message ?? err);
+      if (res.headersSent || res.destroyed) res.destroy();
+      else res.writeHead(500, { 'Content-Type': TYPES['.txt'], ...securityHeaders() }).end('Internal server error');
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(target).pipe(res);
   });
+  // A client that goes away mid-answer must not take the server down.
+  server.on('clientError', (_err, socket) => socket.destroy());
 
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
+      server.off('error', reject);
+      server.on('error', (err) => console.error('app-server:', err?.message ?? err));
       const address = server.address();
       const actualPort = typeof address === 'object' && address ? address.port : port;
-      const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+      const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
       resolvePromise({
         url: `http://${shownHost}:${actualPort}`,
         port: actualPort,
         setSettings(next) {
           current = settingsFrom(next);
+          csp = contentSecurityPolicy(current);
         },
         close: () =>
           new Promise((done) => {
@@ -136,15 +293,17 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = 
 }
 
 // `node scripts/app-server.mjs [folder]`: serves a build (default dist/) with
-// the settings of .env and the environment, on KESTROVA_APP_PORT (default 4173).
+// the settings of .env and the environment, on KESTROVA_APP_PORT (default 4173),
+// to this machine only unless KESTROVA_APP_HOST opens it.
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
   const root = resolve(new URL('..', import.meta.url).pathname);
   const env = { ...readDotEnv(join(root, '.env')), ...process.env };
   const server = await startAppServer({
     root: process.argv[2] ? resolve(process.argv[2]) : join(root, 'dist'),
     port: Number(env.KESTROVA_APP_PORT || 4173),
-    host: env.KESTROVA_APP_HOST || '0.0.0.0',
+    host: env.KESTROVA_APP_HOST || '127.0.0.1',
     settings: env,
+    refuse: [dataFolderOf(env, root)],
   });
   console.log(`Kestrova (built) is served at ${server.url}/`);
 }

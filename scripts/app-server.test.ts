@@ -14,7 +14,19 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kestrova</title>');
   writeFileSync(join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
   writeFileSync(join(base, 'secret.txt'), 'outside');
-  server = await startAppServer({ root: dir, settings: { SUPABASE_URL: 'http://127.0.0.1:1', SUPABASE_ANON_KEY: 'anon' } });
+  writeFileSync(join(dir, 'assets', 'big-abcd.js'), `const big = ${JSON.stringify('kestrova '.repeat(40_000))};\n`);
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dir, 'workbox-1a2b.js'), 'self.workbox = {};');
+  writeFileSync(join(dir, 'locked.js'), 'locked');
+  // A data folder placed (carelessly) inside the build.
+  mkdirSync(join(dir, '.kestrova', 'pgdata'), { recursive: true });
+  writeFileSync(join(dir, '.kestrova', 'jwt-secret.json'), '{"secret":"TOP-SECRET"}');
+  writeFileSync(join(dir, '.kestrova', 'pgdata', 'PG_VERSION'), 'TOP-SECRET');
+  server = await startAppServer({
+    root: dir,
+    settings: { SUPABASE_URL: 'http://127.0.0.1:1', SUPABASE_ANON_KEY: 'anon' },
+    refuse: [join(dir, '.kestrova')],
+  });
 });
 
 afterAll(async () => {
@@ -45,6 +57,113 @@ describe('app server', () => {
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])('never serves a file outside its folder: %s', async (path) => {
     const res = await fetch(`${server.url}${path}`);
     expect(await res.text()).not.toContain('outside');
+  });
+});
+
+describe('app server under attack and load', () => {
+  it.each([
+    '/.kestrova/jwt-secret.json',
+    '/.kestrova/pgdata/PG_VERSION',
+    '/%2ekestrova/jwt-secret.json',
+    '/%2Ekestrova/%6Awt-secret.json',
+    '/assets/..%2f.kestrova/jwt-secret.json',
+    '/./.kestrova//jwt-secret.json',
+    '/.kestrova/jwt-secret.json?raw',
+  ])('never serves the data folder: %s', async (path) => {
+    const res = await fetch(`${server.url}${path}`);
+    const text = await res.text();
+    expect(text).not.toContain('TOP-SECRET');
+    // A path without an extension gets the app's page, as any unknown path does.
+    expect(res.status === 404 || text.includes('<title>Kestrova</title>')).toBe(true);
+  });
+
+  it.each<[string, string | null]>([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', null],
+  ])('compresses for Accept-Encoding %s as %s, with Vary', async (accept, encoding) => {
+    const { request } = await import('node:http');
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const url = new URL('/assets/big-abcd.js', server.url);
+    const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      request({ host: url.hostname, port: url.port, path: url.pathname, headers: { 'Accept-Encoding': accept } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(headers.vary).toBe('Accept-Encoding');
+    const text = (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+    expect(text.startsWith('const big = "kestrova')).toBe(true);
+    if (encoding) expect(body.length).toBeLessThan(text.length / 10);
+  });
+
+  it.each([
+    ['/assets/app-1234.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/tasks', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/workbox-1a2b.js', 'no-cache'],
+    ['/app-settings.json', 'no-cache'],
+  ])('caches %s as %s', async (path, expected) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(expected);
+  });
+
+  it('sends the security headers, allowing connections to the backend and weather addresses it was given', async () => {
+    server.setSettings({ SUPABASE_URL: 'https://backend.example:8443/x', OPEN_METEO_FORECAST_URL: 'https://forecast.example' });
+    const res = await fetch(`${server.url}/`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(csp).toContain(
+      "connect-src 'self' https://backend.example:8443 wss://backend.example:8443 https://forecast.example https://geocoding-api.open-meteo.com;",
+    );
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    // A setting that is no address adds nothing to the policy.
+    server.setSettings({ SUPABASE_URL: "x; script-src *" });
+    const after = (await fetch(`${server.url}/`)).headers.get('content-security-policy') ?? '';
+    expect(after).not.toContain('script-src *');
+    expect(after).toContain("connect-src 'self' https://api.open-meteo.com https://geocoding-api.open-meteo.com;");
+  });
+
+  it('leaks no file descriptor when clients abort their downloads, and keeps serving', async () => {
+    const { readdirSync } = await import('node:fs');
+    const { connect } = await import('node:net');
+    const openFds = () => readdirSync('/proc/self/fd').length;
+    const url = new URL(server.url);
+    await fetch(`${server.url}/assets/big-abcd.js`).then((r) => r.arrayBuffer());
+    const before = openFds();
+    for (let batch = 0; batch < 10; batch++) {
+      await Promise.all(
+        Array.from({ length: 100 }, () => new Promise<void>((resolve) => {
+          const socket = connect(Number(url.port), url.hostname, () => {
+            socket.write('GET /assets/big-abcd.js HTTP/1.1\r\nHost: x\r\n\r\n');
+            socket.once('data', () => socket.destroy());
+          });
+          socket.on('close', () => resolve());
+          socket.on('error', () => resolve());
+        })),
+      );
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect(openFds()).toBeLessThanOrEqual(before + 5);
+    expect((await fetch(`${server.url}/assets/app-1234.js`)).status).toBe(200);
+  });
+
+  it.skipIf(process.getuid?.() === 0)('answers 500 for a file it cannot read, and lives on', async () => {
+    const { chmodSync } = await import('node:fs');
+    chmodSync(join(dir, 'locked.js'), 0);
+    const res = await fetch(`${server.url}/locked.js`);
+    expect(res.status).toBe(500);
+    expect((await fetch(`${server.url}/`)).status).toBe(200);
   });
 });
 

@@ -25,12 +25,19 @@ let settings = settingsFrom(env);
 if (!settings.SUPABASE_URL) {
   register();
   const { startBackend } = await import('../backend/src/server.ts');
+  const { DataFolderInUseError } = await import('../backend/src/data-lock.ts');
   backend = await startBackend({
     port: Number(env.KESTROVA_BACKEND_PORT || 54321),
     dataDir: resolve(root, env.KESTROVA_DATA_DIR || '.kestrova'),
     databaseUrl: env.DATABASE_URL || undefined,
     requireEmailConfirmation: flag(env.KESTROVA_REQUIRE_EMAIL_CONFIRMATION),
     siteUrl: appUrl,
+  }).catch((e) => {
+    if (e instanceof DataFolderInUseError) {
+      console.error(e.message);
+      process.exit(1);
+    }
+    throw e;
   });
   settings = settingsFrom({ ...env, SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
 } else if (!settings.SUPABASE_ANON_KEY) {
@@ -52,7 +59,7 @@ await server.listen();
 console.log('');
 if (backend) {
   console.log(`Local backend: ${backend.url} (data in ${resolve(root, env.KESTROVA_DATA_DIR || '.kestrova')})`);
-  console.log(`Local mailbox (confirmation and reset e-mails): ${backend.url}/mail`);
+  if (backend.mailboxEnabled) console.log(`Local mailbox (confirmation and reset e-mails): ${backend.url}/mail`);
 } else {
   console.log(`Backend: ${settings.SUPABASE_URL}`);
 }

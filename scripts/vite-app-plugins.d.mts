@@ -1,3 +1,8 @@
 import type { Plugin } from 'vite';
-export declare function appSettingsPlugin(): Plugin;
+/** The settings answer and the data-folder guard. */
+export declare function appSettingsPlugin(): Plugin[];
+export declare function dataFolderGuardPlugin(): Plugin;
+export declare function devDataFolder(root?: string): string;
+export declare function devServerDeny(root?: string): string[];
+export declare function namesDataFolder(rawUrl: string, root: string, folders: string[]): boolean;
 export declare function precacheManifestPlugin(): Plugin;

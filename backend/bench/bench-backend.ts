@@ -147,6 +147,27 @@ try {
     console.log(`${label}  supabase-js x${CONCURRENCY} ${fmt(c)}`);
     console.log(`${label}  overhead at p50: ${(a.p50 / d.p50).toFixed(2)}x the direct statement`);
   }
+
+  // Bulk writes of ever new sizes, each its own statement text: the statement cache must stay
+  // within its bound and the process's memory must level off instead of climbing with them.
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1).padStart(7)} MiB`;
+  const bulkRound = async (sizes: number[]) => {
+    for (const size of sizes) {
+      const rows = Array.from({ length: size }, (_, i) => ({ user_id: userId, title: `bulk ${i}`, rank: size % 7 }));
+      const { error } = await client.from('items').upsert(rows, { onConflict: 'user_id,title' });
+      if (error) throw error;
+    }
+  };
+  console.log('Statement cache under bulk upserts of new sizes (1,000 to 2,000 rows of 3 columns, new sizes each round):');
+  for (let round = 0; round < 6; round++) {
+    await bulkRound(Array.from({ length: 25 }, (_, i) => 1000 + round * 7 + i * 40));
+    const cache = backend.statementCache;
+    const mem = process.memoryUsage();
+    console.log(
+      `  after round ${round + 1}: ${String(cache.statements).padStart(4)} statements, text ${(cache.bytes / 1024).toFixed(0).padStart(6)} KiB` +
+        `   rss ${mib(mem.rss)}   heap ${mib(mem.heapUsed)}   external ${mib(mem.external + mem.arrayBuffers)}`,
+    );
+  }
 } finally {
   await backend.close();
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { AuthApiError, AuthWeakPasswordError, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { BcryptPool } from './bcrypt-pool';
 import {
   createTestClient,
   readMailbox,
@@ -21,8 +22,12 @@ function recordEvents(client: SupabaseClient): AuthChangeEvent[] {
 }
 
 /** Posts to the auth interface directly, as a client without supabase-js would. */
-async function authPost(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const { url, anonKey } = testBackend();
+async function authPost(
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  { url, anonKey }: { url: string; anonKey: string } = testBackend(),
+) {
   const res = await fetch(`${url}/auth/v1${path}`, {
     method: 'POST',
     headers: { apikey: anonKey, 'Content-Type': 'application/json', ...headers },
@@ -101,8 +106,13 @@ describe('sign-up and sign-in without address confirmation', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens and ends the session when a used one comes back', async () => {
-    const { client } = await signUpTestUser();
+  it('rotates refresh tokens and ends the session when a used one comes back after the reuse window', async () => {
+    const backend = await startPrivateBackend({
+      refreshTokenReuseSeconds: 0,
+      migrationsDir: new URL('../test-fixtures/migrations', import.meta.url).pathname,
+    });
+    onTestFinished(() => backend.close());
+    const { client } = await signUpTestUser(createTestClient(backend));
     const events = recordEvents(client);
     const first = (await client.auth.getSession()).data.session!.refresh_token;
 
@@ -112,12 +122,31 @@ describe('sessions', () => {
     expect(second).not.toBe(first);
     expect(events).toContain('TOKEN_REFRESHED');
 
-    const reused = await authPost('/token?grant_type=refresh_token', { refresh_token: first });
+    const reused = await authPost('/token?grant_type=refresh_token', { refresh_token: first }, {}, backend);
     expect(reused.status).toBe(400);
     expect(reused.body.error_code).toBe('refresh_token_already_used');
     // Someone replayed an old token: the whole session is gone, including the newest token.
-    const afterReuse = await authPost('/token?grant_type=refresh_token', { refresh_token: second });
+    const afterReuse = await authPost('/token?grant_type=refresh_token', { refresh_token: second }, {}, backend);
     expect(afterReuse.body.error_code).toBe('refresh_token_not_found');
+  });
+
+  it('answers two refreshes with the same token (a retry, a second tab) with the same successor', async () => {
+    const { client } = await signUpTestUser();
+    const first = (await client.auth.getSession()).data.session!.refresh_token;
+    const [a, b] = await Promise.all([
+      authPost('/token?grant_type=refresh_token', { refresh_token: first }),
+      authPost('/token?grant_type=refresh_token', { refresh_token: first }),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.body.refresh_token).toBe(b.body.refresh_token);
+    expect(a.body.refresh_token).not.toBe(first);
+    // The session lives on: the successor rotates as usual, and the first token, retried
+    // once more, now leads to the successor's successor.
+    const next = await authPost('/token?grant_type=refresh_token', { refresh_token: a.body.refresh_token });
+    expect(next.status).toBe(200);
+    const retried = await authPost('/token?grant_type=refresh_token', { refresh_token: first });
+    expect(retried.status).toBe(200);
+    expect(retried.body.refresh_token).toBe(next.body.refresh_token);
   });
 
   it('signs out: the event fires and neither the access nor the refresh token works afterwards', async () => {
@@ -313,5 +342,53 @@ describe('access token expiry', () => {
     const { data, error } = await client.from('items').select();
     expect(error).toBeNull();
     expect(data).toEqual([]);
+  });
+});
+
+describe('hostile and careless input', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  it.each([
+    ['a pathological address to recover (backtracking bait)', '/recover', { email: `a@${'.'.repeat(240_000)}@` }, 400],
+    ['an address over 254 characters', '/signup', { email: `${'a'.repeat(250)}@example.com`, password: 'long-enough' }, 400],
+    ['a NUL in a sign-up address', '/signup', { email: 'nul\u0000x@example.com', password: 'long-enough' }, 400],
+    ['a NUL in the user metadata', '/signup', { email: uniqueEmail('nul-data'), password: 'long-enough', data: { n: 'a\u0000' } }, 400],
+    ['a password over 72 bytes', '/signup', { email: uniqueEmail('long-pw'), password: 'x'.repeat(73) }, 422],
+    ['a password over 72 bytes in multi-byte characters', '/signup', { email: uniqueEmail('long-pw'), password: 'é'.repeat(37) }, 422],
+    ['JSON nested thousands deep', '/signup', null, 400],
+  ])('refuses %s', async (_name, path, body, status) => {
+    const res =
+      body === null
+        ? await fetch(`${testBackend().url}/auth/v1${path}`, {
+            method: 'POST',
+            headers: { apikey: testBackend().anonKey, 'Content-Type': 'application/json' },
+            body: `{"email":${deep(5000)}}`,
+          })
+        : await authPost(path, body).then((r) => ({ status: r.status }));
+    expect(res.status).toBe(status);
+  });
+
+  it('refuses a password that only matches in its first 72 bytes', async () => {
+    const email = uniqueEmail('trunc');
+    const password = 'p'.repeat(72);
+    expect((await authPost('/signup', { email, password })).status).toBe(200);
+    const longer = await authPost('/token?grant_type=password', { email, password: `${password}GARBAGE` });
+    expect(longer.status).toBe(400);
+    expect(longer.body.error_code).toBe('invalid_credentials');
+    expect((await authPost('/token?grant_type=password', { email, password })).status).toBe(200);
+  });
+
+  it('checks passwords off the main thread against hashes stored before, of either bcrypt prefix', async () => {
+    const bcrypt = (await import('bcryptjs')).default;
+    const pool = new BcryptPool(2);
+    onTestFinished(() => pool.close());
+    const stored = bcrypt.hashSync('old-password', 4);
+    const b2b = stored.replace(/^\$2a\$/, '$2b$');
+    const results = await Promise.all([
+      pool.compare('old-password', stored),
+      pool.compare('old-password', b2b),
+      pool.compare('other-password', stored),
+      pool.hash('new-password', 4).then((h) => bcrypt.compareSync('new-password', h)),
+    ]);
+    expect(results).toEqual([true, true, false, true]);
   });
 });

@@ -1,8 +1,8 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import bcrypt from 'bcryptjs';
+import { BcryptPool } from './bcrypt-pool';
 import type { Engine, Queryable } from './engine';
-import { header, send, sendJson } from './http';
+import { header, jsonNestsDeeper, send, sendJson } from './http';
 import { bearerToken } from './identity';
 import { JwtError, signJwt, verifyJwt, type JwtClaims } from './jwt';
 import type { Mailbox } from './mailbox';
@@ -11,6 +11,8 @@ export interface AuthOptions {
   requireEmailConfirmation: boolean;
   siteUrl: string;
   accessTokenTtlSeconds: number;
+  /** How long a rotated refresh token still leads to its successor. */
+  refreshTokenReuseSeconds: number;
   /** The server's own address, for the links in e-mails and the token issuer. */
   publicUrl: () => string;
 }
@@ -20,7 +22,42 @@ const SIGNUP_LINK_TTL = '24 hours';
 const RECOVERY_LINK_TTL = '1 hour';
 const FLOW_STATE_TTL = '10 minutes';
 const API_VERSION = '2024-01-01';
-const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** As the hosted service: a refresh token used again this soon after its rotation is a retry, not a theft. */
+export const REFRESH_REUSE_SECONDS = 10;
+const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * One "@" between a local part and a domain with a dot inside it; no spaces or control
+ * characters. Length first and in one pass, so that no input costs more than its length.
+ */
+export function isEmailAddress(email: string): boolean {
+  if (email.length > MAX_EMAIL_LENGTH || /\s/.test(email)) return false;
+  for (let i = 0; i < email.length; i++) {
+    const c = email.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return false;
+  }
+  const at = email.indexOf('@');
+  if (at <= 0 || email.indexOf('@', at + 1) !== -1) return false;
+  const domain = email.slice(at + 1);
+  return domain.length >= 3 && domain.slice(1, -1).includes('.');
+}
+
+function holdsNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\0');
+  if (v && typeof v === 'object') {
+    return Object.entries(v as Record<string, unknown>).some(([k, x]) => k.includes('\0') || holdsNul(x));
+  }
+  return false;
+}
+
+/** User metadata becomes jsonb, which has no place for a NUL character. */
+function metadataOf(v: unknown): Record<string, unknown> | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  if (holdsNul(v)) {
+    throw new AuthError(400, 'validation_failed', 'User metadata cannot contain NUL characters');
+  }
+  return v as Record<string, unknown>;
+}
 
 /** A refusal answered in the authentication service's error shape. */
 export class AuthError extends Error {
@@ -90,6 +127,7 @@ function userJson(u: UserRow) {
 }
 
 function parseJsonObject(text: string): Record<string, unknown> {
+  if (jsonNestsDeeper(text)) throw new AuthError(400, 'bad_json', 'Request body nests too deeply');
   let v: unknown;
   try {
     v = text.trim() === '' ? {} : JSON.parse(text);
@@ -110,13 +148,16 @@ function checkPassword(password: string): void {
       weak_password: { reasons: ['length'] },
     });
   }
-  if (Buffer.byteLength(password, 'utf8') > 72) {
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
     throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
   }
 }
 
+const MAX_PASSWORD_BYTES = 72;
+
 export class AuthService {
   private dummyHash: Promise<string> | null = null;
+  private readonly bcrypt = new BcryptPool();
 
   constructor(
     private readonly engine: Engine,
@@ -124,6 +165,19 @@ export class AuthService {
     private readonly mailbox: Mailbox,
     private readonly opts: AuthOptions,
   ) {}
+
+  close(): Promise<void> {
+    return this.bcrypt.close();
+  }
+
+  /**
+   * A rotated refresh token's successor, derived from it with the server's secret: a client
+   * retrying with the token it just used gets the same successor back, and no token is kept
+   * in the clear. Only the holder of the old token can derive it.
+   */
+  private successorOf(token: string): string {
+    return createHmac('sha256', this.secret).update(`refresh-successor:${token}`).digest('base64url').slice(0, 32);
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL, body: string): Promise<void> {
     const useVersion = this.requestsApiVersion(req);
@@ -236,11 +290,11 @@ export class AuthService {
     const email = str(b.email).trim().toLowerCase();
     const password = str(b.password);
     if (!email) throw new AuthError(422, 'validation_failed', 'To signup, please provide your email');
-    if (!EMAIL_FORMAT.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    if (!isEmailAddress(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     if (!password) throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
     checkPassword(password);
-    const data = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : {};
-    const hash = await bcrypt.hash(password, BCRYPT_COST);
+    const data = metadataOf(b.data) ?? {};
+    const hash = await this.bcrypt.hash(password, BCRYPT_COST);
     const confirm = this.opts.requireEmailConfirmation;
     const redirect = this.redirectTarget(url.searchParams.get('redirect_to'), 'login');
     let mail: string | null = null;
@@ -273,18 +327,23 @@ export class AuthService {
   }
 
   private async dummy(): Promise<string> {
-    this.dummyHash ??= bcrypt.hash(randomUUID(), BCRYPT_COST);
+    this.dummyHash ??= this.bcrypt.hash(randomUUID(), BCRYPT_COST);
     return this.dummyHash;
   }
 
   private async passwordGrant(b: Record<string, unknown>) {
     const email = str(b.email).trim().toLowerCase();
     const password = str(b.password);
-    const found = email ? await this.engine.query('select * from auth.users where email = $1', [email]) : { rows: [] };
+    // No account can have such an address or password (both are checked on the way in), and
+    // bcrypt would compare only the first 72 bytes of the password.
+    if (email.length > MAX_EMAIL_LENGTH || Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+      throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    const found = email && isEmailAddress(email) ? await this.engine.query('select * from auth.users where email = $1', [email]) : { rows: [] };
     const user = found.rows[0] as unknown as UserRow | undefined;
     // Compare against a throwaway hash for unknown addresses so that timing does not tell them apart.
     const hash = user?.encrypted_password ?? (await this.dummy());
-    const matches = password !== '' && (await bcrypt.compare(password, hash));
+    const matches = password !== '' && (await this.bcrypt.compare(password, hash));
     if (!user || !matches) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     if (this.opts.requireEmailConfirmation && !user.email_confirmed_at) {
       throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -295,7 +354,17 @@ export class AuthService {
     });
   }
 
-  private async createSession(tx: Queryable, user: UserRow, method: string, sessionId?: string) {
+  /**
+   * `rotated`: the refresh token this session continues from, whose successor is issued;
+   * `reissue`: a successor issued already, handed out again (a retry within the reuse window).
+   */
+  private async createSession(
+    tx: Queryable,
+    user: UserRow,
+    method: string,
+    sessionId?: string,
+    refreshFrom?: { rotated: string } | { reissue: string },
+  ) {
     let sid = sessionId;
     if (!sid) {
       const s = await tx.query('insert into kestrova_internal.sessions (user_id) values ($1) returning id', [user.id]);
@@ -303,12 +372,16 @@ export class AuthService {
     } else {
       await tx.query('update kestrova_internal.sessions set updated_at = now() where id = $1', [sid]);
     }
-    const refresh = newToken();
-    await tx.query('insert into kestrova_internal.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [
-      sha256(refresh),
-      sid,
-      user.id,
-    ]);
+    let refresh: string;
+    if (refreshFrom && 'reissue' in refreshFrom) refresh = refreshFrom.reissue;
+    else {
+      refresh = refreshFrom ? this.successorOf(refreshFrom.rotated) : newToken();
+      await tx.query('insert into kestrova_internal.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [
+        sha256(refresh),
+        sid,
+        user.id,
+      ]);
+    }
     const now = Math.floor(Date.now() / 1000);
     const ttl = this.opts.accessTokenTtlSeconds;
     const claims: JwtClaims = {
@@ -342,11 +415,32 @@ export class AuthService {
     if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token must be provided');
     const outcome = await this.engine.transaction(async (tx) => {
       const r = await tx.query(
-        'select id, session_id, user_id, revoked from kestrova_internal.refresh_tokens where token_hash = $1 for update',
-        [sha256(token)],
+        `select id, session_id, user_id, revoked, updated_at > now() - make_interval(secs => $2) as recent
+           from kestrova_internal.refresh_tokens where token_hash = $1 for update`,
+        [sha256(token), this.opts.refreshTokenReuseSeconds],
       );
       const row = r.rows[0];
       if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (row.revoked && row.recent) {
+        // A retry (or a second tab) just after the rotation: the session's live token is the
+        // end of the chain of successors that started from this one.
+        let next = token;
+        for (let step = 0; step < 20; step++) {
+          next = this.successorOf(next);
+          const s = await tx.query(
+            'select revoked from kestrova_internal.refresh_tokens where token_hash = $1 and session_id = $2',
+            [sha256(next), row.session_id],
+          );
+          if (!s.rows[0]) break;
+          if (!s.rows[0].revoked) {
+            const u = await tx.query('select * from auth.users where id = $1', [row.user_id]);
+            if (!u.rows[0]) break;
+            return this.createSession(tx, u.rows[0] as unknown as UserRow, 'token_refresh', String(row.session_id), {
+              reissue: next,
+            });
+          }
+        }
+      }
       if (row.revoked) {
         // A rotated token used again: someone else may hold the family. End the whole session.
         // The refusal is raised after the commit, so that the session really ends.
@@ -356,7 +450,9 @@ export class AuthService {
       await tx.query('update kestrova_internal.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
       const u = await tx.query('select * from auth.users where id = $1', [row.user_id]);
       if (!u.rows[0]) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      return this.createSession(tx, u.rows[0] as unknown as UserRow, 'token_refresh', String(row.session_id));
+      return this.createSession(tx, u.rows[0] as unknown as UserRow, 'token_refresh', String(row.session_id), {
+        rotated: token,
+      });
     });
     if (!outcome) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     return outcome;
@@ -442,12 +538,13 @@ export class AuthService {
     if (b.password !== undefined) {
       const password = str(b.password);
       checkPassword(password);
-      if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password))) {
+      if (user.encrypted_password && (await this.bcrypt.compare(password, user.encrypted_password))) {
         throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
       }
-      hash = await bcrypt.hash(password, BCRYPT_COST);
+      hash = await this.bcrypt.hash(password, BCRYPT_COST);
     }
-    const data = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? JSON.stringify(b.data) : null;
+    const metadata = metadataOf(b.data);
+    const data = metadata ? JSON.stringify(metadata) : null;
     const r = await this.engine.query(
       `update auth.users
           set encrypted_password = coalesce($2, encrypted_password),
@@ -462,7 +559,7 @@ export class AuthService {
   private async recover(b: Record<string, unknown>, url: URL): Promise<void> {
     const email = str(b.email).trim().toLowerCase();
     if (!email) throw new AuthError(422, 'validation_failed', 'Password recovery requires an email');
-    if (!EMAIL_FORMAT.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    if (!isEmailAddress(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     const redirect = this.redirectTarget(url.searchParams.get('redirect_to'), 'set-new-password');
     const link = await this.engine.transaction(async (tx) => {
       const r = await tx.query('update auth.users set recovery_sent_at = now() where email = $1 returning id', [email]);

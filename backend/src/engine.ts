@@ -37,6 +37,8 @@ export interface RunAsRow {
 
 export interface Engine extends Queryable {
   readonly kind: 'pglite' | 'pg';
+  /** The run-as statements kept prepared and the length of their text. */
+  readonly statementCache: { statements: number; bytes: number };
   runAs(call: RunAsCall): Promise<RunAsRow[]>;
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -75,38 +77,66 @@ function statementMessages(text: string, values: (string | null)[], describe = f
 }
 
 /**
+ * How much statement text may stay prepared. A prepared statement's plan costs the engine far
+ * more memory than its text, in proportion to it, so the text is the measure. A statement longer
+ * than the entry bound (a bulk write of many rows) is parsed unnamed, freed by the next one.
+ */
+export const DEFAULT_STATEMENT_CACHE_BYTES = 1024 * 1024;
+const MAX_ENTRY_BYTES = 32 * 1024;
+
+/**
  * The run-as statements prepared on PGlite's one connection, by their text: the engine parses
  * and plans a statement once instead of on every request. The texts are built from the schema's
- * identifiers only (values are always bound), so their number is bounded by the shapes of the
- * requests; the least recently used ones are closed beyond `capacity`. A statement whose batch
- * failed is forgotten (and closed, which is harmless if it never came to exist), since an error
- * makes the engine skip the rest of the batch, its Parse included.
+ * identifiers only (values are always bound); the least recently used ones are closed beyond
+ * `capacity` statements or `maxBytes` of text. A statement whose batch failed is forgotten (and
+ * closed, which is harmless if it never came to exist), since an error makes the engine skip the
+ * rest of the batch, its Parse included.
  */
 class PreparedStatements {
   private readonly names = new Map<string, string>();
+  private bytes = 0;
   private next = 0;
   private fresh: string[] = [];
   private closing: string[] = [];
+  private readonly maxEntry: number;
 
-  constructor(private readonly capacity = 256) {}
+  constructor(
+    private readonly maxBytes = DEFAULT_STATEMENT_CACHE_BYTES,
+    private readonly capacity = 256,
+  ) {
+    this.maxEntry = Math.min(MAX_ENTRY_BYTES, maxBytes);
+  }
+
+  /** The statements kept prepared and the length of their text. */
+  get size(): { statements: number; bytes: number } {
+    return { statements: this.names.size, bytes: this.bytes };
+  }
+
+  private forget(text: string): string | undefined {
+    const name = this.names.get(text);
+    if (name !== undefined) {
+      this.names.delete(text);
+      this.bytes -= text.length;
+    }
+    return name;
+  }
 
   /** Bind and execute `text` under its name; parse it first if it has none yet. */
   messages(text: string, values: (string | null)[], describe: boolean): Uint8Array[] {
-    let name = this.names.get(text);
+    if (text.length > this.maxEntry) return statementMessages(text, values, describe);
+    let name = this.forget(text);
     const out: Uint8Array[] = [];
     if (name === undefined) {
-      if (this.names.size >= this.capacity) {
-        const [oldText, oldName] = this.names.entries().next().value as [string, string];
-        this.names.delete(oldText);
-        this.closing.push(oldName);
+      while (this.names.size > 0 && (this.names.size >= this.capacity || this.bytes + text.length > this.maxBytes)) {
+        const oldText = this.names.keys().next().value as string;
+        this.closing.push(this.forget(oldText)!);
       }
       name = `kestrova_${++this.next}`;
       this.fresh.push(text);
       out.push(wire.parse({ name, text }));
-    } else {
-      this.names.delete(text);
     }
     this.names.set(text, name);
+    this.bytes += text.length;
     out.push(wire.bind({ statement: name, values }));
     if (describe) out.push(wire.describe({ type: 'P' }));
     out.push(wire.execute({}));
@@ -128,11 +158,8 @@ class PreparedStatements {
   /** The batch failed: the statements it meant to parse may not exist. */
   failed(): void {
     for (const text of this.fresh) {
-      const name = this.names.get(text);
-      if (name !== undefined) {
-        this.names.delete(text);
-        this.closing.push(name);
-      }
+      const name = this.forget(text);
+      if (name !== undefined) this.closing.push(name);
     }
     this.fresh = [];
   }
@@ -176,10 +203,19 @@ function describedResult(messages: unknown[], mode: RunAsCall['mode']): { rows: 
  */
 class PgliteEngine implements Engine {
   readonly kind = 'pglite' as const;
-  private readonly prepared = new PreparedStatements();
+  private readonly prepared: PreparedStatements;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly db: PGlite) {}
+  constructor(
+    private readonly db: PGlite,
+    statementCacheBytes?: number,
+  ) {
+    this.prepared = new PreparedStatements(statementCacheBytes);
+  }
+
+  get statementCache() {
+    return this.prepared.size;
+  }
 
   private enqueue<T>(fn: () => Promise<T>): Promise<T> {
     const run = this.tail.then(fn, fn);
@@ -288,16 +324,34 @@ function toResult(r: { rows: unknown[]; affectedRows?: number }): QueryResult {
 /** A PostgreSQL server: a pool, one client per transaction. */
 class PgEngine implements Engine {
   readonly kind = 'pg' as const;
-  /** Names of the run-as statements, by text; beyond the bound, statements go unnamed (parsed each time). */
+  /**
+   * Names of the run-as statements, by text. The client keeps a named statement on each
+   * connection for the connection's life, so beyond the bound (count or text) statements go
+   * unnamed: parsed each time, and freed by the next.
+   */
   private readonly names = new Map<string, string>();
+  private bytes = 0;
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly maxBytes = DEFAULT_STATEMENT_CACHE_BYTES,
+  ) {}
+
+  get statementCache() {
+    return { statements: this.names.size, bytes: this.bytes };
+  }
 
   private nameOf(text: string): string | undefined {
     let name = this.names.get(text);
-    if (name === undefined && this.names.size < 256) {
+    if (
+      name === undefined &&
+      this.names.size < 256 &&
+      text.length <= Math.min(MAX_ENTRY_BYTES, this.maxBytes) &&
+      this.bytes + text.length <= this.maxBytes
+    ) {
       name = `kestrova_${this.names.size + 1}`;
       this.names.set(text, name);
+      this.bytes += text.length;
     }
     return name;
   }
@@ -398,17 +452,17 @@ class PgEngine implements Engine {
   }
 }
 
-export async function openEngine(opts: { dataDir: string | null; databaseUrl?: string }): Promise<Engine> {
+export async function openEngine(opts: { dataDir: string | null; databaseUrl?: string; statementCacheBytes?: number }): Promise<Engine> {
   if (opts.databaseUrl) {
     // Every session answers in UTC, as a hosted project does, so that timestamps come back
     // with a +00:00 offset whatever the server's own setting.
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, options: '-c TimeZone=UTC', pipeline: true } as pg.PoolConfig);
     pool.on('error', () => undefined);
-    const engine = new PgEngine(pool);
+    const engine = new PgEngine(pool, opts.statementCacheBytes);
     await engine.query('select 1');
     return engine;
   }
   const db = opts.dataDir ? await PGlite.create(opts.dataDir) : await PGlite.create();
   await db.exec("set timezone to 'UTC'");
-  return new PgliteEngine(db);
+  return new PgliteEngine(db, opts.statementCacheBytes);
 }

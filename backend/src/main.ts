@@ -1,8 +1,11 @@
 import { resolve } from 'node:path';
+import { DataFolderInUseError } from './data-lock';
 import { startBackend } from './server';
 
 const env = process.env;
 const flag = (v: string | undefined) => v === 'true' || v === '1' || v === 'yes';
+const optionalFlag = (v: string | undefined) => (v === undefined || v === '' ? undefined : flag(v));
+const optionalNumber = (v: string | undefined) => (v ? Number(v) : undefined);
 
 const handle = await startBackend({
   port: env.KESTROVA_BACKEND_PORT ? Number(env.KESTROVA_BACKEND_PORT) : 54321,
@@ -11,7 +14,15 @@ const handle = await startBackend({
   databaseUrl: env.DATABASE_URL || undefined,
   requireEmailConfirmation: flag(env.KESTROVA_REQUIRE_EMAIL_CONFIRMATION),
   siteUrl: env.KESTROVA_SITE_URL || 'http://localhost:5173',
-  accessTokenTtlSeconds: env.KESTROVA_ACCESS_TOKEN_TTL_SECONDS ? Number(env.KESTROVA_ACCESS_TOKEN_TTL_SECONDS) : undefined,
+  accessTokenTtlSeconds: optionalNumber(env.KESTROVA_ACCESS_TOKEN_TTL_SECONDS),
+  mailbox: optionalFlag(env.KESTROVA_MAILBOX),
+  statementCacheBytes: optionalNumber(env.KESTROVA_STATEMENT_CACHE_BYTES),
+}).catch((e: unknown) => {
+  if (e instanceof DataFolderInUseError) {
+    console.error(`kestrova-backend: ${e.message}`);
+    process.exit(1);
+  }
+  throw e;
 });
 
 for (const name of handle.appliedMigrations) console.log(`Applied migration ${name}`);
@@ -19,7 +30,8 @@ console.log(`Kestrova local backend listening on ${handle.url}`);
 console.log('Paste into .env:');
 console.log(`SUPABASE_URL=${handle.url}`);
 console.log(`SUPABASE_ANON_KEY=${handle.anonKey}`);
-console.log(`Mailbox: ${handle.url}/mail`);
+if (handle.mailboxEnabled) console.log(`Mailbox: ${handle.url}/mail`);
+else console.log('Mailbox: off (the backend listens beyond loopback; KESTROVA_MAILBOX=true turns it on)');
 
 let stopping = false;
 async function stop(signal: string) {

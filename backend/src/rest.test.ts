@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../tests/support/backend';
@@ -219,6 +219,53 @@ describe('changes', () => {
   });
 });
 
+describe('changes: statuses and sizes', () => {
+  it('answers 200 for an upsert that only updates, 201 for one that inserts, and a single change of one row', async () => {
+    const updateOnly = await rawRest('POST', 'items?on_conflict=user_id,title', {
+      body: JSON.stringify([{ user_id: aliceId, title: 'alpha', rank: 1 }]),
+      headers: { Prefer: 'resolution=merge-duplicates' },
+    });
+    expect(updateOnly.status).toBe(200);
+    const updateOnlyShown = await alice.from('items').upsert({ user_id: aliceId, title: 'alpha', rank: 1 }, { onConflict: 'user_id,title' }).select();
+    expect(updateOnlyShown.status).toBe(200);
+    const counted = await rawRest('POST', 'items?on_conflict=user_id,title', {
+      body: JSON.stringify({ user_id: aliceId, title: 'alpha', rank: 1 }),
+      headers: { Prefer: 'resolution=merge-duplicates, count=exact' },
+    });
+    expect(counted.status).toBe(200);
+    const mixed = await alice
+      .from('items')
+      .upsert([{ user_id: aliceId, title: 'alpha', rank: 1 }, { user_id: aliceId, title: 'golf', rank: 7 }], { onConflict: 'user_id,title' })
+      .select();
+    expect(mixed.status).toBe(201);
+    const one = await rawRest('DELETE', 'items?title=eq.golf', { headers: { Accept: 'application/vnd.pgrst.object+json' } });
+    expect(one.status).toBe(204);
+    expect((await alice.from('items').select().eq('title', 'golf')).data).toEqual([]);
+  });
+
+  it('inserts a batch of more values than one statement may bind', async () => {
+    // 8 columns × 8,200 rows: more than the 65,535 parameters a statement can carry.
+    const rows = Array.from({ length: 8_200 }, (_, i) => ({
+      id: randomUUID(),
+      user_id: aliceId,
+      title: `bulk-${i}`,
+      rank: i,
+      due_at: null,
+      note: 'n',
+      tags: [],
+      done: false,
+    }));
+    const r = await alice.from('items').insert(rows);
+    expect(r.error).toBeNull();
+    expect(r.status).toBe(201);
+    // Counted and cleared as the owner: the engine holds the server's thread through a batch
+    // this size, so a client connection left idle meanwhile may be closed under the next request.
+    const stored = await backend.query("select count(*)::int as n from public.items where user_id = $1 and title like 'bulk-%'", [aliceId]);
+    expect(stored.rows[0].n).toBe(8_200);
+    await backend.query("delete from public.items where title like 'bulk-%'");
+  });
+});
+
 describe('values', () => {
   // Every JSON value must land in its column exactly as jsonb_populate_record would put it there
   // (the engine's own reading of a JSON row), whether the server binds it as text or as JSON.
@@ -311,6 +358,7 @@ describe('values', () => {
 });
 
 describe('bad input', () => {
+  const OBJECT = 'application/vnd.pgrst.object+json';
   const json = (v: unknown) => JSON.stringify(v);
   it.each<[string, string, string, string | undefined, Record<string, string>, number, string]>([
     ['an unknown table', 'GET', 'nope?select=*', undefined, {}, 404, 'PGRST205'],
@@ -345,6 +393,21 @@ describe('bad input', () => {
     ['a change without a filter', 'PATCH', 'items', json({ note: 'all' }), {}, 400, '21000'],
     ['a delete without a filter', 'DELETE', 'items', undefined, {}, 400, '21000'],
     ['another schema', 'GET', 'items?select=*', undefined, { 'Accept-Profile': 'auth' }, 406, 'PGRST106'],
+    // One object asked for, no representation: the count alone decides, and a miss changes nothing.
+    ['a single-object update of several rows', 'PATCH', 'items?rank=gt.0', json({ note: 'all' }), { Accept: OBJECT }, 406, 'PGRST116'],
+    ['a single-object delete of several rows', 'DELETE', 'items?rank=gt.0', undefined, { Accept: OBJECT }, 406, 'PGRST116'],
+    ['a single-object delete of no row', 'DELETE', 'items?title=eq.nobody', undefined, { Accept: OBJECT }, 406, 'PGRST116'],
+    ['a single-object insert of two rows', 'POST', 'items', json([{ title: 's1' }, { title: 's2' }]), { Accept: OBJECT }, 406, 'PGRST116'],
+    ['a delete asking for its plan', 'DELETE', 'items?rank=gt.0', undefined, { Accept: 'application/vnd.pgrst.plan+json' }, 406, 'PGRST107'],
+    ['CSV', 'GET', 'items?select=*', undefined, { Accept: 'text/csv' }, 406, 'PGRST107'],
+    ['GeoJSON', 'GET', 'items?select=*', undefined, { Accept: 'application/geo+json' }, 406, 'PGRST107'],
+    ['an unknown media type on a change', 'PATCH', 'items?rank=gt.0', json({ note: 'x' }), { Accept: 'application/x-nope' }, 406, 'PGRST107'],
+    ['a strict preference it does not apply', 'DELETE', 'items?rank=gt.0', undefined, { Prefer: 'handling=strict, max-affected=1' }, 400, 'PGRST122'],
+    ['a limit on a delete', 'DELETE', 'items?rank=gt.0&limit=1', undefined, {}, 400, 'PGRST100'],
+    ['JSON nested thousands deep', 'POST', 'items', `{"title":"deep","note":${'['.repeat(5000)}${']'.repeat(5000)}}`, {}, 400, 'PGRST102'],
+    ['too many array dimensions', 'POST', 'items', json({ title: 'dims', tags: [[[[[[['x']]]]]]] }), {}, 400, '54000'],
+    ['too many array dimensions as text', 'POST', 'items', json({ title: 'dims', tags: '{{{{{{{x}}}}}}}' }), {}, 400, '54000'],
+    ['a function call', 'POST', 'rpc/delete_everything', json({}), {}, 404, 'PGRST202'],
   ])('refuses %s with a clear error and changes nothing', async (_label, method, path, body, headers, status, code) => {
     const before = await snapshot();
     const res = await rawRest(method, path, { body, headers });

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Engine, Queryable } from './engine';
-import { header, send, sendJson } from './http';
+import type { Engine, Queryable, RunAsRow } from './engine';
+import { header, jsonNestsDeeper, send, sendJson } from './http';
 import { quoteIdent, type SchemaCache, type TableInfo } from './schema-cache';
 import type { RequestIdentity } from './identity';
 
@@ -31,13 +31,39 @@ const IS_VALUES: Record<string, string> = {
   unknown: 'is unknown',
 };
 
+/** The wire protocol counts a statement's parameters in 16 bits. */
+const MAX_PARAMS = 65535;
+
 /** The bound values of one statement, referred to as $1, $2, … */
 class Params {
   readonly values: (string | null)[] = [];
   add(v: string | null): string {
+    if (this.values.length >= MAX_PARAMS) {
+      throw new RestError(400, 'PGRST100', 'Too many values in one request', `A statement takes at most ${MAX_PARAMS} values`);
+    }
     this.values.push(v);
     return `$${this.values.length}`;
   }
+}
+
+const SUPPORTED_MEDIA = new Set([
+  'application/json',
+  'application/vnd.pgrst.object+json',
+  'application/vnd.pgrst.array+json',
+  'application/*',
+  '*/*',
+]);
+
+/** Answers in JSON only: anything else (CSV, GeoJSON, plans) is refused before a statement runs. */
+function checkAccept(accept: string): void {
+  if (accept.trim() === '') return;
+  const types = accept.split(',').map((part) => {
+    const [type, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    const refused = params.some((p) => /^q=0(\.0*)?$/.test(p));
+    return { type, refused };
+  });
+  if (types.some((t) => !t.refused && SUPPORTED_MEDIA.has(t.type))) return;
+  throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept.slice(0, 200)}`);
 }
 
 /** A JSON value that a scalar column takes through its type's text input. */
@@ -52,6 +78,8 @@ function isScalarValue(v: unknown): v is string | number | boolean | null {
 function bindsAsText(table: TableInfo, columns: string[], rows: Record<string, unknown>[]): boolean {
   return (
     columns.length > 0 &&
+    // Beyond the protocol's parameter count, the rows travel as one JSON document instead.
+    rows.length * columns.length <= MAX_PARAMS - 1024 &&
     columns.every((c) => table.columns.get(c)?.scalar === true) &&
     rows.every((r) => columns.every((c) => !Object.hasOwn(r, c) || isScalarValue(r[c])))
   );
@@ -186,6 +214,9 @@ function parseCount(text: string | null, what: string): number | null {
 }
 
 interface Prefs {
+  /** Preferences this backend does not apply; refused under handling=strict. */
+  unapplied: string[];
+  strict: boolean;
   return: 'representation' | 'minimal' | 'headers-only' | null;
   count: boolean;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
@@ -194,14 +225,25 @@ interface Prefs {
 }
 
 function parsePrefer(text: string | undefined): Prefs {
-  const prefs: Prefs = { return: null, count: false, resolution: null, missingDefault: false, rollback: false };
+  const prefs: Prefs = {
+    unapplied: [],
+    strict: false,
+    return: null,
+    count: false,
+    resolution: null,
+    missingDefault: false,
+    rollback: false,
+  };
   for (const item of (text ?? '').split(',').map((s) => s.trim())) {
+    if (item === '') continue;
     const [k, v] = item.split('=');
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) prefs.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) prefs.count = true;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefs.resolution = v;
     else if (k === 'missing' && v === 'default') prefs.missingDefault = true;
-    else if (k === 'tx' && v === 'rollback') prefs.rollback = true;
+    else if (k === 'tx' && (v === 'rollback' || v === 'commit')) prefs.rollback = v === 'rollback';
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) prefs.strict = v === 'strict';
+    else prefs.unapplied.push(item.slice(0, 100));
   }
   return prefs;
 }
@@ -219,6 +261,8 @@ function mapDbError(err: unknown, identity: RequestIdentity): RestError {
   else if (code === '23505' || code === '23503' || code === '40001') status = 409;
   else if (code === '42P01' || code === '42883') status = 404;
   else if (code === '25006') status = 405;
+  // Limits a request's own values ran into (array dimensions, nesting, statement size).
+  else if (code.startsWith('54')) status = 400;
   else if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57') || code.startsWith('58') || code.startsWith('XX')) status = 503;
   else if (!/^(21|22|23|42|P0|2F|39|44)/.test(code)) status = 500;
   return new RestError(
@@ -258,6 +302,7 @@ async function findTable(ctx: RestContext, name: string): Promise<TableInfo> {
 }
 
 function parseBody(text: string, method: string): Record<string, unknown>[] {
+  if (jsonNestsDeeper(text)) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The JSON nests too deeply');
   let value: unknown;
   try {
     value = text.trim() === '' ? undefined : JSON.parse(text);
@@ -314,9 +359,13 @@ async function restAnswer(
   const table = await findTable(ctx, tableName);
   const q = url.searchParams;
   const accept = header(req, 'accept') ?? '';
+  checkAccept(accept);
   const single = accept.includes('application/vnd.pgrst.object+json');
   const stripNulls = accept.includes('nulls=stripped');
   const prefs = parsePrefer(header(req, 'prefer'));
+  if (prefs.strict && prefs.unapplied.length > 0) {
+    throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefs.unapplied.join(', ')}`);
+  }
   // One statement without a count or a forced rollback goes to the engine in one round trip.
   const fast = !prefs.count && !prefs.rollback;
   const params = new Params();
@@ -366,6 +415,9 @@ async function restAnswer(
 
   if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  }
+  if ((method === 'PATCH' || method === 'DELETE') && (q.has('limit') || q.has('offset'))) {
+    throw new RestError(400, 'PGRST100', '"failed to parse limit"', 'limit and offset on changes are not supported by this backend');
   }
   if ((method === 'PATCH' || method === 'DELETE') && where.length === 0) {
     // As the hosted interface does (safeupdate): a filterless change would touch every row.
@@ -462,40 +514,67 @@ async function restAnswer(
     }
   }
 
-  const okStatus = method === 'POST' ? 201 : representation ? 200 : 204;
-  if (fast) {
-    const headers: Record<string, string> = { 'Content-Range': '*/*' };
+  // An upsert answers 200 when every row it wrote was already there, 201 when it created one:
+  // a row that a conflict turned into an update has a transaction id in xmax, a new one none.
+  const upsert = method === 'POST' && prefs.resolution === 'merge-duplicates';
+  const insertedFlag = upsert ? `(_t.xmax = 0)::integer` : 'null::integer';
+  const statusFor = (created: boolean) => (method === 'POST' ? (upsert && !created ? 200 : 201) : representation ? 200 : 204);
+  const appliedHeader = (headers: Record<string, string>) => {
     if (method === 'POST' && prefs.resolution) headers['Preference-Applied'] = `resolution=${prefs.resolution}`;
+    return headers;
+  };
+  if (fast) {
+    const headers = appliedHeader({ 'Content-Range': '*/*' });
     if (!representation) {
-      await runStatement(ctx, identity, statement, params, 'count', false);
-      return { status: okStatus, body: null, headers };
+      if (upsert) {
+        const r = await runStatement(
+          ctx,
+          identity,
+          `with _m as (${statement} returning ${insertedFlag} as _ins) select count(*)::int as n, coalesce(max(_ins), 0)::text as body from _m`,
+          params,
+          'one',
+          single,
+        );
+        return { status: statusFor(r.body === '1'), body: null, headers };
+      }
+      await runStatement(ctx, identity, statement, params, 'count', single);
+      return { status: statusFor(true), body: null, headers };
     }
     // Each changed row comes back as its own JSON text: cheaper than aggregating a CTE.
     // The whole row needs no subquery: row_to_json of the target row gives the same keys in the same order.
     const rowJson = selectList === '_t.*' ? 'row_to_json(_t)' : `(select row_to_json(_r) from (select ${selectList}) as _r)`;
     const rowText = `${stripNulls ? `json_strip_nulls(${rowJson})` : rowJson}::text`;
-    const r = await runRows(ctx, identity, `${statement} returning null::integer, ${rowText}`, params, single && !changesAtMostOne);
+    const r = await runRows(ctx, identity, `${statement} returning ${insertedFlag}, ${rowText}`, params, single && !changesAtMostOne);
     if (single && r.length !== 1) throw singleError(r.length);
-    return { status: okStatus, body: single ? r[0] : `[${r.join(',')}]`, headers };
+    const bodies = r.map((row) => String(row.body));
+    return { status: statusFor(r.some((row) => row.n === 1)), body: single ? bodies[0] : `[${bodies.join(',')}]`, headers };
   }
   return runInTransaction(ctx, identity, prefs, async (tx) => {
     let n: number;
+    let created = true;
     let body: string | null = null;
     if (representation) {
       const r = await tx.query(
-        `with _m as (${statement} returning _t.*) ${aggregate} from (select ${selectList} from _m as _t) as _r`,
+        `with _m as (${statement} returning _t as _row, ${insertedFlag} as _ins) ${aggregate},
+           (select coalesce(max(_ins), 0) from _m)::int as ins
+           from (select ${selectList} from (select (_m._row).* from _m) as _t) as _r`,
         params.values,
       );
       n = Number(r.rows[0].n);
+      created = Number(r.rows[0].ins) === 1;
       body = String(r.rows[0].body);
-      if (single && n !== 1) throw singleError(n);
     } else {
-      const r = await tx.query(statement, params.values);
-      n = r.affectedRows;
+      const r = await tx.query(
+        `with _m as (${statement} returning ${insertedFlag} as _ins) select count(*)::int as n, coalesce(max(_ins), 0)::int as ins from _m`,
+        params.values,
+      );
+      n = Number(r.rows[0].n);
+      created = Number(r.rows[0].ins) === 1;
     }
-    const headers: Record<string, string> = { 'Content-Range': prefs.count ? `*/${n}` : '*/*' };
-    if (method === 'POST' && prefs.resolution) headers['Preference-Applied'] = `resolution=${prefs.resolution}`;
-    return { status: okStatus, body: representation ? body : null, headers };
+    // Thrown inside the transaction, so that the change is undone.
+    if (single && n !== 1) throw singleError(n);
+    const headers = appliedHeader({ 'Content-Range': prefs.count ? `*/${n}` : '*/*' });
+    return { status: statusFor(created), body: representation ? body : null, headers };
   });
 }
 
@@ -528,9 +607,8 @@ async function runRows(
   sql: string,
   params: Params,
   single: boolean,
-): Promise<string[]> {
-  const rows = await callRunAs(ctx, identity, sql, params, 'rows', single);
-  return rows.map((row) => String(row.body));
+): Promise<RunAsRow[]> {
+  return callRunAs(ctx, identity, sql, params, 'rows', single);
 }
 
 function callRunAs(

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -119,5 +119,54 @@ describe('a private backend', () => {
     } finally {
       await backend.close();
     }
+  });
+});
+
+describe('the mailbox', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['a loopback Host', { Host: 'localhost:1234' }, 200],
+    ['a rebound DNS name as Host', { Host: 'attacker.example:1234' }, 404],
+    ['a Host that only starts like loopback', { Host: '127.0.0.1.attacker.example' }, 404],
+  ])('answers %s with %i and never with CORS headers', async (_label, headers, status) => {
+    const { url } = testBackend();
+    const { request } = await import('node:http');
+    const target = new URL('/mail.json', url);
+    const res = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
+      const req = request({ host: target.hostname, port: target.port, path: target.pathname, headers: { Origin: 'http://localhost:5173', ...headers } }, resolve);
+      req.on('error', reject);
+      req.end();
+    });
+    res.resume();
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('is off on a backend that listens beyond loopback unless turned on', async () => {
+    const open = await startPrivateBackend({ host: '0.0.0.0', migrationsDir: FIXTURES });
+    const opened = await startPrivateBackend({ host: '0.0.0.0', mailbox: true, migrationsDir: FIXTURES });
+    try {
+      expect((await fetch(`http://127.0.0.1:${open.port}/mail.json`)).status).toBe(404);
+      expect((await fetch(`http://127.0.0.1:${opened.port}/mail.json`)).status).toBe(200);
+    } finally {
+      await open.close();
+      await opened.close();
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it('is private, and a second backend on it in the same process is refused naming it', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'kestrova-lock-')), 'data');
+    const first = await startBackend({ port: 0, dataDir, migrationsDir: FIXTURES });
+    try {
+      await expect(startBackend({ port: 0, dataDir, migrationsDir: FIXTURES })).rejects.toThrow(`The data folder ${dataDir} is in use`);
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    } finally {
+      await first.close();
+    }
+    // Closed, the folder is free again.
+    const again = await startBackend({ port: 0, dataDir, migrationsDir: FIXTURES });
+    await again.close();
+    rmSync(join(dataDir, '..'), { recursive: true, force: true });
   });
 });

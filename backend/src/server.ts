@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AuthService } from './auth';
+import { AuthService, REFRESH_REUSE_SECONDS } from './auth';
+import { ensurePrivateFolder, lockDataFolder } from './data-lock';
 import { openEngine, type QueryResult } from './engine';
 import { applyCors, BodyTooLargeError, readBody, send, sendJson, sendPreflight } from './http';
 import { checkApiKey, GatewayError, resolveIdentity, TokenVerifier } from './identity';
 import { signJwt } from './jwt';
-import { Mailbox, type MailMessage } from './mailbox';
+import { isLoopbackHost, isLoopbackRequest, Mailbox, type MailMessage } from './mailbox';
 import { applyBootstrap, applyMigrations } from './migrations';
 import { handleRest } from './rest';
 import { SchemaCache } from './schema-cache';
@@ -27,6 +28,15 @@ export interface BackendOptions {
   siteUrl?: string;
   migrationsDir?: string;
   accessTokenTtlSeconds?: number;
+  /** How long a refresh token used once more still gets its successor (a retry); default 10 s. */
+  refreshTokenReuseSeconds?: number;
+  /**
+   * Whether /mail answers (loopback callers only, in any case). Default: on when the server
+   * listens on loopback only, since the mails hold sign-in links.
+   */
+  mailbox?: boolean;
+  /** Upper bound of the text of the statements kept prepared, in bytes. */
+  statementCacheBytes?: number;
 }
 
 export interface BackendHandle {
@@ -36,6 +46,10 @@ export interface BackendHandle {
   /** Runs SQL as the connecting (owner) role, bypassing the API. For tests only. */
   query(sql: string, params?: unknown[]): Promise<QueryResult>;
   mailbox: { list(): MailMessage[] };
+  /** The run-as statements kept prepared and the length of their text. */
+  readonly statementCache: { statements: number; bytes: number };
+  /** Whether /mail answers loopback callers. */
+  mailboxEnabled: boolean;
   /** Migrations applied by this start, in order. */
   appliedMigrations: string[];
   stopListening(): Promise<void>;
@@ -57,7 +71,7 @@ interface Secret {
 function loadSecret(dataDir: string | null): Secret {
   const fresh = (): Secret => ({ key: randomBytes(48), createdAt: Math.floor(Date.now() / 1000) });
   if (!dataDir) return fresh();
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateFolder(dataDir);
   const file = join(dataDir, 'jwt-secret.json');
   if (existsSync(file)) {
     const saved = JSON.parse(readFileSync(file, 'utf8')) as { secret: string; created_at: number };
@@ -74,13 +88,39 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   const host = opts.host ?? '127.0.0.1';
   const siteUrl = (opts.siteUrl ?? 'http://localhost:5173').replace(/\/+$/, '');
   const siteOrigin = new URL(siteUrl).origin;
-  const secret = loadSecret(dataDir);
+  // Taken before anything in the folder is read or written: a second backend must not touch it.
+  const releaseLock = dataDir ? lockDataFolder(dataDir) : () => undefined;
+  let secret: Secret;
+  try {
+    secret = loadSecret(dataDir);
+  } catch (e) {
+    releaseLock();
+    throw e;
+  }
+  const mailboxOn = opts.mailbox ?? isLoopbackHost(host);
   const anonKey = signJwt(
     { iss: 'kestrova', ref: 'local', role: 'anon', iat: secret.createdAt, exp: secret.createdAt + ANON_KEY_LIFETIME },
     secret.key,
   );
 
-  const engine = await openEngine({ dataDir: dataDir && !opts.databaseUrl ? join(dataDir, 'pgdata') : null, databaseUrl: opts.databaseUrl });
+  let engine: Awaited<ReturnType<typeof openEngine>>;
+  try {
+    engine = await openEngine({
+      dataDir: dataDir && !opts.databaseUrl ? join(dataDir, 'pgdata') : null,
+      databaseUrl: opts.databaseUrl,
+      statementCacheBytes: opts.statementCacheBytes,
+    });
+  } catch (e) {
+    releaseLock();
+    throw e;
+  }
+  const closeEngine = async () => {
+    try {
+      await engine.close();
+    } finally {
+      releaseLock();
+    }
+  };
   let appliedMigrations: string[];
   const schema = new SchemaCache();
   try {
@@ -88,7 +128,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     appliedMigrations = await applyMigrations(engine, opts.migrationsDir ?? DEFAULT_MIGRATIONS_DIR);
     await schema.load(engine);
   } catch (e) {
-    await engine.close();
+    await closeEngine();
     throw e;
   }
 
@@ -99,6 +139,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     requireEmailConfirmation: opts.requireEmailConfirmation ?? false,
     siteUrl,
     accessTokenTtlSeconds: opts.accessTokenTtlSeconds ?? 3600,
+    refreshTokenReuseSeconds: opts.refreshTokenReuseSeconds ?? REFRESH_REUSE_SECONDS,
     publicUrl: () => publicUrl,
   });
   const restCtx = { engine, schema };
@@ -107,13 +148,25 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
+    if (path === '/mail' || path === '/mail.json') {
+      // The mails hold sign-in links: only this machine's own callers, by peer address and by
+      // Host (a rebound DNS name reaches a loopback peer with a foreign Host), and no CORS, so
+      // that no web page can read them.
+      if (!mailboxOn || !isLoopbackRequest(req)) {
+        return sendJson(res, 404, { code: 'not_found', message: `No such endpoint: ${path}` });
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, null, { Allow: 'GET, HEAD' });
+      const headers = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+      if (path === '/mail.json' || url.searchParams.get('format') === 'json') return sendJson(res, 200, mailbox.list(), headers);
+      return send(res, 200, mailbox.renderPage(), {
+        ...headers,
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      });
+    }
+
     const corsOk = applyCors(req, res, siteOrigin);
     if (req.method === 'OPTIONS') return sendPreflight(req, res, corsOk);
-
-    if (path === '/mail' || path === '/mail.json') {
-      if (path === '/mail.json' || url.searchParams.get('format') === 'json') return sendJson(res, 200, mailbox.list());
-      return send(res, 200, mailbox.renderPage(), { 'Content-Type': 'text/html; charset=utf-8' });
-    }
 
     const body = req.method === 'GET' || req.method === 'HEAD' ? '' : await readBody(req);
 
@@ -124,6 +177,18 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       return auth.handle(req, res, sub, url, body);
     }
 
+    const rpc = /^\/rest\/v1\/rpc\/([^/]+)\/?$/.exec(path);
+    if (rpc) {
+      resolveIdentity(req, url, tokens);
+      // No functions are exposed: answered as the hosted interface answers an unknown one.
+      const name = rpc[1].replace(/[^A-Za-z0-9_]/g, '').slice(0, 63);
+      return sendJson(res, 404, {
+        code: 'PGRST202',
+        details: null,
+        hint: null,
+        message: `Could not find the function public.${name} without parameters in the schema cache`,
+      });
+    }
     const rest = /^\/rest\/v1\/([^/]+)\/?$/.exec(path);
     if (rest) {
       const identity = resolveIdentity(req, url, tokens);
@@ -191,7 +256,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   try {
     await listen();
   } catch (e) {
-    await engine.close();
+    await closeEngine();
     throw e;
   }
 
@@ -210,6 +275,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       return r;
     },
     mailbox: { list: () => mailbox.list() },
+    mailboxEnabled: mailboxOn,
+    get statementCache() {
+      return engine.statementCache;
+    },
     appliedMigrations,
     stopListening,
     listen,
@@ -217,7 +286,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       if (closed) return;
       closed = true;
       await stopListening();
-      await engine.close();
+      await auth.close();
+      await closeEngine();
     },
   };
 }
