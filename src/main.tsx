@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { createStore, Provider } from 'jotai';
-import { KestrovaApp, StartingView } from './app';
+import { KestrovaApp, StartingView } from './app/app';
 import { loadAppSettings } from './core/config/app-settings';
 import { SupabaseConfig } from './core/supabase/supabase-config';
 import { registerServiceWorker } from './core/pwa/service-worker-registration';

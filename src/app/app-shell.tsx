@@ -17,11 +17,11 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import AddIcon from '@mui/icons-material/Add';
 import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
-import { useGo } from './navigation';
+import { useGo } from '../core/router/navigation';
 import { BRANCH_PATHS } from './route-table';
 import { CalendarScreen, HomeScreen, SettingsScreen, TaskListScreen } from './route-pages';
-import { navigationIndicatorColor } from '../theme/app-theme';
-import { showQuickCreateSheet } from '../../shared/widgets/quick-create-sheet';
+import { navigationIndicatorColor } from '../core/theme/app-theme';
+import { showQuickCreateSheet } from '../shared/widgets/quick-create-sheet';
 
 /** Windows at least this wide get the rail layout. */
 export const WIDE_LAYOUT_MIN_WIDTH = 900;

@@ -9,13 +9,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { AppTheme, themeModeProvider } from './core/theme/app-theme';
-import { useAppRouter } from './core/router/app-router';
-import { SupabaseConfig } from './core/supabase/supabase-config';
-import { authInitializedProvider, currentUserIdProvider } from './core/session/session';
-import { authUserProvider } from './features/auth/presentation/auth-providers';
-import { MessengerHost, dismissActionMessage } from './shared/widgets/messenger';
-import { PageScaffold } from './shared/widgets/page-scaffold';
+import { AppTheme, themeModeProvider } from '../core/theme/app-theme';
+import { useAppRouter } from './app-router';
+import { SupabaseConfig } from '../core/supabase/supabase-config';
+import { authInitializedProvider, currentUserIdProvider } from '../core/session/session';
+import { authUserProvider } from '../features/auth/presentation/auth-providers';
+import { MessengerHost, dismissActionMessage } from '../shared/widgets/messenger';
+import { PageScaffold } from '../shared/widgets/page-scaffold';
 
 type Brightness = 'light' | 'dark';
 

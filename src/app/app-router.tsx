@@ -11,12 +11,12 @@ import {
 } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { currentUserIdProvider, currentUserProvider } from '../session/session';
-import { errorText } from '../errors/errors';
-import { PageScaffold } from '../../shared/widgets/page-scaffold';
-import { QuickCreateSheetHost } from '../../shared/widgets/quick-create-sheet';
+import { currentUserIdProvider, currentUserProvider } from '../core/session/session';
+import { errorText } from '../core/errors/errors';
+import { PageScaffold } from '../shared/widgets/page-scaffold';
+import { QuickCreateSheetHost } from './quick-create-host';
 import { AppShell } from './app-shell';
-import { settlePushesReturnedTo } from './navigation';
+import { settlePushesReturnedTo } from '../core/router/navigation';
 import { APP_ROUTES, redirectFor, type PageName } from './route-table';
 import * as pages from './route-pages';
 
