@@ -87,7 +87,7 @@ const layersPlugin = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', '.kestrova', 'public/sw.js'] },
+  { ignores: ['dist', 'dev-dist', 'node_modules', '.kestrova'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

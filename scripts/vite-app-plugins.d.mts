@@ -1,3 +1,2 @@
 import type { Plugin } from 'vite';
 export declare function appSettingsPlugin(): Plugin;
-export declare function precacheManifestPlugin(): Plugin;

@@ -42,6 +42,8 @@ export interface SqlitePlatform {
    * the rest of the process.
    */
   open(name: string, options: OpenOptions): Promise<SqliteDatabase>;
+  /** Optionally gets the engine ready ahead of the first `open` (nothing is opened). */
+  preload?(): void;
 }
 
 /** Where a database's bytes live between runs. */
