@@ -71,7 +71,8 @@ export class SupabaseConfig {
     SupabaseConfig._started = true;
     try {
       if (!settings.url || !settings.anonKey) {
-        throw new Error('SUPABASE_URL and SUPABASE_ANON_KEY must be set');
+        // Whoever serves the app answers them in /app-settings.json (see the README).
+        throw new Error('SUPABASE_URL and SUPABASE_ANON_KEY must be set where the app is served (its /app-settings.json)');
       }
       const client = disableAutomaticRetries(
         createClient(settings.url, settings.anonKey, {
