@@ -98,10 +98,10 @@ function RootLayout() {
   const branch = branchMatch && isBranchHandle(branchMatch.handle) ? branchMatch.handle.branch : null;
 
   const [stack, setStack] = useState<PageStack>(() =>
-    nextPageStack({ forKey: '', entries: [], nextId: 1 }, location, 'POP', branch !== null),
+    nextPageStack({ forLocation: null, entries: [], nextId: 1 }, location, 'POP', branch !== null),
   );
   let shown = stack;
-  if (stack.forKey !== location.key) {
+  if (stack.forLocation !== location) {
     shown = nextPageStack(stack, location, navigationType, branch !== null);
     setStack(shown);
   }
@@ -109,7 +109,7 @@ function RootLayout() {
   useEffect(() => {
     settlePushesReturnedTo(location.key);
   }, [location.key]);
-  useFocusOnNavigation(location.key);
+  useFocusOnNavigation(location);
 
   const topIndex = shown.entries.length - 1;
   const userKey = userId ?? 'signed-out';

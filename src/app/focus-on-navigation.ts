@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { Location } from 'react-router';
 
 const CURRENT_PAGE = '[data-current-page]';
 const HEADING = 'h1, [role="heading"][aria-level="1"]';
@@ -29,7 +30,8 @@ function focusHeadingOf(page: HTMLElement): boolean {
  * left (going back to a kept page), else to the page's heading. A field the
  * page focused itself is left alone.
  */
-export function useFocusOnNavigation(locationKey: string): void {
+export function useFocusOnNavigation(location: Location): void {
+  const locationKey = location.key;
   const lastFocused = useRef(new Map<string, HTMLElement>());
   const currentKey = useRef(locationKey);
   const first = useRef(true);
@@ -74,5 +76,5 @@ export function useFocusOnNavigation(locationKey: string): void {
     };
     observer.observe(document.body, { childList: true, subtree: true });
     return stop;
-  }, [locationKey]);
+  }, [location, locationKey]);
 }

@@ -15,7 +15,7 @@ const at = (key: string, path: string, opener?: string): Location => {
 
 /** Runs the steps from an empty stack and gives the pages left, bottom first, as "id:path". */
 function run(steps: ReadonlyArray<[Location, NavigationKind, boolean?]>): string[] {
-  let stack: PageStack = { forKey: '', entries: [], nextId: 1 };
+  let stack: PageStack = { forLocation: null, entries: [], nextId: 1 };
   for (const [location, kind, isTab] of steps) stack = nextPageStack(stack, location, kind, isTab ?? false);
   return stack.entries.map((e) => `${e.id}:${e.location.pathname}${e.location.search}`);
 }

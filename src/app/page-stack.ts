@@ -9,8 +9,12 @@ export interface StackEntry {
 }
 
 export interface PageStack {
-  /** The history key the stack was computed for. */
-  readonly forKey: string;
+  /**
+   * The location the stack was computed for, by identity: the router makes a
+   * new one for every navigation, while keys repeat for entries it did not
+   * create itself ("default").
+   */
+  readonly forLocation: Location | null;
   /** Bottom first; the last entry is the page shown. */
   readonly entries: readonly StackEntry[];
   readonly nextId: number;
@@ -34,23 +38,23 @@ function samePage(a: Location, b: Location): boolean {
  * changed) keeps the page mounted.
  */
 export function nextPageStack(stack: PageStack, location: Location, kind: NavigationKind, isTab: boolean): PageStack {
-  const forKey = location.key;
-  if (isTab) return { forKey, entries: [], nextId: stack.nextId };
+  const forLocation = location;
+  if (isTab) return { forLocation, entries: [], nextId: stack.nextId };
   const entries = stack.entries;
   const index = entries.findIndex((entry) => entry.location.key === location.key);
   if (index >= 0) {
     const kept = entries.slice(0, index + 1);
     kept[index] = { id: kept[index].id, location };
-    return { forKey, entries: kept, nextId: stack.nextId };
+    return { forLocation, entries: kept, nextId: stack.nextId };
   }
   const top = entries.at(-1);
   const fresh = (): StackEntry => ({ id: stack.nextId, location });
   if (top && kind !== 'REPLACE' && openerKeyOf(location.state) === top.location.key) {
-    return { forKey, entries: [...entries, fresh()], nextId: stack.nextId + 1 };
+    return { forLocation, entries: [...entries, fresh()], nextId: stack.nextId + 1 };
   }
   if (top && kind === 'REPLACE') {
-    if (samePage(top.location, location)) return { forKey, entries: [...entries.slice(0, -1), { id: top.id, location }], nextId: stack.nextId };
-    return { forKey, entries: [...entries.slice(0, -1), fresh()], nextId: stack.nextId + 1 };
+    if (samePage(top.location, location)) return { forLocation, entries: [...entries.slice(0, -1), { id: top.id, location }], nextId: stack.nextId };
+    return { forLocation, entries: [...entries.slice(0, -1), fresh()], nextId: stack.nextId + 1 };
   }
-  return { forKey, entries: [fresh()], nextId: stack.nextId + 1 };
+  return { forLocation, entries: [fresh()], nextId: stack.nextId + 1 };
 }
