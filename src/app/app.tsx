@@ -63,7 +63,10 @@ function LoadingView() {
 
 function RunningApp() {
   const router = useAppRouter();
-  return <RouterProvider router={router} />;
+  // Navigations render at once rather than as transitions: a page whose code
+  // is still on its way shows its loading view above the page it came from,
+  // instead of that page staying shown (and usable) until the code arrives.
+  return <RouterProvider router={router} useTransitions={false} />;
 }
 
 /**
