@@ -7,14 +7,25 @@
 // SUPABASE_URL set it serves the app against that project alone. The app is
 // served by the Vite dev server on KESTROVA_APP_PORT (default 5173); its
 // settings reach it at run time through /app-settings.json.
-import { resolve } from 'node:path';
+//
+// npm run serve (`--built [folder]`): the same, but serves the production
+// build in dist/ (or the folder given) with scripts/app-server.mjs, on
+// KESTROVA_APP_PORT (default 4173).
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { register } from 'tsx/esm/api';
-import { readDotEnv, settingsFrom } from './app-server.mjs';
+import { readDotEnv, settingsFrom, startAppServer } from './app-server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 // Values already in the environment win over the .env file.
 const env = { ...readDotEnv(resolve(root, '.env')), ...process.env };
-const appPort = Number(env.KESTROVA_APP_PORT || 5173);
+const builtIndex = process.argv.indexOf('--built');
+const builtDir = builtIndex >= 0 ? resolve(root, process.argv[builtIndex + 1] ?? 'dist') : null;
+const appPort = Number(env.KESTROVA_APP_PORT || (builtDir ? 4173 : 5173));
+if (builtDir && !existsSync(join(builtDir, 'index.html'))) {
+  console.error(`No build in ${builtDir}: run npm run build first.`);
+  process.exit(1);
+}
 const appHost = env.KESTROVA_APP_HOST || 'localhost';
 const appUrl = `http://${appHost}:${appPort}`;
 const flag = (v) => v === 'true' || v === '1' || v === 'yes';
@@ -48,13 +59,18 @@ if (!env.KESTROVA_APP_LINK) settings.KESTROVA_APP_LINK = `${appUrl}/`;
 // The dev server answers /app-settings.json from these (see scripts/vite-app-plugins.mjs).
 Object.assign(process.env, settings);
 
-const { createServer } = await import('vite');
-const server = await createServer({
-  root,
-  configFile: resolve(root, 'vite.config.ts'),
-  server: { port: appPort, host: appHost, strictPort: true },
-});
-await server.listen();
+let server;
+if (builtDir) {
+  server = await startAppServer({ root: builtDir, port: appPort, host: appHost, settings });
+} else {
+  const { createServer } = await import('vite');
+  server = await createServer({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    server: { port: appPort, host: appHost, strictPort: true },
+  });
+  await server.listen();
+}
 
 console.log('');
 if (backend) {

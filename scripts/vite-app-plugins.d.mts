@@ -5,4 +5,3 @@ export declare function dataFolderGuardPlugin(): Plugin;
 export declare function devDataFolder(root?: string): string;
 export declare function devServerDeny(root?: string): string[];
 export declare function namesDataFolder(rawUrl: string, root: string, folders: string[]): boolean;
-export declare function precacheManifestPlugin(): Plugin;

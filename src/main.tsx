@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { createStore, Provider } from 'jotai';
-import { KestrovaApp, StartingView } from './app';
+import { KestrovaApp, StartingView } from './app/app';
 import { loadAppSettings } from './core/config/app-settings';
 import { SupabaseConfig } from './core/supabase/supabase-config';
 import { registerServiceWorker } from './core/pwa/service-worker-registration';
 import { listenForInstallPrompt } from './core/pwa/pwa-install';
-import { authLinkProblem, withoutAuthLinkProblem } from './core/supabase/auth-link';
+import { LINK_OTHER_BROWSER_MESSAGE, authLinkProblem, withoutAuthCode, withoutAuthLinkProblem } from './core/supabase/auth-link';
 import { messenger } from './shared/widgets/messenger';
 
 async function main(): Promise<void> {
@@ -23,6 +23,8 @@ async function main(): Promise<void> {
     window.history.replaceState(null, '', '/set-new-password');
   }
   if (linkProblem) window.history.replaceState(null, '', withoutAuthLinkProblem(window.location.href));
+  const linkRefused = SupabaseConfig.linkRefused;
+  if (linkRefused) window.history.replaceState(null, '', withoutAuthCode(window.location.href));
   if (import.meta.env.PROD) registerServiceWorker();
   const store = createStore();
   root.render(
@@ -31,6 +33,8 @@ async function main(): Promise<void> {
     </Provider>,
   );
   if (linkProblem) messenger.show(linkProblem);
+  // It explains why the link did nothing and what to do: it stays until dismissed.
+  else if (linkRefused) messenger.show(LINK_OTHER_BROWSER_MESSAGE, { durationMs: null });
 }
 
 void main();

@@ -97,3 +97,49 @@ test('a recovery link used twice says why it did nothing', async ({ browser, pag
   await expect(page).toHaveURL(/\/onboarding$/);
   await expect(page.getByText('Email link is invalid or has expired')).toBeVisible();
 });
+
+test('leaving "Set new password" while the change runs still ends the recovery session', async ({
+  browser,
+  page,
+  signUp,
+  backend,
+}) => {
+  const elsewhere = await browser.newContext();
+  const { email } = await signUp(await elsewhere.newPage());
+  await elsewhere.close();
+  await page.goto('/reset-password');
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  await page.goto((await waitForMail(backend, email, 'recovery')).link);
+  await expect(page).toHaveURL(/\/set-new-password$/);
+
+  // The password change is held at the backend's door until the page has been left.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let changeSent!: () => void;
+  const sent = new Promise<void>((resolve) => (changeSent = resolve));
+  await page.route(`${backend.url}/auth/v1/user`, async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    changeSent();
+    await held;
+    await route.continue();
+  });
+  const newPassword = `new-${Date.now()}-password`;
+  await page.getByLabel('New password', { exact: true }).fill(newPassword);
+  await page.getByLabel('Confirm new password').fill(newPassword);
+  await page.getByRole('button', { name: 'Set new password' }).click();
+  await sent;
+  // Left within the app (as the browser's back button would), not by loading another document.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/home');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  release();
+
+  await expect(page).toHaveURL(/\/onboarding$/);
+  const tokens = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('-auth-token')));
+  expect(tokens).toEqual([]);
+  // Nothing was said on a page that is gone.
+  await expect(page.getByText('Password updated. Please sign in with your new password.')).toHaveCount(0);
+});

@@ -13,7 +13,9 @@ test('the layout changes at 900 px and the current tab survives the resize', asy
   await page.setViewportSize({ width: 900, height: 800 });
   await expect(page.getByRole('button', { name: 'Quick add' })).toBeVisible();
   await expect(nav(page).getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
-  await expect(nav(page).getByRole('tab', { name: 'Calendar' })).toHaveAttribute('aria-selected', 'true');
+  // The rail speaks as the bottom bar does: buttons in the navigation landmark, the current one marked as the page.
+  await expect(nav(page).getByRole('button', { name: 'Calendar' })).toHaveAttribute('aria-current', 'page');
+  await expect(nav(page).getByRole('tab')).toHaveCount(0);
   await expect(page).toHaveURL(/\/calendar$/);
   await expect(page.getByRole('heading', { name: 'Calendar' })).toBeVisible();
 

@@ -33,6 +33,11 @@ test('once visited, the app opens with no network', async ({ page, context, sign
   await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
   await page.goto('/calendar');
   await expect(page.getByRole('heading', { name: 'Calendar' })).toBeVisible();
+  // Pages whose code is loaded on demand were kept too, never visited before.
+  await page.goto('/notes');
+  await expect(page.getByRole('heading', { name: 'Notes', level: 1 })).toBeVisible();
+  await page.goto('/journal');
+  await expect(page.getByRole('heading', { name: 'Journal', level: 1 })).toBeVisible();
 });
 
 test('offline with an expired access token, a returning user still starts signed in', async ({ page, context, signUp }) => {

@@ -18,6 +18,9 @@ import { useLocation, useNavigate } from 'react-router';
  */
 
 const RESULT_KEY = 'kestrovaResultKey';
+// The history key of the page a pushed page was opened from: the page stack
+// keeps that page mounted below it (also when the browser goes forward again).
+const OPENER_KEY = 'kestrovaOpenerKey';
 
 interface Pending {
   readonly openerKey: string;
@@ -35,6 +38,15 @@ export function settlePushesReturnedTo(locationKey: string): void {
       entry.resolve(undefined);
     }
   }
+}
+
+/** The history key of the page that pushed the page with this state, or null for a page that was not pushed. */
+export function openerKeyOf(state: unknown): string | null {
+  if (state && typeof state === 'object' && OPENER_KEY in state) {
+    const key = (state as Record<string, unknown>)[OPENER_KEY];
+    return typeof key === 'string' ? key : null;
+  }
+  return null;
 }
 
 function resultKeyOf(state: unknown): string | null {
@@ -60,7 +72,7 @@ export function usePush(): <T = unknown>(to: string) => Promise<T | undefined> {
       new Promise<T | undefined>((resolve) => {
         const key = `push-${nextId++}-${Date.now()}`;
         pending.set(key, { openerKey: location.key, resolve: resolve as (value: unknown) => void });
-        void navigate(to, { state: { [RESULT_KEY]: key } });
+        void navigate(to, { state: { [RESULT_KEY]: key, [OPENER_KEY]: location.key } });
       }),
     [navigate, location.key],
   );

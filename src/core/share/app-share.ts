@@ -1,12 +1,5 @@
-import { useCallback, useMemo } from 'react';
-import { useAtomValue } from 'jotai';
-import { useIsMounted } from '../state/use-is-mounted';
-import { appSettingsProvider } from '../config/app-settings';
 import type { ShareService } from '../../platform/share/share-service';
 import type { ClipboardService } from '../../platform/clipboard/clipboard-service';
-import { shareServiceProvider } from '../../platform/share/share-provider';
-import { clipboardServiceProvider } from '../../platform/clipboard/clipboard-provider';
-import { useMessenger } from '../../shared/widgets/messenger';
 
 export const APP_SHARE_HEADLINE = 'Try Kestrova — One App. Your Entire Life. Organized.';
 export const APP_LINK_COPIED_MESSAGE = 'App link copied — paste it anywhere to share.';
@@ -42,21 +35,4 @@ export async function shareAppLink(context: AppShareContext): Promise<void> {
   } catch {
     if (context.isShown?.() ?? true) await copyAppLink(context, SHARE_UNAVAILABLE_MESSAGE);
   }
-}
-
-/** Both actions bound to the app's services, link and messenger, for the calling page. */
-export function useAppShare(): { shareAppLink: () => Promise<void>; copyAppLink: (copiedMessage?: string) => Promise<void> } {
-  const share = useAtomValue(shareServiceProvider);
-  const clipboard = useAtomValue(clipboardServiceProvider);
-  const { appLink } = useAtomValue(appSettingsProvider);
-  const messenger = useMessenger();
-  const shown = useIsMounted();
-  const context = useMemo<AppShareContext>(
-    () => ({ share, clipboard, appLink, showMessage: (text) => messenger.show(text), isShown: () => shown.current }),
-    [share, clipboard, appLink, messenger, shown],
-  );
-  return {
-    shareAppLink: useCallback(() => shareAppLink(context), [context]),
-    copyAppLink: useCallback((message?: string) => copyAppLink(context, message), [context]),
-  };
 }

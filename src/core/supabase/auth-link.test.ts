@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authLinkProblem, withoutAuthLinkProblem } from './auth-link';
+import { authLinkProblem, withoutAuthCode, withoutAuthLinkProblem } from './auth-link';
 
 describe('a refused sign-in or recovery link', () => {
   it.each([
@@ -25,5 +25,15 @@ describe('a refused sign-in or recovery link', () => {
     'http://app/journal/new?date=2024-05-01',
   ])('%s is no refused link', (href) => {
     expect(authLinkProblem(href)).toBeNull();
+  });
+});
+
+describe('a link whose code this browser cannot use', () => {
+  it.each([
+    ['http://app/login?code=abc', '/login'],
+    ['http://app/set-new-password?code=abc&x=1#top', '/set-new-password?x=1#top'],
+    ['http://app/?x=1&code=abc', '/?x=1'],
+  ])('%s loses only its code: %s', (href, cleaned) => {
+    expect(withoutAuthCode(href)).toBe(cleaned);
   });
 });

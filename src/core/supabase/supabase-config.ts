@@ -25,6 +25,7 @@ export class SupabaseConfig {
   private static _started = false;
   private static _openedByRecoveryLink = false;
   private static _restoredWithoutBackend = false;
+  private static _linkRefused = false;
 
   static get client(): SupabaseClient {
     if (!SupabaseConfig._client) throw new Error('Supabase has not been initialized');
@@ -55,12 +56,24 @@ export class SupabaseConfig {
     return SupabaseConfig._restoredWithoutBackend;
   }
 
+  /**
+   * Whether this start came with a sign-in or recovery link whose code could
+   * not be exchanged for a session: the link was opened in another browser
+   * than the one that asked for it (which alone holds the code's verifier),
+   * or a newer request in that browser replaced the verifier, or the code was
+   * already used or has expired. The code is then still in the address.
+   */
+  static get linkRefused(): boolean {
+    return SupabaseConfig._linkRefused;
+  }
+
   static async initialize(settings: SupabaseSettings): Promise<void> {
     if (SupabaseConfig._started) return;
     SupabaseConfig._started = true;
     try {
       if (!settings.url || !settings.anonKey) {
-        throw new Error('SUPABASE_URL and SUPABASE_ANON_KEY must be set');
+        // Whoever serves the app answers them in /app-settings.json (see the README).
+        throw new Error('SUPABASE_URL and SUPABASE_ANON_KEY must be set where the app is served (its /app-settings.json)');
       }
       const client = boundSessionWaits(
         disableAutomaticRetries(
@@ -98,6 +111,12 @@ export class SupabaseConfig {
       // its listeners what kind of link it was (on its next turn).
       if (arrivedWithCode && !locationHasCode()) {
         SupabaseConfig._openedByRecoveryLink = (await linkEvent.event) === 'PASSWORD_RECOVERY';
+      } else if (arrivedWithCode) {
+        // The code is still there: the client found no verifier for it (it
+        // does not even try then) or the backend refused the exchange. Only a
+        // backend out of reach leaves the link usable later.
+        const { error } = await client.auth.initialize();
+        SupabaseConfig._linkRefused = !(error && isAuthRetryableFetchError(error));
       }
       linkEvent.stop();
       SupabaseConfig._initialSession = session;

@@ -24,10 +24,22 @@ export class WebSqlitePlatform implements SqlitePlatform {
 
   constructor(private readonly _storage: SqliteStorage = new IndexedDbStorage()) {}
 
+  preload(): void {
+    this._engine().catch(() => undefined);
+  }
+
+  private _engine(): ReturnType<typeof initSqlJs> {
+    // A failed fetch of the engine (offline before it was cached) is tried again at the next open.
+    this._sql ??= initSqlJs({ locateFile: () => wasmUrl }).catch((error: unknown) => {
+      this._sql = null;
+      throw error;
+    });
+    return this._sql;
+  }
+
   open(name: string, options: OpenOptions): Promise<SqliteDatabase> {
     return this._cache.get(name, async () => {
-      this._sql ??= initSqlJs({ locateFile: () => wasmUrl });
-      const sql = await this._sql;
+      const sql = await this._engine();
       let bytes: Uint8Array | null;
       try {
         bytes = await this._storage.load(name);

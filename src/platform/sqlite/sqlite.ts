@@ -49,6 +49,8 @@ export interface SqlitePlatform {
    * no such lock.
    */
   exclusive?<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Optionally gets the engine ready ahead of the first `open` (nothing is opened). */
+  preload?(): void;
 }
 
 /**

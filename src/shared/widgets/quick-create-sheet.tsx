@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -11,9 +11,8 @@ import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import NoteOutlinedIcon from '@mui/icons-material/NoteOutlined';
 import RepeatOutlinedIcon from '@mui/icons-material/RepeatOutlined';
-import { useGo, usePush } from '../../core/router/navigation';
 
-interface QuickCreateEntry {
+export interface QuickCreateEntry {
   readonly label: string;
   readonly icon: ReactNode;
   readonly verb: 'push' | 'go';
@@ -35,31 +34,33 @@ export function showQuickCreateSheet(): void {
   for (const open of openers) open();
 }
 
-/** Mounted once inside the router. */
-export function QuickCreateSheetHost() {
-  const [open, setOpen] = useState(false);
-  const push = usePush();
-  const go = useGo();
-  useEffect(() => {
-    const opener = () => setOpen(true);
-    openers.add(opener);
-    return () => {
-      openers.delete(opener);
-    };
-  }, []);
+/** Lets the one mounted sheet hear `showQuickCreateSheet`; returns the way to stop. */
+export function onQuickCreateSheetRequest(open: () => void): () => void {
+  openers.add(open);
+  return () => {
+    openers.delete(open);
+  };
+}
 
+export interface QuickCreateSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  /** Called after the sheet was asked to close, so the navigation happens below a closing sheet. */
+  readonly onChoose: (entry: QuickCreateEntry) => void;
+}
+
+/** The sheet itself; the app mounts it once and does the navigating. */
+export function QuickCreateSheet({ open, onClose, onChoose }: QuickCreateSheetProps) {
   const choose = (entry: QuickCreateEntry) => {
-    setOpen(false);
-    // What a pushed page returns is of no interest here.
-    if (entry.verb === 'push') void push(entry.to);
-    else go(entry.to);
+    onClose();
+    onChoose(entry);
   };
 
   return (
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => setOpen(false)}
+      onClose={onClose}
       slotProps={{
         paper: {
           sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto', width: '100%' },

@@ -46,9 +46,13 @@ export const taskSorts: readonly TaskSort[] = [TaskSort.dueDate, TaskSort.priori
 // ---- the device store and the sync ---------------------------------------------------
 
 /** The signed-in user's device copy and queue (one store per user; see `SqliteOfflineStore`). */
-export const offlineStoreProvider = atom<OfflineStore>((get) =>
-  SqliteOfflineStore.forUser(get(sqlitePlatformProvider), get(currentUserIdProvider)),
-);
+export const offlineStoreProvider = atom<OfflineStore>((get) => {
+  const platform = get(sqlitePlatformProvider);
+  // The store is made with the task list, whose first request is about to go
+  // out: the engine then loads alongside it instead of after it.
+  platform.preload?.();
+  return SqliteOfflineStore.forUser(platform, get(currentUserIdProvider));
+});
 
 export const syncServiceProvider = atom((get) => new SyncService(get(taskRepositoryProvider), get(offlineStoreProvider)));
 

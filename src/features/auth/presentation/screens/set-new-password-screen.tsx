@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { errorText } from '../../../../core/errors/errors';
@@ -9,6 +9,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { authRepositoryProvider } from '../auth-providers';
 import { AuthErrorRow, AuthForm, BusyButton, typedLength } from '../widgets/auth-form';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { currentUserIdProvider } from '../../../../core/session/session';
 
 interface FieldErrors {
   password?: string;
@@ -27,6 +28,7 @@ export function SetNewPasswordScreen() {
   const go = useGo();
   const messenger = useMessenger();
   const mounted = useIsMounted();
+  const store = useStore();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
@@ -42,10 +44,13 @@ export function SetNewPasswordScreen() {
     if (errors.password || errors.confirmation) return;
     setError(null);
     setBusy(true);
+    const userId = store.get(currentUserIdProvider);
     try {
       await repository.updatePassword(password.trim());
+      // The recovery session ends with the change even when the page was left
+      // meanwhile; only a session that is no longer this user's is not touched.
+      if (store.get(currentUserIdProvider) === userId) await repository.signOut();
       if (!mounted.current) return;
-      await repository.signOut();
       // Signing out makes the router leave this page (it needs a session), so
       // the message and the way to the log-in page no longer wait for it.
       messenger.show('Password updated. Please sign in with your new password.');

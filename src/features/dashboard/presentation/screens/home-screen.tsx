@@ -23,7 +23,7 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
 import { useGo, usePush } from '../../../../core/router/navigation';
-import { useAppShare } from '../../../../core/share/app-share';
+import { useAppShare } from '../../../../shared/widgets/use-app-share';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import type { Instant } from '../../../../core/time/instant';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';

@@ -20,7 +20,7 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { errorText } from '../../../../core/errors/errors';
 import { usePush } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
-import { useAppShare } from '../../../../core/share/app-share';
+import { useAppShare } from '../../../../shared/widgets/use-app-share';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { themeModeProvider, type ThemeMode } from '../../../../core/theme/app-theme';
 import { DownloadAppTile } from '../../../../shared/widgets/download-app-button';

@@ -9,14 +9,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { AppTheme, themeModeProvider } from './core/theme/app-theme';
-import { useAppRouter } from './core/router/app-router';
-import { SupabaseConfig } from './core/supabase/supabase-config';
-import { authInitializedProvider, currentUserIdProvider } from './core/session/session';
-import { authUserProvider } from './features/auth/presentation/auth-providers';
-import { MessengerHost, dismissActionMessage } from './shared/widgets/messenger';
-import { PageScaffold } from './shared/widgets/page-scaffold';
-import { useThemeModeFollowsAccount } from './features/settings/presentation/theme-mode';
+import { AppTheme, themeModeProvider } from '../core/theme/app-theme';
+import { useAppRouter } from './app-router';
+import { SupabaseConfig } from '../core/supabase/supabase-config';
+import { authInitializedProvider, currentUserIdProvider } from '../core/session/session';
+import { authUserProvider } from '../features/auth/presentation/auth-providers';
+import { MessengerHost, dismissActionMessage } from '../shared/widgets/messenger';
+import { PageScaffold } from '../shared/widgets/page-scaffold';
+import { useThemeModeFollowsAccount } from '../features/settings/presentation/theme-mode';
 
 type Brightness = 'light' | 'dark';
 
@@ -64,7 +64,10 @@ function LoadingView() {
 
 function RunningApp() {
   const router = useAppRouter();
-  return <RouterProvider router={router} />;
+  // Navigations render at once rather than as transitions: a page whose code
+  // is still on its way shows its loading view above the page it came from,
+  // instead of that page staying shown (and usable) until the code arrives.
+  return <RouterProvider router={router} useTransitions={false} />;
 }
 
 /**

@@ -1,24 +1,30 @@
-import { AlarmRingingHost } from '../../features/alarms/presentation/widgets/alarm-ringing-host';
-import { useEffect, type ComponentType } from 'react';
+import { AlarmRingingHost } from '../features/alarms/presentation/widgets/alarm-ringing-host';
+import { useEffect, useState, type ComponentType } from 'react';
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
 import {
   createBrowserRouter,
-  Outlet,
   redirect,
+  UNSAFE_RouteContext as RouteContext,
   useLocation,
   useMatches,
+  useNavigationType,
   useRouteError,
+  useRoutes,
+  type Location,
   type RouteObject,
 } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { currentUserIdProvider, currentUserProvider } from '../session/session';
-import { errorText } from '../errors/errors';
-import { PageScaffold } from '../../shared/widgets/page-scaffold';
-import { QuickCreateSheetHost } from '../../shared/widgets/quick-create-sheet';
+import { currentUserIdProvider, currentUserProvider } from '../core/session/session';
+import { errorText } from '../core/errors/errors';
+import { PageScaffold } from '../shared/widgets/page-scaffold';
+import { QuickCreateSheetHost } from './quick-create-host';
 import { AppShell } from './app-shell';
-import { settlePushesReturnedTo } from './navigation';
+import { settlePushesReturnedTo } from '../core/router/navigation';
 import { APP_ROUTES, redirectFor, type PageName } from './route-table';
+import { nextPageStack, type PageStack } from './page-stack';
+import { useFocusOnNavigation } from './focus-on-navigation';
+import { LazyPage } from './lazy-page';
 import * as pages from './route-pages';
 
 // Every page the table names exists in route-pages.
@@ -59,30 +65,82 @@ function PageErrorView() {
   );
 }
 
+/** The full-window pages (every route that is not a tab), matched in the table's order. */
+const PAGE_ROUTES: RouteObject[] = [
+  ...APP_ROUTES.filter((r) => r.branch === undefined).map((r): RouteObject => {
+    const Page = PAGES[r.pageName];
+    return { path: r.path, element: <Page /> };
+  }),
+  { path: '*', element: <NotFoundPage /> },
+];
+
+// The stacked pages are matched on their own location, not below the root
+// route's match, so each reads its own path parameters, query and state.
+const DETACHED_ROUTE_CONTEXT = { outlet: null, matches: [], isDataRoute: false };
+
+/** One page of the stack, drawn for the location it was opened at. */
+function StackedPage({ location }: { location: Location }) {
+  return <LazyPage>{useRoutes(PAGE_ROUTES, location)}</LazyPage>;
+}
+
 /**
  * The root of every location: the shell (kept alive once a tab was shown)
- * and, above it, the full-window page of a location that is not a tab.
+ * and, above it, the stack of full-window pages. A page pushed over another
+ * leaves the one below mounted, hidden and inert, so going back finds it
+ * exactly as it was (its state and its scroll position).
  */
 function RootLayout() {
   const matches = useMatches();
   const location = useLocation();
+  const navigationType = useNavigationType();
   // The shell and everything in it belong to one user: another user gets fresh pages.
   const userId = useAtomValue(currentUserIdProvider);
   const branchMatch = matches.find((m) => isBranchHandle(m.handle));
   const branch = branchMatch && isBranchHandle(branchMatch.handle) ? branchMatch.handle.branch : null;
 
+  const [stack, setStack] = useState<PageStack>(() =>
+    nextPageStack({ forLocation: null, entries: [], nextId: 1 }, location, 'POP', branch !== null),
+  );
+  let shown = stack;
+  if (stack.forLocation !== location) {
+    shown = nextPageStack(stack, location, navigationType, branch !== null);
+    setStack(shown);
+  }
+
   useEffect(() => {
     settlePushesReturnedTo(location.key);
   }, [location.key]);
+  useFocusOnNavigation(location);
 
+  const topIndex = shown.entries.length - 1;
+  const userKey = userId ?? 'signed-out';
   return (
     <>
-      <AppShell key={userId ?? 'signed-out'} currentBranch={branch} />
-      {branch === null ? (
-        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: 1, overflowY: 'auto' }}>
-          <Outlet />
-        </Box>
-      ) : null}
+      <AppShell key={userKey} currentBranch={branch} />
+      <RouteContext.Provider value={DETACHED_ROUTE_CONTEXT}>
+        {shown.entries.map((entry, index) => {
+          const isTop = index === topIndex;
+          return (
+            <Box
+              key={`${userKey}-${entry.id}`}
+              data-stacked-page={entry.location.pathname}
+              data-current-page={isTop || undefined}
+              inert={!isTop || undefined}
+              aria-hidden={!isTop || undefined}
+              sx={{
+                position: 'fixed',
+                inset: 0,
+                bgcolor: 'background.default',
+                zIndex: 1 + index,
+                overflowY: 'auto',
+                visibility: isTop ? 'visible' : 'hidden',
+              }}
+            >
+              <StackedPage location={entry.location} />
+            </Box>
+          );
+        })}
+      </RouteContext.Provider>
       <QuickCreateSheetHost />
       {userId ? <AlarmRingingHost key={userId} /> : null}
     </>
@@ -111,12 +169,12 @@ export function buildRoutes(isSignedIn: () => boolean): RouteObject[] {
       children: [
         { index: true, element: null },
         ...APP_ROUTES.map((r): RouteObject => {
-          const Page = PAGES[r.pageName];
           return r.branch !== undefined
             ? { path: r.path, element: null, handle: { branch: r.branch } satisfies BranchHandle }
-            : { path: r.path, element: <Page /> };
+            : // Drawn by the page stack of the root, which keeps pages below the top one alive.
+              { path: r.path, element: null };
         }),
-        { path: '*', element: <NotFoundPage /> },
+        { path: '*', element: null },
       ],
     },
   ];

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { PageScaffold } from '../../shared/widgets/page-scaffold';
+import { PageScaffold } from '../shared/widgets/page-scaffold';
 
 /** A page whose module is not built yet: its top bar and its name. */
 export function placeholderPage(title: string, options: { tab?: boolean } = {}) {

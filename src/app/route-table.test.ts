@@ -24,6 +24,17 @@ describe('redirectFor', () => {
     ['', true, '/home'],
     ['/', true, '/home'],
     ['/', false, '/onboarding'],
+    // The router matches without case and with a trailing slash; so does the redirect.
+    ['/LOGIN', true, '/home'],
+    ['/login/', true, '/home'],
+    ['/onboarding/', true, '/home'],
+    ['/Reset-Password?x=1', true, '/home'],
+    ['/login/', false, null],
+    ['/Login', false, null],
+    ['/SIGNUP/', false, null],
+    ['/Tasks/New/', false, '/onboarding'],
+    ['/Home/', true, null],
+    ['//', true, '/home'],
   ] as const)('%s signed in=%s → %s', (location, signedIn, expected) => {
     expect(redirectFor(location, signedIn)).toBe(expected);
   });

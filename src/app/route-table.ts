@@ -118,12 +118,21 @@ export function matchAppRoute(location: string): RouteMatch | null {
 }
 
 /**
+ * A path as the router matches it: without query and fragment, in lower
+ * case, and without trailing slashes ("/Login/" is the log-in page).
+ */
+export function routerPath(location: string): string {
+  const path = location.split(/[?#]/)[0].toLowerCase().replace(/\/+$/, '');
+  return path === '' ? '/' : path;
+}
+
+/**
  * The sign-in redirect: where to send a navigation to `location`, or null to
  * let it through. An empty path or "/" is the home page.
  */
 export function redirectFor(location: string, signedIn: boolean): string | null {
-  const path = location.split(/[?#]/)[0];
-  if (path === '' || path === '/') return signedIn ? '/home' : '/onboarding';
+  const path = routerPath(location);
+  if (path === '/') return signedIn ? '/home' : '/onboarding';
   const isPublic = PUBLIC_PATHS.includes(path);
   if (!signedIn && !isPublic) return '/onboarding';
   if (signedIn && isPublic) return '/home';

@@ -17,11 +17,12 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import AddIcon from '@mui/icons-material/Add';
 import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
-import { useGo } from './navigation';
+import { useGo } from '../core/router/navigation';
 import { BRANCH_PATHS } from './route-table';
 import { CalendarScreen, HomeScreen, SettingsScreen, TaskListScreen } from './route-pages';
-import { navigationIndicatorColor } from '../theme/app-theme';
-import { showQuickCreateSheet } from '../../shared/widgets/quick-create-sheet';
+import { navigationIndicatorColor } from '../core/theme/app-theme';
+import { LazyPage } from './lazy-page';
+import { showQuickCreateSheet } from '../shared/widgets/quick-create-sheet';
 
 /** Windows at least this wide get the rail layout. */
 export const WIDE_LAYOUT_MIN_WIDTH = 900;
@@ -96,11 +97,14 @@ export function AppShell({ currentBranch }: AppShellProps) {
             <Box
               key={`${index}-${generation[index]}`}
               data-branch={BRANCH_PATHS[index]}
+              data-current-page={(visible && index === selected) || undefined}
               inert={index !== selected || undefined}
               aria-hidden={index !== selected || undefined}
               sx={{ position: 'absolute', inset: 0, visibility: index === selected ? 'visible' : 'hidden', overflowY: 'auto' }}
             >
-              <Page />
+              <LazyPage>
+                <Page />
+              </LazyPage>
             </Box>
           ) : null,
         )}
@@ -119,14 +123,14 @@ export function AppShell({ currentBranch }: AppShellProps) {
         <AllInclusiveIcon sx={{ color: 'primary.main', fontSize: 32 }} />
         <Typography sx={{ fontSize: 20, fontWeight: 700, color: k.text }}>Kestrova</Typography>
       </Box>
-      <Box role="tablist" aria-orientation="vertical" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, px: 1.5 }}>
+      {/* The same semantics as the bottom bar: a navigation landmark of buttons, the current one marked as the page. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, px: 1.5 }}>
         {DESTINATIONS.map((d, index) => {
           const isSelected = index === selected;
           return (
             <ButtonBase
               key={d.label}
-              role="tab"
-              aria-selected={isSelected}
+              aria-current={isSelected ? 'page' : undefined}
               onClick={() => goBranch(index)}
               sx={{
                 justifyContent: 'flex-start',
