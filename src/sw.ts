@@ -22,11 +22,24 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response> | Response): void;
 }
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface WindowClientLike {
+  readonly url: string;
+  postMessage(message: unknown): void;
+  focus(): Promise<unknown>;
+}
 interface WorkerScope {
   readonly location: Location;
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 const worker = self as unknown as WorkerScope;
 
@@ -99,3 +112,24 @@ cleanupOutdatedCaches();
 // @ts-expect-error __WB_MANIFEST exists only in the built worker
 const precacheList: Array<PrecacheEntry | string> = self.__WB_MANIFEST;
 precacheAndRoute(precacheList);
+
+// A tapped alarm notification opens the app on the alarm page with that alarm
+// ringing: an open window of the app is told (and brought forward), otherwise
+// a new one opens at an address that names the alarm.
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = (event.notification.data ?? {}) as { payload?: unknown };
+  const payload = typeof data.payload === 'string' ? data.payload : '';
+  event.waitUntil(
+    (async () => {
+      const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const client of windows) {
+        if (new URL(client.url).origin !== worker.location.origin) continue;
+        client.postMessage({ type: 'kestrova-notification-opened', payload });
+        await client.focus();
+        return;
+      }
+      await worker.clients.openWindow(`/alarms?ringing=${encodeURIComponent(payload)}`);
+    })(),
+  );
+});
