@@ -220,7 +220,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
         sendJson(res, 500, { code: 'internal_error', message: 'Internal server error' });
       });
     });
-    s.keepAliveTimeout = 5000;
+    // Long enough that a client reusing an idle connection never races the
+    // server closing it: a bulk write on the embedded engine can hold the
+    // event loop for seconds, after which every overdue keep-alive timer
+    // fires at once, while the clients' own idle limits (taken from this
+    // value) have not yet run out.
+    s.keepAliveTimeout = 30_000;
     s.on('connection', (sock) => {
       sockets.add(sock);
       sock.on('close', () => sockets.delete(sock));

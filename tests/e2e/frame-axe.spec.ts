@@ -43,7 +43,9 @@ interface Finding {
 
 /** axe-core's violations on the page as it stands, one per rule and element, with the rule's data. */
 async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's debugging protocol, which the app's
+  // Content-Security-Policy does not govern (an inline script tag it refuses).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     type Result = {
       violations: { id: string; help: string; nodes: { target: string[]; any: { data: unknown }[] }[] }[];
