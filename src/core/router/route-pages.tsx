@@ -36,4 +36,4 @@ export { JournalScreen } from '../../features/journal/presentation/screens/journ
 export { JournalEditorScreen } from '../../features/journal/presentation/screens/journal-editor-screen';
 export { HealthScreen } from '../../features/health/presentation/screens/health-screen';
 export const AssistantScreen = placeholderPage('Assistant');
-export const AdminPanelScreen = placeholderPage('Admin');
+export { AdminPanelScreen } from '../../features/admin/presentation/screens/admin-panel-screen';
