@@ -207,6 +207,12 @@ const ROUTES: readonly AxeRoute[] = [
     path: () => '/calendar',
     ready: (p) => p.getByRole('heading', { name: 'Calendar' }),
   },
+  {
+    name: 'admin panel',
+    signedIn: true,
+    path: () => '/admin',
+    ready: (p) => p.getByRole('listitem').filter({ hasText: 'Notes' }).getByText('1', { exact: true }),
+  },
 ];
 
 const LOOKS = [
