@@ -4,7 +4,10 @@ import { seedOneOfEach } from './frame-seed';
 import { expectNoOwnAxeViolations } from './own-axe';
 
 const tile = (page: Page, label: string) =>
-  page.getByRole('list', { name: 'Loaded records' }).getByRole('listitem').filter({ hasText: new RegExp(`^\\S+${label}$`) });
+  page
+    .getByRole('list', { name: 'Loaded records' })
+    .getByRole('listitem')
+    .filter({ hasText: new RegExp(`^\\S+${label}$`) });
 
 /** Presses Tab until the control named `name` has the focus, as a keyboard user would. */
 async function tabTo(page: Page, name: string): Promise<void> {
@@ -21,8 +24,12 @@ test('admin: the counts match the records and the backup holds them', async ({ p
   await seedOneOfEach(backend, user.userId);
   const q = (sql: string) => backend.query(sql, [user.userId]);
   await q(`insert into public.shopping_lists (user_id, title, updated_at) values ($1, 'Hardware', now())`);
-  await q(`insert into public.transactions (user_id, kind, amount, currency, occurred_on) values ($1, 'expense', 12.5, 'EUR', current_date)`);
-  await q(`insert into public.workouts (user_id, type, duration_minutes, calories) values ($1, 'Running', 30, 280)`);
+  await q(
+    `insert into public.transactions (user_id, kind, amount, currency, occurred_on) values ($1, 'expense', 12.5, 'EUR', current_date)`,
+  );
+  await q(
+    `insert into public.workouts (user_id, type, duration_minutes, calories) values ($1, 'Running', 30, 280)`,
+  );
   await q(`insert into public.alarms (user_id, label, time_of_day) values ($1, 'Wake up', '06:45:00')`);
   await q(`insert into public.habits (user_id, title, schedule) values ($1, 'Morning walk', 'daily')`);
   await q(`insert into public.events (user_id, title, start_at, end_at, timezone)
@@ -31,10 +38,20 @@ test('admin: the counts match the records and the backup holds them', async ({ p
   await page.goto('/admin');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Admin Panel');
   const expected: Array<[string, string]> = [
-    ['Tasks', '1'], ['Notes', '1'], ['Journal', '1'], ['Habits', '1'], ['Alarms', '1'], ['Reminders', '1'],
-    ['Events', '1'], ['Shopping lists', '2'], ['Files', '0'], ['Transactions', '1'], ['Workouts', '1'],
+    ['Tasks', '1'],
+    ['Notes', '1'],
+    ['Journal', '1'],
+    ['Habits', '1'],
+    ['Alarms', '1'],
+    ['Reminders', '1'],
+    ['Events', '1'],
+    ['Shopping lists', '2'],
+    ['Files', '0'],
+    ['Transactions', '1'],
+    ['Workouts', '1'],
   ];
-  for (const [label, count] of expected) await expect(tile(page, label), label).toHaveText(`${count}${label}`);
+  for (const [label, count] of expected)
+    await expect(tile(page, label), label).toHaveText(`${count}${label}`);
   await expect(page.getByText(user.email)).toBeVisible();
 
   for (const look of [
@@ -46,7 +63,10 @@ test('admin: the counts match the records and the backup holds them', async ({ p
     await page.setViewportSize({ width: look.width, height: look.height });
     await page.emulateMedia({ colorScheme: look.colorScheme, reducedMotion: 'reduce' });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath(`admin-${look.width}-${look.colorScheme}.png`), fullPage: true });
+    await page.screenshot({
+      path: test.info().outputPath(`admin-${look.width}-${look.colorScheme}.png`),
+      fullPage: true,
+    });
     await expectNoOwnAxeViolations(page);
   }
 
@@ -63,8 +83,20 @@ test('admin: the counts match the records and the backup holds them', async ({ p
   expect(text.split('\n')[1]).toBe('  "app": "Kestrova",');
   const doc = JSON.parse(text) as Record<string, unknown>;
   expect(Object.keys(doc)).toEqual([
-    'app', 'version', 'exportedAt', 'tasks', 'notes', 'journal', 'habits', 'alarms',
-    'reminders', 'events', 'transactions', 'files', 'shoppingLists', 'workouts',
+    'app',
+    'version',
+    'exportedAt',
+    'tasks',
+    'notes',
+    'journal',
+    'habits',
+    'alarms',
+    'reminders',
+    'events',
+    'transactions',
+    'files',
+    'shoppingLists',
+    'workouts',
   ]);
   expect(doc).toMatchObject({
     version: '0.2.0',

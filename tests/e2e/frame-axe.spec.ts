@@ -211,7 +211,8 @@ const ROUTES: readonly AxeRoute[] = [
     name: 'admin panel',
     signedIn: true,
     path: () => '/admin',
-    ready: (p) => p.getByRole('listitem').filter({ hasText: 'Notes' }).getByText('1', { exact: true }),
+    ready: (p) =>
+      p.getByRole('list', { name: 'Loaded records' }).getByRole('listitem').filter({ hasText: /^1Notes$/ }),
   },
 ];
 

@@ -5,7 +5,13 @@ import { Transaction } from '../../finance/data/transaction';
 import { Note } from '../../notes/data/note';
 import { Reminder } from '../../reminders/data/reminder';
 import { Task } from '../../tasks/data/task';
-import { backupBytes, backupDocument, backupFileName, backupText, type BackupContent } from './backup-document';
+import {
+  backupBytes,
+  backupDocument,
+  backupFileName,
+  backupText,
+  type BackupContent,
+} from './backup-document';
 
 const EXPECTED = readFileSync(new URL('./backup-document.fixture.json', import.meta.url), 'utf8');
 const USER = '7b0e6c1e-2f4d-4a55-9a53-3c1d5e0f9a11';
@@ -31,10 +37,23 @@ function content(): BackupContent {
     journal: null,
     habits: [],
     alarms: null,
-    reminders: [new Reminder({ id: 'r-1', userId: USER, title: 'Water the plants', remindAt: Instant.local(2025, 3, 30, 8, 0) })],
+    reminders: [
+      new Reminder({
+        id: 'r-1',
+        userId: USER,
+        title: 'Water the plants',
+        remindAt: Instant.local(2025, 3, 30, 8, 0),
+      }),
+    ],
     events: null,
     transactions: [
-      new Transaction({ id: 't-1', userId: USER, amount: 12.5, currency: 'EUR', occurredOn: Instant.local(2025, 3, 31) }),
+      new Transaction({
+        id: 't-1',
+        userId: USER,
+        amount: 12.5,
+        currency: 'EUR',
+        occurredOn: Instant.local(2025, 3, 31),
+      }),
     ],
     files: null,
     shoppingLists: 2,
@@ -50,8 +69,20 @@ describe('backup document', () => {
 
     const parsed = JSON.parse(text) as Record<string, unknown>;
     expect(Object.keys(parsed)).toEqual([
-      'app', 'version', 'exportedAt', 'tasks', 'notes', 'journal', 'habits', 'alarms',
-      'reminders', 'events', 'transactions', 'files', 'shoppingLists', 'workouts',
+      'app',
+      'version',
+      'exportedAt',
+      'tasks',
+      'notes',
+      'journal',
+      'habits',
+      'alarms',
+      'reminders',
+      'events',
+      'transactions',
+      'files',
+      'shoppingLists',
+      'workouts',
     ]);
     expect(text).not.toMatch(/"id"|"created_at"/);
   });

@@ -13,7 +13,9 @@ import { AccountChangedError, ADMIN_MODULES, collectBackup, exportDoneMessage } 
 describe('collectBackup', () => {
   it('loads modules never opened in this run and writes every one of them', async () => {
     const { store, userId } = await signedInStore();
-    await store.get(noteRepositoryProvider).createNote(new Note({ userId, title: 'Packing list', body: 'socks' }));
+    await store
+      .get(noteRepositoryProvider)
+      .createNote(new Note({ userId, title: 'Packing list', body: 'socks' }));
     await store.get(shoppingRepositoryProvider).createList(new ShoppingList({ userId, title: 'Groceries' }));
     await store.get(shoppingRepositoryProvider).createList(new ShoppingList({ userId, title: 'Hardware' }));
 
@@ -35,7 +37,11 @@ describe('collectBackup', () => {
     const { store } = await signedInStore();
     const backup = await collectBackup(store, 0);
     expect(backup.missing).toEqual(ADMIN_MODULES.map((m) => m.label));
-    expect(Object.values(backup.document).slice(3).every((v) => v === null)).toBe(true);
+    expect(
+      Object.values(backup.document)
+        .slice(3)
+        .every((v) => v === null),
+    ).toBe(true);
     expect(exportDoneMessage(backup.missing)).not.toContain('ready');
   });
 
@@ -45,7 +51,9 @@ describe('collectBackup', () => {
     const backup = await collectBackup(store, 0);
     expect(backup.document.notes).toEqual([]);
     expect(backup.missing).not.toContain('Notes');
-    expect(exportDoneMessage(['Notes', 'Files'])).toBe('Backup made without Notes and Files: they could not be loaded.');
+    expect(exportDoneMessage(['Notes', 'Files'])).toBe(
+      'Backup made without Notes and Files: they could not be loaded.',
+    );
   });
 
   it('stops when another account signs in during the export', async () => {

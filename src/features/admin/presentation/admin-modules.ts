@@ -49,7 +49,10 @@ function module<S>(
 }
 
 /** The records of a data state, or the same loading or error state. */
-function pick<T>(state: AsyncValue<T>, records: (value: T) => readonly JsonRecord[]): AsyncValue<readonly JsonRecord[]> {
+function pick<T>(
+  state: AsyncValue<T>,
+  records: (value: T) => readonly JsonRecord[],
+): AsyncValue<readonly JsonRecord[]> {
   return state.status === 'data' ? AsyncValue.data(records(state.value)) : state;
 }
 
@@ -121,7 +124,9 @@ export async function collectBackup(store: Store, waitMs = EXPORT_LOAD_WAIT_MS):
       const pending = holders.filter(({ module: m, holder }) => m.records(holder.state).status === 'loading');
       const left = deadline - Date.now();
       if (pending.length === 0 || left <= 0) break;
-      const settled = pending.map(({ module: m, holder }) => settledOnce(holder, (s) => m.records(s).status !== 'loading'));
+      const settled = pending.map(({ module: m, holder }) =>
+        settledOnce(holder, (s) => m.records(s).status !== 'loading'),
+      );
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, left)));
       try {

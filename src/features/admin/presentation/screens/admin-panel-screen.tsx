@@ -24,7 +24,13 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import { authRepositoryProvider } from '../../../auth/presentation/auth-providers';
 import { backupBytes, backupFileName, backupText } from '../../data/backup-document';
-import { ADMIN_MODULES, collectBackup, exportDoneMessage, moduleCount, type AdminModule } from '../admin-modules';
+import {
+  ADMIN_MODULES,
+  collectBackup,
+  exportDoneMessage,
+  moduleCount,
+  type AdminModule,
+} from '../admin-modules';
 
 export const EXPORT_SUBTITLE =
   'Downloads a JSON backup of your tasks, notes, journal, habits, alarms, reminders, events, transactions and files.';
@@ -53,7 +59,10 @@ export function AdminPanelScreen() {
         { name: backupFileName(backup.exportedAt), mimeType: 'application/json', bytes },
         'Kestrova backup',
       );
-      if (mounted.current) messenger.show(exportDoneMessage(backup.missing), { durationMs: backup.missing.length ? 6000 : 4000 });
+      if (mounted.current)
+        messenger.show(exportDoneMessage(backup.missing), {
+          durationMs: backup.missing.length ? 6000 : 4000,
+        });
     } catch (e) {
       if (mounted.current) messenger.show(`Export failed: ${errorText(e)}`);
     } finally {
@@ -74,7 +83,14 @@ export function AdminPanelScreen() {
         <Box
           component="ul"
           aria-label="Loaded records"
-          sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}
+          sx={{
+            listStyle: 'none',
+            p: 0,
+            m: 0,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+            gap: 1,
+          }}
         >
           {ADMIN_MODULES.map((m) => (
             <StatTile key={m.key} module={m} />
@@ -84,7 +100,11 @@ export function AdminPanelScreen() {
         <SectionHeader title="Account" />
         <Card>
           <List disablePadding>
-            <InfoRow icon={<PersonOutlineIcon />} title="Signed in as" subtitle={user?.email ? user.email : 'Not signed in'} />
+            <InfoRow
+              icon={<PersonOutlineIcon />}
+              title="Signed in as"
+              subtitle={user?.email ? user.email : 'Not signed in'}
+            />
             <ListItem disablePadding>
               <ListItemButton onClick={() => void signOut()}>
                 <ListItemIcon sx={{ color: 'text.secondary' }}>
@@ -113,7 +133,11 @@ export function AdminPanelScreen() {
         <SectionHeader title="App" />
         <Card>
           <List disablePadding>
-            <InfoRow icon={<InfoOutlinedIcon />} title="Kestrova 0.2.0" subtitle="15 modules — purple edition" />
+            <InfoRow
+              icon={<InfoOutlinedIcon />}
+              title="Kestrova 0.2.0"
+              subtitle="15 modules — purple edition"
+            />
             <InfoRow
               icon={<CloudOutlinedIcon />}
               title="Your data stays in your account"
@@ -154,7 +178,10 @@ function StatTile({ module }: { module: AdminModule }) {
         px: 0.5,
       }}
     >
-      <Typography component="span" sx={{ fontSize: 24, lineHeight: 1.33, fontWeight: 700, color: 'primary.main' }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 24, lineHeight: 1.33, fontWeight: 700, color: 'primary.main' }}
+      >
         {count ?? '—'}
       </Typography>
       <Typography component="span" sx={{ fontSize: 12, color: 'text.primary', lineHeight: 1.33 }}>
