@@ -212,7 +212,10 @@ const ROUTES: readonly AxeRoute[] = [
     signedIn: true,
     path: () => '/admin',
     ready: (p) =>
-      p.getByRole('list', { name: 'Loaded records' }).getByRole('listitem').filter({ hasText: /^1Notes$/ }),
+      p
+        .getByRole('list', { name: 'Loaded records' })
+        .getByRole('listitem')
+        .filter({ hasText: /^1Notes$/ }),
   },
 ];
 
