@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorText } from '../../../core/errors/errors';
 import { publishUserProvider } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
 import { signUpTestUser } from '../../../../tests/support/backend';
@@ -62,6 +63,9 @@ describe('collectBackup', () => {
     const running = collectBackup(store);
     store.set(publishUserProvider, { id: other.userId, email: other.email });
     await expect(running).rejects.toBeInstanceOf(AccountChangedError);
+    expect(errorText(await running.catch((e: unknown) => e))).toBe(
+      'The signed-in account changed during the export; nothing was shared.',
+    );
   });
 
   it('refuses to export without a signed-in user', async () => {

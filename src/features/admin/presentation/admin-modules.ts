@@ -82,9 +82,11 @@ export function moduleCount(module: AdminModule, state: unknown): number | null 
 /** How long an export waits for modules still loading before it leaves them out. */
 export const EXPORT_LOAD_WAIT_MS = 30_000;
 
-export class AccountChangedError extends StateError {
+/** Read by a person as "Export failed: …", so it carries no "Bad state" prefix. */
+export class AccountChangedError extends Error {
   constructor() {
     super('The signed-in account changed during the export; nothing was shared.');
+    this.name = 'AccountChangedError';
   }
 }
 
