@@ -1,12 +1,11 @@
 // One line per page of the route table, in its order. Every feature screen is
 // loaded on demand: its code is fetched the first time it is shown. A module
-// replaces its placeholder line with a lazy line for its real screen:
+// has one lazy line for its screen:
 //   export const NotesListScreen = lazyPage(() => import('../features/notes/presentation/screens/notes-list-screen'), 'NotesListScreen');
 // The sign-in pages stay in the first chunk, so a signed-out start shows one at once.
 // Screens take no props: path parameters come from useParams() ("id"), the
 // query from useSearchParams().
 import { lazyPage } from './lazy-page';
-import { placeholderPage } from './placeholder-page';
 
 export { OnboardingScreen } from '../features/auth/presentation/screens/onboarding-screen';
 export { LoginScreen } from '../features/auth/presentation/screens/login-screen';
@@ -39,4 +38,4 @@ export const JournalScreen = lazyPage(() => import('../features/journal/presenta
 export const JournalEditorScreen = lazyPage(() => import('../features/journal/presentation/screens/journal-editor-screen'), 'JournalEditorScreen');
 export const HealthScreen = lazyPage(() => import('../features/health/presentation/screens/health-screen'), 'HealthScreen');
 export const AssistantScreen = lazyPage(() => import('../features/assistant/presentation/screens/assistant-screen'), 'AssistantScreen');
-export const AdminPanelScreen = placeholderPage('Admin');
+export const AdminPanelScreen = lazyPage(() => import('../features/admin/presentation/screens/admin-panel-screen'), 'AdminPanelScreen');

@@ -209,6 +209,16 @@ const ROUTES: readonly AxeRoute[] = [
     path: () => '/calendar',
     ready: (p) => p.getByRole('heading', { name: 'Calendar' }),
   },
+  {
+    name: 'admin panel',
+    signedIn: true,
+    path: () => '/admin',
+    ready: (p) =>
+      p
+        .getByRole('list', { name: 'Loaded records' })
+        .getByRole('listitem')
+        .filter({ hasText: /^1Notes$/ }),
+  },
 ];
 
 const LOOKS = [

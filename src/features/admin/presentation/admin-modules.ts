@@ -1,0 +1,187 @@
+import type { Atom, createStore } from 'jotai';
+import { StateError } from '../../../core/errors/errors';
+import { currentUserIdProvider } from '../../../core/session/session';
+import { AsyncValue } from '../../../core/state/async-value';
+import type { Notifier } from '../../../core/state/notifier';
+import { Instant } from '../../../core/time/instant';
+import { alarmListProvider } from '../../alarms/presentation/alarm-providers';
+import { eventListProvider } from '../../calendar/presentation/event-providers';
+import { fileListProvider } from '../../files/presentation/file-providers';
+import { financeProvider } from '../../finance/presentation/finance-providers';
+import { habitListProvider } from '../../habits/presentation/habit-providers';
+import { healthProvider } from '../../health/presentation/health-providers';
+import { journalListProvider } from '../../journal/presentation/journal-providers';
+import { noteListProvider } from '../../notes/presentation/note-providers';
+import { reminderListProvider } from '../../reminders/presentation/reminder-providers';
+import { shoppingListsProvider } from '../../shopping/presentation/shopping-providers';
+import { taskListProvider } from '../../tasks/presentation/task-providers';
+import { backupDocument, type BackupContent, type JsonRecord } from '../data/backup-document';
+
+type Store = ReturnType<typeof createStore>;
+
+/**
+ * One module as the admin panel sees it: its tile label, where its records
+ * go in the backup, its state holder and how to read its records from it.
+ */
+export interface AdminModule {
+  readonly label: string;
+  readonly key: keyof BackupContent;
+  /** True for the modules whose backup entry is a count, not the records. */
+  readonly countOnly: boolean;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly provider: Atom<Notifier<any>>;
+  readonly records: (state: unknown) => AsyncValue<readonly JsonRecord[]>;
+}
+
+function module<S>(
+  label: string,
+  key: keyof BackupContent,
+  provider: Atom<Notifier<S>>,
+  records: (state: S) => AsyncValue<readonly JsonRecord[]>,
+): AdminModule {
+  return {
+    label,
+    key,
+    countOnly: key === 'shoppingLists' || key === 'workouts',
+    provider,
+    records: records as (state: unknown) => AsyncValue<readonly JsonRecord[]>,
+  };
+}
+
+/** The records of a data state, or the same loading or error state. */
+function pick<T>(
+  state: AsyncValue<T>,
+  records: (value: T) => readonly JsonRecord[],
+): AsyncValue<readonly JsonRecord[]> {
+  return state.status === 'data' ? AsyncValue.data(records(state.value)) : state;
+}
+
+const own = <T extends JsonRecord>(list: readonly T[]) => list;
+
+/** The eleven modules, in the order of the tiles. */
+export const ADMIN_MODULES: readonly AdminModule[] = [
+  module('Tasks', 'tasks', taskListProvider, (s) => pick(s, own)),
+  module('Notes', 'notes', noteListProvider, (s) => pick(s, own)),
+  module('Journal', 'journal', journalListProvider, (s) => pick(s, own)),
+  module('Habits', 'habits', habitListProvider, (s) => pick(s, (d) => d.habits)),
+  module('Alarms', 'alarms', alarmListProvider, (s) => pick(s, own)),
+  module('Reminders', 'reminders', reminderListProvider, (s) => pick(s, own)),
+  module('Events', 'events', eventListProvider, (s) => pick(s, own)),
+  module('Shopping lists', 'shoppingLists', shoppingListsProvider, (s) => pick(s, own)),
+  module('Files', 'files', fileListProvider, (s) => pick(s.files, own)),
+  module('Transactions', 'transactions', financeProvider, (s) => pick(s, (d) => d.transactions)),
+  module('Workouts', 'workouts', healthProvider, (s) => pick(s, (d) => d.workouts)),
+];
+
+/** The number of loaded records, or null while the module holds no data. */
+export function moduleCount(module: AdminModule, state: unknown): number | null {
+  const records = module.records(state);
+  return records.status === 'data' ? records.value.length : null;
+}
+
+/** How long an export waits for modules still loading before it leaves them out. */
+export const EXPORT_LOAD_WAIT_MS = 30_000;
+
+/** Read by a person as "Export failed: …", so it carries no "Bad state" prefix. */
+export class AccountChangedError extends Error {
+  constructor() {
+    super('The signed-in account changed during the export; nothing was shared.');
+    this.name = 'AccountChangedError';
+  }
+}
+
+export interface CollectedBackup {
+  readonly document: Record<string, unknown>;
+  readonly exportedAt: Instant;
+  /** Tile labels of the modules written as null, in tile order. */
+  readonly missing: readonly string[];
+}
+
+/**
+ * Builds the backup from the signed-in user's modules once each has finished
+ * loading: reading a module's provider starts its load if it was never
+ * opened, so a backup made right after start-up is not silently empty. A
+ * module that still holds no data afterwards (or after `waitMs`) is written
+ * as null and reported as missing. Fails with `AccountChangedError` when
+ * the signed-in user changes meanwhile, so no backup ever mixes two accounts.
+ */
+export async function collectBackup(store: Store, waitMs = EXPORT_LOAD_WAIT_MS): Promise<CollectedBackup> {
+  const userId = store.get(currentUserIdProvider);
+  if (userId == null) throw new StateError('No user is signed in.');
+  const deadline = Date.now() + waitMs;
+
+  let offUser = () => {};
+  const userChanged = new Promise<void>((resolve) => {
+    offUser = store.sub(currentUserIdProvider, () => {
+      if (store.get(currentUserIdProvider) !== userId) resolve();
+    });
+  });
+  const stillSameUser = () => store.get(currentUserIdProvider) === userId;
+
+  try {
+    // Holders may go back to loading (a pull to refresh elsewhere), so wait
+    // until one synchronous look finds every module settled, or time is up.
+    for (;;) {
+      const holders = ADMIN_MODULES.map((m) => ({ module: m, holder: store.get(m.provider) }));
+      const pending = holders.filter(({ module: m, holder }) => m.records(holder.state).status === 'loading');
+      const left = deadline - Date.now();
+      if (pending.length === 0 || left <= 0) break;
+      const settled = pending.map(({ module: m, holder }) =>
+        settledOnce(holder, (s) => m.records(s).status !== 'loading'),
+      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, left)));
+      try {
+        await Promise.race([Promise.all(settled.map((s) => s.promise)), timeUp, userChanged]);
+      } finally {
+        clearTimeout(timer);
+        for (const s of settled) s.cancel();
+      }
+      if (!stillSameUser()) throw new AccountChangedError();
+    }
+    if (!stillSameUser()) throw new AccountChangedError();
+
+    const exportedAt = Instant.now();
+    const missing: string[] = [];
+    const content: Record<string, unknown> = {};
+    for (const m of ADMIN_MODULES) {
+      const holder = store.get(m.provider);
+      const records = holder.disposed ? AsyncValue.loading<readonly JsonRecord[]>() : m.records(holder.state);
+      if (records.status !== 'data') {
+        missing.push(m.label);
+        content[m.key] = null;
+      } else {
+        content[m.key] = m.countOnly ? records.value.length : records.value;
+      }
+    }
+    return { document: backupDocument(content as unknown as BackupContent, exportedAt), exportedAt, missing };
+  } finally {
+    offUser();
+  }
+}
+
+/** Resolves on the holder's first state that passes `done`; `cancel` drops the subscription. */
+function settledOnce<S>(holder: Notifier<S>, done: (state: S) => boolean) {
+  let off = () => {};
+  const promise = new Promise<void>((resolve) => {
+    if (done(holder.state)) return resolve();
+    off = holder.subscribe((s) => {
+      if (done(s)) {
+        off();
+        resolve();
+      }
+    });
+  });
+  return { promise, cancel: () => off() };
+}
+
+/** The message after a backup was handed to the share sheet. */
+export function exportDoneMessage(missing: readonly string[]): string {
+  if (missing.length === 0) return 'Backup ready to save or share';
+  return `Backup made without ${listText(missing)}: ${missing.length === 1 ? 'it' : 'they'} could not be loaded.`;
+}
+
+function listText(labels: readonly string[]): string {
+  if (labels.length === 1) return labels[0];
+  return `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
+}

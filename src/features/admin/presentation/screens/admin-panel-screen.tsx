@@ -1,0 +1,192 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
+import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { useGo } from '../../../../core/router/navigation';
+import { currentUserProvider } from '../../../../core/session/session';
+import { useNotifierState } from '../../../../core/state/use-notifier';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { shareServiceProvider } from '../../../../platform/share/share-provider';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { SectionHeader } from '../../../../shared/widgets/section-header';
+import { authRepositoryProvider } from '../../../auth/presentation/auth-providers';
+import { backupBytes, backupFileName, backupText } from '../../data/backup-document';
+import {
+  ADMIN_MODULES,
+  collectBackup,
+  exportDoneMessage,
+  moduleCount,
+  type AdminModule,
+} from '../admin-modules';
+
+export const EXPORT_SUBTITLE =
+  'Downloads a JSON backup of your tasks, notes, journal, habits, alarms, reminders, events, transactions and files.';
+
+/** "/admin": the counts of the loaded records, the account, the JSON backup and the about card. */
+export function AdminPanelScreen() {
+  const user = useAtomValue(currentUserProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const share = useAtomValue(shareServiceProvider);
+  const store = useStore();
+  const go = useGo();
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const [exporting, setExporting] = useState(false);
+  // A ref as well as the state: a second tap before the re-render must not start a second export.
+  const running = useRef(false);
+
+  const exportData = async () => {
+    if (running.current) return;
+    running.current = true;
+    setExporting(true);
+    try {
+      const backup = await collectBackup(store);
+      const bytes = backupBytes(backupText(backup.document));
+      await share.shareFile(
+        { name: backupFileName(backup.exportedAt), mimeType: 'application/json', bytes },
+        'Kestrova backup',
+      );
+      if (mounted.current)
+        messenger.show(exportDoneMessage(backup.missing), {
+          durationMs: backup.missing.length ? 6000 : 4000,
+        });
+    } catch (e) {
+      if (mounted.current) messenger.show(`Export failed: ${errorText(e)}`);
+    } finally {
+      running.current = false;
+      if (mounted.current) setExporting(false);
+    }
+  };
+
+  const signOut = async () => {
+    await auth.signOut();
+    if (mounted.current) go('/login');
+  };
+
+  return (
+    <PageScaffold title="Admin Panel" backFallback="/home">
+      <Box sx={{ px: 2, pb: 4 }}>
+        <SectionHeader title="Overview" />
+        <Box
+          component="ul"
+          aria-label="Loaded records"
+          sx={{
+            listStyle: 'none',
+            p: 0,
+            m: 0,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+            gap: 1,
+          }}
+        >
+          {ADMIN_MODULES.map((m) => (
+            <StatTile key={m.key} module={m} />
+          ))}
+        </Box>
+
+        <SectionHeader title="Account" />
+        <Card>
+          <List disablePadding>
+            <InfoRow
+              icon={<PersonOutlineIcon />}
+              title="Signed in as"
+              subtitle={user?.email ? user.email : 'Not signed in'}
+            />
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => void signOut()}>
+                <ListItemIcon sx={{ color: 'text.secondary' }}>
+                  <LogoutIcon />
+                </ListItemIcon>
+                <ListItemText primary="Sign out" />
+              </ListItemButton>
+            </ListItem>
+          </List>
+        </Card>
+
+        <SectionHeader title="Data & backup" />
+        <Card>
+          <List disablePadding>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => void exportData()} disabled={exporting} aria-busy={exporting}>
+                <ListItemIcon sx={{ color: 'text.secondary' }}>
+                  <BackupOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText primary="Export all my data" secondary={EXPORT_SUBTITLE} />
+              </ListItemButton>
+            </ListItem>
+          </List>
+        </Card>
+
+        <SectionHeader title="App" />
+        <Card>
+          <List disablePadding>
+            <InfoRow
+              icon={<InfoOutlinedIcon />}
+              title="Kestrova 0.2.0"
+              subtitle="15 modules — purple edition"
+            />
+            <InfoRow
+              icon={<CloudOutlinedIcon />}
+              title="Your data stays in your account"
+              subtitle="Everything here is your own data, protected by Supabase row-level security."
+            />
+          </List>
+        </Card>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+/** A row that only informs: not a control, so it takes no focus. */
+function InfoRow(props: { icon: ReactNode; title: string; subtitle: string }) {
+  return (
+    <ListItem>
+      <ListItemIcon sx={{ color: 'text.secondary' }}>{props.icon}</ListItemIcon>
+      <ListItemText primary={props.title} secondary={props.subtitle} />
+    </ListItem>
+  );
+}
+
+/** One module's count, watched live: "—" while its state holds no data. */
+function StatTile({ module }: { module: AdminModule }) {
+  const holder = useAtomValue(module.provider);
+  const state = useNotifierState(holder);
+  const count = moduleCount(module, state);
+  return (
+    <Card
+      component="li"
+      sx={{
+        aspectRatio: '1.25',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 0.5,
+      }}
+    >
+      <Typography
+        component="span"
+        sx={{ fontSize: 24, lineHeight: 1.33, fontWeight: 700, color: 'primary.main' }}
+      >
+        {count ?? '—'}
+      </Typography>
+      <Typography component="span" sx={{ fontSize: 12, color: 'text.primary', lineHeight: 1.33 }}>
+        {module.label}
+      </Typography>
+    </Card>
+  );
+}

@@ -1,0 +1,153 @@
+import { readFile } from 'node:fs/promises';
+import { test, expect, type Page } from './fixtures';
+import { seedOneOfEach } from './frame-seed';
+import { expectNoOwnAxeViolations } from './own-axe';
+
+const tile = (page: Page, label: string) =>
+  page
+    .getByRole('list', { name: 'Loaded records' })
+    .getByRole('listitem')
+    .filter({ hasText: new RegExp(`^\\S+${label}$`) });
+
+/** Presses Tab until the control named `name` has the focus, as a keyboard user would. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    if (focused.startsWith(name)) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+test('admin: the counts match the records and the backup holds them', async ({ page, signUp, backend }) => {
+  const user = await signUp(page);
+  await seedOneOfEach(backend, user.userId);
+  const q = (sql: string) => backend.query(sql, [user.userId]);
+  await q(`insert into public.shopping_lists (user_id, title, updated_at) values ($1, 'Hardware', now())`);
+  await q(
+    `insert into public.transactions (user_id, kind, amount, currency, occurred_on) values ($1, 'expense', 12.5, 'EUR', current_date)`,
+  );
+  await q(
+    `insert into public.workouts (user_id, type, duration_minutes, calories) values ($1, 'Running', 30, 280)`,
+  );
+  await q(`insert into public.alarms (user_id, label, time_of_day) values ($1, 'Wake up', '06:45:00')`);
+  await q(`insert into public.habits (user_id, title, schedule) values ($1, 'Morning walk', 'daily')`);
+  await q(`insert into public.events (user_id, title, start_at, end_at, timezone)
+           values ($1, 'Dentist', date_trunc('month', now()) + interval '10 days 9 hours', date_trunc('month', now()) + interval '10 days 10 hours', 'Europe/Berlin')`);
+
+  await page.goto('/admin');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Admin Panel');
+  const expected: Array<[string, string]> = [
+    ['Tasks', '1'],
+    ['Notes', '1'],
+    ['Journal', '1'],
+    ['Habits', '1'],
+    ['Alarms', '1'],
+    ['Reminders', '1'],
+    ['Events', '1'],
+    ['Shopping lists', '2'],
+    ['Files', '0'],
+    ['Transactions', '1'],
+    ['Workouts', '1'],
+  ];
+  for (const [label, count] of expected)
+    await expect(tile(page, label), label).toHaveText(`${count}${label}`);
+  await expect(page.getByText(user.email)).toBeVisible();
+
+  for (const look of [
+    { width: 390, height: 844, colorScheme: 'light' },
+    { width: 390, height: 844, colorScheme: 'dark' },
+    { width: 1280, height: 800, colorScheme: 'light' },
+    { width: 1280, height: 800, colorScheme: 'dark' },
+  ] as const) {
+    await page.setViewportSize({ width: look.width, height: look.height });
+    await page.emulateMedia({ colorScheme: look.colorScheme, reducedMotion: 'reduce' });
+    await page.waitForTimeout(300);
+    await page.screenshot({
+      path: test.info().outputPath(`admin-${look.width}-${look.colorScheme}.png`),
+      fullPage: true,
+    });
+    await expectNoOwnAxeViolations(page);
+  }
+
+  // Keyboard alone: Tab to the export row and press Enter.
+  await page.locator('body').click({ position: { x: 1, y: 1 } });
+  await tabTo(page, 'Export all my data');
+  const downloading = page.waitForEvent('download');
+  await page.keyboard.press('Enter');
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^kestrova-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  await expect(page.getByText('Backup ready to save or share')).toBeVisible();
+
+  const text = await readFile(await download.path(), 'utf8');
+  expect(text.split('\n')[1]).toBe('  "app": "Kestrova",');
+  const doc = JSON.parse(text) as Record<string, unknown>;
+  expect(Object.keys(doc)).toEqual([
+    'app',
+    'version',
+    'exportedAt',
+    'tasks',
+    'notes',
+    'journal',
+    'habits',
+    'alarms',
+    'reminders',
+    'events',
+    'transactions',
+    'files',
+    'shoppingLists',
+    'workouts',
+  ]);
+  expect(doc).toMatchObject({
+    version: '0.2.0',
+    tasks: [{ title: 'Pay the rent' }],
+    notes: [{ title: 'Packing list' }],
+    journal: [{ title: 'A calm day' }],
+    habits: [{ title: 'Morning walk' }],
+    alarms: [{ label: 'Wake up' }],
+    reminders: [{ title: 'Water the plants' }],
+    events: [{ title: 'Dentist' }],
+    transactions: [{ amount: 12.5, currency: 'EUR' }],
+    files: [],
+    shoppingLists: 2,
+    workouts: 1,
+  });
+  expect(text).not.toMatch(/"id"|"created_at"/);
+});
+
+test('admin: a module that does not load is left out and named, not reported as a full backup', async ({
+  page,
+  signUp,
+}) => {
+  await signUp(page);
+  // The journal's request stays unanswered until the test lets it fail.
+  let failJournal: () => void = () => {};
+  await page.route('**/rest/v1/journal_entries**', (route) => {
+    failJournal = () => void route.abort('connectionrefused');
+  });
+  await page.clock.install();
+  await page.goto('/admin');
+  await expect(tile(page, 'Notes')).toHaveText('0Notes');
+  await expect(tile(page, 'Journal')).toHaveText('—Journal');
+
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^Export all my data/ }).click();
+  await expect(page.getByRole('button', { name: /^Export all my data/ })).toBeDisabled();
+  await page.clock.runFor(31_000);
+  const download = await downloading;
+  await expect(page.getByText('Backup made without Journal: it could not be loaded.')).toBeVisible();
+  await expect(page.getByText('Backup ready to save or share')).toHaveCount(0);
+  const doc = JSON.parse(await readFile(await download.path(), 'utf8')) as Record<string, unknown>;
+  expect(doc.journal).toBeNull();
+  expect(doc.notes).toEqual([]);
+  failJournal();
+});
+
+test('admin: signing out from the panel leaves for the sign-in page', async ({ page, signUp }) => {
+  await signUp(page);
+  await page.goto('/admin');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/(login|onboarding)$/);
+  await page.goto('/admin');
+  await expect(page).toHaveURL(/\/onboarding$/);
+});
