@@ -134,7 +134,9 @@ test('leaving "Set new password" while the change runs still ends the recovery s
     history.pushState(null, '', '/home');
     dispatchEvent(new PopStateEvent('popstate'));
   });
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  // The home page (its heading is the app's name) is shown before the change answers.
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: 'Kestrova' })).toBeVisible();
   release();
 
   await expect(page).toHaveURL(/\/onboarding$/);

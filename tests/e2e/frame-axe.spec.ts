@@ -1,36 +1,8 @@
 import { test, expect, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { isPalettePair } from './axe';
 import { seedOneOfEach, type SeededRecords } from './frame-seed';
-
-/** #RRGGBB of `color` at `opacity` over `base`, as the browser composes it. */
-function over(color: string, opacity: number, base: string): string {
-  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  const mixed = [0, 1, 2].map((i) =>
-    Math.round(channel(color, i) * opacity + channel(base, i) * (1 - opacity)),
-  );
-  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-}
-
-/**
- * Text and background pairs made of the palette's own colours, which stay as
- * they are given even where they fall short of 4.5:1: the primary colour as
- * text (text buttons, the rail's selected item on its indicator) and black on
- * the primary colour (filled buttons of the dark theme). Any other pair that
- * falls short is the app's own doing.
- */
-const PRIMARY = '#c026d3';
-const PALETTE_PAIRS: ReadonlySet<string> = new Set(
-  [
-    [PRIMARY, '#f7f2fb'],
-    [PRIMARY, '#ffffff'],
-    [PRIMARY, over(PRIMARY, 0.12, '#ffffff')],
-    ['#000000', PRIMARY],
-    [PRIMARY, '#1c0b33'],
-    [PRIMARY, '#2e1550'],
-    [PRIMARY, over(PRIMARY, 0.2, '#2e1550')],
-  ].map(([fg, bg]) => `${fg} on ${bg}`),
-);
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -63,18 +35,12 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   });
 }
 
-interface ContrastData {
-  readonly fgColor?: string;
-  readonly bgColor?: string;
-}
-
 /** Fails with axe-core's findings, less the contrast of the palette's own pairs. */
 async function expectNoViolationsOfTheApp(page: Page): Promise<void> {
   const found = (await axeFindings(page))
     .filter((f) => {
       if (f.id !== 'color-contrast') return true;
-      const data = (f.data ?? {}) as ContrastData;
-      return !PALETTE_PAIRS.has(`${data.fgColor} on ${data.bgColor}`);
+      return !isPalettePair(f.data);
     })
     .map((f) => `${f.id}: ${f.help} at ${f.target} ${JSON.stringify(f.data)}`);
   expect(found, found.join('\n')).toEqual([]);
@@ -108,7 +74,8 @@ async function showUndoMessage(page: Page): Promise<void> {
 }
 
 async function openQuickCreate(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^(Add|Quick add)$/ }).click();
+  // The shell's own button (the home page has an "Add …" quick action of its own).
+  await page.getByRole('navigation').getByRole('button', { name: /^(Add|Quick add)$/ }).click();
   await expect(page.getByRole('dialog', { name: 'Quick create' })).toBeVisible();
 }
 

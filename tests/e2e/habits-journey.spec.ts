@@ -77,7 +77,8 @@ test('habits: create a daily habit, tick it today, see its streak and grid, dele
   // The detail page: streak card, progress and the grid ending today.
   await tile.getByRole('button', { name: /Morning walk/ }).click();
   await expect(page.getByRole('heading', { name: 'Habit detail' })).toBeVisible();
-  await expect(page.getByText('daily · Reminder 07:30')).toBeVisible();
+  // The list stays mounted (hidden) below the pushed page; look at the page on top.
+  await expect(page.locator('[data-current-page]').getByText('daily · Reminder 07:30')).toBeVisible();
   await expect(page.getByText('day in a row', { exact: true })).toBeVisible();
   await expect(page.getByText('14%', { exact: true })).toBeVisible();
   await expect(page.getByText('4%', { exact: true })).toBeVisible();
