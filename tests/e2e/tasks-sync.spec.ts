@@ -41,6 +41,14 @@ async function cutTasks(target: Page | BrowserContext, backend: BackendHandle) {
   await target.route(tasksTable(backend), (route) => route.abort('connectionrefused'));
 }
 
+/**
+ * Resolves once the replay of `userId`'s queue under way on this page (if any)
+ * has ended: a run holds its queue's lock until its last write is stored.
+ */
+async function replayEnded(page: Page, userId: string) {
+  await page.evaluate((name) => navigator.locks.request(name, () => undefined), `kestrova_sync/${userId}`);
+}
+
 /** Signed out by another tab, then `email` signs in on this page (no reload). */
 async function switchUser(page: Page, email: string, password: string) {
   await page.evaluate(() => {
@@ -98,6 +106,8 @@ test("a user switch during Sync now moves none of the first user's changes into 
 
   // The create that was on its way lands as A's; nothing after it runs as B.
   await expect.poll(() => rowsOf(backend, a.userId)).toEqual(['A doomed', 'A1']);
+  // Its answer is booked in A's queue before the page reloads; a reload sooner would lose it.
+  await replayEnded(page, a.userId);
   await page.goto('/tasks');
   await expect(page.getByText('No tasks here')).toBeVisible();
   await expect(page.getByText(/You are offline/)).toHaveCount(0);
