@@ -30,6 +30,16 @@ async function addTransaction(
   await expect(page.getByRole('heading', { name: 'Finance' })).toBeVisible();
 }
 
+/**
+ * Waits until the message with `text` has finished fading in: halfway through
+ * its entrance its text and background are both blended with the page behind,
+ * and a contrast check then measures those passing colours instead of the ones
+ * the message is read in.
+ */
+async function expectMessageShown(page: Page, text: string) {
+  await expect(page.getByRole('status').filter({ hasText: text })).toHaveCSS('opacity', '1');
+}
+
 const summaryRow = (page: Page, label: string) =>
   page.getByRole('region', { name: 'Month summary' }).getByText(label, { exact: true }).locator('..');
 
@@ -109,6 +119,8 @@ test('finance: a month of income and expenses, category bars, a budget and its u
   await edit.getByLabel('Monthly amount').press('Enter');
   await expect(budget).toContainText('$50.00 remaining');
   await expect(budget.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
+  // The edit is confirmed by a message of its own, which the check includes.
+  await expectMessageShown(page, 'Budget saved');
   await expectNoAxeViolations(page);
   const { rows } = await backend.query('select category, amount from budgets where user_id = $1', [
     signedInUser.userId,
