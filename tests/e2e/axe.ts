@@ -55,6 +55,8 @@ export async function axeViolations(page: Page, options: { exclude?: string[] } 
   // Evaluated through the browser's debugging protocol, which the app's
   // Content-Security-Policy does not govern (an inline script tag it refuses).
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  // Colours are measured as they end up, not halfway through a fade.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   return page.evaluate(async (exclude) => {
     type Result = { violations: { id: string; help: string; nodes: { target: string[]; any: { data: unknown }[] }[] }[] };
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;
