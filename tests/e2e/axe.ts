@@ -56,7 +56,15 @@ export async function axeViolations(page: Page, options: { exclude?: string[] } 
   // Content-Security-Policy does not govern (an inline script tag it refuses).
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Colours are measured as they end up, not halfway through a fade.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // (Spinners run for ever and are not waited for.)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   return page.evaluate(async (exclude) => {
     type Result = { violations: { id: string; help: string; nodes: { target: string[]; any: { data: unknown }[] }[] }[] };
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;
