@@ -79,6 +79,16 @@ const PAGE_ROUTES: RouteObject[] = [
 const DETACHED_ROUTE_CONTEXT = { outlet: null, matches: [], isDataRoute: false };
 
 /** One page of the stack, drawn for the location it was opened at. */
+/**
+ * The shell of the signed-in user, made afresh for each user (none while
+ * nobody is signed in). In a component of its own, so that the root's own
+ * updates (the page stack it adjusts while rendering) never touch how the
+ * previous user's shell is taken away.
+ */
+function UserShell({ userId, currentBranch }: { userId: string | null; currentBranch: number | null }) {
+  return userId ? <AppShell key={userId} currentBranch={currentBranch} /> : null;
+}
+
 function StackedPage({ location }: { location: Location }) {
   return <LazyPage>{useRoutes(PAGE_ROUTES, location)}</LazyPage>;
 }
@@ -116,7 +126,7 @@ function RootLayout() {
   const userKey = userId ?? 'signed-out';
   return (
     <>
-      <AppShell key={userKey} currentBranch={branch} />
+      <UserShell userId={userId} currentBranch={branch} />
       <RouteContext.Provider value={DETACHED_ROUTE_CONTEXT}>
         {shown.entries.map((entry, index) => {
           const isTop = index === topIndex;
