@@ -21,7 +21,7 @@ export function over(color: string, opacity: number, base: string): string {
  * Text and background pairs made of the palette's own colours, which stay as
  * they are given even where they fall short of 4.5:1: the primary colour as
  * text (text and outlined buttons, the rail's selected item on its
- * indicator), black on the primary colour (filled buttons of the dark theme)
+ * indicator), black on the primary and warning colours (filled buttons of the dark theme)
  * and the warning colour on the dark theme's cards. Any other pair that falls
  * short is the app's own doing.
  */
@@ -36,6 +36,7 @@ const PALETTE_PAIRS: ReadonlySet<string> = new Set(
     [PRIMARY, '#1c0b33'],
     [PRIMARY, '#2e1550'],
     [PRIMARY, over(PRIMARY, 0.2, '#2e1550')],
+    ['#000000', WARNING],
     [WARNING, '#2e1550'],
     [WARNING, '#1c0b33'],
   ].map(([fg, bg]) => `${fg} on ${bg}`),
@@ -80,7 +81,9 @@ export async function axeViolations(page: Page, options: { exclude?: string[] } 
       .map((v) => ({
         id: v.id,
         help: v.help,
-        targets: v.nodes.filter((n) => v.id !== 'color-contrast' || !isPalettePair(n.data)).map((n) => n.target),
+        targets: v.nodes
+          .filter((n) => v.id !== 'color-contrast' || !isPalettePair(n.data))
+          .map((n) => (v.id === 'color-contrast' ? `${n.target} ${JSON.stringify(n.data)}` : n.target)),
       }))
       .filter((v) => v.targets.length > 0),
   );
