@@ -3,6 +3,9 @@ import { test, expect, type Page } from './fixtures';
 import { seedOneOfEach } from './frame-seed';
 import { expectNoOwnAxeViolations } from './own-axe';
 
+// Requests must meet the tests' own routing (a journal that never answers), not the service worker.
+test.use({ serviceWorkers: 'block' });
+
 const tile = (page: Page, label: string) =>
   page
     .getByRole('list', { name: 'Loaded records' })

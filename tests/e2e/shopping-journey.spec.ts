@@ -12,6 +12,8 @@ async function nameDialog(page: Page, dialogTitle: string, name: string, confirm
 }
 
 test('shopping: lists and items from creation to deletion', async ({ signedInPage: page }) => {
+  // One long journey through the whole module: more steps than the default allowance.
+  test.setTimeout(60_000);
   await page.goto('/shopping');
   await expect(page.getByRole('heading', { name: 'Shopping lists' })).toBeVisible();
   await expect(page.getByText('No shopping lists yet')).toBeVisible();
@@ -53,8 +55,10 @@ test('shopping: lists and items from creation to deletion', async ({ signedInPag
     await page.getByRole('button', { name: 'Add item' }).click();
     await expect(field).toHaveValue('');
   }
+  // A blank line adds nothing (sent with the done key: the button's tooltip,
+  // still open from the last click, keeps the button from settling for a click).
   await field.fill('   ');
-  await page.getByRole('button', { name: 'Add item' }).click();
+  await field.press('Enter');
   await expect(page.getByText('0 of 3 bought')).toBeVisible();
   const titles = page.getByRole('list', { name: 'Items' }).getByRole('listitem');
   await expect(titles).toHaveText(['Milk', 'Bread', 'Eggs']);
