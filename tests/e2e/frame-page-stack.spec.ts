@@ -98,7 +98,7 @@ test('after a navigation focus is on the new page, not on <body>', async ({ sign
   await nav.getByRole('button', { name: 'Tasks' }).click();
   await expect(page.getByRole('heading', { name: 'Tasks', level: 1 })).toBeFocused();
 
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Habit' }).click();
   await expect(page.getByRole('heading', { name: 'Habits' })).toBeFocused();
   // Going back finds the control that was used last on the page below.

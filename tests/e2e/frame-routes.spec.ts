@@ -36,7 +36,7 @@ test('signing out in another tab moves the user off the signed-in pages at once'
 test('a pushed page hands its value back and returns to its opener', async ({ signedInPage: page }) => {
   await page.getByRole('navigation').getByRole('button', { name: 'Calendar' }).click();
   await expect(page).toHaveURL(/\/calendar$/);
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Add', exact: true }).click();
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('button')).toHaveText(['Task', 'Event', 'Expense', 'Note', 'Habit']);
   // Opening the sheet changes no tab.

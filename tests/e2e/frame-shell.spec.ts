@@ -40,7 +40,7 @@ test('a tab keeps its page while another tab or a full page is shown, and re-sel
   // A full reload builds everything anew; mark again and go through the app's own navigation.
   await tasksBranch.evaluate((el) => el.setAttribute('data-test-mark', 'kept'));
   await nav(page).getByRole('button', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Habit' }).click();
   await expect(page).toHaveURL(/\/habits$/);
   await page.getByRole('button', { name: 'Back' }).click();
