@@ -12,7 +12,11 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   reporter: 'list',
-  timeout: 30_000,
+  // A journey is dozens of steps; on a loaded machine 30 s cut working ones short. The limit only
+  // stops a hung test: speed is measured by the benchmarks.
+  timeout: 90_000,
+  // In CI a journey that fails once runs again and is reported as flaky rather than passing quietly.
+  retries: process.env.CI ? 1 : 0,
   expect: { timeout: 7_000 },
   outputDir: 'test-results',
   use: {

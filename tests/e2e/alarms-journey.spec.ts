@@ -92,6 +92,8 @@ test('alarms: switch, edit and delete with undo', async ({ signedInPage: page })
 test('alarms: the timer and the stopwatch read right after the clock jumps', async ({ signedInPage: page }) => {
   await page.clock.install({ time: MONDAY_0658 });
   await page.goto('/alarms');
+  // The page needs its timers to finish loading, so the clock stops only once it shows.
+  await expect(page.getByRole('tab', { name: 'Timer' })).toBeVisible();
   // From here the page's time moves only when the test moves it.
   await page.clock.pauseAt(new Date(MONDAY_0658.getTime() + 60_000));
   await page.getByRole('tab', { name: 'Timer' }).click();

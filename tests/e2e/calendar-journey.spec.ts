@@ -18,8 +18,6 @@ test('calendar: create an event, find it in the month grid and the week strip, e
   backend,
   signedInUser,
 }) => {
-  // A long journey with pickers and several axe-core runs.
-  test.setTimeout(90_000);
   const today = await page.evaluate(() => {
     const d = new Date();
     const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

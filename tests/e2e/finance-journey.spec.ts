@@ -48,7 +48,6 @@ test('finance: a month of income and expenses, category bars, a budget and its u
   backend,
   signedInUser,
 }) => {
-  test.setTimeout(90_000);
   await page.goto('/finance');
   const month = await page.evaluate(() =>
     new Date().toLocaleDateString('en-US', { month: 'long', year: 'numeric' }),

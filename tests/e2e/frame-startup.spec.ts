@@ -41,7 +41,6 @@ test('once visited, the app opens with no network', async ({ page, context, sign
 });
 
 test('offline with an expired access token, a returning user still starts signed in', async ({ page, context, signUp }) => {
-  test.setTimeout(90_000);
   await signUp(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -27,8 +27,6 @@ test('habits: create a daily habit, tick it today, see its streak and grid, dele
   backend,
   signedInUser,
 }) => {
-  // A long journey with pickers and several axe-core runs.
-  test.setTimeout(90_000);
   await page.goto('/habits');
   await expect(page.getByText('No habits yet')).toBeVisible();
   await expect(page.getByText('Create your first habit to start building a streak.')).toBeVisible();

@@ -35,8 +35,6 @@ test('journal: empty state, entries by date, mood, search, calendar filter, edit
   backend,
   signedInUser,
 }) => {
-  // One long journey through the whole module: more steps than the default allowance.
-  test.setTimeout(60_000);
   await page.goto('/journal');
   const d = await pageDates(page);
   await expect(page.getByRole('heading', { name: 'Journal', exact: true })).toBeVisible();

@@ -85,7 +85,6 @@ test('profile: every preference and the display name are stored and shown after 
   signedInUser,
   backend,
 }) => {
-  test.setTimeout(60_000);
   await page.goto('/settings');
   await page.getByRole('button', { name: /Profile & preferences/ }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Profile & preferences');

@@ -12,8 +12,6 @@ async function nameDialog(page: Page, dialogTitle: string, name: string, confirm
 }
 
 test('shopping: lists and items from creation to deletion', async ({ signedInPage: page }) => {
-  // One long journey through the whole module: more steps than the default allowance.
-  test.setTimeout(60_000);
   await page.goto('/shopping');
   await expect(page.getByRole('heading', { name: 'Shopping lists' })).toBeVisible();
   await expect(page.getByText('No shopping lists yet')).toBeVisible();

@@ -32,7 +32,6 @@ test('tasks offline: changes are kept on the device, survive a reload and sync e
   context,
   privateApp,
 }) => {
-  test.setTimeout(90_000);
   const app = await privateApp();
   const backend = app.backend!;
   const user = await signUpOn(page, app);
@@ -100,7 +99,6 @@ test('tasks offline in two tabs: neither tab overwrites the changes the other ke
   context,
   privateApp,
 }) => {
-  test.setTimeout(90_000);
   const app = await privateApp();
   const backend = app.backend!;
   const user = await signUpOn(page, app);

@@ -71,7 +71,6 @@ test("a user switch during Sync now moves none of the first user's changes into 
   signUp,
   backend,
 }) => {
-  test.setTimeout(90_000);
   const elsewhere = await browser.newContext();
   const b = await signUp(await elsewhere.newPage());
   await elsewhere.close();
@@ -129,7 +128,6 @@ test('Sync now pressed in two tabs at once sends each queued create once', async
   signedInUser: user,
   backend,
 }) => {
-  test.setTimeout(90_000);
   await page.goto('/tasks');
   await expect(page.getByText('No tasks here')).toBeVisible();
   await cutTasks(context, backend);
@@ -167,7 +165,6 @@ test('a create whose answer is lost shows once and leaves one row, online and fr
   signedInUser: user,
   backend,
 }) => {
-  test.setTimeout(90_000);
   // The next insert reaches the backend, and its answer never reaches the page.
   let loseNext = true;
   await page.route(tasksTable(backend), async (route) => {
@@ -217,7 +214,6 @@ test('a change of a task deleted elsewhere leaves the queue with a message namin
   signedInUser: user,
   backend,
 }) => {
-  test.setTimeout(90_000);
   await page.goto('/tasks');
   await addTask(page, 'Water the plants');
   await addTask(page, 'Call the bank');
