@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { test, expect, type Page } from './fixtures';
 import { seedOneOfEach } from './frame-seed';
-import { expectNoOwnAxeViolations } from './own-axe';
+import { expectNoAxeViolations } from './axe';
 
 // Requests must meet the tests' own routing (a journal that never answers), not the service worker.
 test.use({ serviceWorkers: 'block' });
@@ -70,7 +70,7 @@ test('admin: the counts match the records and the backup holds them', async ({ p
       path: test.info().outputPath(`admin-${look.width}-${look.colorScheme}.png`),
       fullPage: true,
     });
-    await expectNoOwnAxeViolations(page);
+    await expectNoAxeViolations(page);
   }
 
   // Keyboard alone: Tab to the export row and press Enter.

@@ -1,50 +1,6 @@
 import { test, expect, type Page } from './fixtures';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { isPalettePair } from './axe';
+import { expectNoAxeViolations } from './axe';
 import { seedOneOfEach, type SeededRecords } from './frame-seed';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Finding {
-  readonly id: string;
-  readonly help: string;
-  readonly target: string;
-  readonly data: unknown;
-}
-
-/** axe-core's violations on the page as it stands, one per rule and element, with the rule's data. */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  // Evaluated through the browser's debugging protocol, which the app's
-  // Content-Security-Policy does not govern (an inline script tag it refuses).
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    type Result = {
-      violations: { id: string; help: string; nodes: { target: string[]; any: { data: unknown }[] }[] }[];
-    };
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.flatMap((v) =>
-      v.nodes.map((n) => ({
-        id: v.id,
-        help: v.help,
-        target: n.target.join(' '),
-        data: n.any[0]?.data ?? null,
-      })),
-    );
-  });
-}
-
-/** Fails with axe-core's findings, less the contrast of the palette's own pairs. */
-async function expectNoViolationsOfTheApp(page: Page): Promise<void> {
-  const found = (await axeFindings(page))
-    .filter((f) => {
-      if (f.id !== 'color-contrast') return true;
-      return !isPalettePair(f.data);
-    })
-    .map((f) => `${f.id}: ${f.help} at ${f.target} ${JSON.stringify(f.data)}`);
-  expect(found, found.join('\n')).toEqual([]);
-}
 
 /**
  * Every route built so far, checked by axe-core at both widths and in both
@@ -216,7 +172,7 @@ for (const route of ROUTES) {
         await route.then?.(page);
         // Transitions finish so that colours are measured as they end up.
         await page.waitForTimeout(400);
-        await expectNoViolationsOfTheApp(page);
+        await expectNoAxeViolations(page);
       });
     }
   });

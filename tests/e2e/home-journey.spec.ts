@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectNoOwnAxeViolations } from './own-axe';
+import { expectNoAxeViolations } from './axe';
 
 // Each tile, where it leads, and the page heading found there: the module's
 // own title, which for a module still being built is its placeholder's.
@@ -158,7 +158,7 @@ for (const [width, height] of [
       await expect(page.getByText('Nothing for today yet')).toBeVisible();
       await expect(tiles(page).filter({ hasText: 'Journal' })).toContainText('Nothing written today');
       await page.screenshot({ path: testInfo.outputPath(`home-${width}-${scheme}.png`), fullPage: true });
-      await expectNoOwnAxeViolations(page);
+      await expectNoAxeViolations(page);
     });
   }
 }

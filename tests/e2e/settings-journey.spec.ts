@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectNoOwnAxeViolations } from './own-axe';
+import { expectNoAxeViolations } from './axe';
 
 const LIGHT_PAGE = 'rgb(247, 242, 251)';
 const DARK_PAGE = 'rgb(28, 11, 51)';
@@ -270,15 +270,15 @@ for (const [width, height] of [
       await page.goto('/settings');
       await expect(themeRadio(page, 'System')).toBeChecked();
       await page.screenshot({ path: testInfo.outputPath(`settings-${width}-${scheme}.png`), fullPage: true });
-      await expectNoOwnAxeViolations(page);
+      await expectNoAxeViolations(page);
       await page.getByRole('button', { name: /Delete account/ }).click();
       await expect(page.getByRole('dialog', { name: 'Delete account?' })).toBeVisible();
-      await expectNoOwnAxeViolations(page);
+      await expectNoAxeViolations(page);
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: /Profile & preferences/ }).click();
       await expect(page.getByRole('combobox', { name: 'Measurement' })).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`profile-${width}-${scheme}.png`), fullPage: true });
-      await expectNoOwnAxeViolations(page);
+      await expectNoAxeViolations(page);
     });
   }
 }
