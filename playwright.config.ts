@@ -17,7 +17,8 @@ export default defineConfig({
   timeout: 90_000,
   // In CI a journey that fails once runs again and is reported as flaky rather than passing quietly.
   retries: process.env.CI ? 1 : 0,
-  expect: { timeout: 7_000 },
+  // A page's first load on a busy machine can take several seconds; the wait ends as soon as it shows.
+  expect: { timeout: 15_000 },
   outputDir: 'test-results',
   use: {
     ...devices['Desktop Chrome'],

@@ -7,8 +7,10 @@ export default defineConfig({
     env: { TZ: 'Europe/Berlin' },
     globalSetup: ['./tests/setup/global-setup.ts'],
     setupFiles: ['./tests/setup/test-env.ts'],
-    testTimeout: 30000,
-    hookTimeout: 60000,
+    // Hang guards only: a backend of its own starts in seconds alone but far slower on a
+    // machine busy with other runs. Speed is measured by the benchmarks.
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
     pool: 'forks',
   },
 });
