@@ -29,6 +29,7 @@ import { LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { ReadableColors } from '../../../../shared/widgets/readable-colors';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import { isSameHealthDay, WaterEntry, WeightEntry, type Workout } from '../../data/health';
 import {
@@ -48,7 +49,6 @@ import {
 } from '../health-input';
 import { healthProvider, HealthState, type HealthNotifier } from '../health-providers';
 import { GoalsDialog } from '../widgets/goals-dialog';
-import { ReadableColors } from '../widgets/readable-colors';
 import { useHealthDateDialog } from '../widgets/health-date-dialog';
 import { WorkoutDialog } from '../widgets/workout-dialog';
 import { WorkoutMinutesChart } from '../widgets/workout-minutes-chart';
