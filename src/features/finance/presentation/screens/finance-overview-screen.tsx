@@ -30,6 +30,7 @@ import { LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { ReadableColors } from '../../../../shared/widgets/readable-colors';
 import {
   budgetRemaining,
   categoryTotals,
@@ -48,7 +49,7 @@ import {
   transactionsForMonth,
 } from '../finance-providers';
 import { BudgetDialog, type BudgetDialogResult } from '../widgets/budget-dialog';
-import { ReadableColors, useMoneyColors } from '../widgets/money-colors';
+import { useMoneyColors } from '../widgets/money-colors';
 import { formatAmount } from './format-amount';
 
 const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);

@@ -22,12 +22,12 @@ import { newRowId } from '../../../../core/supabase/owned-table';
 import { Instant } from '../../../../core/time/instant';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { ReadableColors } from '../../../../shared/widgets/readable-colors';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { Transaction, type TransactionKind } from '../../data/transaction';
 import { categoryError, noteError, parseDecimal, transactionAmountError } from '../finance-input';
 import { financeProvider } from '../finance-providers';
-import { useDateDialog } from '../widgets/date-dialog';
-import { ReadableColors } from '../widgets/money-colors';
+import { useTransactionDateDialog } from '../widgets/date-dialog';
 
 export const PAYMENT_METHODS = ['Cash', 'Card', 'Bank transfer', 'UPI', 'Other'] as const;
 
@@ -53,7 +53,7 @@ export function TransactionEditorScreen() {
   const messenger = useMessenger();
   const close = useClosePage('/finance');
   const mounted = useIsMounted();
-  const [dateDialog, pickDate] = useDateDialog();
+  const [dateDialog, pickDate] = useTransactionDateDialog();
   const { saving, save: saveWith } = useEditorSave('transaction', close);
 
   const [kind, setKind] = useState<TransactionKind>('expense');

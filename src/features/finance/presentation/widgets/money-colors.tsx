@@ -1,35 +1,9 @@
-import type { ReactNode } from 'react';
-import { ThemeProvider, createTheme, darken, lighten, useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 
 /**
- * The app theme with its brand and error colours a shade darker (light) or
- * lighter (dark). Income (the brand colour), expenses and error messages are
- * text on these pages, and the plain colours fall just short of a 4.5:1
- * contrast on the page background and well short on the dark theme's cards.
+ * The colours of income (the brand colour) and of expenses (the error colour),
+ * read inside `ReadableColors` so both stay legible as text.
  */
-export function ReadableColors({ children }: { children: ReactNode }) {
-  return <ThemeProvider theme={readableTheme}>{children}</ThemeProvider>;
-}
-
-const cache = new WeakMap<Theme, Theme>();
-
-function readableTheme(outer: Theme): Theme {
-  let theme = cache.get(outer);
-  if (!theme) {
-    const readable = (color: string) =>
-      outer.palette.mode === 'dark' ? lighten(color, 0.35) : darken(color, 0.1);
-    theme = createTheme(outer, {
-      palette: {
-        primary: { main: readable(outer.palette.primary.main) },
-        error: { main: readable(outer.palette.error.main) },
-      },
-    });
-    cache.set(outer, theme);
-  }
-  return theme;
-}
-
-/** The colours of income (the brand colour) and of expenses (the error colour). */
 export function useMoneyColors(): { income: string; expense: string } {
   const theme = useTheme();
   return { income: theme.palette.primary.main, expense: theme.palette.error.main };

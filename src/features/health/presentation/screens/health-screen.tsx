@@ -2,18 +2,15 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
@@ -29,6 +26,7 @@ import { LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { ReadableColors } from '../../../../shared/widgets/readable-colors';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import { isSameHealthDay, WaterEntry, WeightEntry, type Workout } from '../../data/health';
 import {
@@ -48,8 +46,7 @@ import {
 } from '../health-input';
 import { healthProvider, HealthState, type HealthNotifier } from '../health-providers';
 import { GoalsDialog } from '../widgets/goals-dialog';
-import { ReadableColors } from '../widgets/readable-colors';
-import { useHealthDateDialog } from '../widgets/health-date-dialog';
+import { HealthDateButton, NumberField } from '../widgets/health-form';
 import { WorkoutDialog } from '../widgets/workout-dialog';
 import { WorkoutMinutesChart } from '../widgets/workout-minutes-chart';
 
@@ -287,19 +284,18 @@ function WaterTab({ state, notifier }: { state: HealthState; notifier: HealthNot
               addCustom();
             }}
           >
-            <TextField
+            <NumberField
               size="small"
               label="Custom amount (ml)"
               placeholder="e.g. 350"
               value={custom}
-              onChange={(e) => {
-                setCustom(e.target.value);
+              onChange={(text) => {
+                setCustom(text);
                 setCustomError(null);
               }}
-              error={customError !== null}
-              helperText={customError ?? undefined}
+              message={customError}
+              whole
               sx={{ flex: 1 }}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
             />
             <Button type="submit" variant="contained" sx={{ mt: 0.25 }}>
               Add
@@ -333,7 +329,6 @@ function WaterTab({ state, notifier }: { state: HealthState; notifier: HealthNot
 function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNotifier }) {
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [dateDialog, pickDate] = useHealthDateDialog();
   const [weight, setWeight] = useState('');
   const [date, setDate] = useState<Instant>(() => Instant.now());
   const [message, setMessage] = useState<string | null>(null);
@@ -361,16 +356,10 @@ function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNo
     }
   };
 
-  const changeDate = async () => {
-    const picked = await pickDate(date);
-    if (picked && mounted.current) setDate(picked);
-  };
-
   const title = latest
     ? `Latest: ${latest.weightKg.toFixed(1)} kg (${latest.recordedOn.format('d MMM yyyy')})` +
       (trend !== null ? `  •  7-day: ${formatWeightChange(trend)}` : '')
     : 'Log your weight';
-  const dateText = date.format('d MMM yyyy');
   return (
     <Column>
       <Card variant="outlined" sx={{ p: 2 }}>
@@ -386,40 +375,23 @@ function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNo
           <Typography variant="subtitle1" component="p">
             {title}
           </Typography>
-          <TextField
+          <NumberField
             label="Weight (kg)"
             placeholder="e.g. 72.5"
             value={weight}
-            onChange={(e) => {
-              setWeight(e.target.value);
+            onChange={(text) => {
+              setWeight(text);
               setMessage(null);
             }}
-            error={message !== null}
-            helperText={message ?? undefined}
+            message={message}
+            whole={false}
             fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
-          <ButtonBase
-            focusRipple
-            onClick={() => void changeDate()}
-            aria-label={`Date: ${dateText}. Change`}
-            sx={{
-              '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
-              justifyContent: 'flex-start',
-              gap: 1.5,
-              p: 1,
-              borderRadius: 1,
-              textAlign: 'left',
-            }}
-          >
-            <CalendarTodayOutlinedIcon color="action" />
-            <Box>
-              <Typography variant="body1">{dateText}</Typography>
-              <Typography variant="body2" color="text.secondary">
-                Logging again for the same day updates that day.
-              </Typography>
-            </Box>
-          </ButtonBase>
+          <HealthDateButton
+            date={date}
+            onChange={setDate}
+            note="Logging again for the same day updates that day."
+          />
           <Button type="submit" variant="contained" fullWidth disabled={saving}>
             Log weight
           </Button>
@@ -444,7 +416,6 @@ function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNo
           />
         ))
       )}
-      {dateDialog}
     </Column>
   );
 }

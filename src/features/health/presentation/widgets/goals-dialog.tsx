@@ -1,12 +1,5 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { errorText } from '../../../../core/errors/errors';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
@@ -14,6 +7,7 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { HealthGoal, HealthGoalType } from '../../data/health';
 import { goalError, parseDecimal } from '../health-input';
 import { healthProvider, type HealthState } from '../health-providers';
+import { HealthFormDialog, NumberField } from './health-form';
 
 interface GoalField {
   readonly type: HealthGoalType;
@@ -55,7 +49,6 @@ function goalOf(state: HealthState, type: HealthGoalType): number | null {
 
 /** "Health goals": closes with true once every filled field is saved. Mount with a fresh `key` per opening. */
 export function GoalsDialog(props: { open: boolean; state: HealthState; onClose: (saved: boolean) => void }) {
-  const titleId = useId();
   const notifier = useAtomValue(healthProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
@@ -88,55 +81,29 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
   };
 
   return (
-    <Dialog
+    <HealthFormDialog
       open={props.open}
-      onClose={() => !saving && props.onClose(false)}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby={titleId}
+      title="Health goals"
+      saveLabel="Save goals"
+      saving={saving}
+      onSave={() => void save()}
+      onCancel={() => props.onClose(false)}
     >
-      <DialogTitle id={titleId}>Health goals</DialogTitle>
-      <DialogContent>
-        <Stack
-          component="form"
-          noValidate
-          spacing={2}
-          sx={{ pt: 1 }}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
-          {FIELDS.map((f, i) => {
-            const message = checked ? goalError(values[i]!, f.whole) : null;
-            return (
-              <TextField
-                key={f.type}
-                label={f.label}
-                placeholder={f.hint}
-                value={values[i]}
-                onChange={(e) => setValues((v) => v.map((old, j) => (j === i ? e.target.value : old)))}
-                error={message !== null}
-                helperText={message ?? undefined}
-                fullWidth
-                slotProps={{ htmlInput: { inputMode: f.whole ? 'numeric' : 'decimal' } }}
-              />
-            );
-          })}
-          <Typography variant="body2" color="text.secondary">
-            Leave a field blank to keep it unset.
-          </Typography>
-          <button type="submit" hidden aria-hidden tabIndex={-1} />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button disabled={saving} onClick={() => props.onClose(false)}>
-          Cancel
-        </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()}>
-          Save goals
-        </Button>
-      </DialogActions>
-    </Dialog>
+      {FIELDS.map((f, i) => (
+        <NumberField
+          key={f.type}
+          label={f.label}
+          placeholder={f.hint}
+          value={values[i]!}
+          onChange={(text) => setValues((v) => v.map((old, j) => (j === i ? text : old)))}
+          message={checked ? goalError(values[i]!, f.whole) : null}
+          whole={f.whole}
+          fullWidth
+        />
+      ))}
+      <Typography variant="body2" color="text.secondary">
+        Leave a field blank to keep it unset.
+      </Typography>
+    </HealthFormDialog>
   );
 }

@@ -1,63 +1,13 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { enGB } from 'date-fns/locale/en-GB';
+import type { ReactNode } from 'react';
 import { Instant } from '../../../../core/time/instant';
+import { useDateDialog } from '../../../../shared/widgets/date-dialog';
 
 /** Dates an entry may have: 1 January 2000 to 365 days from now. */
 export function entryDateBounds(now: Instant): { min: Instant; max: Instant } {
   return { min: Instant.local(2000, 1, 1), max: now.toLocal().dateOnly().addDays(365) };
 }
 
-/** A date dialog; `pick(current)` resolves with the picked local date, or null when cancelled. */
+/** The date dialog of an entry; `pick(current)` resolves with the picked local date, or null when cancelled. */
 export function useEntryDatePicker(): [ReactNode, (current: Instant) => Promise<Instant | null>] {
-  const [date, setDate] = useState<Date | null>(null);
-  // Kept apart from the date so the calendar stays drawn while the dialog fades out.
-  const [open, setOpen] = useState(false);
-  const resolveRef = useRef<((value: Instant | null) => void) | null>(null);
-
-  const finish = useCallback((value: Instant | null) => {
-    resolveRef.current?.(value);
-    resolveRef.current = null;
-    setOpen(false);
-  }, []);
-
-  const pick = useCallback((current: Instant) => {
-    resolveRef.current?.(null);
-    setDate(current.toLocal().dateOnly().toDate());
-    setOpen(true);
-    return new Promise<Instant | null>((resolve) => {
-      resolveRef.current = resolve;
-    });
-  }, []);
-
-  const { min, max } = entryDateBounds(Instant.now());
-  const dialog = (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
-      <Dialog open={open} onClose={() => finish(null)} aria-labelledby="entry-date-picker-title">
-        <DialogTitle id="entry-date-picker-title">Select date</DialogTitle>
-        <DialogContent sx={{ px: 1, pb: 0 }}>
-          {date !== null && (
-            <DateCalendar
-              value={date}
-              minDate={min.toDate()}
-              maxDate={max.toDate()}
-              onChange={(value: Date | null) => value && setDate(value)}
-            />
-          )}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => finish(null)}>Cancel</Button>
-          <Button onClick={() => date && finish(Instant.fromDate(date).dateOnly())}>OK</Button>
-        </DialogActions>
-      </Dialog>
-    </LocalizationProvider>
-  );
-  return [dialog, pick];
+  return useDateDialog({ bounds: entryDateBounds });
 }

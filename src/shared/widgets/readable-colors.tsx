@@ -3,14 +3,16 @@ import { ThemeProvider, createTheme, darken, lighten, type Theme } from '@mui/ma
 
 /**
  * The app theme with its brand and error colours a shade darker (light) or
- * lighter (dark). Selected tabs, figures and error messages are
- * text on these pages, and the plain colours fall just short of a 4.5:1
- * contrast on the page background and well short on the dark theme's cards.
+ * lighter (dark), for pages that set text in them (figures, selected tabs,
+ * income and expenses, error messages): the plain colours fall just short of
+ * a 4.5:1 contrast on the page background and well short on the dark theme's
+ * cards.
  */
 export function ReadableColors({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={readableTheme}>{children}</ThemeProvider>;
 }
 
+// One derived theme per outer theme, so a page's every render keeps the same object.
 const cache = new WeakMap<Theme, Theme>();
 
 function readableTheme(outer: Theme): Theme {
