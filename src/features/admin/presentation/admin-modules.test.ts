@@ -127,11 +127,7 @@ describe('collectBackup with a backend that fails', () => {
       await backend.listen();
     }
     expect(backup.missing).toEqual(ADMIN_MODULES.map((m) => m.label));
-    expect(
-      Object.values(backup.document)
-        .slice(3)
-        .every((v) => v === null),
-    ).toBe(true);
+    expect(backup.document).toMatchObject(Object.fromEntries(ADMIN_MODULES.map((m) => [m.key, null])));
     // The pages keep showing what they showed before: data, not an error.
     expect(holderOf(store, 'Notes').state).toEqual(AsyncValue.data([]));
     for (const m of ADMIN_MODULES) expect(moduleCount(m, store.get(m.provider)), m.label).toBeNull();
