@@ -127,8 +127,9 @@ export interface CollectedBackup {
  * loading: reading a module's provider starts its load if it was never
  * opened, so a backup made right after start-up is not silently empty. A
  * module that still holds no data afterwards (or after `waitMs`), or whose
- * last load failed, is written as null and reported as missing. Fails with `AccountChangedError` when
- * the signed-in user changes meanwhile, so no backup ever mixes two accounts.
+ * last load failed, is written as null and reported as missing. Fails with
+ * `AccountChangedError` when the signed-in user changes meanwhile, so no
+ * backup ever mixes two accounts.
  */
 export async function collectBackup(store: Store, waitMs = EXPORT_LOAD_WAIT_MS): Promise<CollectedBackup> {
   const userId = store.get(currentUserIdProvider);
