@@ -151,6 +151,32 @@ test.describe(() => {
   });
 });
 
+test('admin: a module whose page shows a failed load as empty is named and left out, not backed up as empty', async ({
+  page,
+  signUp,
+  backend,
+}) => {
+  const user = await signUp(page);
+  await seedOneOfEach(backend, user.userId);
+  await page.route('**/rest/v1/notes**', (route) => route.abort('connectionrefused'));
+  await page.goto('/admin');
+  await expect(tile(page, 'Tasks')).toHaveText('1Tasks');
+  await expect(tile(page, 'Notes')).toHaveText('—Notes');
+
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^Export all my data/ }).click();
+  const download = await downloading;
+  await expect(page.getByText('Backup made without Notes: it could not be loaded.')).toBeVisible();
+  await expect(page.getByText('Backup ready to save or share')).toHaveCount(0);
+  const doc = JSON.parse(await readFile(await download.path(), 'utf8')) as Record<string, unknown>;
+  expect(doc.notes).toBeNull();
+  expect(doc).toMatchObject({ tasks: [{ title: 'Pay the rent' }], journal: [{ title: 'A calm day' }] });
+
+  // The notes page itself still shows the failed load as an empty list.
+  await page.goto('/notes');
+  await expect(page.getByText('No notes yet')).toBeVisible();
+});
+
 test('admin: signing out from the panel leaves for the sign-in page', async ({ page, signUp }) => {
   await signUp(page);
   await page.goto('/admin');

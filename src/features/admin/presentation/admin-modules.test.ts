@@ -1,15 +1,33 @@
-import { describe, expect, it } from 'vitest';
+import { createStore } from 'jotai';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorText } from '../../../core/errors/errors';
 import { publishUserProvider } from '../../../core/session/session';
+import { AsyncValue } from '../../../core/state/async-value';
+import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
-import { signUpTestUser } from '../../../../tests/support/backend';
+import { NodeSqlitePlatform } from '../../../platform/sqlite/sqlite-node';
+import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
+import {
+  createTestClient,
+  signUpTestUser,
+  startPrivateBackend,
+  type BackendHandle,
+} from '../../../../tests/support/backend';
 import { signedInStore } from '../../../../tests/support/repository';
 import { ShoppingList } from '../../shopping/data/shopping';
 import { shoppingRepositoryProvider } from '../../shopping/data/shopping-repository';
 import { Note } from '../../notes/data/note';
 import { noteRepositoryProvider } from '../../notes/data/note-repository';
 import { noteListProvider } from '../../notes/presentation/note-providers';
-import { AccountChangedError, ADMIN_MODULES, collectBackup, exportDoneMessage } from './admin-modules';
+import { Task } from '../../tasks/data/task';
+import { taskListProvider } from '../../tasks/presentation/task-providers';
+import {
+  AccountChangedError,
+  ADMIN_MODULES,
+  collectBackup,
+  exportDoneMessage,
+  moduleCount,
+} from './admin-modules';
 
 describe('collectBackup', () => {
   it('loads modules never opened in this run and writes every one of them', async () => {
@@ -72,5 +90,84 @@ describe('collectBackup', () => {
     const { store } = await signedInStore();
     store.set(publishUserProvider, null);
     await expect(collectBackup(store)).rejects.toThrow('No user is signed in.');
+  });
+});
+
+describe('collectBackup with a backend that fails', () => {
+  let backend: BackendHandle;
+  beforeAll(async () => {
+    backend = await startPrivateBackend();
+  });
+  afterAll(() => backend.close());
+
+  async function signedInOn(target: BackendHandle) {
+    const user = await signUpTestUser(createTestClient(target));
+    const store = createStore();
+    store.set(supabaseClientProvider, user.client);
+    store.set(sqlitePlatformProvider, new NodeSqlitePlatform());
+    store.set(publishUserProvider, { id: user.userId, email: user.email });
+    return { store, ...user };
+  }
+
+  type Store = Awaited<ReturnType<typeof signedInOn>>['store'];
+  const holderOf = (store: Store, label: string) =>
+    store.get(ADMIN_MODULES.find((m) => m.label === label)!.provider);
+  const reloadAll = (store: Store) =>
+    Promise.all(
+      ADMIN_MODULES.map((m) => (store.get(m.provider) as unknown as { refresh(): Promise<void> }).refresh()),
+    );
+
+  it('names every module whose load failed, though its page shows it empty, until a load succeeds', async () => {
+    const { store } = await signedInOn(backend);
+    await backend.stopListening();
+    let backup;
+    try {
+      backup = await collectBackup(store);
+    } finally {
+      await backend.listen();
+    }
+    expect(backup.missing).toEqual(ADMIN_MODULES.map((m) => m.label));
+    expect(backup.document).toMatchObject(Object.fromEntries(ADMIN_MODULES.map((m) => [m.key, null])));
+    // The pages keep showing what they showed before: data, not an error.
+    expect(holderOf(store, 'Notes').state).toEqual(AsyncValue.data([]));
+    for (const m of ADMIN_MODULES) expect(moduleCount(m, store.get(m.provider)), m.label).toBeNull();
+
+    await reloadAll(store);
+    for (const m of ADMIN_MODULES) expect(moduleCount(m, store.get(m.provider)), m.label).toBe(0);
+    const again = await collectBackup(store);
+    expect(again.missing).toEqual([]);
+    expect(exportDoneMessage(again.missing)).toBe('Backup ready to save or share');
+  });
+
+  it('leaves out only the modules the backend refuses and keeps the device copy of tasks off the backup', async () => {
+    const { store, userId } = await signedInOn(backend);
+    await store.get(noteRepositoryProvider).createNote(new Note({ userId, title: 'Passport' }));
+    const tasks = store.get(taskListProvider);
+    await tasks.waitFor((s) => s.status === 'data');
+    await tasks.create(new Task({ userId, title: 'Pay the rent' }));
+
+    await backend.query('revoke select on public.notes, public.tasks from authenticated');
+    let backup;
+    try {
+      await reloadAll(store);
+      backup = await collectBackup(store);
+    } finally {
+      await backend.query('grant select on public.notes, public.tasks to authenticated');
+    }
+    expect(backup.missing).toEqual(['Tasks', 'Notes']);
+    expect(backup.document).toMatchObject({ tasks: null, notes: null, journal: [], shoppingLists: 0 });
+    expect(exportDoneMessage(backup.missing)).toBe(
+      'Backup made without Tasks and Notes: they could not be loaded.',
+    );
+    // The task page still shows the device copy.
+    expect(AsyncValue.valueOr(tasks.state, []).map((t) => t.title)).toEqual(['Pay the rent']);
+
+    await reloadAll(store);
+    const again = await collectBackup(store);
+    expect(again.missing).toEqual([]);
+    expect(again.document).toMatchObject({
+      tasks: [{ title: 'Pay the rent' }],
+      notes: [{ title: 'Passport' }],
+    });
   });
 });

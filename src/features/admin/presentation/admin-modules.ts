@@ -2,6 +2,7 @@ import type { Atom, createStore } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
 import { currentUserIdProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
+import { hasFailedLoad } from '../../../core/state/load-failure';
 import type { Notifier } from '../../../core/state/notifier';
 import { Instant } from '../../../core/time/instant';
 import { alarmListProvider } from '../../alarms/presentation/alarm-providers';
@@ -73,9 +74,33 @@ export const ADMIN_MODULES: readonly AdminModule[] = [
   module('Workouts', 'workouts', healthProvider, (s) => pick(s, (d) => d.workouts)),
 ];
 
-/** The number of loaded records, or null while the module holds no data. */
-export function moduleCount(module: AdminModule, state: unknown): number | null {
+const NOT_LOADED: AsyncValue<readonly JsonRecord[]> = AsyncValue.error(
+  new StateError('The last load of this module failed.'),
+);
+
+/**
+ * The module's records in `state` (its holder's current state unless given).
+ * Several holders show a failed load as an empty list; that list is not the
+ * user's records, so such a module counts as not loaded.
+ */
+export function moduleRecords(
+  module: AdminModule,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  holder: Notifier<any>,
+  state: unknown = holder.state,
+): AsyncValue<readonly JsonRecord[]> {
   const records = module.records(state);
+  return records.status === 'data' && hasFailedLoad(holder) ? NOT_LOADED : records;
+}
+
+/** The number of loaded records, or null while the module holds no data. */
+export function moduleCount(
+  module: AdminModule,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  holder: Notifier<any>,
+  state: unknown = holder.state,
+): number | null {
+  const records = moduleRecords(module, holder, state);
   return records.status === 'data' ? records.value.length : null;
 }
 
@@ -101,9 +126,10 @@ export interface CollectedBackup {
  * Builds the backup from the signed-in user's modules once each has finished
  * loading: reading a module's provider starts its load if it was never
  * opened, so a backup made right after start-up is not silently empty. A
- * module that still holds no data afterwards (or after `waitMs`) is written
- * as null and reported as missing. Fails with `AccountChangedError` when
- * the signed-in user changes meanwhile, so no backup ever mixes two accounts.
+ * module that still holds no data afterwards (or after `waitMs`), or whose
+ * last load failed, is written as null and reported as missing. Fails with
+ * `AccountChangedError` when the signed-in user changes meanwhile, so no
+ * backup ever mixes two accounts.
  */
 export async function collectBackup(store: Store, waitMs = EXPORT_LOAD_WAIT_MS): Promise<CollectedBackup> {
   const userId = store.get(currentUserIdProvider);
@@ -146,7 +172,9 @@ export async function collectBackup(store: Store, waitMs = EXPORT_LOAD_WAIT_MS):
     const content: Record<string, unknown> = {};
     for (const m of ADMIN_MODULES) {
       const holder = store.get(m.provider);
-      const records = holder.disposed ? AsyncValue.loading<readonly JsonRecord[]>() : m.records(holder.state);
+      const records = holder.disposed
+        ? AsyncValue.loading<readonly JsonRecord[]>()
+        : moduleRecords(m, holder);
       if (records.status !== 'data') {
         missing.push(m.label);
         content[m.key] = null;

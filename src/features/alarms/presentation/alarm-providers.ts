@@ -1,6 +1,7 @@
 import { errorText } from '../../../core/errors/errors';
 import { scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { Alarm } from '../data/alarm';
 import { AlarmNotificationService, alarmNotificationServiceProvider } from '../data/alarm-notification-service';
@@ -29,9 +30,14 @@ export const ringingAlarmProvider = scopedProvider(() => new RingingAlarmNotifie
  * The holder belongs to one user; once that user is gone (the holder is
  * disposed) nothing more is written to the backend or the schedule for it.
  */
-export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> {
+export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements LoadFailureAware {
   lastError: string | null = null;
   private _last: Alarm[] = [];
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
 
   constructor(
     private readonly _repository: AlarmRepository,
@@ -47,9 +53,12 @@ export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> {
     try {
       const alarms = await this._repository.fetchAlarms();
       this.lastError = null;
+      this._loadFailed = false;
       this._publish(alarms);
     } catch (error) {
       this.lastError = errorText(error);
+      // The list kept is the last one loaded, which may no longer be the user's.
+      this._loadFailed = true;
       this._publish(this._last);
     }
   }

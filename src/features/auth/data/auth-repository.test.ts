@@ -224,9 +224,18 @@ describe('deleteAccount', () => {
     return { client, repository, userId };
   }
 
+  /** Every table of the schema that holds rows of a user by "user_id", read from the database itself. */
+  async function userIdTables(): Promise<string[]> {
+    const r = await backend.query(
+      `select table_name from information_schema.columns
+        where table_schema = 'public' and column_name = 'user_id' order by table_name`,
+    );
+    return r.rows.map((row) => String((row as { table_name: unknown }).table_name));
+  }
+
   async function rowsLeft(userId: string): Promise<Record<string, number>> {
     const left: Record<string, number> = {};
-    for (const table of USER_OWNED_TABLES) {
+    for (const table of await userIdTables()) {
       const r = await backend.query(`select count(*)::int as n from public.${table} where user_id = $1`, [
         userId,
       ]);
@@ -269,28 +278,11 @@ describe('deleteAccount', () => {
 
   it('tries every table in turn even when all of them refuse', async () => {
     const { client, repository } = await userWithRows();
-    const tables = [
-      'user_preferences',
-      'tasks',
-      'events',
-      'reminders',
-      'habits',
-      'habit_completions',
-      'transactions',
-      'budgets',
-      'notes',
-      'shopping_lists',
-      'shopping_list_items',
-      'journal_entries',
-      'workouts',
-      'water_entries',
-      'weight_entries',
-      'health_goals',
-      'user_files',
-      'vault_entries',
-      'weather_cities',
-      'alarms',
-    ];
+    const tables = [...USER_OWNED_TABLES];
+    // The list must name every table of the schema that holds a user's rows,
+    // preferences first: a table left off would keep its rows after the wipe.
+    expect([...tables].sort()).toEqual(await userIdTables());
+    expect(tables[0]).toBe('user_preferences');
     const all = [...tables, 'profiles'].map((t) => `public.${t}`).join(', ');
     await backend.query(`revoke delete on table ${all} from authenticated`);
     try {

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
 import { scopedProvider, type UserScope } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
@@ -31,8 +32,13 @@ export interface OwnerCheck {
  * shows an empty list: this holder never publishes an error. Changes fail to
  * their caller and then skip the reload.
  */
-export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> {
+export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> implements LoadFailureAware {
   private _loads = 0;
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
 
   constructor(
     private readonly _repository: EventRepository,
@@ -48,13 +54,17 @@ export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> {
     this.state = AsyncValue.loading();
     const from = firstOfMonth(this.month);
     let next: CalendarEvent[];
+    let failed = false;
     try {
       next = await this._repository.fetchEvents(from, Instant.local(from.year, from.month + 1, 1));
     } catch {
       next = [];
+      failed = true;
     }
     // Only the latest load publishes.
-    if (load === this._loads) this.state = AsyncValue.data(next);
+    if (load !== this._loads) return;
+    this._loadFailed = failed;
+    this.state = AsyncValue.data(next);
   }
 
   /** Also the assistant's way to add an event. */

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { errorText } from '../../../core/errors/errors';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { scopedProvider } from '../../../core/session/session';
 import { newRowId } from '../../../core/supabase/owned-table';
@@ -40,8 +41,13 @@ export interface DeletedFile {
  * The signed-in user's files. Deleting removes the record at once and the
  * copy 5 seconds later, unless `restore` takes it back in between.
  */
-export class FileListNotifier extends Notifier<FileListState> {
+export class FileListNotifier extends Notifier<FileListState> implements LoadFailureAware {
   private readonly _pendingLocalDeletes = new Set<string>();
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
 
   constructor(
     private readonly _repository: UserFileRepository,
@@ -62,8 +68,11 @@ export class FileListNotifier extends Notifier<FileListState> {
     this.state = { ...this.state, files: AsyncValue.loading() };
     try {
       const files = await this._repository.fetchFiles();
+      this._loadFailed = false;
       this.state = { ...this.state, files: AsyncValue.data(files), errorText: null };
     } catch (e) {
+      // `errorText` also carries failures of adding files, so it cannot tell a failed load.
+      this._loadFailed = true;
       this.state = { ...this.state, files: AsyncValue.data([]), errorText: errorText(e) };
     }
   }

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
@@ -14,7 +15,13 @@ export const financeRepositoryProvider = atom((get) => new FinanceRepository(get
  * month: this holder never publishes an error. Changes fail to their caller
  * before any reload, so the state keeps its last value.
  */
-export class FinanceNotifier extends Notifier<AsyncValue<FinanceData>> {
+export class FinanceNotifier extends Notifier<AsyncValue<FinanceData>> implements LoadFailureAware {
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
   constructor(private readonly _repository: FinanceRepository) {
     super(AsyncValue.loading());
     void this.refresh();
@@ -25,8 +32,10 @@ export class FinanceNotifier extends Notifier<AsyncValue<FinanceData>> {
     try {
       const transactions = await this._repository.fetchTransactions();
       const budgets = await this._repository.fetchBudgets();
+      this._loadFailed = false;
       this.state = AsyncValue.data({ transactions, budgets });
     } catch {
+      this._loadFailed = true;
       this.state = AsyncValue.data(EMPTY_FINANCE_DATA);
     }
   }

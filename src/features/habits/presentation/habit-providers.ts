@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
 import { scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
@@ -67,8 +68,13 @@ export const habitRepositoryProvider = atom((get) => new HabitRepository(get(sup
  * fails shows no habits: this holder never publishes an error. Changes fail
  * to their caller and then skip the reload.
  */
-export class HabitListNotifier extends Notifier<AsyncValue<HabitData>> {
+export class HabitListNotifier extends Notifier<AsyncValue<HabitData>> implements LoadFailureAware {
   private _loads = 0;
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
 
   constructor(private readonly _repository: HabitRepository) {
     super(AsyncValue.loading());
@@ -81,6 +87,7 @@ export class HabitListNotifier extends Notifier<AsyncValue<HabitData>> {
     const load = ++this._loads;
     this.state = AsyncValue.loading();
     let next: HabitData;
+    let failed = false;
     try {
       const habits = await this._repository.fetchHabits();
       const today = dateOnly(Instant.now());
@@ -94,8 +101,11 @@ export class HabitListNotifier extends Notifier<AsyncValue<HabitData>> {
       next = new HabitData(habits, map);
     } catch {
       next = HabitData.empty;
+      failed = true;
     }
-    if (load === this._loads) this.state = AsyncValue.data(next);
+    if (load !== this._loads) return;
+    this._loadFailed = failed;
+    this.state = AsyncValue.data(next);
   }
 
   async create(habit: Habit): Promise<Habit> {

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { HealthGoalType, Workout, type HealthGoal, type WaterEntry, type WeightEntry } from '../data/health';
@@ -45,7 +46,13 @@ export const healthRepositoryProvider = atom((get) => new HealthRepository(get(s
  * overlapping load may have delivered (else shows the empty state); changes
  * fail to their caller before any reload.
  */
-export class HealthNotifier extends Notifier<AsyncValue<HealthState>> {
+export class HealthNotifier extends Notifier<AsyncValue<HealthState>> implements LoadFailureAware {
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
   constructor(private readonly _repository: HealthRepository) {
     super(AsyncValue.loading());
     void this.refresh();
@@ -62,8 +69,10 @@ export class HealthNotifier extends Notifier<AsyncValue<HealthState>> {
       const weights = await this._repository.fetchWeightEntries();
       const water = await this._repository.fetchWaterEntries();
       const goals = await this._repository.fetchGoals();
+      this._loadFailed = false;
       this.state = AsyncValue.data(new HealthState(workouts, weights, water, goals));
     } catch {
+      this._loadFailed = true;
       this.state = AsyncValue.data(this._current);
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
+import { publishUserProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
@@ -67,5 +68,16 @@ describe('JournalListNotifier', () => {
       'Journal entry has no id.',
     );
     expect(published).toBe(0);
+  });
+});
+
+describe('journalSearchProvider', () => {
+  it('keeps the search text for the signed-in user and starts empty for the next one', async () => {
+    const { store, userId, email } = await signedInTestStore();
+    store.set(journalSearchProvider, 'picnic');
+    store.set(publishUserProvider, { id: userId, email });
+    expect(store.get(journalSearchProvider)).toBe('picnic');
+    store.set(publishUserProvider, { id: 'another-user', email: 'other@example.com' });
+    expect(store.get(journalSearchProvider)).toBe('');
   });
 });

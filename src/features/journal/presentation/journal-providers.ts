@@ -1,6 +1,8 @@
 import { atom } from 'jotai';
+import { perUserAtom } from '../../../core/session/per-user-atom';
 import { scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
@@ -9,15 +11,24 @@ import { JournalRepository } from '../data/journal-repository';
 
 export const journalRepositoryProvider = atom((get) => new JournalRepository(get(supabaseClientProvider)));
 
-/** The journal screen's search text; it lives for the run. */
-export const journalSearchProvider = atom('');
+/**
+ * The journal screen's search text, kept while the app runs for the signed-in
+ * user; it starts empty again when the user changes.
+ */
+export const journalSearchProvider = perUserAtom('');
 
 /**
  * The user's entries in the repository's order (date newest first). A load
  * that fails shows an empty list: this holder never publishes an error.
  * Changes fail to their caller and then skip the reload.
  */
-export class JournalListNotifier extends Notifier<AsyncValue<JournalEntry[]>> {
+export class JournalListNotifier extends Notifier<AsyncValue<JournalEntry[]>> implements LoadFailureAware {
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
   constructor(private readonly _repository: JournalRepository) {
     super(AsyncValue.loading());
     void this.refresh();
@@ -26,8 +37,11 @@ export class JournalListNotifier extends Notifier<AsyncValue<JournalEntry[]>> {
   async refresh(): Promise<void> {
     this.state = AsyncValue.loading();
     try {
-      this.state = AsyncValue.data(await this._repository.fetchEntries());
+      const entries = await this._repository.fetchEntries();
+      this._loadFailed = false;
+      this.state = AsyncValue.data(entries);
     } catch {
+      this._loadFailed = true;
       this.state = AsyncValue.data([]);
     }
   }

@@ -70,9 +70,11 @@ describe('NoteListNotifier', () => {
       backend.stopListening();
       const notifier = new NoteListNotifier(repo);
       expect(await notifier.waitFor((s) => s.status !== 'loading')).toEqual(AsyncValue.data([]));
+      expect(notifier.loadFailed).toBe(true);
       backend.listen();
       await notifier.refresh();
       expect(AsyncValue.valueOr(notifier.state, []).map((n) => n.title)).toEqual(['there']);
+      expect(notifier.loadFailed).toBe(false);
     } finally {
       await backend.close();
     }

@@ -1,7 +1,8 @@
-import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
-import { scopedProvider, userScopeProvider, type UserScope } from '../../../core/session/session';
+import { perUserAtom } from '../../../core/session/per-user-atom';
+import { scopedProvider } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
 import { Note } from '../data/note';
 import { NoteRepository, noteRepositoryProvider } from '../data/note-repository';
@@ -10,7 +11,13 @@ import { NoteRepository, noteRepositoryProvider } from '../data/note-repository'
  * The signed-in user's notes in the backend's order. A failed load shows as
  * an empty list: the notes page has nothing useful to say about it.
  */
-export class NoteListNotifier extends Notifier<AsyncValue<Note[]>> {
+export class NoteListNotifier extends Notifier<AsyncValue<Note[]>> implements LoadFailureAware {
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
   constructor(private readonly _repository: NoteRepository) {
     super(AsyncValue.loading());
     void this.refresh();
@@ -19,8 +26,11 @@ export class NoteListNotifier extends Notifier<AsyncValue<Note[]>> {
   async refresh(): Promise<void> {
     this.state = AsyncValue.loading();
     try {
-      this.state = AsyncValue.data(await this._repository.fetchNotes());
+      const notes = await this._repository.fetchNotes();
+      this._loadFailed = false;
+      this.state = AsyncValue.data(notes);
     } catch {
+      this._loadFailed = true;
       this.state = AsyncValue.data([]);
     }
   }
@@ -59,23 +69,12 @@ export class NoteListNotifier extends Notifier<AsyncValue<Note[]>> {
 
 export const noteListProvider = scopedProvider((get) => new NoteListNotifier(get(noteRepositoryProvider)));
 
-const noteSearchText = atom<{ readonly scope: UserScope | null; readonly text: string }>({
-  scope: null,
-  text: '',
-});
-
 /**
  * The notes page's search text, kept while the app runs for the signed-in
  * user. Like every holder of a user's data it starts empty again when the
  * user changes, so one user's search never shows (or filters) another's notes.
  */
-export const noteSearchProvider = atom(
-  (get) => {
-    const stored = get(noteSearchText);
-    return stored.scope === get(userScopeProvider) ? stored.text : '';
-  },
-  (get, set, text: string) => set(noteSearchText, { scope: get(userScopeProvider), text }),
-);
+export const noteSearchProvider = perUserAtom('');
 
 const EPOCH_LOCAL = Instant.local(1970, 1, 1);
 

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
@@ -14,7 +15,13 @@ export const reminderRepositoryProvider = atom((get) => new ReminderRepository(g
  * that fails shows an empty list: this holder never publishes an error.
  * Changes fail to their caller and then skip the reload.
  */
-export class ReminderListNotifier extends Notifier<AsyncValue<Reminder[]>> {
+export class ReminderListNotifier extends Notifier<AsyncValue<Reminder[]>> implements LoadFailureAware {
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
   constructor(private readonly _repository: ReminderRepository) {
     super(AsyncValue.loading());
     void this.refresh();
@@ -23,8 +30,11 @@ export class ReminderListNotifier extends Notifier<AsyncValue<Reminder[]>> {
   async refresh(): Promise<void> {
     this.state = AsyncValue.loading();
     try {
-      this.state = AsyncValue.data(await this._repository.fetchReminders());
+      const reminders = await this._repository.fetchReminders();
+      this._loadFailed = false;
+      this.state = AsyncValue.data(reminders);
     } catch {
+      this._loadFailed = true;
       this.state = AsyncValue.data([]);
     }
   }

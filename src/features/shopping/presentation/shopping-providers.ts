@@ -1,5 +1,6 @@
 import type { Atom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { scopedProvider } from '../../../core/session/session';
 import { ShoppingList, ShoppingListItem } from '../data/shopping';
@@ -9,7 +10,13 @@ import { ShoppingRepository, shoppingRepositoryProvider } from '../data/shopping
  * The signed-in user's shopping lists. A failed load shows as no lists;
  * failed changes reach the page, which reports them.
  */
-export class ShoppingNotifier extends Notifier<AsyncValue<ShoppingList[]>> {
+export class ShoppingNotifier extends Notifier<AsyncValue<ShoppingList[]>> implements LoadFailureAware {
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
   constructor(private readonly _repository: ShoppingRepository) {
     super(AsyncValue.loading());
     void this.refresh();
@@ -18,8 +25,11 @@ export class ShoppingNotifier extends Notifier<AsyncValue<ShoppingList[]>> {
   async refresh(): Promise<void> {
     this.state = AsyncValue.loading();
     try {
-      this.state = AsyncValue.data(await this._repository.fetchLists());
+      const lists = await this._repository.fetchLists();
+      this._loadFailed = false;
+      this.state = AsyncValue.data(lists);
     } catch {
+      this._loadFailed = true;
       this.state = AsyncValue.data([]);
     }
   }

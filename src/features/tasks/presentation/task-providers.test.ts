@@ -15,7 +15,13 @@ import { disableAutomaticRetries } from '../../../core/supabase/no-retries';
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../../tests/support/backend';
 import { Task, TaskRepeat, TaskStatus } from '../data/task';
 import { TaskRepository } from '../data/task-repository';
-import { offlineStoreProvider, pendingOpsCountProvider, taskListProvider, type TaskListNotifier } from './task-providers';
+import {
+  offlineStoreProvider,
+  pendingOpsCountProvider,
+  taskListProvider,
+  taskSearchProvider,
+  type TaskListNotifier,
+} from './task-providers';
 
 let backend: BackendHandle;
 beforeAll(async () => {
@@ -359,5 +365,16 @@ describe('TaskListNotifier when answers are lost or slow', () => {
     } finally {
       await shortLived.close();
     }
+  });
+});
+
+describe('taskSearchProvider', () => {
+  it('keeps the search text for the signed-in user and starts empty for the next one', async () => {
+    const { store, userId, email } = await device();
+    store.set(taskSearchProvider, 'rent');
+    store.set(publishUserProvider, { id: userId, email });
+    expect(store.get(taskSearchProvider)).toBe('rent');
+    store.set(publishUserProvider, { id: 'another-user', email: 'other@example.com' });
+    expect(store.get(taskSearchProvider)).toBe('');
   });
 });

@@ -1,6 +1,8 @@
 import { atom } from 'jotai';
+import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { AsyncValue } from '../../../core/state/async-value';
+import { perUserAtom } from '../../../core/session/per-user-atom';
 import { currentUserIdProvider, scopedProvider } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
 import { StateError } from '../../../core/errors/errors';
@@ -104,7 +106,13 @@ async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
  * copy; changes the backend does not take are applied to the list and the
  * copy and queued for "Sync now". It never publishes an error.
  */
-export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
+export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements LoadFailureAware {
+  private _loadFailed = false;
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
   constructor(
     private readonly _repository: TaskRepository,
     private readonly _store: OfflineStore,
@@ -125,13 +133,18 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> {
   async refresh(): Promise<void> {
     this.state = AsyncValue.loading();
     let list: Task[];
+    let failed = false;
     try {
       const remote = await (await this._asOwner()).fetchTasks();
       list = await this._withQueuedChanges(remote);
       await quietly(() => this._store.putTasks(list));
     } catch {
+      // The device copy may be empty or behind the backend: the page shows
+      // it, but it is not a load of the user's tasks.
       list = (await quietly(() => this._store.getTasks())) ?? [];
+      failed = true;
     }
+    this._loadFailed = failed;
     this.state = AsyncValue.data(list);
     await this._recount();
   }
@@ -316,7 +329,8 @@ export const taskListProvider = scopedProvider(
 
 export const taskFilterProvider = atom<TaskFilter>(TaskFilter.all);
 export const taskSortProvider = atom<TaskSort>(TaskSort.dueDate);
-export const taskSearchProvider = atom<string>('');
+/** The task list's search text for the signed-in user; it starts empty again when the user changes. */
+export const taskSearchProvider = perUserAtom('');
 
 // ---- what the list screen shows -----------------------------------------------------------
 

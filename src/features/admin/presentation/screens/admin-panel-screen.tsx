@@ -160,11 +160,11 @@ function InfoRow(props: { icon: ReactNode; title: string; subtitle: string }) {
   );
 }
 
-/** One module's count, watched live: "—" while its state holds no data. */
+/** One module's count, watched live: "—" while its state holds no data or its last load failed. */
 function StatTile({ module }: { module: AdminModule }) {
   const holder = useAtomValue(module.provider);
   const state = useNotifierState(holder);
-  const count = moduleCount(module, state);
+  const count = moduleCount(module, holder, state);
   return (
     <Card
       component="li"

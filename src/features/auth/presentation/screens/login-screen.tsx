@@ -1,93 +1,29 @@
-import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import { useGo } from '../../../../core/router/navigation';
-import { isValidEmail } from '../../../../core/validation/email-validator';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { authRepositoryProvider } from '../auth-providers';
-import {
-  AuthErrorRow,
-  AuthForm,
-  BusyButton,
-  GoogleNotConfiguredCard,
-  typedLength,
-} from '../widgets/auth-form';
-import { friendlyError } from '../widgets/friendly-error';
-import { useIsMounted } from '../../../../core/state/use-is-mounted';
-
-interface FieldErrors {
-  email?: string;
-  password?: string;
-}
-
-function validate(email: string, password: string): FieldErrors {
-  const errors: FieldErrors = {};
-  if (!isValidEmail(email)) errors.email = 'Enter a valid email';
-  if (typedLength(password) < 8) errors.password = 'At least 8 characters';
-  return errors;
-}
+import { AuthErrorRow, AuthForm, BusyButton, GoogleNotConfiguredCard } from '../widgets/auth-form';
+import { CredentialFields, useCredentialsForm } from '../widgets/credentials-form';
 
 export function LoginScreen() {
   const repository = useAtomValue(authRepositoryProvider);
   const go = useGo();
-  const mounted = useIsMounted();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const [validated, setValidated] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const form = useCredentialsForm();
+  const { busy } = form;
 
-  const logIn = async () => {
-    if (busy) return;
-    const errors = validate(email, password);
-    setFieldErrors(errors);
-    setValidated(true);
-    if (errors.email || errors.password) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await repository.signIn(email.trim(), password);
-      if (mounted.current) go('/home');
-    } catch (e) {
-      if (mounted.current) setError(friendlyError(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const logIn = () =>
+    form.submit(async (email, password) => {
+      await repository.signIn(email, password);
+      if (form.mounted.current) go('/home');
+    });
 
   return (
     <PageScaffold title="Log in">
       <AuthForm label="Log in" onSubmit={() => void logIn()}>
-        <TextField
-          label="Email"
-          value={email}
-          onChange={(e) => {
-            setEmail(e.target.value);
-            if (validated) setFieldErrors(validate(e.target.value, password));
-          }}
-          error={fieldErrors.email !== undefined}
-          helperText={fieldErrors.email}
-          autoComplete="email"
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
-          fullWidth
-        />
-        <TextField
-          label="Password"
-          type="password"
-          value={password}
-          onChange={(e) => {
-            setPassword(e.target.value);
-            if (validated) setFieldErrors(validate(email, e.target.value));
-          }}
-          error={fieldErrors.password !== undefined}
-          helperText={fieldErrors.password}
-          autoComplete="current-password"
-          fullWidth
-        />
-        <AuthErrorRow message={error} />
+        <CredentialFields form={form} passwordAutoComplete="current-password" />
+        <AuthErrorRow message={form.error} />
         <BusyButton label="Log in" busy={busy} />
         <GoogleNotConfiguredCard text="Google sign-in is not configured yet — it needs a Google Cloud OAuth client ID. Email sign-in works." />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
