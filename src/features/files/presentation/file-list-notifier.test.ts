@@ -8,7 +8,8 @@ import type { PickedFile } from '../../../platform/files/file-picker';
 import { UserFileRepository } from '../data/file-repository';
 import { createLocalFileStore } from '../data/local-file-store-io';
 import { UserFile } from '../data/user-file';
-import { FileListNotifier, type CopyProgress } from './file-providers';
+import { publishUserProvider } from '../../../core/session/session';
+import { FileListNotifier, fileSearchProvider, type CopyProgress } from './file-providers';
 
 const DELAY_MS = 300;
 
@@ -228,5 +229,16 @@ describe('loading', () => {
     const state = await notifier.waitFor((s) => s.files.status === 'data');
     expect(state.files).toEqual(AsyncValue.data([]));
     expect(state.errorText).toMatch(text);
+  });
+});
+
+describe('fileSearchProvider', () => {
+  it('keeps the search text for the signed-in user and starts empty for the next one', async () => {
+    const { store, userId, email } = await signedInStore();
+    store.set(fileSearchProvider, 'invoice');
+    store.set(publishUserProvider, { id: userId, email });
+    expect(store.get(fileSearchProvider)).toBe('invoice');
+    store.set(publishUserProvider, { id: 'another-user', email: 'other@example.com' });
+    expect(store.get(fileSearchProvider)).toBe('');
   });
 });

@@ -1,8 +1,8 @@
-import { atom } from 'jotai';
 import { errorText } from '../../../core/errors/errors';
 import { AsyncValue } from '../../../core/state/async-value';
 import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
+import { perUserAtom } from '../../../core/session/per-user-atom';
 import { scopedProvider } from '../../../core/session/session';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { Instant } from '../../../core/time/instant';
@@ -198,8 +198,8 @@ export const fileListProvider = scopedProvider(
     ),
 );
 
-/** The file page's search text. */
-export const fileSearchProvider = atom('');
+/** The file page's search text, kept for the signed-in user only. */
+export const fileSearchProvider = perUserAtom('');
 
 const EPOCH_LOCAL = Instant.local(1970, 1, 1);
 
