@@ -1,12 +1,8 @@
 import { useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,6 +17,8 @@ import { useNotifierState } from '../../../../core/state/use-notifier';
 import { newRowId } from '../../../../core/supabase/owned-table';
 import { Instant } from '../../../../core/time/instant';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EditorForm } from '../../../../shared/widgets/editor-form';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
@@ -160,58 +158,40 @@ export function EventEditorScreen() {
         ) : null
       }
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, maxWidth: 640, mx: 'auto' }}
-      >
-        <Stack spacing={2}>
-          <TextField
-            label="Title"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            error={titleError !== null}
-            helperText={titleError ?? undefined}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-            fullWidth
-          />
-          <TextField
-            label="Notes (optional)"
-            value={notes}
-            onChange={(e) => setNotes(e.target.value)}
-            error={notesError !== null}
-            helperText={notesError ?? undefined}
-            multiline
-            minRows={3}
-            maxRows={3}
-            fullWidth
-          />
-          <ButtonBase onClick={() => void chooseStart()} sx={rowSx}>
-            <CalendarTodayOutlinedIcon color="action" />
-            <Typography variant="body1">{`Starts: ${editorMomentLabel(start)}`}</Typography>
-          </ButtonBase>
-          <ButtonBase onClick={() => void chooseEnd()} sx={rowSx}>
-            <AccessTimeIcon color="action" />
-            <Typography variant="body1">{`Ends: ${editorMomentLabel(end)}`}</Typography>
-          </ButtonBase>
-          <Typography variant="body2" color="text.secondary">
-            {`Times are shown in your device timezone (${currentTimeZoneName()}) and stored in UTC.`}
-          </Typography>
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={saving || deleting}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
-          >
-            {editing ? 'Save changes' : 'Create event'}
-          </Button>
-        </Stack>
-      </Box>
+      <EditorForm onSubmit={() => void save()} maxWidth={640}>
+        <TextField
+          label="Title"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          error={titleError !== null}
+          helperText={titleError ?? undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          fullWidth
+        />
+        <TextField
+          label="Notes (optional)"
+          value={notes}
+          onChange={(e) => setNotes(e.target.value)}
+          error={notesError !== null}
+          helperText={notesError ?? undefined}
+          multiline
+          minRows={3}
+          maxRows={3}
+          fullWidth
+        />
+        <ButtonBase onClick={() => void chooseStart()} sx={rowSx}>
+          <CalendarTodayOutlinedIcon color="action" />
+          <Typography variant="body1">{`Starts: ${editorMomentLabel(start)}`}</Typography>
+        </ButtonBase>
+        <ButtonBase onClick={() => void chooseEnd()} sx={rowSx}>
+          <AccessTimeIcon color="action" />
+          <Typography variant="body1">{`Ends: ${editorMomentLabel(end)}`}</Typography>
+        </ButtonBase>
+        <Typography variant="body2" color="text.secondary">
+          {`Times are shown in your device timezone (${currentTimeZoneName()}) and stored in UTC.`}
+        </Typography>
+        <EditorSaveButton label={editing ? 'Save changes' : 'Create event'} saving={saving} disabled={deleting} />
+      </EditorForm>
       {pickerDialog}
       {deleteDialog}
     </PageScaffold>

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -19,6 +18,7 @@ import { useClosePage } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { Instant } from '../../../../core/time/instant';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { JournalEntry, MOODS, moodIcon } from '../../data/journal-entry';
@@ -190,18 +190,11 @@ export function JournalEditorScreen() {
             fullWidth
             slotProps={{ htmlInput: { 'aria-label': 'Write about your day…', enterKeyHint: 'enter' } }}
           />
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={saving}
+          <EditorSaveButton
+            label={editing ? 'Save changes' : 'Save entry'}
+            saving={saving}
             onClick={() => void save()}
-            startIcon={
-              saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
-            }
-          >
-            {editing ? 'Save changes' : 'Save entry'}
-          </Button>
+          />
         </Stack>
       </Box>
       {pickerDialog}

@@ -2,8 +2,6 @@ import { useId, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -14,6 +12,7 @@ import { useClosePage } from '../../../../core/router/navigation';
 import { newRowId } from '../../../../core/supabase/owned-table';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useNotifierState } from '../../../../core/state/use-notifier';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Note } from '../../data/note';
@@ -97,17 +96,7 @@ export function NoteEditorScreen() {
       width="editor"
       bottomBar={
         <Box sx={{ px: 2, py: 1.5 }}>
-          <Button
-            type="submit"
-            form={formId}
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={busy}
-            startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
-          >
-            {editing ? 'Save changes' : 'Save note'}
-          </Button>
+          <EditorSaveButton label={editing ? 'Save changes' : 'Save note'} saving={busy} form={formId} />
         </Box>
       }
       actions={
