@@ -2,21 +2,17 @@ import { useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import { errorText } from '../../../../core/errors/errors';
 import { useClosePage } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { newRowId } from '../../../../core/supabase/owned-table';
 import { Instant } from '../../../../core/time/instant';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EditorDeleteAction, useEditorDelete } from '../../../../shared/widgets/editor-delete-action';
 import { EditorForm } from '../../../../shared/widgets/editor-form';
 import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
@@ -48,7 +44,7 @@ export function EventEditorScreen() {
   const close = useClosePage('/calendar');
   const { saving, save: saveWith } = useEditorSave('event', close);
   const [pickerDialog, pickMoment] = useMomentPicker();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('event');
+  const { dialog: deleteDialog, deleting, askDelete: deleteWith } = useEditorDelete('event', close);
 
   const [title, setTitle] = useState('');
   const [notes, setNotes] = useState('');
@@ -57,7 +53,6 @@ export function EventEditorScreen() {
   const [loaded, setLoaded] = useState<CalendarEvent | null>(null);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [validated, setValidated] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   // One id per draft, so a second Save after a lost answer finds the first row.
   const [draftId] = useState(newRowId);
 
@@ -123,16 +118,7 @@ export function EventEditorScreen() {
   };
 
   const askDelete = async () => {
-    if (!loaded || !(await confirmDelete(`“${loaded.title}” will be deleted.`))) return;
-    setDeleting(true);
-    try {
-      await notifier.delete(loaded);
-      if (mounted.current) close(true);
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete event: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setDeleting(false);
-    }
+    if (loaded) await deleteWith(`“${loaded.title}” will be deleted.`, () => notifier.delete(loaded));
   };
 
   const rowSx = {
@@ -150,11 +136,7 @@ export function EventEditorScreen() {
       backFallback="/calendar"
       actions={
         loaded ? (
-          <Tooltip title="Delete event">
-            <IconButton color="inherit" aria-label="Delete event" disabled={deleting} onClick={() => void askDelete()}>
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
+          <EditorDeleteAction thing="event" disabled={deleting} onClick={() => void askDelete()} />
         ) : null
       }
     >
@@ -190,7 +172,11 @@ export function EventEditorScreen() {
         <Typography variant="body2" color="text.secondary">
           {`Times are shown in your device timezone (${currentTimeZoneName()}) and stored in UTC.`}
         </Typography>
-        <EditorSaveButton label={editing ? 'Save changes' : 'Create event'} saving={saving} disabled={deleting} />
+        <EditorSaveButton
+          label={editing ? 'Save changes' : 'Create event'}
+          saving={saving}
+          disabled={deleting}
+        />
       </EditorForm>
       {pickerDialog}
       {deleteDialog}

@@ -122,13 +122,7 @@ export function ReminderEditorScreen() {
           <NotificationsOutlinedIcon color="action" />
           <Typography variant="body1">{remindAtLabel(moment)}</Typography>
         </ButtonBase>
-        <TextField
-          select
-          label="Repeat"
-          value={repeat}
-          onChange={(e) => setRepeat(e.target.value)}
-          fullWidth
-        >
+        <TextField select label="Repeat" value={repeat} onChange={(e) => setRepeat(e.target.value)} fullWidth>
           {repeatChoices(loaded?.repeatRule ?? null).map((c) => (
             <MenuItem key={c.value} value={c.value}>
               {c.label}

@@ -5,19 +5,14 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CasinoOutlinedIcon from '@mui/icons-material/CasinoOutlined';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
-import { errorText } from '../../../../core/errors/errors';
 import { currentUserProvider } from '../../../../core/session/session';
-import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { newRowId } from '../../../../core/supabase/owned-table';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EditorDeleteAction, useEditorDelete } from '../../../../shared/widgets/editor-delete-action';
 import { EditorForm } from '../../../../shared/widgets/editor-form';
 import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
@@ -44,8 +39,7 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
   const notifier = useAtomValue(vaultProvider);
   const user = useAtomValue(currentUserProvider);
   const messenger = useMessenger();
-  const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
+  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete('entry', onClose);
   const [title, setTitle] = useState(entry?.title ?? '');
   const [username, setUsername] = useState(entry?.username ?? '');
   const [password, setPassword] = useState(entry?.password ?? '');
@@ -105,13 +99,7 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
   };
 
   const askDelete = async () => {
-    if (!entry || !(await confirmDelete(`“${entry.title}” will be deleted.`))) return;
-    try {
-      await notifier.delete(entry);
-      if (mounted.current) onClose(true);
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(e)}`);
-    }
+    if (entry) await deleteWith(`“${entry.title}” will be deleted.`, () => notifier.delete(entry));
   };
 
   const toggles: [string, boolean, (on: boolean) => void][] = [
@@ -125,15 +113,7 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
     <PageScaffold
       title={entry ? 'Edit entry' : 'New entry'}
       onBack={() => onClose(false)}
-      actions={
-        entry ? (
-          <Tooltip title="Delete entry">
-            <IconButton color="inherit" aria-label="Delete entry" onClick={() => void askDelete()}>
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
-        ) : null
-      }
+      actions={entry ? <EditorDeleteAction thing="entry" onClick={() => void askDelete()} /> : null}
     >
       <EditorForm onSubmit={() => void save()} maxWidth={640}>
         <TextField
