@@ -1,26 +1,20 @@
 import { useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import { errorText } from '../../../../core/errors/errors';
 import { useClosePage } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { newRowId } from '../../../../core/supabase/owned-table';
 import { Instant } from '../../../../core/time/instant';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EditorDeleteAction, useEditorDelete } from '../../../../shared/widgets/editor-delete-action';
+import { EditorForm } from '../../../../shared/widgets/editor-form';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
@@ -50,7 +44,7 @@ export function EventEditorScreen() {
   const close = useClosePage('/calendar');
   const { saving, save: saveWith } = useEditorSave('event', close);
   const [pickerDialog, pickMoment] = useMomentPicker();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('event');
+  const { dialog: deleteDialog, deleting, askDelete: deleteWith } = useEditorDelete('event', close);
 
   const [title, setTitle] = useState('');
   const [notes, setNotes] = useState('');
@@ -59,7 +53,6 @@ export function EventEditorScreen() {
   const [loaded, setLoaded] = useState<CalendarEvent | null>(null);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [validated, setValidated] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   // One id per draft, so a second Save after a lost answer finds the first row.
   const [draftId] = useState(newRowId);
 
@@ -125,16 +118,7 @@ export function EventEditorScreen() {
   };
 
   const askDelete = async () => {
-    if (!loaded || !(await confirmDelete(`“${loaded.title}” will be deleted.`))) return;
-    setDeleting(true);
-    try {
-      await notifier.delete(loaded);
-      if (mounted.current) close(true);
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete event: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setDeleting(false);
-    }
+    if (loaded) await deleteWith(`“${loaded.title}” will be deleted.`, () => notifier.delete(loaded));
   };
 
   const rowSx = {
@@ -152,66 +136,48 @@ export function EventEditorScreen() {
       backFallback="/calendar"
       actions={
         loaded ? (
-          <Tooltip title="Delete event">
-            <IconButton color="inherit" aria-label="Delete event" disabled={deleting} onClick={() => void askDelete()}>
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
+          <EditorDeleteAction thing="event" disabled={deleting} onClick={() => void askDelete()} />
         ) : null
       }
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, maxWidth: 640, mx: 'auto' }}
-      >
-        <Stack spacing={2}>
-          <TextField
-            label="Title"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            error={titleError !== null}
-            helperText={titleError ?? undefined}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-            fullWidth
-          />
-          <TextField
-            label="Notes (optional)"
-            value={notes}
-            onChange={(e) => setNotes(e.target.value)}
-            error={notesError !== null}
-            helperText={notesError ?? undefined}
-            multiline
-            minRows={3}
-            maxRows={3}
-            fullWidth
-          />
-          <ButtonBase onClick={() => void chooseStart()} sx={rowSx}>
-            <CalendarTodayOutlinedIcon color="action" />
-            <Typography variant="body1">{`Starts: ${editorMomentLabel(start)}`}</Typography>
-          </ButtonBase>
-          <ButtonBase onClick={() => void chooseEnd()} sx={rowSx}>
-            <AccessTimeIcon color="action" />
-            <Typography variant="body1">{`Ends: ${editorMomentLabel(end)}`}</Typography>
-          </ButtonBase>
-          <Typography variant="body2" color="text.secondary">
-            {`Times are shown in your device timezone (${currentTimeZoneName()}) and stored in UTC.`}
-          </Typography>
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={saving || deleting}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
-          >
-            {editing ? 'Save changes' : 'Create event'}
-          </Button>
-        </Stack>
-      </Box>
+      <EditorForm onSubmit={() => void save()} maxWidth={640}>
+        <TextField
+          label="Title"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          error={titleError !== null}
+          helperText={titleError ?? undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          fullWidth
+        />
+        <TextField
+          label="Notes (optional)"
+          value={notes}
+          onChange={(e) => setNotes(e.target.value)}
+          error={notesError !== null}
+          helperText={notesError ?? undefined}
+          multiline
+          minRows={3}
+          maxRows={3}
+          fullWidth
+        />
+        <ButtonBase onClick={() => void chooseStart()} sx={rowSx}>
+          <CalendarTodayOutlinedIcon color="action" />
+          <Typography variant="body1">{`Starts: ${editorMomentLabel(start)}`}</Typography>
+        </ButtonBase>
+        <ButtonBase onClick={() => void chooseEnd()} sx={rowSx}>
+          <AccessTimeIcon color="action" />
+          <Typography variant="body1">{`Ends: ${editorMomentLabel(end)}`}</Typography>
+        </ButtonBase>
+        <Typography variant="body2" color="text.secondary">
+          {`Times are shown in your device timezone (${currentTimeZoneName()}) and stored in UTC.`}
+        </Typography>
+        <EditorSaveButton
+          label={editing ? 'Save changes' : 'Create event'}
+          saving={saving}
+          disabled={deleting}
+        />
+      </EditorForm>
       {pickerDialog}
       {deleteDialog}
     </PageScaffold>

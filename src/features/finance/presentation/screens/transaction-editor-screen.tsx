@@ -1,12 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -20,6 +16,8 @@ import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { newRowId } from '../../../../core/supabase/owned-table';
 import { Instant } from '../../../../core/time/instant';
+import { EditorForm } from '../../../../shared/widgets/editor-form';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { ReadableColors } from '../../../../shared/widgets/readable-colors';
@@ -133,112 +131,91 @@ export function TransactionEditorScreen() {
   return (
     <ReadableColors>
       <PageScaffold title={editing ? 'Edit transaction' : 'Add transaction'} backFallback="/finance">
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-          sx={{ p: 2, maxWidth: 720, mx: 'auto' }}
-        >
-          <Stack spacing={2}>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              color="primary"
-              value={kind}
-              aria-label="Kind"
-              onChange={(_e, next: TransactionKind | null) => next && setKind(next)}
-            >
-              <ToggleButton value="expense" sx={toggleSx}>
-                <RemoveIcon fontSize="small" />
-                Expense
-              </ToggleButton>
-              <ToggleButton value="income" sx={toggleSx}>
-                <AddIcon fontSize="small" />
-                Income
-              </ToggleButton>
-            </ToggleButtonGroup>
-            <TextField
-              label="Amount"
-              value={amount}
-              onChange={(e) => setAmount(e.target.value)}
-              error={amountMessage !== null}
-              helperText={amountMessage ?? undefined}
-              fullWidth
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            />
-            <TextField
-              label="Category"
-              placeholder="e.g. Groceries, Transport, Salary"
-              value={category}
-              onChange={(e) => setCategory(e.target.value)}
-              error={categoryMessage !== null}
-              helperText={categoryMessage ?? undefined}
-              fullWidth
-              slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-            />
-            <TextField
-              label="Note (optional)"
-              value={note}
-              onChange={(e) => setNote(e.target.value)}
-              error={noteMessage !== null}
-              helperText={noteMessage ?? undefined}
-              multiline
-              minRows={2}
-              maxRows={2}
-              fullWidth
-            />
-            <TextField
-              select
-              label="Payment method"
-              value={paymentMethod}
-              onChange={(e) => setPaymentMethod(e.target.value)}
-              fullWidth
-            >
-              {PAYMENT_METHODS.map((m) => (
-                <MenuItem key={m} value={m}>
-                  {m}
-                </MenuItem>
-              ))}
-            </TextField>
-            <ButtonBase
-              focusRipple
-              onClick={() => void changeDate()}
-              sx={{
-                '&.Mui-focusVisible': {
-                  outline: '2px solid',
-                  outlineColor: 'primary.main',
-                  outlineOffset: -2,
-                },
-                justifyContent: 'flex-start',
-                gap: 1.5,
-                p: 1,
-                borderRadius: 1,
-                textAlign: 'left',
-              }}
-            >
-              <CalendarTodayOutlinedIcon color="action" />
-              <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>
-              <Typography variant="button" sx={{ color: 'primary.main', px: 1 }}>
-                Change
-              </Typography>
-            </ButtonBase>
-            <Button
-              type="submit"
-              variant="contained"
-              size="large"
-              fullWidth
-              disabled={saving}
-              startIcon={
-                saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
-              }
-            >
-              {editing ? 'Save changes' : 'Add transaction'}
-            </Button>
-          </Stack>
-        </Box>
+        <EditorForm onSubmit={() => void save()} maxWidth={720}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={kind}
+            aria-label="Kind"
+            onChange={(_e, next: TransactionKind | null) => next && setKind(next)}
+          >
+            <ToggleButton value="expense" sx={toggleSx}>
+              <RemoveIcon fontSize="small" />
+              Expense
+            </ToggleButton>
+            <ToggleButton value="income" sx={toggleSx}>
+              <AddIcon fontSize="small" />
+              Income
+            </ToggleButton>
+          </ToggleButtonGroup>
+          <TextField
+            label="Amount"
+            value={amount}
+            onChange={(e) => setAmount(e.target.value)}
+            error={amountMessage !== null}
+            helperText={amountMessage ?? undefined}
+            fullWidth
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+          <TextField
+            label="Category"
+            placeholder="e.g. Groceries, Transport, Salary"
+            value={category}
+            onChange={(e) => setCategory(e.target.value)}
+            error={categoryMessage !== null}
+            helperText={categoryMessage ?? undefined}
+            fullWidth
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+          />
+          <TextField
+            label="Note (optional)"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            error={noteMessage !== null}
+            helperText={noteMessage ?? undefined}
+            multiline
+            minRows={2}
+            maxRows={2}
+            fullWidth
+          />
+          <TextField
+            select
+            label="Payment method"
+            value={paymentMethod}
+            onChange={(e) => setPaymentMethod(e.target.value)}
+            fullWidth
+          >
+            {PAYMENT_METHODS.map((m) => (
+              <MenuItem key={m} value={m}>
+                {m}
+              </MenuItem>
+            ))}
+          </TextField>
+          <ButtonBase
+            focusRipple
+            onClick={() => void changeDate()}
+            sx={{
+              '&.Mui-focusVisible': {
+                outline: '2px solid',
+                outlineColor: 'primary.main',
+                outlineOffset: -2,
+              },
+              justifyContent: 'flex-start',
+              gap: 1.5,
+              p: 1,
+              borderRadius: 1,
+              textAlign: 'left',
+            }}
+          >
+            <CalendarTodayOutlinedIcon color="action" />
+            <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>
+            <Typography variant="button" sx={{ color: 'primary.main', px: 1 }}>
+              Change
+            </Typography>
+          </ButtonBase>
+          <EditorSaveButton label={editing ? 'Save changes' : 'Add transaction'} saving={saving} />
+        </EditorForm>
         {dateDialog}
       </PageScaffold>
     </ReadableColors>

@@ -5,9 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
@@ -16,6 +14,8 @@ import { currentUserProvider } from '../../../../core/session/session';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { newRowId } from '../../../../core/supabase/owned-table';
+import { EditorForm } from '../../../../shared/widgets/editor-form';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
@@ -94,85 +94,67 @@ export function HabitEditorScreen() {
 
   return (
     <PageScaffold title={editing ? 'Edit habit' : 'New habit'} backFallback="/habits">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, maxWidth: 640, mx: 'auto' }}
-      >
-        <Stack spacing={2.5}>
-          <TextField
-            label="Title"
-            placeholder="e.g. Morning walk"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            error={titleError !== null}
-            helperText={titleError ?? undefined}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-            fullWidth
-          />
-          <TextField
-            select
-            label="Schedule"
-            value={schedule}
-            onChange={(e) => setSchedule(HabitSchedule.parse(e.target.value))}
-            fullWidth
+      <EditorForm onSubmit={() => void save()} spacing={2.5} maxWidth={640}>
+        <TextField
+          label="Title"
+          placeholder="e.g. Morning walk"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          error={titleError !== null}
+          helperText={titleError ?? undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          fullWidth
+        />
+        <TextField
+          select
+          label="Schedule"
+          value={schedule}
+          onChange={(e) => setSchedule(HabitSchedule.parse(e.target.value))}
+          fullWidth
+        >
+          {HabitSchedule.values.map((s) => (
+            <MenuItem key={s} value={s}>
+              {s}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+          <ButtonBase
+            onClick={() => void chooseTime()}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              gap: 2,
+              p: 1.5,
+              borderRadius: 1,
+              '&.Mui-focusVisible': { outline: 2, outlineStyle: 'solid', outlineColor: 'primary.main' },
+            }}
           >
-            {HabitSchedule.values.map((s) => (
-              <MenuItem key={s} value={s}>
-                {s}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
-            <ButtonBase
-              onClick={() => void chooseTime()}
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                justifyContent: 'flex-start',
-                textAlign: 'left',
-                gap: 2,
-                p: 1.5,
-                borderRadius: 1,
-                '&.Mui-focusVisible': { outline: 2, outlineStyle: 'solid', outlineColor: 'primary.main' },
-              }}
-            >
-              <NotificationsOutlinedIcon color="action" />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography variant="body1">
-                  {reminder ? `Reminder: ${reminderTimeLabel(reminder)}` : 'No reminder'}
-                </Typography>
-                <Typography variant="body2" color="text.secondary">
-                  Local notifications arrive with Reminders (Milestone 4); the time is saved now.
-                </Typography>
-              </Box>
-              {reminder ? null : (
-                <Typography variant="body2" color="primary" sx={{ flexShrink: 0 }}>
-                  Set time
-                </Typography>
-              )}
-            </ButtonBase>
-            {reminder ? (
-              <Button onClick={() => setReminder(null)} sx={{ flexShrink: 0 }}>
-                Clear
-              </Button>
-            ) : null}
-          </Card>
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={saving}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
-          >
-            {editing ? 'Save changes' : 'Create habit'}
-          </Button>
-        </Stack>
-      </Box>
+            <NotificationsOutlinedIcon color="action" />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="body1">
+                {reminder ? `Reminder: ${reminderTimeLabel(reminder)}` : 'No reminder'}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                Local notifications arrive with Reminders (Milestone 4); the time is saved now.
+              </Typography>
+            </Box>
+            {reminder ? null : (
+              <Typography variant="body2" color="primary" sx={{ flexShrink: 0 }}>
+                Set time
+              </Typography>
+            )}
+          </ButtonBase>
+          {reminder ? (
+            <Button onClick={() => setReminder(null)} sx={{ flexShrink: 0 }}>
+              Clear
+            </Button>
+          ) : null}
+        </Card>
+        <EditorSaveButton label={editing ? 'Save changes' : 'Create habit'} saving={saving} />
+      </EditorForm>
       {timeDialog}
     </PageScaffold>
   );

@@ -5,26 +5,22 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import { errorText } from '../../../../core/errors/errors';
 import { newRowId } from '../../../../core/supabase/owned-table';
 import { useClosePage } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { Instant } from '../../../../core/time/instant';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { JournalEntry, MOODS, moodIcon } from '../../data/journal-entry';
 import { journalListProvider, parseQueryDate } from '../journal-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EditorDeleteAction, useEditorDelete } from '../../../../shared/widgets/editor-delete-action';
 import { useEntryDatePicker } from '../widgets/entry-date-picker';
 import { entryTitle } from '../widgets/journal-tile';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
@@ -49,7 +45,7 @@ export function JournalEditorScreen() {
   const [body, setBody] = useState('');
   const [loaded, setLoaded] = useState<JournalEntry | null>(null);
   const { saving, save: saveWith } = useEditorSave('entry', close);
-  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
+  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete('entry', close);
   const initialised = useRef(false);
   // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
   const [draftId] = useState(newRowId);
@@ -102,13 +98,7 @@ export function JournalEditorScreen() {
   };
 
   const askDelete = async () => {
-    if (!loaded || !(await confirmDelete(`“${entryTitle(loaded)}” will be deleted.`))) return;
-    try {
-      await notifier.delete(loaded);
-      if (mounted.current) close(true);
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(e)}`);
-    }
+    if (loaded) await deleteWith(`“${entryTitle(loaded)}” will be deleted.`, () => notifier.delete(loaded));
   };
 
   return (
@@ -116,15 +106,7 @@ export function JournalEditorScreen() {
       title={editing ? 'Edit entry' : 'New entry'}
       backFallback="/journal"
       width="editor"
-      actions={
-        editing ? (
-          <Tooltip title="Delete entry">
-            <IconButton color="inherit" aria-label="Delete entry" onClick={() => void askDelete()}>
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
-        ) : null
-      }
+      actions={editing ? <EditorDeleteAction thing="entry" onClick={() => void askDelete()} /> : null}
     >
       <Box sx={{ p: 2 }}>
         <Stack spacing={2}>
@@ -190,18 +172,11 @@ export function JournalEditorScreen() {
             fullWidth
             slotProps={{ htmlInput: { 'aria-label': 'Write about your day…', enterKeyHint: 'enter' } }}
           />
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={saving}
+          <EditorSaveButton
+            label={editing ? 'Save changes' : 'Save entry'}
+            saving={saving}
             onClick={() => void save()}
-            startIcon={
-              saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
-            }
-          >
-            {editing ? 'Save changes' : 'Save entry'}
-          </Button>
+          />
         </Stack>
       </Box>
       {pickerDialog}

@@ -2,24 +2,18 @@ import { useId, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Tooltip from '@mui/material/Tooltip';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
-import { errorText } from '../../../../core/errors/errors';
 import { useClosePage } from '../../../../core/router/navigation';
 import { newRowId } from '../../../../core/supabase/owned-table';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useNotifierState } from '../../../../core/state/use-notifier';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Note } from '../../data/note';
 import { noteListProvider } from '../note-providers';
-import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EditorDeleteAction, useEditorDelete } from '../../../../shared/widgets/editor-delete-action';
 import { noteDisplayTitle } from '../widgets/note-texts';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 
@@ -31,13 +25,12 @@ export function NoteEditorScreen() {
   const user = useAtomValue(currentUserProvider);
   const close = useClosePage('/notes');
   const messenger = useMessenger();
-  const mounted = useIsMounted();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [loaded, setLoaded] = useState<Note | null>(null);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const { saving: busy, save: saveWith } = useEditorSave('note', close);
-  const [deleteDialog, confirmDelete] = useConfirmDelete('note');
+  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete('note', close);
   // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
   const [draftId] = useState(newRowId);
 
@@ -78,13 +71,8 @@ export function NoteEditorScreen() {
   };
 
   const askDelete = async () => {
-    if (!loaded || !(await confirmDelete(`“${noteDisplayTitle(loaded)}” will be deleted.`))) return;
-    try {
-      await notifier.delete(loaded);
-      if (mounted.current) close(true);
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete note: ${errorText(e)}`);
-    }
+    if (loaded)
+      await deleteWith(`“${noteDisplayTitle(loaded)}” will be deleted.`, () => notifier.delete(loaded));
   };
 
   const editing = id !== undefined;
@@ -97,28 +85,10 @@ export function NoteEditorScreen() {
       width="editor"
       bottomBar={
         <Box sx={{ px: 2, py: 1.5 }}>
-          <Button
-            type="submit"
-            form={formId}
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={busy}
-            startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined}
-          >
-            {editing ? 'Save changes' : 'Save note'}
-          </Button>
+          <EditorSaveButton label={editing ? 'Save changes' : 'Save note'} saving={busy} form={formId} />
         </Box>
       }
-      actions={
-        editing ? (
-          <Tooltip title="Delete note">
-            <IconButton color="inherit" aria-label="Delete note" onClick={() => void askDelete()}>
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
-        ) : null
-      }
+      actions={editing ? <EditorDeleteAction thing="note" onClick={() => void askDelete()} /> : null}
     >
       <Box
         component="form"

@@ -1,12 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
@@ -15,6 +11,8 @@ import { newRowId } from '../../../../core/supabase/owned-table';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import type { Instant } from '../../../../core/time/instant';
+import { EditorForm } from '../../../../shared/widgets/editor-form';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Reminder } from '../../data/reminder';
@@ -107,61 +105,35 @@ export function ReminderEditorScreen() {
 
   return (
     <PageScaffold title={editing ? 'Edit reminder' : 'New reminder'} backFallback="/reminders" width="editor">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2 }}
-      >
-        <Stack spacing={2.5}>
-          <TextField
-            label="Title"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            error={titleError}
-            helperText={titleError ? 'Enter a title' : undefined}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-            fullWidth
-          />
-          <ButtonBase
-            onClick={() => void chooseMoment()}
-            sx={{ justifyContent: 'flex-start', gap: 2, p: 1.5, borderRadius: 1, textAlign: 'left' }}
-          >
-            <NotificationsOutlinedIcon color="action" />
-            <Typography variant="body1">{remindAtLabel(moment)}</Typography>
-          </ButtonBase>
-          <TextField
-            select
-            label="Repeat"
-            value={repeat}
-            onChange={(e) => setRepeat(e.target.value)}
-            fullWidth
-          >
-            {repeatChoices(loaded?.repeatRule ?? null).map((c) => (
-              <MenuItem key={c.value} value={c.value}>
-                {c.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Typography variant="body2" color="text.secondary">
-            On-device notifications arrive with Milestone 8. Until then, reminders are stored and listed here.
-          </Typography>
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={saving}
-            startIcon={
-              saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
-            }
-          >
-            {editing ? 'Save changes' : 'Create reminder'}
-          </Button>
-        </Stack>
-      </Box>
+      <EditorForm onSubmit={() => void save()} spacing={2.5}>
+        <TextField
+          label="Title"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          error={titleError}
+          helperText={titleError ? 'Enter a title' : undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          fullWidth
+        />
+        <ButtonBase
+          onClick={() => void chooseMoment()}
+          sx={{ justifyContent: 'flex-start', gap: 2, p: 1.5, borderRadius: 1, textAlign: 'left' }}
+        >
+          <NotificationsOutlinedIcon color="action" />
+          <Typography variant="body1">{remindAtLabel(moment)}</Typography>
+        </ButtonBase>
+        <TextField select label="Repeat" value={repeat} onChange={(e) => setRepeat(e.target.value)} fullWidth>
+          {repeatChoices(loaded?.repeatRule ?? null).map((c) => (
+            <MenuItem key={c.value} value={c.value}>
+              {c.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Typography variant="body2" color="text.secondary">
+          On-device notifications arrive with Milestone 8. Until then, reminders are stored and listed here.
+        </Typography>
+        <EditorSaveButton label={editing ? 'Save changes' : 'Create reminder'} saving={saving} />
+      </EditorForm>
       {pickerDialog}
     </PageScaffold>
   );

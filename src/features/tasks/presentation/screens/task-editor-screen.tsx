@@ -4,9 +4,7 @@ import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
@@ -15,6 +13,8 @@ import type { Instant } from '../../../../core/time/instant';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { useClosePage } from '../../../../core/router/navigation';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { EditorForm } from '../../../../shared/widgets/editor-form';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Task, TaskPriority, TaskRepeat, TaskStatus, taskPriorities, taskRepeats } from '../../data/task';
@@ -73,6 +73,7 @@ export function TaskEditorScreen() {
   };
 
   const save = async () => {
+    if (saving) return;
     if (title.trim() === '') {
       setTitleError('Enter a title');
       return;
@@ -102,117 +103,97 @@ export function TaskEditorScreen() {
   const isEdit = taskId !== null;
   return (
     <PageScaffold title={isEdit ? 'Edit task' : 'New task'} backFallback="/tasks" width="editor">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!saving) void save();
-        }}
-        sx={{ p: 2 }}
-      >
-        <Stack spacing={2}>
-          <TextField
-            label="Title"
-            value={title}
-            onChange={(e) => {
-              setTitle(e.target.value);
-              if (titleError && e.target.value.trim() !== '') setTitleError(null);
+      <EditorForm onSubmit={() => void save()}>
+        <TextField
+          label="Title"
+          value={title}
+          onChange={(e) => {
+            setTitle(e.target.value);
+            if (titleError && e.target.value.trim() !== '') setTitleError(null);
+          }}
+          error={titleError !== null}
+          helperText={titleError ?? undefined}
+          autoFocus={!isEdit}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-required': true } }}
+        />
+        <TextField
+          label="Description (optional)"
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          multiline
+          maxRows={3}
+        />
+        <TextField
+          label="Category (optional)"
+          value={category}
+          onChange={(e) => setCategory(e.target.value)}
+        />
+        <TextField
+          select
+          label="Priority"
+          value={priority}
+          onChange={(e) => setPriority(e.target.value as TaskPriority)}
+        >
+          {taskPriorities.map((p) => (
+            <MenuItem key={p} value={p}>
+              {p}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label="Repeat"
+          value={repeat}
+          onChange={(e) => setRepeat(e.target.value as TaskRepeat)}
+        >
+          {taskRepeats.map((r) => (
+            <MenuItem key={r} value={r}>
+              {r}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Box
+          sx={(theme) => ({
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 56,
+            overflow: 'hidden',
+            // Drawn like the text fields above it.
+            border: `1px solid ${theme.kestrova?.inputBorder ?? theme.palette.divider}`,
+            borderRadius: '16px',
+            bgcolor: theme.kestrova?.inputFill ?? 'background.paper',
+          })}
+        >
+          <ButtonBase
+            onClick={() => void chooseDue()}
+            focusRipple
+            sx={{
+              flex: 1,
+              alignSelf: 'stretch',
+              justifyContent: 'flex-start',
+              gap: 2,
+              px: 2,
+              textAlign: 'left',
             }}
-            error={titleError !== null}
-            helperText={titleError ?? undefined}
-            autoFocus={!isEdit}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-required': true } }}
-          />
-          <TextField
-            label="Description (optional)"
-            value={description}
-            onChange={(e) => setDescription(e.target.value)}
-            multiline
-            maxRows={3}
-          />
-          <TextField
-            label="Category (optional)"
-            value={category}
-            onChange={(e) => setCategory(e.target.value)}
-          />
-          <TextField
-            select
-            label="Priority"
-            value={priority}
-            onChange={(e) => setPriority(e.target.value as TaskPriority)}
           >
-            {taskPriorities.map((p) => (
-              <MenuItem key={p} value={p}>
-                {p}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            label="Repeat"
-            value={repeat}
-            onChange={(e) => setRepeat(e.target.value as TaskRepeat)}
-          >
-            {taskRepeats.map((r) => (
-              <MenuItem key={r} value={r}>
-                {r}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Box
-            sx={(theme) => ({
-              display: 'flex',
-              alignItems: 'center',
-              minHeight: 56,
-              overflow: 'hidden',
-              // Drawn like the text fields above it.
-              border: `1px solid ${theme.kestrova?.inputBorder ?? theme.palette.divider}`,
-              borderRadius: '16px',
-              bgcolor: theme.kestrova?.inputFill ?? 'background.paper',
-            })}
-          >
-            <ButtonBase
-              onClick={() => void chooseDue()}
-              focusRipple
-              sx={{
-                flex: 1,
-                alignSelf: 'stretch',
-                justifyContent: 'flex-start',
-                gap: 2,
-                px: 2,
-                textAlign: 'left',
-              }}
-            >
-              <CalendarTodayOutlined color="action" />
-              <Typography component="span" sx={{ flex: 1 }}>
-                {dueRowText(dueAt)}
+            <CalendarTodayOutlined color="action" />
+            <Typography component="span" sx={{ flex: 1 }}>
+              {dueRowText(dueAt)}
+            </Typography>
+            {dueAt === null ? (
+              <Typography component="span" color="text.secondary" variant="body2">
+                Set date
               </Typography>
-              {dueAt === null ? (
-                <Typography component="span" color="text.secondary" variant="body2">
-                  Set date
-                </Typography>
-              ) : null}
-            </ButtonBase>
-            {dueAt !== null ? (
-              <Button onClick={() => setDueAt(null)} sx={{ mr: 1 }}>
-                Clear
-              </Button>
             ) : null}
-          </Box>
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={saving}
-            startIcon={
-              saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
-            }
-          >
-            {editing ? 'Save changes' : 'Create task'}
-          </Button>
-        </Stack>
-      </Box>
+          </ButtonBase>
+          {dueAt !== null ? (
+            <Button onClick={() => setDueAt(null)} sx={{ mr: 1 }}>
+              Clear
+            </Button>
+          ) : null}
+        </Box>
+        <EditorSaveButton label={editing ? 'Save changes' : 'Create task'} saving={saving} />
+      </EditorForm>
       {duePicker}
     </PageScaffold>
   );

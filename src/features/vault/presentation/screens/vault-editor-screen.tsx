@@ -4,23 +4,20 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CasinoOutlinedIcon from '@mui/icons-material/CasinoOutlined';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
-import { errorText } from '../../../../core/errors/errors';
 import { currentUserProvider } from '../../../../core/session/session';
-import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { newRowId } from '../../../../core/supabase/owned-table';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { EditorDeleteAction, useEditorDelete } from '../../../../shared/widgets/editor-delete-action';
+import { EditorForm } from '../../../../shared/widgets/editor-form';
+import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, generatePassword } from '../../data/vault-crypto';
 import { DecryptedVaultEntry, vaultProvider } from '../vault-providers';
 import { VisibilityToggle } from '../widgets/master-password-form';
@@ -42,8 +39,7 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
   const notifier = useAtomValue(vaultProvider);
   const user = useAtomValue(currentUserProvider);
   const messenger = useMessenger();
-  const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
+  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete('entry', onClose);
   const [title, setTitle] = useState(entry?.title ?? '');
   const [username, setUsername] = useState(entry?.username ?? '');
   const [password, setPassword] = useState(entry?.password ?? '');
@@ -56,7 +52,7 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
   const [lowercase, setLowercase] = useState(true);
   const [digits, setDigits] = useState(true);
   const [symbols, setSymbols] = useState(true);
-  const [saving, setSaving] = useState(false);
+  const { saving, save: saveWith } = useEditorSave('entry', onClose);
   // One id for this draft: a second Save after a lost answer finds the row the first one made.
   const [draftId] = useState(() => newRowId());
   const headingRef = useRef<HTMLDivElement>(null);
@@ -72,6 +68,7 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
   };
 
   const save = async () => {
+    if (saving) return;
     if (title.trim() === '') {
       messenger.show('Give the entry a title first.');
       return;
@@ -84,8 +81,7 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
       messenger.show('Please sign in first.');
       return;
     }
-    setSaving(true);
-    try {
+    await saveWith(async () => {
       const written = new DecryptedVaultEntry({
         id: entry?.id ?? draftId,
         userId: user.id,
@@ -99,22 +95,11 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
       });
       if (entry) await notifier.update(written);
       else await notifier.create(written);
-      if (mounted.current) onClose(true);
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not save entry: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   const askDelete = async () => {
-    if (!entry || !(await confirmDelete(`“${entry.title}” will be deleted.`))) return;
-    try {
-      await notifier.delete(entry);
-      if (mounted.current) onClose(true);
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(e)}`);
-    }
+    if (entry) await deleteWith(`“${entry.title}” will be deleted.`, () => notifier.delete(entry));
   };
 
   const toggles: [string, boolean, (on: boolean) => void][] = [
@@ -128,25 +113,9 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
     <PageScaffold
       title={entry ? 'Edit entry' : 'New entry'}
       onBack={() => onClose(false)}
-      actions={
-        entry ? (
-          <Tooltip title="Delete entry">
-            <IconButton color="inherit" aria-label="Delete entry" onClick={() => void askDelete()}>
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
-        ) : null
-      }
+      actions={entry ? <EditorDeleteAction thing="entry" onClick={() => void askDelete()} /> : null}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!saving) void save();
-        }}
-        sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <EditorForm onSubmit={() => void save()} maxWidth={640}>
         <TextField
           ref={headingRef}
           label="Title *"
@@ -216,10 +185,8 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
           slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: 100 } }}
         />
         <TextField label="Notes" value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={4} minRows={2} />
-        <Button type="submit" variant="contained" size="large" fullWidth disabled={saving}>
-          {saving ? <CircularProgress size={22} color="inherit" aria-label="Saving" /> : entry ? 'Save changes' : 'Save entry'}
-        </Button>
-      </Box>
+        <EditorSaveButton label={entry ? 'Save changes' : 'Save entry'} saving={saving} spinnerReplacesLabel />
+      </EditorForm>
       {deleteDialog}
     </PageScaffold>
   );
