@@ -4,9 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -14,13 +12,13 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { usePush } from '../../../../core/router/navigation';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { Instant } from '../../../../core/time/instant';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { SearchField } from '../../../../shared/widgets/search-field';
 import type { JournalEntry } from '../../data/journal-entry';
 import {
   dateHeaderLabel,
@@ -194,22 +192,12 @@ export function JournalScreen() {
       }
       header={
         <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-          <TextField
-            fullWidth
-            size="small"
+          <SearchField
+            label="Search journal"
             placeholder="Search journal…"
+            type="text"
             value={search}
-            onChange={(e) => changeSearch(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search journal' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={changeSearch}
           />
         </Box>
       }
