@@ -15,6 +15,7 @@ import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import { usePush } from '../../../../core/router/navigation';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { Instant } from '../../../../core/time/instant';
+import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
@@ -34,7 +35,6 @@ import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dial
 import { entryTitle, JournalTile } from '../widgets/journal-tile';
 import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 
 function DateHeader({ date }: { date: Instant }) {
   return (
@@ -91,85 +91,79 @@ export function JournalScreen() {
     }
   };
 
-  let content;
-  if (state.status === 'loading') {
-    content = <LoadingView />;
-  } else if (state.status === 'error') {
-    content = (
-      <LoadErrorView
-        title="Could not load journal entries."
-        message={state.message}
-        onRetry={() => void refresh()}
-      />
-    );
-  } else {
-    const entries = state.value;
-    const today = Instant.now().dateOnly();
-    let shown = searchedEntries(entries, search);
-    if (selectedDay) shown = shown.filter((e) => e.isOn(selectedDay));
-    const groups = groupEntriesByDate(shown);
-    const filtering = search !== '' || selectedDay !== null;
-    content = (
-      <PullToRefresh onRefresh={refresh}>
-        <Stack spacing={1} sx={{ p: 2, pb: 11 }}>
-          {showCalendar ? (
-            <MonthCalendar
-              entries={entries}
-              selectedDay={selectedDay}
-              onDaySelected={setSelectedDay}
-              month={calendarMonth}
-              onMonthChange={setCalendarMonth}
-            />
-          ) : null}
-          {!hasEntryOn(entries, today) && search === '' ? (
-            <Button
-              variant="outlined"
-              startIcon={<EditNoteIcon />}
-              onClick={() => void openEditor(journalNewLocation(today))}
-              sx={{ alignSelf: 'flex-start' }}
-            >
-              Write today&apos;s entry
-            </Button>
-          ) : null}
-          {selectedDay ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-              <Typography variant="body2">Showing {selectedDay.format('EEEE, d MMMM yyyy')}</Typography>
-              <Button onClick={() => setSelectedDay(null)}>Clear</Button>
-            </Box>
-          ) : null}
-          {shown.length === 0 ? (
-            <Box sx={{ py: 4 }}>
-              <EmptyState
-                icon={<MenuBookOutlinedIcon />}
-                title={filtering ? 'No entries found' : 'No journal entries yet'}
-                message={
-                  filtering ? 'Try a different search or day.' : "Write today's entry with the button above."
-                }
-                actionLabel="Write an entry"
-                onAction={() => void openEditor(journalNewLocation(selectedDay ?? today))}
-              />
-            </Box>
-          ) : (
-            [...groups.values()].map((group) => (
-              <Stack key={group[0]!.entryDate.toDateString()} spacing={1} component="section">
-                <DateHeader date={group[0]!.entryDate} />
-                {group.map((entry) => (
-                  <JournalTile
-                    key={entry.id ?? `${entry.entryDate.toDateString()}-${entry.title}`}
-                    entry={entry}
-                    onOpen={() => void openEditor(`/journal/${encodeURIComponent(entry.id ?? '')}`)}
-                    onDelete={() => {
-                      void askDelete(entry);
-                    }}
+  const content = (
+    <AsyncListBody value={state} errorTitle="Could not load journal entries." onRetry={() => void refresh()}>
+      {(entries) => {
+        const today = Instant.now().dateOnly();
+        let shown = searchedEntries(entries, search);
+        if (selectedDay) shown = shown.filter((e) => e.isOn(selectedDay));
+        const groups = groupEntriesByDate(shown);
+        const filtering = search !== '' || selectedDay !== null;
+        return (
+          <PullToRefresh onRefresh={refresh}>
+            <Stack spacing={1} sx={{ p: 2, pb: 11 }}>
+              {showCalendar ? (
+                <MonthCalendar
+                  entries={entries}
+                  selectedDay={selectedDay}
+                  onDaySelected={setSelectedDay}
+                  month={calendarMonth}
+                  onMonthChange={setCalendarMonth}
+                />
+              ) : null}
+              {!hasEntryOn(entries, today) && search === '' ? (
+                <Button
+                  variant="outlined"
+                  startIcon={<EditNoteIcon />}
+                  onClick={() => void openEditor(journalNewLocation(today))}
+                  sx={{ alignSelf: 'flex-start' }}
+                >
+                  Write today&apos;s entry
+                </Button>
+              ) : null}
+              {selectedDay ? (
+                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+                  <Typography variant="body2">Showing {selectedDay.format('EEEE, d MMMM yyyy')}</Typography>
+                  <Button onClick={() => setSelectedDay(null)}>Clear</Button>
+                </Box>
+              ) : null}
+              {shown.length === 0 ? (
+                <Box sx={{ py: 4 }}>
+                  <EmptyState
+                    icon={<MenuBookOutlinedIcon />}
+                    title={filtering ? 'No entries found' : 'No journal entries yet'}
+                    message={
+                      filtering
+                        ? 'Try a different search or day.'
+                        : "Write today's entry with the button above."
+                    }
+                    actionLabel="Write an entry"
+                    onAction={() => void openEditor(journalNewLocation(selectedDay ?? today))}
                   />
-                ))}
-              </Stack>
-            ))
-          )}
-        </Stack>
-      </PullToRefresh>
-    );
-  }
+                </Box>
+              ) : (
+                [...groups.values()].map((group) => (
+                  <Stack key={group[0]!.entryDate.toDateString()} spacing={1} component="section">
+                    <DateHeader date={group[0]!.entryDate} />
+                    {group.map((entry) => (
+                      <JournalTile
+                        key={entry.id ?? `${entry.entryDate.toDateString()}-${entry.title}`}
+                        entry={entry}
+                        onOpen={() => void openEditor(`/journal/${encodeURIComponent(entry.id ?? '')}`)}
+                        onDelete={() => {
+                          void askDelete(entry);
+                        }}
+                      />
+                    ))}
+                  </Stack>
+                ))
+              )}
+            </Stack>
+          </PullToRefresh>
+        );
+      }}
+    </AsyncListBody>
+  );
 
   return (
     <PageScaffold

@@ -7,6 +7,7 @@ import AddIcon from '@mui/icons-material/Add';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { usePush } from '../../../../core/router/navigation';
 import { useNotifierState } from '../../../../core/state/use-notifier';
+import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
@@ -17,7 +18,6 @@ import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ReminderTile } from '../widgets/reminder-tile';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 
 export function ReminderListScreen() {
   const notifier = useAtomValue(reminderListProvider);
@@ -52,48 +52,42 @@ export function ReminderListScreen() {
     }
   };
 
-  let content;
-  if (state.status === 'loading') {
-    content = <LoadingView />;
-  } else if (state.status === 'error') {
-    content = (
-      <LoadErrorView
-        title="Could not load reminders."
-        message={state.message}
-        onRetry={() => void refresh()}
-      />
-    );
-  } else if (state.value.length === 0) {
-    content = (
-      <EmptyState
-        icon={<NotificationsNoneOutlinedIcon />}
-        title="No reminders yet"
-        message="Create a reminder and it will show here. On-device notifications arrive with Milestone 8."
-      />
-    );
-  } else {
-    const { open, done } = splitReminders(state.value);
-    const tile = (r: Reminder) => (
-      <ReminderTile
-        key={r.id ?? `${r.title}-${r.remindAt.toIso()}`}
-        reminder={r}
-        onToggle={() => toggle(r)}
-        onOpen={() => void openEditor(`/reminders/${encodeURIComponent(r.id ?? '')}`)}
-        onDelete={() => {
-          void askDelete(r);
-        }}
-      />
-    );
-    content = (
-      <PullToRefresh onRefresh={refresh}>
-        <Stack spacing={1} sx={{ p: 2, pb: 11 }} component="section" aria-label="Reminders">
-          {open.map(tile)}
-          {done.length > 0 ? <SectionHeader title="Done" /> : null}
-          {done.map(tile)}
-        </Stack>
-      </PullToRefresh>
-    );
-  }
+  const content = (
+    <AsyncListBody value={state} errorTitle="Could not load reminders." onRetry={() => void refresh()}>
+      {(reminders) => {
+        if (reminders.length === 0) {
+          return (
+            <EmptyState
+              icon={<NotificationsNoneOutlinedIcon />}
+              title="No reminders yet"
+              message="Create a reminder and it will show here. On-device notifications arrive with Milestone 8."
+            />
+          );
+        }
+        const { open, done } = splitReminders(reminders);
+        const tile = (r: Reminder) => (
+          <ReminderTile
+            key={r.id ?? `${r.title}-${r.remindAt.toIso()}`}
+            reminder={r}
+            onToggle={() => toggle(r)}
+            onOpen={() => void openEditor(`/reminders/${encodeURIComponent(r.id ?? '')}`)}
+            onDelete={() => {
+              void askDelete(r);
+            }}
+          />
+        );
+        return (
+          <PullToRefresh onRefresh={refresh}>
+            <Stack spacing={1} sx={{ p: 2, pb: 11 }} component="section" aria-label="Reminders">
+              {open.map(tile)}
+              {done.length > 0 ? <SectionHeader title="Done" /> : null}
+              {done.map(tile)}
+            </Stack>
+          </PullToRefresh>
+        );
+      }}
+    </AsyncListBody>
+  );
 
   return (
     <PageScaffold
