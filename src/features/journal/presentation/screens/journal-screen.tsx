@@ -17,7 +17,6 @@ import { useNotifierState } from '../../../../core/state/use-notifier';
 import { Instant } from '../../../../core/time/instant';
 import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { SearchField } from '../../../../shared/widgets/search-field';
 import type { JournalEntry } from '../../data/journal-entry';
@@ -30,8 +29,7 @@ import {
   journalSearchProvider,
   searchedEntries,
 } from '../journal-providers';
-import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
 import { entryTitle, JournalTile } from '../widgets/journal-tile';
 import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
@@ -49,14 +47,12 @@ export function JournalScreen() {
   const state = useNotifierState(notifier);
   const setStoredSearch = useSetAtom(journalSearchProvider);
   const push = usePush();
-  const messenger = useMessenger();
-  const mounted = useIsMounted();
   const [search, setSearch] = useState('');
   const [showCalendar, setShowCalendar] = useState(true);
   const [selectedDay, setSelectedDay] = useState<Instant | null>(null);
   // Kept here rather than in the calendar, which the loading spinner replaces during every reload.
   const [calendarMonth, setCalendarMonth] = useState<ShownMonth>(() => initialShownMonth(null));
-  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('entry');
 
   // The field starts empty each time the page opens; so does the filter it drives,
   // so the list is never narrowed by a search the user cannot see.
@@ -78,18 +74,14 @@ export function JournalScreen() {
 
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
-  const askDelete = async (entry: JournalEntry) => {
-    if (!(await confirmDelete(`“${entryTitle(entry)}” will be deleted.`))) return;
-    try {
-      const deleted = await notifier.delete(entry);
-      if (!mounted.current) return;
-      messenger.show('Journal entry deleted', {
-        action: { label: 'Undo', onClick: () => void notifier.restore(deleted).catch(() => undefined) },
-      });
-    } catch {
-      // Not reported: the list stays as it was.
-    }
-  };
+  // Delete and undo failures are not reported: the list stays as it was.
+  const askDelete = (entry: JournalEntry) =>
+    deleteWithUndo({
+      confirmText: `“${entryTitle(entry)}” will be deleted.`,
+      remove: () => notifier.delete(entry),
+      restore: (deleted) => notifier.restore(deleted),
+      deletedMessage: 'Journal entry deleted',
+    });
 
   const content = (
     <AsyncListBody value={state} errorTitle="Could not load journal entries." onRetry={() => void refresh()}>

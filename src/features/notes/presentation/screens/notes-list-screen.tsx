@@ -18,7 +18,7 @@ import { SectionHeader } from '../../../../shared/widgets/section-header';
 import type { Note } from '../../data/note';
 import { noteListProvider, noteSearchProvider, sortedNotes } from '../note-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
 import { noteDisplayTitle } from '../widgets/note-texts';
 import { NoteCard } from '../widgets/note-card';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
@@ -31,7 +31,7 @@ export function NotesListScreen() {
   const push = usePush();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('note');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('note');
 
   const openEditor = useCallback(
     async (path: string) => {
@@ -49,25 +49,14 @@ export function NotesListScreen() {
     }
   };
 
-  const askDelete = async (note: Note) => {
-    if (!(await confirmDelete(`“${noteDisplayTitle(note)}” will be deleted.`))) return;
-    try {
-      const deleted = await notifier.delete(note);
-      if (!mounted.current) return;
-      messenger.show('Note deleted', {
-        action: {
-          label: 'Undo',
-          onClick: () => {
-            notifier
-              .restore(deleted)
-              .catch((e: unknown) => messenger.show(`Could not restore note: ${errorText(e)}`));
-          },
-        },
-      });
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete note: ${errorText(e)}`);
-    }
-  };
+  const askDelete = (note: Note) =>
+    deleteWithUndo({
+      confirmText: `“${noteDisplayTitle(note)}” will be deleted.`,
+      remove: () => notifier.delete(note),
+      restore: (deleted) => notifier.restore(deleted),
+      deletedMessage: 'Note deleted',
+      failureNoun: 'note',
+    });
 
   const body = (
     <AsyncListBody value={state} errorTitle="Could not load notes." onRetry={() => void notifier.refresh()}>

@@ -9,13 +9,11 @@ import { usePush } from '../../../../core/router/navigation';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import type { Reminder } from '../../data/reminder';
 import { reminderListProvider, splitReminders } from '../reminder-providers';
-import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ReminderTile } from '../widgets/reminder-tile';
 
@@ -23,9 +21,7 @@ export function ReminderListScreen() {
   const notifier = useAtomValue(reminderListProvider);
   const state = useNotifierState(notifier);
   const push = usePush();
-  const messenger = useMessenger();
-  const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('reminder');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('reminder');
 
   const openEditor = useCallback(
     async (path: string) => {
@@ -39,18 +35,13 @@ export function ReminderListScreen() {
   // Tick-off, delete and undo failures leave the list as it was, without a message.
   const toggle = (reminder: Reminder) => void notifier.toggleDone(reminder).catch(() => undefined);
 
-  const askDelete = async (reminder: Reminder) => {
-    if (!(await confirmDelete(`“${reminder.title}” will be deleted.`))) return;
-    try {
-      const deleted = await notifier.delete(reminder);
-      if (!mounted.current) return;
-      messenger.show('Reminder deleted', {
-        action: { label: 'Undo', onClick: () => void notifier.restore(deleted).catch(() => undefined) },
-      });
-    } catch {
-      // Not reported: the list stays as it was.
-    }
-  };
+  const askDelete = (reminder: Reminder) =>
+    deleteWithUndo({
+      confirmText: `“${reminder.title}” will be deleted.`,
+      remove: () => notifier.delete(reminder),
+      restore: (deleted) => notifier.restore(deleted),
+      deletedMessage: 'Reminder deleted',
+    });
 
   const content = (
     <AsyncListBody value={state} errorTitle="Could not load reminders." onRetry={() => void refresh()}>

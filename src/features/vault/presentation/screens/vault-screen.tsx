@@ -17,7 +17,7 @@ import { errorText } from '../../../../core/errors/errors';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { clipboardServiceProvider } from '../../../../platform/clipboard/clipboard-provider';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
 import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { LoadingView } from '../../../../shared/widgets/load-states';
@@ -182,8 +182,7 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
   const [search, setSearch] = useAtom(vaultSearchProvider);
   const clipboard = useAtomValue(clipboardServiceProvider);
   const messenger = useMessenger();
-  const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('entry');
 
   const copy = async (entry: DecryptedVaultEntry) => {
     try {
@@ -194,23 +193,14 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
     }
   };
 
-  const askDelete = async (entry: DecryptedVaultEntry) => {
-    if (!(await confirmDelete(`“${entry.title}” will be deleted.`))) return;
-    try {
-      const deleted = await notifier.delete(entry);
-      if (!mounted.current) return;
-      messenger.show('Entry deleted', {
-        action: {
-          label: 'Undo',
-          onClick: () => {
-            notifier.restore(deleted).catch((e: unknown) => messenger.show(`Could not restore entry: ${errorText(e)}`));
-          },
-        },
-      });
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(e)}`);
-    }
-  };
+  const askDelete = (entry: DecryptedVaultEntry) =>
+    deleteWithUndo({
+      confirmText: `“${entry.title}” will be deleted.`,
+      remove: () => notifier.delete(entry),
+      restore: (deleted) => notifier.restore(deleted),
+      deletedMessage: 'Entry deleted',
+      failureNoun: 'entry',
+    });
 
   const list = (
     <AsyncListBody
