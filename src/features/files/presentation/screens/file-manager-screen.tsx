@@ -2,25 +2,21 @@ import { useCallback, useRef, useState } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import CloseIcon from '@mui/icons-material/Close';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { errorText } from '../../../../core/errors/errors';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { fileOpenerProvider } from '../../../../platform/files/files-platform-provider';
+import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { SearchField } from '../../../../shared/widgets/search-field';
 import { mimeTypeForName } from '../../data/file-helpers';
 import type { UserFile } from '../../data/user-file';
 import { fileListProvider, fileSearchProvider, filteredFiles, LOCAL_DELETE_DELAY_MS } from '../file-providers';
@@ -97,42 +93,39 @@ export function FileManagerScreen() {
     });
   };
 
-  const files = state.files;
-  let body;
-  if (files.status === 'loading') {
-    body = <LoadingView />;
-  } else if (files.status === 'error') {
-    body = <LoadErrorView title="Could not load files." message={files.message} onRetry={() => void notifier.refresh()} />;
-  } else {
-    const shown = filteredFiles(files.value, search);
-    body =
-      shown.length === 0 ? (
-        search.trim() !== '' ? (
-          <EmptyState icon={FolderOutlinedIcon} title="No files match your search" message="Try a different search." />
+  const body = (
+    <AsyncListBody value={state.files} errorTitle="Could not load files." onRetry={() => void notifier.refresh()}>
+      {(files) => {
+        const shown = filteredFiles(files, search);
+        return shown.length === 0 ? (
+          search.trim() !== '' ? (
+            <EmptyState icon={FolderOutlinedIcon} title="No files match your search" message="Try a different search." />
+          ) : (
+            <EmptyState
+              icon={FolderOutlinedIcon}
+              title="No files yet"
+              message="Add your first file with the + button."
+              actionLabel="Add files"
+              onAction={() => void addFiles()}
+            />
+          )
         ) : (
-          <EmptyState
-            icon={FolderOutlinedIcon}
-            title="No files yet"
-            message="Add your first file with the + button."
-            actionLabel="Add files"
-            onAction={() => void addFiles()}
-          />
-        )
-      ) : (
-        <PullToRefresh onRefresh={() => notifier.refresh()}>
-          <Stack component="ul" spacing={1} sx={{ maxWidth: 840, mx: 'auto', my: 0, px: 2, pt: 1, pb: 11 }}>
-            {shown.map((file) => (
-              <FileTile
-                key={file.id ?? file.localPath}
-                file={file}
-                onOpen={() => void open(file)}
-                onDelete={() => void askDelete(file)}
-              />
-            ))}
-          </Stack>
-        </PullToRefresh>
-      );
-  }
+          <PullToRefresh onRefresh={() => notifier.refresh()}>
+            <Stack component="ul" spacing={1} sx={{ maxWidth: 840, mx: 'auto', my: 0, px: 2, pt: 1, pb: 11 }}>
+              {shown.map((file) => (
+                <FileTile
+                  key={file.id ?? file.localPath}
+                  file={file}
+                  onOpen={() => void open(file)}
+                  onDelete={() => void askDelete(file)}
+                />
+              ))}
+            </Stack>
+          </PullToRefresh>
+        );
+      }}
+    </AsyncListBody>
+  );
 
   return (
     <PageScaffold
@@ -142,33 +135,12 @@ export function FileManagerScreen() {
       header={
         <Box role="search" sx={{ maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
           <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-            <TextField
-              fullWidth
-              size="small"
-              type="search"
+            <SearchField
+              label="Search files"
               placeholder="Search files…"
               value={search}
-              onChange={(e) => setSearch(e.target.value)}
-              sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Search files' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment: search ? (
-                    <InputAdornment position="end">
-                      <Tooltip title="Clear search">
-                        <IconButton size="small" edge="end" aria-label="Clear search" onClick={() => setSearch('')}>
-                          <CloseIcon fontSize="small" />
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ) : null,
-                },
-              }}
+              onChange={setSearch}
+              onClear={() => setSearch('')}
             />
           </Box>
         </Box>

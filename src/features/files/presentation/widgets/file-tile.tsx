@@ -1,10 +1,5 @@
 import type { ComponentType } from 'react';
-import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
@@ -18,6 +13,7 @@ import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import SlideshowOutlinedIcon from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
+import { RecordListTile } from '../../../../shared/widgets/record-list-tile';
 import { fileExtension, formatBytes } from '../../data/file-helpers';
 import type { UserFile } from '../../data/user-file';
 
@@ -37,7 +33,9 @@ const ICON_GROUPS: ReadonlyArray<[Icon, readonly string[]]> = [
 
 export function fileIconFor(name: string): Icon {
   const extension = fileExtension(name);
-  return ICON_GROUPS.find(([, extensions]) => extensions.includes(extension))?.[0] ?? InsertDriveFileOutlinedIcon;
+  return (
+    ICON_GROUPS.find(([, extensions]) => extensions.includes(extension))?.[0] ?? InsertDriveFileOutlinedIcon
+  );
 }
 
 /** The size and, when the backend gave one, the day the file was added: "2.0 KB · 5 Mar 2024". */
@@ -49,30 +47,21 @@ export function fileSubtitle(file: UserFile): string {
 export function FileTile(props: { file: UserFile; onOpen: () => void; onDelete: () => void }) {
   const Icon = fileIconFor(props.file.name);
   return (
-    <Card variant="outlined" component="li" sx={{ listStyle: 'none' }}>
-      <ListItem
-        disablePadding
-        component="div"
-        secondaryAction={
-          <Tooltip title="Delete file">
-            <IconButton edge="end" aria-label="Delete file" onClick={props.onDelete}>
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
-        }
-        sx={{ '& .MuiListItemSecondaryAction-root': { right: 16 } }}
-      >
-        <ListItemButton onClick={props.onOpen} sx={{ py: 1.25, pr: '64px !important' }}>
-          <ListItemIcon sx={{ minWidth: 44 }}>
-            <Icon color="primary" />
-          </ListItemIcon>
-          <ListItemText
-            primary={props.file.name}
-            secondary={fileSubtitle(props.file)}
-            slotProps={{ primary: { noWrap: true, sx: { fontWeight: 500 } }, secondary: { noWrap: true } }}
-          />
-        </ListItemButton>
-      </ListItem>
-    </Card>
+    <RecordListTile
+      icon={<Icon color="primary" />}
+      primary={props.file.name}
+      secondary={fileSubtitle(props.file)}
+      secondaryProps={{ noWrap: true }}
+      onOpen={props.onOpen}
+      actionsWidth={64}
+      actionsInset={16}
+      actions={
+        <Tooltip title="Delete file">
+          <IconButton edge="end" aria-label="Delete file" onClick={props.onDelete}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    />
   );
 }

@@ -2,7 +2,6 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
@@ -31,6 +30,7 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ReadableColors } from '../../../../shared/widgets/readable-colors';
+import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
 import {
   budgetRemaining,
   categoryTotals,
@@ -203,43 +203,29 @@ function TransactionTile(props: { transaction: Transaction; onOpen: () => void; 
   const title = t.category ?? UNCATEGORIZED;
   const amount = `${income ? '+' : '-'}${formatAmount(t.currency, t.amount)}`;
   return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }} data-testid="transaction-tile">
-      <ButtonBase
-        focusRipple
-        onClick={props.onOpen}
-        sx={{
-          '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
-          flex: 1,
-          minWidth: 0,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          gap: 1.5,
-          py: 1.5,
-          pl: 1.5,
-          pr: 1,
-        }}
-      >
-        <Box sx={{ color, display: 'flex', flexShrink: 0 }} aria-hidden>
-          {income ? <ArrowDownwardIcon /> : <ArrowUpwardIcon />}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="body1" noWrap sx={{ fontWeight: 500 }}>
-            {title}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            {transactionSubtitle(t)}
-          </Typography>
-        </Box>
-        <Typography variant="body1" sx={{ fontWeight: 700, color, flexShrink: 0 }}>
-          {amount}
+    <RecordCardTile
+      testId="transaction-tile"
+      onOpen={props.onOpen}
+      focusRipple
+      focusSx={{ '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 } }}
+      deleteLabel="Delete transaction"
+      onDelete={props.onDelete}
+    >
+      <Box sx={{ color, display: 'flex', flexShrink: 0 }} aria-hidden>
+        {income ? <ArrowDownwardIcon /> : <ArrowUpwardIcon />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body1" noWrap sx={{ fontWeight: 500 }}>
+          {title}
         </Typography>
-      </ButtonBase>
-      <Tooltip title="Delete transaction">
-        <IconButton aria-label="Delete transaction" onClick={props.onDelete} sx={{ mr: 0.5 }}>
-          <DeleteOutlineIcon />
-        </IconButton>
-      </Tooltip>
-    </Card>
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          {transactionSubtitle(t)}
+        </Typography>
+      </Box>
+      <Typography variant="body1" sx={{ fontWeight: 700, color, flexShrink: 0 }}>
+        {amount}
+      </Typography>
+    </RecordCardTile>
   );
 }
 

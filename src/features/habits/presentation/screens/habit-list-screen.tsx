@@ -10,7 +10,7 @@ import { usePush } from '../../../../core/router/navigation';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { Instant } from '../../../../core/time/instant';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
@@ -30,7 +30,7 @@ export function HabitListScreen() {
   const push = usePush();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('habit');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('habit');
 
   const open = useCallback(
     async (path: string) => {
@@ -50,22 +50,14 @@ export function HabitListScreen() {
     }
   };
 
-  const askDelete = async (habit: Habit) => {
-    if (!(await confirmDelete(`“${habit.title}” and all its completions will be deleted.`))) return;
-    try {
-      const deleted = await notifier.delete(habit);
-      if (!mounted.current) return;
-      messenger.show('Habit deleted', {
-        action: {
-          label: 'Undo',
-          onClick: () =>
-            void notifier.restore(deleted).catch((e: unknown) => messenger.show(`Could not restore habit: ${errorText(e)}`)),
-        },
-      });
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete habit: ${errorText(e)}`);
-    }
-  };
+  const askDelete = (habit: Habit) =>
+    deleteWithUndo({
+      confirmText: `“${habit.title}” and all its completions will be deleted.`,
+      remove: () => notifier.delete(habit),
+      restore: (deleted) => notifier.restore(deleted),
+      deletedMessage: 'Habit deleted',
+      failureNoun: 'habit',
+    });
 
   let content;
   if (state.status === 'error') {

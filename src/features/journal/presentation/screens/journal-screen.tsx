@@ -4,9 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -14,13 +12,13 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { usePush } from '../../../../core/router/navigation';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { Instant } from '../../../../core/time/instant';
+import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { SearchField } from '../../../../shared/widgets/search-field';
 import type { JournalEntry } from '../../data/journal-entry';
 import {
   dateHeaderLabel,
@@ -31,12 +29,10 @@ import {
   journalSearchProvider,
   searchedEntries,
 } from '../journal-providers';
-import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
 import { entryTitle, JournalTile } from '../widgets/journal-tile';
 import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 
 function DateHeader({ date }: { date: Instant }) {
   return (
@@ -51,14 +47,12 @@ export function JournalScreen() {
   const state = useNotifierState(notifier);
   const setStoredSearch = useSetAtom(journalSearchProvider);
   const push = usePush();
-  const messenger = useMessenger();
-  const mounted = useIsMounted();
   const [search, setSearch] = useState('');
   const [showCalendar, setShowCalendar] = useState(true);
   const [selectedDay, setSelectedDay] = useState<Instant | null>(null);
   // Kept here rather than in the calendar, which the loading spinner replaces during every reload.
   const [calendarMonth, setCalendarMonth] = useState<ShownMonth>(() => initialShownMonth(null));
-  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('entry');
 
   // The field starts empty each time the page opens; so does the filter it drives,
   // so the list is never narrowed by a search the user cannot see.
@@ -80,98 +74,88 @@ export function JournalScreen() {
 
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
-  const askDelete = async (entry: JournalEntry) => {
-    if (!(await confirmDelete(`“${entryTitle(entry)}” will be deleted.`))) return;
-    try {
-      const deleted = await notifier.delete(entry);
-      if (!mounted.current) return;
-      messenger.show('Journal entry deleted', {
-        action: { label: 'Undo', onClick: () => void notifier.restore(deleted).catch(() => undefined) },
-      });
-    } catch {
-      // Not reported: the list stays as it was.
-    }
-  };
+  // Delete and undo failures are not reported: the list stays as it was.
+  const askDelete = (entry: JournalEntry) =>
+    deleteWithUndo({
+      confirmText: `“${entryTitle(entry)}” will be deleted.`,
+      remove: () => notifier.delete(entry),
+      restore: (deleted) => notifier.restore(deleted),
+      deletedMessage: 'Journal entry deleted',
+    });
 
-  let content;
-  if (state.status === 'loading') {
-    content = <LoadingView />;
-  } else if (state.status === 'error') {
-    content = (
-      <LoadErrorView
-        title="Could not load journal entries."
-        message={state.message}
-        onRetry={() => void refresh()}
-      />
-    );
-  } else {
-    const entries = state.value;
-    const today = Instant.now().dateOnly();
-    let shown = searchedEntries(entries, search);
-    if (selectedDay) shown = shown.filter((e) => e.isOn(selectedDay));
-    const groups = groupEntriesByDate(shown);
-    const filtering = search !== '' || selectedDay !== null;
-    content = (
-      <PullToRefresh onRefresh={refresh}>
-        <Stack spacing={1} sx={{ p: 2, pb: 11 }}>
-          {showCalendar ? (
-            <MonthCalendar
-              entries={entries}
-              selectedDay={selectedDay}
-              onDaySelected={setSelectedDay}
-              month={calendarMonth}
-              onMonthChange={setCalendarMonth}
-            />
-          ) : null}
-          {!hasEntryOn(entries, today) && search === '' ? (
-            <Button
-              variant="outlined"
-              startIcon={<EditNoteIcon />}
-              onClick={() => void openEditor(journalNewLocation(today))}
-              sx={{ alignSelf: 'flex-start' }}
-            >
-              Write today&apos;s entry
-            </Button>
-          ) : null}
-          {selectedDay ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-              <Typography variant="body2">Showing {selectedDay.format('EEEE, d MMMM yyyy')}</Typography>
-              <Button onClick={() => setSelectedDay(null)}>Clear</Button>
-            </Box>
-          ) : null}
-          {shown.length === 0 ? (
-            <Box sx={{ py: 4 }}>
-              <EmptyState
-                icon={<MenuBookOutlinedIcon />}
-                title={filtering ? 'No entries found' : 'No journal entries yet'}
-                message={
-                  filtering ? 'Try a different search or day.' : "Write today's entry with the button above."
-                }
-                actionLabel="Write an entry"
-                onAction={() => void openEditor(journalNewLocation(selectedDay ?? today))}
-              />
-            </Box>
-          ) : (
-            [...groups.values()].map((group) => (
-              <Stack key={group[0]!.entryDate.toDateString()} spacing={1} component="section">
-                <DateHeader date={group[0]!.entryDate} />
-                {group.map((entry) => (
-                  <JournalTile
-                    key={entry.id ?? `${entry.entryDate.toDateString()}-${entry.title}`}
-                    entry={entry}
-                    onOpen={() => void openEditor(`/journal/${encodeURIComponent(entry.id ?? '')}`)}
-                    onDelete={() => {
-                      void askDelete(entry);
-                    }}
+  const content = (
+    <AsyncListBody value={state} errorTitle="Could not load journal entries." onRetry={() => void refresh()}>
+      {(entries) => {
+        const today = Instant.now().dateOnly();
+        let shown = searchedEntries(entries, search);
+        if (selectedDay) shown = shown.filter((e) => e.isOn(selectedDay));
+        const groups = groupEntriesByDate(shown);
+        const filtering = search !== '' || selectedDay !== null;
+        return (
+          <PullToRefresh onRefresh={refresh}>
+            <Stack spacing={1} sx={{ p: 2, pb: 11 }}>
+              {showCalendar ? (
+                <MonthCalendar
+                  entries={entries}
+                  selectedDay={selectedDay}
+                  onDaySelected={setSelectedDay}
+                  month={calendarMonth}
+                  onMonthChange={setCalendarMonth}
+                />
+              ) : null}
+              {!hasEntryOn(entries, today) && search === '' ? (
+                <Button
+                  variant="outlined"
+                  startIcon={<EditNoteIcon />}
+                  onClick={() => void openEditor(journalNewLocation(today))}
+                  sx={{ alignSelf: 'flex-start' }}
+                >
+                  Write today&apos;s entry
+                </Button>
+              ) : null}
+              {selectedDay ? (
+                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+                  <Typography variant="body2">Showing {selectedDay.format('EEEE, d MMMM yyyy')}</Typography>
+                  <Button onClick={() => setSelectedDay(null)}>Clear</Button>
+                </Box>
+              ) : null}
+              {shown.length === 0 ? (
+                <Box sx={{ py: 4 }}>
+                  <EmptyState
+                    icon={<MenuBookOutlinedIcon />}
+                    title={filtering ? 'No entries found' : 'No journal entries yet'}
+                    message={
+                      filtering
+                        ? 'Try a different search or day.'
+                        : "Write today's entry with the button above."
+                    }
+                    actionLabel="Write an entry"
+                    onAction={() => void openEditor(journalNewLocation(selectedDay ?? today))}
                   />
-                ))}
-              </Stack>
-            ))
-          )}
-        </Stack>
-      </PullToRefresh>
-    );
-  }
+                </Box>
+              ) : (
+                [...groups.values()].map((group) => (
+                  <Stack key={group[0]!.entryDate.toDateString()} spacing={1} component="section">
+                    <DateHeader date={group[0]!.entryDate} />
+                    {group.map((entry) => (
+                      <JournalTile
+                        key={entry.id ?? `${entry.entryDate.toDateString()}-${entry.title}`}
+                        entry={entry}
+                        onOpen={() => void openEditor(`/journal/${encodeURIComponent(entry.id ?? '')}`)}
+                        onDelete={() => {
+                          void askDelete(entry);
+                        }}
+                      />
+                    ))}
+                  </Stack>
+                ))
+              )}
+            </Stack>
+          </PullToRefresh>
+        );
+      }}
+    </AsyncListBody>
+  );
 
   return (
     <PageScaffold
@@ -194,22 +178,12 @@ export function JournalScreen() {
       }
       header={
         <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-          <TextField
-            fullWidth
-            size="small"
+          <SearchField
+            label="Search journal"
             placeholder="Search journal…"
+            type="text"
             value={search}
-            onChange={(e) => changeSearch(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search journal' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={changeSearch}
           />
         </Box>
       }

@@ -2,30 +2,26 @@ import { useCallback } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
 import NoteOutlinedIcon from '@mui/icons-material/NoteOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { errorText } from '../../../../core/errors/errors';
 import { usePush } from '../../../../core/router/navigation';
 import { useNotifierState } from '../../../../core/state/use-notifier';
+import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
+import { SearchField } from '../../../../shared/widgets/search-field';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import type { Note } from '../../data/note';
 import { noteListProvider, noteSearchProvider, sortedNotes } from '../note-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
 import { noteDisplayTitle } from '../widgets/note-texts';
 import { NoteCard } from '../widgets/note-card';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 
 /** "/notes": the notes, pinned first, searchable. */
 export function NotesListScreen() {
@@ -35,7 +31,7 @@ export function NotesListScreen() {
   const push = usePush();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('note');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('note');
 
   const openEditor = useCallback(
     async (path: string) => {
@@ -53,91 +49,72 @@ export function NotesListScreen() {
     }
   };
 
-  const askDelete = async (note: Note) => {
-    if (!(await confirmDelete(`“${noteDisplayTitle(note)}” will be deleted.`))) return;
-    try {
-      const deleted = await notifier.delete(note);
-      if (!mounted.current) return;
-      messenger.show('Note deleted', {
-        action: {
-          label: 'Undo',
-          onClick: () => {
-            notifier
-              .restore(deleted)
-              .catch((e: unknown) => messenger.show(`Could not restore note: ${errorText(e)}`));
-          },
-        },
-      });
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete note: ${errorText(e)}`);
-    }
-  };
+  const askDelete = (note: Note) =>
+    deleteWithUndo({
+      confirmText: `“${noteDisplayTitle(note)}” will be deleted.`,
+      remove: () => notifier.delete(note),
+      restore: (deleted) => notifier.restore(deleted),
+      deletedMessage: 'Note deleted',
+      failureNoun: 'note',
+    });
 
-  let body;
-  if (state.status === 'loading') {
-    body = <LoadingView />;
-  } else if (state.status === 'error') {
-    body = (
-      <LoadErrorView
-        title="Could not load notes."
-        message={state.message}
-        onRetry={() => void notifier.refresh()}
-      />
-    );
-  } else {
-    const notes = sortedNotes(state.value, search);
-    const pinned = notes.filter((n) => n.pinned);
-    const others = notes.filter((n) => !n.pinned);
-    const searching = search !== '';
-    const card = (note: Note) => (
-      <NoteCard
-        key={note.id ?? note.title}
-        note={note}
-        onOpen={() => void openEditor(`/notes/${note.id}`)}
-        onTogglePin={() => void togglePin(note)}
-        onDelete={() => void askDelete(note)}
-      />
-    );
-    body =
-      notes.length === 0 ? (
-        searching ? (
-          <EmptyState
-            icon={NoteOutlinedIcon}
-            title="No notes match your search"
-            message="Try a different search."
+  const body = (
+    <AsyncListBody value={state} errorTitle="Could not load notes." onRetry={() => void notifier.refresh()}>
+      {(loaded) => {
+        const notes = sortedNotes(loaded, search);
+        const pinned = notes.filter((n) => n.pinned);
+        const others = notes.filter((n) => !n.pinned);
+        const searching = search !== '';
+        const card = (note: Note) => (
+          <NoteCard
+            key={note.id ?? note.title}
+            note={note}
+            onOpen={() => void openEditor(`/notes/${note.id}`)}
+            onTogglePin={() => void togglePin(note)}
+            onDelete={() => void askDelete(note)}
           />
+        );
+        return notes.length === 0 ? (
+          searching ? (
+            <EmptyState
+              icon={NoteOutlinedIcon}
+              title="No notes match your search"
+              message="Try a different search."
+            />
+          ) : (
+            <EmptyState
+              icon={NoteOutlinedIcon}
+              title="No notes yet"
+              message="Create your first note with the + button."
+              actionLabel="Add note"
+              onAction={addNote}
+            />
+          )
         ) : (
-          <EmptyState
-            icon={NoteOutlinedIcon}
-            title="No notes yet"
-            message="Create your first note with the + button."
-            actionLabel="Add note"
-            onAction={addNote}
-          />
-        )
-      ) : (
-        <PullToRefresh onRefresh={() => notifier.refresh()}>
-          <Box sx={{ px: 2, pb: 11 }}>
-            {pinned.length > 0 ? (
-              <section aria-label="Pinned">
-                <SectionHeader title="Pinned" />
-                <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
-                  {pinned.map(card)}
-                </Stack>
-              </section>
-            ) : null}
-            {others.length > 0 ? (
-              <section aria-label="Notes">
-                {pinned.length > 0 ? <SectionHeader title="Notes" /> : <Box sx={{ height: 8 }} />}
-                <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
-                  {others.map(card)}
-                </Stack>
-              </section>
-            ) : null}
-          </Box>
-        </PullToRefresh>
-      );
-  }
+          <PullToRefresh onRefresh={() => notifier.refresh()}>
+            <Box sx={{ px: 2, pb: 11 }}>
+              {pinned.length > 0 ? (
+                <section aria-label="Pinned">
+                  <SectionHeader title="Pinned" />
+                  <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
+                    {pinned.map(card)}
+                  </Stack>
+                </section>
+              ) : null}
+              {others.length > 0 ? (
+                <section aria-label="Notes">
+                  {pinned.length > 0 ? <SectionHeader title="Notes" /> : <Box sx={{ height: 8 }} />}
+                  <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
+                    {others.map(card)}
+                  </Stack>
+                </section>
+              ) : null}
+            </Box>
+          </PullToRefresh>
+        );
+      }}
+    </AsyncListBody>
+  );
 
   return (
     <PageScaffold
@@ -146,39 +123,12 @@ export function NotesListScreen() {
       scrollBody={false}
       header={
         <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-          <TextField
-            fullWidth
-            size="small"
-            type="search"
+          <SearchField
+            label="Search notes"
             placeholder="Search notes…"
             value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            // The browser's own clear button ignores the theme; ours replaces it.
-            sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search notes' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: search ? (
-                  <InputAdornment position="end">
-                    <Tooltip title="Clear search">
-                      <IconButton
-                        size="small"
-                        edge="end"
-                        aria-label="Clear search"
-                        onClick={() => setSearch('')}
-                      >
-                        <CloseIcon fontSize="small" />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ) : null,
-              },
-            }}
+            onChange={setSearch}
+            onClear={() => setSearch('')}
           />
         </Box>
       }

@@ -7,25 +7,21 @@ import AddIcon from '@mui/icons-material/Add';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { usePush } from '../../../../core/router/navigation';
 import { useNotifierState } from '../../../../core/state/use-notifier';
+import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import type { Reminder } from '../../data/reminder';
 import { reminderListProvider, splitReminders } from '../reminder-providers';
-import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ReminderTile } from '../widgets/reminder-tile';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 
 export function ReminderListScreen() {
   const notifier = useAtomValue(reminderListProvider);
   const state = useNotifierState(notifier);
   const push = usePush();
-  const messenger = useMessenger();
-  const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('reminder');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('reminder');
 
   const openEditor = useCallback(
     async (path: string) => {
@@ -39,61 +35,50 @@ export function ReminderListScreen() {
   // Tick-off, delete and undo failures leave the list as it was, without a message.
   const toggle = (reminder: Reminder) => void notifier.toggleDone(reminder).catch(() => undefined);
 
-  const askDelete = async (reminder: Reminder) => {
-    if (!(await confirmDelete(`“${reminder.title}” will be deleted.`))) return;
-    try {
-      const deleted = await notifier.delete(reminder);
-      if (!mounted.current) return;
-      messenger.show('Reminder deleted', {
-        action: { label: 'Undo', onClick: () => void notifier.restore(deleted).catch(() => undefined) },
-      });
-    } catch {
-      // Not reported: the list stays as it was.
-    }
-  };
+  const askDelete = (reminder: Reminder) =>
+    deleteWithUndo({
+      confirmText: `“${reminder.title}” will be deleted.`,
+      remove: () => notifier.delete(reminder),
+      restore: (deleted) => notifier.restore(deleted),
+      deletedMessage: 'Reminder deleted',
+    });
 
-  let content;
-  if (state.status === 'loading') {
-    content = <LoadingView />;
-  } else if (state.status === 'error') {
-    content = (
-      <LoadErrorView
-        title="Could not load reminders."
-        message={state.message}
-        onRetry={() => void refresh()}
-      />
-    );
-  } else if (state.value.length === 0) {
-    content = (
-      <EmptyState
-        icon={<NotificationsNoneOutlinedIcon />}
-        title="No reminders yet"
-        message="Create a reminder and it will show here. On-device notifications arrive with Milestone 8."
-      />
-    );
-  } else {
-    const { open, done } = splitReminders(state.value);
-    const tile = (r: Reminder) => (
-      <ReminderTile
-        key={r.id ?? `${r.title}-${r.remindAt.toIso()}`}
-        reminder={r}
-        onToggle={() => toggle(r)}
-        onOpen={() => void openEditor(`/reminders/${encodeURIComponent(r.id ?? '')}`)}
-        onDelete={() => {
-          void askDelete(r);
-        }}
-      />
-    );
-    content = (
-      <PullToRefresh onRefresh={refresh}>
-        <Stack spacing={1} sx={{ p: 2, pb: 11 }} component="section" aria-label="Reminders">
-          {open.map(tile)}
-          {done.length > 0 ? <SectionHeader title="Done" /> : null}
-          {done.map(tile)}
-        </Stack>
-      </PullToRefresh>
-    );
-  }
+  const content = (
+    <AsyncListBody value={state} errorTitle="Could not load reminders." onRetry={() => void refresh()}>
+      {(reminders) => {
+        if (reminders.length === 0) {
+          return (
+            <EmptyState
+              icon={<NotificationsNoneOutlinedIcon />}
+              title="No reminders yet"
+              message="Create a reminder and it will show here. On-device notifications arrive with Milestone 8."
+            />
+          );
+        }
+        const { open, done } = splitReminders(reminders);
+        const tile = (r: Reminder) => (
+          <ReminderTile
+            key={r.id ?? `${r.title}-${r.remindAt.toIso()}`}
+            reminder={r}
+            onToggle={() => toggle(r)}
+            onOpen={() => void openEditor(`/reminders/${encodeURIComponent(r.id ?? '')}`)}
+            onDelete={() => {
+              void askDelete(r);
+            }}
+          />
+        );
+        return (
+          <PullToRefresh onRefresh={refresh}>
+            <Stack spacing={1} sx={{ p: 2, pb: 11 }} component="section" aria-label="Reminders">
+              {open.map(tile)}
+              {done.length > 0 ? <SectionHeader title="Done" /> : null}
+              {done.map(tile)}
+            </Stack>
+          </PullToRefresh>
+        );
+      }}
+    </AsyncListBody>
+  );
 
   return (
     <PageScaffold

@@ -5,9 +5,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -15,17 +13,18 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { errorText } from '../../../../core/errors/errors';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { clipboardServiceProvider } from '../../../../platform/clipboard/clipboard-provider';
-import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
+import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
+import { LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { SearchField } from '../../../../shared/widgets/search-field';
 import { MIN_PASSWORD_LENGTH } from '../../data/vault-crypto';
 import {
   DecryptedVaultEntry,
@@ -114,24 +113,33 @@ export function VaultScreen() {
   );
 }
 
-function SetupView({ notifier, startError }: { notifier: VaultNotifier; startError: string | null }) {
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+/** The busy flag and error line of a master-password form around its one request to the vault. */
+function usePasswordRequest(startError: string | null) {
   const [error, setError] = useState<string | null>(startError);
   const [busy, setBusy] = useState(false);
   const mounted = useIsMounted();
-  const submit = async () => {
-    if (password.length < MIN_PASSWORD_LENGTH) return setError(MASTER_PASSWORD_TOO_SHORT);
-    if (password !== confirmation) return setError('Passwords do not match.');
+  const run = async (request: () => Promise<unknown>) => {
     setBusy(true);
     setError(null);
     try {
-      await notifier.setup(password);
+      await request();
     } catch (e) {
       if (mounted.current) setError(errorText(e));
     } finally {
       if (mounted.current) setBusy(false);
     }
+  };
+  return { error, setError, busy, run };
+}
+
+function SetupView({ notifier, startError }: { notifier: VaultNotifier; startError: string | null }) {
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const { error, setError, busy, run } = usePasswordRequest(startError);
+  const submit = async () => {
+    if (password.length < MIN_PASSWORD_LENGTH) return setError(MASTER_PASSWORD_TOO_SHORT);
+    if (password !== confirmation) return setError('Passwords do not match.');
+    await run(() => notifier.setup(password));
   };
   return (
     <MasterPasswordForm
@@ -150,20 +158,10 @@ function SetupView({ notifier, startError }: { notifier: VaultNotifier; startErr
 
 function UnlockView({ notifier }: { notifier: VaultNotifier }) {
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useIsMounted();
+  const { error, setError, busy, run } = usePasswordRequest(null);
   const submit = async () => {
     if (password === '') return setError('Enter your master password.');
-    setBusy(true);
-    setError(null);
-    try {
-      await notifier.unlock(password);
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(() => notifier.unlock(password));
   };
   return (
     <MasterPasswordForm
@@ -184,8 +182,7 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
   const [search, setSearch] = useAtom(vaultSearchProvider);
   const clipboard = useAtomValue(clipboardServiceProvider);
   const messenger = useMessenger();
-  const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('entry');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('entry');
 
   const copy = async (entry: DecryptedVaultEntry) => {
     try {
@@ -196,81 +193,73 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
     }
   };
 
-  const askDelete = async (entry: DecryptedVaultEntry) => {
-    if (!(await confirmDelete(`“${entry.title}” will be deleted.`))) return;
-    try {
-      const deleted = await notifier.delete(entry);
-      if (!mounted.current) return;
-      messenger.show('Entry deleted', {
-        action: {
-          label: 'Undo',
-          onClick: () => {
-            notifier.restore(deleted).catch((e: unknown) => messenger.show(`Could not restore entry: ${errorText(e)}`));
-          },
-        },
-      });
-    } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(e)}`);
-    }
-  };
+  const askDelete = (entry: DecryptedVaultEntry) =>
+    deleteWithUndo({
+      confirmText: `“${entry.title}” will be deleted.`,
+      remove: () => notifier.delete(entry),
+      restore: (deleted) => notifier.restore(deleted),
+      deletedMessage: 'Entry deleted',
+      failureNoun: 'entry',
+    });
 
-  let list;
-  const entries = state.entries;
-  if (entries.status === 'loading') list = <LoadingView />;
-  else if (entries.status === 'error')
-    list = <LoadErrorView title="Could not load vault entries." message={entries.message} onRetry={() => void notifier.refresh()} />;
-  else {
-    const shown = filteredVaultEntries(entries.value, search);
-    list =
-      shown.length === 0 ? (
-        search !== '' ? (
-          <EmptyState icon={LockOutlinedIcon} title="No entries match your search" message="Try a different search." actionLabel="Add entry" onAction={() => onOpen(null)} />
+  const list = (
+    <AsyncListBody
+      value={state.entries}
+      errorTitle="Could not load vault entries."
+      onRetry={() => void notifier.refresh()}
+    >
+      {(entries) => {
+        const shown = filteredVaultEntries(entries, search);
+        return shown.length === 0 ? (
+          search !== '' ? (
+            <EmptyState
+              icon={LockOutlinedIcon}
+              title="No entries match your search"
+              message="Try a different search."
+              actionLabel="Add entry"
+              onAction={() => onOpen(null)}
+            />
+          ) : (
+            <EmptyState
+              icon={LockOutlinedIcon}
+              title="No passwords saved yet"
+              message="Add your first password with the + button."
+              actionLabel="Add entry"
+              onAction={() => onOpen(null)}
+            />
+          )
         ) : (
-          <EmptyState
-            icon={LockOutlinedIcon}
-            title="No passwords saved yet"
-            message="Add your first password with the + button."
-            actionLabel="Add entry"
-            onAction={() => onOpen(null)}
-          />
-        )
-      ) : (
-        <PullToRefresh onRefresh={() => notifier.refresh()} label="Vault entries">
-          <Stack component="ul" spacing={1} sx={{ maxWidth: 840, mx: 'auto', my: 0, px: 2, pt: 1, pb: 11, listStyle: 'none' }}>
-            {shown.map((entry) => (
-              <VaultEntryTile
-                key={entry.id ?? entry.title}
-                entry={entry}
-                onOpen={() => onOpen(entry)}
-                onCopy={() => void copy(entry)}
-                onDelete={() => void askDelete(entry)}
-              />
-            ))}
-          </Stack>
-        </PullToRefresh>
-      );
-  }
+          <PullToRefresh onRefresh={() => notifier.refresh()} label="Vault entries">
+            <Stack
+              component="ul"
+              spacing={1}
+              sx={{ maxWidth: 840, mx: 'auto', my: 0, px: 2, pt: 1, pb: 11, listStyle: 'none' }}
+            >
+              {shown.map((entry) => (
+                <VaultEntryTile
+                  key={entry.id ?? entry.title}
+                  entry={entry}
+                  onOpen={() => onOpen(entry)}
+                  onCopy={() => void copy(entry)}
+                  onDelete={() => void askDelete(entry)}
+                />
+              ))}
+            </Stack>
+          </PullToRefresh>
+        );
+      }}
+    </AsyncListBody>
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
+        <SearchField
+          label="Search vault"
           placeholder="Search vault…"
           value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search vault' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setSearch}
+          browserClearButton
         />
       </Box>
       {state.lastError ? (
