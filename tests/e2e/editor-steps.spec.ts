@@ -61,8 +61,18 @@ test('a vault entry whose save fails stays in the editor, and saving again makes
   await expect(page.getByRole('heading', { name: 'New entry' })).toBeVisible();
   await expect(page.getByLabel('Title *')).toHaveValue('Bank');
 
-  // From the keyboard: at the foot of the long form the message lies over the button.
-  await page.getByRole('button', { name: 'Save entry' }).press('Enter');
+  // At the foot of the long form the message keeps clear of the button just used, which takes a click again.
+  const save = page.getByRole('button', { name: 'Save entry' });
+  await expect
+    .poll(() =>
+      save.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return top !== null && el.contains(top);
+      }),
+    )
+    .toBe(true);
+  await save.click();
   await expect(page.getByRole('listitem').filter({ hasText: 'Bank' })).toHaveCount(1);
   const rows = await backend.query('select count(*)::int as n from public.vault_entries where user_id = $1', [
     signedInUser.userId,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type RefCallback } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefCallback } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
@@ -127,12 +127,32 @@ export function useMessageClearance(kind: ClearanceKind): RefCallback<HTMLElemen
   );
 }
 
+let lastUsedControl: WeakRef<HTMLElement> | null = null;
+
+function rememberUsedControl(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const control = target?.closest<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="switch"]');
+  if (control) lastUsedControl = new WeakRef(control);
+}
+
+/** Where a message sits when nothing needs keeping clear: 16 px above the window's foot (and its inset). */
+function restingBottom(): number {
+  const inset = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--kestrova-bottom-inset')) || 0;
+  return inset + 16;
+}
+
 /**
  * How far above the window's bottom edge a message must sit to leave every
  * shown pinned control uncovered (0 when there is none). Hidden pages (kept
  * mounted below a pushed one, or another tab) do not count.
+ *
+ * The control that holds the focus, and the one last clicked, count too when
+ * a message of `messageHeight` would cover them: that is the control the user
+ * just used (a Save at the end of a long form whose save failed; it lost the
+ * focus while it was disabled) and most likely needs next. Controls inside
+ * the message itself (`ownRoot`) never push it.
  */
-export function messageClearance(): number {
+export function messageClearance(messageHeight = 0, ownRoot: Element | null = null): number {
   if (typeof document === 'undefined') return 0;
   const narrow = window.innerWidth < FULL_WIDTH_BELOW;
   let clearance = 0;
@@ -143,6 +163,19 @@ export function messageClearance(): number {
     if (rect.height === 0) continue;
     clearance = Math.max(clearance, window.innerHeight - rect.top + 8);
   }
+  if (messageHeight > 0) {
+    const bottom = Math.max(clearance, restingBottom());
+    const messageTop = window.innerHeight - bottom - messageHeight;
+    for (const control of [document.activeElement, lastUsedControl?.deref()]) {
+      if (!(control instanceof HTMLElement) || control === document.body || !control.isConnected) continue;
+      if (ownRoot?.contains(control) || !control.checkVisibility?.({ visibilityProperty: true })) continue;
+      const rect = control.getBoundingClientRect();
+      const onScreen = rect.height > 0 && rect.top < window.innerHeight && rect.bottom > 0;
+      if (onScreen && rect.bottom > messageTop && rect.top < window.innerHeight - bottom) {
+        clearance = Math.max(clearance, window.innerHeight - rect.top + 8);
+      }
+    }
+  }
   return clearance;
 }
 
@@ -150,21 +183,35 @@ export function messageClearance(): number {
 export function MessengerHost() {
   const [message, setMessage] = useState<ShownMessage | null>(current);
   const [clearance, setClearance] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    document.addEventListener('click', rememberUsedControl, { capture: true });
+    return () => document.removeEventListener('click', rememberUsedControl, { capture: true });
+  }, []);
   useEffect(() => {
     if (!message) return;
-    // Pages open and close, and windows turn, while a message stays up.
+    // Pages open and close, windows turn, pages scroll and the focus moves while a message stays up.
     let frame = 0;
+    const measure = () => messageClearance(root.current?.getBoundingClientRect().height ?? 0, root.current);
     const update = () => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => setClearance(messageClearance()));
+      frame = requestAnimationFrame(() => setClearance(measure()));
     };
-    setClearance(messageClearance());
+    setClearance(measure());
+    // The message's own height is known once it is drawn.
+    update();
     clearanceListeners.add(update);
     window.addEventListener('resize', update);
+    document.addEventListener('focusin', update);
+    document.addEventListener('focusout', update);
+    document.addEventListener('scroll', update, { capture: true, passive: true });
     return () => {
       cancelAnimationFrame(frame);
       clearanceListeners.delete(update);
       window.removeEventListener('resize', update);
+      document.removeEventListener('focusin', update);
+      document.removeEventListener('focusout', update);
+      document.removeEventListener('scroll', update, { capture: true });
     };
   }, [message]);
   useEffect(() => {
@@ -182,6 +229,7 @@ export function MessengerHost() {
   return (
     <Snackbar
       key={message?.id}
+      ref={root}
       open={message !== null}
       autoHideDuration={message?.durationMs ?? null}
       onClose={(_event, reason) => {
