@@ -66,7 +66,10 @@ test('vault: set up, add an entry with a generated password, search, copy with c
   await expect(page.getByRole('listitem')).toHaveCount(2);
   await page.getByLabel('Search vault').fill('EXAMPLE');
   await expect(page.getByRole('listitem')).toHaveCount(1);
-  await page.getByLabel('Search vault').fill('');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(page.getByLabel('Search vault')).toHaveValue('');
+  await expect(page.getByLabel('Search vault')).toBeFocused();
+  await expect(page.getByRole('listitem')).toHaveCount(2);
 
   // Copy: on the clipboard, then cleared after 30 seconds.
   await tile.getByRole('button', { name: 'Copy password' }).click();

@@ -26,8 +26,6 @@ export interface SearchFieldProps {
   readonly clearButton?: ReactNode;
   /** 'search' (a searchbox) unless the page's field has always been a plain text box. */
   readonly type?: 'search' | 'text';
-  /** Keeps the browser's own clear button, for a field that has no clear button of ours. */
-  readonly browserClearButton?: boolean;
   readonly autoComplete?: string;
   readonly enterKeyHint?: 'search';
 }
@@ -44,7 +42,6 @@ export function SearchField({
   clearLabel,
   clearButton,
   type = 'search',
-  browserClearButton = false,
   autoComplete,
   enterKeyHint,
 }: SearchFieldProps) {
@@ -67,7 +64,7 @@ export function SearchField({
       autoComplete={autoComplete}
       // The browser's own clear button ignores the theme and cannot be reached by keyboard; ours replaces it.
       sx={
-        type === 'search' && !browserClearButton
+        type === 'search'
           ? { '& input::-webkit-search-cancel-button': { display: 'none' } }
           : undefined
       }

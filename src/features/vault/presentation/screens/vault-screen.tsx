@@ -259,7 +259,7 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
           placeholder="Search vault…"
           value={search}
           onChange={setSearch}
-          browserClearButton
+          onClear={() => setSearch('')}
         />
       </Box>
       {state.lastError ? (
