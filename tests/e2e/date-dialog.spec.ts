@@ -63,6 +63,8 @@ test('journal date dialog: later months are open, cancel keeps the entry date', 
   await expect(picker).toBeVisible();
   await expect(picker.getByRole('button', { name: 'Next month' })).toBeEnabled();
   await picker.getByRole('button', { name: 'Next month' }).click();
+  // Both months are drawn while the calendar slides from one to the next.
+  await expect(picker.getByRole('gridcell', { name: '1', exact: true })).toHaveCount(1);
   await picker.getByRole('gridcell', { name: '1', exact: true }).click();
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toBeHidden();
