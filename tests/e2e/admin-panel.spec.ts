@@ -77,10 +77,12 @@ test('admin: the counts match the records and the backup holds them', async ({ p
   await page.locator('body').click({ position: { x: 1, y: 1 } });
   await tabTo(page, 'Export all my data');
   const downloading = page.waitForEvent('download');
+  // The message hides after 4 seconds: it is watched for from the start, not after the download arrived.
+  const told = page.getByText('Backup ready to save or share').waitFor();
   await page.keyboard.press('Enter');
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^kestrova-backup-\d{4}-\d{2}-\d{2}\.json$/);
-  await expect(page.getByText('Backup ready to save or share')).toBeVisible();
+  await told;
 
   const text = await readFile(await download.path(), 'utf8');
   expect(text.split('\n')[1]).toBe('  "app": "Kestrova",');
@@ -118,37 +120,38 @@ test('admin: the counts match the records and the backup holds them', async ({ p
   expect(text).not.toMatch(/"id"|"created_at"/);
 });
 
-test.describe(() => {
-  // Its 30-second wait runs on the page's fake clock, which a loaded machine
-  // can outrun between the jump and the check; a rerun tells that from a fault.
-  test.describe.configure({ retries: 2 });
-  test('admin: a module that does not load is left out and named, not reported as a full backup', async ({
-    page,
-    signUp,
-  }) => {
-    await signUp(page);
-    // The journal's request stays unanswered until the test lets it fail.
-    let failJournal: () => void = () => {};
-    await page.route('**/rest/v1/journal_entries**', (route) => {
-      failJournal = () => void route.abort('connectionrefused');
-    });
-    await page.clock.install();
-    await page.goto('/admin');
-    await expect(tile(page, 'Notes')).toHaveText('0Notes');
-    await expect(tile(page, 'Journal')).toHaveText('—Journal');
-
-    const downloading = page.waitForEvent('download');
-    await page.getByRole('button', { name: /^Export all my data/ }).click();
-    await expect(page.getByRole('button', { name: /^Export all my data/ })).toBeDisabled();
-    await page.clock.runFor(31_000);
-    const download = await downloading;
-    await expect(page.getByText('Backup made without Journal: it could not be loaded.')).toBeVisible();
-    await expect(page.getByText('Backup ready to save or share')).toHaveCount(0);
-    const doc = JSON.parse(await readFile(await download.path(), 'utf8')) as Record<string, unknown>;
-    expect(doc.journal).toBeNull();
-    expect(doc.notes).toEqual([]);
-    failJournal();
+test('admin: a module that does not load is left out and named, not reported as a full backup', async ({
+  page,
+  signUp,
+}) => {
+  await signUp(page);
+  // The journal's request stays unanswered until the test lets it fail.
+  let failJournal: () => void = () => {};
+  await page.route('**/rest/v1/journal_entries**', (route) => {
+    failJournal = () => void route.abort('connectionrefused');
   });
+  await page.clock.install();
+  await page.goto('/admin');
+  // Every other module has loaded, so the export waits for the journal alone.
+  for (const label of ['Tasks', 'Notes', 'Habits', 'Alarms', 'Reminders', 'Events', 'Shopping lists', 'Files', 'Transactions', 'Workouts']) {
+    await expect(tile(page, label)).toHaveText(`0${label}`);
+  }
+  await expect(tile(page, 'Journal')).toHaveText('—Journal');
+  // From here the page's time moves only when the test moves it, so the message cannot hide before it is read.
+  await page.clock.pauseAt(Date.now() + 1_000);
+
+  const downloading = page.waitForEvent('download');
+  const told = page.getByText('Backup made without Journal: it could not be loaded.').waitFor();
+  await page.getByRole('button', { name: /^Export all my data/ }).click();
+  await expect(page.getByRole('button', { name: /^Export all my data/ })).toBeDisabled();
+  await page.clock.runFor(31_000);
+  const download = await downloading;
+  await told;
+  await expect(page.getByText('Backup ready to save or share')).toHaveCount(0);
+  const doc = JSON.parse(await readFile(await download.path(), 'utf8')) as Record<string, unknown>;
+  expect(doc.journal).toBeNull();
+  expect(doc.notes).toEqual([]);
+  failJournal();
 });
 
 test('admin: a module whose page shows a failed load as empty is named and left out, not backed up as empty', async ({
@@ -164,9 +167,10 @@ test('admin: a module whose page shows a failed load as empty is named and left 
   await expect(tile(page, 'Notes')).toHaveText('—Notes');
 
   const downloading = page.waitForEvent('download');
+  const told = page.getByText('Backup made without Notes: it could not be loaded.').waitFor();
   await page.getByRole('button', { name: /^Export all my data/ }).click();
   const download = await downloading;
-  await expect(page.getByText('Backup made without Notes: it could not be loaded.')).toBeVisible();
+  await told;
   await expect(page.getByText('Backup ready to save or share')).toHaveCount(0);
   const doc = JSON.parse(await readFile(await download.path(), 'utf8')) as Record<string, unknown>;
   expect(doc.notes).toBeNull();
