@@ -2,16 +2,17 @@
 // loaded on demand: its code is fetched the first time it is shown. A module
 // has one lazy line for its screen:
 //   export const NotesListScreen = lazyPage(() => import('../features/notes/presentation/screens/notes-list-screen'), 'NotesListScreen');
-// The sign-in pages stay in the first chunk, so a signed-out start shows one at once.
+// The introduction and the sign-in page stay in the first chunk, so a signed-out start
+// shows them at once; sign-up and the password pages load on demand like the rest.
 // Screens take no props: path parameters come from useParams() ("id"), the
 // query from useSearchParams().
 import { lazyPage } from './lazy-page';
 
 export { OnboardingScreen } from '../features/auth/presentation/screens/onboarding-screen';
 export { LoginScreen } from '../features/auth/presentation/screens/login-screen';
-export { SignupScreen } from '../features/auth/presentation/screens/signup-screen';
-export { ResetPasswordScreen } from '../features/auth/presentation/screens/reset-password-screen';
-export { SetNewPasswordScreen } from '../features/auth/presentation/screens/set-new-password-screen';
+export const SignupScreen = lazyPage(() => import('../features/auth/presentation/screens/signup-screen'), 'SignupScreen');
+export const ResetPasswordScreen = lazyPage(() => import('../features/auth/presentation/screens/reset-password-screen'), 'ResetPasswordScreen');
+export const SetNewPasswordScreen = lazyPage(() => import('../features/auth/presentation/screens/set-new-password-screen'), 'SetNewPasswordScreen');
 export const ProfileScreen = lazyPage(() => import('../features/settings/presentation/screens/profile-screen'), 'ProfileScreen');
 export const TaskEditorScreen = lazyPage(() => import('../features/tasks/presentation/screens/task-editor-screen'), 'TaskEditorScreen');
 export const HomeScreen = lazyPage(() => import('../features/dashboard/presentation/screens/home-screen'), 'HomeScreen');

@@ -1,6 +1,5 @@
 import { atom } from 'jotai';
-import { perUserAtom } from '../../../core/session/per-user-atom';
-import { scopedProvider } from '../../../core/session/session';
+import { perUserAtom, scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';

@@ -1,8 +1,7 @@
 import { AsyncValue } from '../../../core/state/async-value';
 import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
-import { perUserAtom } from '../../../core/session/per-user-atom';
-import { scopedProvider } from '../../../core/session/session';
+import { perUserAtom, scopedProvider } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
 import { Note } from '../data/note';
 import { NoteRepository, noteRepositoryProvider } from '../data/note-repository';

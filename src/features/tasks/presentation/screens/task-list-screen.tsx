@@ -1,10 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AddIcon from '@mui/icons-material/Add';
@@ -20,7 +18,6 @@ import { EmptyState } from '../../../../shared/widgets/empty-state';
 import type { Task } from '../../data/task';
 import {
   TaskFilter,
-  TaskSort,
   filteredTasks,
   pendingOpsCountProvider,
   taskFilterProvider,
@@ -47,11 +44,8 @@ const FILTERS: readonly { value: TaskFilter; label: string }[] = [
   { value: TaskFilter.completed, label: 'Completed' },
 ];
 
-const SORTS: readonly { value: TaskSort; label: string }[] = [
-  { value: TaskSort.dueDate, label: 'Sort by due date' },
-  { value: TaskSort.priority, label: 'Sort by priority' },
-  { value: TaskSort.created, label: 'Sort by newest' },
-];
+// Fetched on the first press of "Sort": the menu's code is not needed to show the list.
+const TaskSortMenu = lazy(() => import('../widgets/task-sort-menu').then((m) => ({ default: m.TaskSortMenu })));
 
 /** Room below the last tile so the floating add button never covers it. */
 const FAB_CLEARANCE = 88;
@@ -62,6 +56,8 @@ export function TaskListScreen() {
   const setSort = useSetAtom(taskSortProvider);
   const push = usePush();
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
+  // Stays mounted once opened, so that it closes with its animation.
+  const [sortMenuUsed, setSortMenuUsed] = useState(false);
   // Touch screens pull the list down to refresh; a mouse gets a button instead.
   const hasMouse = useMediaQuery('(any-pointer: fine)');
 
@@ -92,29 +88,26 @@ export function TaskListScreen() {
               aria-haspopup="menu"
               aria-controls={sortAnchor ? 'task-sort-menu' : undefined}
               aria-expanded={sortAnchor ? true : undefined}
-              onClick={(e) => setSortAnchor(e.currentTarget)}
+              onClick={(e) => {
+                setSortMenuUsed(true);
+                setSortAnchor(e.currentTarget);
+              }}
             >
               <SortIcon />
             </IconButton>
           </Tooltip>
-          <Menu
-            id="task-sort-menu"
-            anchorEl={sortAnchor}
-            open={sortAnchor !== null}
-            onClose={() => setSortAnchor(null)}
-          >
-            {SORTS.map((sort) => (
-              <MenuItem
-                key={sort.value}
-                onClick={() => {
-                  setSort(sort.value);
+          {sortMenuUsed ? (
+            <Suspense fallback={null}>
+              <TaskSortMenu
+                anchor={sortAnchor}
+                onClose={() => setSortAnchor(null)}
+                onPick={(sort) => {
+                  setSort(sort);
                   setSortAnchor(null);
                 }}
-              >
-                {sort.label}
-              </MenuItem>
-            ))}
-          </Menu>
+              />
+            </Suspense>
+          ) : null}
         </>
       }
       header={<TaskListHeader />}

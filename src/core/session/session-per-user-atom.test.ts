@@ -1,7 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { perUserAtom } from './per-user-atom';
-import { publishUserProvider } from './session';
+import { perUserAtom, publishUserProvider } from './session';
 
 describe('perUserAtom', () => {
   it('keeps its value for the signed-in user and starts again for the next one, even the same one again', () => {
