@@ -36,7 +36,7 @@ let settings = settingsFrom(env);
 if (!settings.SUPABASE_URL) {
   register();
   const { startBackend } = await import('../backend/src/server.ts');
-  const { DataFolderInUseError } = await import('../backend/src/data-lock.ts');
+  const { DataFolderInUseError, DataFolderPlaceError } = await import('../backend/src/data-lock.ts');
   backend = await startBackend({
     port: Number(env.KESTROVA_BACKEND_PORT || 54321),
     dataDir: resolve(root, env.KESTROVA_DATA_DIR || '.kestrova'),
@@ -44,7 +44,7 @@ if (!settings.SUPABASE_URL) {
     requireEmailConfirmation: flag(env.KESTROVA_REQUIRE_EMAIL_CONFIRMATION),
     siteUrl: appUrl,
   }).catch((e) => {
-    if (e instanceof DataFolderInUseError) {
+    if (e instanceof DataFolderInUseError || e instanceof DataFolderPlaceError) {
       console.error(e.message);
       process.exit(1);
     }

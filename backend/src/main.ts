@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { DataFolderInUseError } from './data-lock';
+import { DataFolderInUseError, DataFolderPlaceError } from './data-lock';
 import { startBackend } from './server';
 
 const env = process.env;
@@ -18,7 +18,7 @@ const handle = await startBackend({
   mailbox: optionalFlag(env.KESTROVA_MAILBOX),
   statementCacheBytes: optionalNumber(env.KESTROVA_STATEMENT_CACHE_BYTES),
 }).catch((e: unknown) => {
-  if (e instanceof DataFolderInUseError) {
+  if (e instanceof DataFolderInUseError || e instanceof DataFolderPlaceError) {
     console.error(`kestrova-backend: ${e.message}`);
     process.exit(1);
   }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AuthService, REFRESH_REUSE_SECONDS } from './auth';
-import { ensurePrivateFolder, lockDataFolder } from './data-lock';
+import { checkDataFolderPlace, ensurePrivateFolder, lockDataFolder } from './data-lock';
 import { openEngine, type QueryResult } from './engine';
 import { applyCors, BodyTooLargeError, readBody, send, sendJson, sendPreflight } from './http';
 import { checkApiKey, GatewayError, resolveIdentity, TokenVerifier } from './identity';
@@ -59,6 +59,7 @@ export interface BackendHandle {
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const DEFAULT_MIGRATIONS_DIR = join(here, '..', '..', 'supabase', 'migrations');
+const PROJECT_ROOT = join(here, '..', '..');
 const BOOTSTRAP_SQL = join(here, '..', 'sql', 'bootstrap.sql');
 const ANON_KEY_LIFETIME = 10 * 365 * 24 * 3600;
 
@@ -88,6 +89,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   const host = opts.host ?? '127.0.0.1';
   const siteUrl = (opts.siteUrl ?? 'http://localhost:5173').replace(/\/+$/, '');
   const siteOrigin = new URL(siteUrl).origin;
+  if (dataDir) checkDataFolderPlace(dataDir, PROJECT_ROOT);
   // Taken before anything in the folder is read or written: a second backend must not touch it.
   const releaseLock = dataDir ? lockDataFolder(dataDir) : () => undefined;
   let secret: Secret;
