@@ -43,6 +43,7 @@ if (!settings.SUPABASE_URL) {
     databaseUrl: env.DATABASE_URL || undefined,
     requireEmailConfirmation: flag(env.KESTROVA_REQUIRE_EMAIL_CONFIRMATION),
     siteUrl: appUrl,
+    attemptLimits: env.KESTROVA_AUTH_ATTEMPT_LIMITS ? flag(env.KESTROVA_AUTH_ATTEMPT_LIMITS) : true,
   }).catch((e) => {
     if (e instanceof DataFolderInUseError || e instanceof DataFolderPlaceError) {
       console.error(e.message);
