@@ -1,6 +1,7 @@
 // Serves a built app (the dist folder) and its run-time settings. The same
-// build serves any backend: the settings are not in the bundle but answered
-// at /app-settings.json from the values this server was given.
+// build serves any backend: the settings are not in the bundle but put into
+// the page and answered at /app-settings.json from the values this server
+// was given.
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { readFile, realpath, stat as statAsync } from 'node:fs/promises';

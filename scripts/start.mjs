@@ -6,7 +6,7 @@
 // KESTROVA_BACKEND_PORT, default 54321) and points the app at it. With
 // SUPABASE_URL set it serves the app against that project alone. The app is
 // served by the Vite dev server on KESTROVA_APP_PORT (default 5173); its
-// settings reach it at run time through /app-settings.json.
+// settings reach it at run time, in the page and at /app-settings.json.
 //
 // npm run serve (`--built [folder]`): the same, but serves the production
 // build in dist/ (or the folder given) with scripts/app-server.mjs, on
@@ -57,7 +57,7 @@ if (!settings.SUPABASE_URL) {
 }
 if (!env.KESTROVA_APP_LINK) settings.KESTROVA_APP_LINK = `${appUrl}/`;
 
-// The dev server answers /app-settings.json from these (see scripts/vite-app-plugins.mjs).
+// The dev server puts these into the page and answers them (see scripts/vite-app-plugins.mjs).
 Object.assign(process.env, settings);
 
 let server;
