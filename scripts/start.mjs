@@ -44,6 +44,7 @@ if (!settings.SUPABASE_URL) {
     requireEmailConfirmation: flag(env.KESTROVA_REQUIRE_EMAIL_CONFIRMATION),
     siteUrl: appUrl,
     attemptLimits: env.KESTROVA_AUTH_ATTEMPT_LIMITS ? flag(env.KESTROVA_AUTH_ATTEMPT_LIMITS) : true,
+    maxRows: env.KESTROVA_MAX_ROWS ? Number(env.KESTROVA_MAX_ROWS) : undefined,
   }).catch((e) => {
     if (e instanceof DataFolderInUseError || e instanceof DataFolderPlaceError) {
       console.error(e.message);

@@ -18,6 +18,7 @@ const handle = await startBackend({
   mailbox: optionalFlag(env.KESTROVA_MAILBOX),
   statementCacheBytes: optionalNumber(env.KESTROVA_STATEMENT_CACHE_BYTES),
   attemptLimits: optionalFlag(env.KESTROVA_AUTH_ATTEMPT_LIMITS) ?? true,
+  maxRows: optionalNumber(env.KESTROVA_MAX_ROWS),
 }).catch((e: unknown) => {
   if (e instanceof DataFolderInUseError || e instanceof DataFolderPlaceError) {
     console.error(`kestrova-backend: ${e.message}`);

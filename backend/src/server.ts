@@ -12,7 +12,7 @@ import { checkApiKey, GatewayError, resolveIdentity, TokenVerifier } from './ide
 import { signJwt } from './jwt';
 import { isLoopbackHost, isLoopbackRequest, Mailbox, namesLoopback, type MailMessage } from './mailbox';
 import { applyBootstrap, applyMigrations } from './migrations';
-import { handleRest } from './rest';
+import { DEFAULT_MAX_ROWS, handleRest } from './rest';
 import { SchemaCache } from './schema-cache';
 
 export type { MailMessage } from './mailbox';
@@ -43,6 +43,8 @@ export interface BackendOptions {
    * turn them on.
    */
   attemptLimits?: boolean | AttemptLimits;
+  /** The most rows one table read answers (a hosted project's db-max-rows); default 1000. */
+  maxRows?: number;
 }
 
 export interface BackendHandle {
@@ -95,6 +97,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   const host = opts.host ?? '127.0.0.1';
   const siteUrl = (opts.siteUrl ?? 'http://localhost:5173').replace(/\/+$/, '');
   const siteOrigin = new URL(siteUrl).origin;
+  const maxRows = opts.maxRows ?? DEFAULT_MAX_ROWS;
+  if (!Number.isSafeInteger(maxRows) || maxRows < 1) {
+    throw new Error(`KESTROVA_MAX_ROWS must be a whole number of rows, 1 or more (got ${String(opts.maxRows)})`);
+  }
   if (dataDir) checkDataFolderPlace(dataDir, PROJECT_ROOT);
   // Taken before anything in the folder is read or written: a second backend must not touch it.
   const releaseLock = dataDir ? lockDataFolder(dataDir) : () => undefined;
@@ -152,7 +158,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     publicUrl: () => publicUrl,
     attemptLimits: opts.attemptLimits === true ? HOSTED_ATTEMPT_LIMITS : opts.attemptLimits || null,
   });
-  const restCtx = { engine, schema };
+  const restCtx = { engine, schema, maxRows };
   const tokens = new TokenVerifier(secret.key);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
