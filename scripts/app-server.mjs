@@ -129,9 +129,8 @@ export function dataFoldersWithin(folder, limit = 100_000) {
   const found = [];
   const visited = new Set();
   const queue = [resolve(folder)];
-  let count = 0;
-  while (queue.length && count < limit) {
-    const dir = queue.shift();
+  for (let next = 0; next < queue.length && visited.size < limit; next++) {
+    const dir = queue[next];
     let real;
     try {
       real = realpathSync(dir);
@@ -140,7 +139,6 @@ export function dataFoldersWithin(folder, limit = 100_000) {
     }
     if (visited.has(real)) continue;
     visited.add(real);
-    count++;
     if (DATA_FOLDER_MARKERS.some((m) => existsSync(join(dir, m)))) {
       found.push(dir);
       continue;

@@ -367,6 +367,10 @@ describe('with address confirmation required', () => {
     }
     expect(again.body.id).not.toBe(pending.body.id);
     expect(fresh.body.app_metadata).toEqual(again.body.app_metadata);
+    // The owner of the unconfirmed address gets the link again, once: a third try within the minute sends nothing.
+    await backend.query(`update auth.users set confirmation_sent_at = now() - interval '2 minutes' where email = $1`, [unconfirmedEmail]);
+    await authPost('/signup', { email: unconfirmedEmail, password: 'intruder-password' }, {}, backend);
+    await authPost('/signup', { email: unconfirmedEmail, password: 'intruder-password' }, {}, backend);
     const mails = (await readMailbox(backend.url)).slice(mailsBefore);
     expect(mails.map((m) => m.to)).toEqual([unconfirmedEmail]);
     for (const email of [confirmedEmail, unconfirmedEmail]) {

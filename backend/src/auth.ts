@@ -432,15 +432,20 @@ export class AuthService {
     const redirect = this.redirectTarget(url.searchParams.get('redirect_to'), 'login');
     let mail: string | null = null;
     const answer = await this.engine.transaction(async (tx) => {
-      const existing = await tx.query('select id, email_confirmed_at from auth.users where email = $1', [email]);
+      const existing = await tx.query(
+        `select id, email_confirmed_at, coalesce(confirmation_sent_at < now() - interval '60 seconds', true) as may_resend
+           from auth.users where email = $1`,
+        [email],
+      );
       if (existing.rows.length) {
         // With confirmation on, the answer must not tell whether the address has an account:
         // it looks like a new sign-up (a user without identities, as the hosted service
         // answers). Only the owner of the address learns more: an unconfirmed account gets its
-        // link again. The password given here is not taken.
+        // link again, at most once a minute (as the hosted service resends). The password given
+        // here is not taken.
         if (!confirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
         const found = existing.rows[0];
-        if (!found.email_confirmed_at) {
+        if (!found.email_confirmed_at && found.may_resend) {
           const token = await this.issueOneTimeToken(tx, String(found.id), 'signup', b);
           await tx.query('update auth.users set confirmation_sent_at = now() where id = $1', [found.id]);
           mail = this.verifyLink(token, 'signup', redirect);
