@@ -470,6 +470,13 @@ describe('attempt limits', () => {
     expect(owner.status).toBe(200);
     expect(owner.body.access_token).toBeTruthy();
 
+    // An owner who has only signed up, signed in at once, is as known from that address.
+    const newcomer = uniqueEmail('newcomer');
+    expect((await postFrom('127.0.0.7', backend, '/signup', { email: newcomer, password: 'newcomer-password' })).status).toBe(200);
+    for (let i = 0; i < 4; i++) await postFrom('127.0.0.8', backend, '/token?grant_type=password', { email: newcomer, password: `guess-${i}` });
+    expect((await postFrom('127.0.0.9', backend, '/token?grant_type=password', { email: newcomer, password: 'newcomer-password' })).status).toBe(429);
+    expect((await postFrom('127.0.0.7', backend, '/token?grant_type=password', { email: newcomer, password: 'newcomer-password' })).status).toBe(200);
+
     // Sign-ups count against the same address budget.
     const signUps = [];
     for (let i = 0; i < 9; i++) signUps.push((await postFrom('127.0.0.6', backend, '/signup', { email: uniqueEmail(`many-${i}`), password: 'many-password' })).status);

@@ -351,7 +351,10 @@ export class AuthService {
     }
     if (path === '/signup' && method === 'POST') {
       this.admitAttempt(req);
-      return ok(await this.signUp(parseJsonObject(await body()), url));
+      const answer = await this.signUp(parseJsonObject(await body()), url);
+      // Signed in at once: the address is the owner's, as after a sign-in.
+      if (this.accountFailures && 'access_token' in answer) this.knownAddresses.add(answer.user.email, callerAddress(req));
+      return ok(answer);
     }
     if (path === '/token' && method === 'POST') {
       const grant = url.searchParams.get('grant_type');
