@@ -501,3 +501,73 @@ export async function withRestoreLock<T>(userId: string, run: () => Promise<T>):
 }
 
 
+
+const MODULE_OF_TABLE: Readonly<Record<string, string>> = {
+  profiles: 'Account',
+  user_preferences: 'Account',
+  tasks: 'Tasks',
+  notes: 'Notes',
+  habits: 'Habits',
+  habit_completions: 'Habits',
+  events: 'Calendar',
+  reminders: 'Reminders',
+  journal_entries: 'Journal',
+  transactions: 'Finance',
+  budgets: 'Finance',
+  shopping_lists: 'Shopping',
+  shopping_list_items: 'Shopping',
+  workouts: 'Health',
+  water_entries: 'Health',
+  weight_entries: 'Health',
+  health_goals: 'Health',
+  user_files: 'Files (records only)',
+  weather_cities: 'Weather',
+  alarms: 'Alarms',
+};
+
+/** The module a table's rows belong to, as the preview groups them; the vault's tables are "Vault". */
+export function moduleOfTable(table: string): string {
+  if (table.startsWith('vault')) return 'Vault';
+  return MODULE_OF_TABLE[table] ?? table.replace(/_/g, ' ').replace(/^./, (c) => c.toUpperCase());
+}
+
+export interface ModulePreview {
+  readonly module: string;
+  readonly inFile: number;
+  readonly added: number;
+  /** Already in the account (same, older or newer content). */
+  readonly present: number;
+  /** Of those, newer in the account: kept unless overwriting. */
+  readonly newerHere: number;
+  /** Rows that cannot be restored as they are (their unique key is taken under another id). */
+  readonly keyTaken: number;
+}
+
+/** The plan's counts per module, in the order of the tables. */
+export function previewByModule(plan: RestorePlan): ModulePreview[] {
+  const out = new Map<string, { module: string; inFile: number; added: number; present: number; newerHere: number; keyTaken: number }>();
+  for (const t of plan.tables) {
+    const module = moduleOfTable(t.table.name);
+    const m = out.get(module) ?? { module, inFile: 0, added: 0, present: 0, newerHere: 0, keyTaken: 0 };
+    m.inFile += t.rows.length;
+    m.added += t.added.length;
+    m.present += t.same.length + t.older.length + t.newer.length;
+    m.newerHere += t.newer.length;
+    m.keyTaken += t.keyTaken.length;
+    out.set(module, m);
+  }
+  return [...out.values()].filter((m) => m.inFile > 0);
+}
+
+/** The message after a restore: what was written and what was not, and why. */
+export function restoreDoneMessage(result: RestoreResult): string {
+  const n = (count: number, one: string, many = `${one}s`) => `${count.toLocaleString('en')} ${count === 1 ? one : many}`;
+  const parts = [`Restore finished: ${n(result.added, 'row')} added, ${n(result.updated, 'row')} updated.`];
+  const other = result.tables.reduce((s, t) => s + t.otherAccount, 0);
+  const taken = result.tables.reduce((s, t) => s + t.keyTaken, 0);
+  const unlinked = result.tables.reduce((s, t) => s + t.unlinked, 0);
+  if (other) parts.push(`${n(other, 'row')} not restored: ${other === 1 ? 'its id belongs' : 'their ids belong'} to another account.`);
+  if (taken) parts.push(`${n(taken, 'row')} not restored: this account already has ${taken === 1 ? 'that entry' : 'those entries'} under another id.`);
+  if (unlinked) parts.push(`${n(unlinked, 'row')} not restored: ${unlinked === 1 ? 'its habit or list is' : 'their habit or list is'} not in this account.`);
+  return parts.join(' ');
+}

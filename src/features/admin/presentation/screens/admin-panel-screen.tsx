@@ -24,6 +24,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import { authRepositoryProvider } from '../../../auth/presentation/auth-providers';
 import { backupBytes, backupFileName, backupText } from '../../data/backup-document';
+import { FullBackupRows } from '../widgets/full-backup-rows';
 import {
   ADMIN_MODULES,
   collectBackup,
@@ -117,7 +118,7 @@ export function AdminPanelScreen() {
         </Card>
 
         <SectionHeader title="Data & backup" />
-        <Card>
+        <Card id="backup">
           <List disablePadding>
             <ListItem disablePadding>
               <ListItemButton onClick={() => void exportData()} disabled={exporting} aria-busy={exporting}>
@@ -127,6 +128,7 @@ export function AdminPanelScreen() {
                 <ListItemText primary="Export all my data" secondary={EXPORT_SUBTITLE} />
               </ListItemButton>
             </ListItem>
+            <FullBackupRows />
           </List>
         </Card>
 
