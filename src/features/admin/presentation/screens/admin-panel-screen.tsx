@@ -7,6 +7,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
@@ -46,6 +47,8 @@ export function AdminPanelScreen() {
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const [exporting, setExporting] = useState(false);
+  // The modules the export is still waiting for, named while it waits.
+  const [waitingFor, setWaitingFor] = useState<readonly string[]>([]);
   // A ref as well as the state: a second tap before the re-render must not start a second export.
   const running = useRef(false);
 
@@ -54,7 +57,10 @@ export function AdminPanelScreen() {
     running.current = true;
     setExporting(true);
     try {
-      const backup = await collectBackup(store);
+      const backup = await collectBackup(store, undefined, (labels) => {
+        if (mounted.current) setWaitingFor(labels);
+      });
+      if (mounted.current) setWaitingFor([]);
       const bytes = backupBytes(backupText(backup.document));
       await share.shareFile(
         { name: backupFileName(backup.exportedAt), mimeType: 'application/json', bytes },
@@ -68,7 +74,10 @@ export function AdminPanelScreen() {
       if (mounted.current) messenger.show(`Export failed: ${errorText(e)}`);
     } finally {
       running.current = false;
-      if (mounted.current) setExporting(false);
+      if (mounted.current) {
+        setExporting(false);
+        setWaitingFor([]);
+      }
     }
   };
 
@@ -128,6 +137,14 @@ export function AdminPanelScreen() {
                 <ListItemText primary="Export all my data" secondary={EXPORT_SUBTITLE} />
               </ListItemButton>
             </ListItem>
+            {exporting && (
+              <Box sx={{ px: 2, pb: 2 }} role="status" aria-live="polite">
+                <Typography variant="body2" sx={{ mb: 1 }}>
+                  {waitingFor.length ? `Waiting for ${waitingText(waitingFor)} to load…` : 'Preparing the export…'}
+                </Typography>
+                <LinearProgress aria-label="Export in progress" />
+              </Box>
+            )}
             <FullBackupRows />
           </List>
         </Card>
@@ -150,6 +167,11 @@ export function AdminPanelScreen() {
       </Box>
     </PageScaffold>
   );
+}
+
+/** "Habits", "Habits and Events", "Habits, Events and Files". */
+function waitingText(labels: readonly string[]): string {
+  return labels.length === 1 ? labels[0] : `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
 }
 
 /** A row that only informs: not a control, so it takes no focus. */
