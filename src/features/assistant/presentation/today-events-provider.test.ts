@@ -3,7 +3,7 @@ import { Instant } from '../../../core/time/instant';
 import { signedInStore } from '../../../../tests/support/repository';
 import { CalendarEvent } from '../../calendar/data/calendar-event';
 import { calendarMonthProvider, eventListProvider, eventRepositoryProvider } from '../../calendar/presentation/event-providers';
-import { todayEventsProvider, todayRange } from './today-events-provider';
+import { TodayEventsNotifier, todayEventsProvider, todayRange } from './today-events-provider';
 
 describe("the briefing's events of today", () => {
   it('are read by today whatever month the calendar shows, and a failed read is an error', async () => {
@@ -26,9 +26,13 @@ describe("the briefing's events of today", () => {
     const today = await store.get(todayEventsProvider).waitFor((s) => s.status !== 'loading');
     expect(today.status === 'data' && today.value.map((e) => e.title).sort()).toEqual(['review', 'standup']);
 
+    // Signed out behind its back: a failed refresh keeps the day shown but says it failed,
+    // and a first read that fails is the error state.
     await client.auth.signOut();
     const holder = store.get(todayEventsProvider);
     await holder.refresh();
-    expect(holder.state.status).toBe('error');
+    expect(holder.loadFailed).toBe(true);
+    const first = new TodayEventsNotifier(repo);
+    expect((await first.waitFor((s) => s.status !== 'loading')).status).toBe('error');
   });
 });

@@ -1,6 +1,5 @@
 import { scopedProvider } from '../../../core/session/session';
-import { AsyncValue } from '../../../core/state/async-value';
-import { Notifier } from '../../../core/state/notifier';
+import { LoadNotifier } from '../../../core/state/list-notifier';
 import { Instant } from '../../../core/time/instant';
 import type { CalendarEvent } from '../../calendar/data/calendar-event';
 import type { EventRepository } from '../../calendar/data/event-repository';
@@ -18,34 +17,22 @@ export function todayRange(now: Instant): { from: Instant; to: Instant } {
 
 /**
  * Today's events for the briefing, read by today's own range: the month the
- * calendar shows is none of the assistant's business. A failed read is an
- * error state, never an empty day.
+ * calendar shows is none of the assistant's business. Built on the shared
+ * load holder, so a failed first read is the error state, never an empty day.
  */
-export class TodayEventsNotifier extends Notifier<AsyncValue<CalendarEvent[]>> {
-  private _generation = 0;
-
+export class TodayEventsNotifier extends LoadNotifier<CalendarEvent[]> {
   constructor(
     private readonly _repository: EventRepository,
     private readonly _clock: () => Instant = Instant.now,
   ) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super();
   }
 
-  async refresh(): Promise<void> {
-    const generation = ++this._generation;
+  protected async _load(): Promise<CalendarEvent[]> {
     const now = this._clock();
     const { from, to } = todayRange(now);
-    if (this.state.status !== 'data') this.state = AsyncValue.loading();
-    let next: AsyncValue<CalendarEvent[]>;
-    try {
-      const events = await this._repository.fetchEvents(from, to);
-      next = AsyncValue.data(events.filter((e) => e.isOnDay(now.toLocal())));
-    } catch (e) {
-      next = AsyncValue.error(e);
-    }
-    // Only the latest read publishes: an older answer arriving late is dropped.
-    if (generation === this._generation) this.state = next;
+    const events = await this._repository.fetchEvents(from, to);
+    return events.filter((e) => e.isOnDay(now.toLocal()));
   }
 }
 
