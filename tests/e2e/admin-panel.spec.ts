@@ -176,9 +176,10 @@ test('admin: a module whose page shows a failed load as empty is named and left 
   expect(doc.notes).toBeNull();
   expect(doc).toMatchObject({ tasks: [{ title: 'Pay the rent' }], journal: [{ title: 'A calm day' }] });
 
-  // The notes page itself still shows the failed load as an empty list.
+  // The notes page itself shows the failed load as a failure, not as an empty list.
   await page.goto('/notes');
-  await expect(page.getByText('No notes yet')).toBeVisible();
+  await expect(page.getByText('Could not load notes.')).toBeVisible();
+  await expect(page.getByText('No notes yet')).toHaveCount(0);
 });
 
 test('admin: signing out from the panel leaves for the sign-in page', async ({ page, signUp }) => {
