@@ -21,6 +21,13 @@ export class BackupFileError extends Error {
   }
 }
 
+/**
+ * Tables whose present row is never written over, not even with overwrite:
+ * the vault's salt and check. Replacing them would leave the entries made
+ * under this account's current master password unreadable.
+ */
+const NEVER_OVERWRITTEN = new Set(['vault_keys']);
+
 /** Columns that describe the sign-in account rather than its content: the account's own values stay. */
 const ACCOUNT_COLUMNS: Readonly<Record<string, readonly string[]>> = { profiles: ['email'] };
 
@@ -398,7 +405,8 @@ export async function runRestore(
         const value = row[ref.columns[at < 0 ? 0 : at]];
         return value == null || parents.has(String(value));
       });
-    const toUpdate = options.overwrite ? [...t.older, ...t.newer] : [...t.older];
+    const keepPresent = NEVER_OVERWRITTEN.has(table.name);
+    const toUpdate = keepPresent ? [] : options.overwrite ? [...t.older, ...t.newer] : [...t.older];
     const toAdd = t.added.filter(linkable);
     const updates = toUpdate.filter(linkable);
     let unlinked = t.added.length - toAdd.length + (toUpdate.length - updates.length);
@@ -458,7 +466,7 @@ export async function runRestore(
       inFile: t.rows.length,
       added,
       updated,
-      kept: t.same.length + (options.overwrite ? 0 : t.newer.length),
+      kept: t.same.length + (keepPresent ? t.older.length + t.newer.length : options.overwrite ? 0 : t.newer.length),
       otherAccount,
       keyTaken: t.keyTaken.length,
       unlinked,
@@ -491,6 +499,14 @@ async function ownedIdsAmong(
     for (const r of (data ?? []) as unknown as Row[]) found.push(String(r[column]));
   }
   return found;
+}
+
+/** How many rows a run of `plan` would write (new ones, and present ones it writes over). */
+export function plannedWrites(plan: RestorePlan, overwrite: boolean): number {
+  return plan.tables.reduce((n, t) => {
+    const present = NEVER_OVERWRITTEN.has(t.table.name) ? 0 : t.older.length + (overwrite ? t.newer.length : 0);
+    return n + t.added.length + present;
+  }, 0);
 }
 
 /** Requests of one restore run at a time per account on this device (other tabs wait their turn). */
@@ -552,7 +568,7 @@ export function previewByModule(plan: RestorePlan): ModulePreview[] {
     m.inFile += t.rows.length;
     m.added += t.added.length;
     m.present += t.same.length + t.older.length + t.newer.length;
-    m.newerHere += t.newer.length;
+    if (!NEVER_OVERWRITTEN.has(t.table.name)) m.newerHere += t.newer.length;
     m.keyTaken += t.keyTaken.length;
     out.set(module, m);
   }

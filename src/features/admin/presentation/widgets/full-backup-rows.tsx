@@ -32,6 +32,7 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { APP_TABLES } from '../../data/app-schema';
 import {
   BackupFileError,
+  plannedWrites,
   planRestore,
   previewByModule,
   readBackupFile,
@@ -164,9 +165,7 @@ export function FullBackupRows() {
 
   const preview = plan ? previewByModule(plan) : [];
   const newerHere = preview.reduce((n, m) => n + m.newerHere, 0);
-  const toWrite = plan
-    ? plan.tables.reduce((n, t) => n + t.added.length + t.older.length + (overwrite ? t.newer.length : 0), 0)
-    : 0;
+  const toWrite = plan ? plannedWrites(plan, overwrite) : 0;
 
   return (
     <>
