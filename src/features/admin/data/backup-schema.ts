@@ -79,14 +79,21 @@ function stripComments(sql: string): string {
   return out;
 }
 
-/** Splits at `separator` outside parentheses and quotes. */
+/** Splits at `separator` outside parentheses, quotes and dollar-quoted bodies ("$$ … $$"). */
 function splitTopLevel(text: string, separator: string): string[] {
   const parts: string[] = [];
   let depth = 0;
   let quoted = false;
+  let dollar = false;
   let start = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
+    if (!quoted && c === '$' && text[i + 1] === '$') {
+      dollar = !dollar;
+      i++;
+      continue;
+    }
+    if (dollar) continue;
     if (c === "'") quoted = !quoted;
     else if (!quoted && c === '(') depth++;
     else if (!quoted && c === ')') depth--;
@@ -218,7 +225,11 @@ export function userOwnedTables(migrations: readonly string[]): TableSchema[] {
           if (TABLE_CONSTRAINT_WORDS.has(add[1].split(/[\s(]/)[0].toLowerCase())) addTableConstraint(table, add[1]);
           else addColumn(table, add[1]);
         } else if (drop && !/^drop (constraint|policy)/i.test(action)) {
-          table.columns.delete(unquote(drop[1].toLowerCase()));
+          const column = unquote(drop[1].toLowerCase());
+          table.columns.delete(column);
+          // Postgres drops the column's constraints with it.
+          table.uniques = table.uniques.filter((u) => !u.includes(column));
+          table.references = table.references.filter((r) => !r.columns.includes(column));
         }
       }
     }
