@@ -43,6 +43,7 @@ import {
   type RestorePlan,
 } from '../../data/backup-restore';
 import { fullBackupFileName, writeFullBackup } from '../../data/full-backup';
+import { profileProvider } from '../../../settings/presentation/profile-provider';
 import { ADMIN_MODULES } from '../admin-modules';
 
 export const FULL_BACKUP_SUBTITLE =
@@ -153,6 +154,10 @@ export function FullBackupRows() {
           const holder = store.get(m.provider) as { refresh?: () => Promise<void> };
           void holder.refresh?.().catch(() => {});
         }
+        // The restored preferences (the theme among them) and display name apply at once.
+        const profile = store.get(profileProvider);
+        profile.reset();
+        void profile.load();
         if (mounted.current) messenger.show(restoreDoneMessage(result), { durationMs: 10_000 });
       } catch (e) {
         if (mounted.current)
