@@ -430,8 +430,9 @@ export async function runRestore(
       if (error) throw error;
       const written = (data ?? []) as unknown as Row[];
       added += written.length;
-      if (pkColumn) {
-        for (const r of written) own.add(String(r[pkColumn]));
+      if (pkColumn) for (const r of written) own.add(String(r[pkColumn]));
+      // A row of one per account that was not written met the account's own row, made meanwhile.
+      if (pkColumn && !table.onePerOwner) {
         const missing = batch.map((r) => String(r[pkColumn])).filter((id) => !own.has(id));
         if (missing.length) {
           // Not written: either this account has them after all (another run got there

@@ -68,9 +68,11 @@ describe('full backup', () => {
     // "Delete my data", then a new account restores the file.
     await wipeEveryTable(a.client, a.userId, APP_TABLES);
     const b = await signUpTestUser();
+    // The backend gives every new account its profile and preferences rows: those are present,
+    // but for the preferences, which this account has lost (they are added again).
+    await b.client.from('user_preferences').delete().eq('user_id', b.userId);
     const plan = await planRestore(b.client, APP_TABLES, file);
-    // The backend gives every new account its profile and preferences rows: those are present.
-    const perAccount = APP_TABLES.filter((t) => t.onePerOwner).length;
+    const perAccount = APP_TABLES.filter((t) => t.onePerOwner).length - 1;
     expect(plan.tables.reduce((n, t) => n + t.added.length, 0)).toBe(
       [...seeded.values()].reduce((n, rows) => n + rows.length, 0) - perAccount,
     );
