@@ -94,7 +94,8 @@ function Heading({ children }: { children: string }) {
 /** "/home": the greeting, today's overview, quick actions and every module. */
 export function HomeScreen() {
   const now = useNow();
-  const tasks = useNotifierState(useAtomValue(taskListProvider));
+  const taskHolder = useAtomValue(taskListProvider);
+  const tasks = useNotifierState(taskHolder);
   const alarmHolder = useAtomValue(alarmListProvider);
   const journalHolder = useAtomValue(journalListProvider);
   const alarms = useNotifierState(alarmHolder);
@@ -131,6 +132,7 @@ export function HomeScreen() {
           now={now}
           onOpenTask={(task) => void push(`/tasks/${task.id}`)}
           onSeeOverdue={() => go('/tasks')}
+          onRetry={() => void taskHolder.refresh()}
         />
 
         <Heading>Quick actions</Heading>
