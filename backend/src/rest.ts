@@ -289,6 +289,8 @@ export interface RestContext {
   schema: SchemaCache;
   /** The most rows one read answers, as a hosted project's db-max-rows: a longer read is cut there. */
   maxRows: number;
+  /** Told after a write has committed, so that its changes go out to realtime subscribers. */
+  onCommitted?: () => void;
 }
 
 export const DEFAULT_MAX_ROWS = 1000;
@@ -352,6 +354,7 @@ export async function handleRest(
 ): Promise<void> {
   try {
     const answer = await restAnswer(ctx, req, tableName, url, bodyText, identity);
+    if (req.method !== 'GET' && req.method !== 'HEAD') ctx.onCommitted?.();
     send(res, answer.status, answer.body, answer.headers);
   } catch (err) {
     const e = err instanceof RestError ? err : mapDbError(err, identity);
