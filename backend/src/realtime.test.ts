@@ -97,6 +97,8 @@ describe('realtime postgres changes', () => {
   it("never sends one user's changes to another, on any owner table", async () => {
     const a = await user();
     const b = await user();
+    // Their sign-ups' own rows (preferences) are out before anyone listens.
+    await backend.realtime.flush();
     const owner = await backend.query(
       `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
         join pg_attribute at on at.attrelid = c.oid and at.attname = 'user_id' and not at.attisdropped
