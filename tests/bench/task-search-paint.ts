@@ -39,6 +39,8 @@ export interface SearchPaintResult {
   /** keystrokes after which the number of listed tasks changed */
   listChanges: number;
   tasks: number;
+  /** the CPU slowdown the figures were taken at (1 = none) */
+  cpuThrottling: number;
 }
 
 const TASKS = 5000;
@@ -53,8 +55,12 @@ function percentile(values: number[], p: number): number {
 
 const round = (n: number) => Math.round(n * 100) / 100;
 
-export async function measureSearchPaint(options: { tasks?: number; keystrokes?: number } = {}): Promise<SearchPaintResult> {
+export async function measureSearchPaint(
+  options: { tasks?: number; keystrokes?: number; cpuThrottling?: number } = {},
+): Promise<SearchPaintResult> {
   const taskCount = options.tasks ?? TASKS;
+  // 4x: the slowdown of a mid-range phone against this machine, as DevTools offers it.
+  const cpuThrottling = options.cpuThrottling ?? 4;
   const keystrokeCount = options.keystrokes ?? 50;
   const root = new URL('../../', import.meta.url).pathname;
   // A production build of the harness: what users run, without React's development checks.
@@ -100,6 +106,8 @@ export async function measureSearchPaint(options: { tasks?: number; keystrokes?:
 
     const search = page.getByRole('searchbox', { name: 'Search tasks' });
     await search.click();
+    const throttle = await page.context().newCDPSession(page);
+    await throttle.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
     await installProbe(page);
 
     // Alternate a digit and Backspace: every keystroke switches between the
@@ -145,6 +153,7 @@ export async function measureSearchPaint(options: { tasks?: number; keystrokes?:
       keystrokes: paint.length,
       listChanges,
       tasks: taskCount,
+      cpuThrottling,
     };
   } finally {
     await browser.close();
@@ -265,7 +274,7 @@ async function measureKey(page: import('playwright-core').Page, key: string): Pr
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   measureSearchPaint()
     .then((r) => {
-      console.log(`task search → paint, ${r.tasks} tasks, ${r.keystrokes} keystrokes (${r.listChanges} changed the list)`);
+      console.log(`task search → paint, ${r.tasks} tasks, ${r.cpuThrottling}x CPU throttling, ${r.keystrokes} keystrokes (${r.listChanges} changed the list)`);
       console.log(`  keydown → painted list: median ${r.medianMs} ms, p95 ${r.p95Ms} ms`);
       console.log(`  keydown → script done (filter, render, commit): median ${r.workMedianMs} ms, p95 ${r.workP95Ms} ms`);
       console.log(`  keydown → next frame starts: median ${r.frameMedianMs} ms`);

@@ -32,24 +32,14 @@ export class TaskRepository extends SupabaseRepository {
   /**
    * Marks the task completed and, when it repeats, creates its next
    * occurrence (due after the task's own due moment, not the completion
-   * time). Returns that new task, or null.
+   * time) under `nextId` when given, so that a completion sent again after a
+   * lost answer finds that occurrence instead of making a second. Returns
+   * that new task, or null.
    */
-  async completeTask(task: Task): Promise<Task | null> {
+  async completeTask(task: Task, nextId?: string): Promise<Task | null> {
     await this.updateTask(task.copyWith({ status: TaskStatus.completed }));
-    const next = task.nextDueDate();
-    if (task.repeat === TaskRepeat.none || next === null) return null;
-    return this.createTask(
-      new Task({
-        userId: task.userId,
-        title: task.title,
-        description: task.description,
-        priority: task.priority,
-        category: task.category,
-        repeat: task.repeat,
-        dueAt: next,
-        status: TaskStatus.pending,
-      }),
-    );
+    const next = nextOccurrence(task, nextId);
+    return next === null ? null : this.createTask(next);
   }
 
   /**
@@ -68,3 +58,23 @@ export class TaskRepository extends SupabaseRepository {
 }
 
 export const taskRepositoryProvider = atom((get) => new TaskRepository(get(supabaseClientProvider)));
+
+/**
+ * The pending task that follows a repeating task once it is completed (null
+ * for a task that does not repeat), with the id given or none yet.
+ */
+export function nextOccurrence(task: Task, id?: string): Task | null {
+  const next = task.nextDueDate();
+  if (task.repeat === TaskRepeat.none || next === null) return null;
+  return new Task({
+    id: id ?? null,
+    userId: task.userId,
+    title: task.title,
+    description: task.description,
+    priority: task.priority,
+    category: task.category,
+    repeat: task.repeat,
+    dueAt: next,
+    status: TaskStatus.pending,
+  });
+}

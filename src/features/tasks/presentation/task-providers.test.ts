@@ -185,23 +185,29 @@ describe('TaskListNotifier with the backend down', () => {
       expect(d.count()).toBe(4);
 
       await d.list().toggleComplete(new Task({ ...kept.fields, title: 'Kept, edited twice', repeat: TaskRepeat.daily }));
-      expect(d.count()).toBe(4);
+      // The completion and the next occurrence of the repeating task.
+      expect(d.count()).toBe(5);
       expect(await d.queued()).toEqual([
         'create:Offline idea, refined',
         `delete:${doomed.id}`,
         'create:Doomed',
         'update:Kept, edited twice',
+        'create:Kept, edited twice',
       ]);
       await expect(d.list().syncNow()).rejects.toBeTruthy();
-      expect(d.count()).toBe(4);
+      expect(d.count()).toBe(5);
     });
 
     expect(await d.list().syncNow()).toBe(0);
     expect(d.count()).toBe(0);
-    // Completing offline made no next occurrence, now or at the replay.
-    expect((await d.remote()).sort()).toEqual(['Doomed:pending', 'Kept, edited twice:completed', 'Offline idea, refined:pending']);
+    expect((await d.remote()).sort()).toEqual([
+      'Doomed:pending',
+      'Kept, edited twice:completed',
+      'Kept, edited twice:pending',
+      'Offline idea, refined:pending',
+    ]);
     expect((await d.loaded()).every((t) => !t.id!.startsWith('local-'))).toBe(true);
-    expect(d.titles().length).toBe(3);
+    expect(d.titles().length).toBe(4);
   });
 
   it('deletes a task made offline without it ever reaching the backend', async () => {
@@ -337,6 +343,50 @@ describe('TaskListNotifier when answers are lost or slow', () => {
     expect(app.titles()).toEqual(['Lost answer']);
     expect(await rowsOf(backend, app.userId)).toEqual(['Lost answer']);
     expect((await app.store.get(offlineStoreProvider).getTasks()).map((t) => t.title)).toEqual(['Lost answer']);
+  });
+
+  // A repeating task completed without a clean answer: the next occurrence is made exactly once.
+  it.each([
+    ['offline, replayed by Sync now', { offline: true, loseCompletion: false, loseReplay: false }],
+    ["online, the next occurrence's answer lost", { offline: false, loseCompletion: true, loseReplay: false }],
+    ["offline, the replayed create's answer lost and Sync now pressed again", { offline: true, loseCompletion: false, loseReplay: true }],
+  ])('keeps a weekly task repeating when completed %s', async (_, how) => {
+    let loseNextPost = false;
+    const client = appClient(backend, async (url, init, send) => {
+      const response = await send();
+      if (loseNextPost && url.includes('/rest/v1/tasks') && init?.method === 'POST') {
+        loseNextPost = false;
+        throw new TypeError('fetch failed');
+      }
+      return response;
+    });
+    await signUpTestUser(client);
+    const app = await appOver(client);
+    const weekly = await app.list().create(
+      new Task({ userId: app.userId, title: 'Bins', dueAt: Instant.local(2024, 3, 30, 9, 0), repeat: TaskRepeat.weekly }),
+    );
+    const complete = () => app.list().toggleComplete(weekly);
+    loseNextPost = how.loseCompletion;
+    if (how.offline) await offline(complete);
+    else await complete();
+    // Shown at once, as an online completion shows it.
+    expect(AsyncValue.valueOr(app.list().state, [] as Task[]).map((t) => `${t.status}:${t.dueAt?.toIso()}`).sort()).toEqual([
+      'completed:2024-03-30T09:00:00.000',
+      'pending:2024-04-06T09:00:00.000',
+    ]);
+    if (how.loseReplay) {
+      loseNextPost = true;
+      await expect(app.list().syncNow()).resolves.toBeGreaterThan(0);
+    }
+    expect(await app.list().syncNow()).toBe(0);
+    expect(await app.list().syncNow()).toBe(0);
+    const { rows } = await backend.query('SELECT status FROM public.tasks WHERE user_id = $1 ORDER BY due_at', [app.userId]);
+    expect(rows.map((r) => (r as { status: string }).status)).toEqual(['completed', 'pending']);
+    expect(app.titles()).toEqual(['Bins', 'Bins']);
+    expect((await app.list().repository.fetchTasks()).map((t) => t.dueAt?.toIso())).toEqual([
+      '2024-03-30T09:00:00.000',
+      '2024-04-06T09:00:00.000',
+    ]);
   });
 
   it('falls back to the device copy offline with an expired access token without waiting out the refresh retries', async () => {

@@ -19,7 +19,7 @@ import {
 import { OTHER_USER_MESSAGE, SyncService, type SyncReport } from '../../../core/sync/sync-service';
 import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
 import { Task, TaskStatus, priorityRank } from '../data/task';
-import { TaskRepository, taskRepositoryProvider } from '../data/task-repository';
+import { TaskRepository, nextOccurrence, taskRepositoryProvider } from '../data/task-repository';
 
 export enum TaskFilter {
   all = 'all',
@@ -209,12 +209,20 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements Lo
       await this.update(task.copyWith({ status: TaskStatus.pending }));
       return;
     }
+    // The next occurrence's id is chosen once, before anything is sent: if the
+    // completion reached the backend but its answer was lost, the create
+    // queued below finds that row instead of adding a second occurrence.
+    const nextId = newRowId();
     try {
-      await (await this._asOwner()).completeTask(task);
+      await (await this._asOwner()).completeTask(task, nextId);
       await this._superseded(task.id);
     } catch {
-      // Offline no next occurrence is made, now or at the replay.
+      // Kept on the device: the completion and, for a repeating task, its
+      // next occurrence (a queued create), so the task keeps repeating once
+      // the queue is replayed.
       await this.update(task.copyWith({ status: TaskStatus.completed }));
+      const next = nextOccurrence(task, nextId);
+      if (next !== null) await this.create(next);
       return;
     }
     await this.refresh();
