@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -169,23 +169,18 @@ function TaskListHeader() {
   );
 }
 
+/**
+ * The page's body: the state of the list, the delete question and the row
+ * callbacks. A keystroke in the search field re-renders only `TaskListContent`
+ * below it, not the dialog, the tile styles or these callbacks.
+ */
 function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<void> }) {
   const notifier = useAtomValue(taskListProvider);
-  const state = useNotifierState(notifier);
-  const filter = useAtomValue(taskFilterProvider);
-  const search = useAtomValue(taskSearchProvider);
-  const sort = useAtomValue(taskSortProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const [confirmDialog, confirmDelete] = useConfirmDelete('task');
   const { handlers: tooltipHandlers, tooltip } = useSharedTooltip();
   const scrollMemory = useRef(0);
-
-  const list = state.status === 'data' ? state.value : null;
-  const shown = useMemo(
-    () => (list ? filteredTasks(list, filter, search, sort) : []),
-    [list, filter, search, sort],
-  );
 
   const onToggle = useCallback((task: Task) => void notifier.toggleComplete(task), [notifier]);
   const onOpen = useCallback(
@@ -210,22 +205,61 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
     (task: Task) => <TaskTile task={task} onToggle={onToggle} onOpen={onOpen} onDelete={onDeleteClick} />,
     [onToggle, onOpen, onDeleteClick],
   );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <TaskTileStyles>
+        <TaskListContent
+          openEditor={openEditor}
+          renderRow={renderRow}
+          tooltipHandlers={tooltipHandlers}
+          scrollMemory={scrollMemory}
+        />
+      </TaskTileStyles>
+      {tooltip}
+      {confirmDialog}
+    </Box>
+  );
+}
+
+interface TaskListContentProps {
+  openEditor: (path: string) => Promise<void>;
+  renderRow: (task: Task) => React.ReactNode;
+  tooltipHandlers: React.HTMLAttributes<HTMLDivElement>;
+  scrollMemory: { current: number };
+}
+
+/** What the list shows for the filter, the search text and the sort: spinner, error, empty state or the tiles. */
+function TaskListContent({ openEditor, renderRow, tooltipHandlers, scrollMemory }: TaskListContentProps) {
+  const notifier = useAtomValue(taskListProvider);
+  const state = useNotifierState(notifier);
+  const filter = useAtomValue(taskFilterProvider);
+  // The field shows each keystroke in the next frame; the list for the new
+  // text is rendered after it, and a render made stale by the next keystroke
+  // is dropped rather than finished.
+  const search = useDeferredValue(useAtomValue(taskSearchProvider));
+  const sort = useAtomValue(taskSortProvider);
+
+  const list = state.status === 'data' ? state.value : null;
+  const shown = useMemo(
+    () => (list ? filteredTasks(list, filter, search, sort) : []),
+    [list, filter, search, sort],
+  );
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
-  let content: React.ReactNode;
-  if (state.status === 'loading') {
-    content = <LoadingView label="Loading tasks" />;
-  } else if (state.status === 'error') {
-    content = (
+  if (state.status === 'loading') return <LoadingView label="Loading tasks" />;
+  if (state.status === 'error') {
+    return (
       <LoadErrorView
         title="Could not load tasks."
         message={state.message}
         onRetry={() => void notifier.refresh()}
       />
     );
-  } else if (shown.length === 0) {
+  }
+  if (shown.length === 0) {
     const searching = search.length > 0;
-    content = (
+    return (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <EmptyState
           icon={<CheckCircleOutlineOutlined />}
@@ -238,32 +272,21 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
         />
       </Box>
     );
-  } else {
-    content = (
-      <TaskTileStyles>
-        <WindowedList
-          items={shown}
-          rowHeight={TASK_TILE_HEIGHT}
-          getKey={taskKey}
-          renderRow={renderRow}
-          ariaLabel="Tasks"
-          onRefresh={refresh}
-          topPadding={4}
-          bottomPadding={FAB_CLEARANCE}
-          containerProps={tooltipHandlers}
-          scrollMemory={scrollMemory}
-          resetScrollKey={`${filter}|${search}|${sort}`}
-        />
-        {tooltip}
-      </TaskTileStyles>
-    );
   }
-
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {content}
-      {confirmDialog}
-    </Box>
+    <WindowedList
+      items={shown}
+      rowHeight={TASK_TILE_HEIGHT}
+      getKey={taskKey}
+      renderRow={renderRow}
+      ariaLabel="Tasks"
+      onRefresh={refresh}
+      topPadding={4}
+      bottomPadding={FAB_CLEARANCE}
+      containerProps={tooltipHandlers}
+      scrollMemory={scrollMemory}
+      resetScrollKey={`${filter}|${search}|${sort}`}
+    />
   );
 }
 
