@@ -15,6 +15,7 @@ import { disableAutomaticRetries } from '../../../core/supabase/no-retries';
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../../tests/support/backend';
 import { Task, TaskRepeat, TaskStatus } from '../data/task';
 import { TaskRepository } from '../data/task-repository';
+import { SqliteOfflineStore } from '../../../core/sync/offline-store';
 import {
   offlineStoreProvider,
   pendingOpsCountProvider,
@@ -414,6 +415,70 @@ describe('TaskListNotifier when answers are lost or slow', () => {
       expect(await rowsOf(shortLived, app.userId)).toEqual(['Cached', 'Offline']);
     } finally {
       await shortLived.close();
+    }
+  });
+});
+
+describe('TaskListNotifier loads', () => {
+  it('keeps the shown list while reloading, and only the latest of two reloads publishes', async () => {
+    let holdNext: Promise<void> | null = null;
+    const client = appClient(backend, async (url, init, send) => {
+      const held = url.includes('/rest/v1/tasks') && (init?.method ?? 'GET') === 'GET' ? holdNext : null;
+      holdNext = null;
+      const response = await send();
+      if (held) await held;
+      return response;
+    });
+    await signUpTestUser(client);
+    const app = await appOver(client);
+    await app.list().create(new Task({ userId: app.userId, title: 'First' }));
+    let release!: () => void;
+    holdNext = new Promise<void>((r) => (release = r));
+    const slow = app.list().refresh();
+    await backend.query('INSERT INTO public.tasks (user_id, title) VALUES ($1, $2)', [app.userId, 'Second']);
+    const fresh = app.list().refresh();
+    // A reload never replaces the list with a spinner.
+    expect(app.list().state.status).toBe('data');
+    await fresh;
+    expect(app.titles().sort()).toEqual(['First', 'Second']);
+    release();
+    await slow;
+    // The older answer (without "Second") arrived last and was dropped.
+    expect(app.titles().sort()).toEqual(['First', 'Second']);
+    // A page shown again joins a load on its way instead of sending another.
+    const running = app.list().refresh();
+    expect(app.list().refreshInBackground()).toBe(running);
+    await running;
+  });
+
+  it('shows the backend list before the device database opens when the queue was empty at its last look', async () => {
+    const entries = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => entries.get(k) ?? null,
+      setItem: (k: string, v: string) => void entries.set(k, v),
+      removeItem: (k: string) => void entries.delete(k),
+    });
+    try {
+      const user = await signUpTestUser(createTestClient(backend));
+      await new TaskRepository(user.client).createTask(new Task({ userId: user.userId, title: 'On the backend' }));
+      const node = new NodeSqlitePlatform();
+      // An earlier start of the app looked at the (empty) queue.
+      expect(await new SqliteOfflineStore(node, user.userId).pendingOps()).toEqual([]);
+      let openDatabase!: () => void;
+      const gate = new Promise<void>((r) => (openDatabase = r));
+      const gated: SqlitePlatform = { open: async (name, options) => (await gate, node.open(name, options)) };
+      const store = createStore();
+      store.set(supabaseClientProvider, user.client);
+      store.set(sqlitePlatformProvider, gated);
+      store.set(publishUserProvider, { id: user.userId, email: user.email });
+      const state = await store.get(taskListProvider).waitFor((s) => s.status === 'data');
+      expect(AsyncValue.valueOr(state, [] as Task[]).map((t) => t.title)).toEqual(['On the backend']);
+      openDatabase();
+      await store.get(taskListProvider).refreshInBackground();
+      // Written once the page was drawn.
+      expect((await store.get(offlineStoreProvider).getTasks()).map((t) => t.title)).toEqual(['On the backend']);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -18,6 +18,7 @@ import {
 } from '../../../core/sync/offline-store';
 import { OTHER_USER_MESSAGE, SyncService, type SyncReport } from '../../../core/sync/sync-service';
 import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
+import { whenIdle } from '../../../core/sync/idle';
 import { Task, TaskStatus, priorityRank } from '../data/task';
 import { TaskRepository, nextOccurrence, taskRepositoryProvider } from '../data/task-repository';
 
@@ -49,9 +50,10 @@ export const taskSorts: readonly TaskSort[] = [TaskSort.dueDate, TaskSort.priori
 /** The signed-in user's device copy and queue (one store per user; see `SqliteOfflineStore`). */
 export const offlineStoreProvider = atom<OfflineStore>((get) => {
   const platform = get(sqlitePlatformProvider);
-  // The store is made with the task list, whose first request is about to go
-  // out: the engine then loads alongside it instead of after it.
-  platform.preload?.();
+  // The store is made with the task list, right after sign-in (or at start):
+  // the engine (its WebAssembly) is fetched and compiled once the first
+  // paint is done, so it is ready for the device copy without holding the page.
+  if (platform.preload) void whenIdle(3000).then(() => platform.preload?.());
   return SqliteOfflineStore.forUser(platform, get(currentUserIdProvider));
 });
 
@@ -104,9 +106,17 @@ async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
  * The user's task list. Loads from the backend and falls back to the device
  * copy; changes the backend does not take are applied to the list and the
  * copy and queued for "Sync now". It never publishes an error.
+ *
+ * A load publishes the backend's list as soon as it arrives; the device copy
+ * is written after the page has been drawn. Only the latest load publishes,
+ * and a reload keeps the list on screen until its answer is in.
  */
 export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements LoadFailureAware {
   private _loadFailed = false;
+  private _loadSeq = 0;
+  private _loading: Promise<void> | null = null;
+  /** Counts the changes applied to the shown list locally (offline), which a load's late copy write must not undo. */
+  private _localEdits = 0;
 
   get loadFailed(): boolean {
     return this._loadFailed;
@@ -129,23 +139,64 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements Lo
     return this._store;
   }
 
-  async refresh(): Promise<void> {
-    this.state = AsyncValue.loading();
-    let list: Task[];
-    let failed = false;
+  /** Loads the list again; resolves once the device copy has been written too. */
+  refresh(): Promise<void> {
+    const seq = ++this._loadSeq;
+    if (this.state.status !== 'data') this.state = AsyncValue.loading();
+    const load = this._load(seq);
+    this._loading = load;
+    void load.finally(() => {
+      if (this._loading === load) this._loading = null;
+    });
+    return load;
+  }
+
+  /**
+   * A reload for a page being shown again, keeping what it shows: joins a
+   * load already on its way instead of starting a second.
+   */
+  refreshInBackground(): Promise<void> {
+    return this._loading ?? this.refresh();
+  }
+
+  private async _load(seq: number): Promise<void> {
+    const latest = () => seq === this._loadSeq && !this.disposed;
+    let remote: Task[];
     try {
-      const remote = await (await this._asOwner()).fetchTasks();
-      list = await this._withQueuedChanges(remote);
-      await quietly(() => this._store.putTasks(list));
+      remote = await (await this._asOwner()).fetchTasks();
     } catch {
       // The device copy may be empty or behind the backend: the page shows
       // it, but it is not a load of the user's tasks.
-      list = (await quietly(() => this._store.getTasks())) ?? [];
-      failed = true;
+      const copy = (await quietly(() => this._store.getTasks())) ?? [];
+      if (!latest()) return;
+      this._loadFailed = true;
+      this.state = AsyncValue.data(copy);
+      await this._recount();
+      return;
     }
-    this._loadFailed = failed;
+    // Changes queued on this device are laid over the answer before it is
+    // shown when there may be any; otherwise the list is shown without
+    // waiting for the device database (nor opening it first).
+    const waitForQueue = this._store.mayHaveQueuedChanges();
+    let list = waitForQueue ? await this._withQueuedChanges(remote) : remote;
+    if (!latest()) return;
+    this._loadFailed = false;
     this.state = AsyncValue.data(list);
-    await this._recount();
+    const edits = this._localEdits;
+
+    // The rest waits until the list has been drawn.
+    await whenIdle();
+    if (!latest()) return;
+    if (!waitForQueue) {
+      // The hint may be behind another tab's queue: a change queued there is laid over now.
+      const withQueued = await this._withQueuedChanges(remote);
+      if (!latest()) return;
+      if (withQueued !== remote && edits === this._localEdits) this.state = AsyncValue.data((list = withQueued));
+    }
+    // A change made on this page meanwhile has written the copy itself; this
+    // older list must not replace it.
+    if (edits === this._localEdits) await quietly(() => this._store.putTasks(list));
+    if (latest()) await this._recount();
   }
 
   /** The stored task, or the task kept on the device under a temporary id. */
@@ -198,6 +249,7 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements Lo
         await quietly(() => this._store.queueOp(PendingOp.forTask('delete', id, { id })));
       }
     }
+    this._localEdits++;
     this.state = AsyncValue.data(this._current().filter((t) => t.id !== id));
     await this._recount();
     return task;
@@ -277,6 +329,7 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements Lo
 
   /** Replaces the task of the same id in place, or appends it. */
   private _apply(task: Task): void {
+    this._localEdits++;
     const list = [...this._current()];
     const index = task.id === null ? -1 : list.findIndex((t) => t.id === task.id);
     if (index >= 0) list[index] = task;

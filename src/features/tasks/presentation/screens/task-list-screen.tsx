@@ -1,5 +1,6 @@
 import { Suspense, lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -63,10 +64,18 @@ export function TaskListScreen() {
 
   const openEditor = useCallback(
     async (path: string) => {
-      if ((await push<boolean>(path)) === true) void notifier.refresh();
+      if ((await push<boolean>(path)) === true) void notifier.refreshInBackground();
     },
     [push, notifier],
   );
+
+  // The list may have been loaded long ago (by the home page, or before the
+  // tab was left): each time the page is shown it is loaded again behind the
+  // tasks already on screen.
+  const shown = useLocation().pathname === '/tasks';
+  useEffect(() => {
+    if (shown) void notifier.refreshInBackground();
+  }, [shown, notifier]);
 
   return (
     <PageScaffold
