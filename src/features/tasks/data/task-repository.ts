@@ -21,8 +21,9 @@ export class TaskRepository extends SupabaseRepository {
     return this._insertOwned(TASKS, task);
   }
 
-  updateTask(task: Task): Promise<Task> {
-    return this._updateOwned(TASKS, task);
+  /** `before`: the task as the editor loaded it; only the fields changed since are sent. */
+  updateTask(task: Task, before?: Task | null): Promise<Task> {
+    return this._updateOwned(TASKS, task, before);
   }
 
   deleteTask(id: string): Promise<void> {
@@ -34,12 +35,12 @@ export class TaskRepository extends SupabaseRepository {
    * occurrence (due after the task's own due moment, not the completion
    * time) under `nextId` when given, so that a completion sent again after a
    * lost answer finds that occurrence instead of making a second. Returns
-   * that new task, or null.
+   * both as stored (`next` null for a task that does not repeat).
    */
-  async completeTask(task: Task, nextId?: string): Promise<Task | null> {
-    await this.updateTask(task.copyWith({ status: TaskStatus.completed }));
+  async completeTask(task: Task, nextId?: string): Promise<{ completed: Task; next: Task | null }> {
+    const completed = await this.updateTask(task.copyWith({ status: TaskStatus.completed }), task);
     const next = nextOccurrence(task, nextId);
-    return next === null ? null : this.createTask(next);
+    return { completed, next: next === null ? null : await this.createTask(next) };
   }
 
   /**

@@ -13,7 +13,7 @@ import WebSocket from 'ws';
 import { boundSessionWaits } from '../../../core/supabase/bounded-session';
 import { disableAutomaticRetries } from '../../../core/supabase/no-retries';
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../../tests/support/backend';
-import { Task, TaskRepeat, TaskStatus } from '../data/task';
+import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../data/task';
 import { TaskRepository } from '../data/task-repository';
 import { SqliteOfflineStore } from '../../../core/sync/offline-store';
 import {
@@ -117,6 +117,20 @@ describe('TaskListNotifier with the backend up', () => {
     expect((await d.loaded()).map((t) => t.status)).toEqual([TaskStatus.pending, TaskStatus.pending]);
   });
 
+  it('keeps both changes when two tabs edit different fields of one task', async () => {
+    const d = await device();
+    await settle(d);
+    const task = await d.list().create(new Task({ userId: d.userId, title: 'Report', priority: TaskPriority.low }));
+    // A second tab (its own holder) loaded the same task.
+    const other = await appOver(d.client);
+    const seen = other.list().find(task.id)!;
+    await d.list().update(new Task({ ...task.fields, title: 'Quarterly report' }), task);
+    await other.list().update(new Task({ ...seen.fields, priority: TaskPriority.high }), seen);
+    expect(await d.remote()).toEqual(['Quarterly report:pending']);
+    const [stored] = await new TaskRepository(d.client).fetchTasks();
+    expect([stored.title, stored.priority]).toEqual(['Quarterly report', TaskPriority.high]);
+  });
+
   it('still works against the backend when the device store is broken', async () => {
     const broken: SqlitePlatform = { open: () => Promise.reject(new Error('disk full')) };
     const d = await device(broken);
@@ -129,13 +143,16 @@ describe('TaskListNotifier with the backend up', () => {
     expect(d.count()).toBe(0);
     await offline(async () => {
       await d.list().refresh();
-      expect(d.list().state).toEqual(AsyncValue.data([]));
+      // No device copy to fall back on: the list shown stays, with the reason it could not refresh.
+      expect(d.titles()).toEqual(['No disk', 'Only in the list']);
+      expect(d.list().refreshError).toBe('No connection to the server.');
+      expect(d.list().loadFailed).toBe(true);
     });
   });
 });
 
 describe('TaskListNotifier with the backend down', () => {
-  it('shows the device copy at start, or an empty list, never an error', async () => {
+  it('shows the device copy at start, or the error state when there is none, never an empty list', async () => {
     const platform = new NodeSqlitePlatform();
     const first = await device(platform);
     await first.list().create(new Task({ userId: first.userId, title: 'Cached' }));
@@ -151,8 +168,15 @@ describe('TaskListNotifier with the backend down', () => {
       expect(state).toMatchObject({ status: 'data' });
       expect(AsyncValue.valueOr(state, [] as Task[]).map((t) => t.title)).toEqual(['Cached']);
 
-      await fresh.list().refresh();
-      expect(fresh.list().state).toEqual(AsyncValue.data([]));
+      expect(again.get(taskListProvider).loadFailed).toBe(true);
+
+      // A start on a device without a copy: the failure is shown, not "no tasks".
+      const bare = createStore();
+      bare.set(supabaseClientProvider, fresh.client);
+      bare.set(sqlitePlatformProvider, new NodeSqlitePlatform());
+      bare.set(publishUserProvider, { id: fresh.userId, email: fresh.email });
+      const failed = await bare.get(taskListProvider).waitFor((s) => s.status !== 'loading');
+      expect(failed).toMatchObject({ status: 'error', message: 'No connection to the server.' });
     });
   });
 
@@ -272,7 +296,8 @@ describe('two users on one device', () => {
 
     await offline(async () => {
       await a.list().refresh();
-      expect(a.list().state).toEqual(AsyncValue.data([]));
+      // B has no copy on this device (A's is not B's): the error state.
+      expect(a.list().state.status).toBe('error');
     });
     expect(a.count()).toBe(0);
     expect(await a.list().syncNow()).toBe(0);
@@ -420,11 +445,11 @@ describe('TaskListNotifier when answers are lost or slow', () => {
 });
 
 describe('TaskListNotifier loads', () => {
-  it('keeps the shown list while reloading, and only the latest of two reloads publishes', async () => {
+  it('keeps the shown list while reloading, and a page shown again joins a reload waiting to run', async () => {
     let holdNext: Promise<void> | null = null;
     const client = appClient(backend, async (url, init, send) => {
       const held = url.includes('/rest/v1/tasks') && (init?.method ?? 'GET') === 'GET' ? holdNext : null;
-      holdNext = null;
+      if (held) holdNext = null;
       const response = await send();
       if (held) await held;
       return response;
@@ -434,21 +459,17 @@ describe('TaskListNotifier loads', () => {
     await app.list().create(new Task({ userId: app.userId, title: 'First' }));
     let release!: () => void;
     holdNext = new Promise<void>((r) => (release = r));
-    const slow = app.list().refresh();
+    const running = app.list().refresh();
     await backend.query('INSERT INTO public.tasks (user_id, title) VALUES ($1, $2)', [app.userId, 'Second']);
-    const fresh = app.list().refresh();
+    const waiting = app.list().refresh();
+    expect(app.list().refreshInBackground()).toBe(waiting);
     // A reload never replaces the list with a spinner.
     expect(app.list().state.status).toBe('data');
-    await fresh;
-    expect(app.titles().sort()).toEqual(['First', 'Second']);
+    expect(app.titles()).toEqual(['First']);
     release();
-    await slow;
-    // The older answer (without "Second") arrived last and was dropped.
-    expect(app.titles().sort()).toEqual(['First', 'Second']);
-    // A page shown again joins a load on its way instead of sending another.
-    const running = app.list().refresh();
-    expect(app.list().refreshInBackground()).toBe(running);
     await running;
+    await waiting;
+    expect(app.titles().sort()).toEqual(['First', 'Second']);
   });
 
   it('shows the backend list before the device database opens when the queue was empty at its last look', async () => {
@@ -474,7 +495,7 @@ describe('TaskListNotifier loads', () => {
       const state = await store.get(taskListProvider).waitFor((s) => s.status === 'data');
       expect(AsyncValue.valueOr(state, [] as Task[]).map((t) => t.title)).toEqual(['On the backend']);
       openDatabase();
-      await store.get(taskListProvider).refreshInBackground();
+      await store.get(taskListProvider).whenCopyWritten();
       // Written once the page was drawn.
       expect((await store.get(offlineStoreProvider).getTasks()).map((t) => t.title)).toEqual(['On the backend']);
     } finally {

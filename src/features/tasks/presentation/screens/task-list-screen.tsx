@@ -35,7 +35,7 @@ import { TaskTile, TaskTileStyles, TASK_TILE_HEIGHT } from '../widgets/task-tile
 import { useSharedTooltip } from '../widgets/shared-tooltip';
 import { WindowedList } from '../widgets/windowed-list';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
+import { LoadErrorView, LoadingView, RefreshFailedNotice } from '../../../../shared/widgets/load-states';
 
 const FILTERS: readonly { value: TaskFilter; label: string }[] = [
   { value: TaskFilter.all, label: 'All' },
@@ -46,7 +46,9 @@ const FILTERS: readonly { value: TaskFilter; label: string }[] = [
 ];
 
 // Fetched on the first press of "Sort": the menu's code is not needed to show the list.
-const TaskSortMenu = lazy(() => import('../widgets/task-sort-menu').then((m) => ({ default: m.TaskSortMenu })));
+const TaskSortMenu = lazy(() =>
+  import('../widgets/task-sort-menu').then((m) => ({ default: m.TaskSortMenu })),
+);
 
 /** Room below the last tile so the floating add button never covers it. */
 const FAB_CLEARANCE = 88;
@@ -266,36 +268,47 @@ function TaskListContent({ openEditor, renderRow, tooltipHandlers, scrollMemory 
       />
     );
   }
+  // Kept tasks (the device copy, or the last list) above a notice of why they may be out of date.
+  const notice =
+    notifier.refreshError !== null ? (
+      <RefreshFailedNotice message={notifier.refreshError} onRetry={() => void notifier.refresh()} />
+    ) : null;
   if (shown.length === 0) {
     const searching = search.length > 0;
     return (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <EmptyState
-          icon={<CheckCircleOutlineOutlined />}
-          title={searching ? 'No tasks match your search' : 'No tasks here'}
-          message={
-            searching ? 'Try a different search or filter.' : 'Create your first task with the + button.'
-          }
-          actionLabel="Add task"
-          onAction={() => void openEditor('/tasks/new')}
-        />
-      </Box>
+      <>
+        {notice}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <EmptyState
+            icon={<CheckCircleOutlineOutlined />}
+            title={searching ? 'No tasks match your search' : 'No tasks here'}
+            message={
+              searching ? 'Try a different search or filter.' : 'Create your first task with the + button.'
+            }
+            actionLabel="Add task"
+            onAction={() => void openEditor('/tasks/new')}
+          />
+        </Box>
+      </>
     );
   }
   return (
-    <WindowedList
-      items={shown}
-      rowHeight={TASK_TILE_HEIGHT}
-      getKey={taskKey}
-      renderRow={renderRow}
-      ariaLabel="Tasks"
-      onRefresh={refresh}
-      topPadding={4}
-      bottomPadding={FAB_CLEARANCE}
-      containerProps={tooltipHandlers}
-      scrollMemory={scrollMemory}
-      resetScrollKey={`${filter}|${search}|${sort}`}
-    />
+    <>
+      {notice}
+      <WindowedList
+        items={shown}
+        rowHeight={TASK_TILE_HEIGHT}
+        getKey={taskKey}
+        renderRow={renderRow}
+        ariaLabel="Tasks"
+        onRefresh={refresh}
+        topPadding={4}
+        bottomPadding={FAB_CLEARANCE}
+        containerProps={tooltipHandlers}
+        scrollMemory={scrollMemory}
+        resetScrollKey={`${filter}|${search}|${sort}`}
+      />
+    </>
   );
 }
 
