@@ -3,7 +3,7 @@ import { NO_USER_MESSAGE } from '../supabase/repository-guards';
 import { newRowId } from '../supabase/owned-table';
 import { Instant } from '../time/instant';
 import { Task } from '../../features/tasks/data/task';
-import type { JsonMap } from '../../features/tasks/data/json-read';
+import type { JsonMap } from '../json/json-read';
 import type { SqlExecutor, SqliteDatabase, SqlitePlatform } from '../../platform/sqlite/sqlite';
 
 export const OFFLINE_DATABASE_NAME = 'kestrova_offline.db';

@@ -1,5 +1,5 @@
 import { Instant } from '../../../core/time/instant';
-import { optionalInstant, optionalText, readText, type JsonMap } from './json-read';
+import { optionalInstant, optionalText, readText, type JsonMap } from '../../../core/json/json-read';
 
 /** Declared low to high: sorting by priority relies on this order. */
 export enum TaskPriority {
