@@ -7,7 +7,7 @@ import type { JsonMap } from '../json/json-read';
 import type { SqlExecutor, SqliteDatabase, SqlitePlatform } from '../../platform/sqlite/sqlite';
 
 export const OFFLINE_DATABASE_NAME = 'kestrova_offline.db';
-export const OFFLINE_SCHEMA_VERSION = 1;
+const OFFLINE_SCHEMA_VERSION = 1;
 
 /** Ids made on the device for tasks the backend has not stored yet. */
 export const LOCAL_ID_PREFIX = 'local-';

@@ -35,15 +35,6 @@ export enum TaskSort {
   created = 'created',
 }
 
-export const taskFilters: readonly TaskFilter[] = [
-  TaskFilter.all,
-  TaskFilter.today,
-  TaskFilter.upcoming,
-  TaskFilter.overdue,
-  TaskFilter.completed,
-];
-export const taskSorts: readonly TaskSort[] = [TaskSort.dueDate, TaskSort.priority, TaskSort.created];
-
 // ---- the device store and the sync ---------------------------------------------------
 
 /** The signed-in user's device copy and queue (one store per user; see `SqliteOfflineStore`). */
@@ -56,12 +47,12 @@ export const offlineStoreProvider = atom<OfflineStore>((get) => {
   return SqliteOfflineStore.forUser(platform, get(currentUserIdProvider));
 });
 
-export const syncServiceProvider = atom((get) => new SyncService(get(taskRepositoryProvider), get(offlineStoreProvider)));
+const syncServiceProvider = atom((get) => new SyncService(get(taskRepositoryProvider), get(offlineStoreProvider)));
 
 // ---- the pending count ------------------------------------------------------------------
 
 /** The number of queued task changes; written by the task list after every recount and sync. */
-export class PendingOpsCountNotifier extends Notifier<number> {
+class PendingOpsCountNotifier extends Notifier<number> {
   constructor() {
     super(0);
   }
@@ -87,7 +78,7 @@ let lastLocalMillis = 0;
  * same millisecond get consecutive numbers, so no temporary id is handed out
  * twice (the second would overwrite the first in the copy and the queue).
  */
-export function newLocalTaskId(): string {
+function newLocalTaskId(): string {
   lastLocalMillis = Math.max(Instant.now().epochMillis, lastLocalMillis + 1);
   return `${LOCAL_ID_PREFIX}${lastLocalMillis}`;
 }

@@ -11,7 +11,7 @@ export const TASK_TILE_HEIGHT = 80;
 /** The brand's tertiary colour, used when the theme does not carry one. */
 const TERTIARY_FALLBACK = '#A78BFA';
 
-export function priorityColor(theme: Theme, priority: TaskPriority): string {
+function priorityColor(theme: Theme, priority: TaskPriority): string {
   switch (priority) {
     case TaskPriority.high:
       return theme.palette.error.main;
