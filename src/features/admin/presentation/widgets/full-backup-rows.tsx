@@ -98,7 +98,10 @@ export function FullBackupRows() {
         show('Handing the file over…', 100);
         await share.shareBlob({ name: fullBackupFileName(backup.exportedAt), blob: backup.blob }, 'Kestrova full backup');
         const rows = Object.values(backup.counts).reduce((a, b) => a + b, 0);
-        if (mounted.current) messenger.show(`Full backup ready: ${count(rows)} records.`);
+        const missing = backup.missingTables.length
+          ? ` This backend has no ${backup.missingTables.map(tableText).join(', ')} table yet; there was nothing of it to save.`
+          : '';
+        if (mounted.current) messenger.show(`Full backup ready: ${count(rows)} records.${missing}`);
       } catch (e) {
         if (mounted.current) messenger.show(`Full backup failed: ${errorText(e)}`, { durationMs: 8000 });
       }
