@@ -178,7 +178,13 @@ export function FullBackupRows() {
   return (
     <>
       <ListItem disablePadding>
-        <ListItemButton onClick={() => void backUp()} disabled={busy} aria-describedby={busy ? progressId : undefined}>
+        <ListItemButton
+          onClick={() => void backUp()}
+          // Not disabled: the focus stays on the row while it works (a second tap does nothing).
+          aria-disabled={busy}
+          aria-describedby={busy ? progressId : undefined}
+          sx={busy ? { opacity: 0.6 } : undefined}
+        >
           <ListItemIcon sx={{ color: 'text.secondary' }}>
             <ArchiveOutlinedIcon />
           </ListItemIcon>
@@ -186,7 +192,13 @@ export function FullBackupRows() {
         </ListItemButton>
       </ListItem>
       <ListItem disablePadding>
-        <ListItemButton onClick={() => void pickAndCheck()} disabled={busy} aria-describedby={busy ? progressId : undefined}>
+        <ListItemButton
+          onClick={() => void pickAndCheck()}
+          // Not disabled: the focus stays on the row while it works (a second tap does nothing).
+          aria-disabled={busy}
+          aria-describedby={busy ? progressId : undefined}
+          sx={busy ? { opacity: 0.6 } : undefined}
+        >
           <ListItemIcon sx={{ color: 'text.secondary' }}>
             <RestoreIcon />
           </ListItemIcon>
