@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every check and test of the project and ends with one line
-// "N passed, N failed": type check, lint, unit and integration tests (Vitest
+// "N passed, N failed": type check, lint and the import cycle check, unit and integration tests (Vitest
 // against the local backend on PGlite), the backend's schema and policy tests
 // again on a PostgreSQL server when one can be started, and the browser
 // journeys (Playwright in Chromium).
@@ -88,6 +88,7 @@ const only = process.argv[2];
 if (!only || only === 'static') {
   check('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
   check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  check('import cycles', 'node', ['scripts/import-cycles.mjs']);
 }
 
 if (!only || only === 'unit') vitest('unit and integration tests', []);
