@@ -120,7 +120,11 @@ function RootLayout() {
   useEffect(() => {
     settlePushesReturnedTo(location.key);
   }, [location.key]);
-  useFocusOnNavigation(location);
+  useFocusOnNavigation(
+    location,
+    shown.entries.map((entry) => entry.location.key),
+    branch !== null,
+  );
 
   const topIndex = shown.entries.length - 1;
   const userKey = userId ?? 'signed-out';
