@@ -74,7 +74,8 @@ function recall(memory: FocusMemory, page: HTMLElement): HTMLElement | null {
  * left (going back to a kept page), or the one drawn in its place, else to
  * the page's heading. A field the page focused itself is left alone.
  *
- * Only the pages that can still be returned to are remembered: those of the
+ * A control removed while it had focus hands it to its replacement the same
+ * way. Only the pages that can still be returned to are remembered: those of the
  * stack (`stackKeys`) and the tab below it.
  */
 export function useFocusOnNavigation(location: Location, stackKeys: readonly string[], isTab: boolean): void {
@@ -94,7 +95,28 @@ export function useFocusOnNavigation(location: Location, stackKeys: readonly str
       memories.current.set(currentKey.current, { element: new WeakRef(target), signature: signatureOf(target), path: pathOf(target, page) });
     };
     document.addEventListener('focusin', remember);
-    return () => document.removeEventListener('focusin', remember);
+    // A control removed while focused (its list drawn again, say after a dialog closed) drops
+    // focus to <body>: hand it to the control drawn in its place. A click on the page's blank
+    // space also leaves focus on <body>, but the control it left is still there: left alone.
+    let frame = 0;
+    const rescue = () => {
+      frame = 0;
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      const page = currentPage();
+      const memory = memories.current.get(currentKey.current);
+      if (!page || !memory || memory.element.deref()?.isConnected) return;
+      recall(memory, page)?.focus({ preventScroll: true });
+    };
+    const observer = new MutationObserver(() => {
+      if (frame === 0) frame = requestAnimationFrame(rescue);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => {
+      document.removeEventListener('focusin', remember);
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   useEffect(() => {
