@@ -77,10 +77,15 @@ for (const c of CASES) {
     };
 
     await deleteByKeyboard(c.first);
-    const next = row(c.second).getByRole('button', { name: c.deleteLabel });
-    await expect(next, `focus is on ${await focused(page)}`).toBeFocused();
+    // The next row's first control, named after the row.
+    const next = row(c.second).locator(':focus');
+    await expect(next, `focus is on ${await focused(page)}`).toHaveCount(1);
+    await expect(next).toHaveAccessibleName(new RegExp(c.second));
 
-    // Enter again deletes the next one: the focus is where the keyboard left off.
+    // From there the keyboard goes on: Tab to that row's delete, Enter.
+    const rowDelete = row(c.second).getByRole('button', { name: c.deleteLabel });
+    for (let i = 0; i < 3 && !(await rowDelete.evaluate((b) => b === document.activeElement)); i += 1) await page.keyboard.press('Tab');
+    await expect(rowDelete).toBeFocused();
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: c.dialog }).getByRole('button', { name: 'Delete' }).focus();
     await page.keyboard.press('Enter');

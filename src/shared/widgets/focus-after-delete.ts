@@ -11,11 +11,9 @@ function isConnectedHere(element: Element, root: Element): element is HTMLElemen
   return element instanceof HTMLElement && element.isConnected && root.contains(element) && !element.closest('[inert]');
 }
 
-function controlIn(row: HTMLElement, like: HTMLElement): HTMLElement | null {
-  const controls = [...row.querySelectorAll<HTMLElement>(CONTROL)];
-  const label = like.getAttribute('aria-label');
-  // The same control of the next row ("Delete note"), so that deleting several in turn is one key each.
-  return controls.find((c) => label !== null && c.getAttribute('aria-label') === label) ?? controls[0] ?? null;
+/** The row's first control: the one that opens it, where it has one (a delete button's tooltip would cover the list). */
+function controlIn(row: HTMLElement): HTMLElement | null {
+  return row.querySelector<HTMLElement>(CONTROL);
 }
 
 function sameKind(a: Element, b: Element): boolean {
@@ -60,7 +58,7 @@ export function focusAfterRowRemoval(opener: HTMLElement): () => void {
     const kept = [...following, ...preceding].filter((r) => isConnectedHere(r, root));
     const order = kept.length ? kept : [...fresh.slice(at), ...fresh.slice(0, at).reverse()];
     for (const candidate of order) {
-      const control = controlIn(candidate, opener);
+      const control = controlIn(candidate);
       if (control) {
         control.focus();
         return true;
