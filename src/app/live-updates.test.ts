@@ -9,6 +9,14 @@ import { supabaseClientProvider } from '../core/supabase/supabase-client-provide
 import { Note } from '../features/notes/data/note';
 import { noteListProvider } from '../features/notes/presentation/note-providers';
 import { shoppingItemsProvider, shoppingListsProvider } from '../features/shopping/presentation/shopping-providers';
+import { Task } from '../features/tasks/data/task';
+import { offlineStoreProvider, taskListProvider } from '../features/tasks/presentation/task-providers';
+import { habitListProvider } from '../features/habits/presentation/habit-providers';
+import { Habit } from '../features/habits/data/habit';
+import { Instant } from '../core/time/instant';
+import { AsyncValue } from '../core/state/async-value';
+import { NodeSqlitePlatform } from '../platform/sqlite/sqlite-node';
+import { sqlitePlatformProvider } from '../platform/sqlite/sqlite-platform-provider';
 
 async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
   const end = Date.now() + ms;
@@ -22,6 +30,7 @@ async function until(check: () => boolean, what: string, ms = 8000): Promise<voi
 function device(client: SupabaseClient, user: { userId: string; email: string }) {
   const store = createStore();
   store.set(supabaseClientProvider, client);
+  store.set(sqlitePlatformProvider, new NodeSqlitePlatform());
   store.set(publishUserProvider, { id: user.userId, email: user.email });
   return store;
 }
@@ -78,6 +87,44 @@ describe('live updates across devices', () => {
     laptop.set(publishUserProvider, null);
     await until(() => laptopClient.getChannels().length === 0, 'the channel removed');
     await until(() => !laptopClient.realtime.isConnected(), 'the socket closed');
+  });
+
+  it('keeps the task list, its device copy and a queued edit consistent, and reloads habits on a tick', async () => {
+    const { u, phone, laptop } = await twoDevices();
+    const tasks = laptop.get(taskListProvider);
+    const habits = laptop.get(habitListProvider);
+    laptop.get(liveChannelProvider);
+    await tasks.waitFor((s) => s.status === 'data');
+    await habits.waitFor((s) => s.status === 'data');
+    await until(() => laptop.get(liveChannelProvider).channel?.tables.includes('habit_completions') === true, 'habits subscribed');
+    await until(() => laptop.get(liveChannelProvider).channel?.status === 'live', 'live');
+
+    const phoneTasks = phone.get(taskListProvider);
+    await phoneTasks.waitFor((s) => s.status === 'data');
+    const task = await phoneTasks.create(new Task({ title: 'from the phone' }));
+    await until(() => tasks.find(task.id) !== undefined, 'the task on the laptop');
+    const copy = async () => (await laptop.get(offlineStoreProvider).getTasks()).map((t) => t.title);
+    await expect.poll(copy).toContain('from the phone');
+
+    // An edit queued on the laptop (backend unreachable) is not overwritten by the phone's.
+    await backend.stopListening();
+    await tasks.update(new Task({ ...tasks.find(task.id)!.fields, title: 'laptop edit' }));
+    await backend.listen();
+    await phone.get(taskListProvider).repository.updateTask(new Task({ ...task.fields, title: 'phone edit' }), task);
+    // The phone's change as the channel brings it (applied at once here, not waited for).
+    const row = (await u.client.from('tasks').select().eq('id', task.id!).single()).data as Record<string, unknown>;
+    expect(row.title).toBe('phone edit');
+    await tasks.applyRemote({ type: 'UPDATE', record: row, oldRecord: null });
+    expect(tasks.find(task.id)?.title).toBe('laptop edit');
+    await tasks.syncNow();
+    expect(tasks.find(task.id)?.title).toBe('laptop edit');
+
+    const phoneHabits = phone.get(habitListProvider);
+    await phoneHabits.waitFor((s) => s.status === 'data');
+    const habit = await phoneHabits.create(new Habit({ title: 'walk' }));
+    await until(() => AsyncValue.valueOr(habits.state, null)?.habits.some((h) => h.id === habit.id) === true, 'the habit on the laptop');
+    await phoneHabits.toggleToday(habit);
+    await until(() => AsyncValue.valueOr(habits.state, null)?.isDoneToday(habit, Instant.now()) === true, 'the tick on the laptop');
   });
 
   it('catches up once after the connection was lost', async () => {

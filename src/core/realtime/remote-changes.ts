@@ -86,3 +86,34 @@ export const remoteChangeRegistryProvider = scopedProvider(() => new RemoteChang
 export function takesRemoteChanges<T extends RemoteChangeSink>(get: Getter, table: string, holder: T): T {
   return get(remoteChangeRegistryProvider).register(table, holder);
 }
+
+interface Reloadable {
+  refresh(): Promise<void>;
+  readonly disposed: boolean;
+}
+
+/**
+ * For a holder whose state is not one table's list (habits with their
+ * completions): any change of `tables` reloads it, a burst of changes once.
+ */
+export function reloadsOnRemoteChanges<T extends Reloadable>(get: Getter, tables: readonly string[], holder: T, delayMs = 150): T {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const sink: RemoteChangeSink = {
+    applyRemote: () => {
+      if (timer === null) {
+        timer = setTimeout(() => {
+          timer = null;
+          if (!holder.disposed) void holder.refresh();
+        }, delayMs);
+      }
+      return Promise.resolve();
+    },
+    refresh: () => holder.refresh(),
+    get disposed() {
+      return holder.disposed;
+    },
+  };
+  const registry = get(remoteChangeRegistryProvider);
+  for (const table of tables) registry.register(table, sink);
+  return holder;
+}

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
+import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import type { LoadFailureAware } from '../../../core/state/load-failure';
@@ -172,7 +173,9 @@ export class HabitListNotifier extends Notifier<AsyncValue<HabitData>> implement
   }
 }
 
-export const habitListProvider = scopedProvider((get) => new HabitListNotifier(get(habitRepositoryProvider)));
+export const habitListProvider = scopedProvider((get) =>
+  reloadsOnRemoteChanges(get, ['habits', 'habit_completions'], new HabitListNotifier(get(habitRepositoryProvider))),
+);
 
 // ---- streaks and progress ------------------------------------------------------------------
 
