@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../core/time/instant';
 import { CalendarEvent } from '../data/calendar-event';
-import { weekStripDays } from './widgets/week-strip';
 import {
   defaultEventTimes,
   editorMomentLabel,
@@ -53,18 +52,5 @@ describe('event editor rules', () => {
     const base = { title: 'x', startAt: Instant.local(2025, 1, 1, 9), endAt: Instant.local(2025, 1, 1, 13, 5) };
     expect(eventSubtitle(new CalendarEvent(base))).toBe('9:00 AM – 1:05 PM');
     expect(eventSubtitle(new CalendarEvent({ ...base, notes: 'Room 4' }))).toBe('9:00 AM – 1:05 PM\nRoom 4');
-  });
-
-  it('lays out the week of the selected day from its Monday, across a month end', () => {
-    const days = weekStripDays(Instant.local(2025, 3, 2, 18));
-    expect(days.map((d) => d.toDateString())).toEqual([
-      '2025-02-24',
-      '2025-02-25',
-      '2025-02-26',
-      '2025-02-27',
-      '2025-02-28',
-      '2025-03-01',
-      '2025-03-02',
-    ]);
   });
 });

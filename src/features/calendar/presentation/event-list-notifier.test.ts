@@ -9,7 +9,13 @@ import { createTestClient, signUpTestUser } from '../../../../tests/support/back
 import { failureText, NO_USER_TEXT, NOT_CONFIGURED_TEXT, signedInStore } from '../../../../tests/support/repository';
 import { CalendarEvent } from '../data/calendar-event';
 import { EventRepository } from '../data/event-repository';
-import { calendarMonthProvider, eventListProvider, type EventListNotifier } from './event-providers';
+import {
+  calendarMonthProvider,
+  calendarSelectedDayProvider,
+  eventListProvider,
+  eventsOnDay,
+  type EventListNotifier,
+} from './event-providers';
 
 const event = (title: string, start: Instant, end: Instant = start.addHours(1)) =>
   new CalendarEvent({ title, startAt: start, endAt: end, timezone: 'Europe/Berlin' });
@@ -49,27 +55,50 @@ describe('EventRepository', () => {
 });
 
 describe('EventListNotifier', () => {
-  it('holds exactly the events that start in the shown month, December up to 1 January', async () => {
+  it('holds every event that touches a shown day, overnight and month-edge ones on each day', async () => {
     const { store, client } = await signedInStore();
     const repo = new EventRepository(client);
-    const rows: [string, Instant, Instant?][] = [
-      ['Before', Instant.local(2025, 11, 30, 23, 59, 59, 999), Instant.local(2025, 12, 1, 1)],
-      ['First', Instant.local(2025, 12, 1)],
-      ['Last', Instant.local(2025, 12, 31, 23, 59, 59, 999)],
-      ['New year', Instant.local(2026, 1, 1)],
+    const at = (m: number, d: number, h = 0, min = 0, y = 2025) => Instant.local(y, m, d, h, min);
+    const rows: [string, Instant, Instant][] = [
+      ['Ended before', at(11, 30, 20), at(11, 30, 21)],
+      ['Into the grid', at(11, 30, 23), at(12, 1, 1)],
+      ['First', at(12, 1, 9), at(12, 1, 10)],
+      ['Eve', at(12, 31, 23, 30), at(1, 1, 0, 30, 2026)],
+      ['Grid end', at(1, 11, 23, 0, 2026), at(1, 12, 1, 0, 2026)],
+      ['After the grid', at(1, 12, 9, 0, 2026), at(1, 12, 10, 0, 2026)],
     ];
     for (const [title, start, end] of rows) await repo.createEvent(event(title, start, end));
+    const titles = (list: CalendarEvent[]) => list.map((e) => e.title);
 
+    // December 2025's grid runs from Monday 1 December to Sunday 11 January.
+    store.set(calendarSelectedDayProvider, at(12, 15, 12));
     store.set(calendarMonthProvider, Instant.local(2025, 12, 1));
     const december = store.get(eventListProvider);
-    expect((await loaded(december)).map((e) => e.title)).toEqual(['First', 'Last']);
+    const shown = await loaded(december);
+    expect(titles(shown)).toEqual(['Into the grid', 'First', 'Eve', 'Grid end']);
+    expect(titles(eventsOnDay(shown, at(12, 31)))).toEqual(['Eve']);
+    expect(titles(eventsOnDay(shown, at(1, 1, 0, 0, 2026)))).toEqual(['Eve']);
+    expect(titles(eventsOnDay(shown, at(12, 1)))).toEqual(['Into the grid', 'First']);
 
-    // A new month gets a new holder; the old one publishes no more.
+    // Another day of the shown weeks keeps the holder and its list.
+    store.set(calendarSelectedDayProvider, at(12, 31, 8));
+    expect(store.get(eventListProvider)).toBe(december);
+
+    // January shown with 15 December still selected: both the grid and that week are loaded.
+    store.set(calendarSelectedDayProvider, at(12, 15, 12));
     store.set(calendarMonthProvider, Instant.local(2026, 1, 1));
     const january = store.get(eventListProvider);
     expect(january).not.toBe(december);
     expect(december.disposed).toBe(true);
-    expect((await loaded(january)).map((e) => e.title)).toEqual(['New year']);
+    await repo.createEvent(event('Week', at(12, 16, 9), at(12, 16, 10)));
+    await january.refresh();
+    expect(titles(await loaded(january))).toEqual(['Week', 'Eve', 'Grid end', 'After the grid']);
+
+    // An event outside every shown day is still found by its id.
+    const before = (await repo.fetchEvents(at(11, 30), at(12, 1))).find((e) => e.title === 'Ended before')!;
+    expect((await january.find(before.id!))?.title).toBe('Ended before');
+    expect(await january.find(newRowId())).toBeNull();
+    expect(await january.find('not-an-id')).toBeNull();
   });
 
   it('creates once for a draft sent twice, updates, deletes, and fails a change without a reload', async () => {

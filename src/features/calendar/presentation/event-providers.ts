@@ -6,8 +6,9 @@ import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
-import { CalendarEvent, firstOfMonth } from '../data/calendar-event';
+import type { CalendarEvent } from '../data/calendar-event';
 import { EventRepository } from '../data/event-repository';
+import { firstOfMonth, shownRanges, type TimeRange } from '../logic/calendar-days';
 
 /** Midnight of the first day of the month the calendar shows. */
 export const calendarMonthProvider = atom<Instant>(firstOfMonth(Instant.now()));
@@ -28,9 +29,9 @@ export interface OwnerCheck {
 }
 
 /**
- * The events that start within one month, earliest first. A load that fails
- * shows an empty list: this holder never publishes an error. Changes fail to
- * their caller and then skip the reload.
+ * The events that overlap the days the calendar shows, earliest first. A
+ * load that fails shows an empty list: this holder never publishes an
+ * error. Changes fail to their caller and then skip the reload.
  */
 export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> implements LoadFailureAware {
   private _loads = 0;
@@ -42,7 +43,7 @@ export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> imp
 
   constructor(
     private readonly _repository: EventRepository,
-    readonly month: Instant,
+    readonly ranges: readonly TimeRange[],
     private readonly _owner: OwnerCheck = { current: true },
   ) {
     super(AsyncValue.loading());
@@ -52,11 +53,10 @@ export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> imp
   async refresh(): Promise<void> {
     const load = ++this._loads;
     this.state = AsyncValue.loading();
-    const from = firstOfMonth(this.month);
     let next: CalendarEvent[];
     let failed = false;
     try {
-      next = await this._repository.fetchEvents(from, Instant.local(from.year, from.month + 1, 1));
+      next = mergeRanges(await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to))));
     } catch {
       next = [];
       failed = true;
@@ -65,6 +65,16 @@ export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> imp
     if (load !== this._loads) return;
     this._loadFailed = failed;
     this.state = AsyncValue.data(next);
+  }
+
+  /**
+   * The event with that id: from the list when it is there, else read by
+   * its id (a link or a reload can name an event outside the shown days).
+   * Null when the user has no such event.
+   */
+  async find(id: string): Promise<CalendarEvent | null> {
+    const listed = AsyncValue.valueOr(this.state, []).find((e) => e.id === id);
+    return listed ?? (await this._repository.fetchEvent(id));
   }
 
   /** Also the assistant's way to add an event. */
@@ -97,6 +107,30 @@ export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> imp
   }
 }
 
+/** The lists of two ranges as one: an event in both appears once, earliest first. */
+function mergeRanges(lists: readonly CalendarEvent[][]): CalendarEvent[] {
+  if (lists.length === 1) return lists[0]!;
+  const byId = new Map<string, CalendarEvent>();
+  for (const list of lists) for (const e of list) byId.set(e.id ?? '', e);
+  return [...byId.values()].sort((a, b) => a.startAt.compareTo(b.startAt));
+}
+
+let lastRanges: readonly TimeRange[] = [];
+
+/**
+ * The days the calendar loads: the month grid's and the selected day's
+ * week. The same value while the ranges stay the same, so picking another
+ * day of the shown weeks keeps the loaded list.
+ */
+export const calendarRangesProvider = atom<readonly TimeRange[]>((get) => {
+  const next = shownRanges(get(calendarMonthProvider), get(calendarSelectedDayProvider));
+  const same =
+    next.length === lastRanges.length &&
+    next.every((r, i) => r.from.equals(lastRanges[i]!.from) && r.to.equals(lastRanges[i]!.to));
+  if (!same) lastRanges = next;
+  return lastRanges;
+});
+
 interface ScopeState {
   owner: { current: boolean };
   shown: EventListNotifier | null;
@@ -115,13 +149,13 @@ function scopeState(scope: UserScope): ScopeState {
 }
 
 /**
- * The events of the shown month for the signed-in user: a new holder (the
- * old one discarded, so a late answer for the old month shows nowhere) for
- * every month shown and every user.
+ * The events of the shown days for the signed-in user: a new holder (the
+ * old one discarded, so a late answer for the old days shows nowhere) for
+ * every change of the shown days and every user.
  */
 export const eventListProvider = scopedProvider((get, scope) => {
   const state = scopeState(scope);
-  const holder = new EventListNotifier(get(eventRepositoryProvider), get(calendarMonthProvider), state.owner);
+  const holder = new EventListNotifier(get(eventRepositoryProvider), get(calendarRangesProvider), state.owner);
   state.shown?.dispose();
   state.shown = holder;
   return holder;

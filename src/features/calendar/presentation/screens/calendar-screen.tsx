@@ -20,7 +20,8 @@ import { Instant } from '../../../../core/time/instant';
 import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
-import { firstOfMonth, type CalendarEvent } from '../../data/calendar-event';
+import type { CalendarEvent } from '../../data/calendar-event';
+import { firstOfMonth } from '../../logic/calendar-days';
 import {
   CalendarView,
   calendarMonthProvider,

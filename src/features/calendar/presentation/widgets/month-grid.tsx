@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { Instant } from '../../../../core/time/instant';
-import { firstOfMonth, monthGridDays } from '../../data/calendar-event';
+import { firstOfMonth, monthGridDays } from '../../logic/calendar-days';
 import { calendarMonthProvider, calendarSelectedDayProvider } from '../event-providers';
 import { useShownEvents } from './use-shown-events';
 

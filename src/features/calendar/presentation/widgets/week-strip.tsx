@@ -4,14 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import type { Instant } from '../../../../core/time/instant';
+import { weekStripDays } from '../../logic/calendar-days';
 import { calendarSelectedDayProvider } from '../event-providers';
-
-/** The seven days from the Monday on or before `day`. */
-export function weekStripDays(day: Instant): Instant[] {
-  const d = day.dateOnly();
-  const monday = d.addDays(1 - d.weekday);
-  return Array.from({ length: 7 }, (_, i) => monday.addDays(i));
-}
 
 /** The selected day's week; picking a day keeps the shown month. */
 export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
