@@ -205,3 +205,47 @@ test('finance: a Save sent again after a lost answer stores one transaction', as
   ]);
   expect(rows).toEqual([{ amount: 9.99 }]);
 });
+
+test('finance: stored rows with a finer amount, a blank category and two currencies read right', async ({
+  signedInPage: page,
+  backend,
+  signedInUser,
+}) => {
+  const day = await page.evaluate(() => {
+    const n = new Date();
+    return `${n.getFullYear()}-${String(n.getMonth() + 1).padStart(2, '0')}-15`;
+  });
+  await backend.query(
+    `insert into public.transactions (user_id, kind, amount, currency, category, occurred_on) values
+       ($1, 'expense', 1.005, 'USD', 'Books', $2), ($1, 'expense', 3, 'USD', '   ', $2),
+       ($1, 'expense', 20, 'EUR', 'Books', $2), ($1, 'income', 10, 'USD', 'Pay', $2)`,
+    [signedInUser.userId, day],
+  );
+  await page.goto('/finance');
+  const summary = page.getByRole('region', { name: 'Month summary' });
+  // One figure per currency, never "€24.01".
+  await expect(summary).toContainText('Expenses$4.01€20.00');
+  await expect(summary).toContainText('Income$10.00€0.00');
+  await expect(summary).toContainText('Balance$5.99-€20.00');
+  await expect(tiles(page, 'Uncategorized')).toContainText('-$3.00');
+  await expect(page.getByRole('progressbar', { name: 'Books spending in EUR' })).toBeVisible();
+
+  // The finer amount reads alike on the tile and in the editor, and Save untouched keeps it.
+  const fine = tiles(page, 'Books').filter({ hasText: '$1.01' });
+  await expect(fine).toContainText('-$1.01');
+  await fine.click();
+  await expect(page.getByLabel('Amount')).toHaveValue('1.01');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('heading', { name: 'Finance' })).toBeVisible();
+  const { rows } = await backend.query(
+    `select amount from transactions where user_id = $1 and currency = 'USD' and category = 'Books'`,
+    [signedInUser.userId],
+  );
+  expect(rows).toEqual([{ amount: 1.005 }]);
+
+  // A typed amount takes at most the currency's decimals.
+  await tiles(page, 'Books').filter({ hasText: '$1.01' }).click();
+  await page.getByLabel('Amount').fill('2.345');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByText('Use at most 2 decimal places')).toBeVisible();
+});

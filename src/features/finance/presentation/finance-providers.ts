@@ -1,12 +1,13 @@
 import { atom } from 'jotai';
+import type { Instant } from '../../../core/time/instant';
 import { scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
-import { Instant } from '../../../core/time/instant';
-import { FinanceRepository, inMonth } from '../data/finance-repository';
-import { Budget, EMPTY_FINANCE_DATA, Transaction, type FinanceData } from '../data/transaction';
+import { FinanceRepository } from '../data/finance-repository';
+import { currentMonth } from '../logic/finance-figures';
+import { EMPTY_FINANCE_DATA, Transaction, type Budget, type FinanceData } from '../data/transaction';
 
 export const financeRepositoryProvider = atom((get) => new FinanceRepository(get(supabaseClientProvider)));
 
@@ -96,35 +97,5 @@ export class FinanceNotifier extends Notifier<AsyncValue<FinanceData>> implement
 
 export const financeProvider = scopedProvider((get) => new FinanceNotifier(get(financeRepositoryProvider)));
 
-/** The first day of the current local month. */
-export function currentMonth(now: Instant = Instant.now()): Instant {
-  return Budget.monthKey(now);
-}
-
 /** The month the finance screen shows: always the first day of a month; kept for the run. */
 export const financeMonthProvider = atom<Instant>(currentMonth());
-
-/** The first day of the month `delta` months from `month` (rolls over the year). */
-export function shiftMonth(month: Instant, delta: number): Instant {
-  const m = month.toLocal();
-  return Instant.local(m.year, m.month + delta, 1);
-}
-
-/** The month's transactions, newest day first; one day keeps the input order. */
-export function transactionsForMonth(transactions: readonly Transaction[], month: Instant): Transaction[] {
-  return transactions
-    .filter((t) => inMonth(t.occurredOn, month))
-    .sort((a, b) => b.occurredOn.dateOnly().compareTo(a.occurredOn.dateOnly()));
-}
-
-/** The month's budgets by category in plain code-unit order. */
-export function budgetsForMonth(budgets: readonly Budget[], month: Instant): Budget[] {
-  return budgets
-    .filter((b) => inMonth(b.month, month))
-    .sort((a, b) => (a.category < b.category ? -1 : a.category > b.category ? 1 : 0));
-}
-
-/** The currency the month's figures are shown in: that of its newest transaction, else "USD". */
-export function displayCurrency(transactions: readonly Transaction[], month: Instant): string {
-  return transactionsForMonth(transactions, month)[0]?.currency ?? 'USD';
-}

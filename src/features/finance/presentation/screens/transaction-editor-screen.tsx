@@ -23,17 +23,17 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { ReadableColors } from '../../../../shared/widgets/readable-colors';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { Transaction, type TransactionKind } from '../../data/transaction';
-import { categoryError, noteError, parseDecimal, transactionAmountError } from '../finance-input';
+import {
+  categoryError,
+  noteError,
+  parseDecimal,
+  paymentChoice,
+  PAYMENT_METHODS,
+  transactionAmountError,
+} from '../../logic/finance-input';
+import { amountInputText } from '../../logic/money';
 import { financeProvider } from '../finance-providers';
 import { useTransactionDateDialog } from '../widgets/date-dialog';
-
-export const PAYMENT_METHODS = ['Cash', 'Card', 'Bank transfer', 'UPI', 'Other'] as const;
-
-/** The drop-down's choice for a stored method: none is "Cash", one outside the list "Other". */
-export function paymentChoice(method: string | null): string {
-  if (method === null || method === '') return 'Cash';
-  return (PAYMENT_METHODS as readonly string[]).includes(method) ? method : 'Other';
-}
 
 // Both segments read as text: the unselected one in the secondary text colour, not a faded grey.
 const toggleSx = {
@@ -61,6 +61,8 @@ export function TransactionEditorScreen() {
   const [paymentMethod, setPaymentMethod] = useState<string>('Cash');
   const [date, setDate] = useState<Instant>(() => Instant.now());
   const [loaded, setLoaded] = useState<Transaction | null>(null);
+  // The amount as the form first showed it: saved untouched, the stored amount is kept as it is.
+  const [shownAmount, setShownAmount] = useState<string | null>(null);
   const [checked, setChecked] = useState(false);
   // One id per draft: a second Save after a lost answer finds the row the first one made.
   const [draftId] = useState(newRowId);
@@ -74,14 +76,17 @@ export function TransactionEditorScreen() {
     if (!found) return;
     setLoaded(found);
     setKind(found.kind);
-    setAmount(found.amount.toFixed(2));
+    const text = amountInputText(found.currency, found.amount);
+    setAmount(text);
+    setShownAmount(text);
     setCategory(found.category ?? '');
     setNote(found.note ?? '');
     setPaymentMethod(paymentChoice(found.paymentMethod));
     setDate(found.occurredOn);
   }, [state, editing, id]);
 
-  const amountMessage = checked ? transactionAmountError(amount) : null;
+  const currency = loaded?.currency ?? 'USD';
+  const amountMessage = checked ? transactionAmountError(amount, currency) : null;
   const categoryMessage = checked ? categoryError(category) : null;
   const noteMessage = checked ? noteError(note) : null;
 
@@ -94,7 +99,7 @@ export function TransactionEditorScreen() {
     if (saving) return;
     setChecked(true);
     if (
-      transactionAmountError(amount) !== null ||
+      transactionAmountError(amount, currency) !== null ||
       categoryError(category) !== null ||
       noteError(note) !== null
     )
@@ -103,7 +108,7 @@ export function TransactionEditorScreen() {
       messenger.show('Please sign in first.');
       return;
     }
-    const value = parseDecimal(amount);
+    const value = loaded && amount === shownAmount ? loaded.amount : parseDecimal(amount);
     if (value === null || !(value > 0)) {
       messenger.show('Enter an amount greater than 0.');
       return;
@@ -116,7 +121,7 @@ export function TransactionEditorScreen() {
         userId: user.id,
         kind,
         amount: value,
-        currency: loaded?.currency ?? 'USD',
+        currency,
         category: trimmedCategory === '' ? null : trimmedCategory,
         note: trimmedNote === '' ? null : trimmedNote,
         paymentMethod,
