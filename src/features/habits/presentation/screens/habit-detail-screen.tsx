@@ -17,14 +17,8 @@ import { LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { dateOnly } from '../../data/habit';
-import {
-  calculateStreak,
-  habitListProvider,
-  monthlyProgress,
-  percentText,
-  streakUnit,
-  weeklyProgress,
-} from '../habit-providers';
+import { habitListProvider } from '../habit-providers';
+import { calculateStreak, monthlyProgress, percentText, streakUnit, weeklyProgress } from '../../logic/habit-streaks';
 import { CompletionGrid } from '../widgets/completion-grid';
 import { ReloadBar } from '../widgets/reload-bar';
 import { useShownHabitData } from '../widgets/use-shown-habit-data';

@@ -20,13 +20,8 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { Habit, HabitSchedule } from '../../data/habit';
-import {
-  habitListProvider,
-  habitTitleError,
-  reminderAtText,
-  reminderTimeLabel,
-  reminderTimeOf,
-} from '../habit-providers';
+import { habitListProvider } from '../habit-providers';
+import { habitTitleError, reminderAtText, reminderTimeLabel, reminderTimeOf } from '../../logic/habit-editor-rules';
 import { useTimeOfDayPicker, type TimeOfDay } from '../widgets/time-of-day-dialog';
 
 /** "/habits/new" and "/habits/:id/edit". */
