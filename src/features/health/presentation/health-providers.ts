@@ -6,7 +6,7 @@ import { Notifier } from '../../../core/state/notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { HealthGoalType, Workout, type HealthGoal, type WaterEntry, type WeightEntry } from '../data/health';
 import { HealthRepository } from '../data/health-repository';
-import { computeWeeklySummary, goalValue, waterTodayTotal, type WeeklySummary } from '../data/health-summary';
+import { computeWeeklySummary, goalValue, waterTodayTotal, type WeeklySummary } from '../logic/health-summary';
 
 export class HealthState {
   constructor(

@@ -7,7 +7,7 @@ import {
   type WaterEntry,
   type WeightEntry,
   type Workout,
-} from './health';
+} from '../data/health';
 
 export interface WeeklySummary {
   readonly workoutCount: number;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock, Instant, setClock } from '../../../core/time/instant';
-import { HealthGoal, WaterEntry, WeightEntry, Workout } from './health';
+import { HealthGoal, WaterEntry, WeightEntry, Workout } from '../data/health';
 import {
   computeWeeklySummary,
   goalValue,
