@@ -67,7 +67,15 @@ describe('CalendarEvent JSON', () => {
       timezone: 'Europe/Berlin',
     });
     const json = event.toJson();
-    expect(Object.keys(json)).toEqual(['user_id', 'title', 'notes', 'start_at', 'end_at', 'timezone', 'updated_at']);
+    expect(Object.keys(json)).toEqual([
+      'user_id',
+      'title',
+      'notes',
+      'start_at',
+      'end_at',
+      'timezone',
+      'updated_at',
+    ]);
     expect(json).toMatchObject({
       notes: null,
       start_at: '2025-07-01T07:00:00.000Z',
@@ -80,7 +88,12 @@ describe('CalendarEvent JSON', () => {
 
   it('reads a row without timezone as UTC and refuses one without its moments', () => {
     const row = { start_at: '2025-01-01T10:00:00Z', end_at: '2025-01-01T11:00:00Z' };
-    expect(CalendarEvent.fromJson(row)).toMatchObject({ timezone: 'UTC', title: '', notes: null, userId: '' });
+    expect(CalendarEvent.fromJson(row)).toMatchObject({
+      timezone: 'UTC',
+      title: '',
+      notes: null,
+      userId: '',
+    });
     expect(() => CalendarEvent.fromJson({ start_at: row.start_at })).toThrow();
   });
 });

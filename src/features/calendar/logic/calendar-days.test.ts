@@ -52,8 +52,24 @@ describe('shownRanges', () => {
     // The month moved on by a month: that week lies just before the grid and joins it.
     ['the week before the grid', day(2025, 4, 1), day(2025, 3, 25), [['2025-03-24', '2025-05-12']]],
     // Moved on by several months: two ranges, the earlier first.
-    ['a week months away', day(2025, 8, 1), day(2025, 3, 12), [['2025-03-10', '2025-03-17'], ['2025-07-28', '2025-09-08']]],
-    ['a week after the grid', day(2025, 1, 1), day(2025, 6, 4), [['2024-12-30', '2025-02-10'], ['2025-06-02', '2025-06-09']]],
+    [
+      'a week months away',
+      day(2025, 8, 1),
+      day(2025, 3, 12),
+      [
+        ['2025-03-10', '2025-03-17'],
+        ['2025-07-28', '2025-09-08'],
+      ],
+    ],
+    [
+      'a week after the grid',
+      day(2025, 1, 1),
+      day(2025, 6, 4),
+      [
+        ['2024-12-30', '2025-02-10'],
+        ['2025-06-02', '2025-06-09'],
+      ],
+    ],
   ])('%s', (_name, month, selected, expected) => {
     const ranges = shownRanges(month, selected);
     expect(ranges.map((r) => [r.from.toDateString(), r.to.toDateString()])).toEqual(expected);

@@ -22,16 +22,15 @@ import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { CalendarEvent } from '../../data/calendar-event';
+import { calendarSelectedDayProvider, eventListProvider } from '../event-providers';
 import {
-  calendarSelectedDayProvider,
   currentTimeZoneName,
   defaultEventTimes,
   editorMomentLabel,
   endAfterNewStart,
-  eventListProvider,
   eventNotesError,
   eventTitleError,
-} from '../event-providers';
+} from '../../logic/event-rules';
 
 type Lookup = { status: 'done' | 'loading' } | { status: 'failed'; message: string };
 

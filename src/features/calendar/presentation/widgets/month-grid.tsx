@@ -64,7 +64,10 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
                       flexDirection: 'column',
                       alignItems: 'center',
                       justifyContent: 'center',
-                      '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+                      '&.Mui-focusVisible': {
+                        outline: `2px solid ${theme.palette.primary.main}`,
+                        outlineOffset: -2,
+                      },
                       '& .day-number': {
                         width: 34,
                         height: 34,

@@ -12,7 +12,11 @@ export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
   const setSelected = useSetAtom(calendarSelectedDayProvider);
   const selectedDate = selectedDay.toLocal();
   return (
-    <Box role="group" aria-label="Week" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
+    <Box
+      role="group"
+      aria-label="Week"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}
+    >
       {weekStripDays(selectedDay).map((day) => {
         const selected = day.isSameDate(selectedDate);
         return (

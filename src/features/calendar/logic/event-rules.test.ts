@@ -8,7 +8,7 @@ import {
   eventNotesError,
   eventSubtitle,
   eventTitleError,
-} from './event-providers';
+} from './event-rules';
 
 describe('event editor rules', () => {
   it('starts a new event at 09:00–10:00 on the selected day, and a later start pushes the end', () => {
@@ -49,7 +49,11 @@ describe('event editor rules', () => {
   });
 
   it('shows the time range and, on its own line, the notes', () => {
-    const base = { title: 'x', startAt: Instant.local(2025, 1, 1, 9), endAt: Instant.local(2025, 1, 1, 13, 5) };
+    const base = {
+      title: 'x',
+      startAt: Instant.local(2025, 1, 1, 9),
+      endAt: Instant.local(2025, 1, 1, 13, 5),
+    };
     expect(eventSubtitle(new CalendarEvent(base))).toBe('9:00 AM – 1:05 PM');
     expect(eventSubtitle(new CalendarEvent({ ...base, notes: 'Room 4' }))).toBe('9:00 AM – 1:05 PM\nRoom 4');
   });
