@@ -43,6 +43,7 @@ if (!settings.SUPABASE_URL) {
     databaseUrl: env.DATABASE_URL || undefined,
     requireEmailConfirmation: flag(env.KESTROVA_REQUIRE_EMAIL_CONFIRMATION),
     siteUrl: appUrl,
+    maxRows: env.KESTROVA_MAX_ROWS ? Number(env.KESTROVA_MAX_ROWS) : undefined,
   }).catch((e) => {
     if (e instanceof DataFolderInUseError) {
       console.error(e.message);

@@ -17,6 +17,7 @@ const handle = await startBackend({
   accessTokenTtlSeconds: optionalNumber(env.KESTROVA_ACCESS_TOKEN_TTL_SECONDS),
   mailbox: optionalFlag(env.KESTROVA_MAILBOX),
   statementCacheBytes: optionalNumber(env.KESTROVA_STATEMENT_CACHE_BYTES),
+  maxRows: optionalNumber(env.KESTROVA_MAX_ROWS),
 }).catch((e: unknown) => {
   if (e instanceof DataFolderInUseError) {
     console.error(`kestrova-backend: ${e.message}`);

@@ -12,7 +12,7 @@ import { checkApiKey, GatewayError, resolveIdentity, TokenVerifier } from './ide
 import { signJwt } from './jwt';
 import { isLoopbackHost, isLoopbackRequest, Mailbox, type MailMessage } from './mailbox';
 import { applyBootstrap, applyMigrations } from './migrations';
-import { handleRest } from './rest';
+import { DEFAULT_MAX_ROWS, handleRest } from './rest';
 import { SchemaCache } from './schema-cache';
 
 export type { MailMessage } from './mailbox';
@@ -37,6 +37,8 @@ export interface BackendOptions {
   mailbox?: boolean;
   /** Upper bound of the text of the statements kept prepared, in bytes. */
   statementCacheBytes?: number;
+  /** The most rows one table read answers (a hosted project's db-max-rows); default 1000. */
+  maxRows?: number;
 }
 
 export interface BackendHandle {
@@ -88,6 +90,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   const host = opts.host ?? '127.0.0.1';
   const siteUrl = (opts.siteUrl ?? 'http://localhost:5173').replace(/\/+$/, '');
   const siteOrigin = new URL(siteUrl).origin;
+  const maxRows = opts.maxRows ?? DEFAULT_MAX_ROWS;
+  if (!Number.isSafeInteger(maxRows) || maxRows < 1) {
+    throw new Error(`KESTROVA_MAX_ROWS must be a whole number of rows, 1 or more (got ${String(opts.maxRows)})`);
+  }
   // Taken before anything in the folder is read or written: a second backend must not touch it.
   const releaseLock = dataDir ? lockDataFolder(dataDir) : () => undefined;
   let secret: Secret;
@@ -142,7 +148,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     refreshTokenReuseSeconds: opts.refreshTokenReuseSeconds ?? REFRESH_REUSE_SECONDS,
     publicUrl: () => publicUrl,
   });
-  const restCtx = { engine, schema };
+  const restCtx = { engine, schema, maxRows };
   const tokens = new TokenVerifier(secret.key);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -128,8 +128,8 @@ describe('collectBackup with a backend that fails', () => {
     }
     expect(backup.missing).toEqual(ADMIN_MODULES.map((m) => m.label));
     expect(backup.document).toMatchObject(Object.fromEntries(ADMIN_MODULES.map((m) => [m.key, null])));
-    // The pages keep showing what they showed before: data, not an error.
-    expect(holderOf(store, 'Notes').state).toEqual(AsyncValue.data([]));
+    // A failed first load is the error state, never an empty list that a backup could take for the records.
+    expect(holderOf(store, 'Notes').state.status).toBe('error');
     for (const m of ADMIN_MODULES) expect(moduleCount(m, store.get(m.provider)), m.label).toBeNull();
 
     await reloadAll(store);
