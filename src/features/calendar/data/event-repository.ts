@@ -1,12 +1,10 @@
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
-import { OwnedTable, type Row } from '../../../core/supabase/owned-table';
+import { OwnedTable, ascending, fetchAllPages, type Row } from '../../../core/supabase/owned-table';
 import type { Instant } from '../../../core/time/instant';
 import { CalendarEvent } from './calendar-event';
 
 const EVENTS = new OwnedTable('events', CalendarEvent.fromJson, 'Event has no id.');
 
-/** A hosted project answers at most this many rows to one request. */
-const PAGE_ROWS = 1000;
 const ROW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class EventRepository extends SupabaseRepository {
@@ -18,24 +16,10 @@ export class EventRepository extends SupabaseRepository {
   async fetchEvents(from: Instant, to: Instant): Promise<CalendarEvent[]> {
     const client = this._requireClient();
     const userId = await this._requireUserId(client);
-    const events: CalendarEvent[] = [];
-    // Paged through the backend's row cap, with the id as the last tiebreaker so that
-    // no row falls between two pages.
-    for (let offset = 0; ; offset += PAGE_ROWS) {
-      const { data, error } = await client
-        .from(EVENTS.name)
-        .select('*')
-        .eq('user_id', userId)
-        .lt('start_at', to.toUtc().toIso())
-        .gt('end_at', from.toUtc().toIso())
-        .order('start_at', { ascending: true, nullsFirst: false })
-        .order('id', { ascending: true })
-        .range(offset, offset + PAGE_ROWS - 1);
-      if (error) throw error;
-      const rows = data ?? [];
-      for (const row of rows) events.push(CalendarEvent.fromJson(row as Row));
-      if (rows.length < PAGE_ROWS) return events;
-    }
+    const rows = await fetchAllPages(client, EVENTS.name, [ascending('start_at')], (query) =>
+      query.eq('user_id', userId).lt('start_at', to.toUtc().toIso()).gt('end_at', from.toUtc().toIso()),
+    );
+    return rows.map((row) => CalendarEvent.fromJson(row));
   }
 
   /** The owner's event with that id, or null when there is none (deleted, or never made). */
@@ -58,8 +42,9 @@ export class EventRepository extends SupabaseRepository {
     return this._insertOwned(EVENTS, event);
   }
 
-  updateEvent(event: CalendarEvent): Promise<CalendarEvent> {
-    return this._updateOwned(EVENTS, event);
+  /** `before`: the event as the editor loaded it; only the fields changed since are sent. */
+  updateEvent(event: CalendarEvent, before?: CalendarEvent | null): Promise<CalendarEvent> {
+    return this._updateOwned(EVENTS, event, before);
   }
 
   deleteEvent(id: string): Promise<void> {

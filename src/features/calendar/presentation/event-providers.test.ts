@@ -8,6 +8,10 @@ import { Instant } from '../../../core/time/instant';
 import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
 import { failureText, signedInStore } from '../../../../tests/support/repository';
 import { CalendarEvent } from '../data/calendar-event';
+import {
+  expectFailedLoadShowsError,
+  expectSecondSaveKeepsLatest,
+} from '../../../../tests/support/flaky-network';
 import { EventRepository } from '../data/event-repository';
 import {
   calendarMonthProvider,
@@ -66,9 +70,9 @@ describe('EventListNotifier', () => {
 
     // An event outside every shown day is still found by its id.
     const before = (await repo.fetchEvents(at(11, 30), at(12, 1))).find((e) => e.title === 'Ended before')!;
-    expect((await january.find(before.id!))?.title).toBe('Ended before');
-    expect(await january.find(newRowId())).toBeNull();
-    expect(await january.find('not-an-id')).toBeNull();
+    expect((await january.lookUp(before.id!))?.title).toBe('Ended before');
+    expect(await january.lookUp(newRowId())).toBeNull();
+    expect(await january.lookUp('not-an-id')).toBeNull();
   });
 
   it('creates once for a draft sent twice, updates, deletes, and fails a change without a reload', async () => {
@@ -96,11 +100,57 @@ describe('EventListNotifier', () => {
     expect(AsyncValue.valueOr(notifier.state, [])).toEqual([]);
   });
 
-  it('turns a failed load into an empty list, and a holder of a replaced user writes nothing', async () => {
+  it('shows a failed load as the error state and a failed refresh as a notice over the kept events', async () => {
     const store = createStore();
     store.set(supabaseClientProvider, createTestClient());
-    expect(await loaded(store.get(eventListProvider))).toEqual([]);
+    expect(await store.get(eventListProvider).waitFor((s) => s.status !== 'loading')).toMatchObject({
+      status: 'error',
+    });
+    await expectFailedLoadShowsError({
+      seed: ({ store }) =>
+        new EventRepository(store.get(supabaseClientProvider)).createEvent(event('There', Instant.now())),
+      make: ({ store }) => store.get(eventListProvider),
+      loadedCount: (events) => events.length,
+    });
+  });
 
+  it.each([
+    ['a new event', false],
+    ['an edit', true],
+  ])('keeps the latest content of %s saved again after a lost answer', async (_name, editing) => {
+    const id = newRowId();
+    const start = Instant.now();
+    let loadedEvent: CalendarEvent | null = null;
+    await expectSecondSaveKeepsLatest({
+      setup: async ({ store }) => {
+        if (!editing) return;
+        loadedEvent = await store.get(eventListProvider).create(event('Read', start).copyWith({ id }));
+      },
+      save: async ({ store }, attempt) => {
+        const next = event(attempt === 'first' ? 'Read' : 'Read books', start).copyWith({
+          id,
+          notes: attempt,
+        });
+        const holder = store.get(eventListProvider);
+        if (loadedEvent) await holder.update(next, loadedEvent);
+        else await holder.create(next);
+      },
+      stored: async ({ client }) => (await client.from('events').select('title, notes')).data ?? [],
+      check: (row) => expect(row).toEqual({ title: 'Read books', notes: 'second' }),
+    });
+  });
+
+  it('sends only the changed fields, so two editors changing different fields keep both', async () => {
+    const { store, client } = await signedInStore();
+    const holder = store.get(eventListProvider);
+    const original = await holder.create(event('Call', Instant.now()).copyWith({ id: newRowId() }));
+    await holder.update(original.copyWith({ title: 'Call Ana' }), original);
+    await holder.update(original.copyWith({ notes: 'Room 4' }), original);
+    const { data } = await client.from('events').select('title, notes');
+    expect(data).toEqual([{ title: 'Call Ana', notes: 'Room 4' }]);
+  });
+
+  it('lets a holder of a replaced user write nothing', async () => {
     const signedIn = await signedInStore();
     const before = signedIn.store.get(eventListProvider);
     await loaded(before);

@@ -1,14 +1,12 @@
 import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
 import { scopedProvider, type UserScope } from '../../../core/session/session';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
-import { Notifier } from '../../../core/state/notifier';
+import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
-import type { CalendarEvent } from '../data/calendar-event';
+import { CalendarEvent } from '../data/calendar-event';
 import { EventRepository } from '../data/event-repository';
-import { firstOfMonth, shownRanges, type TimeRange } from '../logic/calendar-days';
+import { firstOfMonth, overlaps, shownRanges, type TimeRange } from '../logic/calendar-days';
 
 /** Midnight of the first day of the month the calendar shows. */
 export const calendarMonthProvider = atom<Instant>(firstOfMonth(Instant.now()));
@@ -28,45 +26,29 @@ export interface OwnerCheck {
   readonly current: boolean;
 }
 
+/** The backend's order of "events": earliest start first. */
+const EVENT_ORDER = compareBy<CalendarEvent>({ key: (e) => e.startAt, ascending: true });
+
 /**
  * The events that overlap the days the calendar shows, earliest first. A
- * load that fails shows an empty list: this holder never publishes an
- * error. Changes fail to their caller and then skip the reload.
+ * failed first load is the error state, a failed refresh a notice over the
+ * kept events; each change patches the list from the backend's answer.
  */
-export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> implements LoadFailureAware {
-  private _loads = 0;
-  private _loadFailed = false;
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
-
+export class EventListNotifier extends ListNotifier<CalendarEvent> {
   constructor(
     private readonly _repository: EventRepository,
     readonly ranges: readonly TimeRange[],
     private readonly _owner: OwnerCheck = { current: true },
   ) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super({
+      order: EVENT_ORDER,
+      fromRow: CalendarEvent.fromJson,
+      includes: (e) => ranges.some((r) => overlaps(e.startAt, e.endAt, r)),
+    });
   }
 
-  async refresh(): Promise<void> {
-    const load = ++this._loads;
-    this.state = AsyncValue.loading();
-    let next: CalendarEvent[];
-    let failed = false;
-    try {
-      next = mergeRanges(
-        await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to))),
-      );
-    } catch {
-      next = [];
-      failed = true;
-    }
-    // Only the latest load publishes.
-    if (load !== this._loads) return;
-    this._loadFailed = failed;
-    this.state = AsyncValue.data(next);
+  protected async _load(): Promise<CalendarEvent[]> {
+    return mergeRanges(await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to))));
   }
 
   /**
@@ -74,29 +56,28 @@ export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> imp
    * its id (a link or a reload can name an event outside the shown days).
    * Null when the user has no such event.
    */
-  async find(id: string): Promise<CalendarEvent | null> {
-    const listed = AsyncValue.valueOr(this.state, []).find((e) => e.id === id);
-    return listed ?? (await this._repository.fetchEvent(id));
+  async lookUp(id: string): Promise<CalendarEvent | null> {
+    return this.find(id) ?? (await this._repository.fetchEvent(id));
   }
 
   /** Also the assistant's way to add an event. */
-  async create(event: CalendarEvent): Promise<CalendarEvent> {
+  create(event: CalendarEvent): Promise<CalendarEvent> {
     this._checkOwner();
-    const created = await this._repository.createEvent(event);
-    await this.refresh();
-    return created;
+    return this._create(event, () => this._repository.createEvent(event));
   }
 
-  async update(event: CalendarEvent): Promise<void> {
+  /** Saves the fields changed since `before` (the event as the editor loaded it; the listed one when not given). */
+  async update(event: CalendarEvent, before?: CalendarEvent | null): Promise<void> {
     this._checkOwner();
-    await this._repository.updateEvent(event);
-    await this.refresh();
+    const loaded = before ?? this.find(event.id) ?? null;
+    await this._update(() => this._repository.updateEvent(event, loaded));
   }
 
   async delete(event: CalendarEvent): Promise<CalendarEvent> {
     this._checkOwner();
-    if (event.id != null) await this._repository.deleteEvent(event.id);
-    await this.refresh();
+    await this._delete(event.id, async () => {
+      if (event.id != null) await this._repository.deleteEvent(event.id);
+    });
     return event;
   }
 

@@ -17,7 +17,7 @@ import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import TodayIcon from '@mui/icons-material/Today';
 import { usePush } from '../../../../core/router/navigation';
 import { Instant } from '../../../../core/time/instant';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
+import { LoadErrorView, LoadingView, RefreshFailedNotice } from '../../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import type { CalendarEvent } from '../../data/calendar-event';
@@ -233,6 +233,9 @@ function DayEvents({
 
   return (
     <Box component="section" aria-label={`Events on ${dayLabel}`} sx={{ minWidth: 0 }}>
+      {error === null && notifier.refreshError ? (
+        <RefreshFailedNotice message={notifier.refreshError} onRetry={() => void notifier.refresh()} />
+      ) : null}
       {content}
     </Box>
   );

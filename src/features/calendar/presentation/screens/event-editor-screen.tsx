@@ -76,9 +76,10 @@ export function EventEditorScreen() {
 
   // Filled the first time the list has data, and only then. An event outside the shown
   // days (a link, a reload on another month) is read by its id before the form is shown.
-  if (!loadedOnce && state.status === 'data') {
+  // A list that could not load does not stop the editor: the event is read by its id.
+  if (!loadedOnce && state.status !== 'loading') {
     setLoadedOnce(true);
-    const found = editing ? state.value.find((e) => e.id === id) : undefined;
+    const found = editing && state.status === 'data' ? state.value.find((e) => e.id === id) : undefined;
     if (found || !editing) fill(found ?? null);
     else setLookup({ status: 'loading' });
   }
@@ -86,7 +87,7 @@ export function EventEditorScreen() {
   useEffect(() => {
     if (lookup.status !== 'loading' || id === undefined) return;
     let current = true;
-    notifier.find(id).then(
+    notifier.lookUp(id).then(
       (found) => {
         if (!current) return;
         fill(found);
@@ -140,7 +141,7 @@ export function EventEditorScreen() {
         endAt: end,
         timezone: currentTimeZoneName(),
       });
-      if (loaded) await notifier.update(event);
+      if (loaded) await notifier.update(event, loaded);
       else await notifier.create(event);
     });
   };
