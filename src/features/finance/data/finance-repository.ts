@@ -15,8 +15,9 @@ export class FinanceRepository extends SupabaseRepository {
     return this._insertOwned(TRANSACTIONS, t);
   }
 
-  updateTransaction(t: Transaction): Promise<Transaction> {
-    return this._updateOwned(TRANSACTIONS, t);
+  /** `before`: the transaction as the editor loaded it; only the fields changed since are sent. */
+  updateTransaction(t: Transaction, before?: Transaction | null): Promise<Transaction> {
+    return this._updateOwned(TRANSACTIONS, t, before);
   }
 
   deleteTransaction(id: string): Promise<void> {

@@ -15,7 +15,7 @@ import { useNotifierState } from '../../../../core/state/use-notifier';
 import type { Instant } from '../../../../core/time/instant';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { LoadingView } from '../../../../shared/widgets/load-states';
+import { LoadErrorView, LoadingView, RefreshFailedNotice } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
@@ -147,7 +147,8 @@ export function FinanceOverviewScreen() {
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
   const openEditor = async (path: string) => {
-    if ((await push<boolean>(path)) === true) await notifier.refresh();
+    // The lists already show what the editor saved; the reload only picks up other changes.
+    if ((await push<boolean>(path)) === true) void notifier.refresh();
   };
 
   const closeBudgetDialog = async (result: BudgetDialogResult | null) => {
@@ -189,11 +190,15 @@ export function FinanceOverviewScreen() {
       messenger.show('Transaction deleted', {
         action: {
           label: 'Undo',
-          onClick: () => void notifier.restoreTransaction(deleted).catch(() => undefined),
+          onClick: () =>
+            void notifier.restoreTransaction(deleted).catch((e: unknown) => {
+              if (mounted.current) messenger.show(`Could not restore transaction: ${errorText(e)}`);
+            }),
         },
       });
-    } catch {
-      // Not reported: the list stays as it was.
+    } catch (e) {
+      // The list stays as it was; the failure is said where the user acted.
+      if (mounted.current) messenger.show(`Could not delete transaction: ${errorText(e)}`);
     }
   };
 
@@ -214,10 +219,19 @@ export function FinanceOverviewScreen() {
           </Tooltip>
         }
       >
-        {state.status !== 'data' ? (
+        {state.status === 'loading' ? (
           <LoadingView />
+        ) : state.status === 'error' ? (
+          <LoadErrorView
+            title="Could not load transactions."
+            message={state.message}
+            onRetry={() => void notifier.refresh()}
+          />
         ) : (
           <PullToRefresh onRefresh={refresh}>
+            {notifier.refreshError ? (
+              <RefreshFailedNotice message={notifier.refreshError} onRetry={() => void notifier.refresh()} />
+            ) : null}
             <MonthView
               data={state.value}
               month={month}

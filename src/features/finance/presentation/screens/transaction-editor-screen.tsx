@@ -18,6 +18,7 @@ import { newRowId } from '../../../../core/supabase/owned-table';
 import { Instant } from '../../../../core/time/instant';
 import { EditorForm } from '../../../../shared/widgets/editor-form';
 import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
+import { LoadErrorView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { ReadableColors } from '../../../../shared/widgets/readable-colors';
@@ -127,7 +128,7 @@ export function TransactionEditorScreen() {
         paymentMethod,
         occurredOn: date.dateOnly(),
       });
-      if (loaded) await notifier.updateTransaction(t);
+      if (loaded) await notifier.updateTransaction(t, loaded);
       else await notifier.createTransaction(t);
     });
   };
@@ -136,91 +137,100 @@ export function TransactionEditorScreen() {
   return (
     <ReadableColors>
       <PageScaffold title={editing ? 'Edit transaction' : 'Add transaction'} backFallback="/finance">
-        <EditorForm onSubmit={() => void save()} maxWidth={720}>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
-            value={kind}
-            aria-label="Kind"
-            onChange={(_e, next: TransactionKind | null) => next && setKind(next)}
-          >
-            <ToggleButton value="expense" sx={toggleSx}>
-              <RemoveIcon fontSize="small" />
-              Expense
-            </ToggleButton>
-            <ToggleButton value="income" sx={toggleSx}>
-              <AddIcon fontSize="small" />
-              Income
-            </ToggleButton>
-          </ToggleButtonGroup>
-          <TextField
-            label="Amount"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            error={amountMessage !== null}
-            helperText={amountMessage ?? undefined}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        {editing && state.status === 'error' ? (
+          // Without the loaded transaction a save would add a second one.
+          <LoadErrorView
+            title="Could not load the transaction."
+            message={state.message}
+            onRetry={() => void notifier.refresh()}
           />
-          <TextField
-            label="Category"
-            placeholder="e.g. Groceries, Transport, Salary"
-            value={category}
-            onChange={(e) => setCategory(e.target.value)}
-            error={categoryMessage !== null}
-            helperText={categoryMessage ?? undefined}
-            fullWidth
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-          <TextField
-            label="Note (optional)"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            error={noteMessage !== null}
-            helperText={noteMessage ?? undefined}
-            multiline
-            minRows={2}
-            maxRows={2}
-            fullWidth
-          />
-          <TextField
-            select
-            label="Payment method"
-            value={paymentMethod}
-            onChange={(e) => setPaymentMethod(e.target.value)}
-            fullWidth
-          >
-            {PAYMENT_METHODS.map((m) => (
-              <MenuItem key={m} value={m}>
-                {m}
-              </MenuItem>
-            ))}
-          </TextField>
-          <ButtonBase
-            focusRipple
-            onClick={() => void changeDate()}
-            sx={{
-              '&.Mui-focusVisible': {
-                outline: '2px solid',
-                outlineColor: 'primary.main',
-                outlineOffset: -2,
-              },
-              justifyContent: 'flex-start',
-              gap: 1.5,
-              p: 1,
-              borderRadius: 1,
-              textAlign: 'left',
-            }}
-          >
-            <CalendarTodayOutlinedIcon color="action" />
-            <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>
-            <Typography variant="button" sx={{ color: 'primary.main', px: 1 }}>
-              Change
-            </Typography>
-          </ButtonBase>
-          <EditorSaveButton label={editing ? 'Save changes' : 'Add transaction'} saving={saving} />
-        </EditorForm>
+        ) : (
+          <EditorForm onSubmit={() => void save()} maxWidth={720}>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              color="primary"
+              value={kind}
+              aria-label="Kind"
+              onChange={(_e, next: TransactionKind | null) => next && setKind(next)}
+            >
+              <ToggleButton value="expense" sx={toggleSx}>
+                <RemoveIcon fontSize="small" />
+                Expense
+              </ToggleButton>
+              <ToggleButton value="income" sx={toggleSx}>
+                <AddIcon fontSize="small" />
+                Income
+              </ToggleButton>
+            </ToggleButtonGroup>
+            <TextField
+              label="Amount"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+              error={amountMessage !== null}
+              helperText={amountMessage ?? undefined}
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <TextField
+              label="Category"
+              placeholder="e.g. Groceries, Transport, Salary"
+              value={category}
+              onChange={(e) => setCategory(e.target.value)}
+              error={categoryMessage !== null}
+              helperText={categoryMessage ?? undefined}
+              fullWidth
+              slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+            />
+            <TextField
+              label="Note (optional)"
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+              error={noteMessage !== null}
+              helperText={noteMessage ?? undefined}
+              multiline
+              minRows={2}
+              maxRows={2}
+              fullWidth
+            />
+            <TextField
+              select
+              label="Payment method"
+              value={paymentMethod}
+              onChange={(e) => setPaymentMethod(e.target.value)}
+              fullWidth
+            >
+              {PAYMENT_METHODS.map((m) => (
+                <MenuItem key={m} value={m}>
+                  {m}
+                </MenuItem>
+              ))}
+            </TextField>
+            <ButtonBase
+              focusRipple
+              onClick={() => void changeDate()}
+              sx={{
+                '&.Mui-focusVisible': {
+                  outline: '2px solid',
+                  outlineColor: 'primary.main',
+                  outlineOffset: -2,
+                },
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 1,
+                borderRadius: 1,
+                textAlign: 'left',
+              }}
+            >
+              <CalendarTodayOutlinedIcon color="action" />
+              <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>
+              <Typography variant="button" sx={{ color: 'primary.main', px: 1 }}>
+                Change
+              </Typography>
+            </ButtonBase>
+            <EditorSaveButton label={editing ? 'Save changes' : 'Add transaction'} saving={saving} />
+          </EditorForm>
+        )}
         {dateDialog}
       </PageScaffold>
     </ReadableColors>
