@@ -92,9 +92,30 @@ describe.each([
 
   it.each([
     // Today is the change day: the six days before it start at midnight.
-    ['on the change day', 0, [[-7, 1], [-6, 20], [-1, 5], [0, 30]], 3, [20, 0, 0, 0, 0, 5, 30]],
+    [
+      'on the change day',
+      0,
+      [
+        [-7, 1],
+        [-6, 20],
+        [-1, 5],
+        [0, 30],
+      ],
+      3,
+      [20, 0, 0, 0, 0, 5, 30],
+    ],
     // The change day is the oldest of the seven.
-    ['six days later', 6, [[-1, 1], [0, 20], [6, 30]], 2, [20, 0, 0, 0, 0, 0, 30]],
+    [
+      'six days later',
+      6,
+      [
+        [-1, 1],
+        [0, 20],
+        [6, 30],
+      ],
+      2,
+      [20, 0, 0, 0, 0, 0, 30],
+    ],
   ])('%s counts its own week', (_name, todayOffset, workouts, count, perDay) => {
     today(Instant.local(y, m, d + todayOffset, 15));
     const days = last7Days();
@@ -102,7 +123,11 @@ describe.each([
       const own = Instant.local(y, m, d + todayOffset - 6 + i);
       expect(day.isAtSameMomentAs(own)).toBe(true);
     });
-    const summary = computeWeeklySummary(workouts.map((w) => on(w as [number, number])), [], []);
+    const summary = computeWeeklySummary(
+      workouts.map((w) => on(w as [number, number])),
+      [],
+      [],
+    );
     expect(summary.workoutCount).toBe(count);
     expect(summary.minutesPerDay).toEqual(perDay);
   });

@@ -7,10 +7,10 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import { useNotifierState } from '../../../../core/state/use-notifier';
-import { LoadingView } from '../../../../shared/widgets/load-states';
+import { LoadErrorView, LoadingView, RefreshFailedNotice } from '../../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { ReadableColors } from '../../../../shared/widgets/readable-colors';
-import { healthProvider, HealthState, type HealthNotifier } from '../health-providers';
+import { healthProvider, HealthState } from '../health-providers';
 import { GoalsDialog } from '../widgets/goals-dialog';
 import { WorkoutDialog } from '../widgets/workout-dialog';
 import { OverviewTab } from '../widgets/overview-tab';
@@ -27,23 +27,14 @@ export function HealthScreen() {
   const [goals, setGoals] = useState({ open: false, key: 0 });
   const [workout, setWorkout] = useState({ open: false, key: 0 });
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
+  // The holder keeps its data through a reload and patches it after each change, so the
+  // tabs (and a form's input) stay as they are while it runs.
   const shown = state.status === 'data' ? state.value : null;
-  // The tabs stay mounted (hidden) through a reload, so that a form's input and
-  // its pending save survive the reload that every change runs.
-  // Tied to its holder: a new user's holder never sees the last user's data.
-  const [lastShown, setLastShown] = useState<{ holder: HealthNotifier; state: HealthState } | null>(null);
-  if (shown && (shown !== lastShown?.state || notifier !== lastShown.holder))
-    setLastShown({ holder: notifier, state: shown });
-  const data = shown ?? (lastShown?.holder === notifier ? lastShown.state : null);
+  const data = shown;
 
-  const closeGoals = (saved: boolean) => {
-    setGoals((g) => ({ ...g, open: false }));
-    if (saved) void notifier.refresh();
-  };
-  const closeWorkout = (saved: boolean) => {
-    setWorkout((w) => ({ ...w, open: false }));
-    if (saved) void notifier.refresh();
-  };
+  // A saved goal or workout is in the state already.
+  const closeGoals = () => setGoals((g) => ({ ...g, open: false }));
+  const closeWorkout = () => setWorkout((w) => ({ ...w, open: false }));
   const openWorkout = () => setWorkout((w) => ({ open: true, key: w.key + 1 }));
 
   let body: ReactNode;
@@ -91,9 +82,19 @@ export function HealthScreen() {
           aria-labelledby={`health-tab-${tab}`}
           sx={{ height: '100%', display: shown ? 'block' : 'none' }}
         >
+          {notifier.refreshError ? (
+            <RefreshFailedNotice message={notifier.refreshError} onRetry={() => void notifier.refresh()} />
+          ) : null}
           {body}
         </Box>
-        {shown ? null : <LoadingView />}
+        {state.status === 'loading' ? <LoadingView /> : null}
+        {state.status === 'error' ? (
+          <LoadErrorView
+            title="Could not load your health data."
+            message={state.message}
+            onRetry={() => void notifier.refresh()}
+          />
+        ) : null}
         <GoalsDialog
           key={`g${goals.key}`}
           open={goals.open}

@@ -5,7 +5,10 @@ import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import WaterDropOutlinedIcon from '@mui/icons-material/WaterDropOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { Instant } from '../../../../core/time/instant';
+import { useMessenger } from '../../../../shared/widgets/messenger';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import { isSameHealthDay, WaterEntry } from '../../data/health';
@@ -19,18 +22,30 @@ const QUICK_WATER = [250, 500, 1000] as const;
 export function WaterTab({ state, notifier }: { state: HealthState; notifier: HealthNotifier }) {
   const [custom, setCustom] = useState('');
   const [customError, setCustomError] = useState<string | null>(null);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  /** Adds the amount; a failure says so and resolves false. */
   const add = (ml: number) =>
-    notifier
-      .addWater(new WaterEntry({ userId: '', amountMl: ml, recordedOn: Instant.now() }))
-      .catch(() => undefined);
-  const addCustom = () => {
+    notifier.addWater(new WaterEntry({ userId: '', amountMl: ml, recordedOn: Instant.now() })).then(
+      () => true,
+      (e: unknown) => {
+        if (mounted.current) messenger.show(`Could not add water: ${errorText(e)}`);
+        return false;
+      },
+    );
+  const addCustom = async () => {
     const message = waterAmountError(custom);
     setCustomError(message);
     if (message !== null) return;
-    const ml = parseWhole(custom)!;
+    const typed = custom;
+    // Cleared at once for the next entry, and put back when the add fails.
     setCustom('');
-    void add(ml);
+    if (!(await add(parseWhole(typed)!)) && mounted.current) setCustom((now) => (now === '' ? typed : now));
   };
+  const remove = (e: WaterEntry) =>
+    notifier.deleteWaterEntry(e).catch((error: unknown) => {
+      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(error)}`);
+    });
   const today = Instant.now();
   const entries = state.waterEntries.filter((e) => isSameHealthDay(e.recordedOn, today));
   return (
@@ -60,7 +75,7 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
             sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}
             onSubmit={(e) => {
               e.preventDefault();
-              addCustom();
+              void addCustom();
             }}
           >
             <NumberField
@@ -97,7 +112,7 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
             title={`${e.amountMl} ml`}
             subtitle={e.createdAt ? e.createdAt.toLocal().format('h:mm a') : undefined}
             deleteLabel="Delete entry"
-            onDelete={() => void notifier.deleteWaterEntry(e).catch(() => undefined)}
+            onDelete={() => void remove(e)}
           />
         ))
       )}

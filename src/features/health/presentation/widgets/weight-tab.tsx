@@ -103,7 +103,11 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
             title={`${w.weightKg.toFixed(1)} kg`}
             subtitle={w.recordedOn.format('d MMM yyyy')}
             deleteLabel="Delete entry"
-            onDelete={() => void notifier.deleteWeightEntry(w).catch(() => undefined)}
+            onDelete={() =>
+              void notifier.deleteWeightEntry(w).catch((e: unknown) => {
+                if (mounted.current) messenger.show(`Could not delete weight: ${errorText(e)}`);
+              })
+            }
           />
         ))
       )}

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AddIcon from '@mui/icons-material/Add';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
+import { errorText } from '../../../../core/errors/errors';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
@@ -28,11 +29,15 @@ export function WorkoutsTab(props: {
       messenger.show('Workout deleted', {
         action: {
           label: 'Undo',
-          onClick: () => void props.notifier.restoreWorkout(deleted).catch(() => undefined),
+          onClick: () =>
+            void props.notifier.restoreWorkout(deleted).catch((e: unknown) => {
+              if (mounted.current) messenger.show(`Could not restore workout: ${errorText(e)}`);
+            }),
         },
       });
-    } catch {
-      // Not reported: the list stays as it was.
+    } catch (e) {
+      // The list stays as it was; the failure is said where the user acted.
+      if (mounted.current) messenger.show(`Could not delete workout: ${errorText(e)}`);
     }
   };
   const { workouts } = props.state;
