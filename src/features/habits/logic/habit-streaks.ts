@@ -13,6 +13,10 @@ export class DateSet implements Iterable<Instant> {
     this._keys.add(formatDate(date));
   }
 
+  delete(date: Instant): void {
+    this._keys.delete(formatDate(date));
+  }
+
   has(date: Instant): boolean {
     return this._keys.has(formatDate(date));
   }
@@ -127,7 +131,11 @@ export function streakUnit(streak: number, schedule: HabitSchedule): string {
 }
 
 /** The tile's subtitle: streak, schedule and reminder, joined by " · ". */
-export function habitSubtitle(habit: Habit, completions: Iterable<Instant>, now: Instant = Instant.now()): string {
+export function habitSubtitle(
+  habit: Habit,
+  completions: Iterable<Instant>,
+  now: Instant = Instant.now(),
+): string {
   const streak = calculateStreak(completions, now, habit.schedule);
   const parts = [`🔥 ${streak} ${streakUnit(streak, habit.schedule)} in a row`, habit.schedule];
   if (habit.reminderLabel) parts.push(`Reminder ${habit.reminderLabel}`);

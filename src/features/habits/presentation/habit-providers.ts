@@ -1,9 +1,8 @@
 import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
 import { scopedProvider } from '../../../core/session/session';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
-import { Notifier } from '../../../core/state/notifier';
+import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
+import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
 import { Habit, dateOnly } from '../data/habit';
@@ -39,112 +38,113 @@ export class HabitData {
 
 export const habitRepositoryProvider = atom((get) => new HabitRepository(get(supabaseClientProvider)));
 
+/** The backend's order of "habits": oldest created first. */
+const HABIT_ORDER = compareBy<Habit>({ key: (h) => h.createdAt, ascending: true });
+
 /**
- * The user's habits with their completions of the last 91 dates. A load that
- * fails shows no habits: this holder never publishes an error. Changes fail
- * to their caller and then skip the reload.
+ * The user's habits with their completions of the last 91 dates. A failed
+ * first load is the error state (never "No habits yet"), a failed refresh a
+ * notice over the kept habits. Changes run one after the other, also with
+ * reloads, and patch the state from the backend's answer: a tick made while
+ * a reload runs is decided on the fresh data and never dropped.
  */
-export class HabitListNotifier extends Notifier<AsyncValue<HabitData>> implements LoadFailureAware {
-  private _loads = 0;
-  private _loadFailed = false;
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
-
+export class HabitListNotifier extends LoadNotifier<HabitData> {
   constructor(private readonly _repository: HabitRepository) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super();
   }
 
-  async refresh(): Promise<void> {
-    // Only the latest load publishes: an earlier one that answers late must not
-    // put back what a change since has replaced.
-    const load = ++this._loads;
-    this.state = AsyncValue.loading();
-    let next: HabitData;
-    let failed = false;
-    try {
-      const habits = await this._repository.fetchHabits();
-      const today = dateOnly(Instant.now());
-      const rows = await this._repository.fetchAllCompletions(today.addDays(-COMPLETION_WINDOW_DAYS), today);
-      const map = new Map<string, DateSet>();
-      for (const row of rows) {
-        let dates = map.get(row.habitId);
-        if (!dates) map.set(row.habitId, (dates = new DateSet()));
-        dates.add(row.completedDate);
-      }
-      next = new HabitData(habits, map);
-    } catch {
-      next = HabitData.empty;
-      failed = true;
+  protected async _load(): Promise<HabitData> {
+    const habits = await this._repository.fetchHabits();
+    const today = dateOnly(Instant.now());
+    const rows = await this._repository.fetchAllCompletions(today.addDays(-COMPLETION_WINDOW_DAYS), today);
+    const map = new Map<string, DateSet>();
+    for (const row of rows) {
+      let dates = map.get(row.habitId);
+      if (!dates) map.set(row.habitId, (dates = new DateSet()));
+      dates.add(row.completedDate);
     }
-    if (load !== this._loads) return;
-    this._loadFailed = failed;
-    this.state = AsyncValue.data(next);
+    return new HabitData(habits, map);
   }
 
-  async create(habit: Habit): Promise<Habit> {
-    this._checkCurrent();
-    const created = await this._repository.createHabit(habit);
-    await this.refresh();
-    return created;
+  private _placeHabit(stored: Habit): void {
+    this._patch(
+      (d) =>
+        new HabitData(
+          [...d.habits.filter((h) => h.id !== stored.id), stored].sort(HABIT_ORDER),
+          d.completions,
+        ),
+    );
   }
 
-  async update(habit: Habit): Promise<void> {
-    this._checkCurrent();
-    await this._repository.updateHabit(habit);
-    await this.refresh();
+  create(habit: Habit): Promise<Habit> {
+    return this._operation(async () => {
+      const created = await this._repository.createHabit(habit);
+      this._placeHabit(created);
+      return created;
+    });
+  }
+
+  /** Saves the fields changed since `before` (the habit as the editor loaded it; the listed one when not given). */
+  update(habit: Habit, before?: Habit | null): Promise<void> {
+    return this._operation(async () => {
+      const loaded = before ?? this.value?.habits.find((h) => h.id === habit.id) ?? null;
+      this._placeHabit(await this._repository.updateHabit(habit, loaded));
+    });
   }
 
   /** Returns the habit it was given so that the page can offer "Undo". */
-  async delete(habit: Habit): Promise<Habit> {
-    this._checkCurrent();
-    if (habit.id != null) await this._repository.deleteHabit(habit.id);
-    await this.refresh();
-    return habit;
+  delete(habit: Habit): Promise<Habit> {
+    return this._operation(async () => {
+      if (habit.id != null) await this._repository.deleteHabit(habit.id);
+      this._patch((d) => {
+        const completions = new Map(d.completions);
+        completions.delete(habit.id ?? '');
+        return new HabitData(
+          d.habits.filter((h) => h.id !== habit.id),
+          completions,
+        );
+      });
+      return habit;
+    });
   }
 
   /** Re-creates a deleted habit from its content as a new row; its completions are gone. */
-  async restore(habit: Habit): Promise<Habit> {
-    this._checkCurrent();
-    const created = await this._repository.createHabit(
+  restore(habit: Habit): Promise<Habit> {
+    return this.create(
       new Habit({
+        id: newRowId(),
         userId: habit.userId,
         title: habit.title,
         schedule: habit.schedule,
         reminderAt: habit.reminderAt,
       }),
     );
-    await this.refresh();
-    return created;
   }
 
-  /** Marks the date when it is not marked in the published data, else unmarks it. */
+  /**
+   * Marks the date when it is not marked, else unmarks it, deciding on the
+   * data as it is when the change runs (after every earlier tap and reload).
+   */
   async toggleCompleteForDate(habit: Habit, day: Instant): Promise<void> {
     const date = dateOnly(day);
     if (date.isAfter(dateOnly(Instant.now()))) throw new StateError(FUTURE_DATE_MESSAGE);
-    if (habit.id == null) throw new StateError(NO_ID_MESSAGE);
-    this._checkCurrent();
-    const state = this.state;
-    if (state.status === 'data' && state.value.completionsFor(habit.id).has(date)) {
-      await this._repository.unmarkComplete(habit.id, date);
-    } else {
-      await this._repository.markComplete(habit.id, date);
-    }
-    await this.refresh();
+    const id = habit.id;
+    if (id == null) throw new StateError(NO_ID_MESSAGE);
+    await this._operation(async () => {
+      const done = this.value?.completionsFor(id).has(date) ?? false;
+      if (done) await this._repository.unmarkComplete(id, date);
+      else await this._repository.markComplete(id, date);
+      this._patch((d) => {
+        const dates = new DateSet(d.completionsFor(id));
+        if (done) dates.delete(date);
+        else dates.add(date);
+        return new HabitData(d.habits, new Map(d.completions).set(id, dates));
+      });
+    });
   }
 
   toggleToday(habit: Habit): Promise<void> {
     return this.toggleCompleteForDate(habit, Instant.now());
-  }
-
-  /**
-   * A holder left behind by a user change must not write: the client's
-   * session already belongs to the next user, who would get the row.
-   */
-  private _checkCurrent(): void {
-    if (this.disposed) throw new StateError('The signed-in user has changed.');
   }
 }
 

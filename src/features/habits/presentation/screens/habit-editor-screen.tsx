@@ -21,7 +21,12 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { Habit, HabitSchedule } from '../../data/habit';
 import { habitListProvider } from '../habit-providers';
-import { habitTitleError, reminderAtText, reminderTimeLabel, reminderTimeOf } from '../../logic/habit-editor-rules';
+import {
+  habitTitleError,
+  reminderAtText,
+  reminderTimeLabel,
+  reminderTimeOf,
+} from '../../logic/habit-editor-rules';
 import { useTimeOfDayPicker, type TimeOfDay } from '../widgets/time-of-day-dialog';
 
 /** "/habits/new" and "/habits/:id/edit". */
@@ -82,7 +87,7 @@ export function HabitEditorScreen() {
         schedule,
         reminderAt: reminderAtText(reminder),
       });
-      if (loaded) await notifier.update(habit);
+      if (loaded) await notifier.update(habit, loaded);
       else await notifier.create(habit);
     });
   };
