@@ -120,6 +120,11 @@ test('finance: a month of income and expenses, category bars, a budget and its u
   await expect(budget.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
   // The edit is confirmed by a message of its own, which the check includes.
   await expectMessageShown(page, 'Budget saved');
+  // The tile stays in place through the save, so focus comes back to its Edit button, whose
+  // tooltip (drawn outside the page's landmarks) shows while it is focused.
+  await expect(budget.getByRole('button', { name: 'Edit budget' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('tooltip', { name: 'Edit budget' })).toBeHidden();
   await expectNoAxeViolations(page);
   const { rows } = await backend.query('select category, amount from budgets where user_id = $1', [
     signedInUser.userId,
