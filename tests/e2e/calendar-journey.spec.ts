@@ -1,5 +1,6 @@
 import { test, expect, type Page } from './fixtures';
 import { expectNoAxeViolations } from './axe';
+import { expectLoadErrorState, failReads } from '../support/browser-failures';
 
 const cards = (page: Page, title: string) => page.getByTestId('event-card').filter({ hasText: title });
 
@@ -22,7 +23,11 @@ test('calendar: create an event, find it in the month grid and the week strip, e
     const d = new Date();
     const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
     const iso = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    return { iso, short: `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`, editor: `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}` };
+    return {
+      iso,
+      short: `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`,
+      editor: `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`,
+    };
   });
   await page.getByRole('button', { name: 'Calendar' }).first().click();
   await expect(page.getByRole('heading', { name: 'Calendar', exact: true })).toBeVisible();
@@ -36,7 +41,9 @@ test('calendar: create an event, find it in the month grid and the week strip, e
   await expect(page.getByRole('heading', { name: 'New event' })).toBeVisible();
   await expect(page.getByRole('button', { name: `Starts: ${today.editor} 09:00` })).toBeVisible();
   await expect(page.getByRole('button', { name: `Ends: ${today.editor} 10:00` })).toBeVisible();
-  await expect(page.getByText('Times are shown in your device timezone (Europe/Berlin) and stored in UTC.')).toBeVisible();
+  await expect(
+    page.getByText('Times are shown in your device timezone (Europe/Berlin) and stored in UTC.'),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Create event' }).click();
   await expect(page.getByText('Enter a title')).toBeVisible();
 
@@ -191,4 +198,18 @@ test('calendar: an overnight event at the month edge shows on both days, and a l
     signedInUser.userId,
   ]);
   expect(after.rows).toEqual([{ title: 'Long ago (moved)' }, { title: 'Night shift' }]);
+});
+
+test('calendar: a failed load shows the error with Retry, never "No events"', async ({
+  signedInPage: page,
+}) => {
+  const restore = await failReads(page, 'events');
+  await page.goto('/calendar');
+  await expectLoadErrorState(page, {
+    errorTitle: 'Could not load events.',
+    emptyTexts: ['Tap + to add an event for this day.'],
+  });
+  await restore();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Tap + to add an event for this day.')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
+import { expectLoadErrorState, failReads } from '../support/browser-failures';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -253,4 +254,18 @@ test('finance: stored rows with a finer amount, a blank category and two currenc
   await page.getByLabel('Amount').fill('2.345');
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByText('Use at most 2 decimal places')).toBeVisible();
+});
+
+test('finance: a failed load shows the error with Retry, never an empty month', async ({
+  signedInPage: page,
+}) => {
+  const restore = await failReads(page, 'transactions', 500);
+  await page.goto('/finance');
+  await expectLoadErrorState(page, {
+    errorTitle: 'Could not load transactions.',
+    emptyTexts: ['No transactions this month', 'No spending this month yet.'],
+  });
+  await restore();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('No transactions this month')).toBeVisible();
 });
