@@ -215,7 +215,7 @@ export abstract class ListNotifier<R> extends LoadNotifier<R[]> {
     if (this._unsaved.size === 0) return rows;
     const stored = new Set(rows.map(this._idOf));
     for (const id of [...this._unsaved.keys()]) if (stored.has(id)) this._unsaved.delete(id);
-    return this._place([...this._unsaved.values()], rows);
+    return this._placed([...this._unsaved.values()], rows);
   }
 
   /**
@@ -237,7 +237,7 @@ export abstract class ListNotifier<R> extends LoadNotifier<R[]> {
         const id = this._idOf(record);
         if (keepOnFailure && id) {
           this._unsaved.set(id, record);
-          this._patch((list) => this._place([record], list));
+          this._patch((list) => this._placed([record], list));
         }
         throw e;
       }
@@ -320,12 +320,12 @@ export abstract class ListNotifier<R> extends LoadNotifier<R[]> {
     if (id) this._unsaved.delete(id);
     this._patch((list) => {
       const kept = sentId && sentId !== id ? list.filter((r) => this._idOf(r) !== sentId) : list;
-      return this._place([stored], kept);
+      return this._placed([stored], kept);
     });
   }
 
   /** The list with `records` put in (replacing the ones with the same id), in the list's order. */
-  private _place(records: readonly R[], list: readonly R[]): R[] {
+  protected _placed(records: readonly R[], list: readonly R[]): R[] {
     const byId = new Map(records.map((r) => [this._idOf(r), r] as const));
     const order = this._options.order;
     const replaced = list.map((r) => {

@@ -18,6 +18,21 @@ export function newRowId(): string {
   return crypto.randomUUID();
 }
 
+/**
+ * A row id that follows from `parts` (the same parts give the same id), for a
+ * row that another write makes as a consequence (the next occurrence of a
+ * completed reminder): sending that write again finds the row it made before.
+ */
+export async function derivedRowId(...parts: readonly string[]): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(parts.join('\u0000'))));
+  const bytes = digest.slice(0, 16);
+  // The layout of a UUID of version 8 (custom), so that it reads as a well-formed row id.
+  bytes[6] = (bytes[6] & 0x0f) | 0x80;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** What the standard operations need of a record. */
 export interface OwnedRecord<R> {
   readonly id?: string | null;

@@ -38,9 +38,12 @@ describe('collectBackup', () => {
     await store.get(shoppingRepositoryProvider).createList(new ShoppingList({ userId, title: 'Groceries' }));
     await store.get(shoppingRepositoryProvider).createList(new ShoppingList({ userId, title: 'Hardware' }));
 
-    const backup = await collectBackup(store);
+    const waits: string[][] = [];
+    const backup = await collectBackup(store, undefined, (labels) => waits.push([...labels]));
 
     expect(backup.missing).toEqual([]);
+    // It named what it waited for: at first every module, none of them loaded yet.
+    expect(waits[0]).toEqual(ADMIN_MODULES.map((m) => m.label));
     const doc = backup.document;
     const values = Object.values(doc).slice(3);
     expect(values.filter(Array.isArray)).toHaveLength(9);

@@ -65,8 +65,9 @@ export class NoteListNotifier extends ListNotifier<Note> {
     await this._create(copy, () => this._repository.createNote(copy), false);
   }
 
+  /** Pins or unpins the note as it is listed when its turn comes, so that two quick taps undo each other. */
   async togglePin(note: Note): Promise<void> {
-    await this._update(() => this._repository.togglePin(note));
+    await this._update(() => this._repository.togglePin(this.find(note.id) ?? note));
   }
 }
 
