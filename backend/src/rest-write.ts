@@ -1,0 +1,218 @@
+import { jsonNestsDeeper } from './http';
+import { RestError, singleError } from './rest-errors';
+import { columnOf, MAX_PARAMS, splitList, unquote, type Params } from './rest-query';
+import { runInTransaction, runRows, runStatement, type Answer, type RestContext, type RestRequest } from './rest-run';
+import { quoteIdent, type TableInfo } from './schema-cache';
+
+/** A JSON value that a scalar column takes through its type's text input. */
+function isScalarValue(v: unknown): v is string | number | boolean | null {
+  return v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+}
+
+/**
+ * Whether every given value can be bound as text and cast to its column's type: cheaper for the
+ * engine than unpacking a JSON document with jsonb_populate_recordset, and the same values.
+ */
+function bindsAsText(table: TableInfo, columns: string[], rows: Record<string, unknown>[]): boolean {
+  return (
+    columns.length > 0 &&
+    // Beyond the protocol's parameter count, the rows travel as one JSON document instead.
+    rows.length * columns.length <= MAX_PARAMS - 1024 &&
+    columns.every((c) => table.columns.get(c)?.scalar === true) &&
+    rows.every((r) => columns.every((c) => !Object.hasOwn(r, c) || isScalarValue(r[c])))
+  );
+}
+
+/** A row's value for a column as a bound parameter: SQL null for JSON null and for a missing key. */
+function bindValue(params: Params, table: TableInfo, row: Record<string, unknown>, column: string): string {
+  const v = Object.hasOwn(row, column) ? row[column] : null;
+  return `${params.add(v === null || v === undefined ? null : String(v))}::${table.columns.get(column)!.baseType}`;
+}
+
+function parseBody(text: string, method: string): Record<string, unknown>[] {
+  if (jsonNestsDeeper(text)) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The JSON nests too deeply');
+  let value: unknown;
+  try {
+    value = text.trim() === '' ? undefined : JSON.parse(text);
+  } catch (e) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', (e as Error).message);
+  }
+  if (value === undefined) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  const rows = Array.isArray(value) ? value : [value];
+  if (method === 'PATCH' && Array.isArray(value)) {
+    throw new RestError(400, 'PGRST102', 'An update takes one JSON object, not an array');
+  }
+  for (const r of rows) {
+    if (r === null || typeof r !== 'object' || Array.isArray(r)) {
+      throw new RestError(400, 'PGRST102', 'All object keys must match', 'Every row must be a JSON object');
+    }
+  }
+  return rows as Record<string, unknown>[];
+}
+
+/** POST, PATCH and DELETE. */
+export async function writeAnswer(ctx: RestContext, request: RestRequest): Promise<Answer> {
+  const { method, table, q, identity, bodyText, single, stripNulls, prefs, params, selectList, whereSql, filtered, rel, aggregate } = request;
+  const fast = !prefs.count && !prefs.rollback;
+
+  if ((method === 'PATCH' || method === 'DELETE') && (q.has('limit') || q.has('offset'))) {
+    throw new RestError(400, 'PGRST100', '"failed to parse limit"', 'limit and offset on changes are not supported by this backend');
+  }
+  if ((method === 'PATCH' || method === 'DELETE') && !filtered) {
+    // As the hosted interface does (safeupdate): a filterless change would touch every row.
+    throw new RestError(400, '21000', `${method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`);
+  }
+  const representation = prefs.return === 'representation';
+  let statement: string;
+  // An insert of one row changes at most that row: when it changes none there is nothing to
+  // undo, so a single-object insert needs no transaction held open for the count.
+  let changesAtMostOne = false;
+
+  if (method === 'DELETE') {
+    statement = `delete from ${rel} as _t${whereSql}`;
+  } else {
+    const rows = parseBody(bodyText, method);
+    let columns: string[];
+    const columnsParam = q.get('columns');
+    if (columnsParam !== null) {
+      columns = splitList(columnsParam).map((c) => unquote(c.trim()));
+    } else {
+      columns = [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    }
+    for (const c of columns) {
+      if (!table.columns.has(c)) {
+        throw new RestError(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
+      }
+    }
+    if (method === 'PATCH') {
+      if (columns.length === 0) {
+        return { status: representation ? 200 : 204, body: representation ? (single ? null : '[]') : null, headers: {} };
+      }
+      if (bindsAsText(table, columns, rows)) {
+        const sets = columns.map((c) => `${quoteIdent(c)} = ${bindValue(params, table, rows[0], c)}`).join(', ');
+        statement = `update ${rel} as _t set ${sets}${whereSql}`;
+      } else {
+        const rowParam = params.add(JSON.stringify(rows[0]));
+        const sets = columns.map((c) => `${quoteIdent(c)} = _p.${quoteIdent(c)}`).join(', ');
+        statement = `update ${rel} as _t set ${sets} from jsonb_populate_record(null::${rel}, ${rowParam}::jsonb) as _p${whereSql}`;
+      }
+    } else {
+      if (rows.length === 0) {
+        return { status: 201, body: representation ? '[]' : null, headers: { 'Content-Range': '*/*' } };
+      }
+      changesAtMostOne = rows.length === 1;
+      const colList = columns.map(quoteIdent).join(', ');
+      const needsDefaults = prefs.missingDefault && rows.some((r) => columns.some((c) => !(c in r)));
+      let source: string;
+      if (columns.length === 0) {
+        if (rows.length > 1) throw new RestError(400, 'PGRST102', 'Rows without any column cannot be inserted together');
+        source = 'default values';
+      } else if (bindsAsText(table, columns, rows)) {
+        source =
+          'values ' +
+          rows
+            .map(
+              (r) =>
+                `(${columns
+                  .map((c) => (needsDefaults && !Object.hasOwn(r, c) ? 'default' : bindValue(params, table, r, c)))
+                  .join(', ')})`,
+            )
+            .join(', ');
+      } else if (needsDefaults) {
+        source =
+          'values ' +
+          rows
+            .map((r) => {
+              const p = params.add(JSON.stringify(r));
+              return `(${columns
+                .map((c) => (c in r ? `(jsonb_populate_record(null::${rel}, ${p}::jsonb)).${quoteIdent(c)}` : 'default'))
+                .join(', ')})`;
+            })
+            .join(', ');
+      } else {
+        const p = params.add(JSON.stringify(rows));
+        source = `select ${colList} from jsonb_populate_recordset(null::${rel}, ${p}::jsonb)`;
+      }
+      statement = `insert into ${rel} as _t ${columns.length ? `(${colList}) ` : ''}${source}`;
+      if (prefs.resolution) {
+        const conflictText = q.get('on_conflict');
+        const conflict = conflictText
+          ? splitList(conflictText).map((c) => columnOf(table, unquote(c.trim())).name)
+          : table.primaryKey;
+        if (conflict.length === 0) {
+          throw new RestError(400, 'PGRST103', `Table '${table.name}' has no primary key; name the conflict columns with on_conflict`);
+        }
+        const target = conflict.map(quoteIdent).join(', ');
+        if (prefs.resolution === 'ignore-duplicates') {
+          statement += ` on conflict (${target}) do nothing`;
+        } else {
+          const updates = (columns.length ? columns : conflict).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
+          statement += ` on conflict (${target}) do update set ${updates.join(', ')}`;
+        }
+      }
+    }
+  }
+
+  // An upsert answers 200 when every row it wrote was already there, 201 when it created one:
+  // a row that a conflict turned into an update has a transaction id in xmax, a new one none.
+  const upsert = method === 'POST' && prefs.resolution === 'merge-duplicates';
+  const insertedFlag = upsert ? `(_t.xmax = 0)::integer` : 'null::integer';
+  const statusFor = (created: boolean) => (method === 'POST' ? (upsert && !created ? 200 : 201) : representation ? 200 : 204);
+  const appliedHeader = (headers: Record<string, string>) => {
+    if (method === 'POST' && prefs.resolution) headers['Preference-Applied'] = `resolution=${prefs.resolution}`;
+    return headers;
+  };
+  if (fast) {
+    const headers = appliedHeader({ 'Content-Range': '*/*' });
+    if (!representation) {
+      if (upsert) {
+        const r = await runStatement(
+          ctx,
+          identity,
+          `with _m as (${statement} returning ${insertedFlag} as _ins) select count(*)::int as n, coalesce(max(_ins), 0)::text as body from _m`,
+          params,
+          'one',
+          single,
+        );
+        return { status: statusFor(r.body === '1'), body: null, headers };
+      }
+      await runStatement(ctx, identity, statement, params, 'count', single);
+      return { status: statusFor(true), body: null, headers };
+    }
+    // Each changed row comes back as its own JSON text: cheaper than aggregating a CTE.
+    // The whole row needs no subquery: row_to_json of the target row gives the same keys in the same order.
+    const rowJson = selectList === '_t.*' ? 'row_to_json(_t)' : `(select row_to_json(_r) from (select ${selectList}) as _r)`;
+    const rowText = `${stripNulls ? `json_strip_nulls(${rowJson})` : rowJson}::text`;
+    const r = await runRows(ctx, identity, `${statement} returning ${insertedFlag}, ${rowText}`, params, single && !changesAtMostOne);
+    if (single && r.length !== 1) throw singleError(r.length);
+    const bodies = r.map((row) => String(row.body));
+    return { status: statusFor(r.some((row) => row.n === 1)), body: single ? bodies[0] : `[${bodies.join(',')}]`, headers };
+  }
+  return runInTransaction(ctx, identity, prefs, async (tx) => {
+    let n: number;
+    let created = true;
+    let body: string | null = null;
+    if (representation) {
+      const r = await tx.query(
+        `with _m as (${statement} returning _t as _row, ${insertedFlag} as _ins) ${aggregate},
+           (select coalesce(max(_ins), 0) from _m)::int as ins
+           from (select ${selectList} from (select (_m._row).* from _m) as _t) as _r`,
+        params.values,
+      );
+      n = Number(r.rows[0].n);
+      created = Number(r.rows[0].ins) === 1;
+      body = String(r.rows[0].body);
+    } else {
+      const r = await tx.query(
+        `with _m as (${statement} returning ${insertedFlag} as _ins) select count(*)::int as n, coalesce(max(_ins), 0)::int as ins from _m`,
+        params.values,
+      );
+      n = Number(r.rows[0].n);
+      created = Number(r.rows[0].ins) === 1;
+    }
+    // Thrown inside the transaction, so that the change is undone.
+    if (single && n !== 1) throw singleError(n);
+    const headers = appliedHeader({ 'Content-Range': prefs.count ? `*/${n}` : '*/*' });
+    return { status: statusFor(created), body: representation ? body : null, headers };
+  });
+}
