@@ -30,7 +30,7 @@ export async function readAnswer(ctx: RestContext, request: RestRequest): Promis
   const page = ` limit ${cappedLimit}${offset !== null ? ` offset ${offset}` : ''}`;
   const inner = `select ${selectList} from ${rel} as _t${whereSql}${orderSql}${page}`;
   if (fast && method === 'GET') {
-    const r = await runStatement(ctx, identity, `${aggregate} from (${inner}) as _r`, params, 'one', single);
+    const r = await runStatement(ctx, identity, `${aggregate} from (${inner}) as _r`, params, 'one', single, true);
     const { status, range } = readRange(offset ?? 0, r.n, null);
     return { status, body: r.body ?? '[]', headers: { 'Content-Range': range } };
   }

@@ -1,4 +1,4 @@
-import type { Engine, Queryable, RunAsRow } from './engine';
+import type { Caller, Engine, RunAsRow, SlicedTransaction } from './engine';
 import type { RequestIdentity } from './identity';
 import { RestError } from './rest-errors';
 import type { Prefs } from './rest-headers';
@@ -62,7 +62,14 @@ export async function findTable(ctx: RestContext, name: string): Promise<TableIn
 }
 
 
-/** Runs one statement as the caller: role, claims and statement in one engine call. */
+function callerOf(identity: RequestIdentity): Caller {
+  return { role: identity.role, claims: identity.claimsJson, sub: identity.userId ?? '' };
+}
+
+/**
+ * Runs one statement as the caller: role, claims and statement in one engine call. `readOnly`:
+ * it changes nothing, so it may take a turn inside another caller's long change.
+ */
 export async function runStatement(
   ctx: RestContext,
   identity: RequestIdentity,
@@ -70,8 +77,9 @@ export async function runStatement(
   params: Params,
   mode: 'one' | 'count',
   single: boolean,
+  readOnly = false,
 ): Promise<{ n: number; body: string | null }> {
-  const rows = await callRunAs(ctx, identity, sql, params, mode, single);
+  const rows = await ctx.engine.runAs({ ...callerOf(identity), sql, params: params.values, mode, single, readOnly });
   return { n: Number(rows[0].n), body: rows[0].body };
 }
 
@@ -83,44 +91,22 @@ export async function runRows(
   params: Params,
   single: boolean,
 ): Promise<RunAsRow[]> {
-  return callRunAs(ctx, identity, sql, params, 'rows', single);
-}
-
-function callRunAs(
-  ctx: RestContext,
-  identity: RequestIdentity,
-  sql: string,
-  params: Params,
-  mode: 'one' | 'rows' | 'count',
-  single: boolean,
-) {
-  return ctx.engine.runAs({
-    role: identity.role,
-    claims: identity.claimsJson,
-    sub: identity.userId ?? '',
-    sql,
-    params: params.values,
-    mode,
-    single,
-  });
+  return ctx.engine.runAs({ ...callerOf(identity), sql, params: params.values, mode: 'rows', single });
 }
 
 /**
  * Runs the request's statements in one transaction as the caller's database role, with the
- * verified claims visible to row-level-security policies through auth.uid() and friends.
+ * verified claims visible to row-level-security policies through auth.uid() and friends. A
+ * change cut into slices calls pause() between them, so that other callers' reads get turns.
  */
 export async function runInTransaction(
   ctx: RestContext,
   identity: RequestIdentity,
   prefs: Prefs,
-  fn: (tx: Queryable) => Promise<Answer>,
+  fn: (tx: SlicedTransaction) => Promise<Answer>,
 ): Promise<Answer> {
   try {
-    return await ctx.engine.transaction(async (tx) => {
-      await tx.query(
-        "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)",
-        [identity.role, identity.claimsJson, identity.userId ?? ''],
-      );
+    return await ctx.engine.sliced(callerOf(identity), async (tx) => {
       const answer = await fn(tx);
       if (prefs.rollback) throw new Rollback(answer);
       return answer;

@@ -1,6 +1,6 @@
 import { jsonNestsDeeper } from './http';
 import { RestError, singleError } from './rest-errors';
-import { columnOf, MAX_PARAMS, splitList, unquote, type Params } from './rest-query';
+import { columnOf, MAX_PARAMS, Params, splitList, unquote } from './rest-query';
 import { runInTransaction, runRows, runStatement, type Answer, type RestContext, type RestRequest } from './rest-run';
 import { quoteIdent, type TableInfo } from './schema-cache';
 
@@ -50,6 +50,119 @@ function parseBody(text: string, method: string): Record<string, unknown>[] {
   return rows as Record<string, unknown>[];
 }
 
+/**
+ * On an engine with one connection a change is cut into slices of this many rows, each about
+ * 30 ms on the embedded engine, with other callers' reads given turns between them.
+ */
+export const SLICE_ROWS = 1000;
+
+/** The insert of `rows` (as the whole statement: source, columns, conflict handling). */
+function insertStatement(request: RestRequest, columns: string[], rows: Record<string, unknown>[], params: Params): string {
+  const { table, rel, prefs, q } = request;
+  const colList = columns.map(quoteIdent).join(', ');
+  const needsDefaults = prefs.missingDefault && rows.some((r) => columns.some((c) => !(c in r)));
+  let source: string;
+  if (columns.length === 0) {
+    if (rows.length > 1) throw new RestError(400, 'PGRST102', 'Rows without any column cannot be inserted together');
+    source = 'default values';
+  } else if (bindsAsText(table, columns, rows)) {
+    source =
+      'values ' +
+      rows
+        .map(
+          (r) =>
+            `(${columns
+              .map((c) => (needsDefaults && !Object.hasOwn(r, c) ? 'default' : bindValue(params, table, r, c)))
+              .join(', ')})`,
+        )
+        .join(', ');
+  } else if (needsDefaults) {
+    source =
+      'values ' +
+      rows
+        .map((r) => {
+          const p = params.add(JSON.stringify(r));
+          return `(${columns
+            .map((c) => (c in r ? `(jsonb_populate_record(null::${rel}, ${p}::jsonb)).${quoteIdent(c)}` : 'default'))
+            .join(', ')})`;
+        })
+        .join(', ');
+  } else {
+    const p = params.add(JSON.stringify(rows));
+    source = `select ${colList} from jsonb_populate_recordset(null::${rel}, ${p}::jsonb)`;
+  }
+  let statement = `insert into ${rel} as _t ${columns.length ? `(${colList}) ` : ''}${source}`;
+  if (prefs.resolution) {
+    const conflictText = q.get('on_conflict');
+    const conflict = conflictText ? splitList(conflictText).map((c) => columnOf(table, unquote(c.trim())).name) : table.primaryKey;
+    if (conflict.length === 0) {
+      throw new RestError(400, 'PGRST103', `Table '${table.name}' has no primary key; name the conflict columns with on_conflict`);
+    }
+    const target = conflict.map(quoteIdent).join(', ');
+    if (prefs.resolution === 'ignore-duplicates') {
+      statement += ` on conflict (${target}) do nothing`;
+    } else {
+      const updates = (columns.length ? columns : conflict).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
+      statement += ` on conflict (${target}) do update set ${updates.join(', ')}`;
+    }
+  }
+  return statement;
+}
+
+/** The columns a write sets: those named by `columns=`, else every key of the rows. */
+function writtenColumns(request: RestRequest, rows: Record<string, unknown>[]): string[] {
+  const { table, q } = request;
+  const columnsParam = q.get('columns');
+  const columns =
+    columnsParam !== null ? splitList(columnsParam).map((c) => unquote(c.trim())) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  for (const c of columns) {
+    if (!table.columns.has(c)) {
+      throw new RestError(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
+    }
+  }
+  return columns;
+}
+
+/** One slice's statement and the values it binds. */
+interface Slice {
+  sql: string;
+  values: (string | null)[];
+}
+
+/**
+ * A change cut into slices, run in one transaction: what the slices changed adds up to the
+ * answer of the one statement they stand for. `next` gives the first slice, then each next one
+ * from what the last one picked (null: done).
+ */
+async function runSliced(
+  ctx: RestContext,
+  request: RestRequest,
+  next: (last: Record<string, unknown> | null) => Slice | null,
+  answer: (n: number, created: boolean, body: string | null) => Answer,
+): Promise<Answer> {
+  const { identity, prefs, single } = request;
+  return runInTransaction(ctx, identity, prefs, async (tx) => {
+    let n = 0;
+    let created = false;
+    const parts: string[] = [];
+    let last: Record<string, unknown> | null = null;
+    for (let slice = next(null); slice; slice = next(last)) {
+      const r = await tx.query(slice.sql, slice.values);
+      last = r.rows[0];
+      n += Number(last.n);
+      created ||= Number(last.ins) === 1;
+      const body = last.body === null || last.body === undefined ? null : String(last.body);
+      // Each slice's rows come as a JSON array; the answer is one array (or its one row).
+      if (body !== null && body !== '[]') parts.push(body.slice(1, -1));
+      await tx.pause();
+    }
+    // Thrown inside the transaction, so that the change is undone.
+    if (single && n !== 1) throw singleError(n);
+    const body = prefs.return === 'representation' ? (single ? parts[0] : `[${parts.join(',')}]`) : null;
+    return answer(n, created, body);
+  });
+}
+
 /** POST, PATCH and DELETE. */
 export async function writeAnswer(ctx: RestContext, request: RestRequest): Promise<Answer> {
   const { method, table, q, identity, bodyText, single, stripNulls, prefs, params, selectList, whereSql, filtered, rel, aggregate } = request;
@@ -63,96 +176,6 @@ export async function writeAnswer(ctx: RestContext, request: RestRequest): Promi
     throw new RestError(400, '21000', `${method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`);
   }
   const representation = prefs.return === 'representation';
-  let statement: string;
-  // An insert of one row changes at most that row: when it changes none there is nothing to
-  // undo, so a single-object insert needs no transaction held open for the count.
-  let changesAtMostOne = false;
-
-  if (method === 'DELETE') {
-    statement = `delete from ${rel} as _t${whereSql}`;
-  } else {
-    const rows = parseBody(bodyText, method);
-    let columns: string[];
-    const columnsParam = q.get('columns');
-    if (columnsParam !== null) {
-      columns = splitList(columnsParam).map((c) => unquote(c.trim()));
-    } else {
-      columns = [...new Set(rows.flatMap((r) => Object.keys(r)))];
-    }
-    for (const c of columns) {
-      if (!table.columns.has(c)) {
-        throw new RestError(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
-      }
-    }
-    if (method === 'PATCH') {
-      if (columns.length === 0) {
-        return { status: representation ? 200 : 204, body: representation ? (single ? null : '[]') : null, headers: {} };
-      }
-      if (bindsAsText(table, columns, rows)) {
-        const sets = columns.map((c) => `${quoteIdent(c)} = ${bindValue(params, table, rows[0], c)}`).join(', ');
-        statement = `update ${rel} as _t set ${sets}${whereSql}`;
-      } else {
-        const rowParam = params.add(JSON.stringify(rows[0]));
-        const sets = columns.map((c) => `${quoteIdent(c)} = _p.${quoteIdent(c)}`).join(', ');
-        statement = `update ${rel} as _t set ${sets} from jsonb_populate_record(null::${rel}, ${rowParam}::jsonb) as _p${whereSql}`;
-      }
-    } else {
-      if (rows.length === 0) {
-        return { status: 201, body: representation ? '[]' : null, headers: { 'Content-Range': '*/*' } };
-      }
-      changesAtMostOne = rows.length === 1;
-      const colList = columns.map(quoteIdent).join(', ');
-      const needsDefaults = prefs.missingDefault && rows.some((r) => columns.some((c) => !(c in r)));
-      let source: string;
-      if (columns.length === 0) {
-        if (rows.length > 1) throw new RestError(400, 'PGRST102', 'Rows without any column cannot be inserted together');
-        source = 'default values';
-      } else if (bindsAsText(table, columns, rows)) {
-        source =
-          'values ' +
-          rows
-            .map(
-              (r) =>
-                `(${columns
-                  .map((c) => (needsDefaults && !Object.hasOwn(r, c) ? 'default' : bindValue(params, table, r, c)))
-                  .join(', ')})`,
-            )
-            .join(', ');
-      } else if (needsDefaults) {
-        source =
-          'values ' +
-          rows
-            .map((r) => {
-              const p = params.add(JSON.stringify(r));
-              return `(${columns
-                .map((c) => (c in r ? `(jsonb_populate_record(null::${rel}, ${p}::jsonb)).${quoteIdent(c)}` : 'default'))
-                .join(', ')})`;
-            })
-            .join(', ');
-      } else {
-        const p = params.add(JSON.stringify(rows));
-        source = `select ${colList} from jsonb_populate_recordset(null::${rel}, ${p}::jsonb)`;
-      }
-      statement = `insert into ${rel} as _t ${columns.length ? `(${colList}) ` : ''}${source}`;
-      if (prefs.resolution) {
-        const conflictText = q.get('on_conflict');
-        const conflict = conflictText
-          ? splitList(conflictText).map((c) => columnOf(table, unquote(c.trim())).name)
-          : table.primaryKey;
-        if (conflict.length === 0) {
-          throw new RestError(400, 'PGRST103', `Table '${table.name}' has no primary key; name the conflict columns with on_conflict`);
-        }
-        const target = conflict.map(quoteIdent).join(', ');
-        if (prefs.resolution === 'ignore-duplicates') {
-          statement += ` on conflict (${target}) do nothing`;
-        } else {
-          const updates = (columns.length ? columns : conflict).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
-          statement += ` on conflict (${target}) do update set ${updates.join(', ')}`;
-        }
-      }
-    }
-  }
-
   // An upsert answers 200 when every row it wrote was already there, 201 when it created one:
   // a row that a conflict turned into an update has a transaction id in xmax, a new one none.
   const upsert = method === 'POST' && prefs.resolution === 'merge-duplicates';
@@ -162,6 +185,103 @@ export async function writeAnswer(ctx: RestContext, request: RestRequest): Promi
     if (method === 'POST' && prefs.resolution) headers['Preference-Applied'] = `resolution=${prefs.resolution}`;
     return headers;
   };
+  const countedAnswer = (n: number, created: boolean, body: string | null): Answer => ({
+    status: statusFor(created),
+    body,
+    headers: appliedHeader({ 'Content-Range': prefs.count ? `*/${n}` : '*/*' }),
+  });
+  /**
+   * A slice's one row of results: n, ins and (when asked) body over its changed rows `_m`;
+   * `before`: common table expressions ahead of `_m`, `picked`: more columns of that row.
+   */
+  const sliceResult = (statement: string, before = '', picked = '') =>
+    representation
+      ? `with ${before}_m as (${statement} returning _t as _row, ${insertedFlag} as _ins)
+           select ${picked}count(*)::int as n, coalesce(json_agg(${stripNulls ? 'json_strip_nulls(row_to_json(_r))' : '_r'}), '[]')::text as body,
+             (select coalesce(max(_ins), 0) from _m)::int as ins
+           from (select ${selectList} from (select (_m._row).* from _m) as _t) as _r`
+      : `with ${before}_m as (${statement} returning ${insertedFlag} as _ins)
+           select ${picked}count(*)::int as n, coalesce(max(_ins), 0)::int as ins from _m`;
+
+  let statement: string;
+  // An insert of one row changes at most that row: when it changes none there is nothing to
+  // undo, so a single-object insert needs no transaction held open for the count.
+  let changesAtMostOne = false;
+  /** For a change by filter: the mutation of the rows whose keys `_s` picked. */
+  let keyedStatement: string | null = null;
+
+  if (method === 'DELETE') {
+    statement = `delete from ${rel} as _t${whereSql}`;
+    keyedStatement = `delete from ${rel} as _t where`;
+  } else {
+    const rows = parseBody(bodyText, method);
+    const columns = writtenColumns(request, rows);
+    if (method === 'PATCH') {
+      if (columns.length === 0) {
+        return { status: representation ? 200 : 204, body: representation ? (single ? null : '[]') : null, headers: {} };
+      }
+      let sets: string;
+      let from = '';
+      if (bindsAsText(table, columns, rows)) {
+        sets = columns.map((c) => `${quoteIdent(c)} = ${bindValue(params, table, rows[0], c)}`).join(', ');
+      } else {
+        const rowParam = params.add(JSON.stringify(rows[0]));
+        sets = columns.map((c) => `${quoteIdent(c)} = _p.${quoteIdent(c)}`).join(', ');
+        from = ` from jsonb_populate_record(null::${rel}, ${rowParam}::jsonb) as _p`;
+      }
+      statement = `update ${rel} as _t set ${sets}${from}${whereSql}`;
+      // A change of the key itself would move rows past the slices' key order.
+      if (!columns.some((c) => table.primaryKey.includes(c))) keyedStatement = `update ${rel} as _t set ${sets}${from} where`;
+    } else {
+      if (rows.length === 0) {
+        return { status: 201, body: representation ? '[]' : null, headers: { 'Content-Range': '*/*' } };
+      }
+      if (ctx.engine.cutsHeavyWork && rows.length > SLICE_ROWS) {
+        return runSliced(
+          ctx,
+          request,
+          (() => {
+            let at = 0;
+            return () => {
+              if (at >= rows.length) return null;
+              const sliceParams = new Params();
+              const sql = sliceResult(insertStatement(request, columns, rows.slice(at, at + SLICE_ROWS), sliceParams));
+              at += SLICE_ROWS;
+              return { sql, values: sliceParams.values };
+            };
+          })(),
+          countedAnswer,
+        );
+      }
+      changesAtMostOne = rows.length === 1;
+      statement = insertStatement(request, columns, rows, params);
+    }
+  }
+
+  // A change by filter on the embedded engine goes in key order, a slice of rows at a time,
+  // unless the filter names one row by its key.
+  const pk = table.primaryKey.length === 1 ? table.columns.get(table.primaryKey[0])! : null;
+  const oneRowByKey = pk !== null && q.getAll(pk.name).some((v) => v.startsWith('eq.'));
+  if (ctx.engine.cutsHeavyWork && keyedStatement !== null && pk !== null && !oneRowByKey) {
+    const key = `_t.${quoteIdent(pk.name)}`;
+    const base = params.values;
+    return runSliced(
+      ctx,
+      request,
+      (last) => {
+        if (last && Number(last.picked) < SLICE_ROWS) return null;
+        const after = last ? ` and ${key} > $${base.length + 1}::${pk.type}` : '';
+        const pick = `_s as (select ${key} as _k from ${rel} as _t${whereSql}${after} order by ${key} limit ${SLICE_ROWS}), `;
+        const picked = '(select count(*) from _s)::int as picked, (select _s._k from _s order by _s._k desc limit 1)::text as last_key, ';
+        return {
+          sql: sliceResult(`${keyedStatement} ${key} in (select _k from _s)`, pick, picked),
+          values: last ? [...base, String(last.last_key)] : base,
+        };
+      },
+      countedAnswer,
+    );
+  }
+
   if (fast) {
     const headers = appliedHeader({ 'Content-Range': '*/*' });
     if (!representation) {
@@ -212,7 +332,6 @@ export async function writeAnswer(ctx: RestContext, request: RestRequest): Promi
     }
     // Thrown inside the transaction, so that the change is undone.
     if (single && n !== 1) throw singleError(n);
-    const headers = appliedHeader({ 'Content-Range': prefs.count ? `*/${n}` : '*/*' });
-    return { status: statusFor(created), body: representation ? body : null, headers };
+    return countedAnswer(n, created, representation ? body : null);
   });
 }
