@@ -318,6 +318,9 @@ class PgliteEngine implements Engine {
 
   /** The waiting reads of lanes other than `own`, at most one per lane a round, run now. */
   private async runWaitingReads(own: string): Promise<void> {
+    // The engine runs on this thread: requests that arrived meanwhile are read off the sockets
+    // and reach the queue only when the event loop gets a turn too.
+    await new Promise((resolve) => setImmediate(resolve));
     for (let i = 0; i < READS_PER_PAUSE; i++) {
       const job = this.take((lane, head) => lane !== own && head.readOnly);
       if (!job) return;

@@ -1,6 +1,7 @@
 import { jsonNestsDeeper } from './http';
 import { RestError, singleError } from './rest-errors';
 import { columnOf, MAX_PARAMS, Params, splitList, unquote } from './rest-query';
+import type { Queryable } from './engine';
 import { runInTransaction, runRows, runStatement, type Answer, type RestContext, type RestRequest } from './rest-run';
 import { quoteIdent, type TableInfo } from './schema-cache';
 
@@ -52,12 +53,18 @@ function parseBody(text: string, method: string): Record<string, unknown>[] {
 
 /**
  * On an engine with one connection a change is cut into slices of this many rows, each about
- * 30 ms on the embedded engine, with other callers' reads given turns between them.
+ * 20 ms on the embedded engine (on an idle machine), with other callers' reads given turns between them.
  */
-export const SLICE_ROWS = 1000;
+export const SLICE_ROWS = 500;
 
 /** The insert of `rows` (as the whole statement: source, columns, conflict handling). */
-function insertStatement(request: RestRequest, columns: string[], rows: Record<string, unknown>[], params: Params): string {
+function insertStatement(
+  request: RestRequest,
+  columns: string[],
+  rows: Record<string, unknown>[],
+  params: Params,
+  asJson = false,
+): string {
   const { table, rel, prefs, q } = request;
   const colList = columns.map(quoteIdent).join(', ');
   const needsDefaults = prefs.missingDefault && rows.some((r) => columns.some((c) => !(c in r)));
@@ -65,7 +72,7 @@ function insertStatement(request: RestRequest, columns: string[], rows: Record<s
   if (columns.length === 0) {
     if (rows.length > 1) throw new RestError(400, 'PGRST102', 'Rows without any column cannot be inserted together');
     source = 'default values';
-  } else if (bindsAsText(table, columns, rows)) {
+  } else if (!asJson && bindsAsText(table, columns, rows)) {
     source =
       'values ' +
       rows
@@ -131,13 +138,12 @@ interface Slice {
 
 /**
  * A change cut into slices, run in one transaction: what the slices changed adds up to the
- * answer of the one statement they stand for. `next` gives the first slice, then each next one
- * from what the last one picked (null: done).
+ * answer of the one statement they stand for. `next` gives each slice in turn (null: done).
  */
 async function runSliced(
   ctx: RestContext,
   request: RestRequest,
-  next: (last: Record<string, unknown> | null) => Slice | null,
+  next: (tx: Queryable) => Promise<Slice | null>,
   answer: (n: number, created: boolean, body: string | null) => Answer,
 ): Promise<Answer> {
   const { identity, prefs, single } = request;
@@ -145,13 +151,11 @@ async function runSliced(
     let n = 0;
     let created = false;
     const parts: string[] = [];
-    let last: Record<string, unknown> | null = null;
-    for (let slice = next(null); slice; slice = next(last)) {
-      const r = await tx.query(slice.sql, slice.values);
-      last = r.rows[0];
-      n += Number(last.n);
-      created ||= Number(last.ins) === 1;
-      const body = last.body === null || last.body === undefined ? null : String(last.body);
+    for (let slice = await next(tx); slice; slice = await next(tx)) {
+      const r = (await tx.query(slice.sql, slice.values)).rows[0];
+      n += Number(r.n);
+      created ||= Number(r.ins) === 1;
+      const body = r.body === null || r.body === undefined ? null : String(r.body);
       // Each slice's rows come as a JSON array; the answer is one array (or its one row).
       if (body !== null && body !== '[]') parts.push(body.slice(1, -1));
       await tx.pause();
@@ -167,6 +171,8 @@ async function runSliced(
 export async function writeAnswer(ctx: RestContext, request: RestRequest): Promise<Answer> {
   const { method, table, q, identity, bodyText, single, stripNulls, prefs, params, selectList, whereSql, filtered, rel, aggregate } = request;
   const fast = !prefs.count && !prefs.rollback;
+  // The filters' values come first; the changed values follow them.
+  const filterValues = params.values.length;
 
   if ((method === 'PATCH' || method === 'DELETE') && (q.has('limit') || q.has('offset'))) {
     throw new RestError(400, 'PGRST100', '"failed to parse limit"', 'limit and offset on changes are not supported by this backend');
@@ -190,18 +196,14 @@ export async function writeAnswer(ctx: RestContext, request: RestRequest): Promi
     body,
     headers: appliedHeader({ 'Content-Range': prefs.count ? `*/${n}` : '*/*' }),
   });
-  /**
-   * A slice's one row of results: n, ins and (when asked) body over its changed rows `_m`;
-   * `before`: common table expressions ahead of `_m`, `picked`: more columns of that row.
-   */
-  const sliceResult = (statement: string, before = '', picked = '') =>
+  /** A slice's one row of results: n, ins and (when asked) body over its changed rows `_m`. */
+  const sliceResult = (statement: string) =>
     representation
-      ? `with ${before}_m as (${statement} returning _t as _row, ${insertedFlag} as _ins)
-           select ${picked}count(*)::int as n, coalesce(json_agg(${stripNulls ? 'json_strip_nulls(row_to_json(_r))' : '_r'}), '[]')::text as body,
+      ? `with _m as (${statement} returning _t as _row, ${insertedFlag} as _ins)
+           select count(*)::int as n, coalesce(json_agg(${stripNulls ? 'json_strip_nulls(row_to_json(_r))' : '_r'}), '[]')::text as body,
              (select coalesce(max(_ins), 0) from _m)::int as ins
            from (select ${selectList} from (select (_m._row).* from _m) as _t) as _r`
-      : `with ${before}_m as (${statement} returning ${insertedFlag} as _ins)
-           select ${picked}count(*)::int as n, coalesce(max(_ins), 0)::int as ins from _m`;
+      : `with _m as (${statement} returning ${insertedFlag} as _ins) select count(*)::int as n, coalesce(max(_ins), 0)::int as ins from _m`;
 
   let statement: string;
   // An insert of one row changes at most that row: when it changes none there is nothing to
@@ -237,19 +239,18 @@ export async function writeAnswer(ctx: RestContext, request: RestRequest): Promi
         return { status: 201, body: representation ? '[]' : null, headers: { 'Content-Range': '*/*' } };
       }
       if (ctx.engine.cutsHeavyWork && rows.length > SLICE_ROWS) {
+        let at = 0;
         return runSliced(
           ctx,
           request,
-          (() => {
-            let at = 0;
-            return () => {
-              if (at >= rows.length) return null;
-              const sliceParams = new Params();
-              const sql = sliceResult(insertStatement(request, columns, rows.slice(at, at + SLICE_ROWS), sliceParams));
-              at += SLICE_ROWS;
-              return { sql, values: sliceParams.values };
-            };
-          })(),
+          async () => {
+            if (at >= rows.length) return null;
+            const sliceParams = new Params();
+            const part = rows.slice(at, at + SLICE_ROWS);
+            at += SLICE_ROWS;
+            // Unnamed statements of a thousand values each parse slower than one JSON document.
+            return { sql: sliceResult(insertStatement(request, columns, part, sliceParams, true)), values: sliceParams.values };
+          },
           countedAnswer,
         );
       }
@@ -258,25 +259,33 @@ export async function writeAnswer(ctx: RestContext, request: RestRequest): Promi
     }
   }
 
-  // A change by filter on the embedded engine goes in key order, a slice of rows at a time,
-  // unless the filter names one row by its key.
+  // A change by filter on the embedded engine: the keys of the rows it picks, as they were at
+  // its start, are read a slice at a time, and each slice changes its rows by key. Unless the
+  // filter names one row by its key.
   const pk = table.primaryKey.length === 1 ? table.columns.get(table.primaryKey[0])! : null;
   const oneRowByKey = pk !== null && q.getAll(pk.name).some((v) => v.startsWith('eq.'));
   if (ctx.engine.cutsHeavyWork && keyedStatement !== null && pk !== null && !oneRowByKey) {
     const key = `_t.${quoteIdent(pk.name)}`;
-    const base = params.values;
+    const values = params.values;
+    let declared = false;
     return runSliced(
       ctx,
       request,
-      (last) => {
-        if (last && Number(last.picked) < SLICE_ROWS) return null;
-        const after = last ? ` and ${key} > $${base.length + 1}::${pk.type}` : '';
-        const pick = `_s as (select ${key} as _k from ${rel} as _t${whereSql}${after} order by ${key} limit ${SLICE_ROWS}), `;
-        const picked = '(select count(*) from _s)::int as picked, (select _s._k from _s order by _s._k desc limit 1)::text as last_key, ';
-        return {
-          sql: sliceResult(`${keyedStatement} ${key} in (select _k from _s)`, pick, picked),
-          values: last ? [...base, String(last.last_key)] : base,
-        };
+      async (tx) => {
+        if (!declared) {
+          // A cursor sees the rows as they were when it was opened, not the slices' changes.
+          await tx.query(
+            `declare kestrova_keys no scroll cursor for select ${key}::text as _k from ${rel} as _t${whereSql}`,
+            values.slice(0, filterValues),
+          );
+          declared = true;
+        }
+        const keys = (await tx.query(`fetch ${SLICE_ROWS} from kestrova_keys`)).rows.map((r) => r._k);
+        if (keys.length === 0) return null;
+        const picked = `array(select (jsonb_array_elements_text($${values.length + 1}::jsonb))::${pk.type})`;
+        // The filters again (they hold for these rows): every bound value must appear in the statement.
+        const sql = sliceResult(`${keyedStatement} ${key} = any(${picked}) and ${whereSql.replace(/^ where /, '')}`);
+        return { sql, values: [...values, JSON.stringify(keys)] };
       },
       countedAnswer,
     );

@@ -85,9 +85,11 @@ describe.skipIf(databaseUrl)('turns on the embedded engine', () => {
 describe('changes of many rows', () => {
   let backend: BackendHandle;
   let alice: SupabaseClient;
-  const N = 2 * SLICE_ROWS + 500;
+  // Enough rows for three slices or more; the rule below breaks in the last one.
+  const N = 2500;
 
   beforeAll(async () => {
+    expect(N).toBeGreaterThan(2 * SLICE_ROWS);
     backend = await startPrivateBackend({ migrationsDir: FIXTURES, databaseUrl });
     ({ client: alice } = await signUpTestUser(createTestClient(backend)));
     // Keys in a known order, and a rule that only rows from 2,400 on break: the last slice fails.
