@@ -8,16 +8,41 @@ const SUPPORTED_MEDIA = new Set([
   '*/*',
 ]);
 
-/** Answers in JSON only: anything else (CSV, GeoJSON, plans) is refused before a statement runs. */
-export function checkAccept(accept: string): void {
-  if (accept.trim() === '') return;
+const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
+
+/** A name=value pair of a header: names and values compare case-insensitively, spaces around "=" allowed. */
+function pair(text: string): [string, string] {
+  const eq = text.indexOf('=');
+  if (eq < 0) return [text.trim().toLowerCase(), ''];
+  return [text.slice(0, eq).trim().toLowerCase(), text.slice(eq + 1).trim().toLowerCase()];
+}
+
+export interface AcceptedMedia {
+  /** One object is asked for: an answer of any other number of rows is refused. */
+  single: boolean;
+  /** Null-valued keys are left out of the rows (nulls=stripped). */
+  stripNulls: boolean;
+}
+
+/**
+ * Answers in JSON only: anything else (CSV, GeoJSON, plans) is refused before a statement runs.
+ * Media types compare case-insensitively; the single-object check applies whenever the object
+ * type is among those accepted.
+ */
+export function parseAccept(accept: string): AcceptedMedia {
+  if (accept.trim() === '') return { single: false, stripNulls: false };
   const types = accept.split(',').map((part) => {
-    const [type, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
-    const refused = params.some((p) => /^q=0(\.0*)?$/.test(p));
-    return { type, refused };
+    const [type, ...rest] = part.split(';');
+    const params = rest.map(pair);
+    const refused = params.some(([k, v]) => k === 'q' && /^0(\.0*)?$/.test(v));
+    const stripNulls = params.some(([k, v]) => k === 'nulls' && v === 'stripped');
+    return { type: type.trim().toLowerCase(), refused, stripNulls };
   });
-  if (types.some((t) => !t.refused && SUPPORTED_MEDIA.has(t.type))) return;
-  throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept.slice(0, 200)}`);
+  const accepted = types.filter((t) => !t.refused && SUPPORTED_MEDIA.has(t.type));
+  if (accepted.length === 0) {
+    throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept.slice(0, 200)}`);
+  }
+  return { single: accepted.some((t) => t.type === OBJECT_MEDIA), stripNulls: accepted.some((t) => t.stripNulls) };
 }
 
 export interface Prefs {
@@ -43,7 +68,7 @@ export function parsePrefer(text: string | undefined): Prefs {
   };
   for (const item of (text ?? '').split(',').map((s) => s.trim())) {
     if (item === '') continue;
-    const [k, v] = item.split('=');
+    const [k, v] = pair(item);
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) prefs.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) prefs.count = true;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefs.resolution = v;

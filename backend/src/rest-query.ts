@@ -56,6 +56,46 @@ export function unquote(s: string): string {
   return s.length >= 2 && s.startsWith('"') && s.endsWith('"') ? s.slice(1, -1).replace(/\\(.)/g, '$1') : s;
 }
 
+/**
+ * One item of a select list, `[alias:]column`, either part quoted ("…", with \" and \\) or bare.
+ * Inside quotes anything goes (`->`, `::`, commas); outside them a cast or a JSON path is refused.
+ */
+function parseSelectItem(item: string): { alias: string | null; name: string } {
+  let i = 0;
+  const fail = (why: string) => parseError('select parameter', `${why}: ${item.slice(0, 200)}`);
+  const readName = (): string => {
+    let out = '';
+    if (item[i] === '"') {
+      for (i++; i < item.length && item[i] !== '"'; i++) {
+        if (item[i] === '\\' && i + 1 < item.length) i++;
+        out += item[i];
+      }
+      if (item[i] !== '"') throw fail('unclosed quote');
+      i++;
+    } else {
+      for (; i < item.length && item[i] !== ':' && !(item[i] === '-' && item[i + 1] === '>'); i++) {
+        if (item[i] === '(' || item[i] === ')') throw fail('embedded resources are not supported');
+        out += item[i];
+      }
+    }
+    // No identifier of the database holds one; it would end the statement's text early.
+    if (out.includes('\0')) throw fail('a name holds a NUL character');
+    return out;
+  };
+  const castOrPath = () => item.startsWith('::', i) || item.startsWith('->', i);
+  let name = readName();
+  let alias: string | null = null;
+  if (i < item.length && item[i] === ':' && item[i + 1] !== ':') {
+    alias = name;
+    if (!alias) throw fail('empty alias in');
+    i++;
+    name = readName();
+  }
+  if (castOrPath()) throw fail('casts and JSON paths are not supported');
+  if (i < item.length) throw fail('unexpected text after the column');
+  return { alias, name };
+}
+
 export function buildSelect(table: TableInfo, select: string | null): string {
   if (select === null || select === '' || select === '*') return '_t.*';
   const items = splitList(select);
@@ -63,21 +103,8 @@ export function buildSelect(table: TableInfo, select: string | null): string {
     .map((raw) => {
       const item = raw.trim();
       if (item === '*') return '_t.*';
-      if (item.includes('(') || item.includes(')')) {
-        throw parseError('select parameter', `embedded resources are not supported: ${item}`);
-      }
-      if (item.includes('::') || item.includes('->')) {
-        throw parseError('select parameter', `casts and JSON paths are not supported: ${item}`);
-      }
-      let alias: string | null = null;
-      let name = item;
-      const colon = item.indexOf(':');
-      if (colon >= 0) {
-        alias = unquote(item.slice(0, colon));
-        name = item.slice(colon + 1);
-        if (!alias) throw parseError('select parameter', `empty alias in: ${item}`);
-      }
-      const col = columnOf(table, unquote(name));
+      const { alias, name } = parseSelectItem(item);
+      const col = columnOf(table, name);
       return alias ? `_t.${quoteIdent(col.name)} as ${quoteIdent(alias)}` : `_t.${quoteIdent(col.name)}`;
     })
     .join(', ');
@@ -87,7 +114,7 @@ export function buildFilter(table: TableInfo, column: string, raw: string, param
   if (column === 'or' || column === 'and' || column === 'not.or' || column === 'not.and') {
     throw parseError(`logic tree (${column}=${raw})`, 'or/and filters are not supported');
   }
-  const col = columnOf(table, column);
+  const col = columnOf(table, unquote(column));
   const target = `_t.${quoteIdent(col.name)}`;
   let rest = raw;
   let negate = false;
@@ -113,7 +140,8 @@ export function buildFilter(table: TableInfo, column: string, raw: string, param
       throw parseError(`filter (${raw})`, 'the in operator expects a list in parentheses');
     }
     const inner = value.slice(1, -1);
-    const items = inner === '' ? [] : splitList(inner).map((s) => unquote(s.trim()));
+    // Spaces alone are an empty list, as an empty pair of parentheses is.
+    const items = inner.trim() === '' ? [] : splitList(inner).map((s) => unquote(s.trim()));
     sql = items.length === 0 ? 'false' : `${target} in (${items.map((v) => `${params.add(v)}::${col.type}`).join(', ')})`;
   } else {
     throw parseError(`filter (${raw})`, `unknown operator "${op}"`);

@@ -2,6 +2,7 @@ import { jsonNestsDeeper } from './http';
 import { RestError, singleError } from './rest-errors';
 import { columnOf, MAX_PARAMS, Params, splitList, unquote } from './rest-query';
 import type { Queryable } from './engine';
+import type { Prefs } from './rest-headers';
 import { runInTransaction, runRows, runStatement, type Answer, type RestContext, type RestRequest } from './rest-run';
 import { quoteIdent, type TableInfo } from './schema-cache';
 
@@ -120,8 +121,20 @@ function insertStatement(
 function writtenColumns(request: RestRequest, rows: Record<string, unknown>[]): string[] {
   const { table, q } = request;
   const columnsParam = q.get('columns');
-  const columns =
-    columnsParam !== null ? splitList(columnsParam).map((c) => unquote(c.trim())) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  let columns: string[];
+  if (columnsParam !== null) {
+    columns = splitList(columnsParam).map((c) => unquote(c.trim()));
+  } else {
+    // Without a column list every row names the same columns, as the first one does.
+    columns = rows.length > 0 ? Object.keys(rows[0]) : [];
+    const first = new Set(columns);
+    for (const r of rows) {
+      const keys = Object.keys(r);
+      if (keys.length !== first.size || !keys.every((k) => first.has(k))) {
+        throw new RestError(400, 'PGRST102', 'All object keys must match');
+      }
+    }
+  }
   for (const c of columns) {
     if (!table.columns.has(c)) {
       throw new RestError(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
@@ -144,6 +157,7 @@ async function runSliced(
   ctx: RestContext,
   request: RestRequest,
   next: (tx: Queryable) => Promise<Slice | null>,
+  representation: boolean,
   answer: (n: number, created: boolean, body: string | null) => Answer,
 ): Promise<Answer> {
   const { identity, prefs, single } = request;
@@ -162,14 +176,39 @@ async function runSliced(
     }
     // Thrown inside the transaction, so that the change is undone.
     if (single && n !== 1) throw singleError(n);
-    const body = prefs.return === 'representation' ? (single ? parts[0] : `[${parts.join(',')}]`) : null;
+    const body = representation ? (single ? parts[0] : `[${parts.join(',')}]`) : null;
     return answer(n, created, body);
   });
 }
 
-/** POST, PATCH and DELETE. */
+/**
+ * POST, PATCH and DELETE. An insert asked for headers only (with a primary key) answers the
+ * address of its first row in Location, as the hosted interface does.
+ */
 export async function writeAnswer(ctx: RestContext, request: RestRequest): Promise<Answer> {
-  const { method, table, q, identity, bodyText, single, stripNulls, prefs, params, selectList, whereSql, filtered, rel, aggregate } = request;
+  const { method, table, prefs } = request;
+  if (method !== 'POST' || prefs.return !== 'headers-only' || table.primaryKey.length === 0) return changeAnswer(ctx, request, false);
+  const answer = await changeAnswer(ctx, request, true);
+  const rows = answer.body === null ? [] : (JSON.parse(answer.body) as Record<string, unknown> | Record<string, unknown>[]);
+  const first = Array.isArray(rows) ? rows[0] : rows;
+  if (first) {
+    const filters = table.primaryKey.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`);
+    answer.headers.Location = `/${encodeURIComponent(table.name)}?${filters.join('&')}`;
+  }
+  return { ...answer, body: null };
+}
+
+/** `keysOnly`: the changed rows' primary keys come back as the body, whatever was asked. */
+async function changeAnswer(ctx: RestContext, request: RestRequest, keysOnly: boolean): Promise<Answer> {
+  const { method, table, q, identity, bodyText, single, params, whereSql, filtered, rel } = request;
+  const prefs: Prefs = keysOnly ? { ...request.prefs, return: 'representation' } : request.prefs;
+  const stripNulls = request.stripNulls && !keysOnly;
+  const selectList = keysOnly ? table.primaryKey.map((c) => `_t.${quoteIdent(c)}`).join(', ') : request.selectList;
+  const aggregate = keysOnly
+    ? single
+      ? `select count(*)::int as n, (json_agg(_r) -> 0)::text as body`
+      : `select count(*)::int as n, coalesce(json_agg(_r), '[]')::text as body`
+    : request.aggregate;
   const fast = !prefs.count && !prefs.rollback;
   // The filters' values come first; the changed values follow them.
   const filterValues = params.values.length;
@@ -236,7 +275,9 @@ export async function writeAnswer(ctx: RestContext, request: RestRequest): Promi
       if (!columns.some((c) => table.primaryKey.includes(c))) keyedStatement = `update ${rel} as _t set ${sets}${from} where`;
     } else {
       if (rows.length === 0) {
-        return { status: 201, body: representation ? '[]' : null, headers: { 'Content-Range': '*/*' } };
+        if (single) throw singleError(0);
+        // Nothing was created: an upsert of nothing answers as one that only updated.
+        return { status: upsert ? 200 : 201, body: representation ? '[]' : null, headers: appliedHeader({ 'Content-Range': '*/*' }) };
       }
       if (ctx.engine.cutsHeavyWork && rows.length > SLICE_ROWS) {
         let at = 0;
@@ -251,6 +292,7 @@ export async function writeAnswer(ctx: RestContext, request: RestRequest): Promi
             // Unnamed statements of a thousand values each parse slower than one JSON document.
             return { sql: sliceResult(insertStatement(request, columns, part, sliceParams, true)), values: sliceParams.values };
           },
+          representation,
           countedAnswer,
         );
       }
@@ -287,6 +329,7 @@ export async function writeAnswer(ctx: RestContext, request: RestRequest): Promi
         const sql = sliceResult(`${keyedStatement} ${key} = any(${picked}) and ${whereSql.replace(/^ where /, '')}`);
         return { sql, values: [...values, JSON.stringify(keys)] };
       },
+      representation,
       countedAnswer,
     );
   }

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { header, send, sendJson } from './http';
 import type { RequestIdentity } from './identity';
 import { mapDbError, RestError } from './rest-errors';
-import { checkAccept, parsePrefer } from './rest-headers';
+import { parseAccept, parsePrefer } from './rest-headers';
 import { readAnswer } from './rest-read';
 import { buildFilter, buildSelect, Params, RESERVED } from './rest-query';
 import { findTable, type Answer, type RestContext, type RestRequest } from './rest-run';
@@ -46,10 +46,7 @@ async function restAnswer(
   }
   const table = await findTable(ctx, tableName);
   const q = url.searchParams;
-  const accept = header(req, 'accept') ?? '';
-  checkAccept(accept);
-  const single = accept.includes('application/vnd.pgrst.object+json');
-  const stripNulls = accept.includes('nulls=stripped');
+  const { single, stripNulls } = parseAccept(header(req, 'accept') ?? '');
   const prefs = parsePrefer(header(req, 'prefer'));
   if (prefs.strict && prefs.unapplied.length > 0) {
     throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefs.unapplied.join(', ')}`);
