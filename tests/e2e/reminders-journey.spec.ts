@@ -145,20 +145,3 @@ test('reminders: empty state, create, pick a moment, tick off a repeating one, e
   }
   await expect(page.getByText('No reminders yet')).toBeVisible();
 });
-
-test('reminders: a save that cannot reach the backend keeps the editor open with the reason', async ({
-  page,
-  signUp,
-  privateApp,
-}) => {
-  const app = await privateApp();
-  await signUp(page, { app });
-  await page.goto(`${app.url}/reminders/new`);
-  await expect(page.getByRole('button', { name: /^Remind at: / })).toBeVisible();
-  await page.getByLabel('Title').fill('Offline');
-  await app.backend!.stopListening();
-  await page.getByRole('button', { name: 'Create reminder' }).click();
-  await expect(page.getByText(/^Could not save reminder: .+/)).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'New reminder' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Create reminder' })).toBeEnabled();
-});

@@ -17,7 +17,8 @@ import { Instant } from '../../../../core/time/instant';
 import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
-import { JournalEntry, MOODS, moodIcon } from '../../data/journal-entry';
+import { JournalEntry, MOODS } from '../../data/journal-entry';
+import { moodIcon } from '../widgets/mood-icon';
 import { journalListProvider, parseQueryDate } from '../journal-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { EditorDeleteAction, useEditorDelete } from '../../../../shared/widgets/editor-delete-action';
@@ -92,7 +93,7 @@ export function JournalEditorScreen() {
       });
       // An id that is not among the loaded entries (deleted, another account's, mistyped) has
       // nothing to update: the save creates the entry, as the notes editor does.
-      if (loaded) await notifier.update(entry);
+      if (loaded) await notifier.update(entry, loaded);
       else await notifier.create(entry);
     });
   };
