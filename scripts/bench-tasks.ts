@@ -160,11 +160,22 @@ async function benchPaint(): Promise<void> {
   }
   try {
     const { measureSearchPaint } = (await import(pathToFileURL(file).href)) as {
-      measureSearchPaint(): Promise<{ medianMs: number; p95Ms: number; inputMedianMs: number; keystrokes: number; tasks: number }>;
+      measureSearchPaint(options: { cpuThrottling: number }): Promise<{
+        medianMs: number;
+        p95Ms: number;
+        listMedianMs: number;
+        listP95Ms: number;
+        inputMedianMs: number;
+        keystrokes: number;
+        tasks: number;
+        cpuThrottling: number;
+      }>;
     };
-    const r = await measureSearchPaint();
+    const r = await measureSearchPaint({ cpuThrottling: 4 });
     console.log(
-      `keystroke-to-paint in Chromium (${r.tasks} tasks, ${r.keystrokes} keystrokes): median ${fmt(r.medianMs)}, p95 ${fmt(r.p95Ms)}, script ${fmt(r.inputMedianMs)}`,
+      `keystroke-to-paint in Chromium (${r.tasks} tasks, ${r.cpuThrottling}x CPU throttling, ${r.keystrokes} keystrokes): ` +
+        `p50 ${fmt(r.medianMs)}, p95 ${fmt(r.p95Ms)} (one frame: 16 ms); ` +
+        `to the list for the new text p50 ${fmt(r.listMedianMs)}, p95 ${fmt(r.listP95Ms)}; script p50 ${fmt(r.inputMedianMs)}`,
     );
   } catch (error) {
     console.log(`keystroke-to-paint: not measured (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);

@@ -143,6 +143,26 @@ describe('full backup', () => {
     expect(result.updated).toBe(APP_TABLES.filter((t) => t.onePerOwner).length);
   });
 
+  it("names the tables the backend does not have (a migration not applied there), and a restore of their rows stops before writing", async () => {
+    const a = await signUpTestUser();
+    await seedEveryTable(a.client, a.userId, APP_TABLES, 1);
+    const later = { ...APP_TABLES.find((t) => t.name === 'notes')!, name: 'notes_of_a_later_migration' };
+    const schema = [...APP_TABLES, later];
+    const backup = await writeFullBackup(a.client, schema);
+    expect(backup.missingTables).toEqual(['notes_of_a_later_migration']);
+    const text = await backup.blob.text();
+    expect(JSON.parse(text).tablesNotInBackend).toEqual(['notes_of_a_later_migration']);
+
+    const doc = JSON.parse(text);
+    doc.tables.notes_of_a_later_migration = doc.tables.notes;
+    doc.counts.notes_of_a_later_migration = doc.tables.notes.length;
+    const file = await readBackupFile(textFile(JSON.stringify(doc)), schema);
+    const b = await signUpTestUser();
+    await expect(planRestore(b.client, schema, file)).rejects.toThrow(
+      'This backend has no table "notes_of_a_later_migration" for the 1 rows the backup holds of it',
+    );
+  });
+
   it('keeps a present row with newer content unless asked to overwrite, and writes back an older one', async () => {
     const a = await signUpTestUser();
     const seeded = await seedEveryTable(a.client, a.userId, APP_TABLES, 2);

@@ -1,4 +1,5 @@
 import { Instant } from '../../../core/time/instant';
+import { optionalId, optionalInstant, optionalText, readText, requireInstant } from '../../../core/json/json-read';
 
 export interface CalendarEventFields {
   id?: string | null;
@@ -38,22 +39,17 @@ export class CalendarEvent {
   }
 
   static fromJson(json: Record<string, unknown>): CalendarEvent {
-    const start = json['start_at'];
-    const end = json['end_at'];
-    // Without both moments an event cannot be placed; the caller's load fails.
-    if (typeof start !== 'string' || typeof end !== 'string') {
-      throw new TypeError('Event row has no start_at or end_at');
-    }
     return new CalendarEvent({
-      id: typeof json['id'] === 'string' ? json['id'] : null,
-      userId: stringOr(json['user_id'], ''),
-      title: stringOr(json['title'], ''),
-      notes: typeof json['notes'] === 'string' ? json['notes'] : null,
-      startAt: Instant.parse(start).toLocal(),
-      endAt: Instant.parse(end).toLocal(),
-      timezone: stringOr(json['timezone'], 'UTC'),
-      createdAt: Instant.tryParse(json['created_at'] as string | undefined),
-      updatedAt: Instant.tryParse(json['updated_at'] as string | undefined),
+      id: optionalId(json, 'id'),
+      userId: readText(json, 'user_id'),
+      title: readText(json, 'title'),
+      notes: optionalText(json, 'notes'),
+      // Without both moments an event cannot be placed; the caller's load fails.
+      startAt: requireInstant(json, 'start_at', 'Event').toLocal(),
+      endAt: requireInstant(json, 'end_at', 'Event').toLocal(),
+      timezone: readText(json, 'timezone', 'UTC'),
+      createdAt: optionalInstant(json, 'created_at'),
+      updatedAt: optionalInstant(json, 'updated_at'),
     });
   }
 
@@ -94,8 +90,4 @@ export function monthGridDays(month: Instant): Instant[] {
   const first = firstOfMonth(month);
   const start = first.addDays(1 - first.weekday);
   return Array.from({ length: 42 }, (_, i) => start.addDays(i));
-}
-
-function stringOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
 }
