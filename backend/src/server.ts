@@ -13,7 +13,8 @@ import { signJwt } from './jwt';
 import { isLoopbackHost, isLoopbackRequest, Mailbox, namesLoopback, type MailMessage } from './mailbox';
 import { applyBootstrap, applyMigrations } from './migrations';
 import { RealtimeHub, type RealtimeLimits } from './realtime';
-import { DEFAULT_MAX_ROWS, handleRest } from './rest';
+import { handleRest } from './rest';
+import { DEFAULT_MAX_ROWS } from './rest-run';
 import { SchemaCache } from './schema-cache';
 
 export type { MailMessage } from './mailbox';
