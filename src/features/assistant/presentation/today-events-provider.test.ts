@@ -23,9 +23,11 @@ describe("the briefing's events of today", () => {
       new CalendarEvent({ userId, title: 'tomorrow', startAt: from.addDays(1).addHours(9), endAt: from.addDays(1).addHours(10), timezone: 'Europe/Berlin' }),
     );
 
-    // The calendar moved on two months, a day there picked: its own list no longer holds today.
-    store.set(calendarMonthProvider, Instant.local(from.year, from.month + 2, 1));
-    store.set(calendarSelectedDayProvider, Instant.local(from.year, from.month + 2, 15));
+    // The calendar moved on two months (its shown month also loads the picked day's week), a
+    // day there picked: its own list no longer holds today.
+    const later = Instant.local(from.year, from.month + 2, 15);
+    store.set(calendarMonthProvider, Instant.local(later.year, later.month, 1));
+    store.set(calendarSelectedDayProvider, later);
     const shown = await store.get(eventListProvider).waitFor((s) => s.status === 'data');
     expect(shown.status === 'data' && shown.value.map((e) => e.title)).not.toContain('standup');
 
