@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async-value';
 import { Notifier } from '../../../core/state/notifier';
 import { currentUserIdProvider, userScopeProvider, type UserScope } from '../../../core/session/session';
+import { Instant } from '../../../core/time/instant';
 import type { WeatherForecast } from '../data/weather';
 import { WeatherApi, weatherApiProvider } from '../data/weather-api';
 import { NEW_DELHI, samePlace, WeatherCity } from '../data/weather-city';
@@ -15,8 +16,9 @@ export interface CitySelection {
 
 /**
  * The signed-in user's favourite cities, the default first. A refresh that
- * finds a default selects it. Nothing here ever fails: a failed load is an
- * empty list, and failed changes leave the list as it was.
+ * finds a default selects it. A failed first load is the error state (never an
+ * empty list); a failed reload keeps the list shown. Failed changes leave the
+ * list as it was.
  */
 export class CityListNotifier extends Notifier<AsyncValue<WeatherCity[]>> {
   private _generation = 0;
@@ -31,12 +33,15 @@ export class CityListNotifier extends Notifier<AsyncValue<WeatherCity[]>> {
 
   async refresh(): Promise<void> {
     const generation = ++this._generation;
-    this.state = AsyncValue.loading();
+    const before = this.state;
+    if (before.status !== 'data') this.state = AsyncValue.loading();
     let cities: WeatherCity[];
     try {
       cities = await this._repository.fetchCities();
-    } catch {
-      if (generation === this._generation) this.state = AsyncValue.data([]);
+    } catch (error) {
+      if (generation === this._generation && !this.disposed) {
+        this.state = before.status === 'data' ? before : AsyncValue.error(error);
+      }
       return;
     }
     // An older load finishing late must not undo what a newer one showed.
@@ -116,6 +121,8 @@ export class CityListNotifier extends Notifier<AsyncValue<WeatherCity[]>> {
 /** The forecast of one city, fetched when the holder is made and on `refresh`. */
 export class WeatherNotifier extends Notifier<AsyncValue<WeatherForecast>> {
   private _generation = 0;
+  /** When the forecast shown was fetched (milliseconds since the epoch), so an old one is not taken for today's. */
+  fetchedAt: number | null = null;
 
   constructor(
     private readonly _api: WeatherApi,
@@ -129,12 +136,17 @@ export class WeatherNotifier extends Notifier<AsyncValue<WeatherForecast>> {
     const generation = ++this._generation;
     this.state = AsyncValue.loading();
     let next: AsyncValue<WeatherForecast>;
+    let fetchedAt: number | null = null;
     try {
       next = AsyncValue.data(await this._api.fetchForecast(this.city.latitude, this.city.longitude));
+      fetchedAt = Instant.now().epochMillis;
     } catch (e) {
       next = AsyncValue.error(e);
     }
-    if (generation === this._generation) this.state = next;
+    // An older answer arriving after a newer request must not replace what that one shows.
+    if (generation !== this._generation) return;
+    if (fetchedAt !== null) this.fetchedAt = fetchedAt;
+    this.state = next;
   }
 }
 
