@@ -30,7 +30,8 @@ export default defineConfig({
       },
     }),
   ],
-  envPrefix: ['VITE_', 'SUPABASE_', 'KESTROVA_PUBLIC_', 'OPEN_METEO_'],
+  // No variable of the environment or .env reaches the page (see noEnvInPagePlugin): the app's
+  // settings come from the server that serves it, the public ones by name only.
   // The local backend's data folder (signing secret, database) is never served.
   server: { port: Number(process.env.KESTROVA_APP_PORT ?? 5173), strictPort: true, fs: { deny: devServerDeny() } },
   preview: { port: Number(process.env.KESTROVA_APP_PORT ?? 5173), strictPort: true },

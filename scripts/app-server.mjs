@@ -1,10 +1,11 @@
 // Serves a built app (the dist folder) and its run-time settings. The same
-// build serves any backend: the settings are not in the bundle but answered
-// at /app-settings.json from the values this server was given.
+// build serves any backend: the settings are not in the bundle but put into
+// the page and answered at /app-settings.json from the values this server
+// was given.
 import { createServer } from 'node:http';
-import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { readFile, realpath, stat as statAsync } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
@@ -78,6 +79,106 @@ export function dataFolderOf(env = process.env, root = repoRoot) {
 }
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/**
+ * Files that only a data folder holds: the backend's own marker, its signing secret and lock,
+ * and a database folder's version file. A folder holding one is a data folder, whoever
+ * configured it and in whatever shell, and nothing in it or below it is ever served or copied.
+ */
+export const DATA_FOLDER_MARKERS = ['.kestrova-data', 'jwt-secret.json', 'kestrova.lock', 'PG_VERSION'];
+
+const markerCache = new Map();
+const MARKER_CACHE_MS = 1000;
+
+function holdsMarker(dir) {
+  const now = Date.now();
+  const hit = markerCache.get(dir);
+  if (hit && now - hit.at < MARKER_CACHE_MS) return hit.holds;
+  const holds = DATA_FOLDER_MARKERS.some((m) => existsSync(join(dir, m)));
+  if (markerCache.size > 10_000) markerCache.clear();
+  markerCache.set(dir, { at: now, holds });
+  return holds;
+}
+
+/**
+ * The data folder that holds `path` (a file or folder, existing or not), or null: the path's
+ * own folder and each one above it are looked at, through symbolic links as the file system
+ * follows them, and by the real path too.
+ */
+export function dataFolderHolding(path) {
+  const seen = new Set();
+  for (const start of [resolve(path), realOrSelf(resolve(path))]) {
+    let dir = start;
+    for (;;) {
+      if (seen.has(dir)) break;
+      seen.add(dir);
+      if (holdsMarker(dir)) return dir;
+      const parent = dirname(dir);
+      if (parent === dir) break;
+      dir = parent;
+    }
+  }
+  return null;
+}
+
+/**
+ * The data folders found in a tree (symbolic links followed, each real folder once), for the
+ * build: what lies in public/ is copied into the output. Bounded, as a guard against a huge tree.
+ */
+export function dataFoldersWithin(folder, limit = 100_000) {
+  const found = [];
+  const visited = new Set();
+  const queue = [resolve(folder)];
+  for (let next = 0; next < queue.length && visited.size < limit; next++) {
+    const dir = queue[next];
+    let real;
+    try {
+      real = realpathSync(dir);
+    } catch {
+      continue;
+    }
+    if (visited.has(real)) continue;
+    visited.add(real);
+    if (DATA_FOLDER_MARKERS.some((m) => existsSync(join(dir, m)))) {
+      found.push(dir);
+      continue;
+    }
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const e of entries) {
+      const child = join(dir, e.name);
+      if (e.isDirectory()) queue.push(child);
+      else if (e.isSymbolicLink()) {
+        try {
+          if (statSync(child).isDirectory()) queue.push(child);
+        } catch {
+          // a dangling link
+        }
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * The settings as the page carries them: a JSON data block (never run, so the page's script
+ * policy needs no exception), with "<" escaped so that no value can end the element.
+ */
+export function settingsElement(settings) {
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `<script type="application/json" id="kestrova-settings">${json}</script>`;
+}
+
+/** The page with the settings element placed at the end of its head. */
+export function withSettings(html, settings) {
+  const element = settingsElement(settings);
+  const at = html.indexOf('</head>');
+  return at === -1 ? element + html : html.slice(0, at) + element + html.slice(at);
+}
 
 const realOrSelf = (path) => {
   try {
@@ -161,11 +262,15 @@ function cacheControl(pathname) {
 export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = {}, refuse = [dataFolderOf()] }) {
   const base = realOrSelf(resolve(root));
   if (!existsSync(join(base, 'index.html'))) throw new Error(`No built app in ${base} (run vite build first)`);
+  const holder = dataFolderHolding(base);
+  if (holder) throw new Error(`${base} lies in the data folder ${holder}: it is never served`);
   const refused = refuse.map((f) => realOrSelf(resolve(f)));
   let current = settingsFrom(settings);
   let csp = contentSecurityPolicy(current);
   /** Files read and compressed once, by path; renewed when the file changes. */
   const cache = new Map();
+  /** The page with the current settings in it, compressed once per page and settings. */
+  let page = null;
 
   const securityHeaders = () => ({
     'Content-Security-Policy': csp,
@@ -173,23 +278,37 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = 
     'Referrer-Policy': 'no-referrer',
   });
 
+  async function compressed(raw, compressible) {
+    const out = { raw, br: null, gzip: null };
+    if (compressible && raw.length > 256) {
+      [out.br, out.gzip] = await Promise.all([
+        brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+        gzipAsync(raw, { level: 9 }),
+      ]);
+    }
+    return out;
+  }
+
   async function load(file, stat) {
     const hit = cache.get(file);
     if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit.entry;
-    const entry = (async () => {
-      // Read whole (the files of a build are small): no stream is left open when a client goes away.
-      const raw = await readFile(file);
-      const out = { raw, br: null, gzip: null };
-      if (COMPRESSIBLE.has(extname(file)) && raw.length > 256) {
-        [out.br, out.gzip] = await Promise.all([
-          brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-          gzipAsync(raw, { level: 9 }),
-        ]);
-      }
-      return out;
-    })();
+    // Read whole (the files of a build are small): no stream is left open when a client goes away.
+    const entry = readFile(file).then((raw) => compressed(raw, COMPRESSIBLE.has(extname(file))));
     cache.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, entry });
     entry.catch(() => cache.delete(file));
+    return entry;
+  }
+
+  /** The app's page carries its settings, so that it reads its session without waiting for another request. */
+  async function loadPage(file, stat) {
+    const key = `${file}\0${stat.mtimeMs}\0${stat.size}\0${JSON.stringify(current)}`;
+    if (page?.key === key) return page.entry;
+    const settingsNow = current;
+    const entry = readFile(file).then((raw) => compressed(Buffer.from(withSettings(raw.toString('utf8'), settingsNow)), true));
+    page = { key, entry };
+    entry.catch(() => {
+      if (page?.entry === entry) page = null;
+    });
     return entry;
   }
 
@@ -199,6 +318,8 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = 
     try {
       const real = await realpath(file);
       if (!isInside(real, base) || refused.some((f) => isInside(real, f))) return null;
+      // Any data folder, under the path asked for or where its links lead, whoever set it up.
+      if (dataFolderHolding(file) || dataFolderHolding(real)) return null;
       const stat = await statAsync(real);
       return stat.isFile() ? { file: real, stat } : null;
     } catch {
@@ -213,7 +334,10 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = 
     }
     let pathname;
     try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      // The path as sent, not as a URL parser reads it: "//name/…" is a path here, not a host.
+      const raw = String(req.url ?? '/').split(/[?#]/)[0];
+      if (!raw.startsWith('/')) throw new Error('not a path');
+      pathname = decodeURIComponent(raw);
     } catch {
       res.writeHead(400, securityHeaders()).end();
       return;
@@ -238,7 +362,8 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = 
       pathname = '/index.html';
       if (!target) throw new Error('index.html is gone');
     }
-    const body = await load(target.file, target.stat);
+    const isPage = target.file === join(base, 'index.html');
+    const body = isPage ? await loadPage(target.file, target.stat) : await load(target.file, target.stat);
     if (res.destroyed) return;
     const ext = extname(target.file);
     const compressible = body.br !== null;

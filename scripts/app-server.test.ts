@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readDotEnv, startAppServer, type AppServer } from './app-server.mjs';
+import { readDotEnv, SETTING_NAMES, startAppServer, type AppServer } from './app-server.mjs';
 
 let dir: string;
 let server: AppServer;
@@ -164,6 +164,67 @@ describe('app server under attack and load', () => {
     const res = await fetch(`${server.url}/locked.js`);
     expect(res.status).toBe(500);
     expect((await fetch(`${server.url}/`)).status).toBe(200);
+  });
+});
+
+describe('app server and data folders it was not told about', () => {
+  let base: string;
+  let unguarded: AppServer;
+
+  beforeAll(async () => {
+    base = mkdtempSync(join(tmpdir(), 'kestrova-app-server-folders-'));
+    const build = join(base, 'dist');
+    mkdirSync(join(build, 'assets'), { recursive: true });
+    writeFileSync(join(build, 'index.html'), '<!doctype html><html><head><title>Kestrova</title></head><body></body></html>');
+    // Copied into a build from public/, and linked to from it; neither is the configured folder.
+    for (const folder of [join(build, 'kdata'), join(base, 'elsewhere')]) {
+      mkdirSync(join(folder, 'pgdata', 'base'), { recursive: true });
+      writeFileSync(join(folder, '.kestrova-data'), '');
+      writeFileSync(join(folder, 'jwt-secret.json'), '{"secret":"TOP-SECRET"}');
+      writeFileSync(join(folder, 'pgdata', 'PG_VERSION'), '17');
+      writeFileSync(join(folder, 'pgdata', 'base', 'rows.js'), 'TOP-SECRET');
+    }
+    symlinkSync(join(base, 'elsewhere'), join(build, 'klink'));
+    symlinkSync(join(build, 'kdata', 'jwt-secret.json'), join(build, 'assets', 'key.json'));
+    unguarded = await startAppServer({ root: build, settings: { SUPABASE_URL: 'http://127.0.0.1:2', SUPABASE_ANON_KEY: 'anon</script>' }, refuse: [] });
+  });
+
+  afterAll(async () => {
+    await unguarded?.close();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/kdata/jwt-secret.json',
+    '//kdata/jwt-secret.json',
+    '/kdata/jwt-secret.json?raw',
+    '/assets/%2e%2e/kdata/jwt-secret.json',
+    '/kdata/pgdata/base/rows.js',
+    '/klink/jwt-secret.json',
+    '//klink/pgdata/base/rows.js',
+    '/assets/key.json',
+  ])('never serves %s', async (path) => {
+    const res = await fetch(`${unguarded.url}${path}`);
+    expect(await res.text()).not.toContain('TOP-SECRET');
+    expect(res.status).toBe(404);
+  });
+
+  it('carries exactly the public settings in the page, inert and escaped, and still answers them', async () => {
+    const page = await (await fetch(`${unguarded.url}/tasks`)).text();
+    const inline = /<script type="application\/json" id="kestrova-settings">(.*?)<\/script><\/head>/.exec(page)?.[1];
+    const settings = JSON.parse(inline ?? 'null') as Record<string, string>;
+    expect(Object.keys(settings).sort()).toEqual([...SETTING_NAMES].sort());
+    expect(settings).toMatchObject({ SUPABASE_URL: 'http://127.0.0.1:2', SUPABASE_ANON_KEY: 'anon</script>' });
+    expect(await (await fetch(`${unguarded.url}/app-settings.json`)).json()).toEqual(settings);
+    unguarded.setSettings({ SUPABASE_URL: 'http://127.0.0.1:3' });
+    expect(await (await fetch(`${unguarded.url}/`)).text()).toContain('"SUPABASE_URL":"http://127.0.0.1:3"');
+  });
+
+  it('refuses to serve a build that lies in a data folder', () => {
+    writeFileSync(join(base, 'elsewhere', 'pgdata', 'index.html'), '<title>x</title>');
+    expect(() => startAppServer({ root: join(base, 'elsewhere', 'pgdata'), refuse: [] })).toThrow(
+      `lies in the data folder ${join(base, 'elsewhere', 'pgdata')}`,
+    );
   });
 });
 

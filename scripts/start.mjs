@@ -6,7 +6,7 @@
 // KESTROVA_BACKEND_PORT, default 54321) and points the app at it. With
 // SUPABASE_URL set it serves the app against that project alone. The app is
 // served by the Vite dev server on KESTROVA_APP_PORT (default 5173); its
-// settings reach it at run time through /app-settings.json.
+// settings reach it at run time, in the page and at /app-settings.json.
 //
 // npm run serve (`--built [folder]`): the same, but serves the production
 // build in dist/ (or the folder given) with scripts/app-server.mjs, on
@@ -36,15 +36,17 @@ let settings = settingsFrom(env);
 if (!settings.SUPABASE_URL) {
   register();
   const { startBackend } = await import('../backend/src/server.ts');
-  const { DataFolderInUseError } = await import('../backend/src/data-lock.ts');
+  const { DataFolderInUseError, DataFolderPlaceError } = await import('../backend/src/data-lock.ts');
   backend = await startBackend({
     port: Number(env.KESTROVA_BACKEND_PORT || 54321),
     dataDir: resolve(root, env.KESTROVA_DATA_DIR || '.kestrova'),
     databaseUrl: env.DATABASE_URL || undefined,
     requireEmailConfirmation: flag(env.KESTROVA_REQUIRE_EMAIL_CONFIRMATION),
     siteUrl: appUrl,
+    attemptLimits: env.KESTROVA_AUTH_ATTEMPT_LIMITS ? flag(env.KESTROVA_AUTH_ATTEMPT_LIMITS) : true,
+    maxRows: env.KESTROVA_MAX_ROWS ? Number(env.KESTROVA_MAX_ROWS) : undefined,
   }).catch((e) => {
-    if (e instanceof DataFolderInUseError) {
+    if (e instanceof DataFolderInUseError || e instanceof DataFolderPlaceError) {
       console.error(e.message);
       process.exit(1);
     }
@@ -56,7 +58,7 @@ if (!settings.SUPABASE_URL) {
 }
 if (!env.KESTROVA_APP_LINK) settings.KESTROVA_APP_LINK = `${appUrl}/`;
 
-// The dev server answers /app-settings.json from these (see scripts/vite-app-plugins.mjs).
+// The dev server puts these into the page and answers them (see scripts/vite-app-plugins.mjs).
 Object.assign(process.env, settings);
 
 let server;

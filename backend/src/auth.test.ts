@@ -36,6 +36,39 @@ async function authPost(
   return { status: res.status, body: (await res.json()) as Record<string, unknown>, headers: res.headers };
 }
 
+/** A request from a given loopback address (127.0.0.0/8 is all this machine's), as from another caller. */
+async function postFrom(
+  localAddress: string,
+  { url, anonKey }: { url: string; anonKey: string },
+  path: string,
+  body: unknown,
+): Promise<{ status: number; body: Record<string, unknown>; retryAfter: string | undefined }> {
+  const { request } = await import('node:http');
+  const target = new URL(`/auth/v1${path}`, url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: 'POST',
+        localAddress,
+        headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown>, retryAfter: res.headers['retry-after'] }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 /** Follows a mailed verify link without following its redirect and returns where it points. */
 async function followLink(link: string): Promise<URL> {
   const res = await fetch(link, { redirect: 'manual' });
@@ -149,6 +182,61 @@ describe('sessions', () => {
     expect(retried.body.refresh_token).toBe(next.body.refresh_token);
   });
 
+  it('keeps the live session when the first token is retried after many quick refreshes', async () => {
+    const { client } = await signUpTestUser();
+    const first = (await client.auth.getSession()).data.session!.refresh_token;
+    let live = first;
+    for (let i = 0; i < 30; i++) {
+      const r = await authPost('/token?grant_type=refresh_token', { refresh_token: live });
+      expect(r.status).toBe(200);
+      live = String(r.body.refresh_token);
+    }
+    const retried = await authPost('/token?grant_type=refresh_token', { refresh_token: first });
+    expect(retried.status).toBe(200);
+    expect(retried.body.refresh_token).toBe(live);
+    expect((await authPost('/token?grant_type=refresh_token', { refresh_token: live })).status).toBe(200);
+  });
+
+  it.each([
+    ['changing the password', false],
+    ['resetting it through a recovery link', true],
+  ])('ends every other session and every unused recovery link when %s; the changing session stays', async (_label, viaRecovery) => {
+    const { email, password, client: owner } = await signUpTestUser();
+    const intruder = createTestClient();
+    expect((await intruder.auth.signInWithPassword({ email, password })).error).toBeNull();
+    const intruderSession = (await intruder.auth.getSession()).data.session!;
+
+    let changer = owner;
+    if (viaRecovery) {
+      changer = createTestClient();
+      await changer.auth.resetPasswordForEmail(email);
+      const code = (await followLink((await latestMailTo(email)).link)).searchParams.get('code')!;
+      expect((await changer.auth.exchangeCodeForSession(code)).error).toBeNull();
+    }
+    // Links asked for meanwhile (by the intruder, say): one followed but not yet exchanged, one not followed.
+    await createTestClient().auth.resetPasswordForEmail(email);
+    const followedCode = (await followLink((await latestMailTo(email)).link)).searchParams.get('code')!;
+    const pending = createTestClient();
+    await pending.auth.resetPasswordForEmail(email);
+    const unused = (await latestMailTo(email)).link;
+
+    expect((await changer.auth.updateUser({ password: 'the-new-password' })).error).toBeNull();
+
+    const refreshed = await authPost('/token?grant_type=refresh_token', { refresh_token: intruderSession.refresh_token });
+    expect(refreshed.status).toBe(400);
+    const { url, anonKey } = testBackend();
+    const user = await fetch(`${url}/auth/v1/user`, { headers: { apikey: anonKey, Authorization: `Bearer ${intruderSession.access_token}` } });
+    expect(user.status).toBe(403);
+    if (viaRecovery) {
+      expect((await authPost('/token?grant_type=refresh_token', { refresh_token: (await owner.auth.getSession()).data.session!.refresh_token })).status).toBe(400);
+    }
+    expect((await followLink(unused)).searchParams.get('error_code')).toBe('otp_expired');
+    expect((await createTestClient().auth.exchangeCodeForSession(followedCode)).error).not.toBeNull();
+
+    expect((await changer.auth.refreshSession()).error).toBeNull();
+    expect((await changer.auth.getUser()).error).toBeNull();
+  });
+
   it('signs out: the event fires and neither the access nor the refresh token works afterwards', async () => {
     const { client } = await signUpTestUser();
     const events = recordEvents(client);
@@ -260,6 +348,38 @@ describe('with address confirmation required', () => {
     expect((await createTestClient(backend).auth.signInWithPassword({ email, password: 'confirm-password' })).error).toBeNull();
   });
 
+  it('answers a sign-up of a registered address as a new one, takes no password and mails only the owner of an unconfirmed one', async () => {
+    const fresh = await authPost('/signup', { email: uniqueEmail('new'), password: 'new-password' }, {}, backend);
+    const confirmedEmail = uniqueEmail('taken');
+    await authPost('/signup', { email: confirmedEmail, password: 'owner-password' }, {}, backend);
+    expect((await followLink((await latestMailTo(confirmedEmail, backend.url)).link)).hash).toContain('access_token=');
+    const unconfirmedEmail = uniqueEmail('pending');
+    await authPost('/signup', { email: unconfirmedEmail, password: 'owner-password' }, {}, backend);
+    const mailsBefore = (await readMailbox(backend.url)).length;
+
+    const again = await authPost('/signup', { email: confirmedEmail, password: 'intruder-password' }, {}, backend);
+    const pending = await authPost('/signup', { email: unconfirmedEmail, password: 'intruder-password' }, {}, backend);
+    for (const answer of [again, pending]) {
+      expect(answer.status).toBe(200);
+      expect(Object.keys(answer.body).sort()).toEqual(Object.keys(fresh.body).sort());
+      expect(answer.body).toMatchObject({ role: 'authenticated', aud: 'authenticated', identities: [] });
+      expect(answer.body.access_token).toBeUndefined();
+    }
+    expect(again.body.id).not.toBe(pending.body.id);
+    expect(fresh.body.app_metadata).toEqual(again.body.app_metadata);
+    // The owner of the unconfirmed address gets the link again, once: a third try within the minute sends nothing.
+    await backend.query(`update auth.users set confirmation_sent_at = now() - interval '2 minutes' where email = $1`, [unconfirmedEmail]);
+    await authPost('/signup', { email: unconfirmedEmail, password: 'intruder-password' }, {}, backend);
+    await authPost('/signup', { email: unconfirmedEmail, password: 'intruder-password' }, {}, backend);
+    const mails = (await readMailbox(backend.url)).slice(mailsBefore);
+    expect(mails.map((m) => m.to)).toEqual([unconfirmedEmail]);
+    for (const email of [confirmedEmail, unconfirmedEmail]) {
+      const signIn = await createTestClient(backend).auth.signInWithPassword({ email, password: 'intruder-password' });
+      expect(signIn.error).toMatchObject({ code: 'invalid_credentials' });
+    }
+    expect((await createTestClient(backend).auth.signInWithPassword({ email: confirmedEmail, password: 'owner-password' })).error).toBeNull();
+  });
+
   it.each([
     ['another origin', 'https://evil.example/steal', 'http://app.example.test:8080/login'],
     ['not an address', 'javascript:alert(1)', 'http://app.example.test:8080/login'],
@@ -306,6 +426,61 @@ describe('with address confirmation required', () => {
     });
     const target = await followLink((await latestMailTo(email, backend.url)).link);
     expect(target.pathname).toBe('/welcome');
+  });
+});
+
+describe('attempt limits', () => {
+  let backend: BackendHandle;
+
+  beforeAll(async () => {
+    backend = await startPrivateBackend({
+      attemptLimits: {
+        perAddress: { capacity: 8, refillPerMinute: 1 },
+        failuresPerAccount: { capacity: 4, refillPerMinute: 1 },
+      },
+      migrationsDir: new URL('../test-fixtures/migrations', import.meta.url).pathname,
+    });
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it('holds back one address and guesses at one account with 429 and Retry-After, never the owner who signed in before', async () => {
+    const email = uniqueEmail('target');
+    expect((await postFrom('127.0.0.1', backend, '/signup', { email, password: 'owner-password' })).status).toBe(200);
+    expect((await postFrom('127.0.0.1', backend, '/token?grant_type=password', { email, password: 'owner-password' })).status).toBe(200);
+
+    // One address guessing: a few wrong answers, then refusals before any password is checked.
+    const guesses = [];
+    for (let i = 0; i < 8; i++) guesses.push(await postFrom('127.0.0.2', backend, '/token?grant_type=password', { email, password: `guess-${i}` }));
+    expect(guesses.slice(0, 4).map((g) => g.status)).toEqual([400, 400, 400, 400]);
+    expect(guesses.slice(4).map((g) => g.status)).toEqual([429, 429, 429, 429]);
+    expect(guesses[4].body).toMatchObject({ code: 429, error_code: 'over_request_rate_limit' });
+    expect(Number(guesses[4].retryAfter)).toBeGreaterThan(0);
+
+    // The account is held back for new addresses, even with the right password...
+    const elsewhere = await postFrom('127.0.0.3', backend, '/token?grant_type=password', { email, password: 'owner-password' });
+    expect(elsewhere.status).toBe(429);
+    // ...as is an address without an account, alike.
+    const unknown = uniqueEmail('nobody');
+    for (let i = 0; i < 4; i++) await postFrom('127.0.0.4', backend, '/token?grant_type=password', { email: unknown, password: 'x-guess' });
+    expect((await postFrom('127.0.0.5', backend, '/token?grant_type=password', { email: unknown, password: 'x-guess' })).status).toBe(429);
+    // The owner, from where they signed in before, gets in at once.
+    const owner = await postFrom('127.0.0.1', backend, '/token?grant_type=password', { email, password: 'owner-password' });
+    expect(owner.status).toBe(200);
+    expect(owner.body.access_token).toBeTruthy();
+
+    // An owner who has only signed up, signed in at once, is as known from that address.
+    const newcomer = uniqueEmail('newcomer');
+    expect((await postFrom('127.0.0.7', backend, '/signup', { email: newcomer, password: 'newcomer-password' })).status).toBe(200);
+    for (let i = 0; i < 4; i++) await postFrom('127.0.0.8', backend, '/token?grant_type=password', { email: newcomer, password: `guess-${i}` });
+    expect((await postFrom('127.0.0.9', backend, '/token?grant_type=password', { email: newcomer, password: 'newcomer-password' })).status).toBe(429);
+    expect((await postFrom('127.0.0.7', backend, '/token?grant_type=password', { email: newcomer, password: 'newcomer-password' })).status).toBe(200);
+
+    // Sign-ups count against the same address budget.
+    const signUps = [];
+    for (let i = 0; i < 9; i++) signUps.push((await postFrom('127.0.0.6', backend, '/signup', { email: uniqueEmail(`many-${i}`), password: 'many-password' })).status);
+    expect(signUps).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429]);
   });
 });
 

@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BcryptPool } from './bcrypt-pool';
 import type { Engine, Queryable } from './engine';
-import { header, jsonNestsDeeper, send, sendJson } from './http';
+import { BodyTooLargeError, header, jsonNestsDeeper, send, sendJson } from './http';
 import { bearerToken } from './identity';
 import { JwtError, signJwt, verifyJwt, type JwtClaims } from './jwt';
 import type { Mailbox } from './mailbox';
@@ -15,6 +15,87 @@ export interface AuthOptions {
   refreshTokenReuseSeconds: number;
   /** The server's own address, for the links in e-mails and the token issuer. */
   publicUrl: () => string;
+  /** Limits on sign-in and sign-up attempts; none when absent. */
+  attemptLimits?: AttemptLimits | null;
+}
+
+/**
+ * As a hosted project counts them: a bucket of sign-ins and sign-ups per caller address that
+ * refills steadily, and, for guesses spread over many addresses, a bucket of failed sign-ins per
+ * account. An address that has signed in to an account before is not held back by that
+ * account's bucket, so that someone guessing at an account does not lock its owner out.
+ */
+export interface AttemptLimits {
+  perAddress: { capacity: number; refillPerMinute: number };
+  failuresPerAccount: { capacity: number; refillPerMinute: number };
+}
+
+export const HOSTED_ATTEMPT_LIMITS: AttemptLimits = {
+  // 30 in 5 minutes, in bursts of up to 30.
+  perAddress: { capacity: 30, refillPerMinute: 6 },
+  failuresPerAccount: { capacity: 10, refillPerMinute: 2 },
+};
+
+/** Token buckets by key, bounded in number: full ones are forgotten first, then the oldest. */
+class Buckets {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly capacity: number,
+    private readonly refillPerMinute: number,
+    private readonly maxKeys = 50_000,
+  ) {}
+
+  private current(key: string, now: number): { tokens: number; at: number } {
+    const b = this.buckets.get(key);
+    if (!b) return { tokens: this.capacity, at: now };
+    return { tokens: Math.min(this.capacity, b.tokens + ((now - b.at) / 60_000) * this.refillPerMinute), at: now };
+  }
+
+  /** Seconds until one attempt is allowed; 0 when one is allowed now. */
+  wait(key: string, now = Date.now()): number {
+    const { tokens } = this.current(key, now);
+    return tokens >= 1 ? 0 : Math.max(1, Math.ceil(((1 - tokens) / this.refillPerMinute) * 60));
+  }
+
+  take(key: string, now = Date.now()): void {
+    const b = this.current(key, now);
+    b.tokens = Math.max(0, b.tokens - 1);
+    this.buckets.delete(key);
+    this.buckets.set(key, b);
+    if (this.buckets.size > this.maxKeys) this.prune(now);
+  }
+
+  private prune(now: number): void {
+    for (const [key] of this.buckets) if (this.current(key, now).tokens >= this.capacity) this.buckets.delete(key);
+    for (const [key] of this.buckets) {
+      if (this.buckets.size <= this.maxKeys * 0.9) break;
+      this.buckets.delete(key);
+    }
+  }
+}
+
+/** The addresses each account was signed in from, a few per account, for the account limit. */
+class KnownAddresses {
+  private readonly byAccount = new Map<string, string[]>();
+
+  constructor(private readonly maxAccounts = 50_000) {}
+
+  has(account: string, address: string): boolean {
+    return this.byAccount.get(account)?.includes(address) ?? false;
+  }
+
+  add(account: string, address: string): void {
+    const list = (this.byAccount.get(account) ?? []).filter((a) => a !== address);
+    list.push(address);
+    this.byAccount.delete(account);
+    this.byAccount.set(account, list.slice(-8));
+    if (this.byAccount.size > this.maxAccounts) this.byAccount.delete(this.byAccount.keys().next().value as string);
+  }
+}
+
+function tooManyAttempts(retryAfter: number): AuthError {
+  return new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(retryAfter) });
 }
 
 const BCRYPT_COST = 10;
@@ -25,6 +106,8 @@ const API_VERSION = '2024-01-01';
 /** As the hosted service: a refresh token used again this soon after its rotation is a retry, not a theft. */
 export const REFRESH_REUSE_SECONDS = 10;
 const MAX_EMAIL_LENGTH = 254;
+/** Rotations followed from a retried token to the live one: more than any client makes within the reuse interval. */
+const MAX_REFRESH_CHAIN = 10_000;
 
 /**
  * One "@" between a local part and a domain with a dot inside it; no spaces or control
@@ -66,6 +149,7 @@ export class AuthError extends Error {
     readonly errorCode: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -126,6 +210,30 @@ function userJson(u: UserRow) {
   };
 }
 
+/** What a sign-up of an address that already has an account answers: a new-looking user with no identities. */
+function obfuscatedUser(email: string, data: Record<string, unknown>) {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: data,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}
+
+/** The caller's address as the connection shows it (forwarding headers are anyone's to write). */
+function callerAddress(req: IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+}
+
 function parseJsonObject(text: string): Record<string, unknown> {
   if (jsonNestsDeeper(text)) throw new AuthError(400, 'bad_json', 'Request body nests too deeply');
   let v: unknown;
@@ -158,13 +266,31 @@ const MAX_PASSWORD_BYTES = 72;
 export class AuthService {
   private dummyHash: Promise<string> | null = null;
   private readonly bcrypt = new BcryptPool();
+  private readonly addressAttempts: Buckets | null;
+  private readonly accountFailures: Buckets | null;
+  private readonly knownAddresses = new KnownAddresses();
 
   constructor(
     private readonly engine: Engine,
     private readonly secret: Buffer,
     private readonly mailbox: Mailbox,
     private readonly opts: AuthOptions,
-  ) {}
+  ) {
+    const limits = opts.attemptLimits;
+    this.addressAttempts = limits ? new Buckets(limits.perAddress.capacity, limits.perAddress.refillPerMinute) : null;
+    this.accountFailures = limits
+      ? new Buckets(limits.failuresPerAccount.capacity, limits.failuresPerAccount.refillPerMinute)
+      : null;
+  }
+
+  /** One sign-in or sign-up attempt from the caller's address, refused before any work when over the limit. */
+  private admitAttempt(req: IncomingMessage): void {
+    if (!this.addressAttempts) return;
+    const address = callerAddress(req);
+    const wait = this.addressAttempts.wait(address);
+    if (wait > 0) throw tooManyAttempts(wait);
+    this.addressAttempts.take(address);
+  }
 
   close(): Promise<void> {
     return this.bcrypt.close();
@@ -179,11 +305,14 @@ export class AuthService {
     return createHmac('sha256', this.secret).update(`refresh-successor:${token}`).digest('base64url').slice(0, 32);
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL, body: string): Promise<void> {
+  /** `body` reads the request body: only once the request is admitted, and only where one is taken. */
+  async handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL, body: () => Promise<string>): Promise<void> {
     const useVersion = this.requestsApiVersion(req);
     try {
       await this.route(req, res, path, url, body);
     } catch (err) {
+      // Answered by the server as for any other request.
+      if (err instanceof BodyTooLargeError) throw err;
       let e: AuthError;
       if (err instanceof AuthError) e = err;
       else {
@@ -195,9 +324,9 @@ export class AuthService {
         );
       }
       if (useVersion) {
-        sendJson(res, e.status, { code: e.errorCode, message: e.message, ...e.extra }, { 'X-Supabase-Api-Version': API_VERSION });
+        sendJson(res, e.status, { code: e.errorCode, message: e.message, ...e.extra }, { ...e.headers, 'X-Supabase-Api-Version': API_VERSION });
       } else {
-        sendJson(res, e.status, { code: e.status, error_code: e.errorCode, msg: e.message, ...e.extra });
+        sendJson(res, e.status, { code: e.status, error_code: e.errorCode, msg: e.message, ...e.extra }, { ...e.headers });
       }
     }
   }
@@ -207,7 +336,7 @@ export class AuthService {
     return !!v && /^\d{4}-\d{2}-\d{2}$/.test(v) && v >= API_VERSION;
   }
 
-  private async route(req: IncomingMessage, res: ServerResponse, path: string, url: URL, body: string): Promise<void> {
+  private async route(req: IncomingMessage, res: ServerResponse, path: string, url: URL, body: () => Promise<string>): Promise<void> {
     const method = req.method ?? 'GET';
     const ok = (value: unknown) => sendJson(res, 200, value, this.requestsApiVersion(req) ? { 'X-Supabase-Api-Version': API_VERSION } : {});
     if (path === '/health' && method === 'GET') return ok({ version: 'kestrova-local', name: 'GoTrue', description: 'Kestrova local auth' });
@@ -220,11 +349,18 @@ export class AuthService {
         sms_provider: '',
       });
     }
-    if (path === '/signup' && method === 'POST') return ok(await this.signUp(parseJsonObject(body), url));
+    if (path === '/signup' && method === 'POST') {
+      this.admitAttempt(req);
+      const answer = await this.signUp(parseJsonObject(await body()), url);
+      // Signed in at once: the address is the owner's, as after a sign-in.
+      if (this.accountFailures && 'access_token' in answer) this.knownAddresses.add(answer.user.email, callerAddress(req));
+      return ok(answer);
+    }
     if (path === '/token' && method === 'POST') {
       const grant = url.searchParams.get('grant_type');
-      const b = parseJsonObject(body);
-      if (grant === 'password') return ok(await this.passwordGrant(b));
+      if (grant === 'password') this.admitAttempt(req);
+      const b = parseJsonObject(await body());
+      if (grant === 'password') return ok(await this.passwordGrant(b, callerAddress(req)));
       if (grant === 'refresh_token') return ok(await this.refreshGrant(b));
       if (grant === 'pkce') return ok(await this.pkceGrant(b));
       throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
@@ -237,9 +373,9 @@ export class AuthService {
       const { user } = await this.currentUser(req);
       return ok(userJson(user));
     }
-    if (path === '/user' && method === 'PUT') return ok(await this.updateUser(req, parseJsonObject(body)));
+    if (path === '/user' && method === 'PUT') return ok(await this.updateUser(req, parseJsonObject(await body())));
     if (path === '/recover' && method === 'POST') {
-      await this.recover(parseJsonObject(body), url);
+      await this.recover(parseJsonObject(await body()), url);
       return ok({});
     }
     if (path === '/verify' && method === 'GET') return this.verify(res, url);
@@ -299,8 +435,26 @@ export class AuthService {
     const redirect = this.redirectTarget(url.searchParams.get('redirect_to'), 'login');
     let mail: string | null = null;
     const answer = await this.engine.transaction(async (tx) => {
-      const existing = await tx.query('select 1 from auth.users where email = $1', [email]);
-      if (existing.rows.length) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      const existing = await tx.query(
+        `select id, email_confirmed_at, coalesce(confirmation_sent_at < now() - interval '60 seconds', true) as may_resend
+           from auth.users where email = $1`,
+        [email],
+      );
+      if (existing.rows.length) {
+        // With confirmation on, the answer must not tell whether the address has an account:
+        // it looks like a new sign-up (a user without identities, as the hosted service
+        // answers). Only the owner of the address learns more: an unconfirmed account gets its
+        // link again, at most once a minute (as the hosted service resends). The password given
+        // here is not taken.
+        if (!confirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
+        const found = existing.rows[0];
+        if (!found.email_confirmed_at && found.may_resend) {
+          const token = await this.issueOneTimeToken(tx, String(found.id), 'signup', b);
+          await tx.query('update auth.users set confirmation_sent_at = now() where id = $1', [found.id]);
+          mail = this.verifyLink(token, 'signup', redirect);
+        }
+        return obfuscatedUser(email, data);
+      }
       let inserted;
       try {
         inserted = await tx.query(
@@ -310,7 +464,11 @@ export class AuthService {
           [email, hash, JSON.stringify(data), confirm],
         );
       } catch (e) {
-        if ((e as { code?: string }).code === '23505') throw new AuthError(422, 'user_already_exists', 'User already registered');
+        if ((e as { code?: string }).code === '23505') {
+          // Signed up at the same moment by another request.
+          if (confirm) return obfuscatedUser(email, data);
+          throw new AuthError(422, 'user_already_exists', 'User already registered');
+        }
         throw e;
       }
       const user = inserted.rows[0] as unknown as UserRow;
@@ -331,7 +489,7 @@ export class AuthService {
     return this.dummyHash;
   }
 
-  private async passwordGrant(b: Record<string, unknown>) {
+  private async passwordGrant(b: Record<string, unknown>, address: string) {
     const email = str(b.email).trim().toLowerCase();
     const password = str(b.password);
     // No account can have such an address or password (both are checked on the way in), and
@@ -339,6 +497,24 @@ export class AuthService {
     if (email.length > MAX_EMAIL_LENGTH || Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
       throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     }
+    // Counted by the address given, whether or not it has an account, so that the answer tells
+    // nothing about that; refused before the password is hashed.
+    const failures = this.accountFailures;
+    if (failures && !this.knownAddresses.has(email, address)) {
+      const wait = failures.wait(email);
+      if (wait > 0) throw tooManyAttempts(wait);
+    }
+    try {
+      const session = await this.checkedPasswordGrant(email, password);
+      if (failures) this.knownAddresses.add(email, address);
+      return session;
+    } catch (e) {
+      if (failures && e instanceof AuthError && e.errorCode === 'invalid_credentials') failures.take(email);
+      throw e;
+    }
+  }
+
+  private async checkedPasswordGrant(email: string, password: string) {
     const found = email && isEmailAddress(email) ? await this.engine.query('select * from auth.users where email = $1', [email]) : { rows: [] };
     const user = found.rows[0] as unknown as UserRow | undefined;
     // Compare against a throwaway hash for unknown addresses so that timing does not tell them apart.
@@ -422,22 +598,33 @@ export class AuthService {
       const row = r.rows[0];
       if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       if (row.revoked && row.recent) {
-        // A retry (or a second tab) just after the rotation: the session's live token is the
-        // end of the chain of successors that started from this one.
-        let next = token;
-        for (let step = 0; step < 20; step++) {
-          next = this.successorOf(next);
-          const s = await tx.query(
-            'select revoked from kestrova_internal.refresh_tokens where token_hash = $1 and session_id = $2',
-            [sha256(next), row.session_id],
+        // A retry (or a second tab) within the reuse interval of this token's rotation: the
+        // session's live token is the end of the chain of successors that started from this
+        // one, however many rotations followed meanwhile. The chain is as long as the tokens
+        // issued in the session after this one, all looked for at once.
+        const later = await tx.query(
+          'select count(*)::int as n from kestrova_internal.refresh_tokens where session_id = $1 and id > $2',
+          [row.session_id, row.id],
+        );
+        const chain: string[] = [];
+        for (let step = 0; step < Math.min(Number(later.rows[0]?.n ?? 0), MAX_REFRESH_CHAIN); step++) {
+          chain.push(this.successorOf(chain[step - 1] ?? token));
+        }
+        const hashes = chain.map(sha256);
+        if (hashes.length) {
+          const live = await tx.query(
+            'select token_hash from kestrova_internal.refresh_tokens where session_id = $1 and not revoked and token_hash = any($2::text[])',
+            [row.session_id, hashes],
           );
-          if (!s.rows[0]) break;
-          if (!s.rows[0].revoked) {
+          const liveHash = live.rows[0]?.token_hash;
+          const at = hashes.indexOf(String(liveHash));
+          if (at !== -1) {
             const u = await tx.query('select * from auth.users where id = $1', [row.user_id]);
-            if (!u.rows[0]) break;
-            return this.createSession(tx, u.rows[0] as unknown as UserRow, 'token_refresh', String(row.session_id), {
-              reissue: next,
-            });
+            if (u.rows[0]) {
+              return this.createSession(tx, u.rows[0] as unknown as UserRow, 'token_refresh', String(row.session_id), {
+                reissue: chain[at],
+              });
+            }
           }
         }
       }
@@ -530,7 +717,7 @@ export class AuthService {
   }
 
   private async updateUser(req: IncomingMessage, b: Record<string, unknown>) {
-    const { user } = await this.currentUser(req);
+    const { user, claims } = await this.currentUser(req);
     if (b.email !== undefined && str(b.email).trim().toLowerCase() !== user.email) {
       throw new AuthError(422, 'validation_failed', 'Changing the e-mail address is not supported by the local backend');
     }
@@ -545,15 +732,25 @@ export class AuthService {
     }
     const metadata = metadataOf(b.data);
     const data = metadata ? JSON.stringify(metadata) : null;
-    const r = await this.engine.query(
-      `update auth.users
-          set encrypted_password = coalesce($2, encrypted_password),
-              raw_user_meta_data = case when $3::jsonb is null then raw_user_meta_data else raw_user_meta_data || $3::jsonb end,
-              updated_at = now()
-        where id = $1 returning *`,
-      [user.id, hash, data],
-    );
-    return userJson(r.rows[0] as unknown as UserRow);
+    return this.engine.transaction(async (tx) => {
+      const r = await tx.query(
+        `update auth.users
+            set encrypted_password = coalesce($2, encrypted_password),
+                raw_user_meta_data = case when $3::jsonb is null then raw_user_meta_data else raw_user_meta_data || $3::jsonb end,
+                updated_at = now()
+          where id = $1 returning *`,
+        [user.id, hash, data],
+      );
+      if (hash) {
+        // A new password shuts out whoever else got in: every other session of the user ends
+        // (their refresh tokens with them), and so does every recovery link not yet used.
+        // The session that made the change stays.
+        await tx.query('delete from kestrova_internal.sessions where user_id = $1 and id <> $2::uuid', [user.id, claims.session_id]);
+        await tx.query(`delete from kestrova_internal.one_time_tokens where user_id = $1 and token_type = 'recovery'`, [user.id]);
+        await tx.query(`delete from kestrova_internal.flow_state where user_id = $1 and authentication_method = 'recovery'`, [user.id]);
+      }
+      return userJson(r.rows[0] as unknown as UserRow);
+    });
   }
 
   private async recover(b: Record<string, unknown>, url: URL): Promise<void> {

@@ -1,8 +1,69 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 
 export const LOCK_FILE = 'kestrova.lock';
+/**
+ * Written into every data folder, so that the app's servers recognise one wherever it lies and
+ * whoever configured it (the folder's other files, the signing secret and the database, are
+ * markers too; scripts/app-server.mjs keeps the same list).
+ */
+export const DATA_FOLDER_MARKER = '.kestrova-data';
+
+/** A data folder where a server would hand it out; the message names the folder and the place. */
+export class DataFolderPlaceError extends Error {
+  constructor(
+    readonly dataDir: string,
+    place: string,
+  ) {
+    super(
+      `The data folder ${dataDir} ${place}, so the app's servers or its build would hand out the signing ` +
+        'secret and the database. Give KESTROVA_DATA_DIR a folder of its own outside public/ and dist/ ' +
+        '(the default .kestrova is one).',
+    );
+    this.name = 'DataFolderPlaceError';
+  }
+}
+
+const isInside = (path: string, folder: string) => path === folder || path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
+
+/** The path with its longest existing beginning resolved through symbolic links. */
+function realPathOf(path: string): string {
+  const rest: string[] = [];
+  let current = path;
+  for (;;) {
+    try {
+      return join(realpathSync(current), ...rest.reverse());
+    } catch {
+      const parent = dirname(current);
+      if (parent === current) return path;
+      rest.push(basename(current));
+      current = parent;
+    }
+  }
+}
+
+/**
+ * Refuses a data folder that the project's servers serve or its build copies: the project folder
+ * itself (or one holding it), its public/ folder and the build output. Checked by the path as
+ * given and by where its links lead, before anything is made or changed there.
+ */
+export function checkDataFolderPlace(dataDir: string, projectRoot: string): void {
+  const roots = [...new Set([resolve(projectRoot), realPathOf(resolve(projectRoot))])];
+  for (const folder of new Set([resolve(dataDir), realPathOf(resolve(dataDir))])) {
+    for (const root of roots) {
+      if (isInside(root, folder)) {
+        throw new DataFolderPlaceError(dataDir, folder === root ? 'is the project folder' : 'holds the project folder');
+      }
+      for (const served of ['public', 'dist']) {
+        const place = realPathOf(join(root, served));
+        if (isInside(folder, join(root, served)) || isInside(folder, place)) {
+          throw new DataFolderPlaceError(dataDir, `is inside the project's ${served}/ folder`);
+        }
+      }
+    }
+  }
+}
 
 /** A second backend on the same data folder; the message names the folder. */
 export class DataFolderInUseError extends Error {
@@ -35,12 +96,24 @@ function processStart(pid: number): string | null {
   }
 }
 
+/** Whether the process has ended but its parent has not yet collected it (a zombie): it holds nothing. */
+function hasEnded(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+    return state === 'Z' || state === 'X';
+  } catch {
+    return false;
+  }
+}
+
 function isAlive(lock: LockContent): boolean {
   try {
     process.kill(lock.pid, 0);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  if (hasEnded(lock.pid)) return false;
   if (lock.started === null) return true;
   const now = processStart(lock.pid);
   return now === null || now === lock.started;
@@ -60,6 +133,10 @@ function readLock(file: string): LockContent | null {
 export function ensurePrivateFolder(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700);
+  const marker = join(dir, DATA_FOLDER_MARKER);
+  if (!existsSync(marker)) {
+    writeFileSync(marker, 'The data folder of a Kestrova local backend. Never serve or copy it.\n', { mode: 0o600 });
+  }
 }
 
 /**

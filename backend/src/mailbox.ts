@@ -13,12 +13,16 @@ export function isLoopbackHost(host: string): boolean {
   return h === 'localhost' || isLoopbackAddress(h);
 }
 
-/** A request from this machine that named this machine in its Host header. */
-export function isLoopbackRequest(req: IncomingMessage): boolean {
-  if (!isLoopbackAddress(req.socket.remoteAddress ?? '')) return false;
+/** A request that names this machine by a loopback name or address in its Host header. */
+export function namesLoopback(req: IncomingMessage): boolean {
   const host = req.headers.host ?? '';
   const m = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host);
   return !!m && isLoopbackHost(m[1]);
+}
+
+/** A request from this machine that named this machine in its Host header. */
+export function isLoopbackRequest(req: IncomingMessage): boolean {
+  return isLoopbackAddress(req.socket.remoteAddress ?? '') && namesLoopback(req);
 }
 
 export interface MailMessage {

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { DataFolderInUseError } from './data-lock';
+import { DataFolderInUseError, DataFolderPlaceError } from './data-lock';
 import { startBackend } from './server';
 
 const env = process.env;
@@ -17,8 +17,10 @@ const handle = await startBackend({
   accessTokenTtlSeconds: optionalNumber(env.KESTROVA_ACCESS_TOKEN_TTL_SECONDS),
   mailbox: optionalFlag(env.KESTROVA_MAILBOX),
   statementCacheBytes: optionalNumber(env.KESTROVA_STATEMENT_CACHE_BYTES),
+  attemptLimits: optionalFlag(env.KESTROVA_AUTH_ATTEMPT_LIMITS) ?? true,
+  maxRows: optionalNumber(env.KESTROVA_MAX_ROWS),
 }).catch((e: unknown) => {
-  if (e instanceof DataFolderInUseError) {
+  if (e instanceof DataFolderInUseError || e instanceof DataFolderPlaceError) {
     console.error(`kestrova-backend: ${e.message}`);
     process.exit(1);
   }

@@ -287,6 +287,24 @@ interface Answer {
 export interface RestContext {
   engine: Engine;
   schema: SchemaCache;
+  /** The most rows one read answers, as a hosted project's db-max-rows: a longer read is cut there. */
+  maxRows: number;
+}
+
+export const DEFAULT_MAX_ROWS = 1000;
+
+/**
+ * The status and Content-Range of a read of `n` rows from `start`, as the hosted interface
+ * gives them: 206 when a known total holds more rows than were sent, 416 past its end.
+ */
+function readRange(start: number, n: number, total: number | null): { status: number; range: string } {
+  const of = total ?? '*';
+  const range = n > 0 ? `${start}-${start + n - 1}/${of}` : `*/${of}`;
+  if (total === null) return { status: 200, range };
+  if (start > total) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${start} was requested, but there are only ${total} rows.`);
+  }
+  return { status: n < total ? 206 : 200, range };
 }
 
 async function findTable(ctx: RestContext, name: string): Promise<TableInfo> {
@@ -387,13 +405,14 @@ async function restAnswer(
     const offset = parseCount(q.get('offset'), 'offset');
     const orderText = q.get('order');
     const orderSql = orderText ? ` order by ${buildOrder(table, orderText)}` : '';
-    const page = `${limit !== null ? ` limit ${limit}` : ''}${offset !== null ? ` offset ${offset}` : ''}`;
+    // The cap applies whatever the request asks: a longer page is cut to it, as hosted.
+    const cappedLimit = Math.min(limit ?? ctx.maxRows, ctx.maxRows);
+    const page = ` limit ${cappedLimit}${offset !== null ? ` offset ${offset}` : ''}`;
     const inner = `select ${selectList} from ${rel} as _t${whereSql}${orderSql}${page}`;
     if (fast && method === 'GET') {
       const r = await runStatement(ctx, identity, `${aggregate} from (${inner}) as _r`, params, 'one', single);
-      const start = offset ?? 0;
-      const range = r.n > 0 ? `${start}-${start + r.n - 1}/*` : '*/*';
-      return { status: 200, body: r.body ?? '[]', headers: { 'Content-Range': range } };
+      const { status, range } = readRange(offset ?? 0, r.n, null);
+      return { status, body: r.body ?? '[]', headers: { 'Content-Range': range } };
     }
     return runInTransaction(ctx, identity, prefs, async (tx) => {
       let total: number | null = null;
@@ -407,9 +426,8 @@ async function restAnswer(
       const r = await tx.query(`${aggregate} from (${inner}) as _r`, params.values);
       const n = Number(r.rows[0].n);
       if (single && n !== 1) throw singleError(n);
-      const start = offset ?? 0;
-      const range = n > 0 ? `${start}-${start + n - 1}/${total ?? '*'}` : `*/${total ?? '*'}`;
-      return { status: 200, body: String(r.rows[0].body), headers: { 'Content-Range': range } };
+      const { status, range } = readRange(offset ?? 0, n, total);
+      return { status, body: String(r.rows[0].body), headers: { 'Content-Range': range } };
     });
   }
 

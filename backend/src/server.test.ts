@@ -154,6 +154,75 @@ describe('the mailbox', () => {
   });
 });
 
+/** A raw request: the Host header and the body go out exactly as given. */
+async function rawRequest(
+  url: string,
+  { method = 'GET', path, headers = {} }: { method?: string; path: string; headers?: Record<string, string> },
+): Promise<{ status: number; body: string }> {
+  const { request } = await import('node:http');
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: target.hostname, port: target.port, path, method, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('who may call', () => {
+  it.each([
+    ['/auth/v1/settings', 'attacker.example:54321', 403],
+    ['/rest/v1/notes?select=id', 'attacker.example:54321', 403],
+    ['/rest/v1/notes?select=id', '127.0.0.1.attacker.example', 403],
+    ['/auth/v1/settings', 'localhost:54321', 200],
+    ['/rest/v1/rpc/nothing', '127.0.0.1', 404],
+    ['/rest/v1/rpc/nothing', '[::1]:1', 404],
+    ['/rest/v1/rpc/nothing', 'attacker.example', 403],
+  ])('answers %s with Host %s on a loopback backend with %i', async (path, host, status) => {
+    const { url, anonKey } = testBackend();
+    const res = await rawRequest(url, { path, headers: { Host: host, apikey: anonKey } });
+    expect(res.status).toBe(status);
+  });
+
+  it('takes any Host on a backend that listens beyond loopback (its names are not known)', async () => {
+    const open = await startPrivateBackend({ host: '0.0.0.0', migrationsDir: FIXTURES });
+    try {
+      const res = await rawRequest(`http://127.0.0.1:${open.port}`, { path: '/auth/v1/settings', headers: { Host: 'kestrova.lan', apikey: open.anonKey } });
+      expect(res.status).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+
+  it.each(['/auth/v1/signup', '/rest/v1/notes'])('refuses an upload to %s without a key before reading it', async (path) => {
+    const { connect } = await import('node:net');
+    const target = new URL(testBackend().url);
+    // The body is announced at 5 MB but only its first kilobyte is ever sent: a backend that
+    // read it before checking the key would wait for the rest and never answer.
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(target.port), target.hostname, () => {
+        socket.write(
+          `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 5000000\r\n\r\n${'x'.repeat(1024)}`,
+        );
+      });
+      let text = '';
+      socket.on('data', (c: Buffer) => {
+        text += c.toString();
+        if (text.includes('\r\n\r\n')) {
+          socket.destroy();
+          resolve(text);
+        }
+      });
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+  });
+});
+
 describe('the data folder', () => {
   it('is private, and a second backend on it in the same process is refused naming it', async () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), 'kestrova-lock-')), 'data');

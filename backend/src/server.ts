@@ -4,15 +4,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AuthService, REFRESH_REUSE_SECONDS } from './auth';
-import { ensurePrivateFolder, lockDataFolder } from './data-lock';
+import { AuthService, HOSTED_ATTEMPT_LIMITS, REFRESH_REUSE_SECONDS, type AttemptLimits } from './auth';
+import { checkDataFolderPlace, ensurePrivateFolder, lockDataFolder } from './data-lock';
 import { openEngine, type QueryResult } from './engine';
 import { applyCors, BodyTooLargeError, readBody, send, sendJson, sendPreflight } from './http';
 import { checkApiKey, GatewayError, resolveIdentity, TokenVerifier } from './identity';
 import { signJwt } from './jwt';
-import { isLoopbackHost, isLoopbackRequest, Mailbox, type MailMessage } from './mailbox';
+import { isLoopbackHost, isLoopbackRequest, Mailbox, namesLoopback, type MailMessage } from './mailbox';
 import { applyBootstrap, applyMigrations } from './migrations';
-import { handleRest } from './rest';
+import { DEFAULT_MAX_ROWS, handleRest } from './rest';
 import { SchemaCache } from './schema-cache';
 
 export type { MailMessage } from './mailbox';
@@ -37,6 +37,14 @@ export interface BackendOptions {
   mailbox?: boolean;
   /** Upper bound of the text of the statements kept prepared, in bytes. */
   statementCacheBytes?: number;
+  /**
+   * Limits on sign-in and sign-up attempts: true for a hosted project's, or limits of one's own.
+   * Off by default, for the tests that sign up many users; `npm start` and `npm run backend`
+   * turn them on.
+   */
+  attemptLimits?: boolean | AttemptLimits;
+  /** The most rows one table read answers (a hosted project's db-max-rows); default 1000. */
+  maxRows?: number;
 }
 
 export interface BackendHandle {
@@ -59,6 +67,7 @@ export interface BackendHandle {
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const DEFAULT_MIGRATIONS_DIR = join(here, '..', '..', 'supabase', 'migrations');
+const PROJECT_ROOT = join(here, '..', '..');
 const BOOTSTRAP_SQL = join(here, '..', 'sql', 'bootstrap.sql');
 const ANON_KEY_LIFETIME = 10 * 365 * 24 * 3600;
 
@@ -88,6 +97,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   const host = opts.host ?? '127.0.0.1';
   const siteUrl = (opts.siteUrl ?? 'http://localhost:5173').replace(/\/+$/, '');
   const siteOrigin = new URL(siteUrl).origin;
+  const maxRows = opts.maxRows ?? DEFAULT_MAX_ROWS;
+  if (!Number.isSafeInteger(maxRows) || maxRows < 1) {
+    throw new Error(`KESTROVA_MAX_ROWS must be a whole number of rows, 1 or more (got ${String(opts.maxRows)})`);
+  }
+  if (dataDir) checkDataFolderPlace(dataDir, PROJECT_ROOT);
   // Taken before anything in the folder is read or written: a second backend must not touch it.
   const releaseLock = dataDir ? lockDataFolder(dataDir) : () => undefined;
   let secret: Secret;
@@ -98,6 +112,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     throw e;
   }
   const mailboxOn = opts.mailbox ?? isLoopbackHost(host);
+  const loopbackOnly = isLoopbackHost(host);
   const anonKey = signJwt(
     { iss: 'kestrova', ref: 'local', role: 'anon', iat: secret.createdAt, exp: secret.createdAt + ANON_KEY_LIFETIME },
     secret.key,
@@ -141,8 +156,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     accessTokenTtlSeconds: opts.accessTokenTtlSeconds ?? 3600,
     refreshTokenReuseSeconds: opts.refreshTokenReuseSeconds ?? REFRESH_REUSE_SECONDS,
     publicUrl: () => publicUrl,
+    attemptLimits: opts.attemptLimits === true ? HOSTED_ATTEMPT_LIMITS : opts.attemptLimits || null,
   });
-  const restCtx = { engine, schema };
+  const restCtx = { engine, schema, maxRows };
   const tokens = new TokenVerifier(secret.key);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -165,16 +181,23 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       });
     }
 
+    // Listening on loopback, the backend is this machine's only: a page on a DNS name rebound
+    // to 127.0.0.1 reaches it with its own name in Host, and is refused.
+    if (loopbackOnly && !namesLoopback(req)) {
+      return sendJson(res, 403, { code: 'host_not_allowed', message: 'This backend answers requests to this machine by its loopback names only' });
+    }
+
     const corsOk = applyCors(req, res, siteOrigin);
     if (req.method === 'OPTIONS') return sendPreflight(req, res, corsOk);
 
-    const body = req.method === 'GET' || req.method === 'HEAD' ? '' : await readBody(req);
+    // Read only once the key or token is checked: an unknown caller's upload is never held.
+    const readRequestBody = () => (req.method === 'GET' || req.method === 'HEAD' ? Promise.resolve('') : readBody(req));
 
     if (path.startsWith('/auth/v1/')) {
       const sub = path.slice('/auth/v1'.length);
       // The verify link is opened from an e-mail, without the key, as on the hosted service.
       if (sub !== '/verify') checkApiKey(req, url, tokens);
-      return auth.handle(req, res, sub, url, body);
+      return auth.handle(req, res, sub, url, readRequestBody);
     }
 
     const rpc = /^\/rest\/v1\/rpc\/([^/]+)\/?$/.exec(path);
@@ -198,7 +221,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       } catch {
         return sendJson(res, 400, { code: 'PGRST100', details: null, hint: null, message: 'Malformed table name' });
       }
-      return handleRest(restCtx, req, res, table, url, body, identity);
+      return handleRest(restCtx, req, res, table, url, await readRequestBody(), identity);
     }
     sendJson(res, 404, { code: 'not_found', message: `No such endpoint: ${path}` });
   }

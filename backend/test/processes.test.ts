@@ -1,10 +1,11 @@
 // The backend as `npm run backend` runs it: real processes on a real data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createTestClient, signUpTestUser } from '../../tests/support/backend';
+import { checkDataFolderPlace, DataFolderPlaceError } from '../src/data-lock';
 import { startBackend } from '../src/server';
 
 const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
@@ -18,10 +19,18 @@ interface Running {
 
 const started: ChildProcess[] = [];
 
-/** Starts a backend process; resolves once it listens, or rejects with what it printed when it exits first. */
-function startProcess(env: Record<string, string>): Promise<Running> {
+/**
+ * Starts a backend process; resolves once it listens, or rejects with what it printed when it
+ * exits first. `orphaned`: started by a shell that then becomes a process that never collects
+ * its children, so that a killed backend stays a zombie for as long as that one lives.
+ */
+function startProcess(env: Record<string, string>, { orphaned = false } = {}): Promise<Running> {
   // tsx as a loader, not its CLI: the CLI runs the script in a child of its own, which a kill would miss.
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const command = [process.execPath, '--import', 'tsx', MAIN];
+  const [file, args] = orphaned
+    ? ['/bin/sh', ['-c', `"${command.join('" "')}" & exec sleep 600`]]
+    : [command[0], command.slice(1)];
+  const child = spawn(file, args, {
     cwd: ROOT,
     env: { ...process.env, KESTROVA_BACKEND_PORT: '0', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -85,6 +94,74 @@ describe('one data folder, one backend', () => {
     expect(new Set(data!.map((r) => r.id))).toEqual(new Set(ids));
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
   }, 180_000);
+
+  it('takes over the folder of a backend killed a moment ago whose process is not yet collected', async () => {
+    const dataDir = join(root, 'zombie');
+    const first = await startProcess({ KESTROVA_DATA_DIR: dataDir }, { orphaned: true });
+    const pid = (JSON.parse(readFileSync(join(dataDir, 'kestrova.lock'), 'utf8')) as { pid: number }).pid;
+    process.kill(pid, 'SIGKILL');
+    const state = () => {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+    };
+    while (state() !== 'Z') await new Promise((r) => setTimeout(r, 20));
+    const second = await startProcess({ KESTROVA_DATA_DIR: dataDir });
+    expect(state()).toBe('Z');
+    expect((await fetch(`${second.url}/auth/v1/health`, { headers: { apikey: second.anonKey } })).status).toBe(200);
+    first.child.kill('SIGKILL');
+  }, 180_000);
+});
+
+describe('a data folder where the app is served', () => {
+  it.each<[string, (project: string, elsewhere: string) => string, string]>([
+    ['the project folder', (p) => p, 'is the project folder'],
+    ['the project folder by a path with a detour', (p) => join(p, 'src', '..'), 'is the project folder'],
+    ['a folder holding the project', (p) => join(p, '..'), 'holds the project folder'],
+    ['public/', (p) => join(p, 'public'), "is inside the project's public/ folder"],
+    ['a folder in public/', (p) => join(p, 'public', 'kdata'), "is inside the project's public/ folder"],
+    ['a link in public/ to a folder of the project', (p) => join(p, 'public', 'klink'), "is inside the project's public/ folder"],
+    ['a link elsewhere that leads into public/', (_p, e) => join(e, 'to-public', 'kdata'), "is inside the project's public/ folder"],
+    ['a folder in the build output', (p) => join(p, 'dist', 'kdata'), "is inside the project's dist/ folder"],
+  ])('refuses %s, naming it', (_label, folder, why) => {
+    const base = mkdtempSync(join(tmpdir(), 'kestrova-place-'));
+    const project = join(base, 'project');
+    const elsewhere = join(base, 'elsewhere');
+    mkdirSync(join(project, 'public'), { recursive: true });
+    mkdirSync(join(project, '.linked'));
+    mkdirSync(elsewhere);
+    symlinkSync(join(project, '.linked'), join(project, 'public', 'klink'));
+    symlinkSync(join(project, 'public'), join(elsewhere, 'to-public'));
+    try {
+      const dataDir = folder(project, elsewhere);
+      expect(() => checkDataFolderPlace(dataDir, project)).toThrow(new DataFolderPlaceError(dataDir, why).message);
+      // Folders beside the served ones are fine.
+      for (const fine of [join(project, '.kestrova'), join(project, 'data'), join(elsewhere, 'data'), join(project, 'publicity')]) {
+        expect(() => checkDataFolderPlace(fine, project)).not.toThrow();
+      }
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  // Real processes on the project itself: nothing made there, nothing made private.
+  const id = Math.random().toString(36).slice(2, 8);
+  it.each([
+    ['.', 'is the project folder'],
+    [`public/kdata-${id}`, "is inside the project's public/ folder"],
+    [`dist/kdata-${id}`, "is inside the project's dist/ folder"],
+  ])('a backend started on %s exits naming the folder and leaves the project as it was', async (dataDir, why) => {
+    const modes = ['.', 'public'].map((f) => statSync(join(ROOT, f)).mode);
+    const refused = await startProcess({ KESTROVA_DATA_DIR: dataDir }).then(
+      () => null,
+      (e: Error & { exitCode: number }) => e,
+    );
+    expect(refused?.exitCode).toBe(1);
+    expect(refused?.message).toContain(`The data folder ${join(ROOT, dataDir).replace(/\/$/, '')} ${why}`);
+    expect(['.', 'public'].map((f) => statSync(join(ROOT, f)).mode)).toEqual(modes);
+    for (const made of [`public/kdata-${id}`, `dist/kdata-${id}`, 'jwt-secret.json', '.kestrova-data', 'pgdata']) {
+      expect(existsSync(join(ROOT, made)), made).toBe(false);
+    }
+  }, 120_000);
 });
 
 describe('statement cache', () => {

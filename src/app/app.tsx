@@ -16,7 +16,7 @@ import { authInitializedProvider, currentUserIdProvider } from '../core/session/
 import { authUserProvider } from '../features/auth/presentation/auth-providers';
 import { MessengerHost, dismissActionMessage } from '../shared/widgets/messenger';
 import { PageScaffold } from '../shared/widgets/page-scaffold';
-import { useThemeModeFollowsAccount } from '../features/settings/presentation/theme-mode';
+import { useThemeModeFollowsAccount } from '../features/settings/presentation/follow-account-theme';
 
 type Brightness = 'light' | 'dark';
 

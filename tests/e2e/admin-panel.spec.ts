@@ -176,9 +176,10 @@ test('admin: a module whose page shows a failed load as empty is named and left 
   expect(doc.notes).toBeNull();
   expect(doc).toMatchObject({ tasks: [{ title: 'Pay the rent' }], journal: [{ title: 'A calm day' }] });
 
-  // The notes page itself still shows the failed load as an empty list.
+  // The notes page itself shows the failed load as a failure, not as an empty list.
   await page.goto('/notes');
-  await expect(page.getByText('No notes yet')).toBeVisible();
+  await expect(page.getByText('Could not load notes.')).toBeVisible();
+  await expect(page.getByText('No notes yet')).toHaveCount(0);
 });
 
 test('admin: signing out from the panel leaves for the sign-in page', async ({ page, signUp }) => {
@@ -188,4 +189,89 @@ test('admin: signing out from the panel leaves for the sign-in page', async ({ p
   await expect(page).toHaveURL(/\/(login|onboarding)$/);
   await page.goto('/admin');
   await expect(page).toHaveURL(/\/onboarding$/);
+});
+
+test('admin: a full backup restores into a fresh account with its links, and a bad file writes nothing', async ({
+  page,
+  signUp,
+  backend,
+}) => {
+  const owner = await signUp(page);
+  await seedOneOfEach(backend, owner.userId);
+  await backend.query(
+    `with h as (insert into public.habits (user_id, title, schedule) values ($1, 'Morning walk', 'daily') returning id)
+     insert into public.habit_completions (habit_id, user_id, completed_date) select id, $1, current_date - 1 from h`,
+    [owner.userId],
+  );
+  const countOf = async (userId: string) => {
+    const { rows } = await backend.query(
+      `select (select count(*) from public.tasks where user_id = $1)::int as tasks,
+              (select count(*) from public.habit_completions c join public.habits h on h.id = c.habit_id and h.user_id = c.user_id where c.user_id = $1)::int as linked_completions,
+              (select count(*) from public.shopping_list_items where user_id = $1)::int as items,
+              (select count(*) from public.notes where user_id = $1)::int as notes`,
+      [userId],
+    );
+    return rows[0];
+  };
+  const before = await countOf(owner.userId);
+
+  await page.goto('/admin');
+  const downloading = page.waitForEvent('download');
+  const told = page.getByText(/^Full backup ready: \d+ records\.$/).waitFor();
+  await page.getByRole('button', { name: /^Full backup/ }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^kestrova-full-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  await told;
+  const file = await download.path();
+  const doc = JSON.parse(await readFile(file, 'utf8'));
+  expect(Object.keys(doc).slice(0, 2)).toEqual(['format', 'version']);
+  expect(doc.counts.habit_completions).toBe(1);
+
+  // The owner's data goes; a new account restores the file.
+  for (const table of ['habit_completions', 'habits', 'shopping_list_items', 'shopping_lists', 'tasks', 'notes', 'reminders', 'journal_entries'])
+    await backend.query(`delete from public.${table} where user_id = $1`, [owner.userId]);
+  await page.context().clearCookies();
+  await page.evaluate(() => localStorage.clear());
+  const fresh = await signUp(page);
+  await page.goto('/admin');
+
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Restore from backup/ }).click();
+  await (await choosing).setFiles(file);
+  const dialog = page.getByRole('dialog', { name: 'Restore this backup?' });
+  await expect(dialog.getByRole('table', { name: 'What the backup holds' })).toBeVisible();
+  await expect(dialog.getByRole('row', { name: /^Habits 2 2 0$/ })).toBeVisible();
+
+  for (const look of [
+    { width: 390, height: 844, colorScheme: 'light' },
+    { width: 390, height: 844, colorScheme: 'dark' },
+    { width: 1280, height: 800, colorScheme: 'light' },
+    { width: 1280, height: 800, colorScheme: 'dark' },
+  ] as const) {
+    await page.setViewportSize({ width: look.width, height: look.height });
+    await page.emulateMedia({ colorScheme: look.colorScheme, reducedMotion: 'reduce' });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath(`restore-${look.width}-${look.colorScheme}.png`) });
+    await expectNoAxeViolations(page);
+  }
+
+  const done = page.getByText(/^Restore finished: \d+ rows added/).waitFor();
+  await dialog.getByRole('button', { name: /^Restore \d+ records?$/ }).click();
+  await done;
+  expect(await countOf(fresh.userId)).toEqual(before);
+
+  // Again: nothing left to add.
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Restore from backup/ }).click();
+  await (await again).setFiles(file);
+  await expect(dialog.getByRole('button', { name: 'Nothing to restore' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  const bad = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Restore from backup/ }).click();
+  await (await bad).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"format":') });
+  await expect(
+    page.getByText('Could not restore: This file is not a Kestrova full backup: it is not JSON. Nothing was written.'),
+  ).toBeVisible();
+  expect(await countOf(fresh.userId)).toEqual(before);
 });

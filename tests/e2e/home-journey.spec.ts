@@ -162,3 +162,17 @@ for (const [width, height] of [
     });
   }
 }
+
+test('home: alarm and journal lists that fail to load leave their subtitles out, never "0 alarms on"', async ({
+  signedInPage: page,
+}) => {
+  await page.route('**/rest/v1/alarms**', (route) => route.abort('connectionrefused'));
+  await page.route('**/rest/v1/journal_entries**', (route) => route.abort('connectionrefused'));
+  const failed = (table: string) => page.waitForEvent('requestfailed', (r) => r.url().includes(`/rest/v1/${table}`));
+  const both = Promise.all([failed('alarms'), failed('journal_entries')]);
+  await page.reload();
+  await both;
+  await expect(tiles(page).filter({ hasText: 'AI Assistant' })).toContainText('On-device smart help');
+  await expect(page.getByText(/\d+ alarms? on/)).toHaveCount(0);
+  await expect(page.getByText('Nothing written today')).toHaveCount(0);
+});

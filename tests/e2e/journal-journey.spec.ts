@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { expectLoadErrorState } from '../support/browser-failures';
 import type { Page } from '@playwright/test';
 
 const tiles = (page: Page, title: string) => page.getByTestId('journal-tile').filter({ hasText: title });
@@ -176,4 +177,15 @@ test('journal: a save that cannot reach the backend keeps the editor open with t
   await expect(page.getByText(/^Could not save entry: .+/)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'New entry' })).toBeVisible();
   await expect(page.getByLabel('Title')).toHaveValue('Offline');
+
+  // A journal that cannot be loaded says so, never "No journal entries yet".
+  await page.goto(`${app.url}/journal`);
+  await expectLoadErrorState(page, {
+    errorTitle: 'Could not load journal entries.',
+    reason: 'No connection to the server.',
+    emptyTexts: ['No journal entries yet'],
+  });
+  await app.backend!.listen();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('No journal entries yet')).toBeVisible();
 });

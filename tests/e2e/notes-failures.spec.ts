@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { expectLoadErrorState, failReads, loseNextAnswer } from '../support/browser-failures';
 
 test('notes: with the backend gone, saving reports the failure and keeps the editor', async ({
   page,
@@ -17,11 +18,21 @@ test('notes: with the backend gone, saving reports the failure and keeps the edi
   await expect(page.getByLabel('Title')).toHaveValue('Unsent');
   await expect(page.getByRole('button', { name: 'Save note' })).toBeEnabled();
 
-  // The list of an unreachable backend is empty rather than an error.
+  // Back on the list the note that could not be saved is still there, marked as such.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Unsent' })).toContainText('Not saved');
+
+  // An unreachable backend is a failure, not "No notes yet".
   await page.goto(`${app.url}/notes`);
+  await expectLoadErrorState(page, {
+    errorTitle: 'Could not load notes.',
+    reason: 'No connection to the server.',
+    emptyTexts: ['No notes yet'],
+  });
+  await app.backend!.listen();
+  await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('No notes yet')).toBeVisible();
 
-  await app.backend!.listen();
   await page.goto(`${app.url}/notes/new`);
   await page.getByLabel('Title').fill('Sent');
   await page.getByRole('button', { name: 'Save note' }).click();
@@ -35,4 +46,32 @@ test('notes: with the backend gone, saving reports the failure and keeps the edi
   await expect(page.getByText(/^Could not delete note: .+/)).toBeVisible();
   await expect(page.getByText('Note deleted')).toHaveCount(0);
   await expect(row).toBeVisible();
+});
+
+test('notes: a note whose save answer was lost, corrected and saved again, is one row with the correction', async ({
+  signedInPage: page,
+  signedInUser,
+  backend,
+}) => {
+  await page.goto('/notes');
+  await expect(page.getByText('No notes yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Add note' }).first().click();
+  await page.getByLabel('Title').fill('Read');
+  const lost = await loseNextAnswer(page, 'notes');
+  await page.getByRole('button', { name: 'Save note' }).click();
+  await expect(page.getByText('Could not save note: No connection to the server.')).toBeVisible();
+  expect(lost()).toBe(1);
+  await page.getByLabel('Title').fill('Read books');
+  await page.getByRole('button', { name: 'Save note' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Read books' })).toHaveCount(1);
+  const rows = await backend.query('select title from public.notes where user_id = $1', [signedInUser.userId]);
+  expect(rows.rows).toEqual([{ title: 'Read books' }]);
+
+  // A load answered with a server error is a failure too, and Retry brings the notes back.
+  const restore = await failReads(page, 'notes', 500);
+  await page.reload();
+  await expectLoadErrorState(page, { errorTitle: 'Could not load notes.', emptyTexts: ['No notes yet'] });
+  await restore();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Read books' })).toBeVisible();
 });

@@ -48,10 +48,10 @@ test('settings: Dark turns the whole app dark at once, and comes back after a re
     .click();
   await expect(topBar(page)).toHaveCSS('background-color', DARK_PAGE);
 
-  // A new start begins in the system mode; the stored theme applies once settings load it.
+  // The stored theme loads with the session: a new start on Home is dark without a visit to Settings.
   await page.reload();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kestrova');
-  await expect(topBar(page)).toHaveCSS('background-color', LIGHT_PAGE);
+  await expect(topBar(page)).toHaveCSS('background-color', DARK_PAGE);
   await page.goto('/settings');
   await expect(topBar(page)).toHaveCSS('background-color', DARK_PAGE);
   await expect(themeRadio(page, 'Dark')).toBeChecked();
@@ -64,12 +64,13 @@ test('settings: Dark turns the whole app dark at once, and comes back after a re
   await expect.poll(async () => (await preferences(backend, user.userId)).theme).toBe('light');
 });
 
-test('settings: a theme that cannot be stored still applies and the page says so', async ({
+test('settings: a theme that cannot be stored still applies, the page says so, and it is stored when the connection returns', async ({
   page,
   signUp,
+  backend,
 }) => {
   await page.emulateMedia({ colorScheme: 'light' });
-  await signUp(page);
+  const user = await signUp(page);
   await page.goto('/settings');
   await expect(themeRadio(page, 'System')).toBeChecked();
   await page.route('**/rest/v1/user_preferences**', (route) =>
@@ -78,6 +79,14 @@ test('settings: a theme that cannot be stored still applies and the page says so
   await themeRadio(page, 'Dark').check();
   await expect(topBar(page)).toHaveCSS('background-color', DARK_PAGE);
   await expect(page.getByText('Theme changed, but it could not be saved to your account yet.')).toBeVisible();
+  expect((await preferences(backend, user.userId)).theme).toBe('system');
+
+  await page.unroute('**/rest/v1/user_preferences**');
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect.poll(async () => (await preferences(backend, user.userId)).theme).toBe('dark');
+  await page.reload();
+  await expect(topBar(page)).toHaveCSS('background-color', DARK_PAGE);
 });
 
 test('profile: every preference and the display name are stored and shown after a reload', async ({

@@ -27,8 +27,22 @@ describe('app settings', () => {
     ['the network fails', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ['the answer is not JSON', async () => new Response('<html>', { status: 200 })],
   ])('starts with empty settings when %s', async (_case, fetchFn) => {
-    const settings = await loadAppSettings(fetchFn as typeof fetch);
+    const settings = await loadAppSettings(fetchFn as typeof fetch, null);
     expect(settings.supabaseUrl).toBe('');
     expect(settings.openMeteoGeocodingUrl).toBe('https://geocoding-api.open-meteo.com');
+  });
+
+  it("takes the page's own settings without a request, and fetches when the page has none or a broken copy", async () => {
+    const requests: string[] = [];
+    const fetchFn = (async (input: RequestInfo | URL) => {
+      requests.push(String(input));
+      return new Response(JSON.stringify({ SUPABASE_URL: 'https://fetched.example' }), { status: 200 });
+    }) as typeof fetch;
+    expect((await loadAppSettings(fetchFn, '{"SUPABASE_URL":"https://inline.example"}')).supabaseUrl).toBe('https://inline.example');
+    expect(requests).toEqual([]);
+    for (const broken of [null, '', '{"SUPABASE_URL":', '[1]']) {
+      expect((await loadAppSettings(fetchFn, broken)).supabaseUrl).toBe('https://fetched.example');
+    }
+    expect(requests).toHaveLength(4);
   });
 });

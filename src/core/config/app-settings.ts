@@ -1,10 +1,11 @@
 import { atom } from 'jotai';
 
 /**
- * The deployment's settings. They are read at run time from
- * /app-settings.json, which the server that serves the app answers from its
- * environment (.env), so one build serves any backend. The service worker
- * keeps the last answer for offline starts.
+ * The deployment's settings. The server that serves the app puts them into
+ * the page (a JSON element) and answers them at /app-settings.json, from its
+ * environment (.env), so one build serves any backend. The page's copy saves
+ * a request before the session is read; the endpoint serves a page without
+ * one, and the service worker keeps its last answer for offline starts.
  */
 export interface AppSettings {
   /** SUPABASE_URL: the backend project's address. */
@@ -40,36 +41,45 @@ export function parseAppSettings(raw: RawSettings, origin: string): AppSettings 
   };
 }
 
-function devFallback(): RawSettings {
-  // Only a dev server without the settings endpoint gets here; a build never
-  // carries these values.
-  if (!import.meta.env.DEV) return {};
-  const env = import.meta.env as unknown as Record<string, string | undefined>;
-  return {
-    SUPABASE_URL: env.SUPABASE_URL,
-    SUPABASE_ANON_KEY: env.SUPABASE_ANON_KEY,
-    KESTROVA_APP_LINK: env.KESTROVA_PUBLIC_APP_LINK,
-    OPEN_METEO_FORECAST_URL: env.OPEN_METEO_FORECAST_URL,
-    OPEN_METEO_GEOCODING_URL: env.OPEN_METEO_GEOCODING_URL,
-  };
+/** The element the server puts into the page, as `scripts/app-server.mjs` writes it. */
+export const SETTINGS_ELEMENT_ID = 'kestrova-settings';
+
+function inlineSettingsText(): string | null {
+  if (typeof document === 'undefined') return null;
+  return document.getElementById(SETTINGS_ELEMENT_ID)?.textContent ?? null;
+}
+
+function settingsObject(text: string | null): RawSettings | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as RawSettings) : null;
+  } catch {
+    return null;
+  }
 }
 
 let loaded: AppSettings | null = null;
 
-/** Fetches the settings once; never fails (missing values stay empty). */
-export async function loadAppSettings(fetchFn: typeof fetch = fetch.bind(globalThis)): Promise<AppSettings> {
+/**
+ * The page's own settings when it carries them, else fetched once; never fails (missing values
+ * stay empty).
+ */
+export async function loadAppSettings(
+  fetchFn: typeof fetch = fetch.bind(globalThis),
+  inlineText: string | null = inlineSettingsText(),
+): Promise<AppSettings> {
   const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost';
-  let raw: RawSettings | null = null;
-  try {
-    const response = await fetchFn('/app-settings.json', { cache: 'no-store', headers: { Accept: 'application/json' } });
-    if (response.ok) {
-      const body: unknown = await response.json();
-      if (body && typeof body === 'object') raw = body as RawSettings;
+  let raw = settingsObject(inlineText);
+  if (!raw) {
+    try {
+      const response = await fetchFn('/app-settings.json', { cache: 'no-store', headers: { Accept: 'application/json' } });
+      if (response.ok) raw = settingsObject(await response.text());
+    } catch {
+      raw = null;
     }
-  } catch {
-    raw = null;
   }
-  loaded = parseAppSettings(raw ?? devFallback(), origin);
+  loaded = parseAppSettings(raw ?? {}, origin);
   return loaded;
 }
 

@@ -24,12 +24,31 @@ export class ArgumentError extends Error {
   }
 }
 
+/** How a request that never reached the server reads wherever an error's text is shown. */
+export const NO_CONNECTION_TEXT = 'No connection to the server.';
+
+// What browsers, Node and supabase-js make of a request that got no answer at all:
+// Chromium "Failed to fetch", Firefox "NetworkError when attempting to fetch resource.",
+// Safari "Load failed", Node "fetch failed"; postgrest-js prefixes the error's name.
+const NETWORK_FAILURE = /^(?:TypeError: )?(?:Failed to fetch|fetch failed|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed)$/;
+
+/** Whether `error` says that the request never got an answer (offline, server down, connection cut). */
+export function isNetworkFailure(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { message, name } = error as { message?: unknown; name?: unknown };
+  if (name === 'AuthRetryableFetchError') return true;
+  return typeof message === 'string' && NETWORK_FAILURE.test(message.trim());
+}
+
 /**
  * The standard text of any thrown value: our own errors read as their
  * `toString`, backend errors (supabase-js AuthError, PostgrestError objects,
- * fetch failures) as their message, anything else as its string form.
+ * fetch failures) as their message, anything else as its string form. A
+ * request that got no answer reads as "No connection to the server.", not as
+ * the browser's "TypeError: Failed to fetch".
  */
 export function errorText(error: unknown): string {
+  if (isNetworkFailure(error)) return NO_CONNECTION_TEXT;
   if (error instanceof StateError || error instanceof ArgumentError) return error.toString();
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && 'message' in error) {

@@ -3,13 +3,34 @@ import { StateError } from '../errors/errors';
 
 export type Row = Record<string, unknown>;
 
-const UNIQUE_VIOLATION = '23505';
+/**
+ * The most rows one request is sent for. Hosted Supabase answers at most
+ * "Max rows" rows per request (1,000 unless the project changes it), the
+ * local backend likewise; a read asks for pages of this size and goes on
+ * while pages come back full.
+ */
+export const PAGE_ROWS = 1000;
 // Only a real row id is sent as the new row's key; device-only ids ("local-…") are not.
 const ROW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** A fresh row id, made on the device so that a create can be sent twice safely. */
 export function newRowId(): string {
   return crypto.randomUUID();
+}
+
+/**
+ * A row id that follows from `parts` (the same parts give the same id), for a
+ * row that another write makes as a consequence (the next occurrence of a
+ * completed reminder): sending that write again finds the row it made before.
+ */
+export async function derivedRowId(...parts: readonly string[]): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(parts.join('\u0000'))));
+  const bytes = digest.slice(0, 16);
+  // The layout of a UUID of version 8 (custom), so that it reads as a well-formed row id.
+  bytes[6] = (bytes[6] & 0x0f) | 0x80;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** What the standard operations need of a record. */
@@ -49,53 +70,55 @@ export class OwnedTable<R extends OwnedRecord<R>> {
     orders: readonly OrderClause[],
     filters: Readonly<Record<string, string>> = {},
   ): Promise<R[]> {
-    let query = client.from(this.name).select('*');
-    for (const [column, value] of Object.entries(filters)) query = query.eq(column, value);
-    query = query.eq('user_id', userId);
-    for (const order of orders)
-      query = query.order(order.column, { ascending: order.ascending, nullsFirst: false });
-    const { data, error } = await query;
-    if (error) throw error;
-    return (data ?? []).map((row) => this._fromJson(row as Row));
+    const rows = await fetchAllPages(client, this.name, orders, (query) => {
+      for (const [column, value] of Object.entries(filters)) query = query.eq(column, value);
+      return query.eq('user_id', userId);
+    });
+    return rows.map((row) => this._fromJson(row));
   }
 
   /**
-   * Inserts the record stamped with the owner's id and returns the stored row.
+   * Stores the record stamped with the owner's id and returns the stored row.
    *
-   * The row's id is chosen here (the record's own id when it has one), so a
-   * create sent again after its answer was lost finds its row instead of
-   * adding a second: a key conflict on that id is taken as "already done" and
-   * the owner's row is read back. Callers that may send the same create twice
-   * (an editor's second Save after a failure, a replayed queue) pass the same
-   * id each time. A conflicting row of another owner is never visible, so
-   * that case still fails with the backend's error.
+   * The row's id is chosen here (the record's own id when it has one), and the
+   * request is an upsert on that id: a create sent again after its answer was
+   * lost finds its row and writes what is being saved now, so the second
+   * Save of a corrected draft keeps the correction and never adds a second
+   * row. Callers that may send the same create twice (an editor's second Save
+   * after a failure, a replayed queue) pass the same id each time. A row of
+   * another owner with that id is invisible to this user, so the backend
+   * refuses the write and the save fails.
    */
   async insert(client: SupabaseClient, userId: string, record: R): Promise<R> {
     const id = record.id && ROW_ID.test(record.id) ? record.id : newRowId();
     const { data, error } = await client
       .from(this.name)
-      .insert({ ...record.copyWith({ userId }).toJson(), id })
+      .upsert({ ...record.copyWith({ userId }).toJson(), id }, { onConflict: 'id' })
       .select()
       .single();
-    if (!error) return this._fromJson(data as Row);
-    if (error.code === UNIQUE_VIOLATION) {
-      const { data: existing, error: readError } = await client
-        .from(this.name)
-        .select('*')
-        .eq('id', id)
-        .eq('user_id', userId)
-        .maybeSingle();
-      if (!readError && existing) return this._fromJson(existing as Row);
-    }
-    throw error;
+    if (error) throw error;
+    return this._fromJson(data as Row);
   }
 
-  /** Updates the owner's row with the record's id; a record without id sends nothing. */
-  async update(client: SupabaseClient, userId: string, record: R): Promise<R> {
+  /**
+   * Updates the owner's row with the record's id; a record without id sends
+   * nothing. Given `before` (the record as the editor loaded it), only the
+   * fields that differ are sent, so that two editors changing different
+   * fields of one row keep both changes; without it the whole record is sent.
+   */
+  async update(client: SupabaseClient, userId: string, record: R, before?: R | null): Promise<R> {
     if (!record.id) throw new StateError(this._noIdMessage);
-    const { data, error } = await client
-      .from(this.name)
-      .update(record.toJson())
+    const after = record.toJson();
+    const changes = before ? changedFields(before.toJson(), after) : after;
+    // The change time is part of every write, also when the clock did not move between the two.
+    if ('updated_at' in after) changes.updated_at = after.updated_at;
+    // A row is never moved to another owner by an update.
+    delete changes.user_id;
+    const query =
+      Object.keys(changes).length === 0
+        ? client.from(this.name).select('*')
+        : client.from(this.name).update(changes);
+    const { data, error } = await query
       .eq('id', record.id)
       .eq('user_id', userId)
       .select()
@@ -108,5 +131,61 @@ export class OwnedTable<R extends OwnedRecord<R>> {
   async delete(client: SupabaseClient, userId: string, id: string): Promise<void> {
     const { error } = await client.from(this.name).delete().eq('id', id).eq('user_id', userId);
     if (error) throw error;
+  }
+}
+
+/**
+ * The fields of `after` whose value differs from `before` (compared as JSON
+ * values), as a row to send: what an editor changed, and nothing it merely
+ * shows.
+ */
+export function changedFields(before: Row, after: Row): Row {
+  const changes: Row = {};
+  for (const [key, value] of Object.entries(after)) {
+    if (!sameJson(before[key], value)) changes[key] = value;
+  }
+  return changes;
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+// The select builder with filters applied; kept loose because supabase-js's
+// generic builder types do not survive being passed through a function.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type FilterBuilder = any;
+
+/**
+ * Every row a filtered select gives, read in pages of `PAGE_ROWS` through the
+ * backend's row cap. The order ends with "id" so that pages never overlap
+ * nor skip rows that tie on the other columns; a row seen twice (a row
+ * added meanwhile moved the pages on) is kept once.
+ */
+export async function fetchAllPages(
+  client: SupabaseClient,
+  table: string,
+  orders: readonly OrderClause[],
+  filter: (query: FilterBuilder) => FilterBuilder,
+  pageRows: number = PAGE_ROWS,
+): Promise<Row[]> {
+  const clauses = orders.some((o) => o.column === 'id') ? orders : [...orders, ascending('id')];
+  const rows: Row[] = [];
+  const seen = new Set<unknown>();
+  for (let from = 0; ; from += pageRows) {
+    let query = filter(client.from(table).select('*'));
+    for (const order of clauses)
+      query = query.order(order.column, { ascending: order.ascending, nullsFirst: false });
+    const { data, error } = await query.range(from, from + pageRows - 1);
+    if (error) throw error;
+    const page = (data ?? []) as Row[];
+    for (const row of page) {
+      if (row.id !== undefined && seen.has(row.id)) continue;
+      seen.add(row.id);
+      rows.push(row);
+    }
+    if (page.length < pageRows) return rows;
   }
 }

@@ -57,9 +57,14 @@ export abstract class SupabaseRepository {
     return table.insert(client, await this._requireUserId(client), record);
   }
 
-  protected async _updateOwned<R extends OwnedRecord<R>>(table: OwnedTable<R>, record: R): Promise<R> {
+  /** `before`: the record as the editor loaded it, so that only the changed fields are sent. */
+  protected async _updateOwned<R extends OwnedRecord<R>>(
+    table: OwnedTable<R>,
+    record: R,
+    before?: R | null,
+  ): Promise<R> {
     const client = this._requireClient();
-    return table.update(client, await this._requireUserId(client), record);
+    return table.update(client, await this._requireUserId(client), record, before);
   }
 
   protected async _deleteOwned<R extends OwnedRecord<R>>(table: OwnedTable<R>, id: string): Promise<void> {

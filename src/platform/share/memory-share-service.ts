@@ -4,6 +4,7 @@ import { ShareUnavailableError, type ShareService } from './share-service';
 export class MemoryShareService implements ShareService {
   readonly sharedTexts: string[] = [];
   readonly sharedFiles: Array<{ name: string; mimeType: string; bytes: Uint8Array; text?: string }> = [];
+  readonly sharedBlobs: Array<{ name: string; blob: Blob; text?: string }> = [];
 
   constructor(private readonly _options: { available?: boolean } = {}) {}
 
@@ -15,5 +16,10 @@ export class MemoryShareService implements ShareService {
   async shareFile(file: { name: string; mimeType: string; bytes: Uint8Array }, text?: string): Promise<void> {
     if (this._options.available === false) throw new ShareUnavailableError();
     this.sharedFiles.push({ ...file, text });
+  }
+
+  async shareBlob(file: { name: string; blob: Blob }, text?: string): Promise<void> {
+    if (this._options.available === false) throw new ShareUnavailableError();
+    this.sharedBlobs.push({ ...file, text });
   }
 }

@@ -4,6 +4,8 @@ export interface ShareService {
   shareText(text: string): Promise<void>;
   /** Shares one file given as bytes, with a text; fails like `shareText`. */
   shareFile(file: { name: string; mimeType: string; bytes: Uint8Array }, text?: string): Promise<void>;
+  /** Shares one file given as a Blob (large files, made in parts), with a text; fails like `shareText`. */
+  shareBlob(file: { name: string; blob: Blob }, text?: string): Promise<void>;
 }
 
 /** Thrown when the platform has no share sheet. */

@@ -18,8 +18,12 @@ export class WebShareService implements ShareService {
   }
 
   async shareFile(file: { name: string; mimeType: string; bytes: Uint8Array }, text?: string): Promise<void> {
-    const blob = new Blob([file.bytes as BlobPart], { type: file.mimeType });
-    const asFile = new File([blob], file.name, { type: file.mimeType });
+    return this.shareBlob({ name: file.name, blob: new Blob([file.bytes as BlobPart], { type: file.mimeType }) }, text);
+  }
+
+  async shareBlob(file: { name: string; blob: Blob }, text?: string): Promise<void> {
+    const { blob } = file;
+    const asFile = new File([blob], file.name, { type: blob.type });
     if (typeof navigator !== 'undefined' && typeof navigator.canShare === 'function' && navigator.canShare({ files: [asFile] })) {
       try {
         await navigator.share({ files: [asFile], text });

@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -42,5 +43,26 @@ export function LoadErrorView({
         Retry
       </Button>
     </Box>
+  );
+}
+
+/**
+ * Above data kept from an earlier load: the last refresh failed, so what is
+ * shown may be out of date. Says so with the reason and offers "Retry".
+ */
+export function RefreshFailedNotice({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Alert
+      severity="warning"
+      role="status"
+      sx={{ mx: 2, my: 1 }}
+      action={
+        <Button color="inherit" size="small" onClick={onRetry}>
+          Retry
+        </Button>
+      }
+    >
+      Could not refresh: {message}
+    </Alert>
   );
 }

@@ -38,9 +38,12 @@ describe('collectBackup', () => {
     await store.get(shoppingRepositoryProvider).createList(new ShoppingList({ userId, title: 'Groceries' }));
     await store.get(shoppingRepositoryProvider).createList(new ShoppingList({ userId, title: 'Hardware' }));
 
-    const backup = await collectBackup(store);
+    const waits: string[][] = [];
+    const backup = await collectBackup(store, undefined, (labels) => waits.push([...labels]));
 
     expect(backup.missing).toEqual([]);
+    // It named what it waited for: at first every module, none of them loaded yet.
+    expect(waits[0]).toEqual(ADMIN_MODULES.map((m) => m.label));
     const doc = backup.document;
     const values = Object.values(doc).slice(3);
     expect(values.filter(Array.isArray)).toHaveLength(9);
@@ -128,8 +131,8 @@ describe('collectBackup with a backend that fails', () => {
     }
     expect(backup.missing).toEqual(ADMIN_MODULES.map((m) => m.label));
     expect(backup.document).toMatchObject(Object.fromEntries(ADMIN_MODULES.map((m) => [m.key, null])));
-    // The pages keep showing what they showed before: data, not an error.
-    expect(holderOf(store, 'Notes').state).toEqual(AsyncValue.data([]));
+    // A failed first load is the error state, never an empty list that a backup could take for the records.
+    expect(holderOf(store, 'Notes').state.status).toBe('error');
     for (const m of ADMIN_MODULES) expect(moduleCount(m, store.get(m.provider)), m.label).toBeNull();
 
     await reloadAll(store);

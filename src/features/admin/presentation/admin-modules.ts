@@ -131,7 +131,12 @@ export interface CollectedBackup {
  * `AccountChangedError` when the signed-in user changes meanwhile, so no
  * backup ever mixes two accounts.
  */
-export async function collectBackup(store: Store, waitMs = EXPORT_LOAD_WAIT_MS): Promise<CollectedBackup> {
+export async function collectBackup(
+  store: Store,
+  waitMs = EXPORT_LOAD_WAIT_MS,
+  /** Told the tile labels of the modules still loading each time the export starts to wait for them. */
+  onWaiting?: (labels: readonly string[]) => void,
+): Promise<CollectedBackup> {
   const userId = store.get(currentUserIdProvider);
   if (userId == null) throw new StateError('No user is signed in.');
   const deadline = Date.now() + waitMs;
@@ -152,6 +157,7 @@ export async function collectBackup(store: Store, waitMs = EXPORT_LOAD_WAIT_MS):
       const pending = holders.filter(({ module: m, holder }) => m.records(holder.state).status === 'loading');
       const left = deadline - Date.now();
       if (pending.length === 0 || left <= 0) break;
+      onWaiting?.(pending.map(({ module: m }) => m.label));
       const settled = pending.map(({ module: m, holder }) =>
         settledOnce(holder, (s) => m.records(s).status !== 'loading'),
       );

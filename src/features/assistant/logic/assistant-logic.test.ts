@@ -63,13 +63,25 @@ describe('parseCommand', () => {
 
 describe('resolveDueDate', () => {
   it.each([
-    ['add task a today', '2026-03-28T09:00:00.000'],
+    // At 15:30 today's 09:00 is past: a new task must not be overdue at once.
+    ['add task a today', '2026-03-28T23:59:59.999'],
     ['add task a tomorrow', '2026-03-29T09:00:00.000'],
     ['add task a next week', '2026-04-04T09:00:00.000'],
     ['add task a in 3 days', '2026-03-31T09:00:00.000'],
-    ['add task a in 0 days', '2026-03-28T09:00:00.000'],
+    ['add task a in 0 days', '2026-03-28T23:59:59.999'],
   ])('%j is due at %s local, across the clock change too', (input, iso) => {
-    expect(parseCommand(input, now).resolveDueDate(now)?.toIso()).toBe(iso);
+    const due = parseCommand(input, now).resolveDueDate(now);
+    expect(due?.toIso()).toBe(iso);
+    expect(new Task({ title: 'a', dueAt: due }).isOverdue(now)).toBe(false);
+  });
+
+  it.each([
+    [Instant.local(2026, 3, 28, 8, 59), '2026-03-28T09:00:00.000'],
+    [Instant.local(2026, 3, 28, 9), '2026-03-28T09:00:00.000'],
+    [Instant.local(2026, 3, 28, 9, 0, 0, 1), '2026-03-28T23:59:59.999'],
+    [Instant.local(2026, 3, 28, 23, 59), '2026-03-28T23:59:59.999'],
+  ])('"today" said at %s is due at %s', (at, iso) => {
+    expect(parseCommand('add task read today', at).resolveDueDate(at)?.toIso()).toBe(iso);
   });
 
   it('gives no due date without a due word', () => {
@@ -140,6 +152,27 @@ describe('briefing and suggestions', () => {
       'You have 1 event today',
       '1 habit still to do today',
     ]);
+  });
+
+  it('words a weekly streak in weeks and a daily one in days', () => {
+    // Created on a Monday, so due on Mondays; done the last 8 Mondays.
+    const weekly = new Habit({ id: 'w', title: 'Swim', schedule: 'weekly', createdAt: Instant.local(2026, 1, 5) });
+    const mondays = Array.from({ length: 8 }, (_, i) => Instant.local(2026, 3, 30 - 7 * i));
+    const b = buildBriefing([], habitData([weekly], { w: mondays }), [], noon);
+    expect(b.longestStreak).toBe(8);
+    expect(buildSuggestions(b).map((s) => s.text)).toContain('Amazing — a 8-week habit streak! Keep it going.');
+    const daily = buildBriefing([], habitData([new Habit({ id: 'd', title: 'Read' })], { d: days(9) }), [], noon);
+    expect(buildSuggestions(daily).map((s) => s.text)).toContain('Amazing — a 9-day habit streak! Keep it going.');
+  });
+
+  it.each([
+    ['events', null, habitData([], {})],
+    ['habits', [], null],
+    ['events and habits', null, null],
+  ] as const)('never calls a day clear when its %s are not loaded', (_what, events, habits) => {
+    const b = buildBriefing(events, habits, [], noon);
+    expect(b.isClearDay).toBe(false);
+    expect(buildSuggestions(b).map((s) => s.text)).not.toContain('Your day is clear — a good time to plan ahead.');
   });
 
   it('is clear with nothing at all, and leaves out a weekly habit on its off days', () => {

@@ -1,6 +1,6 @@
 import { Instant } from '../../../core/time/instant';
 import type { CalendarEvent } from '../../calendar/data/calendar-event';
-import { dateOnly, type Habit } from '../../habits/data/habit';
+import { dateOnly, HabitSchedule, type Habit } from '../../habits/data/habit';
 import { calculateStreak, type HabitData } from '../../habits/presentation/habit-providers';
 import { TaskStatus, type Task } from '../../tasks/data/task';
 
@@ -42,7 +42,11 @@ export class ParsedCommand {
 
   static readonly unknown = new ParsedCommand({ action: CommandAction.unknown });
 
-  /** 09:00 local on the day the due word names, or null without one. */
+  /**
+   * 09:00 local on the day the due word names, or null without one. A
+   * "today" (or "in 0 days") given after 09:00 is due at the end of today:
+   * a new task must not be overdue the moment it is added.
+   */
   resolveDueDate(now: Instant = Instant.now()): Instant | null {
     if (!this.dueKeyword) return null;
     const add =
@@ -55,7 +59,9 @@ export class ParsedCommand {
             : (this.days ?? 0);
     try {
       const day = now.toLocal().dateOnly().addDays(add);
-      return Instant.local(day.year, day.month, day.day, 9);
+      const nine = Instant.local(day.year, day.month, day.day, 9);
+      if (!nine.isBefore(now)) return nine;
+      return Instant.local(day.year, day.month, day.day, 23, 59, 59, 999);
     } catch {
       // Beyond the calendar's range: there is no such day.
       return null;
@@ -124,6 +130,9 @@ export class HabitBriefingItem {
   ) {}
 }
 
+/** A list the briefing could not read: it is left out, never counted as empty. */
+export type BriefingPart = 'events' | 'habits';
+
 /** What today holds: tasks due and overdue, today's events, and the habits due today. */
 export class DailyBriefing {
   constructor(
@@ -131,14 +140,18 @@ export class DailyBriefing {
     readonly overdue: readonly Task[],
     readonly eventsToday: readonly CalendarEvent[],
     readonly habits: readonly HabitBriefingItem[],
+    /** The parts whose list is not loaded (still loading or failed). */
+    readonly notLoaded: readonly BriefingPart[] = [],
   ) {}
 
   get habitsDoneToday(): number {
     return this.habits.filter((h) => h.doneToday).length;
   }
 
+  /** Only a day whose every list was read can be called clear. */
   get isClearDay(): boolean {
     return (
+      this.notLoaded.length === 0 &&
       this.dueToday.length === 0 &&
       this.overdue.length === 0 &&
       this.eventsToday.length === 0 &&
@@ -149,6 +162,11 @@ export class DailyBriefing {
   get longestStreak(): number {
     return this.habits.reduce((longest, h) => Math.max(longest, h.streak), 0);
   }
+
+  /** The habit item with the longest streak (the first of equals), or null without habits. */
+  get longestStreakItem(): HabitBriefingItem | null {
+    return this.habits.reduce<HabitBriefingItem | null>((best, h) => (!best || h.streak > best.streak ? h : best), null);
+  }
 }
 
 export class AssistantSuggestion {
@@ -158,26 +176,28 @@ export class AssistantSuggestion {
   ) {}
 }
 
+/** `events` or `habitData` null: that list is not loaded, and the briefing says so. */
 export function buildBriefing(
-  events: readonly CalendarEvent[],
-  habitData: HabitData,
+  events: readonly CalendarEvent[] | null,
+  habitData: HabitData | null,
   tasks: readonly Task[],
   now: Instant = Instant.now(),
 ): DailyBriefing {
   const local = now.toLocal();
   const today = dateOnly(local);
   const open = (t: Task) => t.status !== TaskStatus.completed && t.status !== TaskStatus.archived;
-  const habits = habitData.habits
+  const habits = (habitData?.habits ?? [])
     .filter((habit) => habit.isDueOn(local))
     .map((habit) => {
-      const dates = habitData.completionsFor(habit.id ?? '');
+      const dates = habitData!.completionsFor(habit.id ?? '');
       return new HabitBriefingItem(habit, dates.has(today), calculateStreak(dates, local, habit.schedule));
     });
   return new DailyBriefing(
     tasks.filter((t) => open(t) && t.isDueOn(local)),
     tasks.filter((t) => t.isOverdue(now)),
-    events.filter((e) => e.isOnDay(local)),
+    (events ?? []).filter((e) => e.isOnDay(local)),
     habits,
+    [...(events ? [] : (['events'] as const)), ...(habitData ? [] : (['habits'] as const))],
   );
 }
 
@@ -193,8 +213,11 @@ export function buildSuggestions(briefing: DailyBriefing): AssistantSuggestion[]
   if (events >= 1) out.push(new AssistantSuggestion(`You have ${events} ${plural(events, 'event', 'events')} today`, '/calendar'));
   const toDo = briefing.habits.length - briefing.habitsDoneToday;
   if (toDo >= 1) out.push(new AssistantSuggestion(`${toDo} ${plural(toDo, 'habit', 'habits')} still to do today`, '/habits'));
-  if (briefing.longestStreak >= 7) {
-    out.push(new AssistantSuggestion(`Amazing — a ${briefing.longestStreak}-day habit streak! Keep it going.`, '/habits'));
+  const streak = briefing.longestStreakItem;
+  if (streak && streak.streak >= 7) {
+    // A weekly habit's streak counts weeks, a daily one's days.
+    const unit = streak.habit.schedule === HabitSchedule.weekly ? 'week' : 'day';
+    out.push(new AssistantSuggestion(`Amazing — a ${streak.streak}-${unit} habit streak! Keep it going.`, '/habits'));
   }
   if (briefing.isClearDay) out.push(new AssistantSuggestion('Your day is clear — a good time to plan ahead.', '/tasks'));
   return out;

@@ -14,8 +14,9 @@ export class JournalRepository extends SupabaseRepository {
     return this._insertOwned(ENTRIES, entry);
   }
 
-  updateEntry(entry: JournalEntry): Promise<JournalEntry> {
-    return this._updateOwned(ENTRIES, entry);
+  /** `before`: the entry as the editor loaded it; only the fields changed since are sent. */
+  updateEntry(entry: JournalEntry, before?: JournalEntry | null): Promise<JournalEntry> {
+    return this._updateOwned(ENTRIES, entry, before);
   }
 
   deleteEntry(id: string): Promise<void> {

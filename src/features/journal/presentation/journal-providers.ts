@@ -1,8 +1,7 @@
 import { atom } from 'jotai';
 import { perUserAtom, scopedProvider } from '../../../core/session/session';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
-import { Notifier } from '../../../core/state/notifier';
+import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
+import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
 import { JournalEntry } from '../data/journal-entry';
@@ -16,65 +15,55 @@ export const journalRepositoryProvider = atom((get) => new JournalRepository(get
  */
 export const journalSearchProvider = perUserAtom('');
 
+/** The repository's order: newest day first, entries of one day newest first. */
+const ENTRY_ORDER = compareBy<JournalEntry>(
+  { key: (e) => e.entryDate, ascending: false },
+  { key: (e) => e.createdAt, ascending: false },
+);
+
 /**
- * The user's entries in the repository's order (date newest first). A load
- * that fails shows an empty list: this holder never publishes an error.
- * Changes fail to their caller and then skip the reload.
+ * The user's entries in the repository's order (date newest first). A
+ * failed first load is the error state; each change is patched in from the
+ * backend's answer, and a failed change reaches its caller.
  */
-export class JournalListNotifier extends Notifier<AsyncValue<JournalEntry[]>> implements LoadFailureAware {
-  private _loadFailed = false;
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
-
+export class JournalListNotifier extends ListNotifier<JournalEntry> {
   constructor(private readonly _repository: JournalRepository) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super({ order: ENTRY_ORDER, fromRow: JournalEntry.fromJson });
   }
 
-  async refresh(): Promise<void> {
-    this.state = AsyncValue.loading();
-    try {
-      const entries = await this._repository.fetchEntries();
-      this._loadFailed = false;
-      this.state = AsyncValue.data(entries);
-    } catch {
-      this._loadFailed = true;
-      this.state = AsyncValue.data([]);
-    }
+  protected _load(): Promise<JournalEntry[]> {
+    return this._repository.fetchEntries();
   }
 
-  async create(entry: JournalEntry): Promise<JournalEntry> {
-    const created = await this._repository.createEntry(entry);
-    await this.refresh();
-    return created;
+  create(entry: JournalEntry): Promise<JournalEntry> {
+    return this._create(entry, () => this._repository.createEntry(entry));
   }
 
-  async update(entry: JournalEntry): Promise<void> {
-    await this._repository.updateEntry(entry);
-    await this.refresh();
+  /** Saves the fields changed against `before` (the entry as the editor loaded it; the listed one when not given). */
+  async update(entry: JournalEntry, before?: JournalEntry | null): Promise<void> {
+    const loaded = before ?? this.find(entry.id) ?? null;
+    await this._update(() => this._repository.updateEntry(entry, loaded));
   }
 
   /** Returns the entry it was given so that the page can offer "Undo". */
   async delete(entry: JournalEntry): Promise<JournalEntry> {
-    if (entry.id != null) await this._repository.deleteEntry(entry.id);
-    await this.refresh();
+    await this._delete(entry.id, async () => {
+      if (entry.id != null) await this._repository.deleteEntry(entry.id);
+    });
     return entry;
   }
 
   /** Re-creates a deleted entry from its content as a new row. */
   async restore(entry: JournalEntry): Promise<void> {
-    await this._repository.createEntry(
-      new JournalEntry({
-        userId: entry.userId,
-        entryDate: entry.entryDate,
-        mood: entry.mood,
-        title: entry.title,
-        body: entry.body,
-      }),
-    );
-    await this.refresh();
+    const copy = new JournalEntry({
+      id: newRowId(),
+      userId: entry.userId,
+      entryDate: entry.entryDate,
+      mood: entry.mood,
+      title: entry.title,
+      body: entry.body,
+    });
+    await this._create(copy, () => this._repository.createEntry(copy));
   }
 }
 

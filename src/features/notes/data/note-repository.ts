@@ -17,8 +17,9 @@ export class NoteRepository extends SupabaseRepository {
     return this._insertOwned(NOTES, note);
   }
 
-  updateNote(note: Note): Promise<Note> {
-    return this._updateOwned(NOTES, note);
+  /** `before`: the note as the editor loaded it; only the fields changed since are sent. */
+  updateNote(note: Note, before?: Note | null): Promise<Note> {
+    return this._updateOwned(NOTES, note, before);
   }
 
   deleteNote(id: string): Promise<void> {
@@ -26,7 +27,7 @@ export class NoteRepository extends SupabaseRepository {
   }
 
   togglePin(note: Note): Promise<Note> {
-    return this.updateNote(note.copyWith({ pinned: !note.pinned }));
+    return this.updateNote(note.copyWith({ pinned: !note.pinned }), note);
   }
 }
 

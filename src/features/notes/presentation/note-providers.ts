@@ -1,68 +1,73 @@
-import { AsyncValue } from '../../../core/state/async-value';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
-import { Notifier } from '../../../core/state/notifier';
+import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
+import { newRowId } from '../../../core/supabase/owned-table';
 import { perUserAtom, scopedProvider } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
 import { Note } from '../data/note';
 import { NoteRepository, noteRepositoryProvider } from '../data/note-repository';
 
+/** The backend's order of "notes": pinned first, then most recently changed. */
+const NOTE_ORDER = compareBy<Note>(
+  { key: (n) => n.pinned, ascending: false },
+  { key: (n) => n.updatedAt, ascending: false },
+);
+
 /**
- * The signed-in user's notes in the backend's order. A failed load shows as
- * an empty list: the notes page has nothing useful to say about it.
+ * The signed-in user's notes in the backend's order. A failed first load is
+ * the error state; each change patches the list from the backend's answer.
+ * A note whose create failed stays listed (`isUnsaved`) so that it can be
+ * opened and saved again as the same row.
  */
-export class NoteListNotifier extends Notifier<AsyncValue<Note[]>> implements LoadFailureAware {
-  private _loadFailed = false;
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
-
+export class NoteListNotifier extends ListNotifier<Note> {
   constructor(private readonly _repository: NoteRepository) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super({ order: NOTE_ORDER, fromRow: Note.fromJson, keepUnsavedCreates: true });
   }
 
-  async refresh(): Promise<void> {
-    this.state = AsyncValue.loading();
-    try {
-      const notes = await this._repository.fetchNotes();
-      this._loadFailed = false;
-      this.state = AsyncValue.data(notes);
-    } catch {
-      this._loadFailed = true;
-      this.state = AsyncValue.data([]);
+  protected _load(): Promise<Note[]> {
+    return this._repository.fetchNotes();
+  }
+
+  create(note: Note): Promise<Note> {
+    return this._create(note, () => this._repository.createNote(note));
+  }
+
+  /**
+   * Saves the changed fields of `note` against `before` (the note as the
+   * editor loaded it; the listed one when not given). A note that is listed
+   * only because its create failed is created again under its id.
+   */
+  async update(note: Note, before?: Note | null): Promise<void> {
+    if (this.isUnsaved(note.id)) {
+      await this.create(note);
+      return;
     }
-  }
-
-  async create(note: Note): Promise<Note> {
-    const stored = await this._repository.createNote(note);
-    await this.refresh();
-    return stored;
-  }
-
-  async update(note: Note): Promise<void> {
-    await this._repository.updateNote(note);
-    await this.refresh();
+    const loaded = before ?? this.find(note.id) ?? null;
+    await this._update(() => this._repository.updateNote(note, loaded));
   }
 
   /** Returns the note given, so that the page can offer to bring it back. */
   async delete(note: Note): Promise<Note> {
-    if (note.id) await this._repository.deleteNote(note.id);
-    await this.refresh();
+    await this._delete(note.id, async () => {
+      if (note.id) await this._repository.deleteNote(note.id);
+    });
     return note;
   }
 
-  /** Brings a deleted note back as a new row: the backend gives it a new id and creation time. */
+  /** Brings a deleted note back as a new row: a new id and creation time. */
   async restore(note: Note): Promise<void> {
-    await this._repository.createNote(
-      new Note({ userId: note.userId, title: note.title, body: note.body, pinned: note.pinned }),
-    );
-    await this.refresh();
+    const copy = new Note({
+      id: newRowId(),
+      userId: note.userId,
+      title: note.title,
+      body: note.body,
+      pinned: note.pinned,
+    });
+    // An undo that failed says so where it was pressed; the note is not listed as unsaved.
+    await this._create(copy, () => this._repository.createNote(copy), false);
   }
 
+  /** Pins or unpins the note as it is listed when its turn comes, so that two quick taps undo each other. */
   async togglePin(note: Note): Promise<void> {
-    await this._repository.togglePin(note);
-    await this.refresh();
+    await this._update(() => this._repository.togglePin(this.find(note.id) ?? note));
   }
 }
 

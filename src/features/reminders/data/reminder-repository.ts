@@ -1,5 +1,5 @@
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
-import { OwnedTable, ascending } from '../../../core/supabase/owned-table';
+import { OwnedTable, ascending, derivedRowId } from '../../../core/supabase/owned-table';
 import { Reminder } from './reminder';
 
 const REMINDERS = new OwnedTable('reminders', Reminder.fromJson, 'Reminder has no id.');
@@ -14,8 +14,9 @@ export class ReminderRepository extends SupabaseRepository {
     return this._insertOwned(REMINDERS, reminder);
   }
 
-  updateReminder(reminder: Reminder): Promise<Reminder> {
-    return this._updateOwned(REMINDERS, reminder);
+  /** `before`: the reminder as the editor loaded it; only the fields changed since are sent. */
+  updateReminder(reminder: Reminder, before?: Reminder | null): Promise<Reminder> {
+    return this._updateOwned(REMINDERS, reminder, before);
   }
 
   deleteReminder(id: string): Promise<void> {
@@ -27,18 +28,34 @@ export class ReminderRepository extends SupabaseRepository {
    * from its own moment (not from now). Returns the new occurrence, if any.
    */
   async completeReminder(reminder: Reminder): Promise<Reminder | null> {
-    await this.updateReminder(reminder.copyWith({ done: true }));
-    const next = reminder.isRepeating ? reminder.nextRemindAt() : null;
-    if (next == null) return null;
-    return this.createReminder(
-      new Reminder({
-        userId: reminder.userId,
-        title: reminder.title,
-        remindAt: next,
-        repeatRule: reminder.repeatRule,
-        timezone: reminder.timezone,
-        done: false,
-      }),
-    );
+    return (await this.completeReminderRows(reminder)).next;
+  }
+
+  /**
+   * `completeReminder` with both stored rows. The next occurrence is made
+   * first, under an id that follows from the reminder and the next moment,
+   * and the reminder is marked done after it: a completion whose answer was
+   * lost, or that failed half-way, is sent again without a second successor,
+   * and a reminder is never left done without one.
+   */
+  async completeReminderRows(reminder: Reminder): Promise<{ done: Reminder; next: Reminder | null }> {
+    const moment = reminder.isRepeating ? reminder.nextRemindAt() : null;
+    let next: Reminder | null = null;
+    if (moment != null) {
+      const id = reminder.id ? await derivedRowId('next-occurrence', reminder.id, moment.toIso()) : null;
+      next = await this.createReminder(
+        new Reminder({
+          id,
+          userId: reminder.userId,
+          title: reminder.title,
+          remindAt: moment,
+          repeatRule: reminder.repeatRule,
+          timezone: reminder.timezone,
+          done: false,
+        }),
+      );
+    }
+    const done = await this.updateReminder(reminder.copyWith({ done: true }), reminder);
+    return { done, next };
   }
 }

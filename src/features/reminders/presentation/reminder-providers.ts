@@ -1,8 +1,7 @@
 import { atom } from 'jotai';
 import { scopedProvider } from '../../../core/session/session';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
-import { Notifier } from '../../../core/state/notifier';
+import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
+import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
 import { Reminder } from '../data/reminder';
@@ -10,75 +9,70 @@ import { ReminderRepository } from '../data/reminder-repository';
 
 export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(supabaseClientProvider)));
 
+/** The repository's order: soonest first. */
+const REMINDER_ORDER = compareBy<Reminder>({ key: (r) => r.remindAt, ascending: true });
+
 /**
- * The user's reminders in the repository's order (moment ascending). A load
- * that fails shows an empty list: this holder never publishes an error.
- * Changes fail to their caller and then skip the reload.
+ * The user's reminders in the repository's order (moment ascending). A
+ * failed first load is the error state; each change is patched in from the
+ * backend's answer, and a failed change reaches its caller.
  */
-export class ReminderListNotifier extends Notifier<AsyncValue<Reminder[]>> implements LoadFailureAware {
-  private _loadFailed = false;
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
-
+export class ReminderListNotifier extends ListNotifier<Reminder> {
   constructor(private readonly _repository: ReminderRepository) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super({ order: REMINDER_ORDER, fromRow: Reminder.fromJson });
   }
 
-  async refresh(): Promise<void> {
-    this.state = AsyncValue.loading();
-    try {
-      const reminders = await this._repository.fetchReminders();
-      this._loadFailed = false;
-      this.state = AsyncValue.data(reminders);
-    } catch {
-      this._loadFailed = true;
-      this.state = AsyncValue.data([]);
-    }
+  protected _load(): Promise<Reminder[]> {
+    return this._repository.fetchReminders();
   }
 
-  async create(reminder: Reminder): Promise<Reminder> {
-    const created = await this._repository.createReminder(reminder);
-    await this.refresh();
-    return created;
+  create(reminder: Reminder): Promise<Reminder> {
+    return this._create(reminder, () => this._repository.createReminder(reminder));
   }
 
-  async update(reminder: Reminder): Promise<void> {
-    await this._repository.updateReminder(reminder);
-    await this.refresh();
+  /** Saves the fields changed against `before` (the reminder as the editor loaded it; the listed one when not given). */
+  async update(reminder: Reminder, before?: Reminder | null): Promise<void> {
+    const loaded = before ?? this.find(reminder.id) ?? null;
+    await this._update(() => this._repository.updateReminder(reminder, loaded));
   }
 
+  /**
+   * Reopens a done reminder, or completes an open one (with its next
+   * occurrence when it repeats). Works on the reminder as listed when its
+   * turn comes, so that two quick taps undo each other.
+   */
   async toggleDone(reminder: Reminder): Promise<void> {
-    if (reminder.done) {
-      await this._repository.updateReminder(reminder.copyWith({ done: false }));
-    } else {
-      await this._repository.completeReminder(reminder);
-    }
-    await this.refresh();
+    await this._change(
+      async () => {
+        const current = this.find(reminder.id) ?? reminder;
+        if (current.done) return [await this._repository.updateReminder(current.copyWith({ done: false }), current)];
+        const { done, next } = await this._repository.completeReminderRows(current);
+        return next ? [done, next] : [done];
+      },
+      (list, stored) => this._placed(stored, list),
+    );
   }
 
   /** Returns the reminder it was given so that the page can offer "Undo". */
   async delete(reminder: Reminder): Promise<Reminder> {
-    if (reminder.id != null) await this._repository.deleteReminder(reminder.id);
-    await this.refresh();
+    await this._delete(reminder.id, async () => {
+      if (reminder.id != null) await this._repository.deleteReminder(reminder.id);
+    });
     return reminder;
   }
 
   /** Re-creates a deleted reminder from its content as a new row. */
   async restore(reminder: Reminder): Promise<void> {
-    await this._repository.createReminder(
-      new Reminder({
-        userId: reminder.userId,
-        title: reminder.title,
-        remindAt: reminder.remindAt,
-        repeatRule: reminder.repeatRule,
-        timezone: reminder.timezone,
-        done: reminder.done,
-      }),
-    );
-    await this.refresh();
+    const copy = new Reminder({
+      id: newRowId(),
+      userId: reminder.userId,
+      title: reminder.title,
+      remindAt: reminder.remindAt,
+      repeatRule: reminder.repeatRule,
+      timezone: reminder.timezone,
+      done: reminder.done,
+    });
+    await this._create(copy, () => this._repository.createReminder(copy));
   }
 }
 

@@ -36,6 +36,26 @@ export class PreferencesRepository {
     if (error) throw error;
   }
 
+  /**
+   * Writes only the given columns of the account's row, so that a change made
+   * meanwhile elsewhere (another tab, another device) to another field stays.
+   * An account without a row yet gets `whole` as its row.
+   */
+  async savePreferenceFields(userId: string, fields: Record<string, unknown>, whole: UserPreferences): Promise<void> {
+    const client = this._requireClient();
+    const { data, error } = await client
+      .from('user_preferences')
+      .update({ ...fields, updated_at: Instant.now().toIso() })
+      .eq('user_id', userId)
+      .select('id');
+    if (error) throw error;
+    if ((data ?? []).length > 0) return;
+    const { error: upsertError } = await client
+      .from('user_preferences')
+      .upsert({ ...whole.toJson(userId), ...fields }, { onConflict: 'user_id' });
+    if (upsertError) throw upsertError;
+  }
+
   async updateThemeOnly(userId: string, theme: string): Promise<void> {
     const client = this._requireClient();
     const { error } = await client.from('user_preferences').update({ theme }).eq('user_id', userId);

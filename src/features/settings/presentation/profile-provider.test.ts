@@ -87,6 +87,30 @@ describe('ProfileNotifier', () => {
     expect(data).toHaveLength(1);
   });
 
+  it('two tabs changing different fields keep both, and quick saves in a row store the last one', async () => {
+    const { client, userId, email } = await signedInStore();
+    const tab = () =>
+      new ProfileNotifier({
+        repository: new PreferencesRepository(client),
+        user: () => ({ id: userId, email }),
+        setThemeMode: () => {},
+      });
+    const one = tab();
+    const two = tab();
+    await Promise.all([one.load(), two.load()]);
+    expect(await one.savePreferences(dataOf(one)!.preferences.copyWith({ currency: 'EUR' }))).toBeNull();
+    expect(await two.savePreferences(dataOf(two)!.preferences.copyWith({ timezone: 'Asia/Tokyo' }))).toBeNull();
+    expect(await two.updateTheme('dark')).toBe(true);
+    const stored = async () =>
+      (await client.from('user_preferences').select('currency, timezone, theme').eq('user_id', userId).single()).data;
+    expect(await stored()).toEqual({ currency: 'EUR', timezone: 'Asia/Tokyo', theme: 'dark' });
+
+    const first = one.savePreferences(dataOf(one)!.preferences.copyWith({ currency: 'GBP' }));
+    const second = one.savePreferences(dataOf(one)!.preferences.copyWith({ currency: 'JPY' }));
+    expect(await Promise.all([first, second])).toEqual([null, null]);
+    expect(await stored()).toEqual({ currency: 'JPY', timezone: 'Asia/Tokyo', theme: 'dark' });
+  });
+
   it('a refused display-name save puts the old name back and says why', async () => {
     const user = await signUpTestUser();
     const store = createStore();
@@ -208,6 +232,35 @@ describe('updateTheme', () => {
     await client.auth.signOut({ scope: 'local' });
     expect(await profile.updateTheme('dark')).toBe(false);
     expect(modes.at(-1)).toBe('dark');
+  });
+
+  it('a theme that could not be stored is stored by the retry, unless another choice came first', async () => {
+    const { client, userId, email } = await signedInStore();
+    let down = true;
+    const repository = new (class extends PreferencesRepository {
+      override async updateThemeOnly(id: string, theme: string) {
+        if (down) throw new TypeError('Failed to fetch');
+        return super.updateThemeOnly(id, theme);
+      }
+    })(client);
+    const profile = new ProfileNotifier({ repository, user: () => ({ id: userId, email }), setThemeMode: () => {} });
+    await profile.load();
+    const theme = async () =>
+      (await client.from('user_preferences').select('theme').eq('user_id', userId).single()).data!.theme;
+
+    expect(await profile.updateTheme('dark')).toBe(false);
+    expect(profile.pendingTheme).toBe('dark');
+    expect(await profile.retryPendingTheme()).toBe(false);
+    down = false;
+    expect(await profile.retryPendingTheme()).toBe(true);
+    expect([profile.pendingTheme, await theme()]).toEqual([null, 'dark']);
+
+    down = true;
+    expect(await profile.updateTheme('light')).toBe(false);
+    down = false;
+    expect(await profile.updateTheme('system')).toBe(true);
+    expect(await profile.retryPendingTheme()).toBe(true);
+    expect(await theme()).toBe('system');
   });
 
   it('a holder of the previous user neither publishes nor restyles the app once another user signs in', async () => {

@@ -53,6 +53,9 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
   private _loading: Promise<void> | null = null;
   // Bumped by `reset`: a load that was under way then belongs to the past.
   private _generation = 0;
+  private _writes: Promise<unknown> = Promise.resolve();
+  private _pendingTheme: ThemeMode | null = null;
+  private _onlineListener: (() => void) | null = null;
 
   constructor(private readonly _deps: ProfileDeps) {
     super(AsyncValue.loading());
@@ -109,12 +112,30 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
     );
   }
 
-  /** Resolves with the message to show when the save failed, or null. */
+  /**
+   * Resolves with the message to show when the save failed, or null. Only
+   * the fields that differ from the shown preferences are sent.
+   */
   savePreferences(prefs: UserPreferences): Promise<string | null> {
+    const before = this.state.status === 'data' ? this.state.value.preferences : null;
     return this._save(
       (data) => data.copyWith({ preferences: prefs }),
-      (user) => this._deps.repository.savePreferences(user.id, prefs),
+      (user) =>
+        before
+          ? this._deps.repository.savePreferenceFields(user.id, changedPreferenceFields(before, prefs, user.id), prefs)
+          : this._deps.repository.savePreferences(user.id, prefs),
     );
+  }
+
+  /**
+   * Saves go out one after another, in the order they were made: a save sent
+   * again after a lost answer, or a quick second choice, ends with the value
+   * the user saw last.
+   */
+  private _inOrder<T>(run: () => Promise<T>): Promise<T> {
+    const next = this._writes.then(run, run);
+    this._writes = next.catch(() => {});
+    return next;
   }
 
   private async _save(
@@ -127,7 +148,10 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
     const user = this._deps.user();
     if (!user) return null;
     try {
-      await send(user);
+      await this._inOrder(async () => {
+        if (this.disposed) throw new Error('The signed-in account changed; nothing was saved.');
+        await send(user);
+      });
       return null;
     } catch (error) {
       // Only undo what this save showed: a later change the user made since stays.
@@ -143,6 +167,7 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
    * the mode stays in effect either way.
    */
   async updateTheme(mode: ThemeMode): Promise<boolean> {
+    this._pendingTheme = null;
     this._setThemeMode(mode);
     if (!this._loaded) {
       try {
@@ -154,20 +179,67 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
       this._setThemeMode(mode);
     }
     const data = this.state.status === 'data' ? this.state.value : null;
-    const user = this._deps.user();
-    if (!user) return true;
-    try {
-      if (!data) {
-        await this._deps.repository.updateThemeOnly(user.id, storedThemeName(mode));
-      } else {
-        const prefs = data.preferences.copyWith({ theme: storedThemeName(mode) });
-        this.state = AsyncValue.data(data.copyWith({ preferences: prefs }));
-        await this._deps.repository.savePreferences(user.id, prefs);
-      }
-      return true;
-    } catch {
-      return false;
+    if (data) {
+      const prefs = data.preferences.copyWith({ theme: storedThemeName(mode) });
+      this.state = AsyncValue.data(data.copyWith({ preferences: prefs }));
     }
+    if (!this._deps.user()) return true;
+    if (await this._storeTheme(mode)) return true;
+    // Not stored (no connection, most likely): stored later, when the browser is back
+    // online, unless another choice came first. The screen says it is not saved yet.
+    this._pendingTheme = mode;
+    this._retryWhenOnline();
+    return false;
+  }
+
+  /** The mode chosen but not stored yet, or null. */
+  get pendingTheme(): ThemeMode | null {
+    return this._pendingTheme;
+  }
+
+  /** Tries again to store a theme that could not be stored; true when nothing is left to store. */
+  async retryPendingTheme(): Promise<boolean> {
+    const mode = this._pendingTheme;
+    if (mode == null || this.disposed) return true;
+    const stored = await this._storeTheme(mode);
+    if (stored && this._pendingTheme === mode) this._pendingTheme = null;
+    return this._pendingTheme == null;
+  }
+
+  private _storeTheme(mode: ThemeMode): Promise<boolean> {
+    return this._inOrder(async () => {
+      const user = this._deps.user();
+      if (!user || this.disposed) return !user;
+      try {
+        // Only the theme is written: other preferences changed elsewhere stay as they are.
+        await this._deps.repository.updateThemeOnly(user.id, storedThemeName(mode));
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  private _retryWhenOnline(): void {
+    if (this._onlineListener || typeof window === 'undefined') return;
+    const listener = () => {
+      void this.retryPendingTheme().then((done) => {
+        if (done) this._dropOnlineListener();
+      });
+    };
+    this._onlineListener = listener;
+    window.addEventListener('online', listener);
+  }
+
+  private _dropOnlineListener(): void {
+    if (this._onlineListener && typeof window !== 'undefined') window.removeEventListener('online', this._onlineListener);
+    this._onlineListener = null;
+  }
+
+  override dispose(): void {
+    this._dropOnlineListener();
+    this._pendingTheme = null;
+    super.dispose();
   }
 
   /** Forgets the profile (after sign-out or deletion) so that the next load fetches again. */
@@ -187,6 +259,22 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
     const text = errorText(error);
     return text.includes('row-level security') ? RLS_BLOCKED_MESSAGE : `Could not save: ${text}`;
   }
+}
+
+/** The columns of `after` that differ from `before`, as the row names them. */
+export function changedPreferenceFields(
+  before: UserPreferences,
+  after: UserPreferences,
+  userId: string,
+): Record<string, unknown> {
+  const was = before.toJson(userId);
+  const now = after.toJson(userId);
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(now)) {
+    if (key === 'user_id' || key === 'updated_at') continue;
+    if (was[key] !== value) out[key] = value;
+  }
+  return out;
 }
 
 interface ScopedHolder {

@@ -18,8 +18,9 @@ export class ShoppingRepository extends SupabaseRepository {
     return this._insertOwned(LISTS, list);
   }
 
-  updateList(list: ShoppingList): Promise<ShoppingList> {
-    return this._updateOwned(LISTS, list);
+  /** `before`: the list as shown when the change was asked for; only changed fields are sent. */
+  updateList(list: ShoppingList, before?: ShoppingList | null): Promise<ShoppingList> {
+    return this._updateOwned(LISTS, list, before);
   }
 
   /** The list's items go with it: the schema cascades the delete. */
@@ -36,12 +37,13 @@ export class ShoppingRepository extends SupabaseRepository {
     return this._insertOwned(ITEMS, item);
   }
 
-  updateItem(item: ShoppingListItem): Promise<ShoppingListItem> {
-    return this._updateOwned(ITEMS, item);
+  /** `before`: the item as shown when the change was asked for; only changed fields are sent. */
+  updateItem(item: ShoppingListItem, before?: ShoppingListItem | null): Promise<ShoppingListItem> {
+    return this._updateOwned(ITEMS, item, before);
   }
 
   toggleBought(item: ShoppingListItem): Promise<ShoppingListItem> {
-    return this.updateItem(item.copyWith({ bought: !item.bought }));
+    return this.updateItem(item.copyWith({ bought: !item.bought }), item);
   }
 
   deleteItem(id: string): Promise<void> {

@@ -2,8 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../core/state/async-value';
 import { signedInStore } from '../../../../tests/support/repository';
 import { createTestClient } from '../../../../tests/support/backend';
-import { ShoppingList } from '../data/shopping';
-import { ShoppingRepository } from '../data/shopping-repository';
+import { NO_USER_TEXT, NOT_CONFIGURED_TEXT } from '../../../../tests/support/repository';
+import {
+  expectFailedLoadShowsError,
+  expectSecondSaveKeepsLatest,
+  type FlakyContext,
+} from '../../../../tests/support/flaky-network';
+import { newRowId } from '../../../core/supabase/owned-table';
+import { ShoppingList, ShoppingListItem } from '../data/shopping';
+import { ShoppingRepository, shoppingRepositoryProvider } from '../data/shopping-repository';
 import {
   shoppingItemsProvider,
   ShoppingItemsNotifier,
@@ -19,7 +26,7 @@ const settled = <T>(n: ShoppingNotifier | ShoppingItemsNotifier) =>
   n.waitFor((s) => s.status === 'data') as Promise<AsyncValue<T>>;
 
 describe('shopping state', () => {
-  it('creates, renames and deletes lists, reloading after each change', async () => {
+  it('creates, renames and deletes lists, patching the list from each answer', async () => {
     const { store, userId } = await signedInStore();
     const lists = store.get(shoppingListsProvider);
     expect(lists.state.status).toBe('loading');
@@ -93,16 +100,80 @@ describe('shopping state', () => {
   });
 
   it.each([
-    ['no user is signed in', () => new ShoppingRepository(createTestClient())],
-    ['there is no client', () => new ShoppingRepository(null)],
-  ])('shows empty lists and items when %s', async (_name, make) => {
+    ['no user is signed in', () => new ShoppingRepository(createTestClient()), NO_USER_TEXT],
+    ['there is no client', () => new ShoppingRepository(null), NOT_CONFIGURED_TEXT],
+  ])('shows the error state, not empty lists and items, when %s', async (_name, make, text) => {
     const repo = make();
-    expect(await settled(new ShoppingNotifier(repo))).toEqual(AsyncValue.data([]));
-    expect(await settled(new ShoppingItemsNotifier(repo, 'any'))).toEqual(AsyncValue.data([]));
+    const failed = { status: 'error', message: text };
+    expect(await new ShoppingNotifier(repo).waitFor((s) => s.status !== 'loading')).toMatchObject(failed);
+    expect(await new ShoppingItemsNotifier(repo, 'any').waitFor((s) => s.status !== 'loading')).toMatchObject(
+      failed,
+    );
   });
 
-  it('turns a list id the backend refuses into no items', async () => {
+  it('shows a failed load of the lists or the items as the error state, a failed refresh as a notice', async () => {
+    const seedList = async (ctx: FlakyContext) => {
+      const repo = ctx.store.get(shoppingRepositoryProvider);
+      const list = await repo.createList(new ShoppingList({ title: 'Food' }));
+      await repo.addItem(new ShoppingListItem({ listId: list.id!, title: 'Milk' }));
+      return list.id!;
+    };
+    await expectFailedLoadShowsError({
+      seed: seedList,
+      make: (ctx) => new ShoppingNotifier(ctx.store.get(shoppingRepositoryProvider)),
+      loadedCount: (lists) => lists.length,
+    });
+    let listId = '';
+    await expectFailedLoadShowsError({
+      seed: async (ctx) => (listId = await seedList(ctx)),
+      make: (ctx) => new ShoppingItemsNotifier(ctx.store.get(shoppingRepositoryProvider), listId),
+      loadedCount: (items) => items.length,
+    });
+  });
+
+  it('makes a list once, with the latest name, when it is created again after a lost answer', async () => {
+    const id = newRowId();
+    await expectSecondSaveKeepsLatest({
+      save: ({ store }, attempt) =>
+        store.get(shoppingListsProvider).createList(attempt === 'first' ? 'Food' : 'Groceries', id),
+      stored: ({ store }) => store.get(shoppingRepositoryProvider).fetchLists(),
+      check: (list) => expect(list).toMatchObject({ id, title: 'Groceries' }),
+    });
+  });
+
+  it('makes an item once, with the latest text, when it is added again after a lost answer', async () => {
+    const id = newRowId();
+    let listId = '';
+    const ctx = await expectSecondSaveKeepsLatest({
+      setup: async ({ store }) => {
+        listId = (await store.get(shoppingRepositoryProvider).createList(new ShoppingList({ title: 'Food' })))
+          .id!;
+      },
+      save: ({ store }, attempt) =>
+        store.get(shoppingItemsProvider(listId)).addItem(attempt === 'first' ? 'Mlk' : 'Milk', id),
+      stored: ({ store }) => store.get(shoppingRepositoryProvider).fetchItems(listId),
+      check: (item) => expect(item).toMatchObject({ id, title: 'Milk', listId }),
+    });
+    expect(value(ctx.store.get(shoppingItemsProvider(listId))).map((i) => i.title)).toEqual(['Milk']);
+  });
+
+  it('applies two quick ticks of one item in turn, so that the second undoes the first', async () => {
     const { store } = await signedInStore();
-    expect(await settled(store.get(shoppingItemsProvider('not-a-uuid')))).toEqual(AsyncValue.data([]));
+    const list = await store.get(shoppingListsProvider).createList('Food');
+    const items = store.get(shoppingItemsProvider(list.id!));
+    await settled(items);
+    const milk = await items.addItem('Milk');
+    const refreshing = items.refresh();
+    await Promise.all([refreshing, items.toggleBought(milk), items.toggleBought(milk)]);
+    expect(value(items).map((i) => i.bought)).toEqual([false]);
+    const stored = await store.get(shoppingRepositoryProvider).fetchItems(list.id!);
+    expect(stored.map((i) => i.bought)).toEqual([false]);
+  });
+
+  it('shows the error state for a list id the backend refuses, not "no items"', async () => {
+    const { store } = await signedInStore();
+    expect(
+      (await store.get(shoppingItemsProvider('not-a-uuid')).waitFor((s) => s.status !== 'loading')).status,
+    ).toBe('error');
   });
 });

@@ -7,6 +7,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
@@ -24,6 +25,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import { authRepositoryProvider } from '../../../auth/presentation/auth-providers';
 import { backupBytes, backupFileName, backupText } from '../../data/backup-document';
+import { FullBackupRows } from '../widgets/full-backup-rows';
 import {
   ADMIN_MODULES,
   collectBackup,
@@ -45,6 +47,8 @@ export function AdminPanelScreen() {
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const [exporting, setExporting] = useState(false);
+  // The modules the export is still waiting for, named while it waits.
+  const [waitingFor, setWaitingFor] = useState<readonly string[]>([]);
   // A ref as well as the state: a second tap before the re-render must not start a second export.
   const running = useRef(false);
 
@@ -53,7 +57,10 @@ export function AdminPanelScreen() {
     running.current = true;
     setExporting(true);
     try {
-      const backup = await collectBackup(store);
+      const backup = await collectBackup(store, undefined, (labels) => {
+        if (mounted.current) setWaitingFor(labels);
+      });
+      if (mounted.current) setWaitingFor([]);
       const bytes = backupBytes(backupText(backup.document));
       await share.shareFile(
         { name: backupFileName(backup.exportedAt), mimeType: 'application/json', bytes },
@@ -67,7 +74,10 @@ export function AdminPanelScreen() {
       if (mounted.current) messenger.show(`Export failed: ${errorText(e)}`);
     } finally {
       running.current = false;
-      if (mounted.current) setExporting(false);
+      if (mounted.current) {
+        setExporting(false);
+        setWaitingFor([]);
+      }
     }
   };
 
@@ -117,7 +127,7 @@ export function AdminPanelScreen() {
         </Card>
 
         <SectionHeader title="Data & backup" />
-        <Card>
+        <Card id="backup">
           <List disablePadding>
             <ListItem disablePadding>
               <ListItemButton onClick={() => void exportData()} disabled={exporting} aria-busy={exporting}>
@@ -127,6 +137,15 @@ export function AdminPanelScreen() {
                 <ListItemText primary="Export all my data" secondary={EXPORT_SUBTITLE} />
               </ListItemButton>
             </ListItem>
+            {exporting && (
+              <Box sx={{ px: 2, pb: 2 }} role="status" aria-live="polite">
+                <Typography variant="body2" sx={{ mb: 1 }}>
+                  {waitingFor.length ? `Waiting for ${waitingText(waitingFor)} to load…` : 'Preparing the export…'}
+                </Typography>
+                <LinearProgress aria-label="Export in progress" />
+              </Box>
+            )}
+            <FullBackupRows />
           </List>
         </Card>
 
@@ -148,6 +167,11 @@ export function AdminPanelScreen() {
       </Box>
     </PageScaffold>
   );
+}
+
+/** "Habits", "Habits and Events", "Habits, Events and Files". */
+function waitingText(labels: readonly string[]): string {
+  return labels.length === 1 ? labels[0] : `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
 }
 
 /** A row that only informs: not a control, so it takes no focus. */

@@ -23,7 +23,8 @@ import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useGo } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
-import { AsyncValue } from '../../../../core/state/async-value';
+import type { AsyncValue } from '../../../../core/state/async-value';
+import { hasFailedLoad } from '../../../../core/state/load-failure';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
@@ -31,11 +32,11 @@ import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-stat
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
-import { eventListProvider } from '../../../calendar/presentation/event-providers';
-import { HabitData, habitListProvider } from '../../../habits/presentation/habit-providers';
+import { habitListProvider } from '../../../habits/presentation/habit-providers';
 import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../../../tasks/data/task';
 import { taskListProvider } from '../../../tasks/presentation/task-providers';
 import { CommandAction, buildBriefing, buildSuggestions, parseCommand, type DailyBriefing } from '../../logic/assistant-logic';
+import { todayEventsProvider } from '../today-events-provider';
 
 export const NOT_UNDERSTOOD = 'I didn\'t understand that — try "add task … tomorrow".';
 export const TYPE_FIRST = 'Type a command first — try "add task buy milk tomorrow".';
@@ -48,7 +49,7 @@ interface Feedback {
 /** "/assistant": commands, today's briefing and suggestions, all worked out on the device. */
 export function AssistantScreen() {
   const tasks = useAtomValue(taskListProvider);
-  const events = useAtomValue(eventListProvider);
+  const events = useAtomValue(todayEventsProvider);
   const habits = useAtomValue(habitListProvider);
   const taskState = useNotifierState(tasks);
   const eventState = useNotifierState(events);
@@ -104,11 +105,7 @@ export function AssistantScreen() {
   else if (taskState.status === 'error')
     body = <LoadErrorView title="Could not load your day." message={taskState.message} onRetry={() => void tasks.refresh()} />;
   else {
-    const briefing = buildBriefing(
-      AsyncValue.valueOr(eventState, []),
-      AsyncValue.valueOr(habitState, HabitData.empty),
-      taskState.value,
-    );
+    const briefing = buildBriefing(loaded(eventState, events), loaded(habitState, habits), taskState.value);
     const suggestions = buildSuggestions(briefing);
     body = (
       <PullToRefresh
@@ -137,8 +134,16 @@ export function AssistantScreen() {
           >
             <TextField
               fullWidth
+              // One line that wraps, so the hint is read whole on a narrow phone; Enter sends.
+              multiline
               value={command}
-              onChange={(e) => setCommand(e.target.value)}
+              onChange={(e) => setCommand(e.target.value.replace(/\n/g, ' '))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  if (!running) void run();
+                }
+              }}
               disabled={running}
               placeholder={'Try "add task buy milk tomorrow"…'}
               slotProps={{
@@ -161,7 +166,11 @@ export function AssistantScreen() {
               {feedback.text}
             </Typography>
           ) : null}
-          <BriefingCard briefing={briefing} />
+          <BriefingCard
+            briefing={briefing}
+            eventsFailed={eventState.status === 'error' || hasFailedLoad(events)}
+            habitsFailed={habitState.status === 'error' || hasFailedLoad(habits)}
+          />
           <section aria-label="Quick actions">
             <SectionHeader title="Quick actions" />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -215,6 +224,11 @@ export function AssistantScreen() {
   );
 }
 
+/** A list's data, or null while it is not loaded (loading, failed, or shown empty after a failure). */
+function loaded<T>(state: AsyncValue<T>, holder: object): T | null {
+  return state.status === 'data' && !hasFailedLoad(holder) ? state.value : null;
+}
+
 const detailSx = {
   pl: 5,
   color: 'text.secondary',
@@ -239,9 +253,18 @@ function BriefingRow({ icon, line, detail }: { icon: ReactNode; line: string; de
   );
 }
 
-function BriefingCard({ briefing }: { briefing: DailyBriefing }) {
+function BriefingCard({
+  briefing,
+  eventsFailed,
+  habitsFailed,
+}: {
+  briefing: DailyBriefing;
+  eventsFailed: boolean;
+  habitsFailed: boolean;
+}) {
   const titles = (items: readonly { title: string }[]) => (items.length ? items.map((i) => i.title).join(', ') : null);
   const habitLines = briefing.habits.map((h) => `${h.doneToday ? '✓' : '○'} ${h.habit.title}`).join('\n');
+  const missing = briefing.notLoaded;
   return (
     <Card variant="outlined" component="section" aria-label="Today's briefing">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -250,10 +273,26 @@ function BriefingCard({ briefing }: { briefing: DailyBriefing }) {
         </Typography>
         <BriefingRow icon={<CheckCircleOutlineIcon />} line={`${briefing.dueToday.length} task(s) due today`} detail={titles(briefing.dueToday)} />
         <BriefingRow icon={<WarningAmberIcon />} line={`${briefing.overdue.length} overdue task(s)`} detail={titles(briefing.overdue)} />
-        <BriefingRow icon={<EventIcon />} line={`${briefing.eventsToday.length} event(s) today`} detail={titles(briefing.eventsToday)} />
+        <BriefingRow
+          icon={<EventIcon />}
+          line={
+            missing.includes('events')
+              ? eventsFailed
+                ? "Could not load today's events."
+                : "Loading today's events…"
+              : `${briefing.eventsToday.length} event(s) today`
+          }
+          detail={titles(briefing.eventsToday)}
+        />
         <BriefingRow
           icon={<RepeatIcon />}
-          line={`${briefing.habitsDoneToday} of ${briefing.habits.length} habit(s) done today`}
+          line={
+            missing.includes('habits')
+              ? habitsFailed
+                ? 'Could not load your habits.'
+                : 'Loading your habits…'
+              : `${briefing.habitsDoneToday} of ${briefing.habits.length} habit(s) done today`
+          }
           detail={habitLines || null}
         />
         {briefing.isClearDay ? <Typography sx={{ color: 'text.secondary' }}>Nothing due — your day is clear.</Typography> : null}

@@ -21,7 +21,7 @@ describe('friendlyError', () => {
       new StateError(NOT_CONFIGURED_MESSAGE),
       NOT_CONFIGURED_MESSAGE,
     ],
-    ['a network failure: its text', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['a network failure: no connection', new TypeError('Failed to fetch'), 'No connection to the server.'],
     ['only the first "Exception: " is removed', new Error('Exception: a Exception: b'), 'a Exception: b'],
     ['a thrown text', 'Exception: offline', 'offline'],
   ])('%s', (_name, error, expected) => {

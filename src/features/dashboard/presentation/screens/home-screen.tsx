@@ -24,6 +24,7 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
 import { useGo, usePush } from '../../../../core/router/navigation';
 import { useAppShare } from '../../../../shared/widgets/use-app-share';
+import { hasFailedLoad } from '../../../../core/state/load-failure';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import type { Instant } from '../../../../core/time/instant';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
@@ -93,15 +94,19 @@ function Heading({ children }: { children: string }) {
 /** "/home": the greeting, today's overview, quick actions and every module. */
 export function HomeScreen() {
   const now = useNow();
-  const tasks = useNotifierState(useAtomValue(taskListProvider));
-  const alarms = useNotifierState(useAtomValue(alarmListProvider));
-  const journal = useNotifierState(useAtomValue(journalListProvider));
+  const taskHolder = useAtomValue(taskListProvider);
+  const tasks = useNotifierState(taskHolder);
+  const alarmHolder = useAtomValue(alarmListProvider);
+  const journalHolder = useAtomValue(journalListProvider);
+  const alarms = useNotifierState(alarmHolder);
+  const journal = useNotifierState(journalHolder);
   const push = usePush();
   const go = useGo();
   const { shareAppLink } = useAppShare();
 
-  const alarmList = alarms.status === 'data' ? alarms.value : null;
-  const entryList = journal.status === 'data' ? journal.value : null;
+  // A list whose last load failed is not the user's list: its subtitle is left out, never "0 alarms on".
+  const alarmList = alarms.status === 'data' && !hasFailedLoad(alarmHolder) ? alarms.value : null;
+  const entryList = journal.status === 'data' && !hasFailedLoad(journalHolder) ? journal.value : null;
 
   return (
     <PageScaffold
@@ -127,6 +132,7 @@ export function HomeScreen() {
           now={now}
           onOpenTask={(task) => void push(`/tasks/${task.id}`)}
           onSeeOverdue={() => go('/tasks')}
+          onRetry={() => void taskHolder.refresh()}
         />
 
         <Heading>Quick actions</Heading>

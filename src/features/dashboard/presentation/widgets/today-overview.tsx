@@ -13,6 +13,7 @@ import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import type { Instant } from '../../../../core/time/instant';
 import type { AsyncValue } from '../../../../core/state/async-value';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { LoadErrorView } from '../../../../shared/widgets/load-states';
 import type { Task } from '../../../tasks/data/task';
 import { isQuietDay, overdueLinkLabel, todaySummary } from '../home-summary';
 
@@ -96,8 +97,9 @@ export function _TodayOverview({ tasks, now, onOpenTask, onSeeOverdue }: TodayOv
 /** The overview by the state of the task list. */
 export function TodayOverviewCard({
   state,
+  onRetry,
   ...rest
-}: Omit<TodayOverviewProps, 'tasks'> & { readonly state: AsyncValue<Task[]> }) {
+}: Omit<TodayOverviewProps, 'tasks'> & { readonly state: AsyncValue<Task[]>; readonly onRetry: () => void }) {
   if (state.status === 'loading') {
     return (
       <Card sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
@@ -105,6 +107,12 @@ export function TodayOverviewCard({
       </Card>
     );
   }
-  if (state.status === 'error') return <NothingForToday />;
+  // A failed load is not an empty day: it says so, with the reason and a retry.
+  if (state.status === 'error')
+    return (
+      <Card>
+        <LoadErrorView title="Could not load today's tasks." message={state.message} onRetry={onRetry} />
+      </Card>
+    );
   return <_TodayOverview tasks={state.value} {...rest} />;
 }

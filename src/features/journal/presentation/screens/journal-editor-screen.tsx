@@ -92,7 +92,7 @@ export function JournalEditorScreen() {
       });
       // An id that is not among the loaded entries (deleted, another account's, mistyped) has
       // nothing to update: the save creates the entry, as the notes editor does.
-      if (loaded) await notifier.update(entry);
+      if (loaded) await notifier.update(entry, loaded);
       else await notifier.create(entry);
     });
   };

@@ -74,17 +74,23 @@ export function JournalScreen() {
 
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
-  // Delete and undo failures are not reported: the list stays as it was.
+  // A delete or an undo that fails says so; the list stays as it was.
   const askDelete = (entry: JournalEntry) =>
     deleteWithUndo({
       confirmText: `“${entryTitle(entry)}” will be deleted.`,
       remove: () => notifier.delete(entry),
       restore: (deleted) => notifier.restore(deleted),
       deletedMessage: 'Journal entry deleted',
+      failureNoun: 'entry',
     });
 
   const content = (
-    <AsyncListBody value={state} errorTitle="Could not load journal entries." onRetry={() => void refresh()}>
+    <AsyncListBody
+      value={state}
+      errorTitle="Could not load journal entries."
+      refreshError={notifier.refreshError}
+      onRetry={() => void refresh()}
+    >
       {(entries) => {
         const today = Instant.now().dateOnly();
         let shown = searchedEntries(entries, search);

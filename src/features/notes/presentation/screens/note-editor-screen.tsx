@@ -65,7 +65,8 @@ export function NoteEditorScreen() {
         body: trimmedBody,
         pinned: loaded?.pinned ?? false,
       });
-      if (loaded) await notifier.update(note);
+      // Against the note as loaded: only what was changed here is sent.
+      if (loaded) await notifier.update(note, loaded);
       else await notifier.create(note);
     });
   };

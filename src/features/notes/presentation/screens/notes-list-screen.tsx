@@ -35,7 +35,8 @@ export function NotesListScreen() {
 
   const openEditor = useCallback(
     async (path: string) => {
-      if ((await push<boolean>(path)) === true) await notifier.refresh();
+      // The list already shows what the editor saved; the reload only picks up other changes.
+      if ((await push<boolean>(path)) === true) void notifier.refresh();
     },
     [push, notifier],
   );
@@ -59,7 +60,12 @@ export function NotesListScreen() {
     });
 
   const body = (
-    <AsyncListBody value={state} errorTitle="Could not load notes." onRetry={() => void notifier.refresh()}>
+    <AsyncListBody
+      value={state}
+      errorTitle="Could not load notes."
+      refreshError={notifier.refreshError}
+      onRetry={() => void notifier.refresh()}
+    >
       {(loaded) => {
         const notes = sortedNotes(loaded, search);
         const pinned = notes.filter((n) => n.pinned);
@@ -69,6 +75,7 @@ export function NotesListScreen() {
           <NoteCard
             key={note.id ?? note.title}
             note={note}
+            unsaved={notifier.isUnsaved(note.id)}
             onOpen={() => void openEditor(`/notes/${note.id}`)}
             onTogglePin={() => void togglePin(note)}
             onDelete={() => void askDelete(note)}

@@ -11,12 +11,14 @@ import { noteDisplayTitle } from './note-texts';
 
 export function NoteCard(props: {
   note: Note;
+  /** Listed only because its save failed: says so, so that it is opened and saved again. */
+  unsaved?: boolean;
   onOpen: () => void;
   onTogglePin: () => void;
   onDelete: () => void;
 }) {
   const { note } = props;
-  const preview = note.preview;
+  const preview = props.unsaved ? ['Not saved', note.preview].filter(Boolean).join(' · ') : note.preview;
   const pinLabel = note.pinned ? 'Unpin note' : 'Pin note';
   return (
     <RecordListTile

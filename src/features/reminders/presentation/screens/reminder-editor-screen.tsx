@@ -98,7 +98,7 @@ export function ReminderEditorScreen() {
         done: loaded?.done ?? false,
       });
       // An id that is not among the loaded reminders has nothing to update: the save creates it.
-      if (loaded) await notifier.update(reminder);
+      if (loaded) await notifier.update(reminder, loaded);
       else await notifier.create(reminder);
     });
   };

@@ -5,7 +5,10 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
+import { errorText } from '../../../../core/errors/errors';
 import { usePush } from '../../../../core/router/navigation';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { useMessenger } from '../../../../shared/widgets/messenger';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
@@ -22,6 +25,8 @@ export function ReminderListScreen() {
   const state = useNotifierState(notifier);
   const push = usePush();
   const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('reminder');
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
 
   const openEditor = useCallback(
     async (path: string) => {
@@ -32,8 +37,11 @@ export function ReminderListScreen() {
 
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
-  // Tick-off, delete and undo failures leave the list as it was, without a message.
-  const toggle = (reminder: Reminder) => void notifier.toggleDone(reminder).catch(() => undefined);
+  // A tick that fails says so; the reminder stays as it was.
+  const toggle = (reminder: Reminder) =>
+    void notifier.toggleDone(reminder).catch((e: unknown) => {
+      if (mounted.current) messenger.show(`Could not update reminder: ${errorText(e)}`);
+    });
 
   const askDelete = (reminder: Reminder) =>
     deleteWithUndo({
@@ -41,10 +49,16 @@ export function ReminderListScreen() {
       remove: () => notifier.delete(reminder),
       restore: (deleted) => notifier.restore(deleted),
       deletedMessage: 'Reminder deleted',
+      failureNoun: 'reminder',
     });
 
   const content = (
-    <AsyncListBody value={state} errorTitle="Could not load reminders." onRetry={() => void refresh()}>
+    <AsyncListBody
+      value={state}
+      errorTitle="Could not load reminders."
+      refreshError={notifier.refreshError}
+      onRetry={() => void refresh()}
+    >
       {(reminders) => {
         if (reminders.length === 0) {
           return (

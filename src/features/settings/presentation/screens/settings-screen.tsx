@@ -11,6 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
+import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteForeverOutlinedIcon from '@mui/icons-material/DeleteForeverOutlined';
 import LinkIcon from '@mui/icons-material/Link';
@@ -155,6 +156,13 @@ export function SettingsScreen() {
               subtitle={user?.email ? user.email : 'Not signed in'}
               chevron
               onClick={() => void push('/profile')}
+            />
+            <Row
+              icon={<ArchiveOutlinedIcon />}
+              title="Full backup & restore"
+              subtitle="Save everything in your account to a file, or restore one (in the Admin Panel's Data & backup)."
+              chevron
+              onClick={() => void push('/admin')}
             />
             <Row icon={<LogoutIcon />} title="Log out" disabled={loggingOut} onClick={() => void logOut()} />
             <Row

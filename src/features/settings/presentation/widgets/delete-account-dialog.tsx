@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 export const DELETE_ACCOUNT_TEXTS = [
   'This deletes your tasks, events, habits, finances, notes and all other Kestrova data. This cannot be undone.',
   'Your sign-in account itself cannot be deleted from inside the app — after your data is deleted you will be signed out, and the sign-in account must be deleted in the Supabase Dashboard > Authentication > Users.',
+  'A Full backup made before (Admin Panel > Data & backup) brings your records back: restore it into this or a new account. The contents of files kept on a device are not in a backup.',
 ] as const;
 
 interface DeleteAccountDialogProps {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
@@ -20,7 +20,8 @@ import { shoppingItemsProvider, shoppingListsProvider } from '../shopping-provid
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingItemCard } from '../widgets/shopping-item-card';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { LoadingView } from '../../../../shared/widgets/load-states';
+import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
+import { newRowId } from '../../../../core/supabase/owned-table';
 
 /** "/shopping/:id": one list's items, with a field to add more. */
 export function ShoppingListDetailScreen() {
@@ -35,56 +36,78 @@ export function ShoppingListDetailScreen() {
 
   const list = lists.status === 'data' ? lists.value.find((l) => l.id === listId) : undefined;
 
+  // The id of an add that failed: its answer may have been lost after the item was
+  // stored, so adding the kept text again sends the same id and makes one item.
+  const failedAddId = useRef<string | null>(null);
   const add = async () => {
     const sent = text;
     const title = sent.trim();
     if (title === '') return;
+    const id = failedAddId.current ?? newRowId();
+    failedAddId.current = null;
     setAdding(true);
     try {
-      await notifier.addItem(title);
+      await notifier.addItem(title, id);
       // What was typed while the add was on its way is the next item: keep it.
       if (mounted.current) setText((current) => (current === sent ? '' : current));
     } catch (e) {
+      failedAddId.current = id;
       if (mounted.current) messenger.show(`Could not add item: ${errorText(e)}`);
     } finally {
       if (mounted.current) setAdding(false);
     }
   };
 
-  // Failures of ticking off and deleting are not reported: the reload that
-  // would follow does not happen, so the items simply stay as they were.
+  // A tick or a delete that fails says so; the item stays as it was.
+  const toggle = async (item: ShoppingListItem) => {
+    try {
+      await notifier.toggleBought(item);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not update item: ${errorText(e)}`);
+    }
+  };
+
   const remove = async (item: ShoppingListItem) => {
-    const deleted = await notifier.deleteItem(item);
+    let deleted: ShoppingListItem;
+    try {
+      deleted = await notifier.deleteItem(item);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete item: ${errorText(e)}`);
+      return;
+    }
     if (!mounted.current) return;
     messenger.show('Item deleted', {
-      action: { label: 'Undo', onClick: () => void notifier.restoreItem(deleted) },
+      action: {
+        label: 'Undo',
+        onClick: () =>
+          void notifier.restoreItem(deleted).catch((e: unknown) => {
+            messenger.show(`Could not restore item: ${errorText(e)}`);
+          }),
+      },
     });
   };
 
-  let items;
-  if (state.status !== 'data') {
-    items = <LoadingView />;
-  } else if (state.value.length === 0) {
-    items = (
-      <EmptyState
-        icon={ShoppingBasketOutlinedIcon}
-        title="No items yet"
-        message="Add your first item below."
-      />
-    );
-  } else {
-    items = (
+  const itemsBody = (loaded: readonly ShoppingListItem[]) => {
+    if (loaded.length === 0)
+      return (
+        <EmptyState
+          icon={ShoppingBasketOutlinedIcon}
+          title="No items yet"
+          message="Add your first item below."
+        />
+      );
+    return (
       <PullToRefresh onRefresh={() => notifier.refresh()}>
         <Box sx={{ px: 2, pt: 1.5, pb: 2 }}>
           <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-            {boughtSummary(state.value)}
+            {boughtSummary(loaded)}
           </Typography>
           <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }} aria-label="Items">
-            {state.value.map((item) => (
+            {loaded.map((item) => (
               <ShoppingItemCard
                 key={item.id}
                 item={item}
-                onToggle={() => void notifier.toggleBought(item)}
+                onToggle={() => void toggle(item)}
                 onDelete={() => void remove(item)}
               />
             ))}
@@ -92,7 +115,17 @@ export function ShoppingListDetailScreen() {
         </Box>
       </PullToRefresh>
     );
-  }
+  };
+  const items = (
+    <AsyncListBody
+      value={state}
+      errorTitle="Could not load items."
+      refreshError={notifier.refreshError}
+      onRetry={() => void notifier.refresh()}
+    >
+      {itemsBody}
+    </AsyncListBody>
+  );
 
   return (
     <PageScaffold

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
@@ -18,7 +18,8 @@ import { ListNameDialog } from '../widgets/list-name-dialog';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ShoppingListCard } from '../widgets/shopping-list-card';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
-import { LoadingView } from '../../../../shared/widgets/load-states';
+import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
+import { newRowId } from '../../../../core/supabase/owned-table';
 
 type DialogRequest =
   | { kind: 'none' }
@@ -44,16 +45,23 @@ export function ShoppingListsScreen() {
 
   const openList = async (list: ShoppingList) => {
     await push(`/shopping/${list.id}`);
-    // The holder outlives this page, so it reloads even if the page was rebuilt meanwhile.
-    await notifier.refresh();
+    // The holder outlives this page, so it reloads even if the page was rebuilt meanwhile;
+    // the lists stay shown while it does.
+    void notifier.refresh();
   };
 
+  // The id of a create that failed: its answer may have been lost after the list was
+  // stored, so the next create sends the same id and the list is made once, with the latest name.
+  const failedCreateId = useRef<string | null>(null);
   const create = async (name: string | null) => {
     setOpen(false);
     if (!name) return;
+    const id = failedCreateId.current ?? newRowId();
+    failedCreateId.current = null;
     try {
-      await notifier.createList(name);
+      await notifier.createList(name, id);
     } catch (e) {
+      failedCreateId.current = id;
       if (mounted.current) messenger.show(`Could not create list: ${errorText(e)}`);
     }
   };
@@ -79,24 +87,21 @@ export function ShoppingListsScreen() {
     }
   };
 
-  let body;
-  if (state.status !== 'data') {
-    body = <LoadingView />;
-  } else if (state.value.length === 0) {
-    body = (
-      <EmptyState
-        icon={ShoppingCartIcon}
-        title="No shopping lists yet"
-        message="Create your first list with the + button."
-        actionLabel="Add list"
-        onAction={() => show({ kind: 'create' })}
-      />
-    );
-  } else {
-    body = (
+  function listsBody(lists: readonly ShoppingList[]) {
+    if (lists.length === 0)
+      return (
+        <EmptyState
+          icon={ShoppingCartIcon}
+          title="No shopping lists yet"
+          message="Create your first list with the + button."
+          actionLabel="Add list"
+          onAction={() => show({ kind: 'create' })}
+        />
+      );
+    return (
       <PullToRefresh onRefresh={() => notifier.refresh()}>
         <Stack component="ul" spacing={1} sx={{ m: 0, px: 2, pt: 2, pb: 11 }}>
-          {state.value.map((list) => (
+          {lists.map((list) => (
             <ShoppingListCard
               key={list.id}
               list={list}
@@ -109,6 +114,17 @@ export function ShoppingListsScreen() {
       </PullToRefresh>
     );
   }
+
+  const body = (
+    <AsyncListBody
+      value={state}
+      errorTitle="Could not load shopping lists."
+      refreshError={notifier.refreshError}
+      onRetry={() => void notifier.refresh()}
+    >
+      {(lists) => listsBody(lists)}
+    </AsyncListBody>
+  );
 
   return (
     <PageScaffold

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -19,9 +19,16 @@ export function ListNameDialog(props: {
   onClose: (name: string | null) => void;
 }) {
   const [name, setName] = useState(props.initial ?? '');
-  const submit = () => props.onClose(name.trim());
+  // One answer per opening: a double click on "Create" (or Enter then a click) must not create twice.
+  const answered = useRef(false);
+  const close = (answer: string | null) => {
+    if (answered.current) return;
+    answered.current = true;
+    props.onClose(answer);
+  };
+  const submit = () => close(name.trim());
   return (
-    <Dialog open={props.open} onClose={() => props.onClose(null)} fullWidth maxWidth="xs" aria-labelledby="list-name-title">
+    <Dialog open={props.open} onClose={() => close(null)} fullWidth maxWidth="xs" aria-labelledby="list-name-title">
       <DialogTitle id="list-name-title">{props.title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -41,7 +48,7 @@ export function ListNameDialog(props: {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.onClose(null)}>Cancel</Button>
+        <Button onClick={() => close(null)}>Cancel</Button>
         <Button variant="contained" onClick={submit}>
           {props.confirmLabel}
         </Button>
