@@ -226,11 +226,12 @@ describe('loading', () => {
   it.each([
     ['no user is signed in', () => new UserFileRepository(createTestClient()), 'Bad state: No user is signed in.'],
     ['there is no client', () => new UserFileRepository(null), /^Bad state: Supabase is not configured/],
-  ])('shows an empty list with the error text when %s', async (_name, make, text) => {
+  ])('shows the error, never an empty list, when %s', async (_name, make, text) => {
     const notifier = new FileListNotifier(make(), createLocalFileStore(new MemoryPrivateFolder()), new MemoryFilePicker());
-    const state = await notifier.waitFor((s) => s.files.status === 'data');
-    expect(state.files).toEqual(AsyncValue.data([]));
+    const state = await notifier.waitFor((s) => s.files.status !== 'loading');
+    expect(state.files.status).toBe('error');
     expect(state.errorText).toMatch(text);
+    expect(notifier.loadFailed).toBe(true);
   });
 });
 

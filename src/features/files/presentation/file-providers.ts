@@ -26,7 +26,7 @@ export interface CopyProgress {
 }
 
 export interface FileListState {
-  /** Loading or data; a failed load is an empty list with `errorText` set. */
+  /** Loading, data, or the error of a failed first load (a failed reload keeps the data, with `errorText` set). */
   readonly files: AsyncValue<UserFile[]>;
   /** The last load's failure, or after adding files the failures, one line per file. */
   readonly errorText: string | null;
@@ -57,6 +57,7 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
   private readonly _pendingLocalDeletes = new Set<string>();
   private _loadFailed = false;
   private _swept = false;
+  private _lastFiles: UserFile[] | null = null;
 
   get loadFailed(): boolean {
     return this._loadFailed;
@@ -89,6 +90,7 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
     try {
       const files = await this._claimEarlierRows(await this._repository.fetchFiles());
       this._loadFailed = false;
+      this._lastFiles = files;
       this.state = { ...this.state, files: AsyncValue.data(files), errorText: null };
       if (!this._swept && !this.disposed) {
         this._swept = true;
@@ -97,7 +99,9 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
     } catch (e) {
       // `errorText` also carries failures of adding files, so it cannot tell a failed load.
       this._loadFailed = true;
-      this.state = { ...this.state, files: AsyncValue.data([]), errorText: errorText(e) };
+      // A failure never reads as "No files yet": the list shown stays, or the error takes its place.
+      const shown = this._lastFiles;
+      this.state = { ...this.state, files: shown ? AsyncValue.data(shown) : AsyncValue.error(e), errorText: errorText(e) };
     }
   }
 
