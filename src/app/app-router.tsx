@@ -1,4 +1,5 @@
 import { AlarmRingingHost } from '../features/alarms/presentation/widgets/alarm-ringing-host';
+import { ReminderScheduleHost } from '../features/reminders/presentation/widgets/reminder-schedule-host';
 import { useEffect, useState, type ComponentType } from 'react';
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
 import {
@@ -153,6 +154,7 @@ function RootLayout() {
       </RouteContext.Provider>
       <QuickCreateSheetHost />
       {userId ? <AlarmRingingHost key={userId} /> : null}
+      {userId ? <ReminderScheduleHost key={`reminders-${userId}`} /> : null}
     </>
   );
 }

@@ -30,10 +30,23 @@ function sameNotification(a: ScheduledNotification, b: ScheduledNotification): b
  * cancelled here. Parts never see each other's notifications.
  */
 export class DeviceSchedule {
+  // One run at a time per source and user, in the order asked: a later list always has the last word.
+  private readonly _runs = new Map<string, Promise<boolean>>();
+
   constructor(private readonly _notifications: LocalNotifications) {}
 
   /** Brings the user's notifications of `source` to `wanted`; never fails to its caller. */
-  async reconcile(source: string, owner: string, wanted: readonly WantedNotification[]): Promise<boolean> {
+  reconcile(source: string, owner: string, wanted: readonly WantedNotification[]): Promise<boolean> {
+    const key = `${source}\u0000${owner}`;
+    const run = (this._runs.get(key) ?? Promise.resolve(true)).then(() => this._reconcileNow(source, owner, wanted));
+    this._runs.set(key, run);
+    void run.then(() => {
+      if (this._runs.get(key) === run) this._runs.delete(key);
+    });
+    return run;
+  }
+
+  private async _reconcileNow(source: string, owner: string, wanted: readonly WantedNotification[]): Promise<boolean> {
     try {
       await this._notifications.initialize();
       const pending = (await this._notifications.pending()).filter(
