@@ -8,6 +8,8 @@ import { supabaseClientProvider } from '../../../core/supabase/supabase-client-p
 import { Instant } from '../../../core/time/instant';
 import { Habit, HabitSchedule, dateOnly, formatDate } from '../data/habit';
 import { HabitRepository } from '../data/habit-repository';
+import { HABIT_SOURCE, wantedHabitNotifications } from '../data/habit-notifications';
+import { DeviceSchedule, deviceScheduleProvider } from '../../../core/schedule/device-schedule';
 
 /** Dates before today that are loaded with the habits: with today, a window of 91 dates. */
 export const COMPLETION_WINDOW_DAYS = 90;
@@ -76,7 +78,12 @@ export class HabitListNotifier extends Notifier<AsyncValue<HabitData>> implement
     return this._loadFailed;
   }
 
-  constructor(private readonly _repository: HabitRepository) {
+  constructor(
+    private readonly _repository: HabitRepository,
+    // This device's notifications follow the habits' reminder times after each good load.
+    private readonly _schedule: DeviceSchedule | null = null,
+    private readonly _owner: string | null = null,
+  ) {
     super(AsyncValue.loading());
     void this.refresh();
   }
@@ -106,6 +113,9 @@ export class HabitListNotifier extends Notifier<AsyncValue<HabitData>> implement
     if (load !== this._loads) return;
     this._loadFailed = failed;
     this.state = AsyncValue.data(next);
+    if (!failed && this._schedule && this._owner && !this.disposed) {
+      void this._schedule.reconcile(HABIT_SOURCE, this._owner, wantedHabitNotifications(next.habits));
+    }
   }
 
   async create(habit: Habit): Promise<Habit> {
@@ -172,7 +182,9 @@ export class HabitListNotifier extends Notifier<AsyncValue<HabitData>> implement
   }
 }
 
-export const habitListProvider = scopedProvider((get) => new HabitListNotifier(get(habitRepositoryProvider)));
+export const habitListProvider = scopedProvider(
+  (get, scope) => new HabitListNotifier(get(habitRepositoryProvider), get(deviceScheduleProvider), scope.userId),
+);
 
 // ---- streaks and progress ------------------------------------------------------------------
 
