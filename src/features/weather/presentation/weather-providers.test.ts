@@ -141,7 +141,7 @@ describe('saved cities', () => {
     expect(notifier.state.status).toBe('error');
   });
 
-  it('keeps the newer list when an older load answers late', async () => {
+  it('never lets an older load answer over a newer one: a reload asked meanwhile waits its turn and has the last word', async () => {
     const answers: Array<(cities: WeatherCity[]) => void> = [];
     const repository = new (class extends WeatherRepository {
       override fetchCities() {
@@ -149,11 +149,14 @@ describe('saved cities', () => {
       }
     })(null);
     const notifier = new CityListNotifier(repository, { selected: () => berlin, select: () => undefined });
+    await expect.poll(() => answers.length).toBe(1);
     const newer = notifier.refresh();
+    // The newer request is not sent before the older one has answered.
+    expect(answers).toHaveLength(1);
+    answers[0]!([berlin]);
+    await expect.poll(() => answers.length).toBe(2);
     answers[1]!([paris]);
     await newer;
-    answers[0]!([berlin]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(AsyncValue.valueOr(notifier.state, []).map((c) => c.cityName)).toEqual(['Paris']);
   });
 });

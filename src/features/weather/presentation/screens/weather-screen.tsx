@@ -1,3 +1,4 @@
+import { errorText } from '../../../../core/errors/errors';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
@@ -139,7 +140,13 @@ export function WeatherScreen() {
 
   const askDelete = async (city: WeatherCity) => {
     if (!(await confirmDelete(`“${city.displayName}” will be removed from your favourites.`))) return;
-    const deleted = await cityList.delete(city);
+    let deleted: WeatherCity;
+    try {
+      deleted = await cityList.delete(city);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete city: ${errorText(e)}`);
+      return;
+    }
     if (!mounted.current) return;
     messenger.show('City deleted', { action: { label: 'Undo', onClick: () => void cityList.restore(deleted) } });
   };
