@@ -37,6 +37,10 @@ function contentOf(tables: Map<string, Row[]>) {
   return out;
 }
 
+// The rows of one per account that the backend makes with the account; the vault's key row
+// is made when the vault is first set up.
+const madeWithAccount = () => APP_TABLES.filter((t) => t.onePerOwner && t.name !== 'vault_keys');
+
 const rowsIn = async (client: Parameters<typeof readEveryTable>[0], userId: string) =>
   [...(await readEveryTable(client, userId, APP_TABLES)).values()].reduce((n, rows) => n + rows.length, 0);
 
@@ -72,7 +76,7 @@ describe('full backup', () => {
     // but for the preferences, which this account has lost (they are added again).
     await b.client.from('user_preferences').delete().eq('user_id', b.userId);
     const plan = await planRestore(b.client, APP_TABLES, file);
-    const perAccount = APP_TABLES.filter((t) => t.onePerOwner).length - 1;
+    const perAccount = madeWithAccount().length - 1;
     expect(plan.tables.reduce((n, t) => n + t.added.length, 0)).toBe(
       [...seeded.values()].reduce((n, rows) => n + rows.length, 0) - perAccount,
     );
@@ -139,8 +143,9 @@ describe('full backup', () => {
     expect(tasks.otherAccount).toBe(2);
     const completions = result.tables.find((t) => t.table === 'habit_completions')!;
     expect(completions.unlinked).toBe(2);
-    expect(result.added).toBe(0);
-    expect(result.updated).toBe(APP_TABLES.filter((t) => t.onePerOwner).length);
+    // The one row of one per account that B did not have yet (the vault's key) is B's own now.
+    expect(result.added).toBe(APP_TABLES.filter((t) => t.onePerOwner).length - madeWithAccount().length);
+    expect(result.updated).toBe(madeWithAccount().length);
   });
 
   it('keeps a present row with newer content unless asked to overwrite, and writes back an older one', async () => {
@@ -205,6 +210,6 @@ describe('full backup', () => {
       expect((failure as Error).message, name).toMatch(message);
     }
     // Only the rows the backend made with the account.
-    expect(await rowsIn(b.client, b.userId)).toBe(APP_TABLES.filter((t) => t.onePerOwner).length);
+    expect(await rowsIn(b.client, b.userId)).toBe(madeWithAccount().length);
   });
 });
