@@ -16,15 +16,15 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         // What a start with no network needs: the page, the code of every
-        // route, the SQLite engine, the web manifest with its icons, the
-        // onboarding logo, and the Latin subsets of the font (the others are
-        // fetched by the browser only for text that needs them).
+        // route, the SQLite engine, the web manifest, the logo (the page's
+        // icon too), and the Latin subset of the font's weights (the
+        // others are fetched by the browser only for text that needs them).
+        // The PNG icons are for installing, which needs the network anyway.
         globPatterns: [
           'index.html',
           'manifest.webmanifest',
-          'icons/*.png',
-          'assets/*.{js,css,wasm,png,svg}',
-          'assets/*latin*.woff2',
+          'assets/*.{js,css,wasm,svg}',
+          'assets/roboto-latin-[0-9]*.woff2',
         ],
         globIgnores: ['**/*.map'],
       },

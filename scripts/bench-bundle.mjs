@@ -1,119 +1,64 @@
-// First-load JavaScript of the built app beside the floor its libraries set.
+// What a browser receives on a first visit of the built app, beside a floor page.
 //
 //   npm run bench:bundle
 //
-// Builds the app, then reads the build's manifest for the JavaScript that a
-// signed-in start on /home and on /tasks fetches before it can show the page:
-// the entry chunk with its static imports, plus the chunk of the tab's screen
-// when that screen is loaded on demand (with its static imports). The floor is
-// React 19, MUI, React Router, Jotai and supabase-js bundled alone, by the same
-// bundler in the same run: once with the MUI components the shell, the page
-// frame and the sign-in pages use (the floor the aim is set against, since no
-// app that shows them can ship less), and once with MUI's theme, baseline and
-// one button (the least any MUI app ships).
-// Sizes are gzip (level 9) of the minified files.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// Builds the app and, in the same run, a floor page from the project's own
+// dependency versions (React, React Router, Jotai, supabase-js, MUI's theme and
+// baseline, Roboto, one button), serves both with the project's app server
+// (compressed as it serves them) and loads them in Chromium with an empty cache:
+// the app signed out (/), and signed in on /home and on /tasks against a local
+// backend of its own (in memory). For each it prints the bytes received by kind
+// (JavaScript, WebAssembly, CSS, fonts, images) until the page has drawn its
+// content, as transferred (compressed), the ratio to the floor, and the service
+// worker's precache (its entries as served, fetched once the page is idle).
+// Aim: JavaScript of the first paint at most 1.25× the floor, everything at most 1.5×.
+//
+// Environment: CHROMIUM_PATH (default: chromium on PATH, else /usr/bin/chromium).
+import { randomUUID } from 'node:crypto';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { delimiter, join, resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { register } from 'tsx/esm/api';
+import WebSocket from 'ws';
+import { startAppServer } from './app-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const KINDS = ['JavaScript', 'WebAssembly', 'CSS', 'fonts', 'images'];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const gzipSize = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
 
-/** The screen of each tab path, read from the route table and the route pages. */
-function screenSources() {
-  const table = readFileSync(join(ROOT, 'src/app/route-table.ts'), 'utf8');
-  const pages = readFileSync(join(ROOT, 'src/app/route-pages.tsx'), 'utf8');
-  const out = {};
-  for (const path of ['/home', '/tasks']) {
-    const name = new RegExp(`route\\('${path}', '(\\w+)'`).exec(table)?.[1];
-    if (!name) throw new Error(`no route for ${path} in the route table`);
-    const lazyLine = new RegExp(`export const ${name} = lazyPage\\(\\(\\) => import\\('\\.\\./([^']+)'\\)`).exec(pages);
-    out[path] = { name, source: lazyLine ? `src/${lazyLine[1]}` : null };
+function chromiumPath() {
+  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(delimiter).map((d) => join(d, 'chromium')), '/usr/bin/chromium'];
+  for (const path of candidates) {
+    if (!path) continue;
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // next
+    }
   }
-  return out;
+  throw new Error('no Chromium found: set CHROMIUM_PATH');
 }
 
-function chunkClosure(manifest, key, into) {
-  const item = manifest[key];
-  if (!item || into.has(item.file)) return into;
-  into.add(item.file);
-  for (const imported of item.imports ?? []) chunkClosure(manifest, imported, into);
-  return into;
+function kindOf(url, mimeType) {
+  const path = new URL(url).pathname;
+  if (/\.m?js$/.test(path) || /javascript/.test(mimeType)) return 'JavaScript';
+  if (path.endsWith('.wasm') || mimeType === 'application/wasm') return 'WebAssembly';
+  if (path.endsWith('.css') || mimeType === 'text/css') return 'CSS';
+  if (/\.(woff2?|ttf|otf)$/.test(path) || mimeType.startsWith('font/')) return 'fonts';
+  if (/\.(png|jpe?g|gif|webp|avif|svg|ico)$/.test(path) || mimeType.startsWith('image/')) return 'images';
+  if (mimeType === 'text/html') return 'page';
+  return 'data';
 }
 
-function manifestKeyFor(manifest, source) {
-  return Object.keys(manifest).find((key) => key === source || key.startsWith(`${source}.`) || key.startsWith(source));
-}
-
-async function buildApp(outDir) {
-  await build({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: 'manifest.json' },
-  });
-  return JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8'));
-}
-
+// The floor: what any app on these libraries ships at the least.
 const FLOOR_ENTRY = `
-import { createRoot } from 'react-dom/client';
-import { createBrowserRouter, RouterProvider, Outlet, useNavigate, useLocation } from 'react-router';
-import { Provider, createStore, atom, useAtomValue } from 'jotai';
-import { createClient } from '@supabase/supabase-js';
-import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import CircularProgress from '@mui/material/CircularProgress';
-import Tooltip from '@mui/material/Tooltip';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import Drawer from '@mui/material/Drawer';
-import Divider from '@mui/material/Divider';
-import Card from '@mui/material/Card';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import useMediaQuery from '@mui/material/useMediaQuery';
-
-const client = createClient(location.origin, 'key', { auth: { flowType: 'pkce' } });
-const count = atom(0);
-function Page() {
-  const n = useAtomValue(count);
-  const navigate = useNavigate();
-  const loc = useLocation();
-  const theme = useTheme();
-  const wide = useMediaQuery('(min-width:900px)');
-  return (
-    <Box sx={{ color: theme.palette.primary.main }}>
-      <AppBar position="static"><Toolbar><Typography component="h1">{loc.pathname}</Typography>
-        <Tooltip title="Back"><IconButton aria-label="Back" onClick={() => navigate(-1)}>x</IconButton></Tooltip></Toolbar></AppBar>
-      <Card><TextField label="Email" /><Button onClick={() => client.auth.getSession()}>{n}</Button><ButtonBase>b</ButtonBase></Card>
-      <Divider /><CircularProgress aria-label="Loading" />
-      <Drawer open={wide}><List><ListItemButton><ListItemIcon>i</ListItemIcon><ListItemText primary="Task" /></ListItemButton></List></Drawer>
-      <Snackbar open={false}><SnackbarContent message="m" /></Snackbar>
-      <Outlet />
-    </Box>
-  );
-}
-const router = createBrowserRouter([{ path: '/', element: <Page /> }]);
-createRoot(document.getElementById('root')).render(
-  <Provider store={createStore()}><ThemeProvider theme={createTheme()}><CssBaseline /><RouterProvider router={router} /></ThemeProvider></Provider>,
-);
-`;
-
-// The least any MUI app ships: the theme, the baseline and one button.
-const MINIMAL_FLOOR_ENTRY = `
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { Provider, createStore, atom, useAtomValue } from 'jotai';
@@ -126,55 +71,187 @@ const client = createClient(location.origin, 'key', { auth: { flowType: 'pkce' }
 const count = atom(0);
 function Page() {
   const n = useAtomValue(count);
-  return <Button onClick={() => client.auth.getSession()}>{n}</Button>;
+  return <Button variant="contained" onClick={() => client.auth.getSession()}>Floor {n}</Button>;
 }
-const router = createBrowserRouter([{ path: '/', element: <Page /> }]);
+const theme = createTheme({ palette: { primary: { main: '#C026D3' } }, typography: { fontFamily: 'Roboto, sans-serif' } });
+const router = createBrowserRouter([{ path: '*', element: <Page /> }]);
 createRoot(document.getElementById('root')).render(
-  <Provider store={createStore()}><ThemeProvider theme={createTheme()}><CssBaseline /><RouterProvider router={router} /></ThemeProvider></Provider>,
+  <Provider store={createStore()}><ThemeProvider theme={theme}><CssBaseline /><RouterProvider router={router} /></ThemeProvider></Provider>,
 );
 `;
 
-async function buildFloor(outDir, source) {
+async function buildFloor(outDir) {
   // Inside the repository so that the libraries resolve from its node_modules.
   const dir = join(ROOT, 'node_modules', '.cache', 'kestrova-bench-floor');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'floor.jsx'), source);
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div><script type="module" src="./floor.jsx"></script>');
-  await build({
-    root: dir,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
+  writeFileSync(join(dir, 'floor.jsx'), FLOOR_ENTRY);
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="en"><title>Floor</title><div id="root"></div><script type="module" src="./floor.jsx"></script></html>');
+  await build({ root: dir, configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true } });
+}
+
+/** The size of one file as the server sends it to a browser (brotli or gzip where it compresses). */
+function servedSize(base, path) {
+  return new Promise((done, fail) => {
+    const url = new URL(path, base);
+    request({ host: url.hostname, port: url.port, path: url.pathname, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let size = 0;
+      res.on('data', (chunk) => (size += chunk.length));
+      res.on('end', () => done(res.statusCode === 200 ? size : 0));
+    })
+      .on('error', fail)
+      .end();
   });
-  const assets = join(outDir, 'assets');
-  return readdirSync(assets)
-    .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + gzipSize(join(assets, f)), 0);
+}
+
+/** The precache list the build wrote into the worker. */
+function precacheUrls(distDir) {
+  const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
+  return [...new Set([...worker.matchAll(/"url"\s*:\s*"([^"]+)"/g)].map((m) => `/${m[1].replace(/^\//, '')}`))];
+}
+
+/**
+ * Loads `url` in a fresh context and sums what the page received, by kind,
+ * until `ready` holds and the network has been quiet for a moment.
+ */
+async function measure(browser, url, ready, prepare) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    if (prepare) await prepare(page);
+    const cdp = await context.newCDPSession(page);
+    // A fresh context starts with an empty cache: a first visit.
+    await cdp.send('Network.enable');
+    const requests = new Map();
+    const fromCache = new Set();
+    cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
+      requests.set(e.requestId, { url: e.response.url, mimeType: e.response.mimeType, bytes: 0, done: false });
+    });
+    // What came over the wire for it, headers included, compressed as sent.
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) Object.assign(r, { bytes: e.encodedDataLength, done: true });
+    });
+    await page.goto(url);
+    await ready(page);
+    // What the page fetches for its first paint follows at once; then the network goes quiet.
+    let quietSince = Date.now();
+    let last = requests.size;
+    while (Date.now() - quietSince < 1500) {
+      await page.waitForTimeout(250);
+      if (requests.size !== last || [...requests.values()].some((r) => !r.done)) {
+        last = requests.size;
+        quietSince = Date.now();
+      }
+    }
+    const byKind = Object.fromEntries([...KINDS, 'page', 'data'].map((k) => [k, { bytes: 0, count: 0 }]));
+    const urls = new Map();
+    // Only what came over the network: a second use of a file the browser keeps is no fetch.
+    for (const [id, r] of requests) {
+      if (r.url.startsWith('data:') || fromCache.has(id)) continue;
+      const kind = kindOf(r.url, r.mimeType ?? '');
+      byKind[kind].bytes += r.bytes;
+      byKind[kind].count += 1;
+      urls.set(r.url, (urls.get(r.url) ?? 0) + 1);
+    }
+    const repeated = [...urls].filter(([, n]) => n > 1).map(([u, n]) => `${new URL(u).pathname} ×${n}`);
+    return { byKind, repeated };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A returning user's session in the page's storage, as supabase-js keeps it. */
+async function signedIn(backend, appUrl) {
+  const { createClient } = await import('@supabase/supabase-js');
+  const items = new Map();
+  const client = createClient(backend.url, backend.anonKey, {
+    realtime: { transport: WebSocket },
+    auth: {
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) },
+    },
+  });
+  const { error } = await client.auth.signUp({ email: `bench-${randomUUID()}@example.com`, password: `pw-${randomUUID()}` });
+  if (error) throw error;
+  const entries = [...items.entries()];
+  return async (page) => {
+    await page.goto(`${appUrl}/app-settings.json`);
+    await page.evaluate((pairs) => {
+      for (const [key, value] of pairs) localStorage.setItem(key, value);
+    }, entries);
+  };
+}
+
+function row(label, values) {
+  return `${label.padEnd(26)}${values.map((v) => String(v).padStart(13)).join('')}`;
 }
 
 const work = mkdtempSync(join(tmpdir(), 'kestrova-bench-bundle-'));
+let backend = null;
+const servers = [];
+let browser = null;
 try {
-  const appOut = join(work, 'app');
-  const manifest = await buildApp(appOut);
-  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-  const minimalFloor = await buildFloor(join(work, 'floor-minimal'), MINIMAL_FLOOR_ENTRY);
-  const floor = await buildFloor(join(work, 'floor'), FLOOR_ENTRY);
-  console.log(`library floor, MUI theme + baseline + Button only:            ${kb(minimalFloor)} gzip`);
-  console.log(`library floor, with the MUI components the shell and pages use: ${kb(floor)} gzip`);
-  for (const [path, screen] of Object.entries(screenSources())) {
-    const files = chunkClosure(manifest, entryKey, new Set());
-    if (screen.source) {
-      const key = manifestKeyFor(manifest, screen.source);
-      if (!key) throw new Error(`no chunk for ${screen.source}`);
-      chunkClosure(manifest, key, files);
-    }
-    const bytes = [...files].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzipSize(join(appOut, f)), 0);
-    const where = screen.source ? `entry + ${screen.name} chunk` : `entry (${screen.name} in it)`;
-    console.log(
-      `${path.padEnd(7)} first-load JavaScript: ${kb(bytes)} gzip in ${files.size} files (${where}) = ${(bytes / floor).toFixed(2)}× the floor (aim ≤ 1.25×), ${(bytes / minimalFloor).toFixed(2)}× the minimal floor`,
-    );
+  const appDir = join(work, 'app');
+  const floorDir = join(work, 'floor');
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await buildFloor(floorDir);
+
+  register();
+  const { startBackend } = await import('../backend/src/server.ts');
+  const appServer = await startAppServer({ root: appDir, port: 0, host: '127.0.0.1' });
+  servers.push(appServer);
+  backend = await startBackend({ port: 0, dataDir: null, siteUrl: appServer.url, requireEmailConfirmation: false });
+  appServer.setSettings({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, KESTROVA_APP_LINK: `${appServer.url}/` });
+  const floorServer = await startAppServer({ root: floorDir, port: 0, host: '127.0.0.1' });
+  servers.push(floorServer);
+
+  browser = await chromium.launch({ executablePath: chromiumPath() });
+  const floor = await measure(browser, `${floorServer.url}/`, (p) => p.getByRole('button', { name: /^Floor/ }).waitFor());
+  const scenarios = [
+    ['signed out, /', `${appServer.url}/`, (p) => p.getByRole('heading', { name: 'Kestrova' }).first().waitFor(), null],
+    ['signed in, /home', `${appServer.url}/home`, (p) => p.getByRole('navigation', { name: 'Main navigation' }).waitFor(), await signedIn(backend, appServer.url)],
+    ['signed in, /tasks', `${appServer.url}/tasks`, (p) => p.getByRole('heading', { name: 'Tasks', level: 1 }).waitFor(), await signedIn(backend, appServer.url)],
+  ];
+  const results = [];
+  for (const [label, url, ready, prepare] of scenarios) results.push([label, await measure(browser, url, ready, prepare)]);
+
+  const codeKinds = (m) => KINDS.reduce((sum, k) => sum + m.byKind[k].bytes, 0);
+  console.log('First paint, bytes received (compressed as served), by kind:\n');
+  console.log(row('', ['floor', ...results.map(([label]) => label.replace('signed ', ''))]));
+  for (const kind of KINDS) {
+    console.log(row(kind, [floor, ...results.map(([, m]) => m)].map((m) => `${kb(m.byKind[kind].bytes)} (${m.byKind[kind].count})`)));
   }
+  console.log(row('all of the above', [floor, ...results.map(([, m]) => m)].map((m) => kb(codeKinds(m)))));
+  console.log(row('(page, backend data)', [floor, ...results.map(([, m]) => m)].map((m) => kb(m.byKind.page.bytes + m.byKind.data.bytes))));
+  console.log('');
+  for (const [label, m] of results) {
+    const js = m.byKind.JavaScript.bytes / floor.byKind.JavaScript.bytes;
+    const all = codeKinds(m) / codeKinds(floor);
+    console.log(`${label.padEnd(18)} JavaScript ${js.toFixed(2)}× the floor (aim ≤ 1.25×), everything ${all.toFixed(2)}× (aim ≤ 1.5×)`);
+    if (m.repeated.length) console.log(`${''.padEnd(18)} fetched more than once: ${m.repeated.join(', ')}`);
+  }
+
+  const precache = precacheUrls(appDir);
+  const sizes = await Promise.all(precache.map((path) => servedSize(appServer.url, path)));
+  const precacheByKind = Object.fromEntries(KINDS.map((k) => [k, 0]));
+  let other = 0;
+  precache.forEach((path, i) => {
+    const kind = kindOf(`${appServer.url}${path}`, '');
+    if (kind in precacheByKind) precacheByKind[kind] += sizes[i];
+    else other += sizes[i];
+  });
+  const total = sizes.reduce((a, b) => a + b, 0);
+  console.log(
+    `\nService worker precache (fetched once the page is idle): ${precache.length} files, ${kb(total)} as served — ` +
+      `${KINDS.map((k) => `${k} ${kb(precacheByKind[k])}`).join(', ')}, other ${kb(other)}`,
+  );
 } finally {
+  await browser?.close();
+  for (const server of servers) await server.close();
+  await backend?.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -28,6 +28,24 @@ export interface RunAsCall {
   params: (string | null)[];
   mode: 'one' | 'rows' | 'count';
   single: boolean;
+  /**
+   * The statement only reads. On the embedded engine such a call of one caller may run in a
+   * turn inside another caller's long change (see sliced), without waiting for all of it.
+   */
+  readOnly?: boolean;
+}
+
+/** Who runs a statement: its turns are taken in a round with every other caller's. */
+export interface Caller {
+  role: 'anon' | 'authenticated';
+  claims: string;
+  sub: string;
+}
+
+/** A transaction cut into slices: between two, other callers' waiting reads get a turn. */
+export interface SlicedTransaction extends Queryable {
+  /** Lets waiting reads of other callers run; the transaction's own state is kept. */
+  pause(): Promise<void>;
 }
 
 export interface RunAsRow {
@@ -41,6 +59,18 @@ export interface Engine extends Queryable {
   readonly statementCache: { statements: number; bytes: number };
   runAs(call: RunAsCall): Promise<RunAsRow[]>;
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Whether one long statement holds up everyone else (one connection): heavy changes are then
+   * best cut into slices run through `sliced`.
+   */
+  readonly cutsHeavyWork: boolean;
+  /**
+   * Runs `fn` in one transaction as the caller, role and claims set. Where the engine has one
+   * connection, other callers' read-only calls run at each pause(), each inside a savepoint
+   * that is rolled back (their role and claims go with it); their writes wait for the end.
+   * Those reads see what the policies show their caller, which excludes this caller's rows.
+   */
+  sliced<T>(caller: Caller, fn: (tx: SlicedTransaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -197,14 +227,36 @@ function describedResult(messages: unknown[], mode: RunAsCall['mode']): { rows: 
   return { rows: [{ n: counted, body: null }], affected: counted };
 }
 
+/** A call waiting for the connection. */
+interface Job {
+  readOnly: boolean;
+  /** inTurn: run inside another caller's sliced transaction, as a nested turn. */
+  run(inTurn: boolean): Promise<void>;
+}
+
+/** How many waiting reads of others one pause lets run, so the long change still moves on. */
+const READS_PER_PAUSE = 32;
+/** The lane of the backend's own statements (sign-in, migrations, tests' direct queries). */
+const SYSTEM_LANE = '\u0000system';
+
 /**
- * Embedded PGlite has a single connection: every statement and every transaction waits its turn
- * in one queue, so that concurrent requests never interleave inside each other's transaction.
+ * Embedded PGlite has a single connection: every statement and every transaction waits its turn,
+ * so that concurrent requests never interleave inside each other's transaction. Turns go round
+ * the callers (one lane each, in order within a lane): a caller who sends many heavy requests
+ * holds the others up by one request, not by all of them.
  */
 class PgliteEngine implements Engine {
   readonly kind = 'pglite' as const;
+  readonly cutsHeavyWork = true;
   private readonly prepared: PreparedStatements;
-  private tail: Promise<unknown> = Promise.resolve();
+  /** The waiting jobs by caller, lanes in order of arrival. */
+  private readonly lanes = new Map<string, Job[]>();
+  /** When each lane last had a turn, counted in turns. */
+  private readonly lastTurn = new Map<string, number>();
+  private turns = 0;
+  private busy = false;
+  /** Set when a nested turn could not be undone: the sliced transaction around it must fail. */
+  private brokenTurn: Error | null = null;
 
   constructor(
     private readonly db: PGlite,
@@ -217,18 +269,74 @@ class PgliteEngine implements Engine {
     return this.prepared.size;
   }
 
-  private enqueue<T>(fn: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(fn, fn);
-    this.tail = run.catch(() => undefined);
-    return run;
+  private enqueue<T>(lane: string, fn: (inTurn: boolean) => Promise<T>, readOnly = false): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const job: Job = { readOnly, run: (inTurn) => fn(inTurn).then(resolve, reject) };
+      const waiting = this.lanes.get(lane);
+      if (waiting) waiting.push(job);
+      else this.lanes.set(lane, [job]);
+      this.pump();
+    });
+  }
+
+  /**
+   * Takes the head job, among those `accept` takes, of the lane whose last turn lies furthest
+   * back (a lane never served first, then by arrival).
+   */
+  private take(accept: (lane: string, job: Job) => boolean): Job | undefined {
+    let best: string | undefined;
+    let bestTurn = Infinity;
+    for (const [lane, jobs] of this.lanes) {
+      const turn = this.lastTurn.get(lane) ?? -1;
+      if (turn < bestTurn && accept(lane, jobs[0])) {
+        best = lane;
+        bestTurn = turn;
+      }
+    }
+    if (best === undefined) return undefined;
+    const jobs = this.lanes.get(best)!;
+    const job = jobs.shift()!;
+    if (jobs.length === 0) this.lanes.delete(best);
+    this.lastTurn.set(best, ++this.turns);
+    // Only the order among waiting lanes matters: forget idle ones now and then.
+    if (this.lastTurn.size > 4096) {
+      for (const lane of this.lastTurn.keys()) if (!this.lanes.has(lane)) this.lastTurn.delete(lane);
+    }
+    return job;
+  }
+
+  private pump(): void {
+    if (this.busy) return;
+    const job = this.take(() => true);
+    if (!job) return;
+    this.busy = true;
+    void job.run(false).finally(() => {
+      this.busy = false;
+      this.pump();
+    });
+  }
+
+  /** The waiting reads of lanes other than `own`, at most one per lane a round, run now. */
+  private async runWaitingReads(own: string): Promise<void> {
+    // The engine runs on this thread: requests that arrived meanwhile are read off the sockets
+    // and reach the queue only when the event loop gets a turn too.
+    await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < READS_PER_PAUSE; i++) {
+      const job = this.take((lane, head) => lane !== own && head.readOnly);
+      if (!job) return;
+      await job.run(true);
+      const broken = this.brokenTurn;
+      this.brokenTurn = null;
+      if (broken) throw broken;
+    }
   }
 
   query(sql: string, params: unknown[] = []): Promise<QueryResult> {
-    return this.enqueue(async () => toResult(await this.db.query(sql, params)));
+    return this.enqueue(SYSTEM_LANE, async () => toResult(await this.db.query(sql, params)));
   }
 
   exec(sql: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue(SYSTEM_LANE, async () => {
       await this.db.exec(sql);
     });
   }
@@ -241,11 +349,12 @@ class PgliteEngine implements Engine {
    */
   runAs(call: RunAsCall): Promise<RunAsRow[]> {
     checkApiRole(call.role);
-    return this.enqueue(async () => {
+    return this.enqueue(laneOf(call), async (inTurn) => {
       const prepared = this.prepared;
       const head = prepared.takeClosing();
       const setup = prepared.messages(SET_CLAIMS, [call.role, call.claims, call.sub], false);
       const main = prepared.messages(call.sql, call.params, true);
+      if (inTurn) return this.runInTurn(call, [...head, ...setup, ...main]);
       if (!call.single) {
         const out = await this.sendPrepared([...head, ...setup, ...main, wire.sync()]);
         return describedResult(out, call.mode).rows;
@@ -269,6 +378,60 @@ class PgliteEngine implements Engine {
         throw endErr;
       }
       return rows;
+    }, call.readOnly === true);
+  }
+
+  /**
+   * A read inside another caller's open transaction: in a savepoint, rolled back afterwards
+   * whatever happened, which also restores that transaction's role and claims.
+   */
+  private async runInTurn(call: RunAsCall, messages: Uint8Array[]): Promise<RunAsRow[]> {
+    let out: unknown[] | undefined;
+    let failure: unknown;
+    try {
+      out = await this.sendPrepared([...statementMessages('savepoint kestrova_turn', []), ...messages, wire.sync()]);
+    } catch (e) {
+      failure = e;
+    }
+    const end = await this.send([
+      ...statementMessages('rollback to savepoint kestrova_turn', []),
+      ...statementMessages('release savepoint kestrova_turn', []),
+      wire.sync(),
+    ]);
+    const endErr = wireError(end);
+    if (endErr) {
+      // The outer transaction could not be given back as it was: it must not go on (a commit
+      // of an aborted transaction would roll it back without an error).
+      this.brokenTurn = endErr;
+      throw endErr;
+    }
+    if (failure !== undefined) throw failure;
+    const { rows, affected } = describedResult(out!, call.mode);
+    if (call.single && affected !== 1) throw singleRefusal(affected);
+    return rows;
+  }
+
+  sliced<T>(caller: Caller, fn: (tx: SlicedTransaction) => Promise<T>): Promise<T> {
+    checkApiRole(caller.role);
+    const lane = laneOf(caller);
+    return this.enqueue(lane, async () => {
+      const run = async (sql: string, params: unknown[] = []) => toResult(await this.db.query(sql, params));
+      await run('begin');
+      try {
+        await run(SET_CLAIMS, [caller.role, caller.claims, caller.sub]);
+        const result = await fn({
+          query: run,
+          exec: async (sql) => {
+            await this.db.exec(sql);
+          },
+          pause: () => this.runWaitingReads(lane),
+        });
+        await run('commit');
+        return result;
+      } catch (e) {
+        await this.abandon();
+        throw e;
+      }
     });
   }
 
@@ -300,7 +463,7 @@ class PgliteEngine implements Engine {
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.enqueue(() =>
+    return this.enqueue(SYSTEM_LANE, () =>
       this.db.transaction(async (tx) =>
         fn({
           query: async (sql, params = []) => toResult(await tx.query(sql, params)),
@@ -313,8 +476,13 @@ class PgliteEngine implements Engine {
   }
 
   async close(): Promise<void> {
-    await this.enqueue(() => this.db.close());
+    await this.enqueue(SYSTEM_LANE, () => this.db.close());
   }
+}
+
+/** A caller's lane: the user, or the API role for callers without one. */
+function laneOf(caller: { role: string; sub: string }): string {
+  return caller.sub ? `user:${caller.sub}` : `role:${caller.role}`;
 }
 
 function toResult(r: { rows: unknown[]; affectedRows?: number }): QueryResult {
@@ -324,6 +492,8 @@ function toResult(r: { rows: unknown[]; affectedRows?: number }): QueryResult {
 /** A PostgreSQL server: a pool, one client per transaction. */
 class PgEngine implements Engine {
   readonly kind = 'pg' as const;
+  /** Each transaction has a connection of its own: a long one holds up no one else. */
+  readonly cutsHeavyWork = false;
   /**
    * Names of the run-as statements, by text. The client keeps a named statement on each
    * connection for the connection's life, so beyond the bound (count or text) statements go
@@ -445,6 +615,14 @@ class PgEngine implements Engine {
     } finally {
       client.release(broken);
     }
+  }
+
+  sliced<T>(caller: Caller, fn: (tx: SlicedTransaction) => Promise<T>): Promise<T> {
+    checkApiRole(caller.role);
+    return this.transaction(async (tx) => {
+      await tx.query(SET_CLAIMS, [caller.role, caller.claims, caller.sub]);
+      return fn({ ...tx, pause: async () => undefined });
+    });
   }
 
   async close(): Promise<void> {

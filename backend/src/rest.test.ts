@@ -347,9 +347,10 @@ describe('values', () => {
 
   it('fills a key that a row of a batch lacks with null, or with the default when asked', async () => {
     const rows = JSON.stringify([{ t: 'a', required: 'given' }, { t: 'b' }]);
-    const asNull = await rawRest('POST', 'kinds', { body: rows });
+    // The client library names the columns of a batch; without the list every row must name the same ones.
+    const asNull = await rawRest('POST', 'kinds?columns=t,required', { body: rows });
     expect(asNull).toMatchObject({ status: 400, body: { code: '23502' } });
-    const withDefault = await rawRest('POST', 'kinds?select=t,required', {
+    const withDefault = await rawRest('POST', 'kinds?columns=t,required&select=t,required', {
       body: rows,
       headers: { Prefer: 'return=representation,missing=default' },
     });

@@ -12,7 +12,8 @@ import { checkApiKey, GatewayError, resolveIdentity, TokenVerifier } from './ide
 import { signJwt } from './jwt';
 import { isLoopbackHost, isLoopbackRequest, Mailbox, namesLoopback, type MailMessage } from './mailbox';
 import { applyBootstrap, applyMigrations } from './migrations';
-import { DEFAULT_MAX_ROWS, handleRest } from './rest';
+import { handleRest } from './rest';
+import { DEFAULT_MAX_ROWS } from './rest-run';
 import { SchemaCache } from './schema-cache';
 
 export type { MailMessage } from './mailbox';

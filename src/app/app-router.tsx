@@ -23,7 +23,7 @@ import { PageScaffold } from '../shared/widgets/page-scaffold';
 import { QuickCreateSheetHost } from './quick-create-host';
 import { AppShell } from './app-shell';
 import { settlePushesReturnedTo } from '../core/router/navigation';
-import { APP_ROUTES, redirectFor, type PageName } from './route-table';
+import { APP_ROUTES, documentTitleFor, redirectFor, type PageName } from './route-table';
 import { nextPageStack, type PageStack } from './page-stack';
 import { useFocusOnNavigation } from './focus-on-navigation';
 import { LazyPage } from './lazy-page';
@@ -122,7 +122,15 @@ function RootLayout() {
   useEffect(() => {
     settlePushesReturnedTo(location.key);
   }, [location.key]);
-  useFocusOnNavigation(location);
+  // Tabs of the browser, its history and screen readers name the page by it.
+  useEffect(() => {
+    document.title = documentTitleFor(location.pathname);
+  }, [location.pathname]);
+  useFocusOnNavigation(
+    location,
+    shown.entries.map((entry) => entry.location.key),
+    branch !== null,
+  );
 
   const topIndex = shown.entries.length - 1;
   const userKey = userId ?? 'signed-out';

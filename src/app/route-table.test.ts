@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { matchRoutes } from 'react-router';
-import { APP_ROUTES, matchAppRoute, redirectFor } from './route-table';
+import { APP_ROUTES, documentTitleFor, matchAppRoute, redirectFor } from './route-table';
 
 describe('redirectFor', () => {
   it.each([
@@ -88,5 +88,25 @@ describe('route matching', () => {
       const expected = matchAppRoute(path)?.route.path ?? '*';
       expect(leaf?.path, path).toBe(expected);
     }
+  });
+});
+
+describe('documentTitleFor', () => {
+  it.each([
+    ['/tasks', 'Tasks — Kestrova'],
+    ['/tasks/new', 'New task — Kestrova'],
+    ['/tasks/8d0c6f2e-1111-4222-8333-944445555666', 'Edit task — Kestrova'],
+    ['/habits/abc/edit', 'Edit habit — Kestrova'],
+    ['/habits/abc', 'Habit detail — Kestrova'],
+    ['/Notes/', 'Notes — Kestrova'],
+    ['/home?x=1', 'Home — Kestrova'],
+    ['/nowhere', 'Page not found — Kestrova'],
+  ])('%s is "%s"', (path, title) => {
+    expect(documentTitleFor(path)).toBe(title);
+  });
+
+  it('gives no two pages the same title', () => {
+    const titles = new Set(APP_ROUTES.map((r) => r.title));
+    expect(titles.size).toBe(APP_ROUTES.length);
   });
 });

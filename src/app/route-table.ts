@@ -45,11 +45,13 @@ export interface AppRoute {
   readonly path: string;
   /** The name of the page component in route-pages. */
   readonly pageName: PageName;
+  /** What the page is called in the window's title ("Tasks — Kestrova"). */
+  readonly title: string;
   /** Set for the four tabs of the shell. */
   readonly branch?: number;
 }
 
-const route = (path: string, pageName: PageName, branch?: number): AppRoute => ({ path, pageName, branch });
+const route = (path: string, pageName: PageName, title: string, branch?: number): AppRoute => ({ path, pageName, title, branch });
 
 /**
  * Every page of the app in matching order: the first pattern that matches a
@@ -57,45 +59,45 @@ const route = (path: string, pageName: PageName, branch?: number): AppRoute => (
  * id under the same prefix.
  */
 export const APP_ROUTES: readonly AppRoute[] = [
-  route('/onboarding', 'OnboardingScreen'),
-  route('/login', 'LoginScreen'),
-  route('/signup', 'SignupScreen'),
-  route('/reset-password', 'ResetPasswordScreen'),
-  route('/set-new-password', 'SetNewPasswordScreen'),
-  route('/profile', 'ProfileScreen'),
-  route('/tasks/new', 'TaskEditorScreen'),
-  route('/tasks/:id', 'TaskEditorScreen'),
-  route('/home', 'HomeScreen', 0),
-  route('/tasks', 'TaskListScreen', 1),
-  route('/calendar', 'CalendarScreen', 2),
-  route('/settings', 'SettingsScreen', 3),
-  route('/calendar/new', 'EventEditorScreen'),
-  route('/calendar/:id', 'EventEditorScreen'),
-  route('/reminders/new', 'ReminderEditorScreen'),
-  route('/reminders/:id', 'ReminderEditorScreen'),
-  route('/reminders', 'ReminderListScreen'),
-  route('/habits', 'HabitListScreen'),
-  route('/habits/new', 'HabitEditorScreen'),
-  route('/habits/:id/edit', 'HabitEditorScreen'),
-  route('/habits/:id', 'HabitDetailScreen'),
-  route('/finance', 'FinanceOverviewScreen'),
-  route('/finance/transactions/new', 'TransactionEditorScreen'),
-  route('/finance/transactions/:id', 'TransactionEditorScreen'),
-  route('/notes', 'NotesListScreen'),
-  route('/shopping', 'ShoppingListsScreen'),
-  route('/shopping/:id', 'ShoppingListDetailScreen'),
-  route('/notes/new', 'NoteEditorScreen'),
-  route('/notes/:id', 'NoteEditorScreen'),
-  route('/alarms', 'AlarmScreen'),
-  route('/weather', 'WeatherScreen'),
-  route('/files', 'FileManagerScreen'),
-  route('/vault', 'VaultScreen'),
-  route('/journal', 'JournalScreen'),
-  route('/journal/new', 'JournalEditorScreen'),
-  route('/journal/:id', 'JournalEditorScreen'),
-  route('/health', 'HealthScreen'),
-  route('/assistant', 'AssistantScreen'),
-  route('/admin', 'AdminPanelScreen'),
+  route('/onboarding', 'OnboardingScreen', 'Welcome'),
+  route('/login', 'LoginScreen', 'Log in'),
+  route('/signup', 'SignupScreen', 'Create account'),
+  route('/reset-password', 'ResetPasswordScreen', 'Reset password'),
+  route('/set-new-password', 'SetNewPasswordScreen', 'Set new password'),
+  route('/profile', 'ProfileScreen', 'Profile & preferences'),
+  route('/tasks/new', 'TaskEditorScreen', 'New task'),
+  route('/tasks/:id', 'TaskEditorScreen', 'Edit task'),
+  route('/home', 'HomeScreen', 'Home', 0),
+  route('/tasks', 'TaskListScreen', 'Tasks', 1),
+  route('/calendar', 'CalendarScreen', 'Calendar', 2),
+  route('/settings', 'SettingsScreen', 'Settings', 3),
+  route('/calendar/new', 'EventEditorScreen', 'New event'),
+  route('/calendar/:id', 'EventEditorScreen', 'Edit event'),
+  route('/reminders/new', 'ReminderEditorScreen', 'New reminder'),
+  route('/reminders/:id', 'ReminderEditorScreen', 'Edit reminder'),
+  route('/reminders', 'ReminderListScreen', 'Reminders'),
+  route('/habits', 'HabitListScreen', 'Habits'),
+  route('/habits/new', 'HabitEditorScreen', 'New habit'),
+  route('/habits/:id/edit', 'HabitEditorScreen', 'Edit habit'),
+  route('/habits/:id', 'HabitDetailScreen', 'Habit detail'),
+  route('/finance', 'FinanceOverviewScreen', 'Finance'),
+  route('/finance/transactions/new', 'TransactionEditorScreen', 'Add transaction'),
+  route('/finance/transactions/:id', 'TransactionEditorScreen', 'Edit transaction'),
+  route('/notes', 'NotesListScreen', 'Notes'),
+  route('/shopping', 'ShoppingListsScreen', 'Shopping lists'),
+  route('/shopping/:id', 'ShoppingListDetailScreen', 'Shopping list'),
+  route('/notes/new', 'NoteEditorScreen', 'New note'),
+  route('/notes/:id', 'NoteEditorScreen', 'Edit note'),
+  route('/alarms', 'AlarmScreen', 'Alarms'),
+  route('/weather', 'WeatherScreen', 'Weather'),
+  route('/files', 'FileManagerScreen', 'Files'),
+  route('/vault', 'VaultScreen', 'Password Vault'),
+  route('/journal', 'JournalScreen', 'Journal'),
+  route('/journal/new', 'JournalEditorScreen', 'New entry'),
+  route('/journal/:id', 'JournalEditorScreen', 'Edit entry'),
+  route('/health', 'HealthScreen', 'Health & Fitness'),
+  route('/assistant', 'AssistantScreen', 'Assistant'),
+  route('/admin', 'AdminPanelScreen', 'Admin Panel'),
 ];
 
 export interface RouteMatch {
@@ -115,6 +117,14 @@ export function matchAppRoute(location: string): RouteMatch | null {
     }
   }
   return null;
+}
+
+export const APP_NAME = 'Kestrova';
+
+/** The window's title for a location: the page's name, then the app's ("Tasks — Kestrova"). */
+export function documentTitleFor(location: string): string {
+  const match = matchAppRoute(location);
+  return `${match?.route.title ?? 'Page not found'} — ${APP_NAME}`;
 }
 
 /**

@@ -109,6 +109,9 @@ async function main() {
       await page.getByRole('button', { name: 'Create task' }).click();
       await page.getByText(/You are offline/).waitFor();
       await shoot(page, `list-offline-${tag}`);
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await page.getByText(/Could not refresh/).waitFor();
+      await shoot(page, `list-refresh-failed-${tag}`);
       await backend.listen();
     });
   } finally {

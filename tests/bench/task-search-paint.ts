@@ -1,31 +1,40 @@
 // Search-to-paint time of the task list with 5,000 tasks, in Chromium.
 //
 // Starts a private in-memory backend, seeds one user with 5,000 tasks, serves
-// the task screens through Vite (tests/bench/harness) and types into the
-// search field with real key presses. For each keystroke it records, from
-// performance.now() in the first keydown listener:
+// the task screens through Vite (tests/bench/harness), slows the page's CPU
+// down 4x through the DevTools protocol (as DevTools' own throttling does) and
+// types into the search field with real key presses. For each keystroke it
+// records, from performance.now() in the first keydown listener:
 //   - work: until the task that handled the key (filtering, React's render
 //     and commit) has finished;
 //   - frame: until the next animation frame starts;
 //   - paint: until that frame has been drawn (a message posted from the
-//     frame's rAF callback runs once rendering of the frame is done).
+//     frame's rAF callback runs once rendering of the frame is done): the
+//     typed character on screen, what "interaction to next paint" counts;
+//   - list paint: until the first frame drawn with the list for the new text
+//     (the same frame, unless the list follows a frame later);
 // and, apart, how long the browser took to deliver the key to the page.
 // Figures are in milliseconds. `npm run bench:tasks` calls measureSearchPaint();
-// `npx tsx tests/bench/task-search-paint.ts` runs it alone.
+// `npx tsx tests/bench/task-search-paint.ts` runs it alone, and with
+// BENCH_PROFILE=1 prints where the keystrokes spend their script time and
+// keeps the build with a CPU profile and a trace beside it.
 import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { startBackend } from '../../backend/src/server';
 
 export interface SearchPaintResult {
-  /** keydown handler → list repainted */
+  /** keydown handler → the next frame painted (the typed character shown; what "interaction to next paint" counts) */
   medianMs: number;
   p95Ms: number;
+  /** keydown handler → the frame that shows the list for the new text (the same frame when the list is not deferred) */
+  listMedianMs: number;
+  listP95Ms: number;
   /** keydown handler → end of the event's task (script: filtering, React render and commit) */
   workMedianMs: number;
   workP95Ms: number;
@@ -39,6 +48,10 @@ export interface SearchPaintResult {
   /** keystrokes after which the number of listed tasks changed */
   listChanges: number;
   tasks: number;
+  /** the CPU slowdown the figures were taken at (1 = none) */
+  cpuThrottling: number;
+  /** the text in the field before each measured keystroke's digit ('' = each digit starts a search, each Backspace clears it) */
+  prefix: string;
 }
 
 const TASKS = 5000;
@@ -53,17 +66,25 @@ function percentile(values: number[], p: number): number {
 
 const round = (n: number) => Math.round(n * 100) / 100;
 
-export async function measureSearchPaint(options: { tasks?: number; keystrokes?: number } = {}): Promise<SearchPaintResult> {
+export async function measureSearchPaint(
+  options: { tasks?: number; keystrokes?: number; cpuThrottling?: number; prefix?: string } = {},
+): Promise<SearchPaintResult> {
+  const prefix = options.prefix ?? '';
   const taskCount = options.tasks ?? TASKS;
+  // 4x: the slowdown of a mid-range phone against this machine, as DevTools offers it.
+  const cpuThrottling = options.cpuThrottling ?? 4;
   const keystrokeCount = options.keystrokes ?? 50;
   const root = new URL('../../', import.meta.url).pathname;
   // A production build of the harness: what users run, without React's development checks.
   const outDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
+  const profiling = Boolean(process.env.BENCH_PROFILE);
   await build({
     root,
-    configFile: `${root}vite.config.ts`,
+    // Unminified code for a readable profile is beyond the service worker's precache limit, and
+    // the harness page needs no worker: the profile build leaves the app's other plugins out.
+    ...(profiling ? { configFile: false as const, plugins: [(await import('@vitejs/plugin-react')).default()] } : { configFile: `${root}vite.config.ts` }),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE, rollupOptions: { input: `${root}tests/bench/harness/index.html` } },
+    build: { outDir, emptyOutDir: true, minify: !profiling, rollupOptions: { input: `${root}tests/bench/harness/index.html` } },
   });
   const vite = await preview({
     root,
@@ -100,6 +121,8 @@ export async function measureSearchPaint(options: { tasks?: number; keystrokes?:
 
     const search = page.getByRole('searchbox', { name: 'Search tasks' });
     await search.click();
+    const throttle = await page.context().newCDPSession(page);
+    await throttle.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
     await installProbe(page);
 
     // Alternate a digit and Backspace: every keystroke switches between the
@@ -112,6 +135,10 @@ export async function measureSearchPaint(options: { tasks?: number; keystrokes?:
     }
     // A few unmeasured keystrokes first, so the figures are not those of a cold JIT.
     for (const key of ['1', 'Backspace', '2', 'Backspace']) await measureKey(page, key);
+    // Typed first and left in the field: the measured keys then go on a search
+    // under way, as most keystrokes do, instead of each one starting or
+    // clearing the search.
+    for (const key of prefix) await measureKey(page, key);
 
     // BENCH_PROFILE=1 prints where the measured keystrokes spend their script time.
     const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
@@ -119,8 +146,10 @@ export async function measureSearchPaint(options: { tasks?: number; keystrokes?:
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     }
     const paint: number[] = [];
+    const listPaint: number[] = [];
     const work: number[] = [];
     const frame: number[] = [];
     const delivery: number[] = [];
@@ -128,15 +157,23 @@ export async function measureSearchPaint(options: { tasks?: number; keystrokes?:
     for (const key of keys.slice(0, keystrokeCount)) {
       const sample = await measureKey(page, key);
       paint.push(sample.paint);
+      listPaint.push(sample.listPaint);
       work.push(sample.work);
       frame.push(sample.frame);
       delivery.push(sample.delivery);
       if (sample.sizeBefore !== sample.sizeAfter) listChanges++;
     }
-    if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      printProfile(profile);
+      writeFileSync(join(outDir, 'search.cpuprofile'), JSON.stringify(profile));
+      writeFileSync(join(outDir, 'trace.json'), await browser.stopTracing());
+    }
     return {
       medianMs: round(percentile(paint, 50)),
       p95Ms: round(percentile(paint, 95)),
+      listMedianMs: round(percentile(listPaint, 50)),
+      listP95Ms: round(percentile(listPaint, 95)),
       workMedianMs: round(percentile(work, 50)),
       workP95Ms: round(percentile(work, 95)),
       inputMedianMs: round(percentile(work, 50)),
@@ -145,12 +182,16 @@ export async function measureSearchPaint(options: { tasks?: number; keystrokes?:
       keystrokes: paint.length,
       listChanges,
       tasks: taskCount,
+      cpuThrottling,
+      prefix,
     };
   } finally {
     await browser.close();
     await backend.close();
     await vite.close();
-    rmSync(outDir, { recursive: true, force: true });
+    // A profile's line numbers refer to the build, kept for reading them.
+    if (profiling) console.log(`build kept in ${outDir}`);
+    else rmSync(outDir, { recursive: true, force: true });
   }
 }
 
@@ -207,6 +248,7 @@ interface Sample {
   work: number;
   frame: number;
   paint: number;
+  listPaint: number;
   sizeBefore: string | null;
   sizeAfter: string | null;
 }
@@ -239,7 +281,21 @@ const PROBE = `
         afterPaint.port1.onmessage = () => {
           window.removeEventListener('input', onInput);
           const paint = performance.now() - start;
-          resolve({ delivery, work: work || paint, frame, paint, sizeBefore, sizeAfter: listSize() });
+          const sizeAtPaint = listSize();
+          const done = (listPaint) =>
+            resolve({ delivery, work: work || paint, frame, paint, listPaint, sizeBefore, sizeAfter: listSize() });
+          if (sizeAtPaint !== sizeBefore) return done(paint);
+          // The list may follow in a later frame (a deferred render): watch each
+          // frame until it shows another count, for at most a second.
+          const watch = () => requestAnimationFrame(() => {
+            const changed = listSize() !== sizeBefore;
+            const waited = performance.now() - start;
+            if (!changed && waited < 1000) return watch();
+            const after = new MessageChannel();
+            after.port1.onmessage = () => done(changed ? performance.now() - start : paint);
+            after.port2.postMessage(0);
+          });
+          watch();
         };
         afterPaint.port2.postMessage(0);
       });
@@ -263,10 +319,11 @@ async function measureKey(page: import('playwright-core').Page, key: string): Pr
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  measureSearchPaint()
+  measureSearchPaint({ prefix: process.env.BENCH_PREFIX ?? '' })
     .then((r) => {
-      console.log(`task search → paint, ${r.tasks} tasks, ${r.keystrokes} keystrokes (${r.listChanges} changed the list)`);
-      console.log(`  keydown → painted list: median ${r.medianMs} ms, p95 ${r.p95Ms} ms`);
+      console.log(`task search → paint, ${r.tasks} tasks, ${r.cpuThrottling}x CPU throttling, ${r.keystrokes} keystrokes (${r.listChanges} changed the list)`);
+      console.log(`  keydown → next paint: median ${r.medianMs} ms, p95 ${r.p95Ms} ms`);
+      console.log(`  keydown → list painted for the new text: median ${r.listMedianMs} ms, p95 ${r.listP95Ms} ms`);
       console.log(`  keydown → script done (filter, render, commit): median ${r.workMedianMs} ms, p95 ${r.workP95Ms} ms`);
       console.log(`  keydown → next frame starts: median ${r.frameMedianMs} ms`);
       console.log(`  (browser input delivery before the keydown handler: median ${r.deliveryMedianMs} ms)`);

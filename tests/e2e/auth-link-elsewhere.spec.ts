@@ -34,12 +34,13 @@ test.describe('a link opened in another browser than the one that asked for it',
       const other = await browser.newContext();
       try {
         const elsewhere = await other.newPage();
+        await elsewhere.clock.install();
         await elsewhere.goto(mail.link);
         await expect(elsewhere.getByText(MESSAGE)).toBeVisible();
         await expect(elsewhere).toHaveURL(landing);
         expect(new URL(elsewhere.url()).searchParams.has('code')).toBe(false);
         // It stays until dismissed: it is the only word on why the link did nothing.
-        await elsewhere.waitForTimeout(4500);
+        await elsewhere.clock.runFor(4500);
         await expect(elsewhere.getByText(MESSAGE)).toBeVisible();
       } finally {
         await other.close();

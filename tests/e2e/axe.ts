@@ -71,10 +71,15 @@ export async function axeViolations(page: Page, options: { exclude?: string[] } 
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;
     const context = exclude.length ? { exclude: exclude.map((s) => [s]) } : document;
     const result = await axe.run(context, { resultTypes: ['violations'] });
+    // A tooltip belongs to the control it names, which sits in a landmark; it is drawn in a
+    // layer of its own above the page, so "outside every landmark" says nothing of it.
+    const isTooltip = (selector: string) => document.querySelector(selector)?.closest('[role="tooltip"]') != null;
     return result.violations.map((v) => ({
       id: v.id,
       help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), data: n.any[0]?.data ?? null })),
+      nodes: v.nodes
+        .map((n) => ({ target: n.target.join(' '), data: n.any[0]?.data ?? null }))
+        .filter((n) => v.id !== 'region' || !isTooltip(n.target)),
     }));
   }, options.exclude ?? []).then((found) =>
     found

@@ -62,6 +62,8 @@ test('files: add two, search, open one, delete with undo, and the copy goes afte
   signedInUser,
   backend,
 }) => {
+  // The page's clock, so that the undo time can be passed without waiting it out.
+  await page.clock.install();
   await page.goto('/files');
   await expect(page.getByRole('heading', { name: 'Files' })).toBeVisible();
   await expect(page.getByText('No files yet')).toBeVisible();
@@ -123,14 +125,16 @@ test('files: add two, search, open one, delete with undo, and the copy goes afte
   await expect(row(page, 'notes.txt')).toHaveCount(0);
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(row(page, 'notes.txt')).toBeVisible();
-  await page.waitForTimeout(5500);
+  await page.clock.runFor(5500);
+  await expect(page.getByText('File deleted', { exact: true })).toHaveCount(0);
   expect(await privateFolderNames(page, signedInUser.userId)).toEqual(['Invoice.pdf', 'notes.txt']);
 
   // Delete without Undo: the message goes with the copy, five seconds later.
   await row(page, 'notes.txt').getByRole('button', { name: 'Delete file' }).click();
   await page.getByRole('dialog', { name: 'Delete file?' }).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('File deleted', { exact: true })).toBeVisible();
-  await expect(page.getByText('File deleted', { exact: true })).toHaveCount(0, { timeout: 8000 });
+  await page.clock.runFor(5500);
+  await expect(page.getByText('File deleted', { exact: true })).toHaveCount(0);
   await expect.poll(() => privateFolderNames(page, signedInUser.userId)).toEqual(['Invoice.pdf']);
 
   // The same name again is stored next to the first.

@@ -6,6 +6,9 @@ export interface SeededRecords {
   readonly reminderId: string;
   readonly journalEntryId: string;
   readonly shoppingListId: string;
+  readonly habitId: string;
+  readonly eventId: string;
+  readonly transactionId: string;
 }
 
 async function insertOne(backend: BackendHandle, sql: string, params: unknown[]): Promise<string> {
@@ -48,5 +51,16 @@ export async function seedOneOfEach(backend: BackendHandle, userId: string): Pro
     `insert into public.shopping_list_items (list_id, user_id, title) values ($1, $2, 'Oat milk')`,
     [shoppingListId, userId],
   );
-  return { taskId, noteId, reminderId, journalEntryId, shoppingListId };
+  const habitId = await insertOne(backend, `insert into public.habits (user_id, title) values ($1, 'Stretch') returning id`, [userId]);
+  const eventId = await insertOne(
+    backend,
+    `insert into public.events (user_id, title, start_at, end_at) values ($1, 'Dentist', now() + interval '1 day', now() + interval '1 day 1 hour') returning id`,
+    [userId],
+  );
+  const transactionId = await insertOne(
+    backend,
+    `insert into public.transactions (user_id, kind, amount, currency, category, note) values ($1, 'expense', 12.5, 'USD', 'Food', 'Lunch') returning id`,
+    [userId],
+  );
+  return { taskId, noteId, reminderId, journalEntryId, shoppingListId, habitId, eventId, transactionId };
 }

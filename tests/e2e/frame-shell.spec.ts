@@ -58,6 +58,9 @@ test('the Tasks tab comes back scrolled as it was left; selecting it again start
   signedInUser,
   backend,
 }) => {
+  // The home page has loaded the (empty) task list before the tasks arrive:
+  // opening the tab must load it again rather than show the list from then.
+  await expect(page.getByText('Nothing for today yet')).toBeVisible();
   for (let i = 0; i < 40; i++) {
     await backend.query('insert into public.tasks (user_id, title) values ($1, $2)', [signedInUser.userId, `Chore ${i}`]);
   }

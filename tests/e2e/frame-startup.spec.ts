@@ -57,13 +57,16 @@ test('offline with an expired access token, a returning user still starts signed
     }
   });
   await context.setOffline(true);
+  await page.clock.install();
   await page.reload();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/home$/);
-  // The client's own retries run on in the background; their end is no sign-out.
-  await page.waitForTimeout(30_000);
+  // The client's own retries run on in the background for half a minute; their end is no
+  // sign-out. A second at a time, so that each failed attempt settles before the next is due.
+  for (let second = 0; second < 35; second += 1) await page.clock.runFor(1000);
   await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
 
   // Back online, the kept session is refreshed.
   await context.setOffline(false);

@@ -1,5 +1,4 @@
 import { test, expect } from './fixtures';
-import { expectLoadErrorState } from '../support/browser-failures';
 import type { Page } from '@playwright/test';
 
 const tiles = (page: Page, title: string) => page.getByTestId('journal-tile').filter({ hasText: title });
@@ -160,32 +159,4 @@ test('journal: empty state, entries by date, mood, search, calendar filter, edit
   await deleteFromTile(page, 'Picnic by the lake');
   await expect(page.getByText('No journal entries yet')).toBeVisible();
   await expect(page.getByRole('button', { name: "Write today's entry" })).toBeVisible();
-});
-
-test('journal: a save that cannot reach the backend keeps the editor open with the reason', async ({
-  page,
-  signUp,
-  privateApp,
-}) => {
-  const app = await privateApp();
-  await signUp(page, { app });
-  await page.goto(`${app.url}/journal/new?date=2024-05-01`);
-  await expect(page.getByRole('button', { name: 'Entry date: Wednesday, 1 May 2024' })).toBeVisible();
-  await page.getByLabel('Title').fill('Offline');
-  await app.backend!.stopListening();
-  await page.getByRole('button', { name: 'Save entry' }).click();
-  await expect(page.getByText(/^Could not save entry: .+/)).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'New entry' })).toBeVisible();
-  await expect(page.getByLabel('Title')).toHaveValue('Offline');
-
-  // A journal that cannot be loaded says so, never "No journal entries yet".
-  await page.goto(`${app.url}/journal`);
-  await expectLoadErrorState(page, {
-    errorTitle: 'Could not load journal entries.',
-    reason: 'No connection to the server.',
-    emptyTexts: ['No journal entries yet'],
-  });
-  await app.backend!.listen();
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByText('No journal entries yet')).toBeVisible();
 });

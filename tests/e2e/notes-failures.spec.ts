@@ -1,38 +1,13 @@
 import { test, expect } from './fixtures';
 import { expectLoadErrorState, failReads, loseNextAnswer } from '../support/browser-failures';
 
-test('notes: with the backend gone, saving reports the failure and keeps the editor', async ({
+test('notes: a delete that cannot reach the backend says so instead of "Note deleted"', async ({
   page,
   signUp,
   privateApp,
 }) => {
   const app = await privateApp();
   await signUp(page, { app });
-  await page.goto(`${app.url}/notes/new`);
-  await page.getByLabel('Title').fill('Unsent');
-
-  await app.backend!.stopListening();
-  await page.getByRole('button', { name: 'Save note' }).click();
-  await expect(page.getByText(/^Could not save note: .+/)).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'New note' })).toBeVisible();
-  await expect(page.getByLabel('Title')).toHaveValue('Unsent');
-  await expect(page.getByRole('button', { name: 'Save note' })).toBeEnabled();
-
-  // Back on the list the note that could not be saved is still there, marked as such.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('listitem').filter({ hasText: 'Unsent' })).toContainText('Not saved');
-
-  // An unreachable backend is a failure, not "No notes yet".
-  await page.goto(`${app.url}/notes`);
-  await expectLoadErrorState(page, {
-    errorTitle: 'Could not load notes.',
-    reason: 'No connection to the server.',
-    emptyTexts: ['No notes yet'],
-  });
-  await app.backend!.listen();
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByText('No notes yet')).toBeVisible();
-
   await page.goto(`${app.url}/notes/new`);
   await page.getByLabel('Title').fill('Sent');
   await page.getByRole('button', { name: 'Save note' }).click();

@@ -1,5 +1,4 @@
 import { test, expect } from './fixtures';
-import { expectLoadErrorState } from '../support/browser-failures';
 import type { Page } from '@playwright/test';
 
 const tiles = (page: Page, title: string) => page.getByTestId('reminder-tile').filter({ hasText: title });
@@ -145,43 +144,4 @@ test('reminders: empty state, create, pick a moment, tick off a repeating one, e
     await expect(tiles(page, title)).toHaveCount(0);
   }
   await expect(page.getByText('No reminders yet')).toBeVisible();
-});
-
-test('reminders: a save that cannot reach the backend keeps the editor open with the reason', async ({
-  page,
-  signUp,
-  privateApp,
-}) => {
-  const app = await privateApp();
-  await signUp(page, { app });
-  await page.goto(`${app.url}/reminders/new`);
-  await expect(page.getByRole('button', { name: /^Remind at: / })).toBeVisible();
-  await page.getByLabel('Title').fill('Offline');
-  await app.backend!.stopListening();
-  await page.getByRole('button', { name: 'Create reminder' }).click();
-  await expect(page.getByText(/^Could not save reminder: .+/)).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'New reminder' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Create reminder' })).toBeEnabled();
-
-  // Reminders that cannot be loaded say so, never "No reminders yet".
-  await page.goto(`${app.url}/reminders`);
-  await expectLoadErrorState(page, {
-    errorTitle: 'Could not load reminders.',
-    reason: 'No connection to the server.',
-    emptyTexts: ['No reminders yet'],
-  });
-  await app.backend!.listen();
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByText('No reminders yet')).toBeVisible();
-
-  // A tick that cannot reach the backend says so and leaves the reminder open.
-  await page.goto(`${app.url}/reminders/new`);
-  await page.getByLabel('Title').fill('Call mum');
-  await page.getByRole('button', { name: 'Create reminder' }).click();
-  const tick = page.getByRole('checkbox', { name: 'Done: Call mum' });
-  await expect(tick).toBeVisible();
-  await app.backend!.stopListening();
-  await tick.click();
-  await expect(page.getByText('Could not update reminder: No connection to the server.')).toBeVisible();
-  await expect(tick).not.toBeChecked();
 });

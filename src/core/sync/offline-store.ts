@@ -3,11 +3,11 @@ import { NO_USER_MESSAGE } from '../supabase/repository-guards';
 import { newRowId } from '../supabase/owned-table';
 import { Instant } from '../time/instant';
 import { Task } from '../../features/tasks/data/task';
-import type { JsonMap } from '../../features/tasks/data/json-read';
+import type { JsonMap } from '../json/json-read';
 import type { SqlExecutor, SqliteDatabase, SqlitePlatform } from '../../platform/sqlite/sqlite';
 
 export const OFFLINE_DATABASE_NAME = 'kestrova_offline.db';
-export const OFFLINE_SCHEMA_VERSION = 1;
+const OFFLINE_SCHEMA_VERSION = 1;
 
 /** Ids made on the device for tasks the backend has not stored yet. */
 export const LOCAL_ID_PREFIX = 'local-';
@@ -87,6 +87,12 @@ export class PendingOp {
 export interface OfflineStore {
   /** The user whose copy and queue this store reads and writes; null when nobody is signed in. */
   readonly ownerId: string | null;
+  /**
+   * False only when the last look at this owner's queue on this device (in
+   * any tab) found it empty: a list loaded then may be shown without waiting
+   * for the device database to open. A hint, never a promise.
+   */
+  mayHaveQueuedChanges(): boolean;
   getTasks(): Promise<Task[]>;
   putTasks(tasks: readonly Task[]): Promise<void>;
   putTask(task: Task): Promise<void>;
@@ -160,6 +166,11 @@ export class SqliteOfflineStore implements OfflineStore {
     return store;
   }
 
+  mayHaveQueuedChanges(): boolean {
+    if (!this.ownerId) return false;
+    return readQueueHint(this.ownerId) !== 0;
+  }
+
   async getTasks(): Promise<Task[]> {
     const db = await this._open();
     const rows = await db.query('SELECT payload FROM cached_tasks WHERE owner_id = ?', [this._owner()]);
@@ -203,6 +214,8 @@ export class SqliteOfflineStore implements OfflineStore {
   async queueOp(op: PendingOp): Promise<void> {
     const db = await this._open();
     const owner = this._owner();
+    // Marked before the change is written: a load in another tab must not take the queue for empty meanwhile.
+    writeQueueHint(owner, null);
     await db.transaction(async (tx) => {
       let change = op;
       const rowId = await this._resolveId(tx, op.rowId);
@@ -234,6 +247,7 @@ export class SqliteOfflineStore implements OfflineStore {
       'SELECT table_name, row_id, op, payload, updated_at FROM pending_ops WHERE owner_id = ? ORDER BY updated_at, rowid',
       [this._owner()],
     );
+    writeQueueHint(this._owner(), rows.length);
     return rows.map((row) => PendingOp.fromJson(row as JsonMap));
   }
 
@@ -244,12 +258,14 @@ export class SqliteOfflineStore implements OfflineStore {
       const queued = await this._queuedRow(tx, op.tableName, op.rowId, owner);
       if (queued && sameChange(queued, op)) await this._deleteOpRow(tx, op.tableName, op.rowId, owner);
     });
+    await this._noteQueueSize(db, owner);
   }
 
   async supersedeOp(tableName: string, rowId: string): Promise<void> {
     const db = await this._open();
     const owner = this._owner();
     await db.execute('DELETE FROM pending_ops WHERE table_name = ? AND row_id = ? AND owner_id = ?', [tableName, rowId, owner]);
+    await this._noteQueueSize(db, owner);
   }
 
   async commitCreate(op: PendingOp, created: Task): Promise<void> {
@@ -280,6 +296,7 @@ export class SqliteOfflineStore implements OfflineStore {
       await this._insertOp(tx, new PendingOp(op.tableName, serverId, 'update', encodeCachedTask(edited), queued.updatedAt), owner);
       await tx.execute('INSERT OR REPLACE INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)', cachedRow(edited, owner));
     });
+    await this._noteQueueSize(db, owner);
   }
 
   async withBackendId(op: PendingOp): Promise<PendingOp> {
@@ -321,6 +338,11 @@ export class SqliteOfflineStore implements OfflineStore {
     return this._db;
   }
 
+  private async _noteQueueSize(db: SqliteDatabase, owner: string): Promise<void> {
+    const rows = await db.query('SELECT COUNT(*) AS n FROM pending_ops WHERE owner_id = ?', [owner]);
+    writeQueueHint(owner, Number(rows[0]?.n ?? 1));
+  }
+
   /** The backend id a replayed device-only task now has, or the id itself. */
   private async _resolveId(tx: SqlExecutor, id: string): Promise<string> {
     if (!isLocalId(id)) return id;
@@ -346,6 +368,37 @@ export class SqliteOfflineStore implements OfflineStore {
       'INSERT OR REPLACE INTO pending_ops (table_name, row_id, op, payload, updated_at, owner_id) VALUES (?, ?, ?, ?, ?, ?)',
       [row.table_name, row.row_id, row.op, row.payload, row.updated_at, owner],
     );
+  }
+}
+
+// The queue hint: per owner, the size of the queue at its last look, kept
+// where every tab of the app reads it synchronously. Missing (never looked,
+// a change being written, no storage) reads as "may have changes".
+const QUEUE_HINT_PREFIX = 'kestrova_queue_size/';
+
+function hintStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Storage refused (a sandboxed frame, privacy settings): no hint.
+    return null;
+  }
+}
+
+function readQueueHint(owner: string): number | null {
+  const text = hintStorage()?.getItem(QUEUE_HINT_PREFIX + owner);
+  if (text === null || text === undefined) return null;
+  const size = Number(text);
+  return Number.isInteger(size) && size >= 0 ? size : null;
+}
+
+function writeQueueHint(owner: string, size: number | null): void {
+  try {
+    const storage = hintStorage();
+    if (size === null) storage?.removeItem(QUEUE_HINT_PREFIX + owner);
+    else storage?.setItem(QUEUE_HINT_PREFIX + owner, String(size));
+  } catch {
+    // A full or refused storage only costs the hint.
   }
 }
 

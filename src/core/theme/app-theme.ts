@@ -1,9 +1,8 @@
 import { atom } from 'jotai';
 import { alpha, createTheme, darken, lighten, type CSSObject, type Theme } from '@mui/material/styles';
-// The weights the theme and the screens use; without them the pages fall back to a wider system font.
+// The weights the theme and the screens use (400, 500, 700; a 600 falls to 700); without them the pages fall back to a wider system font.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 
 /** One of the user's three choices; starts as "system" at every start of the app. */

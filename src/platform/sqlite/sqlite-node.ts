@@ -30,7 +30,7 @@ export class NodeSqlitePlatform implements SqlitePlatform {
 }
 
 /** Database files in a directory; written to a temporary name and renamed, so a crash leaves the old file. */
-export class FileStorage implements SqliteStorage {
+class FileStorage implements SqliteStorage {
   constructor(private readonly _directory: string) {}
 
   async load(name: string): Promise<Uint8Array | null> {

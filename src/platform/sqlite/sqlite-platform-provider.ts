@@ -37,7 +37,7 @@ class DefaultSqlitePlatform implements SqlitePlatform {
   }
 }
 
-export const defaultSqlitePlatform: SqlitePlatform = new DefaultSqlitePlatform();
+const defaultSqlitePlatform: SqlitePlatform = new DefaultSqlitePlatform();
 
 /** The device database service; tests set their own (for example a fresh `NodeSqlitePlatform`). */
 export const sqlitePlatformProvider = atom<SqlitePlatform>(defaultSqlitePlatform);

@@ -69,7 +69,7 @@ const IDB_NAME = 'kestrova_sqlite';
 const IDB_STORE = 'databases';
 
 /** Database files as byte arrays in one IndexedDB object store, keyed by file name. */
-export class IndexedDbStorage implements SqliteStorage {
+class IndexedDbStorage implements SqliteStorage {
   private _db: Promise<IDBDatabase> | null = null;
 
   /**

@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { focusAfterRowRemoval } from './focus-after-delete';
 
 export interface ConfirmDeleteDialogProps {
   readonly open: boolean;
@@ -42,22 +43,28 @@ export function ConfirmDeleteDialog(props: ConfirmDeleteDialogProps) {
  * The delete question as a promise, for pages that ask before deleting:
  * `confirm(text)` resolves true only for "Delete"; "Cancel", Escape and a
  * click outside resolve false, and so does a question replaced by a newer one.
- * Render the returned dialog once in the page.
+ * Render the returned dialog once in the page. After "Delete", once the row
+ * that asked has gone from the list, focus moves to the next row (or the
+ * list's heading), never to <body>.
  */
 export function useConfirmDelete(thing: string): [ReactNode, (text: string) => Promise<boolean>] {
   const [open, setOpen] = useState(false);
   // Kept after closing so the text does not change while the dialog fades out.
   const [text, setText] = useState('');
   const resolveRef = useRef<((answer: boolean) => void) | null>(null);
+  const openerRef = useRef<HTMLElement | null>(null);
 
   const close = useCallback((answer: boolean) => {
     resolveRef.current?.(answer);
     resolveRef.current = null;
+    if (answer && openerRef.current) focusAfterRowRemoval(openerRef.current);
+    openerRef.current = null;
     setOpen(false);
   }, []);
 
   const confirm = useCallback((question: string) => {
     resolveRef.current?.(false);
+    openerRef.current = typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null;
     setText(question);
     setOpen(true);
     return new Promise<boolean>((resolve) => {

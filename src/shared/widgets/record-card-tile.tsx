@@ -35,6 +35,7 @@ export function RecordCardTile(props: RecordCardTileProps) {
       variant="outlined"
       sx={{ display: 'flex', alignItems: 'center', ...(check ? { px: 0.5 } : {}) }}
       data-testid={props.testId}
+      data-list-row
     >
       {check ? (
         <Checkbox

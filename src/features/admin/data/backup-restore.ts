@@ -3,7 +3,7 @@ import { StateError } from '../../../core/errors/errors';
 import { requireUserId } from '../../../core/supabase/repository-guards';
 import { Instant } from '../../../core/time/instant';
 import { parentsFirst, type ColumnSchema, type TableSchema } from './backup-schema';
-import { ensureSameUser, FULL_BACKUP_FORMAT, FULL_BACKUP_VERSION, ownedPages, type Row } from './full-backup';
+import { ensureSameUser, FULL_BACKUP_FORMAT, FULL_BACKUP_VERSION, isMissingTable, ownedPages, type Row } from './full-backup';
 
 /** The largest backup file a restore reads: it is parsed whole in the page's memory. */
 export const RESTORE_FILE_LIMIT_BYTES = 100 * 1024 * 1024;
@@ -288,9 +288,18 @@ export async function planRestore(
     const fileRows = (file.tables.get(table.name) ?? []).map((r) => asOwnRow(table, r, userId));
     options.onProgress?.({ phase: 'checking', table: table.name, done: 0, total: fileRows.length });
     // Parents are read even when the file has none of their children's parents: children link to them.
-    const existing = fileRows.length || schema.some((t) => t.references.some((r) => r.table === table.name))
-      ? await existingRows(client, table, userId, options.signal)
-      : [];
+    let existing: Row[] = [];
+    if (fileRows.length || schema.some((t) => t.references.some((r) => r.table === table.name))) {
+      try {
+        existing = await existingRows(client, table, userId, options.signal);
+      } catch (error) {
+        if (!isMissingTable(error)) throw error;
+        if (fileRows.length)
+          throw new BackupFileError(
+            `This backend has no table "${table.name}" for the ${fileRows.length} rows the backup holds of it: apply the app's migrations to it first.`,
+          );
+      }
+    }
     await ensureSameUser(client, userId, 'the restore');
     const pk = table.onePerOwner ? [table.ownerColumn] : table.primaryKey;
     const byKey = new Map(existing.map((r) => [keyOf(r, pk), r]));

@@ -37,10 +37,6 @@ function contentOf(tables: Map<string, Row[]>) {
   return out;
 }
 
-// The rows of one per account that the backend makes with the account; the vault's key row
-// is made when the vault is first set up.
-const madeWithAccount = () => APP_TABLES.filter((t) => t.onePerOwner && t.name !== 'vault_keys');
-
 const rowsIn = async (client: Parameters<typeof readEveryTable>[0], userId: string) =>
   [...(await readEveryTable(client, userId, APP_TABLES)).values()].reduce((n, rows) => n + rows.length, 0);
 
@@ -75,10 +71,10 @@ describe('full backup', () => {
     // The backend gives every new account its profile and preferences rows: those are present,
     // but for the preferences, which this account has lost (they are added again).
     await b.client.from('user_preferences').delete().eq('user_id', b.userId);
+    const madeWithAccount = await rowsIn(b.client, b.userId);
     const plan = await planRestore(b.client, APP_TABLES, file);
-    const perAccount = madeWithAccount().length - 1;
     expect(plan.tables.reduce((n, t) => n + t.added.length, 0)).toBe(
-      [...seeded.values()].reduce((n, rows) => n + rows.length, 0) - perAccount,
+      [...seeded.values()].reduce((n, rows) => n + rows.length, 0) - madeWithAccount,
     );
     const result = await runRestore(b.client, plan, { overwrite: true });
     expect(result.skipped).toBe(0);
@@ -130,6 +126,7 @@ describe('full backup', () => {
     const { file } = await backupOf(a.client);
 
     const b = await signUpTestUser();
+    const madeWithAccount = await rowsIn(b.client, b.userId);
     const plan = await planRestore(b.client, APP_TABLES, file);
     const result = await runRestore(b.client, plan, { overwrite: true });
 
@@ -143,9 +140,29 @@ describe('full backup', () => {
     expect(tasks.otherAccount).toBe(2);
     const completions = result.tables.find((t) => t.table === 'habit_completions')!;
     expect(completions.unlinked).toBe(2);
-    // The one row of one per account that B did not have yet (the vault's key) is B's own now.
-    expect(result.added).toBe(APP_TABLES.filter((t) => t.onePerOwner).length - madeWithAccount().length);
-    expect(result.updated).toBe(madeWithAccount().length);
+    // The rows of one per account are B's own: written over where B had one, added where not.
+    const perAccount = APP_TABLES.filter((t) => t.onePerOwner).length;
+    expect([result.added, result.updated]).toEqual([perAccount - madeWithAccount, madeWithAccount]);
+  });
+
+  it("names the tables the backend does not have (a migration not applied there), and a restore of their rows stops before writing", async () => {
+    const a = await signUpTestUser();
+    await seedEveryTable(a.client, a.userId, APP_TABLES, 1);
+    const later = { ...APP_TABLES.find((t) => t.name === 'notes')!, name: 'notes_of_a_later_migration' };
+    const schema = [...APP_TABLES, later];
+    const backup = await writeFullBackup(a.client, schema);
+    expect(backup.missingTables).toEqual(['notes_of_a_later_migration']);
+    const text = await backup.blob.text();
+    expect(JSON.parse(text).tablesNotInBackend).toEqual(['notes_of_a_later_migration']);
+
+    const doc = JSON.parse(text);
+    doc.tables.notes_of_a_later_migration = doc.tables.notes;
+    doc.counts.notes_of_a_later_migration = doc.tables.notes.length;
+    const file = await readBackupFile(textFile(JSON.stringify(doc)), schema);
+    const b = await signUpTestUser();
+    await expect(planRestore(b.client, schema, file)).rejects.toThrow(
+      'This backend has no table "notes_of_a_later_migration" for the 1 rows the backup holds of it',
+    );
   });
 
   it('keeps a present row with newer content unless asked to overwrite, and writes back an older one', async () => {
@@ -197,6 +214,7 @@ describe('full backup', () => {
     ];
 
     const b = await signUpTestUser();
+    const madeWithAccount = await rowsIn(b.client, b.userId);
     for (const [name, file, message] of cases) {
       let failure: unknown = null;
       let parsed: BackupFile | null = null;
@@ -210,6 +228,6 @@ describe('full backup', () => {
       expect((failure as Error).message, name).toMatch(message);
     }
     // Only the rows the backend made with the account.
-    expect(await rowsIn(b.client, b.userId)).toBe(madeWithAccount().length);
+    expect(await rowsIn(b.client, b.userId)).toBe(madeWithAccount);
   });
 });

@@ -39,6 +39,14 @@ export interface FullBackup {
   readonly blob: Blob;
   readonly counts: Readonly<Record<string, number>>;
   readonly exportedAt: Date;
+  /** Tables of this app's schema that the backend does not have (a migration not applied there). */
+  readonly missingTables: readonly string[];
+}
+
+/** The backend has no such table: its project lacks a later migration. */
+export function isMissingTable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'PGRST205' || code === '42P01';
 }
 
 /** Stops with the session's user changed: the rows read so far belong to the old one. */
@@ -99,19 +107,29 @@ export async function writeFullBackup(
   if (!client) throw new StateError('Supabase is not configured. Add SUPABASE_URL and SUPABASE_ANON_KEY to .env and restart the app.');
   const userId = await requireUserId(client);
   const counts: Record<string, number> = {};
+  const missingTables: string[] = [];
   const body: BlobPart[] = [];
   for (const [index, table] of tables.entries()) {
     let rows = 0;
     options.onProgress?.({ table: table.name, rows, tableIndex: index + 1, tableCount: tables.length });
-    body.push(`${index ? ',\n' : ''}${JSON.stringify(table.name)}: [`);
-    for await (const page of ownedPages(client, table, userId, '*', options.signal)) {
-      await ensureSameUser(client, userId, 'the backup');
-      const text = page.map((row) => JSON.stringify(row)).join(',\n');
-      body.push(new Blob([`${rows ? ',\n' : '\n'}${text}`]));
-      rows += page.length;
-      options.onProgress?.({ table: table.name, rows, tableIndex: index + 1, tableCount: tables.length });
+    const parts: BlobPart[] = [];
+    try {
+      for await (const page of ownedPages(client, table, userId, '*', options.signal)) {
+        await ensureSameUser(client, userId, 'the backup');
+        const text = page.map((row) => JSON.stringify(row)).join(',\n');
+        parts.push(new Blob([`${rows ? ',\n' : '\n'}${text}`]));
+        rows += page.length;
+        options.onProgress?.({ table: table.name, rows, tableIndex: index + 1, tableCount: tables.length });
+      }
+    } catch (error) {
+      // A table the backend does not have holds nothing of the account: the header names it.
+      if (rows === 0 && isMissingTable(error)) {
+        missingTables.push(table.name);
+        continue;
+      }
+      throw error;
     }
-    body.push(rows ? '\n]' : ']');
+    body.push(`${body.length ? ',\n' : ''}${JSON.stringify(table.name)}: [`, ...parts, rows ? '\n]' : ']');
     counts[table.name] = rows;
   }
   await ensureSameUser(client, userId, 'the backup');
@@ -126,11 +144,13 @@ export async function writeFullBackup(
     `"userId": ${JSON.stringify(userId)},\n` +
     `"counts": ${JSON.stringify(counts)},\n` +
     `"tableNotes": ${JSON.stringify(notes)},\n` +
+    (missingTables.length ? `"tablesNotInBackend": ${JSON.stringify(missingTables)},\n` : '') +
     '"tables": {\n';
   return {
     blob: new Blob([header, ...body, '\n}\n}\n'], { type: 'application/json' }),
     counts,
     exportedAt,
+    missingTables,
   };
 }
 

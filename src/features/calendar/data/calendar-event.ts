@@ -1,4 +1,6 @@
 import { Instant } from '../../../core/time/instant';
+import { optionalId, optionalInstant, optionalText, readText, requireInstant } from '../../../core/json/json-read';
+import { overlaps } from '../logic/calendar-days';
 
 export interface CalendarEventFields {
   id?: string | null;
@@ -38,22 +40,17 @@ export class CalendarEvent {
   }
 
   static fromJson(json: Record<string, unknown>): CalendarEvent {
-    const start = json['start_at'];
-    const end = json['end_at'];
-    // Without both moments an event cannot be placed; the caller's load fails.
-    if (typeof start !== 'string' || typeof end !== 'string') {
-      throw new TypeError('Event row has no start_at or end_at');
-    }
     return new CalendarEvent({
-      id: typeof json['id'] === 'string' ? json['id'] : null,
-      userId: stringOr(json['user_id'], ''),
-      title: stringOr(json['title'], ''),
-      notes: typeof json['notes'] === 'string' ? json['notes'] : null,
-      startAt: Instant.parse(start).toLocal(),
-      endAt: Instant.parse(end).toLocal(),
-      timezone: stringOr(json['timezone'], 'UTC'),
-      createdAt: Instant.tryParse(json['created_at'] as string | undefined),
-      updatedAt: Instant.tryParse(json['updated_at'] as string | undefined),
+      id: optionalId(json, 'id'),
+      userId: readText(json, 'user_id'),
+      title: readText(json, 'title'),
+      notes: optionalText(json, 'notes'),
+      // Without both moments an event cannot be placed; the caller's load fails.
+      startAt: requireInstant(json, 'start_at', 'Event').toLocal(),
+      endAt: requireInstant(json, 'end_at', 'Event').toLocal(),
+      timezone: readText(json, 'timezone', 'UTC'),
+      createdAt: optionalInstant(json, 'created_at'),
+      updatedAt: optionalInstant(json, 'updated_at'),
     });
   }
 
@@ -78,24 +75,9 @@ export class CalendarEvent {
    * before that date's end and ends after its start.
    */
   isOnDay(day: Instant): boolean {
-    const dayStart = day.dateOnly();
-    const dayEnd = dayStart.addDays(1);
-    return this.startAt.isBefore(dayEnd) && this.endAt.isAfter(dayStart);
+    const local = day.toLocal();
+    // Each bound from its own date: where a midnight does not exist one day starts at
+    // 01:00, and the next day still starts at 00:00.
+    return overlaps(this.startAt, this.endAt, { from: local.startOfDay(), to: local.startOfDay(1) });
   }
-}
-
-/** The first day of the moment's month, at local midnight. */
-export function firstOfMonth(moment: Instant): Instant {
-  return Instant.local(moment.year, moment.month, 1);
-}
-
-/** The 42 dates (six Monday-to-Sunday weeks) of the grid that shows the moment's month. */
-export function monthGridDays(month: Instant): Instant[] {
-  const first = firstOfMonth(month);
-  const start = first.addDays(1 - first.weekday);
-  return Array.from({ length: 42 }, (_, i) => start.addDays(i));
-}
-
-function stringOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
 }

@@ -1,18 +1,8 @@
 import { Instant } from '../../../core/time/instant';
-import { optionalId, optionalInstant, readText } from '../../../core/json/json-read';
+import { optionalId, optionalInstant, optionalText, readNumber, readText } from '../../../core/json/json-read';
 
 function readSize(json: Record<string, unknown>): number {
-  const value = json.size_bytes;
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError('"size_bytes" is not a number');
-  return Math.trunc(value);
-}
-
-function optionalText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
+  return Math.trunc(readNumber(json, 'size_bytes'));
 }
 
 /** One row of "user_files": the description of a copy kept in the private folder of one device. */

@@ -1,4 +1,5 @@
 import { Instant } from '../../../core/time/instant';
+import { optionalId, optionalInstant, optionalText, readText, requireInstant } from '../../../core/json/json-read';
 
 /** How often a habit is meant to be done; stored by the member's name. */
 export type HabitSchedule = 'daily' | 'weekly';
@@ -61,13 +62,13 @@ export class Habit {
 
   static fromJson(json: Record<string, unknown>): Habit {
     return new Habit({
-      id: typeof json['id'] === 'string' ? json['id'] : null,
-      userId: stringOr(json['user_id'], ''),
-      title: stringOr(json['title'], ''),
+      id: optionalId(json, 'id'),
+      userId: readText(json, 'user_id'),
+      title: readText(json, 'title'),
       schedule: HabitSchedule.parse(json['schedule']),
-      reminderAt: typeof json['reminder_at'] === 'string' ? json['reminder_at'] : null,
-      createdAt: Instant.tryParse(json['created_at'] as string | undefined),
-      updatedAt: Instant.tryParse(json['updated_at'] as string | undefined),
+      reminderAt: optionalText(json, 'reminder_at'),
+      createdAt: optionalInstant(json, 'created_at'),
+      updatedAt: optionalInstant(json, 'updated_at'),
     });
   }
 
@@ -127,16 +128,13 @@ export class HabitCompletion {
   }
 
   static fromJson(json: Record<string, unknown>): HabitCompletion {
-    const text = json['completed_date'];
-    const date = typeof text === 'string' ? Instant.tryParse(text) : null;
-    // A completion without its date means nothing; the caller's load fails.
-    if (!date) throw new TypeError('Habit completion row has no completed_date');
     return new HabitCompletion({
-      id: typeof json['id'] === 'string' ? json['id'] : null,
-      habitId: stringOr(json['habit_id'], ''),
-      userId: stringOr(json['user_id'], ''),
-      completedDate: date,
-      createdAt: Instant.tryParse(json['created_at'] as string | undefined),
+      id: optionalId(json, 'id'),
+      habitId: readText(json, 'habit_id'),
+      userId: readText(json, 'user_id'),
+      // A completion without its date means nothing; the caller's load fails.
+      completedDate: requireInstant(json, 'completed_date', 'Habit completion'),
+      createdAt: optionalInstant(json, 'created_at'),
     });
   }
 
@@ -147,8 +145,4 @@ export class HabitCompletion {
       completed_date: formatDate(this.completedDate),
     };
   }
-}
-
-function stringOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
 }

@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
-import SentimentVerySatisfiedIcon from '@mui/icons-material/SentimentVerySatisfied';
-import BedtimeIcon from '@mui/icons-material/Bedtime';
 import { FakeClock, Instant, setClock } from '../../../core/time/instant';
-import { JournalEntry, moodIconComponent } from './journal-entry';
+import { JournalEntry } from './journal-entry';
 
 let restoreClock: (() => void) | null = null;
 afterEach(() => {
@@ -80,17 +77,5 @@ describe('isOn', () => {
     [Instant.local(2024, 5, 5), false],
   ])('%s → %s', (day, expected) => {
     expect(e.isOn(day)).toBe(expected);
-  });
-});
-
-describe('moodIcon', () => {
-  it.each([
-    ['Happy', SentimentVerySatisfiedIcon],
-    ['Tired', BedtimeIcon],
-    ['happy', MenuBookOutlinedIcon],
-    [null, MenuBookOutlinedIcon],
-    ['toString', MenuBookOutlinedIcon],
-  ])('%j', (mood, icon) => {
-    expect(moodIconComponent(mood)).toBe(icon);
   });
 });

@@ -1,13 +1,5 @@
-import { createElement, type ReactElement } from 'react';
-import SentimentVerySatisfiedIcon from '@mui/icons-material/SentimentVerySatisfied';
-import SelfImprovementIcon from '@mui/icons-material/SelfImprovement';
-import SentimentDissatisfiedIcon from '@mui/icons-material/SentimentDissatisfied';
-import PsychologyIcon from '@mui/icons-material/Psychology';
-import BedtimeIcon from '@mui/icons-material/Bedtime';
-import CelebrationIcon from '@mui/icons-material/Celebration';
-import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { Instant } from '../../../core/time/instant';
+import { optionalId, optionalInstant, optionalText, readText } from '../../../core/json/json-read';
 
 /** The moods the editor offers, in their order; stored as these exact texts. */
 export const MOODS = ['Happy', 'Calm', 'Sad', 'Anxious', 'Tired', 'Excited'] as const;
@@ -51,16 +43,15 @@ export class JournalEntry {
   }
 
   static fromJson(json: Record<string, unknown>): JournalEntry {
-    const date = json['entry_date'];
     return new JournalEntry({
-      id: typeof json['id'] === 'string' ? json['id'] : null,
-      userId: typeof json['user_id'] === 'string' ? json['user_id'] : '',
-      entryDate: typeof date === 'string' ? Instant.parse(date) : EPOCH_DATE,
-      mood: typeof json['mood'] === 'string' ? json['mood'] : null,
-      title: typeof json['title'] === 'string' ? json['title'] : '',
-      body: typeof json['body'] === 'string' ? json['body'] : '',
-      createdAt: typeof json['created_at'] === 'string' ? Instant.parse(json['created_at']) : null,
-      updatedAt: typeof json['updated_at'] === 'string' ? Instant.parse(json['updated_at']) : null,
+      id: optionalId(json, 'id'),
+      userId: readText(json, 'user_id'),
+      entryDate: optionalInstant(json, 'entry_date') ?? EPOCH_DATE,
+      mood: optionalText(json, 'mood'),
+      title: readText(json, 'title'),
+      body: readText(json, 'body'),
+      createdAt: optionalInstant(json, 'created_at'),
+      updatedAt: optionalInstant(json, 'updated_at'),
     });
   }
 
@@ -97,25 +88,4 @@ export class JournalEntry {
 /** The local date (midnight) with the moment's year, month and day. */
 export function dateOnly(moment: Instant): Instant {
   return moment.dateOnly();
-}
-
-const MOOD_ICONS: Record<string, typeof MenuBookOutlinedIcon> = {
-  Happy: SentimentVerySatisfiedIcon,
-  Calm: SelfImprovementIcon,
-  Sad: SentimentDissatisfiedIcon,
-  Anxious: PsychologyIcon,
-  Tired: BedtimeIcon,
-  Excited: CelebrationIcon,
-};
-
-/** The icon component of a mood; moods compare exactly, anything else gets the book. */
-export function moodIconComponent(mood: string | null | undefined): typeof MenuBookOutlinedIcon {
-  return (
-    (mood != null && Object.hasOwn(MOOD_ICONS, mood) ? MOOD_ICONS[mood] : undefined) ?? MenuBookOutlinedIcon
-  );
-}
-
-/** The icon of a mood, ready to render. */
-export function moodIcon(mood: string | null | undefined, props?: SvgIconProps): ReactElement {
-  return createElement(moodIconComponent(mood), props);
 }

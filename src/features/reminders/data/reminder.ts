@@ -1,4 +1,5 @@
 import { Instant } from '../../../core/time/instant';
+import { optionalId, optionalInstant, optionalText, readFlag, readText, requireInstant } from '../../../core/json/json-read';
 
 export type RepeatRule = 'daily' | 'weekly' | 'monthly';
 
@@ -40,21 +41,17 @@ export class Reminder {
   }
 
   static fromJson(json: Record<string, unknown>): Reminder {
-    const remindAt = json['remind_at'];
-    if (typeof remindAt !== 'string') {
-      // Without its moment a reminder means nothing; the caller's load fails.
-      throw new TypeError('Reminder row has no remind_at');
-    }
     return new Reminder({
-      id: typeof json['id'] === 'string' ? json['id'] : null,
-      userId: stringOr(json['user_id'], ''),
-      title: stringOr(json['title'], ''),
-      remindAt: Instant.parse(remindAt).toLocal(),
-      repeatRule: typeof json['repeat_rule'] === 'string' ? json['repeat_rule'] : null,
-      timezone: stringOr(json['timezone'], 'UTC'),
-      done: typeof json['done'] === 'boolean' ? json['done'] : false,
-      createdAt: instantOrNull(json['created_at']),
-      updatedAt: instantOrNull(json['updated_at']),
+      id: optionalId(json, 'id'),
+      userId: readText(json, 'user_id'),
+      title: readText(json, 'title'),
+      // Without its moment a reminder means nothing; the caller's load fails.
+      remindAt: requireInstant(json, 'remind_at', 'Reminder').toLocal(),
+      repeatRule: optionalText(json, 'repeat_rule'),
+      timezone: readText(json, 'timezone', 'UTC'),
+      done: readFlag(json, 'done'),
+      createdAt: optionalInstant(json, 'created_at'),
+      updatedAt: optionalInstant(json, 'updated_at'),
     });
   }
 
@@ -106,12 +103,4 @@ export function nextOccurrence(moment: Instant, rule: string | null | undefined)
     default:
       return null;
   }
-}
-
-function stringOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-function instantOrNull(value: unknown): Instant | null {
-  return typeof value === 'string' ? Instant.parse(value) : null;
 }

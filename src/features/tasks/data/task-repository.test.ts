@@ -83,7 +83,8 @@ describe('TaskRepository', () => {
     const weekly = await repo.createTask(
       new Task({ title: 'Bins', dueAt: Instant.local(2024, 3, 30, 9, 0), repeat: TaskRepeat.weekly, category: 'Home', priority: TaskPriority.low }),
     );
-    const next = await repo.completeTask(weekly);
+    const { completed, next } = await repo.completeTask(weekly);
+    expect([completed.id, completed.status]).toEqual([weekly.id, TaskStatus.completed]);
     expect(next).not.toBeNull();
     expect(next!.fields).toMatchObject({ userId, title: 'Bins', category: 'Home', priority: TaskPriority.low, repeat: TaskRepeat.weekly, status: TaskStatus.pending });
     expect(next!.dueAt!.toIso()).toBe('2024-04-06T09:00:00.000');
@@ -92,7 +93,7 @@ describe('TaskRepository', () => {
     expect(stored.map((t) => `${t.title}:${t.status}`)).toEqual(['Bins:completed', 'Bins:pending']);
 
     const once = await repo.createTask(new Task({ title: 'Once', dueAt: Instant.local(2024, 3, 30, 9, 0) }));
-    expect(await repo.completeTask(once)).toBeNull();
+    expect((await repo.completeTask(once)).next).toBeNull();
     expect((await repo.fetchTasks()).length).toBe(3);
   });
 });

@@ -21,8 +21,9 @@ export class TaskRepository extends SupabaseRepository {
     return this._insertOwned(TASKS, task);
   }
 
-  updateTask(task: Task): Promise<Task> {
-    return this._updateOwned(TASKS, task);
+  /** `before`: the task as the editor loaded it; only the fields changed since are sent. */
+  updateTask(task: Task, before?: Task | null): Promise<Task> {
+    return this._updateOwned(TASKS, task, before);
   }
 
   deleteTask(id: string): Promise<void> {
@@ -32,24 +33,14 @@ export class TaskRepository extends SupabaseRepository {
   /**
    * Marks the task completed and, when it repeats, creates its next
    * occurrence (due after the task's own due moment, not the completion
-   * time). Returns that new task, or null.
+   * time) under `nextId` when given, so that a completion sent again after a
+   * lost answer finds that occurrence instead of making a second. Returns
+   * both as stored (`next` null for a task that does not repeat).
    */
-  async completeTask(task: Task): Promise<Task | null> {
-    await this.updateTask(task.copyWith({ status: TaskStatus.completed }));
-    const next = task.nextDueDate();
-    if (task.repeat === TaskRepeat.none || next === null) return null;
-    return this.createTask(
-      new Task({
-        userId: task.userId,
-        title: task.title,
-        description: task.description,
-        priority: task.priority,
-        category: task.category,
-        repeat: task.repeat,
-        dueAt: next,
-        status: TaskStatus.pending,
-      }),
-    );
+  async completeTask(task: Task, nextId?: string): Promise<{ completed: Task; next: Task | null }> {
+    const completed = await this.updateTask(task.copyWith({ status: TaskStatus.completed }), task);
+    const next = nextOccurrence(task, nextId);
+    return { completed, next: next === null ? null : await this.createTask(next) };
   }
 
   /**
@@ -68,3 +59,23 @@ export class TaskRepository extends SupabaseRepository {
 }
 
 export const taskRepositoryProvider = atom((get) => new TaskRepository(get(supabaseClientProvider)));
+
+/**
+ * The pending task that follows a repeating task once it is completed (null
+ * for a task that does not repeat), with the id given or none yet.
+ */
+export function nextOccurrence(task: Task, id?: string): Task | null {
+  const next = task.nextDueDate();
+  if (task.repeat === TaskRepeat.none || next === null) return null;
+  return new Task({
+    id: id ?? null,
+    userId: task.userId,
+    title: task.title,
+    description: task.description,
+    priority: task.priority,
+    category: task.category,
+    repeat: task.repeat,
+    dueAt: next,
+    status: TaskStatus.pending,
+  });
+}

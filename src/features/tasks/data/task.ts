@@ -1,5 +1,5 @@
 import { Instant } from '../../../core/time/instant';
-import { optionalInstant, optionalText, readText, type JsonMap } from './json-read';
+import { optionalInstant, optionalText, readText, type JsonMap } from '../../../core/json/json-read';
 
 /** Declared low to high: sorting by priority relies on this order. */
 export enum TaskPriority {
@@ -23,7 +23,7 @@ export enum TaskRepeat {
 }
 
 export const taskPriorities: readonly TaskPriority[] = [TaskPriority.low, TaskPriority.medium, TaskPriority.high];
-export const taskStatuses: readonly TaskStatus[] = [TaskStatus.pending, TaskStatus.completed, TaskStatus.archived];
+const taskStatuses: readonly TaskStatus[] = [TaskStatus.pending, TaskStatus.completed, TaskStatus.archived];
 export const taskRepeats: readonly TaskRepeat[] = [TaskRepeat.none, TaskRepeat.daily, TaskRepeat.weekly, TaskRepeat.monthly];
 
 /** 0 for low, 1 for medium, 2 for high. */

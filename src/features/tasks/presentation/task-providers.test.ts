@@ -13,8 +13,9 @@ import WebSocket from 'ws';
 import { boundSessionWaits } from '../../../core/supabase/bounded-session';
 import { disableAutomaticRetries } from '../../../core/supabase/no-retries';
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../../tests/support/backend';
-import { Task, TaskRepeat, TaskStatus } from '../data/task';
+import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../data/task';
 import { TaskRepository } from '../data/task-repository';
+import { SqliteOfflineStore } from '../../../core/sync/offline-store';
 import {
   offlineStoreProvider,
   pendingOpsCountProvider,
@@ -116,6 +117,20 @@ describe('TaskListNotifier with the backend up', () => {
     expect((await d.loaded()).map((t) => t.status)).toEqual([TaskStatus.pending, TaskStatus.pending]);
   });
 
+  it('keeps both changes when two tabs edit different fields of one task', async () => {
+    const d = await device();
+    await settle(d);
+    const task = await d.list().create(new Task({ userId: d.userId, title: 'Report', priority: TaskPriority.low }));
+    // A second tab (its own holder) loaded the same task.
+    const other = await appOver(d.client);
+    const seen = other.list().find(task.id)!;
+    await d.list().update(new Task({ ...task.fields, title: 'Quarterly report' }), task);
+    await other.list().update(new Task({ ...seen.fields, priority: TaskPriority.high }), seen);
+    expect(await d.remote()).toEqual(['Quarterly report:pending']);
+    const [stored] = await new TaskRepository(d.client).fetchTasks();
+    expect([stored.title, stored.priority]).toEqual(['Quarterly report', TaskPriority.high]);
+  });
+
   it('still works against the backend when the device store is broken', async () => {
     const broken: SqlitePlatform = { open: () => Promise.reject(new Error('disk full')) };
     const d = await device(broken);
@@ -128,13 +143,16 @@ describe('TaskListNotifier with the backend up', () => {
     expect(d.count()).toBe(0);
     await offline(async () => {
       await d.list().refresh();
-      expect(d.list().state).toEqual(AsyncValue.data([]));
+      // No device copy to fall back on: the list shown stays, with the reason it could not refresh.
+      expect(d.titles()).toEqual(['No disk', 'Only in the list']);
+      expect(d.list().refreshError).toBe('No connection to the server.');
+      expect(d.list().loadFailed).toBe(true);
     });
   });
 });
 
 describe('TaskListNotifier with the backend down', () => {
-  it('shows the device copy at start, or an empty list, never an error', async () => {
+  it('shows the device copy at start, or the error state when there is none, never an empty list', async () => {
     const platform = new NodeSqlitePlatform();
     const first = await device(platform);
     await first.list().create(new Task({ userId: first.userId, title: 'Cached' }));
@@ -150,8 +168,15 @@ describe('TaskListNotifier with the backend down', () => {
       expect(state).toMatchObject({ status: 'data' });
       expect(AsyncValue.valueOr(state, [] as Task[]).map((t) => t.title)).toEqual(['Cached']);
 
-      await fresh.list().refresh();
-      expect(fresh.list().state).toEqual(AsyncValue.data([]));
+      expect(again.get(taskListProvider).loadFailed).toBe(true);
+
+      // A start on a device without a copy: the failure is shown, not "no tasks".
+      const bare = createStore();
+      bare.set(supabaseClientProvider, fresh.client);
+      bare.set(sqlitePlatformProvider, new NodeSqlitePlatform());
+      bare.set(publishUserProvider, { id: fresh.userId, email: fresh.email });
+      const failed = await bare.get(taskListProvider).waitFor((s) => s.status !== 'loading');
+      expect(failed).toMatchObject({ status: 'error', message: 'No connection to the server.' });
     });
   });
 
@@ -185,23 +210,29 @@ describe('TaskListNotifier with the backend down', () => {
       expect(d.count()).toBe(4);
 
       await d.list().toggleComplete(new Task({ ...kept.fields, title: 'Kept, edited twice', repeat: TaskRepeat.daily }));
-      expect(d.count()).toBe(4);
+      // The completion and the next occurrence of the repeating task.
+      expect(d.count()).toBe(5);
       expect(await d.queued()).toEqual([
         'create:Offline idea, refined',
         `delete:${doomed.id}`,
         'create:Doomed',
         'update:Kept, edited twice',
+        'create:Kept, edited twice',
       ]);
       await expect(d.list().syncNow()).rejects.toBeTruthy();
-      expect(d.count()).toBe(4);
+      expect(d.count()).toBe(5);
     });
 
     expect(await d.list().syncNow()).toBe(0);
     expect(d.count()).toBe(0);
-    // Completing offline made no next occurrence, now or at the replay.
-    expect((await d.remote()).sort()).toEqual(['Doomed:pending', 'Kept, edited twice:completed', 'Offline idea, refined:pending']);
+    expect((await d.remote()).sort()).toEqual([
+      'Doomed:pending',
+      'Kept, edited twice:completed',
+      'Kept, edited twice:pending',
+      'Offline idea, refined:pending',
+    ]);
     expect((await d.loaded()).every((t) => !t.id!.startsWith('local-'))).toBe(true);
-    expect(d.titles().length).toBe(3);
+    expect(d.titles().length).toBe(4);
   });
 
   it('deletes a task made offline without it ever reaching the backend', async () => {
@@ -265,7 +296,8 @@ describe('two users on one device', () => {
 
     await offline(async () => {
       await a.list().refresh();
-      expect(a.list().state).toEqual(AsyncValue.data([]));
+      // B has no copy on this device (A's is not B's): the error state.
+      expect(a.list().state.status).toBe('error');
     });
     expect(a.count()).toBe(0);
     expect(await a.list().syncNow()).toBe(0);
@@ -339,6 +371,50 @@ describe('TaskListNotifier when answers are lost or slow', () => {
     expect((await app.store.get(offlineStoreProvider).getTasks()).map((t) => t.title)).toEqual(['Lost answer']);
   });
 
+  // A repeating task completed without a clean answer: the next occurrence is made exactly once.
+  it.each([
+    ['offline, replayed by Sync now', { offline: true, loseCompletion: false, loseReplay: false }],
+    ["online, the next occurrence's answer lost", { offline: false, loseCompletion: true, loseReplay: false }],
+    ["offline, the replayed create's answer lost and Sync now pressed again", { offline: true, loseCompletion: false, loseReplay: true }],
+  ])('keeps a weekly task repeating when completed %s', async (_, how) => {
+    let loseNextPost = false;
+    const client = appClient(backend, async (url, init, send) => {
+      const response = await send();
+      if (loseNextPost && url.includes('/rest/v1/tasks') && init?.method === 'POST') {
+        loseNextPost = false;
+        throw new TypeError('fetch failed');
+      }
+      return response;
+    });
+    await signUpTestUser(client);
+    const app = await appOver(client);
+    const weekly = await app.list().create(
+      new Task({ userId: app.userId, title: 'Bins', dueAt: Instant.local(2024, 3, 30, 9, 0), repeat: TaskRepeat.weekly }),
+    );
+    const complete = () => app.list().toggleComplete(weekly);
+    loseNextPost = how.loseCompletion;
+    if (how.offline) await offline(complete);
+    else await complete();
+    // Shown at once, as an online completion shows it.
+    expect(AsyncValue.valueOr(app.list().state, [] as Task[]).map((t) => `${t.status}:${t.dueAt?.toIso()}`).sort()).toEqual([
+      'completed:2024-03-30T09:00:00.000',
+      'pending:2024-04-06T09:00:00.000',
+    ]);
+    if (how.loseReplay) {
+      loseNextPost = true;
+      await expect(app.list().syncNow()).resolves.toBeGreaterThan(0);
+    }
+    expect(await app.list().syncNow()).toBe(0);
+    expect(await app.list().syncNow()).toBe(0);
+    const { rows } = await backend.query('SELECT status FROM public.tasks WHERE user_id = $1 ORDER BY due_at', [app.userId]);
+    expect(rows.map((r) => (r as { status: string }).status)).toEqual(['completed', 'pending']);
+    expect(app.titles()).toEqual(['Bins', 'Bins']);
+    expect((await app.list().repository.fetchTasks()).map((t) => t.dueAt?.toIso())).toEqual([
+      '2024-03-30T09:00:00.000',
+      '2024-04-06T09:00:00.000',
+    ]);
+  });
+
   it('falls back to the device copy offline with an expired access token without waiting out the refresh retries', async () => {
     // Tokens that are always due for a refresh (the client refreshes within 90 s of expiry).
     const shortLived = await startPrivateBackend({ accessTokenTtlSeconds: 60 });
@@ -364,6 +440,66 @@ describe('TaskListNotifier when answers are lost or slow', () => {
       expect(await rowsOf(shortLived, app.userId)).toEqual(['Cached', 'Offline']);
     } finally {
       await shortLived.close();
+    }
+  });
+});
+
+describe('TaskListNotifier loads', () => {
+  it('keeps the shown list while reloading, and a page shown again joins a reload waiting to run', async () => {
+    let holdNext: Promise<void> | null = null;
+    const client = appClient(backend, async (url, init, send) => {
+      const held = url.includes('/rest/v1/tasks') && (init?.method ?? 'GET') === 'GET' ? holdNext : null;
+      if (held) holdNext = null;
+      const response = await send();
+      if (held) await held;
+      return response;
+    });
+    await signUpTestUser(client);
+    const app = await appOver(client);
+    await app.list().create(new Task({ userId: app.userId, title: 'First' }));
+    let release!: () => void;
+    holdNext = new Promise<void>((r) => (release = r));
+    const running = app.list().refresh();
+    await backend.query('INSERT INTO public.tasks (user_id, title) VALUES ($1, $2)', [app.userId, 'Second']);
+    const waiting = app.list().refresh();
+    expect(app.list().refreshInBackground()).toBe(waiting);
+    // A reload never replaces the list with a spinner.
+    expect(app.list().state.status).toBe('data');
+    expect(app.titles()).toEqual(['First']);
+    release();
+    await running;
+    await waiting;
+    expect(app.titles().sort()).toEqual(['First', 'Second']);
+  });
+
+  it('shows the backend list before the device database opens when the queue was empty at its last look', async () => {
+    const entries = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => entries.get(k) ?? null,
+      setItem: (k: string, v: string) => void entries.set(k, v),
+      removeItem: (k: string) => void entries.delete(k),
+    });
+    try {
+      const user = await signUpTestUser(createTestClient(backend));
+      await new TaskRepository(user.client).createTask(new Task({ userId: user.userId, title: 'On the backend' }));
+      const node = new NodeSqlitePlatform();
+      // An earlier start of the app looked at the (empty) queue.
+      expect(await new SqliteOfflineStore(node, user.userId).pendingOps()).toEqual([]);
+      let openDatabase!: () => void;
+      const gate = new Promise<void>((r) => (openDatabase = r));
+      const gated: SqlitePlatform = { open: async (name, options) => (await gate, node.open(name, options)) };
+      const store = createStore();
+      store.set(supabaseClientProvider, user.client);
+      store.set(sqlitePlatformProvider, gated);
+      store.set(publishUserProvider, { id: user.userId, email: user.email });
+      const state = await store.get(taskListProvider).waitFor((s) => s.status === 'data');
+      expect(AsyncValue.valueOr(state, [] as Task[]).map((t) => t.title)).toEqual(['On the backend']);
+      openDatabase();
+      await store.get(taskListProvider).whenCopyWritten();
+      // Written once the page was drawn.
+      expect((await store.get(offlineStoreProvider).getTasks()).map((t) => t.title)).toEqual(['On the backend']);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

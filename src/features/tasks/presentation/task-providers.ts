@@ -1,10 +1,9 @@
 import { atom } from 'jotai';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
 import { Notifier } from '../../../core/state/notifier';
-import { AsyncValue } from '../../../core/state/async-value';
+import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { currentUserIdProvider, perUserAtom, scopedProvider } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
-import { StateError } from '../../../core/errors/errors';
+import { StateError, errorText } from '../../../core/errors/errors';
 import { newRowId } from '../../../core/supabase/owned-table';
 import {
   BACKEND_ID_KEY,
@@ -18,8 +17,9 @@ import {
 } from '../../../core/sync/offline-store';
 import { OTHER_USER_MESSAGE, SyncService, type SyncReport } from '../../../core/sync/sync-service';
 import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
+import { whenIdle } from '../../../core/sync/idle';
 import { Task, TaskStatus, priorityRank } from '../data/task';
-import { TaskRepository, taskRepositoryProvider } from '../data/task-repository';
+import { TaskRepository, nextOccurrence, taskRepositoryProvider } from '../data/task-repository';
 
 export enum TaskFilter {
   all = 'all',
@@ -35,32 +35,24 @@ export enum TaskSort {
   created = 'created',
 }
 
-export const taskFilters: readonly TaskFilter[] = [
-  TaskFilter.all,
-  TaskFilter.today,
-  TaskFilter.upcoming,
-  TaskFilter.overdue,
-  TaskFilter.completed,
-];
-export const taskSorts: readonly TaskSort[] = [TaskSort.dueDate, TaskSort.priority, TaskSort.created];
-
 // ---- the device store and the sync ---------------------------------------------------
 
 /** The signed-in user's device copy and queue (one store per user; see `SqliteOfflineStore`). */
 export const offlineStoreProvider = atom<OfflineStore>((get) => {
   const platform = get(sqlitePlatformProvider);
-  // The store is made with the task list, whose first request is about to go
-  // out: the engine then loads alongside it instead of after it.
-  platform.preload?.();
+  // The store is made with the task list, right after sign-in (or at start):
+  // the engine (its WebAssembly) is fetched and compiled once the first
+  // paint is done, so it is ready for the device copy without holding the page.
+  if (platform.preload) void whenIdle(3000).then(() => platform.preload?.());
   return SqliteOfflineStore.forUser(platform, get(currentUserIdProvider));
 });
 
-export const syncServiceProvider = atom((get) => new SyncService(get(taskRepositoryProvider), get(offlineStoreProvider)));
+const syncServiceProvider = atom((get) => new SyncService(get(taskRepositoryProvider), get(offlineStoreProvider)));
 
 // ---- the pending count ------------------------------------------------------------------
 
 /** The number of queued task changes; written by the task list after every recount and sync. */
-export class PendingOpsCountNotifier extends Notifier<number> {
+class PendingOpsCountNotifier extends Notifier<number> {
   constructor() {
     super(0);
   }
@@ -86,7 +78,7 @@ let lastLocalMillis = 0;
  * same millisecond get consecutive numbers, so no temporary id is handed out
  * twice (the second would overwrite the first in the copy and the queue).
  */
-export function newLocalTaskId(): string {
+function newLocalTaskId(): string {
   lastLocalMillis = Math.max(Instant.now().epochMillis, lastLocalMillis + 1);
   return `${LOCAL_ID_PREFIX}${lastLocalMillis}`;
 }
@@ -100,25 +92,39 @@ async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-/**
- * The user's task list. Loads from the backend and falls back to the device
- * copy; changes the backend does not take are applied to the list and the
- * copy and queued for "Sync now". It never publishes an error.
- */
-export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements LoadFailureAware {
-  private _loadFailed = false;
+/** The backend's order of "tasks": earliest due first, undated last, equal due moments newest first. */
+const TASK_ORDER = compareBy<Task>(
+  { key: (t) => t.dueAt, ascending: true },
+  { key: (t) => t.createdAt, ascending: false },
+);
 
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
+/**
+ * The user's task list, on the shared list holder: loads and changes run in
+ * turn, only the latest load publishes, and each change patches the list
+ * from the backend's answer. What is particular to tasks is the device:
+ *
+ * - A load publishes the backend's list as soon as it arrives; the device
+ *   copy is written once the page has been drawn. A failed load shows the
+ *   device copy (`loadFailed` stays true, `refreshError` says why), and the
+ *   error state only when there is no copy either.
+ * - A change the backend does not take is applied to the list and the copy
+ *   and queued for "Sync now" (a repeating task completed so keeps its next
+ *   occurrence, queued as a create).
+ */
+export class TaskListNotifier extends ListNotifier<Task> {
+  /** The shown list came from the device copy: the last load failed. */
+  private _fromCopy = false;
+  private _copyError: string | null = null;
+  private _loads = 0;
+  private _copyWrite: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _repository: TaskRepository,
     private readonly _store: OfflineStore,
     private readonly _pendingCount: PendingOpsCountNotifier = new PendingOpsCountNotifier(),
+    private readonly _sync: SyncService = new SyncService(_repository, _store),
   ) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super({ order: TASK_ORDER, fromRow: Task.fromJson });
   }
 
   get repository(): TaskRepository {
@@ -129,76 +135,113 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements Lo
     return this._store;
   }
 
-  async refresh(): Promise<void> {
-    this.state = AsyncValue.loading();
-    let list: Task[];
-    let failed = false;
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._fromCopy;
+  }
+
+  override get refreshError(): string | null {
+    return super.refreshError ?? this._copyError;
+  }
+
+  /**
+   * A reload for a page being shown again, keeping what it shows (a reload
+   * already waiting to run is joined).
+   */
+  refreshInBackground(): Promise<void> {
+    return this.refresh();
+  }
+
+  /** Resolves once the device copy of the latest load has been written (for tests and benchmarks). */
+  whenCopyWritten(): Promise<void> {
+    return this._copyWrite;
+  }
+
+  protected async _load(): Promise<Task[]> {
+    const load = ++this._loads;
+    let remote: Task[];
     try {
-      const remote = await (await this._asOwner()).fetchTasks();
-      list = await this._withQueuedChanges(remote);
-      await quietly(() => this._store.putTasks(list));
-    } catch {
-      // The device copy may be empty or behind the backend: the page shows
-      // it, but it is not a load of the user's tasks.
-      list = (await quietly(() => this._store.getTasks())) ?? [];
-      failed = true;
+      remote = await (await this._asOwner()).fetchTasks();
+    } catch (error) {
+      const copy = await quietly(() => this._store.getTasks());
+      void this._recount();
+      // No copy either: the error state (or the earlier list with a notice), never "no tasks".
+      if (!copy || copy.length === 0) {
+        this._fromCopy = false;
+        this._copyError = null;
+        throw error;
+      }
+      // The device copy may be behind the backend: shown, but not a load of the user's tasks.
+      this._fromCopy = true;
+      this._copyError = errorText(error);
+      return copy.sort(TASK_ORDER);
     }
-    this._loadFailed = failed;
-    this.state = AsyncValue.data(list);
-    await this._recount();
+    this._fromCopy = false;
+    this._copyError = null;
+    // Changes queued on this device are laid over the answer before it is
+    // shown when there may be any; otherwise the list is shown without
+    // waiting for the device database (nor opening it first).
+    const waitForQueue = this._store.mayHaveQueuedChanges();
+    const list = waitForQueue ? await this._withQueuedChanges(remote) : remote;
+    this._copyWrite = this._afterPaint(load, remote, list, !waitForQueue);
+    return list;
+  }
+
+  /** After the list of load `load` has been drawn: the queue check the hint skipped, the device copy, the count. */
+  private async _afterPaint(load: number, remote: Task[], published: Task[], checkQueue: boolean): Promise<void> {
+    await whenIdle();
+    const current = () => load === this._loads && !this.disposed;
+    if (!current()) return;
+    if (checkQueue) {
+      // The hint may be behind another tab's queue: a change queued there is laid over now.
+      const withQueued = await this._withQueuedChanges(remote);
+      if (withQueued !== remote && current() && this.value === published) this._publish(withQueued);
+    }
+    // What is shown now: the load's list with any change made since, each already in the copy.
+    if (current() && !this._fromCopy) await quietly(() => this._store.putTasks(this.items));
+    if (current()) await this._recount();
   }
 
   /** The stored task, or the task kept on the device under a temporary id. */
   async create(task: Task): Promise<Task> {
-    // The backend row's id, chosen once: if this request reaches the backend
-    // but its answer is lost, the queued create sends the same id again.
-    const backendId = task.id && !isLocalId(task.id) ? task.id : newRowId();
-    let stored: Task;
-    try {
-      stored = await (await this._asOwner()).createTask(task.copyWith({ id: backendId }));
-    } catch {
-      const local = task.copyWith({ id: newLocalTaskId() });
-      const payload = { ...encodeCachedTask(local), [BACKEND_ID_KEY]: backendId };
-      await quietly(() => this._store.putTask(local));
-      await quietly(() => this._store.queueOp(PendingOp.forTask('create', local.id!, payload)));
-      this._apply(local);
-      await this._recount();
-      return local;
-    }
-    await this.refresh();
-    return stored;
+    const result = await this._change(
+      () => this._writeCreate(task),
+      (list, t) => placed(list, [t]),
+    );
+    await this._recount();
+    return result;
   }
 
-  async update(task: Task): Promise<void> {
-    try {
-      await (await this._asOwner()).updateTask(task);
-      await this._superseded(task.id);
-    } catch {
-      if (task.id === null) return;
-      await quietly(() => this._store.putTask(task));
-      await quietly(() => this._store.queueOp(PendingOp.forTask('update', task.id!, encodeCachedTask(task))));
-      this._apply(task);
-      await this._recount();
-      return;
-    }
-    await this.refresh();
+  /**
+   * Saves the changed fields of `task` against `before` (the task as the
+   * editor loaded it; the listed one when not given).
+   */
+  async update(task: Task, before?: Task | null): Promise<void> {
+    const loaded = before ?? this.find(task.id) ?? null;
+    await this._change(
+      () => this._writeUpdate(task, loaded),
+      (list, t) => (t ? placed(list, [t]) : list),
+    );
+    await this._recount();
   }
 
   /** Returns the task passed in, for "Undo". */
   async delete(task: Task): Promise<Task> {
     const id = task.id;
-    if (id !== null) {
-      try {
-        await (await this._asOwner()).deleteTask(id);
-        await this._superseded(id);
-        // Confirmed gone: an offline start must not list it again.
-        await quietly(() => this._store.deleteTask(id));
-      } catch {
-        await quietly(() => this._store.deleteTask(id));
-        await quietly(() => this._store.queueOp(PendingOp.forTask('delete', id, { id })));
-      }
-    }
-    this.state = AsyncValue.data(this._current().filter((t) => t.id !== id));
+    await this._change(
+      async () => {
+        if (id === null) return;
+        try {
+          await (await this._asOwner()).deleteTask(id);
+          await this._superseded(id);
+          // Confirmed gone: an offline start must not list it again.
+          await quietly(() => this._store.deleteTask(id));
+        } catch {
+          await quietly(() => this._store.deleteTask(id));
+          await quietly(() => this._store.queueOp(PendingOp.forTask('delete', id, { id })));
+        }
+      },
+      (list) => list.filter((t) => t.id !== id),
+    );
     await this._recount();
     return task;
   }
@@ -206,24 +249,41 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements Lo
   /** Completed becomes pending; anything else completed, with the next occurrence of a repeating task. */
   async toggleComplete(task: Task): Promise<void> {
     if (task.status === TaskStatus.completed) {
-      await this.update(task.copyWith({ status: TaskStatus.pending }));
+      await this.update(task.copyWith({ status: TaskStatus.pending }), task);
       return;
     }
-    try {
-      await (await this._asOwner()).completeTask(task);
-      await this._superseded(task.id);
-    } catch {
-      // Offline no next occurrence is made, now or at the replay.
-      await this.update(task.copyWith({ status: TaskStatus.completed }));
-      return;
-    }
-    await this.refresh();
+    // The next occurrence's id is chosen once, before anything is sent: if the
+    // completion reached the backend but its answer was lost, the create
+    // queued below finds that row instead of adding a second occurrence.
+    const nextId = newRowId();
+    await this._change(
+      async () => {
+        try {
+          const { completed, next } = await (await this._asOwner()).completeTask(task, nextId);
+          await this._superseded(task.id);
+          await quietly(() => this._store.putTask(completed));
+          if (next) await quietly(() => this._store.putTask(next));
+          return next ? [completed, next] : [completed];
+        } catch {
+          // Kept on the device: the completion and, for a repeating task, its
+          // next occurrence (a queued create), so the task keeps repeating once
+          // the queue is replayed.
+          const done = await this._writeUpdate(task.copyWith({ status: TaskStatus.completed }), task);
+          const next = nextOccurrence(task, nextId);
+          const made = next ? await this._writeCreate(next) : null;
+          return [done, made].filter((t): t is Task => t !== null);
+        }
+      },
+      (list, changed) => placed(list, changed),
+    );
+    await this._recount();
   }
 
   /** Undo of a delete: the same content as a new task (new id and creation time). */
   async restore(task: Task): Promise<void> {
     await this.create(
       new Task({
+        id: newRowId(),
         userId: task.userId,
         title: task.title,
         description: task.description,
@@ -243,7 +303,7 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements Lo
 
   /** `syncNow`, with the changes the backend refused for good (they have left the queue). */
   async syncWithReport(): Promise<SyncReport> {
-    const report = await new SyncService(this._repository, this._store).sync();
+    const report = await this._sync.sync();
     if (this.disposed) return report;
     this._pendingCount.count = report.remaining;
     await this.refresh();
@@ -263,17 +323,37 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements Lo
     return repository;
   }
 
-  private _current(): Task[] {
-    return AsyncValue.valueOr(this.state, [] as Task[]);
+  /** Creates on the backend, or keeps the task on the device under a temporary id with a queued create. */
+  private async _writeCreate(task: Task): Promise<Task> {
+    // The backend row's id, chosen once: if this request reaches the backend
+    // but its answer is lost, the queued create sends the same id again.
+    const backendId = task.id && !isLocalId(task.id) ? task.id : newRowId();
+    try {
+      const stored = await (await this._asOwner()).createTask(task.copyWith({ id: backendId }));
+      await quietly(() => this._store.putTask(stored));
+      return stored;
+    } catch {
+      const local = task.copyWith({ id: newLocalTaskId() });
+      const payload = { ...encodeCachedTask(local), [BACKEND_ID_KEY]: backendId };
+      await quietly(() => this._store.putTask(local));
+      await quietly(() => this._store.queueOp(PendingOp.forTask('create', local.id!, payload)));
+      return local;
+    }
   }
 
-  /** Replaces the task of the same id in place, or appends it. */
-  private _apply(task: Task): void {
-    const list = [...this._current()];
-    const index = task.id === null ? -1 : list.findIndex((t) => t.id === task.id);
-    if (index >= 0) list[index] = task;
-    else list.push(task);
-    this.state = AsyncValue.data(list);
+  /** Updates on the backend (the fields changed since `before`), or on the device with a queued update. */
+  private async _writeUpdate(task: Task, before: Task | null): Promise<Task | null> {
+    try {
+      const stored = await (await this._asOwner()).updateTask(task, before);
+      await this._superseded(task.id);
+      await quietly(() => this._store.putTask(stored));
+      return stored;
+    } catch {
+      if (task.id === null) return null;
+      await quietly(() => this._store.putTask(task));
+      await quietly(() => this._store.queueOp(PendingOp.forTask('update', task.id!, encodeCachedTask(task))));
+      return task;
+    }
   }
 
   /**
@@ -317,13 +397,31 @@ export class TaskListNotifier extends Notifier<AsyncValue<Task[]>> implements Lo
 
   private async _recount(): Promise<void> {
     const ops = await quietly(() => this._store.pendingOps());
-    if (ops) this._pendingCount.count = ops.length;
+    if (ops && !this.disposed) this._pendingCount.count = ops.length;
   }
+}
+
+/** The list with `tasks` put in place of those with the same id (or added), in the backend's order. */
+function placed(list: readonly Task[], tasks: readonly Task[]): Task[] {
+  const byId = new Map(tasks.map((t) => [t.id, t] as const));
+  const kept = list.map((t) => {
+    const next = byId.get(t.id);
+    if (next === undefined) return t;
+    byId.delete(t.id);
+    return next;
+  });
+  return [...kept, ...byId.values()].sort(TASK_ORDER);
 }
 
 /** The signed-in user's task list; recreated (the old one disposed) when the user changes. */
 export const taskListProvider = scopedProvider(
-  (get) => new TaskListNotifier(get(taskRepositoryProvider), get(offlineStoreProvider), get(pendingOpsCountProvider)),
+  (get) =>
+    new TaskListNotifier(
+      get(taskRepositoryProvider),
+      get(offlineStoreProvider),
+      get(pendingOpsCountProvider),
+      get(syncServiceProvider),
+    ),
 );
 
 export const taskFilterProvider = atom<TaskFilter>(TaskFilter.all);

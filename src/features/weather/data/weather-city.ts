@@ -1,19 +1,5 @@
 import { Instant } from '../../../core/time/instant';
-import { optionalId, optionalInstant, readFlag, readText } from '../../../core/json/json-read';
-
-function readNumber(json: Record<string, unknown>, key: string): number {
-  const value = json[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number`);
-  return value;
-}
-
-function optionalText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
-}
+import { optionalId, optionalInstant, optionalText, readFlag, readNumber, readText } from '../../../core/json/json-read';
 
 /** One row of "weather_cities": a favourite place, at most one of them the default. */
 export class WeatherCity {

@@ -98,7 +98,10 @@ export function FullBackupRows() {
         show('Handing the file over…', 100);
         await share.shareBlob({ name: fullBackupFileName(backup.exportedAt), blob: backup.blob }, 'Kestrova full backup');
         const rows = Object.values(backup.counts).reduce((a, b) => a + b, 0);
-        if (mounted.current) messenger.show(`Full backup ready: ${count(rows)} records.`);
+        const missing = backup.missingTables.length
+          ? ` This backend has no ${backup.missingTables.map(tableText).join(', ')} table yet; there was nothing of it to save.`
+          : '';
+        if (mounted.current) messenger.show(`Full backup ready: ${count(rows)} records.${missing}`);
       } catch (e) {
         if (mounted.current) messenger.show(`Full backup failed: ${errorText(e)}`, { durationMs: 8000 });
       }
@@ -175,7 +178,13 @@ export function FullBackupRows() {
   return (
     <>
       <ListItem disablePadding>
-        <ListItemButton onClick={() => void backUp()} disabled={busy} aria-describedby={busy ? progressId : undefined}>
+        <ListItemButton
+          onClick={() => void backUp()}
+          // Not disabled: the focus stays on the row while it works (a second tap does nothing).
+          aria-disabled={busy}
+          aria-describedby={busy ? progressId : undefined}
+          sx={busy ? { opacity: 0.6 } : undefined}
+        >
           <ListItemIcon sx={{ color: 'text.secondary' }}>
             <ArchiveOutlinedIcon />
           </ListItemIcon>
@@ -183,7 +192,13 @@ export function FullBackupRows() {
         </ListItemButton>
       </ListItem>
       <ListItem disablePadding>
-        <ListItemButton onClick={() => void pickAndCheck()} disabled={busy} aria-describedby={busy ? progressId : undefined}>
+        <ListItemButton
+          onClick={() => void pickAndCheck()}
+          // Not disabled: the focus stays on the row while it works (a second tap does nothing).
+          aria-disabled={busy}
+          aria-describedby={busy ? progressId : undefined}
+          sx={busy ? { opacity: 0.6 } : undefined}
+        >
           <ListItemIcon sx={{ color: 'text.secondary' }}>
             <RestoreIcon />
           </ListItemIcon>

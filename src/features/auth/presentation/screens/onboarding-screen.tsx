@@ -12,7 +12,7 @@ import CheckCircleOutlineOutlinedIcon from '@mui/icons-material/CheckCircleOutli
 import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LocalFireDepartmentOutlinedIcon from '@mui/icons-material/LocalFireDepartmentOutlined';
-import logoUrl from '../../../../../assets/images/kestrova_logo.png';
+import logoUrl from '../../../../../assets/images/kestrova_logo.svg';
 import { useGo } from '../../../../core/router/navigation';
 import { DownloadAppButton } from '../../../../shared/widgets/download-app-button';
 
@@ -156,7 +156,7 @@ export function OnboardingScreen() {
         <Typography variant="h4" component="h1" sx={{ fontWeight: 400 }}>
           Kestrova
         </Typography>
-        <Typography sx={{ fontWeight: 600 }}>One App. Your Entire Life. Organized.</Typography>
+        <Typography sx={{ fontWeight: 700 }}>One App. Your Entire Life. Organized.</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
           Tasks, notes, money, habits and health — everything you need to run your day, in one calm place.
         </Typography>

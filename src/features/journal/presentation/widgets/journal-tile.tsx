@@ -3,7 +3,8 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
-import { moodIcon, type JournalEntry } from '../../data/journal-entry';
+import type { JournalEntry } from '../../data/journal-entry';
+import { moodIcon } from './mood-icon';
 
 export function entryTitle(entry: JournalEntry): string {
   return entry.title === '' ? 'Untitled entry' : entry.title;

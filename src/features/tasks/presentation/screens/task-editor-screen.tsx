@@ -94,7 +94,7 @@ export function TaskEditorScreen() {
         repeat,
         status: editing?.status ?? TaskStatus.pending,
       });
-      if (editing) await notifier.update(task);
+      if (editing) await notifier.update(task, editing);
       else await notifier.create(task);
     });
   };

@@ -1,5 +1,6 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -34,7 +35,7 @@ import { TaskTile, TaskTileStyles, TASK_TILE_HEIGHT } from '../widgets/task-tile
 import { useSharedTooltip } from '../widgets/shared-tooltip';
 import { WindowedList } from '../widgets/windowed-list';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
+import { LoadErrorView, LoadingView, RefreshFailedNotice } from '../../../../shared/widgets/load-states';
 
 const FILTERS: readonly { value: TaskFilter; label: string }[] = [
   { value: TaskFilter.all, label: 'All' },
@@ -45,7 +46,9 @@ const FILTERS: readonly { value: TaskFilter; label: string }[] = [
 ];
 
 // Fetched on the first press of "Sort": the menu's code is not needed to show the list.
-const TaskSortMenu = lazy(() => import('../widgets/task-sort-menu').then((m) => ({ default: m.TaskSortMenu })));
+const TaskSortMenu = lazy(() =>
+  import('../widgets/task-sort-menu').then((m) => ({ default: m.TaskSortMenu })),
+);
 
 /** Room below the last tile so the floating add button never covers it. */
 const FAB_CLEARANCE = 88;
@@ -63,10 +66,18 @@ export function TaskListScreen() {
 
   const openEditor = useCallback(
     async (path: string) => {
-      if ((await push<boolean>(path)) === true) void notifier.refresh();
+      if ((await push<boolean>(path)) === true) void notifier.refreshInBackground();
     },
     [push, notifier],
   );
+
+  // The list may have been loaded long ago (by the home page, or before the
+  // tab was left): each time the page is shown it is loaded again behind the
+  // tasks already on screen.
+  const shown = useLocation().pathname === '/tasks';
+  useEffect(() => {
+    if (shown) void notifier.refreshInBackground();
+  }, [shown, notifier]);
 
   return (
     <PageScaffold
@@ -169,23 +180,18 @@ function TaskListHeader() {
   );
 }
 
+/**
+ * The page's body: the state of the list, the delete question and the row
+ * callbacks. A keystroke in the search field re-renders only `TaskListContent`
+ * below it, not the dialog, the tile styles or these callbacks.
+ */
 function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<void> }) {
   const notifier = useAtomValue(taskListProvider);
-  const state = useNotifierState(notifier);
-  const filter = useAtomValue(taskFilterProvider);
-  const search = useAtomValue(taskSearchProvider);
-  const sort = useAtomValue(taskSortProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const [confirmDialog, confirmDelete] = useConfirmDelete('task');
   const { handlers: tooltipHandlers, tooltip } = useSharedTooltip();
   const scrollMemory = useRef(0);
-
-  const list = state.status === 'data' ? state.value : null;
-  const shown = useMemo(
-    () => (list ? filteredTasks(list, filter, search, sort) : []),
-    [list, filter, search, sort],
-  );
 
   const onToggle = useCallback((task: Task) => void notifier.toggleComplete(task), [notifier]);
   const onOpen = useCallback(
@@ -210,60 +216,99 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
     (task: Task) => <TaskTile task={task} onToggle={onToggle} onOpen={onOpen} onDelete={onDeleteClick} />,
     [onToggle, onOpen, onDeleteClick],
   );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <TaskTileStyles>
+        <TaskListContent
+          openEditor={openEditor}
+          renderRow={renderRow}
+          tooltipHandlers={tooltipHandlers}
+          scrollMemory={scrollMemory}
+        />
+      </TaskTileStyles>
+      {tooltip}
+      {confirmDialog}
+    </Box>
+  );
+}
+
+interface TaskListContentProps {
+  openEditor: (path: string) => Promise<void>;
+  renderRow: (task: Task) => React.ReactNode;
+  tooltipHandlers: React.HTMLAttributes<HTMLDivElement>;
+  scrollMemory: { current: number };
+}
+
+/** What the list shows for the filter, the search text and the sort: spinner, error, empty state or the tiles. */
+function TaskListContent({ openEditor, renderRow, tooltipHandlers, scrollMemory }: TaskListContentProps) {
+  const notifier = useAtomValue(taskListProvider);
+  const state = useNotifierState(notifier);
+  const filter = useAtomValue(taskFilterProvider);
+  // The field shows each keystroke in the next frame; the list for the new
+  // text is rendered after it, and a render made stale by the next keystroke
+  // is dropped rather than finished.
+  const search = useDeferredValue(useAtomValue(taskSearchProvider));
+  const sort = useAtomValue(taskSortProvider);
+
+  const list = state.status === 'data' ? state.value : null;
+  const shown = useMemo(
+    () => (list ? filteredTasks(list, filter, search, sort) : []),
+    [list, filter, search, sort],
+  );
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
-  let content: React.ReactNode;
-  if (state.status === 'loading') {
-    content = <LoadingView label="Loading tasks" />;
-  } else if (state.status === 'error') {
-    content = (
+  if (state.status === 'loading') return <LoadingView label="Loading tasks" />;
+  if (state.status === 'error') {
+    return (
       <LoadErrorView
         title="Could not load tasks."
         message={state.message}
         onRetry={() => void notifier.refresh()}
       />
     );
-  } else if (shown.length === 0) {
+  }
+  // Kept tasks (the device copy, or the last list) above a notice of why they may be out of date.
+  const notice =
+    notifier.refreshError !== null ? (
+      <RefreshFailedNotice message={notifier.refreshError} onRetry={() => void notifier.refresh()} />
+    ) : null;
+  if (shown.length === 0) {
     const searching = search.length > 0;
-    content = (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <EmptyState
-          icon={<CheckCircleOutlineOutlined />}
-          title={searching ? 'No tasks match your search' : 'No tasks here'}
-          message={
-            searching ? 'Try a different search or filter.' : 'Create your first task with the + button.'
-          }
-          actionLabel="Add task"
-          onAction={() => void openEditor('/tasks/new')}
-        />
-      </Box>
-    );
-  } else {
-    content = (
-      <TaskTileStyles>
-        <WindowedList
-          items={shown}
-          rowHeight={TASK_TILE_HEIGHT}
-          getKey={taskKey}
-          renderRow={renderRow}
-          ariaLabel="Tasks"
-          onRefresh={refresh}
-          topPadding={4}
-          bottomPadding={FAB_CLEARANCE}
-          containerProps={tooltipHandlers}
-          scrollMemory={scrollMemory}
-          resetScrollKey={`${filter}|${search}|${sort}`}
-        />
-        {tooltip}
-      </TaskTileStyles>
+    return (
+      <>
+        {notice}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <EmptyState
+            icon={<CheckCircleOutlineOutlined />}
+            title={searching ? 'No tasks match your search' : 'No tasks here'}
+            message={
+              searching ? 'Try a different search or filter.' : 'Create your first task with the + button.'
+            }
+            actionLabel="Add task"
+            onAction={() => void openEditor('/tasks/new')}
+          />
+        </Box>
+      </>
     );
   }
-
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {content}
-      {confirmDialog}
-    </Box>
+    <>
+      {notice}
+      <WindowedList
+        items={shown}
+        rowHeight={TASK_TILE_HEIGHT}
+        getKey={taskKey}
+        renderRow={renderRow}
+        ariaLabel="Tasks"
+        onRefresh={refresh}
+        topPadding={4}
+        bottomPadding={FAB_CLEARANCE}
+        containerProps={tooltipHandlers}
+        scrollMemory={scrollMemory}
+        resetScrollKey={`${filter}|${search}|${sort}`}
+      />
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import { Instant } from '../../../../core/time/instant';
 
 /** The tile's due text, e.g. "Fri, 7 Jun · 3:05 PM", in the device's local time. */
-export function formatTileDue(dueAt: Instant): string {
+function formatTileDue(dueAt: Instant): string {
   return dueAt.toLocal().format('EEE, d MMM · h:mm a');
 }
 

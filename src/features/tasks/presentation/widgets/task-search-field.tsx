@@ -1,4 +1,4 @@
-import { memo, type Ref } from 'react';
+import { memo, useMemo, type Ref } from 'react';
 import { useAtom } from 'jotai';
 import { SearchClearButton, SearchField } from '../../../../shared/widgets/search-field';
 import { taskSearchProvider } from '../task-providers';
@@ -41,6 +41,15 @@ export const TaskSearchField = memo(function TaskSearchField({
  */
 function ClearSearchButton() {
   const [search, setSearch] = useAtom(taskSearchProvider);
-  if (search === '') return null;
-  return <SearchClearButton onClear={() => setSearch('')} />;
+  // Made once: a keystroke changes only the wrapper's display, not the button.
+  const button = useMemo(() => <SearchClearButton onClear={() => setSearch('')} />, [setSearch]);
+  // Hidden rather than unmounted while the field is empty (out of the
+  // accessibility tree and the tab order all the same): building and tearing
+  // down the button and its tooltip was most of a keystroke that empties or
+  // starts a search.
+  return (
+    <span style={{ display: search === '' ? 'none' : 'contents' }}>
+      {button}
+    </span>
+  );
 }

@@ -11,7 +11,7 @@ export const TASK_TILE_HEIGHT = 80;
 /** The brand's tertiary colour, used when the theme does not carry one. */
 const TERTIARY_FALLBACK = '#A78BFA';
 
-export function priorityColor(theme: Theme, priority: TaskPriority): string {
+function priorityColor(theme: Theme, priority: TaskPriority): string {
   switch (priority) {
     case TaskPriority.high:
       return theme.palette.error.main;
@@ -142,6 +142,19 @@ export const TaskTileStyles = styled('div')(({ theme }) => {
 // Elements that never change are made once, so React skips them on every re-render.
 const DELETE_ICON = <DeleteOutlineOutlined />;
 
+// Records are immutable: a task's subtitle is formatted once, not on every
+// keystroke that brings its tile back into view.
+const subtitles = new WeakMap<Task, string>();
+
+function subtitleOf(task: Task): string {
+  let text = subtitles.get(task);
+  if (text === undefined) {
+    text = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat);
+    subtitles.set(task, text);
+  }
+  return text;
+}
+
 interface TaskTileProps {
   task: Task;
   onToggle: (task: Task) => void;
@@ -160,11 +173,7 @@ export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelet
   const completed = task.status === TaskStatus.completed;
   // Read at the moment of drawing: a tile turns red on the next repaint after its due moment.
   const overdue = task.isOverdue();
-  const subtitle = taskSubtitle(
-    task.dueAt,
-    task.category,
-    task.repeat === TaskRepeat.none ? null : task.repeat,
-  );
+  const subtitle = subtitleOf(task);
   const priorityLabel = `Priority: ${task.priority}`;
   return (
     <div className="kt-tile">

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
@@ -39,7 +39,7 @@ interface WindowedListProps<T> {
  * the viewport. With fixed row heights the visible range is plain arithmetic,
  * so a list of thousands of tasks costs about as much to repaint as a screenful.
  */
-export function WindowedList<T>({
+export const WindowedList = memo(function WindowedList<T>({
   items,
   rowHeight,
   getKey,
@@ -74,9 +74,15 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     if (lastResetKey.current === resetScrollKey) return;
     lastResetKey.current = resetScrollKey;
+    // Already at the top (the usual case while typing a search): writing the
+    // offset would force a layout in the middle of the keystroke's commit,
+    // and the state change a second render of every row.
+    if (scrollTop === 0) return;
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
     if (scrollMemory) scrollMemory.current = 0;
     setScrollTop(0);
+    // Runs for a new key only; the offset is read as it was at that render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [resetScrollKey, scrollMemory]);
 
   // A shorter list (new search or filter) may leave the old offset beyond its end.
@@ -105,8 +111,11 @@ export function WindowedList<T>({
     );
   }
 
+  // Plain elements with inline styles: the list's height changes with every
+  // search, and a style class per height would add a rule to the page's
+  // style sheet (and restyle the whole page) on each keystroke.
   return (
-    <Box
+    <div
       {...containerProps}
       ref={scrollRef}
       onScroll={(e) => {
@@ -115,7 +124,7 @@ export function WindowedList<T>({
         containerProps?.onScroll?.(e);
       }}
       data-testid="task-scroll"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
+      style={SCROLLER_STYLE}
     >
       {pull > 0 && (
         <Box
@@ -142,13 +151,12 @@ export function WindowedList<T>({
           </Box>
         </Box>
       )}
-      <Box
-        component="ul"
+      <ul
         aria-label={ariaLabel}
-        sx={{
+        style={{
           listStyle: 'none',
-          m: 0,
-          p: 0,
+          margin: 0,
+          padding: 0,
           position: 'relative',
           height: topPadding + items.length * rowHeight + bottomPadding,
           transform: pull > 0 ? `translateY(${pull}px)` : undefined,
@@ -156,10 +164,18 @@ export function WindowedList<T>({
         }}
       >
         {rows}
-      </Box>
-    </Box>
+      </ul>
+    </div>
   );
-}
+}) as <T>(props: WindowedListProps<T>) => ReactNode;
+
+const SCROLLER_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  position: 'relative',
+  overscrollBehaviorY: 'contain',
+};
 
 /**
  * Pull-to-refresh for touch screens: a downward drag that starts at the top

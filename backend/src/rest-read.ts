@@ -1,0 +1,52 @@
+import { RestError, singleError } from './rest-errors';
+import { buildOrder, parseCount } from './rest-query';
+import { runInTransaction, runStatement, type Answer, type RestContext, type RestRequest } from './rest-run';
+
+/**
+ * The status and Content-Range of a read of `n` rows from `start`, as the hosted interface
+ * gives them: 206 when a known total holds more rows than were sent, 416 past its end.
+ */
+function readRange(start: number, n: number, total: number | null): { status: number; range: string } {
+  const of = total ?? '*';
+  const range = n > 0 ? `${start}-${start + n - 1}/${of}` : `*/${of}`;
+  if (total === null) return { status: 200, range };
+  if (start > total) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${start} was requested, but there are only ${total} rows.`);
+  }
+  return { status: n < total ? 206 : 200, range };
+}
+
+/** GET and HEAD: one page of rows, cut at the row cap, with the count when asked. */
+export async function readAnswer(ctx: RestContext, request: RestRequest): Promise<Answer> {
+  const { method, table, q, identity, single, prefs, params, selectList, whereSql, rel, aggregate } = request;
+  // One statement without a count or a forced rollback goes to the engine in one round trip.
+  const fast = !prefs.count && !prefs.rollback;
+  const limit = parseCount(q.get('limit'), 'limit');
+  const offset = parseCount(q.get('offset'), 'offset');
+  const orderText = q.get('order');
+  const orderSql = orderText ? ` order by ${buildOrder(table, orderText)}` : '';
+  // The cap applies whatever the request asks: a longer page is cut to it, as hosted.
+  const cappedLimit = Math.min(limit ?? ctx.maxRows, ctx.maxRows);
+  const page = ` limit ${cappedLimit}${offset !== null ? ` offset ${offset}` : ''}`;
+  const inner = `select ${selectList} from ${rel} as _t${whereSql}${orderSql}${page}`;
+  if (fast && method === 'GET') {
+    const r = await runStatement(ctx, identity, `${aggregate} from (${inner}) as _r`, params, 'one', single, true);
+    const { status, range } = readRange(offset ?? 0, r.n, null);
+    return { status, body: r.body ?? '[]', headers: { 'Content-Range': range } };
+  }
+  return runInTransaction(ctx, identity, prefs, async (tx) => {
+    let total: number | null = null;
+    if (prefs.count) {
+      const c = await tx.query(`select count(*)::int as n from ${rel} as _t${whereSql}`, params.values);
+      total = Number(c.rows[0].n);
+    }
+    if (method === 'HEAD') {
+      return { status: 200, body: null, headers: { 'Content-Range': `*/${total ?? '*'}` } };
+    }
+    const r = await tx.query(`${aggregate} from (${inner}) as _r`, params.values);
+    const n = Number(r.rows[0].n);
+    if (single && n !== 1) throw singleError(n);
+    const { status, range } = readRange(offset ?? 0, n, total);
+    return { status, body: String(r.rows[0].body), headers: { 'Content-Range': range } };
+  });
+}

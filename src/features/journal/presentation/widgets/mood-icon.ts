@@ -1,0 +1,30 @@
+import { createElement, type ReactElement } from 'react';
+import SentimentVerySatisfiedIcon from '@mui/icons-material/SentimentVerySatisfied';
+import SelfImprovementIcon from '@mui/icons-material/SelfImprovement';
+import SentimentDissatisfiedIcon from '@mui/icons-material/SentimentDissatisfied';
+import PsychologyIcon from '@mui/icons-material/Psychology';
+import BedtimeIcon from '@mui/icons-material/Bedtime';
+import CelebrationIcon from '@mui/icons-material/Celebration';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+
+const MOOD_ICONS: Record<string, typeof MenuBookOutlinedIcon> = {
+  Happy: SentimentVerySatisfiedIcon,
+  Calm: SelfImprovementIcon,
+  Sad: SentimentDissatisfiedIcon,
+  Anxious: PsychologyIcon,
+  Tired: BedtimeIcon,
+  Excited: CelebrationIcon,
+};
+
+/** The icon component of a mood; moods compare exactly, anything else gets the book. */
+export function moodIconComponent(mood: string | null | undefined): typeof MenuBookOutlinedIcon {
+  return (
+    (mood != null && Object.hasOwn(MOOD_ICONS, mood) ? MOOD_ICONS[mood] : undefined) ?? MenuBookOutlinedIcon
+  );
+}
+
+/** The icon of a mood, ready to render. */
+export function moodIcon(mood: string | null | undefined, props?: SvgIconProps): ReactElement {
+  return createElement(moodIconComponent(mood), props);
+}
