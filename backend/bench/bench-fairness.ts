@@ -71,6 +71,12 @@ const scenarios: Scenario[] = [
   ['no heavy user (2 s)', () => new Promise((r) => setTimeout(r, 2000))],
   [`insert ${INSERT_ROWS.toLocaleString('en')} rows in one request`, (h) => insertBatch(h, INSERT_ROWS)],
   [
+    `read asking for ${HEAVY_ROWS.toLocaleString('en')} rows, 20 times (each cut at the cap)`,
+    async (h) => {
+      for (let i = 0; i < 20; i++) check(await h.client.from('items').select('*').eq('user_id', h.userId).limit(HEAVY_ROWS));
+    },
+  ],
+  [
     `read ${HEAVY_ROWS.toLocaleString('en')} rows (pages of the row cap)`,
     async (h) => {
       let seen = 0;
