@@ -174,14 +174,14 @@ export async function fairness(databaseUrl: string | undefined): Promise<void> {
   const ms = (v: number) => `${v.toFixed(0).padStart(6)}`;
   console.log(`\nFairness: ${OTHERS} other users' small reads (20 rows each, back to back) while one user runs a heavy request`);
   console.log('(milliseconds; "heavy" is how long the heavy user\'s own work took)');
-  console.log(`${'while the heavy user runs'.padEnd(52)}${results.map(([n]) => `| ${n.padEnd(36)}`).join('')}`);
-  console.log(`${''.padEnd(52)}${results.map(() => `| ${'p50'.padStart(6)}${'p99'.padStart(7)}${'max'.padStart(7)}${'heavy'.padStart(8)}${'reads'.padStart(7)} `).join('')}`);
+  console.log(`${'while the heavy user runs'.padEnd(62)}${results.map(([n]) => `| ${n.padEnd(36)}`).join('')}`);
+  console.log(`${''.padEnd(62)}${results.map(() => `| ${'p50'.padStart(6)}${'p99'.padStart(7)}${'max'.padStart(7)}${'heavy'.padStart(8)}${'reads'.padStart(7)} `).join('')}`);
   for (const [label] of scenarios) {
     const cells = results.map(([, m]) => {
       const o = m.get(label)!;
       return `| ${ms(o.p50)} ${ms(o.p99)} ${ms(o.max)} ${ms(o.heavyMs).padStart(7)} ${String(o.reads).padStart(6)} `;
     });
-    console.log(`${label.padEnd(52)}${cells.join('')}`);
+    console.log(`${label.padEnd(62)}${cells.join('')}`);
   }
   if (!databaseUrl) console.log('(KESTROVA_BENCH_DATABASE_URL=postgres://… adds a PostgreSQL server\'s figures beside these)');
 }
