@@ -160,7 +160,7 @@ async function benchPaint(): Promise<void> {
   }
   try {
     const { measureSearchPaint } = (await import(pathToFileURL(file).href)) as {
-      measureSearchPaint(options: { cpuThrottling: number }): Promise<{
+      measureSearchPaint(options: { cpuThrottling: number; prefix: string }): Promise<{
         medianMs: number;
         p95Ms: number;
         listMedianMs: number;
@@ -171,12 +171,17 @@ async function benchPaint(): Promise<void> {
         cpuThrottling: number;
       }>;
     };
-    const r = await measureSearchPaint({ cpuThrottling: 4 });
-    console.log(
-      `keystroke-to-paint in Chromium (${r.tasks} tasks, ${r.cpuThrottling}x CPU throttling, ${r.keystrokes} keystrokes): ` +
-        `p50 ${fmt(r.medianMs)}, p95 ${fmt(r.p95Ms)} (one frame: 16 ms); ` +
-        `to the list for the new text p50 ${fmt(r.listMedianMs)}, p95 ${fmt(r.listP95Ms)}; script p50 ${fmt(r.inputMedianMs)}`,
-    );
+    // Every title holds "#": with it in the field each digit narrows a search under way and each
+    // Backspace widens it again; from an empty field each key starts or clears the search as well.
+    for (const prefix of ['#', '']) {
+      const r = await measureSearchPaint({ cpuThrottling: 4, prefix });
+      const how = prefix ? `typing on after "${prefix}"` : 'each key starting or clearing the search';
+      console.log(
+        `keystroke-to-paint in Chromium (${r.tasks} tasks, ${r.cpuThrottling}x CPU throttling, ${r.keystrokes} keystrokes, ${how}): ` +
+          `p50 ${fmt(r.medianMs)}, p95 ${fmt(r.p95Ms)} (one frame: 16 ms); ` +
+          `to the list for the new text p50 ${fmt(r.listMedianMs)}, p95 ${fmt(r.listP95Ms)}; script p50 ${fmt(r.inputMedianMs)}`,
+      );
+    }
   } catch (error) {
     console.log(`keystroke-to-paint: not measured (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
   }

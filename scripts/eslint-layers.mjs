@@ -15,7 +15,7 @@ const SRC = resolve(ROOT, 'src');
  * - A feature imports core, platform, shared and itself; nothing crosses
  *   feature lines, with one exception: dashboard, assistant and admin exist
  *   to combine the other modules. They may read another feature's records
- *   and repositories (its data/ folder) and its providers and state holders
+ *   and repositories (its data/ folder), its pure logic (logic/) and its providers and state holders
  *   (the files directly in its presentation/ folder), and change nothing but
  *   through those holders' operations. Another feature's screens and widgets
  *   stay off limits to them too.
@@ -48,7 +48,7 @@ function placeOf(absolutePath) {
 
 function isReadableByCombiningFeature(target) {
   const [folder, file, deeper] = target.rest;
-  if (folder === 'data') return true;
+  if (folder === 'data' || folder === 'logic') return true;
   return folder === 'presentation' && file !== undefined && deeper === undefined && !['screens', 'widgets'].includes(file);
 }
 

@@ -22,6 +22,7 @@ const allowed: [file: string, code: string][] = [
   ['src/core/sync/a.ts', "import type { Task } from '../../features/tasks/data/task';"],
   ['src/features/dashboard/presentation/a.tsx', "import { x } from '../../tasks/presentation/task-providers';"],
   ['src/features/assistant/logic/a.ts', "import { x } from '../../habits/data/habit';"],
+  ['src/features/assistant/logic/a.ts', "import { x } from '../../habits/logic/habit-streaks';"],
   ['src/features/settings/presentation/a.tsx', "import { x } from '../../auth/presentation/auth-providers';"],
   ['src/app/lazy.tsx', "const m = import('../features/notes/presentation/screens/notes-screen');"],
   ['src/app/lazy.tsx', 'const m = import(`../features/notes/presentation/screens/notes-screen`);'],

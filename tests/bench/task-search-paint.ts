@@ -50,6 +50,8 @@ export interface SearchPaintResult {
   tasks: number;
   /** the CPU slowdown the figures were taken at (1 = none) */
   cpuThrottling: number;
+  /** the text in the field before each measured keystroke's digit ('' = each digit starts a search, each Backspace clears it) */
+  prefix: string;
 }
 
 const TASKS = 5000;
@@ -65,8 +67,9 @@ function percentile(values: number[], p: number): number {
 const round = (n: number) => Math.round(n * 100) / 100;
 
 export async function measureSearchPaint(
-  options: { tasks?: number; keystrokes?: number; cpuThrottling?: number } = {},
+  options: { tasks?: number; keystrokes?: number; cpuThrottling?: number; prefix?: string } = {},
 ): Promise<SearchPaintResult> {
+  const prefix = options.prefix ?? '';
   const taskCount = options.tasks ?? TASKS;
   // 4x: the slowdown of a mid-range phone against this machine, as DevTools offers it.
   const cpuThrottling = options.cpuThrottling ?? 4;
@@ -132,6 +135,10 @@ export async function measureSearchPaint(
     }
     // A few unmeasured keystrokes first, so the figures are not those of a cold JIT.
     for (const key of ['1', 'Backspace', '2', 'Backspace']) await measureKey(page, key);
+    // Typed first and left in the field: the measured keys then go on a search
+    // under way, as most keystrokes do, instead of each one starting or
+    // clearing the search.
+    for (const key of prefix) await measureKey(page, key);
 
     // BENCH_PROFILE=1 prints where the measured keystrokes spend their script time.
     const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
@@ -176,6 +183,7 @@ export async function measureSearchPaint(
       listChanges,
       tasks: taskCount,
       cpuThrottling,
+      prefix,
     };
   } finally {
     await browser.close();
@@ -311,7 +319,7 @@ async function measureKey(page: import('playwright-core').Page, key: string): Pr
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  measureSearchPaint()
+  measureSearchPaint({ prefix: process.env.BENCH_PREFIX ?? '' })
     .then((r) => {
       console.log(`task search → paint, ${r.tasks} tasks, ${r.cpuThrottling}x CPU throttling, ${r.keystrokes} keystrokes (${r.listChanges} changed the list)`);
       console.log(`  keydown → next paint: median ${r.medianMs} ms, p95 ${r.p95Ms} ms`);

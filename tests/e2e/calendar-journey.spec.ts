@@ -1,5 +1,6 @@
 import { test, expect, type Page } from './fixtures';
 import { expectNoAxeViolations } from './axe';
+import { expectLoadErrorState, failReads } from '../support/browser-failures';
 
 const cards = (page: Page, title: string) => page.getByTestId('event-card').filter({ hasText: title });
 
@@ -22,7 +23,11 @@ test('calendar: create an event, find it in the month grid and the week strip, e
     const d = new Date();
     const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
     const iso = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    return { iso, short: `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`, editor: `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}` };
+    return {
+      iso,
+      short: `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`,
+      editor: `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`,
+    };
   });
   await page.getByRole('button', { name: 'Calendar' }).first().click();
   await expect(page.getByRole('heading', { name: 'Calendar', exact: true })).toBeVisible();
@@ -36,7 +41,9 @@ test('calendar: create an event, find it in the month grid and the week strip, e
   await expect(page.getByRole('heading', { name: 'New event' })).toBeVisible();
   await expect(page.getByRole('button', { name: `Starts: ${today.editor} 09:00` })).toBeVisible();
   await expect(page.getByRole('button', { name: `Ends: ${today.editor} 10:00` })).toBeVisible();
-  await expect(page.getByText('Times are shown in your device timezone (Europe/Berlin) and stored in UTC.')).toBeVisible();
+  await expect(
+    page.getByText('Times are shown in your device timezone (Europe/Berlin) and stored in UTC.'),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Create event' }).click();
   await expect(page.getByText('Enter a title')).toBeVisible();
 
@@ -140,4 +147,69 @@ test('calendar: a grid day of the next month switches the month, and "Go to toda
   await page.getByRole('button', { name: 'Go to today' }).click();
   await expect(page.getByRole('heading', { name: months.now })).toBeVisible();
   await expect(page.locator('[aria-current="date"]')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('calendar: an overnight event at the month edge shows on both days, and a link opens an event of another month', async ({
+  signedInPage: page,
+  backend,
+  signedInUser,
+}) => {
+  const t = await page.evaluate(() => {
+    const n = new Date();
+    const iso = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const last = new Date(n.getFullYear(), n.getMonth() + 1, 0);
+    const next = new Date(n.getFullYear(), n.getMonth() + 1, 1);
+    return {
+      start: new Date(n.getFullYear(), n.getMonth() + 1, 0, 22).toISOString(),
+      end: new Date(n.getFullYear(), n.getMonth() + 1, 1, 2).toISOString(),
+      lastIso: iso(last),
+      nextIso: iso(next),
+      nextShort: next.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' }),
+      oldStart: new Date(n.getFullYear(), n.getMonth() - 3, 10, 9).toISOString(),
+      oldEnd: new Date(n.getFullYear(), n.getMonth() - 3, 10, 10).toISOString(),
+    };
+  });
+  const { rows } = await backend.query(
+    `insert into public.events (user_id, title, start_at, end_at, timezone) values
+       ($1, 'Night shift', $2, $3, 'Europe/Berlin'), ($1, 'Long ago', $4, $5, 'Europe/Berlin') returning id, title`,
+    [signedInUser.userId, t.start, t.end, t.oldStart, t.oldEnd],
+  );
+  const oldId = (rows as { id: string; title: string }[]).find((r) => r.title === 'Long ago')!.id;
+
+  await page.goto('/calendar');
+  await expect(page.locator(`[data-date="${t.lastIso}"]`)).toHaveAttribute('data-marked', 'true');
+  const nextCell = page.locator(`[data-date="${t.nextIso}"]`);
+  await expect(nextCell).toHaveAttribute('data-marked', 'true');
+  await nextCell.click();
+  // The next month is shown now, and the event's second day lists it.
+  await expect(page.getByRole('region', { name: `Events on ${t.nextShort}` })).toBeVisible();
+  await expect(cards(page, 'Night shift')).toContainText('10:00 PM – 2:00 AM');
+
+  // A link to an event three months back: filled in, with Delete, and saving changes that row.
+  await page.goto(`/calendar/${oldId}`);
+  await expect(page.getByRole('heading', { name: 'Edit event' })).toBeVisible();
+  await expect(page.getByLabel('Title')).toHaveValue('Long ago');
+  await expect(page.getByRole('button', { name: 'Delete event' })).toBeVisible();
+  await page.getByLabel('Title').fill('Long ago (moved)');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('heading', { name: 'Calendar', exact: true })).toBeVisible();
+  const after = await backend.query('select title from public.events where user_id = $1 order by title', [
+    signedInUser.userId,
+  ]);
+  expect(after.rows).toEqual([{ title: 'Long ago (moved)' }, { title: 'Night shift' }]);
+});
+
+test('calendar: a failed load shows the error with Retry, never "No events"', async ({
+  signedInPage: page,
+}) => {
+  const restore = await failReads(page, 'events');
+  await page.goto('/calendar');
+  await expectLoadErrorState(page, {
+    errorTitle: 'Could not load events.',
+    emptyTexts: ['Tap + to add an event for this day.'],
+  });
+  await restore();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Tap + to add an event for this day.')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
+import { expectLoadErrorState, failReads } from '../support/browser-failures';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -120,6 +121,11 @@ test('finance: a month of income and expenses, category bars, a budget and its u
   await expect(budget.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
   // The edit is confirmed by a message of its own, which the check includes.
   await expectMessageShown(page, 'Budget saved');
+  // The tile stays in place through the save, so focus comes back to its Edit button, whose
+  // tooltip (drawn outside the page's landmarks) shows while it is focused.
+  await expect(budget.getByRole('button', { name: 'Edit budget' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('tooltip', { name: 'Edit budget' })).toBeHidden();
   await expectNoAxeViolations(page);
   const { rows } = await backend.query('select category, amount from budgets where user_id = $1', [
     signedInUser.userId,
@@ -204,4 +210,62 @@ test('finance: a Save sent again after a lost answer stores one transaction', as
     signedInUser.userId,
   ]);
   expect(rows).toEqual([{ amount: 9.99 }]);
+});
+
+test('finance: stored rows with a finer amount, a blank category and two currencies read right', async ({
+  signedInPage: page,
+  backend,
+  signedInUser,
+}) => {
+  const day = await page.evaluate(() => {
+    const n = new Date();
+    return `${n.getFullYear()}-${String(n.getMonth() + 1).padStart(2, '0')}-15`;
+  });
+  await backend.query(
+    `insert into public.transactions (user_id, kind, amount, currency, category, occurred_on) values
+       ($1, 'expense', 1.005, 'USD', 'Books', $2), ($1, 'expense', 3, 'USD', '   ', $2),
+       ($1, 'expense', 20, 'EUR', 'Books', $2), ($1, 'income', 10, 'USD', 'Pay', $2)`,
+    [signedInUser.userId, day],
+  );
+  await page.goto('/finance');
+  const summary = page.getByRole('region', { name: 'Month summary' });
+  // One figure per currency, never "€24.01".
+  await expect(summary).toContainText('Expenses$4.01€20.00');
+  await expect(summary).toContainText('Income$10.00€0.00');
+  await expect(summary).toContainText(/Balance\$[\d.]+-€20\.00$/);
+  await expect(tiles(page, 'Uncategorized')).toContainText('-$3.00');
+  await expect(page.getByRole('progressbar', { name: 'Books spending in EUR' })).toBeVisible();
+
+  // The finer amount reads alike on the tile and in the editor, and Save untouched keeps it.
+  const fine = tiles(page, 'Books').filter({ hasText: '$1.01' });
+  await expect(fine).toContainText('-$1.01');
+  await fine.click();
+  await expect(page.getByLabel('Amount')).toHaveValue('1.01');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('heading', { name: 'Finance' })).toBeVisible();
+  const { rows } = await backend.query(
+    `select amount from transactions where user_id = $1 and currency = 'USD' and category = 'Books'`,
+    [signedInUser.userId],
+  );
+  expect(rows).toEqual([{ amount: 1.005 }]);
+
+  // A typed amount takes at most the currency's decimals.
+  await tiles(page, 'Books').filter({ hasText: '$1.01' }).click();
+  await page.getByLabel('Amount').fill('2.345');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByText('Use at most 2 decimal places')).toBeVisible();
+});
+
+test('finance: a failed load shows the error with Retry, never an empty month', async ({
+  signedInPage: page,
+}) => {
+  const restore = await failReads(page, 'transactions', 500);
+  await page.goto('/finance');
+  await expectLoadErrorState(page, {
+    errorTitle: 'Could not load transactions.',
+    emptyTexts: ['No transactions this month', 'No spending this month yet.'],
+  });
+  await restore();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('No transactions this month')).toBeVisible();
 });

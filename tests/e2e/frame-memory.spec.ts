@@ -3,10 +3,11 @@ import type { CDPSession } from '@playwright/test';
 
 /**
  * Live DOM nodes once the garbage is collected: what a closed page left alive. (The listener
- * count goes along in the report: it can jump once when a part of the app loads late, which
- * says nothing of a page kept alive.)
+ * count and the heap go along in the report only: listeners can jump once when a part of the
+ * app loads late, and the heap grows by some 20 KB a visit with the engine's own compiled code
+ * and the browser's performance entries, which says nothing of a page kept alive.)
  */
-async function domCounters(page: Page, cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+async function domCounters(page: Page, cdp: CDPSession): Promise<{ nodes: number; listeners: number; heapKb: number }> {
   // Ripples and transitions of the last click end first: they hold their nodes for a moment.
   await expect(page.locator('[data-stacked-page]')).toHaveCount(0);
   await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 1000)));
@@ -14,7 +15,8 @@ async function domCounters(page: Page, cdp: CDPSession): Promise<{ nodes: number
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners, heapKb: Math.round(heap.usedSize / 1024) };
 }
 
 interface Visit {

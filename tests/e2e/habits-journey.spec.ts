@@ -1,5 +1,6 @@
 import { test, expect, type Page } from './fixtures';
 import { expectNoAxeViolations } from './axe';
+import { expectLoadErrorState, failReads } from '../support/browser-failures';
 
 const tiles = (page: Page, title: string) => page.getByTestId('habit-tile').filter({ hasText: title });
 
@@ -58,9 +59,10 @@ test('habits: create a daily habit, tick it today, see its streak and grid, dele
   await expect(page.getByRole('heading', { name: 'Habits', exact: true })).toBeVisible();
   const tile = tiles(page, 'Morning walk');
   await expect(tile).toContainText('🔥 0 days in a row · daily · Reminder 07:30');
-  const { rows } = await backend.query('select title, schedule, reminder_at from public.habits where user_id = $1', [
-    signedInUser.userId,
-  ]);
+  const { rows } = await backend.query(
+    'select title, schedule, reminder_at from public.habits where user_id = $1',
+    [signedInUser.userId],
+  );
   expect(rows).toEqual([{ title: 'Morning walk', schedule: 'daily', reminder_at: '07:30:00' }]);
 
   // Tick today with the keyboard: the streak shows and focus stays on the box.
@@ -125,4 +127,38 @@ test('habits: create a daily habit, tick it today, see its streak and grid, dele
 test('habits: an unknown id shows "Habit not found."', async ({ signedInPage: page }) => {
   await page.goto('/habits/00000000-0000-4000-8000-000000000000');
   await expect(page.getByText('Habit not found.')).toBeVisible();
+});
+
+test('habits: a failed load shows the error with Retry, and three ticks 150 ms apart on a slow line are all stored', async ({
+  signedInPage: page,
+  backend,
+  signedInUser,
+}) => {
+  await backend.query(
+    `insert into public.habits (user_id, title, schedule) values ($1, 'One', 'daily'), ($1, 'Two', 'daily'), ($1, 'Three', 'daily')`,
+    [signedInUser.userId],
+  );
+  const restore = await failReads(page, 'habits', 500);
+  await page.goto('/habits');
+  await expectLoadErrorState(page, { errorTitle: 'Could not load habits.', emptyTexts: ['No habits yet'] });
+  await restore();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('habit-tile')).toHaveCount(3);
+
+  // Every request takes 300 ms, so each tick's save and reload are still running at the next tap.
+  await page.route('**/rest/v1/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 300));
+    await route.continue();
+  });
+  for (const title of ['One', 'Two', 'Three']) {
+    await page.getByRole('checkbox', { name: `Done today: ${title}` }).click();
+    await page.waitForTimeout(150);
+  }
+  for (const title of ['One', 'Two', 'Three'])
+    await expect(page.getByRole('checkbox', { name: `Done today: ${title}` })).toBeChecked();
+  const { rows } = await backend.query(
+    'select count(*)::int as n from public.habit_completions where user_id = $1',
+    [signedInUser.userId],
+  );
+  expect(rows).toEqual([{ n: 3 }]);
 });

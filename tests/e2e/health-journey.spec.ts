@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
+import { expectLoadErrorState, failReads } from '../support/browser-failures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const statCard = (page: Page, label: string) =>
@@ -160,4 +161,31 @@ test('health: log a workout and see its bar, water by quick and custom amounts, 
   await expect(page.getByText('No workouts yet')).toBeVisible();
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(page.getByText('Cycling')).toBeVisible();
+});
+
+test('health: a failed load is no page of zeros, and a custom water amount that could not be added is kept', async ({
+  signedInPage: page,
+}) => {
+  const restore = await failReads(page, 'workouts');
+  await page.goto('/health');
+  await expectLoadErrorState(page, {
+    errorTitle: 'Could not load your health data.',
+    emptyTexts: ['No weight logged yet'],
+  });
+  await restore();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('No weight logged yet')).toBeVisible();
+
+  await tab(page, 'Water').click();
+  await page.route('**/rest/v1/water_entries*', (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const custom = page.getByLabel('Custom amount (ml)');
+  await custom.fill('333');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText('Could not add water: No connection to the server.')).toBeVisible();
+  await expect(custom).toHaveValue('333');
+  await page.getByRole('button', { name: '250 ml' }).click();
+  await expect(page.getByText('Could not add water: No connection to the server.')).toBeVisible();
+  await expect(page.getByText('No water logged today')).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock, Instant, setClock } from './instant';
 
 describe('Instant.parse and toIso', () => {
@@ -78,6 +78,38 @@ describe('calendar steps', () => {
   it('takes the date of a moment as local midnight', () => {
     expect(Instant.local(2024, 3, 31, 23, 59, 59, 999).dateOnly().toIso()).toBe('2024-03-31T00:00:00.000');
     expect(Instant.utc(2024, 3, 31, 23, 0).dateOnly().toIso()).toBe('2024-03-31T00:00:00.000');
+  });
+});
+
+describe.each([
+  // Each springs forward at local midnight: the day itself starts at 01:00, the next at 00:00.
+  ['America/Santiago', [2025, 9, 7]],
+  ['America/Havana', [2025, 3, 9]],
+  ['Africa/Cairo', [2025, 4, 25]],
+] as const)('day starts in %s', (zone, [y, m, d]) => {
+  let previousZone: string | undefined;
+  beforeAll(() => {
+    previousZone = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = previousZone;
+  });
+
+  it('gives each day its own first moment', () => {
+    const changeDay = Instant.local(y, m, d, 15);
+    const start = changeDay.startOfDay();
+    expect([start.hour, start.day]).toEqual([1, d]);
+    expect(start.isAtSameMomentAs(changeDay.dateOnly())).toBe(true);
+    const next = changeDay.startOfDay(1);
+    expect([next.day, next.hour, next.minute]).toEqual([d + 1, 0, 0]);
+    // A calendar step from the 01:00 start keeps the hour, which is not the next day's start.
+    expect(start.addDays(1).isAfter(next)).toBe(true);
+    const before = changeDay.startOfDay(-1);
+    expect([before.day, before.hour]).toEqual([d - 1, 0]);
+    // The day before ends where the change day starts: the gap holds no moment.
+    expect(before.startOfDay(1).isAtSameMomentAs(start)).toBe(true);
+    expect(next.startOfDay(-1).isAtSameMomentAs(start)).toBe(true);
   });
 });
 

@@ -198,6 +198,18 @@ export class Instant {
     return Instant.local(this.year, this.month, this.day);
   }
 
+  /**
+   * The first moment of the local calendar date `days` after this instant's
+   * date. A midnight that does not exist (a zone that springs forward at
+   * 00:00) gives the first moment after the gap, so that day starts at 01:00;
+   * every day's start is found from its own date, because stepping from such
+   * a start with `addDays` would carry the 01:00 over to days that begin at
+   * midnight.
+   */
+  startOfDay(days = 0): Instant {
+    return Instant.local(this.year, this.month, this.day + days);
+  }
+
   /** Same calendar date in the instant's own representation. */
   isSameDate(other: Instant): boolean {
     return this.year === other.year && this.month === other.month && this.day === other.day;

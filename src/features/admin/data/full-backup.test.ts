@@ -71,10 +71,10 @@ describe('full backup', () => {
     // The backend gives every new account its profile and preferences rows: those are present,
     // but for the preferences, which this account has lost (they are added again).
     await b.client.from('user_preferences').delete().eq('user_id', b.userId);
+    const madeWithAccount = await rowsIn(b.client, b.userId);
     const plan = await planRestore(b.client, APP_TABLES, file);
-    const perAccount = APP_TABLES.filter((t) => t.onePerOwner).length - 1;
     expect(plan.tables.reduce((n, t) => n + t.added.length, 0)).toBe(
-      [...seeded.values()].reduce((n, rows) => n + rows.length, 0) - perAccount,
+      [...seeded.values()].reduce((n, rows) => n + rows.length, 0) - madeWithAccount,
     );
     const result = await runRestore(b.client, plan, { overwrite: true });
     expect(result.skipped).toBe(0);
@@ -126,6 +126,7 @@ describe('full backup', () => {
     const { file } = await backupOf(a.client);
 
     const b = await signUpTestUser();
+    const madeWithAccount = await rowsIn(b.client, b.userId);
     const plan = await planRestore(b.client, APP_TABLES, file);
     const result = await runRestore(b.client, plan, { overwrite: true });
 
@@ -139,8 +140,9 @@ describe('full backup', () => {
     expect(tasks.otherAccount).toBe(2);
     const completions = result.tables.find((t) => t.table === 'habit_completions')!;
     expect(completions.unlinked).toBe(2);
-    expect(result.added).toBe(0);
-    expect(result.updated).toBe(APP_TABLES.filter((t) => t.onePerOwner).length);
+    // The rows of one per account are B's own: written over where B had one, added where not.
+    const perAccount = APP_TABLES.filter((t) => t.onePerOwner).length;
+    expect([result.added, result.updated]).toEqual([perAccount - madeWithAccount, madeWithAccount]);
   });
 
   it("names the tables the backend does not have (a migration not applied there), and a restore of their rows stops before writing", async () => {
@@ -212,6 +214,7 @@ describe('full backup', () => {
     ];
 
     const b = await signUpTestUser();
+    const madeWithAccount = await rowsIn(b.client, b.userId);
     for (const [name, file, message] of cases) {
       let failure: unknown = null;
       let parsed: BackupFile | null = null;
@@ -225,6 +228,6 @@ describe('full backup', () => {
       expect((failure as Error).message, name).toMatch(message);
     }
     // Only the rows the backend made with the account.
-    expect(await rowsIn(b.client, b.userId)).toBe(APP_TABLES.filter((t) => t.onePerOwner).length);
+    expect(await rowsIn(b.client, b.userId)).toBe(madeWithAccount);
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../core/time/instant';
 import { CalendarEvent } from '../../calendar/data/calendar-event';
 import { Habit } from '../../habits/data/habit';
-import { DateSet, HabitData } from '../../habits/presentation/habit-providers';
+import { DateSet } from '../../habits/logic/habit-streaks';
+import { HabitData } from '../../habits/presentation/habit-providers';
 import { Task, TaskStatus } from '../../tasks/data/task';
 import { CommandAction, DueKeyword, buildBriefing, buildSuggestions, parseCommand } from './assistant-logic';
 

@@ -1,7 +1,8 @@
 import { Instant } from '../../../core/time/instant';
 import type { CalendarEvent } from '../../calendar/data/calendar-event';
 import { dateOnly, HabitSchedule, type Habit } from '../../habits/data/habit';
-import { calculateStreak, type HabitData } from '../../habits/presentation/habit-providers';
+import { calculateStreak } from '../../habits/logic/habit-streaks';
+import type { HabitData } from '../../habits/presentation/habit-providers';
 import { TaskStatus, type Task } from '../../tasks/data/task';
 
 export enum CommandAction {

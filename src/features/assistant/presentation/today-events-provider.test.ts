@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../core/time/instant';
 import { signedInStore } from '../../../../tests/support/repository';
 import { CalendarEvent } from '../../calendar/data/calendar-event';
-import { calendarMonthProvider, eventListProvider, eventRepositoryProvider } from '../../calendar/presentation/event-providers';
+import {
+  calendarMonthProvider,
+  calendarSelectedDayProvider,
+  eventListProvider,
+  eventRepositoryProvider,
+} from '../../calendar/presentation/event-providers';
 import { TodayEventsNotifier, todayEventsProvider, todayRange } from './today-events-provider';
 
 describe("the briefing's events of today", () => {
@@ -18,8 +23,11 @@ describe("the briefing's events of today", () => {
       new CalendarEvent({ userId, title: 'tomorrow', startAt: from.addDays(1).addHours(9), endAt: from.addDays(1).addHours(10), timezone: 'Europe/Berlin' }),
     );
 
-    // The calendar moved on to next month: its own list no longer holds today.
-    store.set(calendarMonthProvider, Instant.local(from.year, from.month + 1, 1));
+    // The calendar moved on two months (its shown month also loads the picked day's week), a
+    // day there picked: its own list no longer holds today.
+    const later = Instant.local(from.year, from.month + 2, 15);
+    store.set(calendarMonthProvider, Instant.local(later.year, later.month, 1));
+    store.set(calendarSelectedDayProvider, later);
     const shown = await store.get(eventListProvider).waitFor((s) => s.status === 'data');
     expect(shown.status === 'data' && shown.value.map((e) => e.title)).not.toContain('standup');
 

@@ -1,33 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant } from '../../../core/time/instant';
-import { CalendarEvent, monthGridDays } from './calendar-event';
+import { CalendarEvent } from './calendar-event';
 
 const ev = (start: Instant, end: Instant) => new CalendarEvent({ title: 'e', startAt: start, endAt: end });
-
-describe('monthGridDays', () => {
-  it.each([
-    // Starts on a Saturday.
-    ['March 2025', Instant.local(2025, 3, 15, 13), '2025-02-24', '2025-04-06'],
-    // Starts on a Monday: its own first day leads, six rows still.
-    ['September 2025', Instant.local(2025, 9, 1), '2025-09-01', '2025-10-12'],
-    // Starts on a Sunday: six days of the month before.
-    ['June 2025', Instant.local(2025, 6, 30), '2025-05-26', '2025-07-06'],
-    // Crosses Berlin's end of summer time (26 October).
-    ['October 2025', Instant.local(2025, 10, 1), '2025-09-29', '2025-11-09'],
-    ['December 2025', Instant.local(2025, 12, 31, 23, 59), '2025-12-01', '2026-01-11'],
-  ])('%s runs from %s to %s', (_name, month, first, last) => {
-    const days = monthGridDays(month);
-    expect(days).toHaveLength(42);
-    expect(days[0]!.toDateString()).toBe(first);
-    expect(days[41]!.toDateString()).toBe(last);
-    // Every cell sits on local midnight in its weekday column.
-    days.forEach((d, i) => {
-      expect([d.hour, d.minute, d.weekday]).toEqual([0, 0, (i % 7) + 1]);
-      if (i > 0) expect(d.isAfter(days[i - 1]!)).toBe(true);
-    });
-    expect(new Set(days.map((d) => d.toDateString())).size).toBe(42);
-  });
-});
 
 describe('CalendarEvent.isOnDay', () => {
   const d = (day: number, hour = 0, minute = 0) => Instant.local(2025, 5, day, hour, minute);
@@ -53,6 +28,34 @@ describe('CalendarEvent.isOnDay', () => {
   });
 });
 
+describe.each([
+  // Each springs forward at local midnight, so the change day starts at 01:00.
+  ['America/Santiago', 2025, 9, 7],
+  ['America/Havana', 2025, 3, 9],
+  ['Africa/Cairo', 2025, 4, 25],
+] as const)('CalendarEvent.isOnDay in %s', (zone, y, m, d) => {
+  let previousZone: string | undefined;
+  beforeAll(() => {
+    previousZone = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = previousZone;
+  });
+
+  it('ends the change day at the next midnight, not at 01:00 of the next day', () => {
+    const early = ev(Instant.local(y, m, d + 1, 0, 30), Instant.local(y, m, d + 1, 0, 45));
+    expect(early.isOnDay(Instant.local(y, m, d, 12))).toBe(false);
+    expect(early.isOnDay(Instant.local(y, m, d + 1, 12))).toBe(true);
+    const first = ev(Instant.local(y, m, d, 1), Instant.local(y, m, d, 1, 15));
+    expect(first.isOnDay(Instant.local(y, m, d - 1, 12))).toBe(false);
+    expect(first.isOnDay(Instant.local(y, m, d, 23))).toBe(true);
+    const lateBefore = ev(Instant.local(y, m, d - 1, 23, 30), Instant.local(y, m, d - 1, 23, 59));
+    expect(lateBefore.isOnDay(Instant.local(y, m, d - 1))).toBe(true);
+    expect(lateBefore.isOnDay(Instant.local(y, m, d))).toBe(false);
+  });
+});
+
 describe('CalendarEvent JSON', () => {
   it('sends local moments as UTC with "Z" and reads them back local', () => {
     // Berlin is two hours ahead of UTC in summer.
@@ -64,7 +67,15 @@ describe('CalendarEvent JSON', () => {
       timezone: 'Europe/Berlin',
     });
     const json = event.toJson();
-    expect(Object.keys(json)).toEqual(['user_id', 'title', 'notes', 'start_at', 'end_at', 'timezone', 'updated_at']);
+    expect(Object.keys(json)).toEqual([
+      'user_id',
+      'title',
+      'notes',
+      'start_at',
+      'end_at',
+      'timezone',
+      'updated_at',
+    ]);
     expect(json).toMatchObject({
       notes: null,
       start_at: '2025-07-01T07:00:00.000Z',
@@ -77,7 +88,12 @@ describe('CalendarEvent JSON', () => {
 
   it('reads a row without timezone as UTC and refuses one without its moments', () => {
     const row = { start_at: '2025-01-01T10:00:00Z', end_at: '2025-01-01T11:00:00Z' };
-    expect(CalendarEvent.fromJson(row)).toMatchObject({ timezone: 'UTC', title: '', notes: null, userId: '' });
+    expect(CalendarEvent.fromJson(row)).toMatchObject({
+      timezone: 'UTC',
+      title: '',
+      notes: null,
+      userId: '',
+    });
     expect(() => CalendarEvent.fromJson({ start_at: row.start_at })).toThrow();
   });
 });

@@ -1,5 +1,6 @@
 import { Instant } from '../../../core/time/instant';
 import { optionalId, optionalInstant, optionalText, readText, requireInstant } from '../../../core/json/json-read';
+import { overlaps } from '../logic/calendar-days';
 
 export interface CalendarEventFields {
   id?: string | null;
@@ -74,20 +75,9 @@ export class CalendarEvent {
    * before that date's end and ends after its start.
    */
   isOnDay(day: Instant): boolean {
-    const dayStart = day.dateOnly();
-    const dayEnd = dayStart.addDays(1);
-    return this.startAt.isBefore(dayEnd) && this.endAt.isAfter(dayStart);
+    const local = day.toLocal();
+    // Each bound from its own date: where a midnight does not exist one day starts at
+    // 01:00, and the next day still starts at 00:00.
+    return overlaps(this.startAt, this.endAt, { from: local.startOfDay(), to: local.startOfDay(1) });
   }
-}
-
-/** The first day of the moment's month, at local midnight. */
-export function firstOfMonth(moment: Instant): Instant {
-  return Instant.local(moment.year, moment.month, 1);
-}
-
-/** The 42 dates (six Monday-to-Sunday weeks) of the grid that shows the moment's month. */
-export function monthGridDays(month: Instant): Instant[] {
-  const first = firstOfMonth(month);
-  const start = first.addDays(1 - first.weekday);
-  return Array.from({ length: 42 }, (_, i) => start.addDays(i));
 }

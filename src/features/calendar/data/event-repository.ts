@@ -1,32 +1,50 @@
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
-import { OwnedTable, type Row } from '../../../core/supabase/owned-table';
+import { OwnedTable, ascending, fetchAllPages, type Row } from '../../../core/supabase/owned-table';
 import type { Instant } from '../../../core/time/instant';
 import { CalendarEvent } from './calendar-event';
 
 const EVENTS = new OwnedTable('events', CalendarEvent.fromJson, 'Event has no id.');
 
+const ROW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export class EventRepository extends SupabaseRepository {
-  /** The events that start from `from` (included) to `to` (excluded), earliest first. */
+  /**
+   * The events that overlap `from` (included) to `to` (excluded): they start
+   * before `to` and end after `from`, so an overnight event or one that runs
+   * across a month's edge is found from every day it touches. Earliest first.
+   */
   async fetchEvents(from: Instant, to: Instant): Promise<CalendarEvent[]> {
     const client = this._requireClient();
     const userId = await this._requireUserId(client);
+    const rows = await fetchAllPages(client, EVENTS.name, [ascending('start_at')], (query) =>
+      query.eq('user_id', userId).lt('start_at', to.toUtc().toIso()).gt('end_at', from.toUtc().toIso()),
+    );
+    return rows.map((row) => CalendarEvent.fromJson(row));
+  }
+
+  /** The owner's event with that id, or null when there is none (deleted, or never made). */
+  async fetchEvent(id: string): Promise<CalendarEvent | null> {
+    const client = this._requireClient();
+    const userId = await this._requireUserId(client);
+    // A mistyped link names no row; the backend would refuse the text as an id.
+    if (!ROW_ID.test(id)) return null;
     const { data, error } = await client
       .from(EVENTS.name)
       .select('*')
+      .eq('id', id)
       .eq('user_id', userId)
-      .gte('start_at', from.toUtc().toIso())
-      .lt('start_at', to.toUtc().toIso())
-      .order('start_at', { ascending: true, nullsFirst: false });
+      .maybeSingle();
     if (error) throw error;
-    return (data ?? []).map((row) => CalendarEvent.fromJson(row as Row));
+    return data ? CalendarEvent.fromJson(data as Row) : null;
   }
 
   createEvent(event: CalendarEvent): Promise<CalendarEvent> {
     return this._insertOwned(EVENTS, event);
   }
 
-  updateEvent(event: CalendarEvent): Promise<CalendarEvent> {
-    return this._updateOwned(EVENTS, event);
+  /** `before`: the event as the editor loaded it; only the fields changed since are sent. */
+  updateEvent(event: CalendarEvent, before?: CalendarEvent | null): Promise<CalendarEvent> {
+    return this._updateOwned(EVENTS, event, before);
   }
 
   deleteEvent(id: string): Promise<void> {

@@ -1,13 +1,12 @@
 import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
 import { scopedProvider, type UserScope } from '../../../core/session/session';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
-import { Notifier } from '../../../core/state/notifier';
+import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
-import { CalendarEvent, firstOfMonth } from '../data/calendar-event';
+import { CalendarEvent } from '../data/calendar-event';
 import { EventRepository } from '../data/event-repository';
+import { firstOfMonth, overlaps, shownRanges, type TimeRange } from '../logic/calendar-days';
 
 /** Midnight of the first day of the month the calendar shows. */
 export const calendarMonthProvider = atom<Instant>(firstOfMonth(Instant.now()));
@@ -27,64 +26,58 @@ export interface OwnerCheck {
   readonly current: boolean;
 }
 
+/** The backend's order of "events": earliest start first. */
+const EVENT_ORDER = compareBy<CalendarEvent>({ key: (e) => e.startAt, ascending: true });
+
 /**
- * The events that start within one month, earliest first. A load that fails
- * shows an empty list: this holder never publishes an error. Changes fail to
- * their caller and then skip the reload.
+ * The events that overlap the days the calendar shows, earliest first. A
+ * failed first load is the error state, a failed refresh a notice over the
+ * kept events; each change patches the list from the backend's answer.
  */
-export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> implements LoadFailureAware {
-  private _loads = 0;
-  private _loadFailed = false;
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
-
+export class EventListNotifier extends ListNotifier<CalendarEvent> {
   constructor(
     private readonly _repository: EventRepository,
-    readonly month: Instant,
+    readonly ranges: readonly TimeRange[],
     private readonly _owner: OwnerCheck = { current: true },
   ) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super({
+      order: EVENT_ORDER,
+      fromRow: CalendarEvent.fromJson,
+      includes: (e) => ranges.some((r) => overlaps(e.startAt, e.endAt, r)),
+    });
   }
 
-  async refresh(): Promise<void> {
-    const load = ++this._loads;
-    this.state = AsyncValue.loading();
-    const from = firstOfMonth(this.month);
-    let next: CalendarEvent[];
-    let failed = false;
-    try {
-      next = await this._repository.fetchEvents(from, Instant.local(from.year, from.month + 1, 1));
-    } catch {
-      next = [];
-      failed = true;
-    }
-    // Only the latest load publishes.
-    if (load !== this._loads) return;
-    this._loadFailed = failed;
-    this.state = AsyncValue.data(next);
+  protected async _load(): Promise<CalendarEvent[]> {
+    return mergeRanges(await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to))));
+  }
+
+  /**
+   * The event with that id: from the list when it is there, else read by
+   * its id (a link or a reload can name an event outside the shown days).
+   * Null when the user has no such event.
+   */
+  async lookUp(id: string): Promise<CalendarEvent | null> {
+    return this.find(id) ?? (await this._repository.fetchEvent(id));
   }
 
   /** Also the assistant's way to add an event. */
-  async create(event: CalendarEvent): Promise<CalendarEvent> {
+  create(event: CalendarEvent): Promise<CalendarEvent> {
     this._checkOwner();
-    const created = await this._repository.createEvent(event);
-    await this.refresh();
-    return created;
+    return this._create(event, () => this._repository.createEvent(event));
   }
 
-  async update(event: CalendarEvent): Promise<void> {
+  /** Saves the fields changed since `before` (the event as the editor loaded it; the listed one when not given). */
+  async update(event: CalendarEvent, before?: CalendarEvent | null): Promise<void> {
     this._checkOwner();
-    await this._repository.updateEvent(event);
-    await this.refresh();
+    const loaded = before ?? this.find(event.id) ?? null;
+    await this._update(() => this._repository.updateEvent(event, loaded));
   }
 
   async delete(event: CalendarEvent): Promise<CalendarEvent> {
     this._checkOwner();
-    if (event.id != null) await this._repository.deleteEvent(event.id);
-    await this.refresh();
+    await this._delete(event.id, async () => {
+      if (event.id != null) await this._repository.deleteEvent(event.id);
+    });
     return event;
   }
 
@@ -96,6 +89,30 @@ export class EventListNotifier extends Notifier<AsyncValue<CalendarEvent[]>> imp
     if (!this._owner.current) throw new StateError('The signed-in user has changed.');
   }
 }
+
+/** The lists of two ranges as one: an event in both appears once, earliest first. */
+function mergeRanges(lists: readonly CalendarEvent[][]): CalendarEvent[] {
+  if (lists.length === 1) return lists[0]!;
+  const byId = new Map<string, CalendarEvent>();
+  for (const list of lists) for (const e of list) byId.set(e.id ?? '', e);
+  return [...byId.values()].sort((a, b) => a.startAt.compareTo(b.startAt));
+}
+
+let lastRanges: readonly TimeRange[] = [];
+
+/**
+ * The days the calendar loads: the month grid's and the selected day's
+ * week. The same value while the ranges stay the same, so picking another
+ * day of the shown weeks keeps the loaded list.
+ */
+export const calendarRangesProvider = atom<readonly TimeRange[]>((get) => {
+  const next = shownRanges(get(calendarMonthProvider), get(calendarSelectedDayProvider));
+  const same =
+    next.length === lastRanges.length &&
+    next.every((r, i) => r.from.equals(lastRanges[i]!.from) && r.to.equals(lastRanges[i]!.to));
+  if (!same) lastRanges = next;
+  return lastRanges;
+});
 
 interface ScopeState {
   owner: { current: boolean };
@@ -115,72 +132,18 @@ function scopeState(scope: UserScope): ScopeState {
 }
 
 /**
- * The events of the shown month for the signed-in user: a new holder (the
- * old one discarded, so a late answer for the old month shows nowhere) for
- * every month shown and every user.
+ * The events of the shown days for the signed-in user: a new holder (the
+ * old one discarded, so a late answer for the old days shows nowhere) for
+ * every change of the shown days and every user.
  */
 export const eventListProvider = scopedProvider((get, scope) => {
   const state = scopeState(scope);
-  const holder = new EventListNotifier(get(eventRepositoryProvider), get(calendarMonthProvider), state.owner);
+  const holder = new EventListNotifier(
+    get(eventRepositoryProvider),
+    get(calendarRangesProvider),
+    state.owner,
+  );
   state.shown?.dispose();
   state.shown = holder;
   return holder;
 });
-
-/** The loaded events on the selected day, in the loaded order. */
-export function eventsOnDay(events: readonly CalendarEvent[], day: Instant): CalendarEvent[] {
-  return events.filter((e) => e.isOnDay(day));
-}
-
-/** "9/5/2025 09:05" (24-hour), or "Not set". */
-export function editorMomentLabel(moment: Instant | null): string {
-  if (moment == null) return 'Not set';
-  const m = moment.toLocal();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${m.day}/${m.month}/${m.year} ${two(m.hour)}:${two(m.minute)}`;
-}
-
-/** The card's subtitle: "9:00 AM – 10:00 AM", then the notes on their own line. */
-export function eventSubtitle(event: CalendarEvent): string {
-  const range = `${event.startAt.format('h:mm a')} – ${event.endAt.format('h:mm a')}`;
-  return event.notes ? `${range}\n${event.notes}` : range;
-}
-
-/** A new event's times: 09:00 to 10:00 on the selected day's date. */
-export function defaultEventTimes(selectedDay: Instant): { start: Instant; end: Instant } {
-  const d = selectedDay.toLocal();
-  return { start: Instant.local(d.year, d.month, d.day, 9), end: Instant.local(d.year, d.month, d.day, 10) };
-}
-
-/** After a new start: the end moves to one hour later when there is none or it lies before the start. */
-export function endAfterNewStart(start: Instant, end: Instant | null): Instant {
-  return end == null || end.isBefore(start) ? start.addHours(1) : end;
-}
-
-/** The platform's name of the current time zone. */
-export function currentTimeZoneName(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
-
-// ---- the editor's rules ----------------------------------------------------------------------
-
-export const MAX_EVENT_TITLE_LENGTH = 200;
-export const MAX_EVENT_NOTES_LENGTH = 5000;
-
-/** Why a title cannot be saved, or null when it can. */
-export function eventTitleError(title: string): string | null {
-  const trimmed = title.trim();
-  if (trimmed === '') return 'Enter a title';
-  if (trimmed.length > MAX_EVENT_TITLE_LENGTH) return `Keep the title to ${MAX_EVENT_TITLE_LENGTH} characters or fewer`;
-  return null;
-}
-
-export function eventNotesError(notes: string): string | null {
-  return notes.trim().length > MAX_EVENT_NOTES_LENGTH
-    ? `Keep the notes to ${MAX_EVENT_NOTES_LENGTH} characters or fewer`
-    : null;
-}

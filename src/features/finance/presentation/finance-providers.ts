@@ -1,78 +1,96 @@
 import { atom } from 'jotai';
+import type { Instant } from '../../../core/time/instant';
 import { scopedProvider } from '../../../core/session/session';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
-import { Notifier } from '../../../core/state/notifier';
+import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
+import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
-import { Instant } from '../../../core/time/instant';
-import { FinanceRepository, inMonth } from '../data/finance-repository';
-import { Budget, EMPTY_FINANCE_DATA, Transaction, type FinanceData } from '../data/transaction';
+import { FinanceRepository } from '../data/finance-repository';
+import { currentMonth } from '../logic/finance-figures';
+import { Transaction, type Budget, type FinanceData } from '../data/transaction';
 
 export const financeRepositoryProvider = atom((get) => new FinanceRepository(get(supabaseClientProvider)));
 
+/** The backend's order of "transactions": newest day first, then newest created. */
+const TRANSACTION_ORDER = compareBy<Transaction>(
+  { key: (t) => t.occurredOn.toLocal().toDateString(), ascending: false },
+  { key: (t) => t.createdAt, ascending: false },
+);
+
+/** The backend's order of "budgets": newest month first, then categories A to Z. */
+const BUDGET_ORDER = compareBy<Budget>(
+  { key: (b) => b.month.toDateString(), ascending: false },
+  { key: (b) => b.category, ascending: true },
+);
+
+/** The list with `record` put in (replacing the one with its id), in `order`. */
+function place<R extends { id: string | null }>(
+  list: readonly R[],
+  record: R,
+  order: (a: R, b: R) => number,
+): R[] {
+  return [...list.filter((r) => r.id !== record.id), record].sort(order);
+}
+
 /**
- * The user's transactions and budgets. A load that fails shows an empty
- * month: this holder never publishes an error. Changes fail to their caller
- * before any reload, so the state keeps its last value.
+ * The user's transactions and budgets. A failed first load is the error
+ * state (never an empty month), a failed refresh a notice over the kept
+ * data; each change patches the lists from the backend's answer. Changes
+ * fail to their caller and leave the lists as they were.
  */
-export class FinanceNotifier extends Notifier<AsyncValue<FinanceData>> implements LoadFailureAware {
-  private _loadFailed = false;
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
-
+export class FinanceNotifier extends LoadNotifier<FinanceData> {
   constructor(private readonly _repository: FinanceRepository) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super();
   }
 
-  async refresh(): Promise<void> {
-    this.state = AsyncValue.loading();
-    try {
-      const transactions = await this._repository.fetchTransactions();
-      const budgets = await this._repository.fetchBudgets();
-      this._loadFailed = false;
-      this.state = AsyncValue.data({ transactions, budgets });
-    } catch {
-      this._loadFailed = true;
-      this.state = AsyncValue.data(EMPTY_FINANCE_DATA);
-    }
+  protected async _load(): Promise<FinanceData> {
+    const transactions = await this._repository.fetchTransactions();
+    const budgets = await this._repository.fetchBudgets();
+    return { transactions, budgets };
   }
 
-  async createTransaction(t: Transaction): Promise<Transaction> {
-    const created = await this._repository.createTransaction(t);
-    await this.refresh();
-    return created;
+  private _placeTransaction(stored: Transaction): void {
+    this._patch((d) => ({ ...d, transactions: place(d.transactions, stored, TRANSACTION_ORDER) }));
   }
 
-  async updateTransaction(t: Transaction): Promise<void> {
-    await this._repository.updateTransaction(t);
-    await this.refresh();
+  createTransaction(t: Transaction): Promise<Transaction> {
+    return this._operation(async () => {
+      const created = await this._repository.createTransaction(t);
+      this._placeTransaction(created);
+      return created;
+    });
+  }
+
+  /** Saves the fields changed since `before` (the transaction as the editor loaded it; the listed one when not given). */
+  updateTransaction(t: Transaction, before?: Transaction | null): Promise<void> {
+    return this._operation(async () => {
+      const loaded = before ?? this.value?.transactions.find((x) => x.id === t.id) ?? null;
+      this._placeTransaction(await this._repository.updateTransaction(t, loaded));
+    });
   }
 
   /** Returns the transaction it was given so that the page can offer "Undo". */
-  async deleteTransaction(t: Transaction): Promise<Transaction> {
-    if (t.id) await this._repository.deleteTransaction(t.id);
-    await this.refresh();
-    return t;
+  deleteTransaction(t: Transaction): Promise<Transaction> {
+    return this._operation(async () => {
+      if (t.id) await this._repository.deleteTransaction(t.id);
+      this._patch((d) => ({ ...d, transactions: d.transactions.filter((x) => x.id !== t.id) }));
+      return t;
+    });
   }
 
   /** Re-creates a deleted transaction from its content as a new row. */
-  async restoreTransaction(t: Transaction): Promise<void> {
-    await this._repository.createTransaction(
-      new Transaction({
-        userId: t.userId,
-        kind: t.kind,
-        amount: t.amount,
-        currency: t.currency,
-        category: t.category,
-        note: t.note,
-        paymentMethod: t.paymentMethod,
-        occurredOn: t.occurredOn,
-      }),
-    );
-    await this.refresh();
+  restoreTransaction(t: Transaction): Promise<void> {
+    const copy = new Transaction({
+      id: newRowId(),
+      userId: t.userId,
+      kind: t.kind,
+      amount: t.amount,
+      currency: t.currency,
+      category: t.category,
+      note: t.note,
+      paymentMethod: t.paymentMethod,
+      occurredOn: t.occurredOn,
+    });
+    return this.createTransaction(copy).then(() => undefined);
   }
 
   /**
@@ -81,50 +99,32 @@ export class FinanceNotifier extends Notifier<AsyncValue<FinanceData>> implement
    * over one that already had that name) and the edited one is removed, so
    * the edit never leaves the old budget behind as a second one.
    */
-  async setBudget(b: Budget): Promise<Budget> {
-    const stored = await this._repository.setBudget(b);
-    if (b.id && stored.id !== b.id) await this._repository.deleteBudget(b.id);
-    await this.refresh();
-    return stored;
+  setBudget(b: Budget): Promise<Budget> {
+    return this._operation(async () => {
+      const stored = await this._repository.setBudget(b);
+      const renamed = b.id && stored.id !== b.id ? b.id : null;
+      if (renamed) await this._repository.deleteBudget(renamed);
+      this._patch((d) => ({
+        ...d,
+        budgets: place(
+          d.budgets.filter((x) => x.id !== renamed),
+          stored,
+          BUDGET_ORDER,
+        ),
+      }));
+      return stored;
+    });
   }
 
-  async deleteBudget(id: string): Promise<void> {
-    await this._repository.deleteBudget(id);
-    await this.refresh();
+  deleteBudget(id: string): Promise<void> {
+    return this._operation(async () => {
+      await this._repository.deleteBudget(id);
+      this._patch((d) => ({ ...d, budgets: d.budgets.filter((x) => x.id !== id) }));
+    });
   }
 }
 
 export const financeProvider = scopedProvider((get) => new FinanceNotifier(get(financeRepositoryProvider)));
 
-/** The first day of the current local month. */
-export function currentMonth(now: Instant = Instant.now()): Instant {
-  return Budget.monthKey(now);
-}
-
 /** The month the finance screen shows: always the first day of a month; kept for the run. */
 export const financeMonthProvider = atom<Instant>(currentMonth());
-
-/** The first day of the month `delta` months from `month` (rolls over the year). */
-export function shiftMonth(month: Instant, delta: number): Instant {
-  const m = month.toLocal();
-  return Instant.local(m.year, m.month + delta, 1);
-}
-
-/** The month's transactions, newest day first; one day keeps the input order. */
-export function transactionsForMonth(transactions: readonly Transaction[], month: Instant): Transaction[] {
-  return transactions
-    .filter((t) => inMonth(t.occurredOn, month))
-    .sort((a, b) => b.occurredOn.dateOnly().compareTo(a.occurredOn.dateOnly()));
-}
-
-/** The month's budgets by category in plain code-unit order. */
-export function budgetsForMonth(budgets: readonly Budget[], month: Instant): Budget[] {
-  return budgets
-    .filter((b) => inMonth(b.month, month))
-    .sort((a, b) => (a.category < b.category ? -1 : a.category > b.category ? 1 : 0));
-}
-
-/** The currency the month's figures are shown in: that of its newest transaction, else "USD". */
-export function displayCurrency(transactions: readonly Transaction[], month: Instant): string {
-  return transactionsForMonth(transactions, month)[0]?.currency ?? 'USD';
-}

@@ -1,5 +1,5 @@
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
-import { OwnedTable, ascending, type Row } from '../../../core/supabase/owned-table';
+import { OwnedTable, ascending, fetchAllPages, type Row } from '../../../core/supabase/owned-table';
 import type { Instant } from '../../../core/time/instant';
 import { Habit, HabitCompletion, formatDate } from './habit';
 
@@ -16,23 +16,23 @@ export class HabitRepository extends SupabaseRepository {
   async fetchAllCompletions(from: Instant, to: Instant): Promise<HabitCompletion[]> {
     const client = this._requireClient();
     const userId = await this._requireUserId(client);
-    const { data, error } = await client
-      .from(COMPLETIONS)
-      .select('*')
-      .eq('user_id', userId)
-      .gte('completed_date', formatDate(from))
-      .lte('completed_date', formatDate(to))
-      .order('completed_date', { ascending: true, nullsFirst: false });
-    if (error) throw error;
-    return (data ?? []).map((row) => HabitCompletion.fromJson(row as Row));
+    // Paged: a few habits over the 91 dates are soon more rows than one answer holds.
+    const rows = await fetchAllPages(client, COMPLETIONS, [ascending('completed_date')], (query) =>
+      query
+        .eq('user_id', userId)
+        .gte('completed_date', formatDate(from))
+        .lte('completed_date', formatDate(to)),
+    );
+    return rows.map((row) => HabitCompletion.fromJson(row));
   }
 
   createHabit(habit: Habit): Promise<Habit> {
     return this._insertOwned(HABITS, habit);
   }
 
-  updateHabit(habit: Habit): Promise<Habit> {
-    return this._updateOwned(HABITS, habit);
+  /** `before`: the habit as the editor loaded it; only the fields changed since are sent. */
+  updateHabit(habit: Habit, before?: Habit | null): Promise<Habit> {
+    return this._updateOwned(HABITS, habit, before);
   }
 
   /** The backend removes the habit's completions with it. */

@@ -1,12 +1,24 @@
 import { atom } from 'jotai';
 import { scopedProvider } from '../../../core/session/session';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
-import { Notifier } from '../../../core/state/notifier';
+import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
+import { newRowId } from '../../../core/supabase/owned-table';
+import type { Instant } from '../../../core/time/instant';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
-import { HealthGoalType, Workout, type HealthGoal, type WaterEntry, type WeightEntry } from '../data/health';
+import {
+  formatHealthDate,
+  HealthGoalType,
+  Workout,
+  type HealthGoal,
+  WaterEntry,
+  type WeightEntry,
+} from '../data/health';
 import { HealthRepository } from '../data/health-repository';
-import { computeWeeklySummary, goalValue, waterTodayTotal, type WeeklySummary } from '../data/health-summary';
+import {
+  computeWeeklySummary,
+  goalValue,
+  waterTodayTotal,
+  type WeeklySummary,
+} from '../logic/health-summary';
 
 export class HealthState {
   constructor(
@@ -41,58 +53,80 @@ export class HealthState {
 
 export const healthRepositoryProvider = atom((get) => new HealthRepository(get(supabaseClientProvider)));
 
+const byDayThenCreated = <R extends { createdAt: Instant | null }>(day: (r: R) => Instant) =>
+  compareBy<R>(
+    { key: (r) => formatHealthDate(day(r)), ascending: false },
+    { key: (r) => r.createdAt, ascending: false },
+  );
+const WORKOUT_ORDER = byDayThenCreated<Workout>((w) => w.occurredOn);
+const WATER_ORDER = byDayThenCreated<WaterEntry>((e) => e.recordedOn);
+const WEIGHT_ORDER = compareBy<WeightEntry>({ key: (w) => formatHealthDate(w.recordedOn), ascending: false });
+
+/** The list with `record` put in (replacing the ones `replaces` picks), in `order`. */
+function place<R>(
+  list: readonly R[],
+  record: R,
+  replaces: (r: R) => boolean,
+  order?: (a: R, b: R) => number,
+): R[] {
+  const next = [...list.filter((r) => !replaces(r)), record];
+  return order ? next.sort(order) : next;
+}
+
 /**
- * The user's workouts, weights, water and goals. A failed load keeps what an
- * overlapping load may have delivered (else shows the empty state); changes
- * fail to their caller before any reload.
+ * The user's workouts, weights, water and goals. A failed first load is the
+ * error state (never all zeros), a failed refresh a notice over the kept
+ * records; each change patches the lists from the backend's answer and
+ * fails to its caller, leaving them as they were.
  */
-export class HealthNotifier extends Notifier<AsyncValue<HealthState>> implements LoadFailureAware {
-  private _loadFailed = false;
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
-
+export class HealthNotifier extends LoadNotifier<HealthState> {
   constructor(private readonly _repository: HealthRepository) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super();
   }
 
-  private get _current(): HealthState {
-    return AsyncValue.valueOr(this.state, HealthState.empty);
+  protected async _load(): Promise<HealthState> {
+    const workouts = await this._repository.fetchWorkouts();
+    const weights = await this._repository.fetchWeightEntries();
+    const water = await this._repository.fetchWaterEntries();
+    const goals = await this._repository.fetchGoals();
+    return new HealthState(workouts, weights, water, goals);
   }
 
-  async refresh(): Promise<void> {
-    this.state = AsyncValue.loading();
-    try {
-      const workouts = await this._repository.fetchWorkouts();
-      const weights = await this._repository.fetchWeightEntries();
-      const water = await this._repository.fetchWaterEntries();
-      const goals = await this._repository.fetchGoals();
-      this._loadFailed = false;
-      this.state = AsyncValue.data(new HealthState(workouts, weights, water, goals));
-    } catch {
-      this._loadFailed = true;
-      this.state = AsyncValue.data(this._current);
-    }
+  private _change(update: (s: HealthState) => Partial<Record<keyof HealthState, unknown>>): void {
+    this._patch((s) => {
+      const c = update(s) as Partial<HealthState>;
+      return new HealthState(
+        c.workouts ?? s.workouts,
+        c.weightEntries ?? s.weightEntries,
+        c.waterEntries ?? s.waterEntries,
+        c.goals ?? s.goals,
+      );
+    });
   }
 
-  async logWorkout(w: Workout): Promise<Workout> {
-    const stored = await this._repository.createWorkout(w);
-    await this.refresh();
-    return stored;
+  logWorkout(w: Workout): Promise<Workout> {
+    return this._operation(async () => {
+      const stored = await this._repository.createWorkout(w);
+      this._change((s) => ({
+        workouts: place(s.workouts, stored, (x) => x.id === stored.id, WORKOUT_ORDER),
+      }));
+      return stored;
+    });
   }
 
   /** Returns the workout it was given so that the page can offer "Undo". */
-  async deleteWorkout(w: Workout): Promise<Workout> {
-    if (w.id) await this._repository.deleteWorkout(w.id);
-    await this.refresh();
-    return w;
+  deleteWorkout(w: Workout): Promise<Workout> {
+    return this._operation(async () => {
+      if (w.id) await this._repository.deleteWorkout(w.id);
+      this._change((s) => ({ workouts: s.workouts.filter((x) => x.id !== w.id) }));
+      return w;
+    });
   }
 
   async restoreWorkout(w: Workout): Promise<void> {
-    await this._repository.createWorkout(
+    await this.logWorkout(
       new Workout({
+        id: newRowId(),
         userId: w.userId,
         type: w.type,
         durationMinutes: w.durationMinutes,
@@ -101,35 +135,61 @@ export class HealthNotifier extends Notifier<AsyncValue<HealthState>> implements
         notes: w.notes,
       }),
     );
-    await this.refresh();
   }
 
-  async addWater(e: WaterEntry): Promise<WaterEntry> {
-    const stored = await this._repository.addWater(e);
-    await this.refresh();
-    return stored;
+  /** Adds the entry; one made without an id gets one here, so that its create is safe to send again. */
+  addWater(e: WaterEntry): Promise<WaterEntry> {
+    const entry = e.id ? e : new WaterEntry({ ...e, id: newRowId() });
+    const run = this._operation(async () => {
+      const stored = await this._repository.addWater(entry);
+      this._change((s) => ({
+        waterEntries: place(s.waterEntries, stored, (x) => x.id === stored.id, WATER_ORDER),
+      }));
+      return stored;
+    });
+    // An add whose answer was lost may still have been stored: the reload shows it, so the
+    // user does not add the same glass again.
+    run.catch(() => void this.refresh());
+    return run;
   }
 
-  async deleteWaterEntry(e: WaterEntry): Promise<void> {
-    if (e.id) await this._repository.deleteWaterEntry(e.id);
-    await this.refresh();
+  deleteWaterEntry(e: WaterEntry): Promise<void> {
+    return this._operation(async () => {
+      if (e.id) await this._repository.deleteWaterEntry(e.id);
+      this._change((s) => ({ waterEntries: s.waterEntries.filter((x) => x.id !== e.id) }));
+    });
   }
 
-  async logWeight(e: WeightEntry): Promise<WeightEntry> {
-    const stored = await this._repository.logWeight(e);
-    await this.refresh();
-    return stored;
+  logWeight(e: WeightEntry): Promise<WeightEntry> {
+    return this._operation(async () => {
+      const stored = await this._repository.logWeight(e);
+      // One weight per day: the day's earlier entry is replaced.
+      const day = formatHealthDate(stored.recordedOn);
+      this._change((s) => ({
+        weightEntries: place(
+          s.weightEntries,
+          stored,
+          (x) => x.id === stored.id || formatHealthDate(x.recordedOn) === day,
+          WEIGHT_ORDER,
+        ),
+      }));
+      return stored;
+    });
   }
 
-  async deleteWeightEntry(e: WeightEntry): Promise<void> {
-    if (e.id) await this._repository.deleteWeightEntry(e.id);
-    await this.refresh();
+  deleteWeightEntry(e: WeightEntry): Promise<void> {
+    return this._operation(async () => {
+      if (e.id) await this._repository.deleteWeightEntry(e.id);
+      this._change((s) => ({ weightEntries: s.weightEntries.filter((x) => x.id !== e.id) }));
+    });
   }
 
-  async setGoal(g: HealthGoal): Promise<HealthGoal> {
-    const stored = await this._repository.setGoal(g);
-    await this.refresh();
-    return stored;
+  setGoal(g: HealthGoal): Promise<HealthGoal> {
+    return this._operation(async () => {
+      const stored = await this._repository.setGoal(g);
+      this._change((s) => ({ goals: place(s.goals, stored, (x) => x.goalType === stored.goalType) }));
+      return stored;
+    });
   }
 }
 

@@ -17,19 +17,19 @@ import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import TodayIcon from '@mui/icons-material/Today';
 import { usePush } from '../../../../core/router/navigation';
 import { Instant } from '../../../../core/time/instant';
-import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
+import { LoadErrorView, LoadingView, RefreshFailedNotice } from '../../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
-import { firstOfMonth, type CalendarEvent } from '../../data/calendar-event';
+import type { CalendarEvent } from '../../data/calendar-event';
+import { firstOfMonth } from '../../logic/calendar-days';
 import {
   CalendarView,
   calendarMonthProvider,
   calendarSelectedDayProvider,
   calendarViewProvider,
   eventListProvider,
-  eventSubtitle,
-  eventsOnDay,
 } from '../event-providers';
+import { eventSubtitle, eventsOnDay } from '../../logic/event-rules';
 import { MonthGrid } from '../widgets/month-grid';
 import { useShownEvents } from '../widgets/use-shown-events';
 import { WeekStrip } from '../widgets/week-strip';
@@ -84,14 +84,20 @@ export function CalendarScreen() {
             mx: 'auto',
             display: 'grid',
             gap: 2,
-            gridTemplateColumns: { xs: '1fr', md: view === CalendarView.day ? '1fr' : 'minmax(0, 520px) minmax(0, 1fr)' },
+            gridTemplateColumns: {
+              xs: '1fr',
+              md: view === CalendarView.day ? '1fr' : 'minmax(0, 520px) minmax(0, 1fr)',
+            },
             alignItems: 'start',
           }}
         >
           <Stack spacing={1.5} sx={{ minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <Tooltip title="Previous month">
-                <IconButton aria-label="Previous month" onClick={() => setMonth(firstOfMonth(month.addMonths(-1)))}>
+                <IconButton
+                  aria-label="Previous month"
+                  onClick={() => setMonth(firstOfMonth(month.addMonths(-1)))}
+                >
                   <ChevronLeftIcon />
                 </IconButton>
               </Tooltip>
@@ -104,7 +110,10 @@ export function CalendarScreen() {
                 {month.format('MMMM yyyy')}
               </Typography>
               <Tooltip title="Next month">
-                <IconButton aria-label="Next month" onClick={() => setMonth(firstOfMonth(month.addMonths(1)))}>
+                <IconButton
+                  aria-label="Next month"
+                  onClick={() => setMonth(firstOfMonth(month.addMonths(1)))}
+                >
                   <ChevronRightIcon />
                 </IconButton>
               </Tooltip>
@@ -122,7 +131,12 @@ export function CalendarScreen() {
                   bgcolor: 'primary.main',
                   color: 'common.white',
                 },
-                '& .MuiToggleButton-root.Mui-focusVisible': { outline: 2, outlineStyle: 'solid', outlineColor: 'text.primary', outlineOffset: -2 },
+                '& .MuiToggleButton-root.Mui-focusVisible': {
+                  outline: 2,
+                  outlineStyle: 'solid',
+                  outlineColor: 'text.primary',
+                  outlineOffset: -2,
+                },
               }}
               onChange={(_e, next: CalendarView | null) => {
                 if (next !== null) setView(next);
@@ -135,20 +149,31 @@ export function CalendarScreen() {
             {view === CalendarView.month ? <MonthGrid month={month} selectedDay={selectedDay} /> : null}
             {view === CalendarView.week ? <WeekStrip selectedDay={selectedDay} /> : null}
           </Stack>
-          <DayEvents selectedDay={selectedDay} onOpen={(event) => void open(`/calendar/${encodeURIComponent(event.id ?? '')}`)} />
+          <DayEvents
+            selectedDay={selectedDay}
+            onOpen={(event) => void open(`/calendar/${encodeURIComponent(event.id ?? '')}`)}
+          />
         </Box>
       </PullToRefresh>
     </PageScaffold>
   );
 }
 
-function DayEvents({ selectedDay, onOpen }: { selectedDay: Instant; onOpen: (event: CalendarEvent) => void }) {
+function DayEvents({
+  selectedDay,
+  onOpen,
+}: {
+  selectedDay: Instant;
+  onOpen: (event: CalendarEvent) => void;
+}) {
   const { notifier, events: shown, error } = useShownEvents();
   const dayLabel = selectedDay.toLocal().format('d MMM yyyy');
 
   let content;
   if (error !== null) {
-    content = <LoadErrorView title="Could not load events." message={error} onRetry={() => void notifier.refresh()} />;
+    content = (
+      <LoadErrorView title="Could not load events." message={error} onRetry={() => void notifier.refresh()} />
+    );
   } else if (shown === null) {
     content = (
       <Box sx={{ minHeight: 160, display: 'flex' }}>
@@ -180,7 +205,10 @@ function DayEvents({ selectedDay, onOpen }: { selectedDay: Instant; onOpen: (eve
                   textAlign: 'left',
                   gap: 2,
                   p: 1.5,
-                  '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+                  '&.Mui-focusVisible': {
+                    outline: `2px solid ${theme.palette.primary.main}`,
+                    outlineOffset: -2,
+                  },
                 })}
               >
                 <EventOutlinedIcon color="primary" />
@@ -188,7 +216,11 @@ function DayEvents({ selectedDay, onOpen }: { selectedDay: Instant; onOpen: (eve
                   <Typography variant="body1" sx={{ overflowWrap: 'anywhere' }}>
                     {event.title}
                   </Typography>
-                  <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+                  <Typography
+                    variant="body2"
+                    color="text.secondary"
+                    sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+                  >
                     {eventSubtitle(event)}
                   </Typography>
                 </Box>
@@ -201,6 +233,9 @@ function DayEvents({ selectedDay, onOpen }: { selectedDay: Instant; onOpen: (eve
 
   return (
     <Box component="section" aria-label={`Events on ${dayLabel}`} sx={{ minWidth: 0 }}>
+      {error === null && notifier.refreshError ? (
+        <RefreshFailedNotice message={notifier.refreshError} onRetry={() => void notifier.refresh()} />
+      ) : null}
       {content}
     </Box>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import { errorText } from '../../../../core/errors/errors';
 import { useClosePage } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
@@ -15,21 +16,23 @@ import { Instant } from '../../../../core/time/instant';
 import { EditorDeleteAction, useEditorDelete } from '../../../../shared/widgets/editor-delete-action';
 import { EditorForm } from '../../../../shared/widgets/editor-form';
 import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { CalendarEvent } from '../../data/calendar-event';
+import { calendarSelectedDayProvider, eventListProvider } from '../event-providers';
 import {
-  calendarSelectedDayProvider,
   currentTimeZoneName,
   defaultEventTimes,
   editorMomentLabel,
   endAfterNewStart,
-  eventListProvider,
   eventNotesError,
   eventTitleError,
-} from '../event-providers';
+} from '../../logic/event-rules';
+
+type Lookup = { status: 'done' | 'loading' } | { status: 'failed'; message: string };
 
 /** "/calendar/new" and "/calendar/:id". */
 export function EventEditorScreen() {
@@ -53,13 +56,11 @@ export function EventEditorScreen() {
   const [loaded, setLoaded] = useState<CalendarEvent | null>(null);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [validated, setValidated] = useState(false);
+  const [lookup, setLookup] = useState<Lookup>({ status: 'done' });
   // One id per draft, so a second Save after a lost answer finds the first row.
   const [draftId] = useState(newRowId);
 
-  // Filled the first time the list has data, and only then.
-  if (!loadedOnce && state.status === 'data') {
-    setLoadedOnce(true);
-    const found = editing ? state.value.find((e) => e.id === id) : undefined;
+  const fill = (found: CalendarEvent | null) => {
     if (found) {
       setLoaded(found);
       setTitle(found.title);
@@ -71,7 +72,35 @@ export function EventEditorScreen() {
       setStart(times.start);
       setEnd(times.end);
     }
+  };
+
+  // Filled the first time the list has data, and only then. An event outside the shown
+  // days (a link, a reload on another month) is read by its id before the form is shown.
+  // A list that could not load does not stop the editor: the event is read by its id.
+  if (!loadedOnce && state.status !== 'loading') {
+    setLoadedOnce(true);
+    const found = editing && state.status === 'data' ? state.value.find((e) => e.id === id) : undefined;
+    if (found || !editing) fill(found ?? null);
+    else setLookup({ status: 'loading' });
   }
+
+  useEffect(() => {
+    if (lookup.status !== 'loading' || id === undefined) return;
+    let current = true;
+    notifier.lookUp(id).then(
+      (found) => {
+        if (!current) return;
+        fill(found);
+        setLookup({ status: 'done' });
+      },
+      (e: unknown) => current && setLookup({ status: 'failed', message: errorText(e) }),
+    );
+    return () => {
+      current = false;
+    };
+    // `fill` only sets this page's state; the lookup runs once per request.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [lookup, id, notifier]);
 
   const titleError = validated ? eventTitleError(title) : null;
   const notesError = eventNotesError(notes);
@@ -112,7 +141,7 @@ export function EventEditorScreen() {
         endAt: end,
         timezone: currentTimeZoneName(),
       });
-      if (loaded) await notifier.update(event);
+      if (loaded) await notifier.update(event, loaded);
       else await notifier.create(event);
     });
   };
@@ -140,44 +169,54 @@ export function EventEditorScreen() {
         ) : null
       }
     >
-      <EditorForm onSubmit={() => void save()} maxWidth={640}>
-        <TextField
-          label="Title"
-          value={title}
-          onChange={(e) => setTitle(e.target.value)}
-          error={titleError !== null}
-          helperText={titleError ?? undefined}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-          fullWidth
+      {lookup.status === 'loading' ? (
+        <LoadingView label="Loading event" />
+      ) : lookup.status === 'failed' ? (
+        <LoadErrorView
+          title="Could not load the event."
+          message={lookup.message}
+          onRetry={() => setLookup({ status: 'loading' })}
         />
-        <TextField
-          label="Notes (optional)"
-          value={notes}
-          onChange={(e) => setNotes(e.target.value)}
-          error={notesError !== null}
-          helperText={notesError ?? undefined}
-          multiline
-          minRows={3}
-          maxRows={3}
-          fullWidth
-        />
-        <ButtonBase onClick={() => void chooseStart()} sx={rowSx}>
-          <CalendarTodayOutlinedIcon color="action" />
-          <Typography variant="body1">{`Starts: ${editorMomentLabel(start)}`}</Typography>
-        </ButtonBase>
-        <ButtonBase onClick={() => void chooseEnd()} sx={rowSx}>
-          <AccessTimeIcon color="action" />
-          <Typography variant="body1">{`Ends: ${editorMomentLabel(end)}`}</Typography>
-        </ButtonBase>
-        <Typography variant="body2" color="text.secondary">
-          {`Times are shown in your device timezone (${currentTimeZoneName()}) and stored in UTC.`}
-        </Typography>
-        <EditorSaveButton
-          label={editing ? 'Save changes' : 'Create event'}
-          saving={saving}
-          disabled={deleting}
-        />
-      </EditorForm>
+      ) : (
+        <EditorForm onSubmit={() => void save()} maxWidth={640}>
+          <TextField
+            label="Title"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+            error={titleError !== null}
+            helperText={titleError ?? undefined}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            fullWidth
+          />
+          <TextField
+            label="Notes (optional)"
+            value={notes}
+            onChange={(e) => setNotes(e.target.value)}
+            error={notesError !== null}
+            helperText={notesError ?? undefined}
+            multiline
+            minRows={3}
+            maxRows={3}
+            fullWidth
+          />
+          <ButtonBase onClick={() => void chooseStart()} sx={rowSx}>
+            <CalendarTodayOutlinedIcon color="action" />
+            <Typography variant="body1">{`Starts: ${editorMomentLabel(start)}`}</Typography>
+          </ButtonBase>
+          <ButtonBase onClick={() => void chooseEnd()} sx={rowSx}>
+            <AccessTimeIcon color="action" />
+            <Typography variant="body1">{`Ends: ${editorMomentLabel(end)}`}</Typography>
+          </ButtonBase>
+          <Typography variant="body2" color="text.secondary">
+            {`Times are shown in your device timezone (${currentTimeZoneName()}) and stored in UTC.`}
+          </Typography>
+          <EditorSaveButton
+            label={editing ? 'Save changes' : 'Create event'}
+            saving={saving}
+            disabled={deleting}
+          />
+        </EditorForm>
+      )}
       {pickerDialog}
       {deleteDialog}
     </PageScaffold>

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { Instant } from '../../../../core/time/instant';
-import { firstOfMonth, monthGridDays } from '../../data/calendar-event';
+import { firstOfMonth, monthGridDays } from '../../logic/calendar-days';
 import { calendarMonthProvider, calendarSelectedDayProvider } from '../event-providers';
 import { useShownEvents } from './use-shown-events';
 
@@ -64,7 +64,10 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
                       flexDirection: 'column',
                       alignItems: 'center',
                       justifyContent: 'center',
-                      '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+                      '&.Mui-focusVisible': {
+                        outline: `2px solid ${theme.palette.primary.main}`,
+                        outlineOffset: -2,
+                      },
                       '& .day-number': {
                         width: 34,
                         height: 34,

@@ -4,21 +4,19 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import type { Instant } from '../../../../core/time/instant';
+import { weekStripDays } from '../../logic/calendar-days';
 import { calendarSelectedDayProvider } from '../event-providers';
-
-/** The seven days from the Monday on or before `day`. */
-export function weekStripDays(day: Instant): Instant[] {
-  const d = day.dateOnly();
-  const monday = d.addDays(1 - d.weekday);
-  return Array.from({ length: 7 }, (_, i) => monday.addDays(i));
-}
 
 /** The selected day's week; picking a day keeps the shown month. */
 export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
   const setSelected = useSetAtom(calendarSelectedDayProvider);
   const selectedDate = selectedDay.toLocal();
   return (
-    <Box role="group" aria-label="Week" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
+    <Box
+      role="group"
+      aria-label="Week"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}
+    >
       {weekStripDays(selectedDay).map((day) => {
         const selected = day.isSameDate(selectedDate);
         return (

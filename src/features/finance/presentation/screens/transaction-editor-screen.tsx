@@ -18,22 +18,23 @@ import { newRowId } from '../../../../core/supabase/owned-table';
 import { Instant } from '../../../../core/time/instant';
 import { EditorForm } from '../../../../shared/widgets/editor-form';
 import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button';
+import { LoadErrorView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { ReadableColors } from '../../../../shared/widgets/readable-colors';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { Transaction, type TransactionKind } from '../../data/transaction';
-import { categoryError, noteError, parseDecimal, transactionAmountError } from '../finance-input';
+import {
+  categoryError,
+  noteError,
+  parseDecimal,
+  paymentChoice,
+  PAYMENT_METHODS,
+  transactionAmountError,
+} from '../../logic/finance-input';
+import { amountInputText } from '../../logic/money';
 import { financeProvider } from '../finance-providers';
 import { useTransactionDateDialog } from '../widgets/date-dialog';
-
-export const PAYMENT_METHODS = ['Cash', 'Card', 'Bank transfer', 'UPI', 'Other'] as const;
-
-/** The drop-down's choice for a stored method: none is "Cash", one outside the list "Other". */
-export function paymentChoice(method: string | null): string {
-  if (method === null || method === '') return 'Cash';
-  return (PAYMENT_METHODS as readonly string[]).includes(method) ? method : 'Other';
-}
 
 // Both segments read as text: the unselected one in the secondary text colour, not a faded grey.
 const toggleSx = {
@@ -61,6 +62,8 @@ export function TransactionEditorScreen() {
   const [paymentMethod, setPaymentMethod] = useState<string>('Cash');
   const [date, setDate] = useState<Instant>(() => Instant.now());
   const [loaded, setLoaded] = useState<Transaction | null>(null);
+  // The amount as the form first showed it: saved untouched, the stored amount is kept as it is.
+  const [shownAmount, setShownAmount] = useState<string | null>(null);
   const [checked, setChecked] = useState(false);
   // One id per draft: a second Save after a lost answer finds the row the first one made.
   const [draftId] = useState(newRowId);
@@ -74,14 +77,17 @@ export function TransactionEditorScreen() {
     if (!found) return;
     setLoaded(found);
     setKind(found.kind);
-    setAmount(found.amount.toFixed(2));
+    const text = amountInputText(found.currency, found.amount);
+    setAmount(text);
+    setShownAmount(text);
     setCategory(found.category ?? '');
     setNote(found.note ?? '');
     setPaymentMethod(paymentChoice(found.paymentMethod));
     setDate(found.occurredOn);
   }, [state, editing, id]);
 
-  const amountMessage = checked ? transactionAmountError(amount) : null;
+  const currency = loaded?.currency ?? 'USD';
+  const amountMessage = checked ? transactionAmountError(amount, currency) : null;
   const categoryMessage = checked ? categoryError(category) : null;
   const noteMessage = checked ? noteError(note) : null;
 
@@ -94,7 +100,7 @@ export function TransactionEditorScreen() {
     if (saving) return;
     setChecked(true);
     if (
-      transactionAmountError(amount) !== null ||
+      transactionAmountError(amount, currency) !== null ||
       categoryError(category) !== null ||
       noteError(note) !== null
     )
@@ -103,7 +109,7 @@ export function TransactionEditorScreen() {
       messenger.show('Please sign in first.');
       return;
     }
-    const value = parseDecimal(amount);
+    const value = loaded && amount === shownAmount ? loaded.amount : parseDecimal(amount);
     if (value === null || !(value > 0)) {
       messenger.show('Enter an amount greater than 0.');
       return;
@@ -116,13 +122,13 @@ export function TransactionEditorScreen() {
         userId: user.id,
         kind,
         amount: value,
-        currency: loaded?.currency ?? 'USD',
+        currency,
         category: trimmedCategory === '' ? null : trimmedCategory,
         note: trimmedNote === '' ? null : trimmedNote,
         paymentMethod,
         occurredOn: date.dateOnly(),
       });
-      if (loaded) await notifier.updateTransaction(t);
+      if (loaded) await notifier.updateTransaction(t, loaded);
       else await notifier.createTransaction(t);
     });
   };
@@ -131,91 +137,100 @@ export function TransactionEditorScreen() {
   return (
     <ReadableColors>
       <PageScaffold title={editing ? 'Edit transaction' : 'Add transaction'} backFallback="/finance">
-        <EditorForm onSubmit={() => void save()} maxWidth={720}>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
-            value={kind}
-            aria-label="Kind"
-            onChange={(_e, next: TransactionKind | null) => next && setKind(next)}
-          >
-            <ToggleButton value="expense" sx={toggleSx}>
-              <RemoveIcon fontSize="small" />
-              Expense
-            </ToggleButton>
-            <ToggleButton value="income" sx={toggleSx}>
-              <AddIcon fontSize="small" />
-              Income
-            </ToggleButton>
-          </ToggleButtonGroup>
-          <TextField
-            label="Amount"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            error={amountMessage !== null}
-            helperText={amountMessage ?? undefined}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        {editing && state.status === 'error' ? (
+          // Without the loaded transaction a save would add a second one.
+          <LoadErrorView
+            title="Could not load the transaction."
+            message={state.message}
+            onRetry={() => void notifier.refresh()}
           />
-          <TextField
-            label="Category"
-            placeholder="e.g. Groceries, Transport, Salary"
-            value={category}
-            onChange={(e) => setCategory(e.target.value)}
-            error={categoryMessage !== null}
-            helperText={categoryMessage ?? undefined}
-            fullWidth
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-          <TextField
-            label="Note (optional)"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            error={noteMessage !== null}
-            helperText={noteMessage ?? undefined}
-            multiline
-            minRows={2}
-            maxRows={2}
-            fullWidth
-          />
-          <TextField
-            select
-            label="Payment method"
-            value={paymentMethod}
-            onChange={(e) => setPaymentMethod(e.target.value)}
-            fullWidth
-          >
-            {PAYMENT_METHODS.map((m) => (
-              <MenuItem key={m} value={m}>
-                {m}
-              </MenuItem>
-            ))}
-          </TextField>
-          <ButtonBase
-            focusRipple
-            onClick={() => void changeDate()}
-            sx={{
-              '&.Mui-focusVisible': {
-                outline: '2px solid',
-                outlineColor: 'primary.main',
-                outlineOffset: -2,
-              },
-              justifyContent: 'flex-start',
-              gap: 1.5,
-              p: 1,
-              borderRadius: 1,
-              textAlign: 'left',
-            }}
-          >
-            <CalendarTodayOutlinedIcon color="action" />
-            <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>
-            <Typography variant="button" sx={{ color: 'primary.main', px: 1 }}>
-              Change
-            </Typography>
-          </ButtonBase>
-          <EditorSaveButton label={editing ? 'Save changes' : 'Add transaction'} saving={saving} />
-        </EditorForm>
+        ) : (
+          <EditorForm onSubmit={() => void save()} maxWidth={720}>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              color="primary"
+              value={kind}
+              aria-label="Kind"
+              onChange={(_e, next: TransactionKind | null) => next && setKind(next)}
+            >
+              <ToggleButton value="expense" sx={toggleSx}>
+                <RemoveIcon fontSize="small" />
+                Expense
+              </ToggleButton>
+              <ToggleButton value="income" sx={toggleSx}>
+                <AddIcon fontSize="small" />
+                Income
+              </ToggleButton>
+            </ToggleButtonGroup>
+            <TextField
+              label="Amount"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+              error={amountMessage !== null}
+              helperText={amountMessage ?? undefined}
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <TextField
+              label="Category"
+              placeholder="e.g. Groceries, Transport, Salary"
+              value={category}
+              onChange={(e) => setCategory(e.target.value)}
+              error={categoryMessage !== null}
+              helperText={categoryMessage ?? undefined}
+              fullWidth
+              slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+            />
+            <TextField
+              label="Note (optional)"
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+              error={noteMessage !== null}
+              helperText={noteMessage ?? undefined}
+              multiline
+              minRows={2}
+              maxRows={2}
+              fullWidth
+            />
+            <TextField
+              select
+              label="Payment method"
+              value={paymentMethod}
+              onChange={(e) => setPaymentMethod(e.target.value)}
+              fullWidth
+            >
+              {PAYMENT_METHODS.map((m) => (
+                <MenuItem key={m} value={m}>
+                  {m}
+                </MenuItem>
+              ))}
+            </TextField>
+            <ButtonBase
+              focusRipple
+              onClick={() => void changeDate()}
+              sx={{
+                '&.Mui-focusVisible': {
+                  outline: '2px solid',
+                  outlineColor: 'primary.main',
+                  outlineOffset: -2,
+                },
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 1,
+                borderRadius: 1,
+                textAlign: 'left',
+              }}
+            >
+              <CalendarTodayOutlinedIcon color="action" />
+              <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>
+              <Typography variant="button" sx={{ color: 'primary.main', px: 1 }}>
+                Change
+              </Typography>
+            </ButtonBase>
+            <EditorSaveButton label={editing ? 'Save changes' : 'Add transaction'} saving={saving} />
+          </EditorForm>
+        )}
         {dateDialog}
       </PageScaffold>
     </ReadableColors>

@@ -7,7 +7,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import type { Budget } from '../../data/transaction';
-import { budgetAmountError, categoryError, parseDecimal } from '../finance-input';
+import { budgetAmountError, categoryError, parseDecimal } from '../../logic/finance-input';
+import { amountInputText } from '../../logic/money';
 
 export interface BudgetDialogResult {
   readonly category: string;
@@ -22,19 +23,29 @@ export interface BudgetDialogResult {
 export function BudgetDialog(props: {
   open: boolean;
   existing: Budget | null;
+  /** The currency the budget is kept in. */
+  currency: string;
   onClose: (result: BudgetDialogResult | null) => void;
 }) {
   const titleId = useId();
   const [category, setCategory] = useState(props.existing?.category ?? '');
-  const [amount, setAmount] = useState(props.existing ? props.existing.amount.toFixed(2) : '');
+  // Shown rounded as the tile shows it; saved untouched, the stored amount is kept as it is.
+  const [shownAmount] = useState(() =>
+    props.existing ? amountInputText(props.existing.currency, props.existing.amount) : '',
+  );
+  const [amount, setAmount] = useState(shownAmount);
   const [checked, setChecked] = useState(false);
   const categoryMessage = checked ? categoryError(category) : null;
-  const amountMessage = checked ? budgetAmountError(amount) : null;
+  const amountMessage = checked ? budgetAmountError(amount, props.currency) : null;
 
   const save = () => {
     setChecked(true);
-    if (categoryError(category) !== null || budgetAmountError(amount) !== null) return;
-    props.onClose({ category: category.trim(), amount: parseDecimal(amount)! });
+    if (categoryError(category) !== null || budgetAmountError(amount, props.currency) !== null) return;
+    const untouched = props.existing !== null && amount === shownAmount;
+    props.onClose({
+      category: category.trim(),
+      amount: untouched ? props.existing!.amount : parseDecimal(amount)!,
+    });
   };
 
   return (

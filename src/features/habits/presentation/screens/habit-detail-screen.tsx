@@ -17,14 +17,14 @@ import { LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { dateOnly } from '../../data/habit';
+import { habitListProvider } from '../habit-providers';
 import {
   calculateStreak,
-  habitListProvider,
   monthlyProgress,
   percentText,
   streakUnit,
   weeklyProgress,
-} from '../habit-providers';
+} from '../../logic/habit-streaks';
 import { CompletionGrid } from '../widgets/completion-grid';
 import { ReloadBar } from '../widgets/reload-bar';
 import { useShownHabitData } from '../widgets/use-shown-habit-data';
@@ -40,7 +40,8 @@ export function HabitDetailScreen() {
   const mounted = useIsMounted();
 
   const edit = async () => {
-    if ((await push<boolean>(`/habits/${encodeURIComponent(id ?? '')}/edit`)) === true) void notifier.refresh();
+    if ((await push<boolean>(`/habits/${encodeURIComponent(id ?? '')}/edit`)) === true)
+      void notifier.refresh();
   };
 
   let content;
@@ -57,9 +58,10 @@ export function HabitDetailScreen() {
       const today = dateOnly(now);
       const completions = data.completionsFor(habit.id);
       const streak = calculateStreak(completions, now, habit.schedule);
-      const line = [habit.schedule, ...(habit.reminderLabel ? [`Reminder ${habit.reminderLabel}`] : [])].join(' · ');
+      const line = [habit.schedule, ...(habit.reminderLabel ? [`Reminder ${habit.reminderLabel}`] : [])].join(
+        ' · ',
+      );
       const toggle = async (date: Instant) => {
-        if (reloading) return;
         try {
           await notifier.toggleCompleteForDate(habit, date);
         } catch (e) {

@@ -20,13 +20,13 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { Habit, HabitSchedule } from '../../data/habit';
+import { habitListProvider } from '../habit-providers';
 import {
-  habitListProvider,
   habitTitleError,
   reminderAtText,
   reminderTimeLabel,
   reminderTimeOf,
-} from '../habit-providers';
+} from '../../logic/habit-editor-rules';
 import { useTimeOfDayPicker, type TimeOfDay } from '../widgets/time-of-day-dialog';
 
 /** "/habits/new" and "/habits/:id/edit". */
@@ -87,7 +87,7 @@ export function HabitEditorScreen() {
         schedule,
         reminderAt: reminderAtText(reminder),
       });
-      if (loaded) await notifier.update(habit);
+      if (loaded) await notifier.update(habit, loaded);
       else await notifier.create(habit);
     });
   };

@@ -17,7 +17,8 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import type { Habit } from '../../data/habit';
-import { habitListProvider, habitSubtitle } from '../habit-providers';
+import { habitListProvider } from '../habit-providers';
+import { habitSubtitle } from '../../logic/habit-streaks';
 import { HabitTile } from '../widgets/habit-tile';
 import { ReloadBar } from '../widgets/reload-bar';
 import { useShownHabitData } from '../widgets/use-shown-habit-data';
@@ -41,8 +42,6 @@ export function HabitListScreen() {
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
   const toggle = async (habit: Habit) => {
-    // The ticks shown during a reload are the old ones; a tap now would decide from them.
-    if (reloading) return;
     try {
       await notifier.toggleToday(habit);
     } catch (e) {
@@ -61,7 +60,9 @@ export function HabitListScreen() {
 
   let content;
   if (state.status === 'error') {
-    content = <LoadErrorView title="Could not load habits." message={state.message} onRetry={() => void refresh()} />;
+    content = (
+      <LoadErrorView title="Could not load habits." message={state.message} onRetry={() => void refresh()} />
+    );
   } else if (data === null) {
     content = <LoadingView />;
   } else if (data.habits.length === 0) {
@@ -78,7 +79,12 @@ export function HabitListScreen() {
     const now = Instant.now();
     content = (
       <PullToRefresh onRefresh={refresh} label="Habits">
-        <Stack spacing={1} sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }} component="section" aria-label="Habits">
+        <Stack
+          spacing={1}
+          sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }}
+          component="section"
+          aria-label="Habits"
+        >
           {data.habits.map((habit) => {
             const completions = data.completionsFor(habit.id);
             return (

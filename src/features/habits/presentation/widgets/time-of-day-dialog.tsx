@@ -66,7 +66,9 @@ export function useTimeOfDayPicker(): [ReactNode, (initial: TimeOfDay) => Promis
         </DialogContent>
         <DialogActions>
           <Button onClick={() => finish(null)}>Cancel</Button>
-          <Button onClick={() => value && finish({ hour: value.getHours(), minute: value.getMinutes() })}>OK</Button>
+          <Button onClick={() => value && finish({ hour: value.getHours(), minute: value.getMinutes() })}>
+            OK
+          </Button>
         </DialogActions>
       </Dialog>
     </LocalizationProvider>

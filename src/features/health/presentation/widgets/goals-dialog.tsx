@@ -5,7 +5,7 @@ import { errorText } from '../../../../core/errors/errors';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { HealthGoal, HealthGoalType } from '../../data/health';
-import { goalError, parseDecimal } from '../health-input';
+import { goalError, parseDecimal } from '../../logic/health-input';
 import { healthProvider, type HealthState } from '../health-providers';
 import { HealthFormDialog, NumberField } from './health-form';
 

@@ -66,7 +66,9 @@ export function HealthFormDialog(props: {
           disabled={saving}
           onClick={props.onSave}
           startIcon={
-            props.saveProgress && saving ? <CircularProgress size={16} color="inherit" aria-label="Saving" /> : undefined
+            props.saveProgress && saving ? (
+              <CircularProgress size={16} color="inherit" aria-label="Saving" />
+            ) : undefined
           }
         >
           {props.saveLabel}

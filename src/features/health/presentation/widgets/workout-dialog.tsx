@@ -8,7 +8,7 @@ import { newRowId } from '../../../../core/supabase/owned-table';
 import { Instant } from '../../../../core/time/instant';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { Workout } from '../../data/health';
-import { caloriesError, durationError, parseWhole, workoutNotesError } from '../health-input';
+import { caloriesError, durationError, parseWhole, workoutNotesError } from '../../logic/health-input';
 import { healthProvider } from '../health-providers';
 import { HealthDateButton, HealthFormDialog, NumberField } from './health-form';
 

@@ -7,7 +7,12 @@ import { Instant } from '../../../core/time/instant';
 import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
 import { signedInStore } from '../../../../tests/support/repository';
 import { Budget, EMPTY_FINANCE_DATA, Transaction, type FinanceData } from '../data/transaction';
-import { financeProvider, type FinanceNotifier } from './finance-providers';
+import { financeProvider, financeRepositoryProvider, type FinanceNotifier } from './finance-providers';
+import { newRowId } from '../../../core/supabase/owned-table';
+import {
+  expectFailedLoadShowsError,
+  expectSecondSaveKeepsLatest,
+} from '../../../../tests/support/flaky-network';
 
 const march = Instant.local(2025, 3, 1);
 
@@ -25,12 +30,56 @@ async function signedInNotifier() {
 const data = (n: FinanceNotifier) => AsyncValue.valueOr(n.state, EMPTY_FINANCE_DATA);
 
 describe('FinanceNotifier', () => {
-  it('shows an empty month when the load fails', async () => {
+  it('shows a failed load as the error state, never an empty month, and a failed refresh as a notice', async () => {
     const store = createStore();
     store.set(supabaseClientProvider, createTestClient());
     const notifier = store.get(financeProvider);
     expect(notifier.state.status).toBe('loading');
-    expect(await loaded(notifier)).toEqual(EMPTY_FINANCE_DATA);
+    expect(await notifier.waitFor((s) => s.status !== 'loading')).toMatchObject({ status: 'error' });
+    await expectFailedLoadShowsError({
+      seed: ({ store }) =>
+        store
+          .get(financeRepositoryProvider)
+          .createTransaction(new Transaction({ amount: 3, occurredOn: march })),
+      make: ({ store }) => store.get(financeProvider),
+      loadedCount: (d) => d.transactions.length,
+    });
+  });
+
+  it.each([
+    ['a new transaction', false],
+    ['an edit', true],
+  ])('keeps the latest amount of %s saved again after a lost answer', async (_name, editing) => {
+    const id = newRowId();
+    let loadedOne: Transaction | null = null;
+    await expectSecondSaveKeepsLatest({
+      setup: async ({ store }) => {
+        if (editing)
+          loadedOne = await store
+            .get(financeProvider)
+            .createTransaction(new Transaction({ id, amount: 5, occurredOn: march }));
+      },
+      save: async ({ store }, attempt) => {
+        const t = new Transaction({ id, amount: attempt === 'first' ? 10 : 12, occurredOn: march });
+        const holder = store.get(financeProvider);
+        if (loadedOne) await holder.updateTransaction(t, loadedOne);
+        else await holder.createTransaction(t);
+      },
+      stored: async ({ client }) => (await client.from('transactions').select('amount')).data ?? [],
+      check: (row) => expect(row).toEqual({ amount: 12 }),
+    });
+  });
+
+  it('sends only the changed fields, so two editors changing different fields keep both', async () => {
+    const { notifier, client } = await signedInNotifier();
+    const original = await notifier.createTransaction(
+      new Transaction({ id: newRowId(), amount: 3, category: 'Food', occurredOn: march }),
+    );
+    await notifier.updateTransaction(new Transaction({ ...original, amount: 4 }), original);
+    await notifier.updateTransaction(new Transaction({ ...original, note: 'lunch' }), original);
+    const { data: rows } = await client.from('transactions').select('amount, category, note');
+    expect(rows).toEqual([{ amount: 4, category: 'Food', note: 'lunch' }]);
+    expect(data(notifier).transactions).toMatchObject([{ amount: 4, note: 'lunch' }]);
   });
 
   it('deletes for undo and restores an equal transaction under a new id', async () => {
@@ -107,13 +156,14 @@ describe('FinanceNotifier', () => {
     const { store, notifier } = await signedInNotifier();
     await notifier.createTransaction(new Transaction({ amount: 3, occurredOn: march }));
     const next = await signUpTestUser();
+    const shown = notifier.state;
     const pending = notifier.refresh();
     store.set(supabaseClientProvider, next.client);
     store.set(publishUserProvider, { id: next.userId, email: next.email });
     await pending;
     expect(notifier.disposed).toBe(true);
     // The first user's reload finished after the change and was not published.
-    expect(notifier.state.status).toBe('loading');
+    expect(notifier.state).toBe(shown);
     const fresh = store.get(financeProvider);
     expect(fresh).not.toBe(notifier);
     expect((await loaded(fresh)).transactions).toEqual([]);

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../../../core/time/instant';
-import { Workout } from '../data/health';
 import {
   caloriesError,
   durationError,
@@ -10,31 +8,6 @@ import {
   waterAmountError,
   weightError,
 } from './health-input';
-import { barChartGeometry } from './widgets/bar-chart-geometry';
-import { dayLabel } from './widgets/workout-minutes-chart';
-
-describe('bar chart geometry', () => {
-  it('centres each bar in half its slot and scales to the largest value', () => {
-    const bars = barChartGeometry([0, 30, 60, 15], 400, 160);
-    const d = 50;
-    expect(bars.map((b) => b.track)).toEqual(
-      [0, 1, 2, 3].map((i) => ({ x: d / 2 + 2 * d * i, y: 2, width: d, height: 156 })),
-    );
-    expect(bars.map((b) => b.bar)).toEqual([
-      null,
-      { x: 125, y: 158 - 78, width: 50, height: 78 },
-      { x: 225, y: 2, width: 50, height: 156 },
-      { x: 325, y: 158 - 39, width: 50, height: 39 },
-    ]);
-  });
-
-  it('draws empty tracks only for a week without minutes, and nothing for no values', () => {
-    const bars = barChartGeometry([0, 0, 0, 0, 0, 0, 0], 350, 160);
-    expect(bars).toHaveLength(7);
-    expect(bars.every((b) => b.bar === null && b.track.height === 156)).toBe(true);
-    expect(barChartGeometry([], 350, 160)).toEqual([]);
-  });
-});
 
 describe('health texts', () => {
   it.each([
@@ -52,27 +25,6 @@ describe('health texts', () => {
     [1000, '1 L'],
   ])('quick button %d', (ml, label) => {
     expect(quickWaterLabel(ml)).toBe(label);
-  });
-
-  it('labels days with two letters of the weekday across a week', () => {
-    const monday = Instant.local(2025, 3, 24);
-    expect([0, 1, 2, 3, 4, 5, 6].map((i) => dayLabel(monday.addDays(i)))).toEqual([
-      'Mo',
-      'Tu',
-      'We',
-      'Th',
-      'Fr',
-      'Sa',
-      'Su',
-    ]);
-  });
-
-  it('reads a fractional minutes value from a row as whole minutes', () => {
-    expect(Workout.fromJson({ duration_minutes: 29.9, calories: -3.7 })).toMatchObject({
-      durationMinutes: 29,
-      calories: -3,
-      type: 'Other',
-    });
   });
 });
 

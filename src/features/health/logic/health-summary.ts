@@ -7,7 +7,7 @@ import {
   type WaterEntry,
   type WeightEntry,
   type Workout,
-} from './health';
+} from '../data/health';
 
 export interface WeeklySummary {
   readonly workoutCount: number;
@@ -23,16 +23,17 @@ function today(): Instant {
   return healthDay(Instant.now());
 }
 
-/** Today and the six calendar days before it, oldest first, each at local midnight. */
+/** Today and the six calendar days before it, oldest first, each at its day's first moment. */
 export function last7Days(): Instant[] {
   const t = today();
-  // Calendar steps, so a daylight-saving change never merges or skips a day.
-  return Array.from({ length: 7 }, (_, i) => t.addDays(i - 6));
+  // Each day from its own date, so a daylight-saving change never merges or skips a day, and
+  // a change day that starts at 01:00 does not carry that hour over to the days around it.
+  return Array.from({ length: 7 }, (_, i) => t.startOfDay(i - 6));
 }
 
 function _inLast7Days(date: Instant, day: Instant): boolean {
   const d = healthDay(date);
-  return !d.isBefore(day.addDays(-6)) && !d.isAfter(day);
+  return !d.isBefore(day.startOfDay(-6)) && !d.isAfter(day);
 }
 
 export function workoutsLast7Days(workouts: readonly Workout[]): Workout[] {
@@ -95,7 +96,7 @@ export function latestWeightKg(weights: readonly WeightEntry[]): number | null {
  */
 export function weightTrendKg(weights: readonly WeightEntry[]): number | null {
   if (weights.length < 2) return null;
-  const cutoff = today().addDays(-7);
+  const cutoff = today().startOfDay(-7);
   const sorted = [...weights].sort((a, b) => b.recordedOn.compareTo(a.recordedOn));
   const latest = sorted[0]!;
   const base = sorted.find((w) => !healthDay(w.recordedOn).isAfter(cutoff));

@@ -1,5 +1,7 @@
 // The rules of the finance forms: each returns the message to show, or null when the input is fine.
 
+import { currencyDecimals, typedDecimals } from './money';
+
 export const MAX_CATEGORY_LENGTH = 60;
 export const MAX_NOTE_LENGTH = 500;
 /** Far above any personal amount, yet every amount below it keeps its cents exactly in a 64-bit real. */
@@ -13,20 +15,31 @@ export function parseDecimal(text: string): number | null {
   return DECIMAL.test(t) ? Number(t) : null;
 }
 
-export function transactionAmountError(text: string): string | null {
+/**
+ * An amount carries at most the currency's decimals: a finer one would be
+ * stored as typed but shown rounded, so the tile, the editor and the total
+ * would each tell another figure.
+ */
+function decimalsError(text: string, currency: string): string | null {
+  const allowed = currencyDecimals(currency);
+  if (typedDecimals(text) <= allowed) return null;
+  return allowed === 0 ? 'Enter a whole amount' : `Use at most ${allowed} decimal places`;
+}
+
+export function transactionAmountError(text: string, currency = 'USD'): string | null {
   const value = parseDecimal(text);
   if (value === null) return 'Enter a valid amount';
   if (value <= 0) return 'Amount must be greater than 0';
   if (value > MAX_AMOUNT) return 'Enter an amount up to 1,000,000,000';
-  return null;
+  return decimalsError(text, currency);
 }
 
-export function budgetAmountError(text: string): string | null {
+export function budgetAmountError(text: string, currency = 'USD'): string | null {
   const value = parseDecimal(text);
   if (value === null) return 'Enter a valid amount';
   if (value < 0) return 'Amount cannot be negative';
   if (value > MAX_AMOUNT) return 'Enter an amount up to 1,000,000,000';
-  return null;
+  return decimalsError(text, currency);
 }
 
 export function categoryError(text: string): string | null {
@@ -40,4 +53,12 @@ export function noteError(text: string): string | null {
   return Array.from(text.trim()).length > MAX_NOTE_LENGTH
     ? `Use at most ${MAX_NOTE_LENGTH} characters`
     : null;
+}
+
+export const PAYMENT_METHODS = ['Cash', 'Card', 'Bank transfer', 'UPI', 'Other'] as const;
+
+/** The drop-down's choice for a stored method: none is "Cash", one outside the list "Other". */
+export function paymentChoice(method: string | null): string {
+  if (method === null || method === '') return 'Cash';
+  return (PAYMENT_METHODS as readonly string[]).includes(method) ? method : 'Other';
 }

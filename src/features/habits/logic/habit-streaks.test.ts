@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../core/time/instant';
 import { Habit } from '../data/habit';
-import { completionGridCells, completionTooltip } from './widgets/completion-grid';
 import {
   calculateStreak,
   countInRange,
   habitSubtitle,
-  habitTitleError,
   monthlyProgress,
   percentText,
-  reminderAtText,
-  reminderTimeOf,
   weeklyProgress,
-} from './habit-providers';
+} from './habit-streaks';
 
 // Thursday 13 March 2025, in the afternoon.
 const NOW = Instant.local(2025, 3, 13, 15, 30);
@@ -80,58 +76,5 @@ describe('habit tile subtitle', () => {
     [new Habit({ id: 'c', reminderAt: '07:30:00' }), [], '🔥 0 days in a row · daily · Reminder 07:30'],
   ])('%#: %s', (habit, dates, text) => {
     expect(habitSubtitle(habit, dates, NOW)).toBe(text);
-  });
-});
-
-describe('completion grid', () => {
-  it.each([
-    // Today is a Thursday: 27 days earlier is a Friday, four blanks before it.
-    [NOW, 4],
-    // Today is a Sunday: the grid is exactly four whole weeks.
-    [Instant.local(2025, 3, 16, 9), 0],
-    // Today is a Saturday: the first date is a Sunday, under the last letter.
-    [Instant.local(2025, 3, 29, 9), 6],
-  ])('puts every date of the last 28 under its weekday, ending with today (%s)', (today, blanks) => {
-    const cells = completionGridCells(today);
-    expect(cells.slice(0, blanks).every((c) => c === null)).toBe(true);
-    const dates = cells.slice(blanks) as Instant[];
-    expect(dates).toHaveLength(28);
-    expect(dates[0]!.toDateString()).toBe(today.dateOnly().addDays(-27).toDateString());
-    expect(dates[27]!.isSameDate(today)).toBe(true);
-    cells.forEach((c, i) => c && expect(c.weekday).toBe((i % 7) + 1));
-  });
-
-  it('names a cell by its date and whether it is done', () => {
-    expect(completionTooltip(Instant.local(2025, 3, 7), true)).toBe('7/3/2025 — done');
-    expect(completionTooltip(Instant.local(2025, 12, 1), false)).toBe('1/12/2025');
-  });
-});
-
-describe('habit editor rules', () => {
-  it.each([
-    ['', 'Enter a title'],
-    ['   ', 'Enter a title'],
-    ['x'.repeat(201), 'Keep the title to 200 characters or fewer'],
-    [`  ${'x'.repeat(200)}  `, null],
-    ['Morning walk', null],
-  ])('title %j → %j', (title, error) => {
-    expect(habitTitleError(title)).toBe(error);
-  });
-
-  it.each([
-    ['07:30', { hour: 7, minute: 30 }],
-    ['ab:15', { hour: 8, minute: 15 }],
-    ['09:xx', { hour: 9, minute: 0 }],
-    ['7', null],
-    ['07:30:00', null],
-    ['25:00', null],
-    [null, null],
-  ])('reminder label %j opens as %j', (label, time) => {
-    expect(reminderTimeOf(label)).toEqual(time);
-  });
-
-  it('writes a time of day with two-digit hour and minute and zero seconds', () => {
-    expect(reminderAtText({ hour: 7, minute: 5 })).toBe('07:05:00');
-    expect(reminderAtText(null)).toBeNull();
   });
 });

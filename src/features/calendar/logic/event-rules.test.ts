@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../core/time/instant';
 import { CalendarEvent } from '../data/calendar-event';
-import { weekStripDays } from './widgets/week-strip';
 import {
   defaultEventTimes,
   editorMomentLabel,
@@ -9,7 +8,7 @@ import {
   eventNotesError,
   eventSubtitle,
   eventTitleError,
-} from './event-providers';
+} from './event-rules';
 
 describe('event editor rules', () => {
   it('starts a new event at 09:00–10:00 on the selected day, and a later start pushes the end', () => {
@@ -50,21 +49,12 @@ describe('event editor rules', () => {
   });
 
   it('shows the time range and, on its own line, the notes', () => {
-    const base = { title: 'x', startAt: Instant.local(2025, 1, 1, 9), endAt: Instant.local(2025, 1, 1, 13, 5) };
+    const base = {
+      title: 'x',
+      startAt: Instant.local(2025, 1, 1, 9),
+      endAt: Instant.local(2025, 1, 1, 13, 5),
+    };
     expect(eventSubtitle(new CalendarEvent(base))).toBe('9:00 AM – 1:05 PM');
     expect(eventSubtitle(new CalendarEvent({ ...base, notes: 'Room 4' }))).toBe('9:00 AM – 1:05 PM\nRoom 4');
-  });
-
-  it('lays out the week of the selected day from its Monday, across a month end', () => {
-    const days = weekStripDays(Instant.local(2025, 3, 2, 18));
-    expect(days.map((d) => d.toDateString())).toEqual([
-      '2025-02-24',
-      '2025-02-25',
-      '2025-02-26',
-      '2025-02-27',
-      '2025-02-28',
-      '2025-03-01',
-      '2025-03-02',
-    ]);
   });
 });

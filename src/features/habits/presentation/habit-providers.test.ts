@@ -6,10 +6,24 @@ import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { FakeClock, Instant, setClock } from '../../../core/time/instant';
 import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
-import { failureText, NO_USER_TEXT, NOT_CONFIGURED_TEXT, signedInStore } from '../../../../tests/support/repository';
+import {
+  failureText,
+  NO_USER_TEXT,
+  NOT_CONFIGURED_TEXT,
+  signedInStore,
+} from '../../../../tests/support/repository';
 import { Habit } from '../data/habit';
 import { HabitRepository } from '../data/habit-repository';
-import { HabitData, habitListProvider, type HabitListNotifier } from './habit-providers';
+import {
+  HabitData,
+  habitListProvider,
+  habitRepositoryProvider,
+  type HabitListNotifier,
+} from './habit-providers';
+import {
+  expectFailedLoadShowsError,
+  expectSecondSaveKeepsLatest,
+} from '../../../../tests/support/flaky-network';
 
 let restoreClock: (() => void) | null = null;
 afterEach(() => {
@@ -55,7 +69,9 @@ describe('HabitRepository', () => {
   it('keeps one row per habit and date, reads the closed date range, and lists oldest first', async () => {
     const { client, userId } = await signUpTestUser();
     const repo = new HabitRepository(client);
-    const first = await repo.createHabit(new Habit({ userId: 'not-me', title: 'Walk', reminderAt: '07:30:00' }));
+    const first = await repo.createHabit(
+      new Habit({ userId: 'not-me', title: 'Walk', reminderAt: '07:30:00' }),
+    );
     const second = await repo.createHabit(new Habit({ title: 'Read', schedule: 'weekly' }));
     expect(first.userId).toBe(userId);
     expect((await repo.fetchHabits()).map((h) => h.title)).toEqual(['Walk', 'Read']);
@@ -65,7 +81,10 @@ describe('HabitRepository', () => {
     expect(again.id).toBe(a.id);
     await repo.markComplete(first.id!, Instant.local(2025, 3, 31));
     await repo.markComplete(second.id!, Instant.local(2025, 4, 1));
-    const march = await repo.fetchAllCompletions(Instant.local(2025, 2, 28, 12), Instant.local(2025, 3, 31, 1));
+    const march = await repo.fetchAllCompletions(
+      Instant.local(2025, 2, 28, 12),
+      Instant.local(2025, 3, 31, 1),
+    );
     expect(march.map((c) => `${c.completedDate.toDateString()} ${c.habitId === first.id}`)).toEqual([
       '2025-02-28 true',
       '2025-03-31 true',
@@ -74,7 +93,9 @@ describe('HabitRepository', () => {
     // The update clears a removed reminder.
     const updated = await repo.updateHabit(first.copyWith({ reminderAt: null, title: 'Walk far' }));
     expect(updated).toMatchObject({ title: 'Walk far', reminderAt: null, id: first.id });
-    expect(await failureText(() => repo.updateHabit(new Habit({ title: 'x' })))).toBe('Bad state: Habit has no id.');
+    expect(await failureText(() => repo.updateHabit(new Habit({ title: 'x' })))).toBe(
+      'Bad state: Habit has no id.',
+    );
   });
 
   it('cannot attach a completion to another user’s habit', async () => {
@@ -82,18 +103,64 @@ describe('HabitRepository', () => {
     const habit = await new HabitRepository(owner.client).createHabit(new Habit({ title: 'Mine' }));
     const intruder = new HabitRepository((await signUpTestUser()).client);
     await expect(intruder.markComplete(habit.id!, Instant.local(2025, 1, 1))).rejects.toBeTruthy();
-    const { data: rows } = await owner.client.from('habit_completions').select('id').eq('habit_id', habit.id!);
+    const { data: rows } = await owner.client
+      .from('habit_completions')
+      .select('id')
+      .eq('habit_id', habit.id!);
     expect(rows).toEqual([]);
   });
 });
 
 describe('HabitListNotifier', () => {
-  it('turns a failed load into empty data, never an error', async () => {
+  it('shows a failed load as the error state, never "no habits", and a failed refresh as a notice', async () => {
     const store = createStore();
     store.set(supabaseClientProvider, createTestClient());
     const notifier = store.get(habitListProvider);
     expect(notifier.state.status).toBe('loading');
-    expect(await loaded(notifier)).toBe(HabitData.empty);
+    expect(await notifier.waitFor((s) => s.status !== 'loading')).toMatchObject({ status: 'error' });
+    await expectFailedLoadShowsError({
+      seed: ({ store }) => store.get(habitRepositoryProvider).createHabit(new Habit({ title: 'There' })),
+      make: ({ store }) => store.get(habitListProvider),
+      loadedCount: (d) => d.habits.length,
+    });
+  });
+
+  it.each([
+    ['a new habit', false],
+    ['an edit', true],
+  ])('keeps the latest title of %s saved again after a lost answer', async (_name, editing) => {
+    const id = newRowId();
+    let loadedHabit: Habit | null = null;
+    await expectSecondSaveKeepsLatest({
+      setup: async ({ store }) => {
+        if (editing)
+          loadedHabit = await store.get(habitListProvider).create(new Habit({ id, title: 'Walk' }));
+      },
+      save: async ({ store }, attempt) => {
+        const habit = new Habit({ id, title: attempt === 'first' ? 'Read' : 'Read books' });
+        const holder = store.get(habitListProvider);
+        if (loadedHabit) await holder.update(habit, loadedHabit);
+        else await holder.create(habit);
+      },
+      stored: async ({ client }) => (await client.from('habits').select('title')).data ?? [],
+      check: (row) => expect(row).toEqual({ title: 'Read books' }),
+    });
+  });
+
+  it('decides each tick on the data as it is when it runs, reloads in between', async () => {
+    const { notifier } = await setUp();
+    const habits = [];
+    for (const title of ['A', 'B', 'C'])
+      habits.push(await notifier.create(new Habit({ id: newRowId(), title })));
+    // Three ticks and a second tap on the first, each behind a reload that is still running.
+    const taps: Promise<void>[] = [];
+    for (const habit of [...habits, habits[0]!]) {
+      void notifier.refresh();
+      taps.push(notifier.toggleToday(habit));
+    }
+    await Promise.all(taps);
+    await notifier.refresh();
+    expect(habits.map((h) => notifier.value!.isDoneToday(h))).toEqual([false, true, true]);
   });
 
   it('marks today, unmarks it on the second toggle, and refuses a future date', async () => {
@@ -134,7 +201,9 @@ describe('HabitListNotifier', () => {
 
   it('deleting a habit removes its completions; restoring gives a new row without them', async () => {
     const { notifier, client } = await setUp();
-    const habit = await notifier.create(new Habit({ title: 'Read', schedule: 'weekly', reminderAt: '21:00:00' }));
+    const habit = await notifier.create(
+      new Habit({ title: 'Read', schedule: 'weekly', reminderAt: '21:00:00' }),
+    );
     await notifier.toggleToday(habit);
     const deleted = await notifier.delete(data(notifier).habits[0]!);
     expect(deleted.id).toBe(habit.id);
@@ -163,12 +232,13 @@ describe('HabitListNotifier', () => {
     const pending = notifier.refresh();
     store.set(supabaseClientProvider, other.client);
     store.set(publishUserProvider, { id: other.userId, email: other.email });
+    const shown = notifier.state;
     await pending;
     expect(notifier.disposed).toBe(true);
     // The load it had started answered for the first user: not published.
-    expect(notifier.state.status).toBe('loading');
+    expect(notifier.state).toBe(shown);
     expect(await failureText(() => notifier.create(new Habit({ title: 'Leak' })))).toBe(
-      'Bad state: The signed-in user has changed.',
+      'Bad state: The signed-in user changed.',
     );
     const next = store.get(habitListProvider);
     expect((await loaded(next)).habits).toEqual([]);

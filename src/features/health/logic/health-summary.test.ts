@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock, Instant, setClock } from '../../../core/time/instant';
-import { HealthGoal, WaterEntry, WeightEntry, Workout } from './health';
+import { HealthGoal, WaterEntry, WeightEntry, Workout } from '../data/health';
 import {
   computeWeeklySummary,
   goalValue,
@@ -69,6 +69,67 @@ describe('seven-day summary', () => {
         [],
       ).minutesPerDay[2],
     ).toBe(7);
+  });
+});
+
+describe.each([
+  // Each springs forward at local midnight, so the change day starts at 01:00.
+  ['America/Santiago', 2025, 9, 7],
+  ['America/Havana', 2025, 3, 9],
+  ['Africa/Cairo', 2025, 4, 25],
+] as const)('last 7 days in %s', (zone, y, m, d) => {
+  let previousZone: string | undefined;
+  beforeAll(() => {
+    previousZone = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = previousZone;
+  });
+  // Offsets and minutes only: the table is read before the zone is set.
+  const on = ([offset, minutes]: readonly [number, number]) =>
+    new Workout({ occurredOn: Instant.local(y, m, d + offset), durationMinutes: minutes });
+
+  it.each([
+    // Today is the change day: the six days before it start at midnight.
+    [
+      'on the change day',
+      0,
+      [
+        [-7, 1],
+        [-6, 20],
+        [-1, 5],
+        [0, 30],
+      ],
+      3,
+      [20, 0, 0, 0, 0, 5, 30],
+    ],
+    // The change day is the oldest of the seven.
+    [
+      'six days later',
+      6,
+      [
+        [-1, 1],
+        [0, 20],
+        [6, 30],
+      ],
+      2,
+      [20, 0, 0, 0, 0, 0, 30],
+    ],
+  ])('%s counts its own week', (_name, todayOffset, workouts, count, perDay) => {
+    today(Instant.local(y, m, d + todayOffset, 15));
+    const days = last7Days();
+    days.forEach((day, i) => {
+      const own = Instant.local(y, m, d + todayOffset - 6 + i);
+      expect(day.isAtSameMomentAs(own)).toBe(true);
+    });
+    const summary = computeWeeklySummary(
+      workouts.map((w) => on(w as [number, number])),
+      [],
+      [],
+    );
+    expect(summary.workoutCount).toBe(count);
+    expect(summary.minutesPerDay).toEqual(perDay);
   });
 });
 

@@ -1,0 +1,59 @@
+import { Instant } from '../../../core/time/instant';
+import type { CalendarEvent } from '../data/calendar-event';
+
+/** The loaded events on the selected day, in the loaded order. */
+export function eventsOnDay(events: readonly CalendarEvent[], day: Instant): CalendarEvent[] {
+  return events.filter((e) => e.isOnDay(day));
+}
+
+/** "9/5/2025 09:05" (24-hour), or "Not set". */
+export function editorMomentLabel(moment: Instant | null): string {
+  if (moment == null) return 'Not set';
+  const m = moment.toLocal();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${m.day}/${m.month}/${m.year} ${two(m.hour)}:${two(m.minute)}`;
+}
+
+/** The card's subtitle: "9:00 AM – 10:00 AM", then the notes on their own line. */
+export function eventSubtitle(event: CalendarEvent): string {
+  const range = `${event.startAt.format('h:mm a')} – ${event.endAt.format('h:mm a')}`;
+  return event.notes ? `${range}\n${event.notes}` : range;
+}
+
+/** A new event's times: 09:00 to 10:00 on the selected day's date. */
+export function defaultEventTimes(selectedDay: Instant): { start: Instant; end: Instant } {
+  const d = selectedDay.toLocal();
+  return { start: Instant.local(d.year, d.month, d.day, 9), end: Instant.local(d.year, d.month, d.day, 10) };
+}
+
+/** After a new start: the end moves to one hour later when there is none or it lies before the start. */
+export function endAfterNewStart(start: Instant, end: Instant | null): Instant {
+  return end == null || end.isBefore(start) ? start.addHours(1) : end;
+}
+
+/** The platform's name of the current time zone. */
+export function currentTimeZoneName(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+export const MAX_EVENT_TITLE_LENGTH = 200;
+export const MAX_EVENT_NOTES_LENGTH = 5000;
+
+/** Why a title cannot be saved, or null when it can. */
+export function eventTitleError(title: string): string | null {
+  const trimmed = title.trim();
+  if (trimmed === '') return 'Enter a title';
+  if (trimmed.length > MAX_EVENT_TITLE_LENGTH)
+    return `Keep the title to ${MAX_EVENT_TITLE_LENGTH} characters or fewer`;
+  return null;
+}
+
+export function eventNotesError(notes: string): string | null {
+  return notes.trim().length > MAX_EVENT_NOTES_LENGTH
+    ? `Keep the notes to ${MAX_EVENT_NOTES_LENGTH} characters or fewer`
+    : null;
+}

@@ -1,0 +1,67 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import type { Budget } from '../../data/transaction';
+import { categoryKey } from '../../logic/finance-figures';
+import { formatAmount } from '../../logic/money';
+import { clamp01 } from './finance-heading';
+import { useMoneyColors } from './money-colors';
+
+/** One budget of the month: what was spent in its category and currency, and what is left. */
+export function BudgetTile(props: {
+  budget: Budget;
+  spent: number;
+  remaining: number;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const { budget, spent, remaining } = props;
+  const colors = useMoneyColors();
+  const overspent = remaining < 0;
+  const value = budget.amount > 0 ? clamp01(spent / budget.amount) : 0;
+  // A blank category (stored so by another client) still gets a title.
+  const title = categoryKey(budget.category);
+  return (
+    <Card
+      variant="outlined"
+      sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1 }}
+      data-testid="budget-tile"
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle1" component="h3" noWrap>
+          {title}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {`${formatAmount(budget.currency, spent)} of ${formatAmount(budget.currency, budget.amount)} spent`}
+        </Typography>
+        <LinearProgress
+          variant="determinate"
+          value={value * 100}
+          color={overspent ? 'error' : 'primary'}
+          aria-label={`${title} budget used`}
+          sx={{ height: 8, borderRadius: 4, my: 1 }}
+        />
+        <Typography variant="body2" sx={{ color: overspent ? colors.expense : 'text.secondary' }}>
+          {overspent
+            ? `Overspent by ${formatAmount(budget.currency, -remaining)}`
+            : `${formatAmount(budget.currency, remaining)} remaining`}
+        </Typography>
+      </Box>
+      <Tooltip title="Edit budget">
+        <IconButton aria-label="Edit budget" onClick={props.onEdit}>
+          <EditOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Delete budget">
+        <IconButton aria-label="Delete budget" onClick={props.onDelete}>
+          <DeleteOutlineIcon />
+        </IconButton>
+      </Tooltip>
+    </Card>
+  );
+}

@@ -1,0 +1,33 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import type { Instant } from '../../../../core/time/instant';
+
+/** The shown month with the buttons to the month before and after. */
+export function MonthBar({ month, onMove }: { month: Instant; onMove: (delta: number) => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+      <Tooltip title="Previous month">
+        <IconButton aria-label="Previous month" onClick={() => onMove(-1)}>
+          <ChevronLeftIcon />
+        </IconButton>
+      </Tooltip>
+      <Typography
+        component="h2"
+        variant="subtitle1"
+        aria-live="polite"
+        sx={{ minWidth: 140, textAlign: 'center' }}
+      >
+        {month.format('MMMM yyyy')}
+      </Typography>
+      <Tooltip title="Next month">
+        <IconButton aria-label="Next month" onClick={() => onMove(1)}>
+          <ChevronRightIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}

@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
+import type { Transaction } from '../../data/transaction';
+import { categoryKey } from '../../logic/finance-figures';
+import { formatAmount } from '../../logic/money';
+import { useMoneyColors } from './money-colors';
+
+export function transactionSubtitle(t: Transaction): string {
+  const parts = [t.occurredOn.format('EEE, d MMM yyyy')];
+  if (t.note) parts.push(t.note);
+  if (t.paymentMethod) parts.push(t.paymentMethod);
+  return parts.join(' · ');
+}
+
+/** One transaction: its category (or "Uncategorized"), date and notes, and its signed amount. */
+export function TransactionTile(props: {
+  transaction: Transaction;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const t = props.transaction;
+  const income = t.kind === 'income';
+  const colors = useMoneyColors();
+  const color = income ? colors.income : colors.expense;
+  // Blank and white-space categories read as the category bars name them.
+  const title = t.category !== null && t.category.trim() !== '' ? t.category : categoryKey(null);
+  const amount = `${income ? '+' : '-'}${formatAmount(t.currency, t.amount)}`;
+  return (
+    <RecordCardTile
+      testId="transaction-tile"
+      onOpen={props.onOpen}
+      focusRipple
+      focusSx={{
+        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
+      }}
+      deleteLabel="Delete transaction"
+      onDelete={props.onDelete}
+    >
+      <Box sx={{ color, display: 'flex', flexShrink: 0 }} aria-hidden>
+        {income ? <ArrowDownwardIcon /> : <ArrowUpwardIcon />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body1" noWrap sx={{ fontWeight: 500 }}>
+          {title}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          {transactionSubtitle(t)}
+        </Typography>
+      </Box>
+      <Typography variant="body1" sx={{ fontWeight: 700, color, flexShrink: 0 }}>
+        {amount}
+      </Typography>
+    </RecordCardTile>
+  );
+}

@@ -1,0 +1,38 @@
+import { Instant } from '../../../core/time/instant';
+
+export const MAX_TITLE_LENGTH = 200;
+
+/** Why a title cannot be saved, or null when it can. */
+export function habitTitleError(title: string): string | null {
+  const trimmed = title.trim();
+  if (trimmed === '') return 'Enter a title';
+  if (trimmed.length > MAX_TITLE_LENGTH) return `Keep the title to ${MAX_TITLE_LENGTH} characters or fewer`;
+  return null;
+}
+
+/**
+ * The editor's reminder time from a stored label: with exactly an hour and a
+ * minute piece, hour (8 when not a number) and minute (0 when not a number).
+ */
+export function reminderTimeOf(label: string | null): { hour: number; minute: number } | null {
+  if (label == null) return null;
+  const pieces = label.split(':');
+  if (pieces.length !== 2) return null;
+  const hour = /^\d+$/.test(pieces[0]!) ? Number(pieces[0]) : 8;
+  const minute = /^\d+$/.test(pieces[1]!) ? Number(pieces[1]) : 0;
+  // A stored text out of range would be saved back as an impossible time.
+  if (hour > 23 || minute > 59) return null;
+  return { hour, minute };
+}
+
+/** "07:30:00", as the reminder is stored. */
+export function reminderAtText(time: { hour: number; minute: number } | null): string | null {
+  if (time == null) return null;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(time.hour)}:${two(time.minute)}:00`;
+}
+
+/** "7:30 AM": a reminder time as the editor shows it. */
+export function reminderTimeLabel(time: { hour: number; minute: number }): string {
+  return Instant.local(2000, 1, 1, time.hour, time.minute).format('h:mm a');
+}

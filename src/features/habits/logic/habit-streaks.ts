@@ -1,0 +1,148 @@
+import { Instant } from '../../../core/time/instant';
+import { dateOnly, formatDate, type Habit, type HabitSchedule } from '../data/habit';
+
+/** A set of calendar dates, compared by their year, month and day. */
+export class DateSet implements Iterable<Instant> {
+  private readonly _keys = new Set<string>();
+
+  constructor(dates: Iterable<Instant> = []) {
+    for (const date of dates) this.add(date);
+  }
+
+  add(date: Instant): void {
+    this._keys.add(formatDate(date));
+  }
+
+  delete(date: Instant): void {
+    this._keys.delete(formatDate(date));
+  }
+
+  has(date: Instant): boolean {
+    return this._keys.has(formatDate(date));
+  }
+
+  get size(): number {
+    return this._keys.size;
+  }
+
+  *[Symbol.iterator](): Iterator<Instant> {
+    for (const key of this._keys) yield Instant.parse(key);
+  }
+}
+
+function toDateSet(completions: Iterable<Instant>): DateSet {
+  return completions instanceof DateSet ? completions : new DateSet(completions);
+}
+
+/** The Monday on or before the date. */
+export function weekStart(date: Instant): Instant {
+  const d = dateOnly(date);
+  return d.addDays(1 - d.weekday);
+}
+
+/**
+ * The current streak in days (daily) or Monday-to-Sunday weeks (weekly). A
+ * day or week still in progress without a completion neither adds to the
+ * streak nor breaks it.
+ */
+export function calculateStreak(
+  completions: Iterable<Instant>,
+  now: Instant | null | undefined = undefined,
+  schedule: HabitSchedule = 'daily',
+): number {
+  const dates = toDateSet(completions);
+  if (dates.size === 0) return 0;
+  const today = dateOnly(now ?? Instant.now());
+  if (schedule === 'weekly') {
+    const weekHasOne = (monday: Instant) => {
+      for (let i = 0; i < 7; i++) if (dates.has(monday.addDays(i))) return true;
+      return false;
+    };
+    let week = weekStart(today);
+    if (!weekHasOne(week)) {
+      week = week.addDays(-7);
+      if (!weekHasOne(week)) return 0;
+    }
+    let streak = 0;
+    while (weekHasOne(week)) {
+      streak++;
+      week = week.addDays(-7);
+    }
+    return streak;
+  }
+  let day = today;
+  if (!dates.has(day)) {
+    day = day.addDays(-1);
+    if (!dates.has(day)) return 0;
+  }
+  let streak = 0;
+  while (dates.has(day)) {
+    streak++;
+    day = day.addDays(-1);
+  }
+  return streak;
+}
+
+/** How many of the completion dates lie from `from` to `to`, both included. */
+export function countInRange(completions: Iterable<Instant>, from: Instant, to: Instant): number {
+  const first = formatDateKey(from);
+  const last = formatDateKey(to);
+  let count = 0;
+  for (const date of toDateSet(completions)) {
+    const key = formatDateKey(date);
+    if (key >= first && key <= last) count++;
+  }
+  return count;
+}
+
+// Sortable form of a date ("yyyy-MM-dd" with a fixed-width year).
+function formatDateKey(date: Instant): string {
+  const d = dateOnly(date);
+  return `${String(d.year).padStart(6, '0')}-${formatDate(d).slice(-5)}`;
+}
+
+function progress(completions: Iterable<Instant>, now: Instant, days: number, target: number): number {
+  const today = dateOnly(now);
+  const count = countInRange(completions, today.addDays(1 - days), today);
+  return Math.min(1, Math.max(0, count / target));
+}
+
+/** The share of the last 7 dates kept: of 7 for a daily habit, of 1 for a weekly one. */
+export function weeklyProgress(
+  completions: Iterable<Instant>,
+  schedule: HabitSchedule,
+  now: Instant = Instant.now(),
+): number {
+  return progress(completions, now, 7, schedule === 'weekly' ? 1 : 7);
+}
+
+/** The share of the last 28 dates kept: of 28 for a daily habit, of 4 for a weekly one. */
+export function monthlyProgress(
+  completions: Iterable<Instant>,
+  schedule: HabitSchedule,
+  now: Instant = Instant.now(),
+): number {
+  return progress(completions, now, 28, schedule === 'weekly' ? 4 : 28);
+}
+
+/** "🔥 3 days in a row": the tile's streak part. */
+export function streakUnit(streak: number, schedule: HabitSchedule): string {
+  return `${schedule === 'weekly' ? 'week' : 'day'}${streak === 1 ? '' : 's'}`;
+}
+
+/** The tile's subtitle: streak, schedule and reminder, joined by " · ". */
+export function habitSubtitle(
+  habit: Habit,
+  completions: Iterable<Instant>,
+  now: Instant = Instant.now(),
+): string {
+  const streak = calculateStreak(completions, now, habit.schedule);
+  const parts = [`🔥 ${streak} ${streakUnit(streak, habit.schedule)} in a row`, habit.schedule];
+  if (habit.reminderLabel) parts.push(`Reminder ${habit.reminderLabel}`);
+  return parts.join(' · ');
+}
+
+/** A progress value as a whole percentage, halves rounded up. */
+export function percentText(value: number): string {
+  return `${Math.floor(value * 100 + 0.5)}%`;
+}

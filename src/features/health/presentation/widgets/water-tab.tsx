@@ -1,0 +1,121 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import WaterDropOutlinedIcon from '@mui/icons-material/WaterDropOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { Instant } from '../../../../core/time/instant';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { SectionHeader } from '../../../../shared/widgets/section-header';
+import { isSameHealthDay, WaterEntry } from '../../data/health';
+import { parseWhole, quickWaterLabel, waterAmountError } from '../../logic/health-input';
+import { HealthState, type HealthNotifier } from '../health-providers';
+import { NumberField } from './health-form';
+import { Column, RowCard, WaterBar, waterText } from './health-tab-parts';
+
+const QUICK_WATER = [250, 500, 1000] as const;
+
+export function WaterTab({ state, notifier }: { state: HealthState; notifier: HealthNotifier }) {
+  const [custom, setCustom] = useState('');
+  const [customError, setCustomError] = useState<string | null>(null);
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  /** Adds the amount; a failure says so and resolves false. */
+  const add = (ml: number) =>
+    notifier.addWater(new WaterEntry({ userId: '', amountMl: ml, recordedOn: Instant.now() })).then(
+      () => true,
+      (e: unknown) => {
+        if (mounted.current) messenger.show(`Could not add water: ${errorText(e)}`);
+        return false;
+      },
+    );
+  const addCustom = async () => {
+    const message = waterAmountError(custom);
+    setCustomError(message);
+    if (message !== null) return;
+    const typed = custom;
+    // Cleared at once for the next entry, and put back when the add fails.
+    setCustom('');
+    if (!(await add(parseWhole(typed)!)) && mounted.current) setCustom((now) => (now === '' ? typed : now));
+  };
+  const remove = (e: WaterEntry) =>
+    notifier.deleteWaterEntry(e).catch((error: unknown) => {
+      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(error)}`);
+    });
+  const today = Instant.now();
+  const entries = state.waterEntries.filter((e) => isSameHealthDay(e.recordedOn, today));
+  return (
+    <Column>
+      <Card variant="outlined" sx={{ p: 2 }}>
+        <Stack spacing={1.5}>
+          <Typography
+            variant="subtitle1"
+            component="p"
+          >{`${waterText(state.waterTodayMl, state.waterGoalMl)} today`}</Typography>
+          <WaterBar today={state.waterTodayMl} goal={state.waterGoalMl} />
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+            {QUICK_WATER.map((ml) => (
+              <Button
+                key={ml}
+                variant="outlined"
+                startIcon={<WaterDropOutlinedIcon />}
+                onClick={() => void add(ml)}
+              >
+                {quickWaterLabel(ml)}
+              </Button>
+            ))}
+          </Box>
+          <Box
+            component="form"
+            noValidate
+            sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void addCustom();
+            }}
+          >
+            <NumberField
+              size="small"
+              label="Custom amount (ml)"
+              placeholder="e.g. 350"
+              value={custom}
+              onChange={(text) => {
+                setCustom(text);
+                setCustomError(null);
+              }}
+              message={customError}
+              whole
+              sx={{ flex: 1 }}
+            />
+            <Button type="submit" variant="contained" sx={{ mt: 0.25 }}>
+              Add
+            </Button>
+          </Box>
+        </Stack>
+      </Card>
+      <SectionHeader title="Today's entries" />
+      {entries.length === 0 ? (
+        <EmptyState
+          icon={<WaterDropOutlinedIcon />}
+          title="No water logged today"
+          message="Use the quick-add buttons above."
+        />
+      ) : (
+        entries.map((e, i) => (
+          <RowCard
+            key={e.id ?? `e-${i}`}
+            icon={<WaterDropOutlinedIcon />}
+            title={`${e.amountMl} ml`}
+            subtitle={e.createdAt ? e.createdAt.toLocal().format('h:mm a') : undefined}
+            deleteLabel="Delete entry"
+            onDelete={() => void remove(e)}
+          />
+        ))
+      )}
+    </Column>
+  );
+}

@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import MonitorWeightOutlinedIcon from '@mui/icons-material/MonitorWeightOutlined';
+import { errorText } from '../../../../core/errors/errors';
+import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { Instant } from '../../../../core/time/instant';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { SectionHeader } from '../../../../shared/widgets/section-header';
+import { WeightEntry } from '../../data/health';
+import { latestWeightEntry, weightTrendKg } from '../../logic/health-summary';
+import { formatWeightChange, parseDecimal, weightError } from '../../logic/health-input';
+import { HealthState, type HealthNotifier } from '../health-providers';
+import { HealthDateButton, NumberField } from './health-form';
+import { Column, RowCard } from './health-tab-parts';
+
+export function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNotifier }) {
+  const messenger = useMessenger();
+  const mounted = useIsMounted();
+  const [weight, setWeight] = useState('');
+  const [date, setDate] = useState<Instant>(() => Instant.now());
+  const [message, setMessage] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const latest = latestWeightEntry(state.weightEntries);
+  const trend = weightTrendKg(state.weightEntries);
+
+  const save = async () => {
+    if (saving) return;
+    const invalid = weightError(weight);
+    setMessage(invalid);
+    if (invalid !== null) return;
+    setSaving(true);
+    try {
+      await notifier.logWeight(
+        new WeightEntry({ userId: '', weightKg: parseDecimal(weight)!, recordedOn: date.dateOnly() }),
+      );
+      if (!mounted.current) return;
+      setWeight('');
+      messenger.show('Weight logged');
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not save weight: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const title = latest
+    ? `Latest: ${latest.weightKg.toFixed(1)} kg (${latest.recordedOn.format('d MMM yyyy')})` +
+      (trend !== null ? `  •  7-day: ${formatWeightChange(trend)}` : '')
+    : 'Log your weight';
+  return (
+    <Column>
+      <Card variant="outlined" sx={{ p: 2 }}>
+        <Stack
+          component="form"
+          noValidate
+          spacing={1.5}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+        >
+          <Typography variant="subtitle1" component="p">
+            {title}
+          </Typography>
+          <NumberField
+            label="Weight (kg)"
+            placeholder="e.g. 72.5"
+            value={weight}
+            onChange={(text) => {
+              setWeight(text);
+              setMessage(null);
+            }}
+            message={message}
+            whole={false}
+            fullWidth
+          />
+          <HealthDateButton
+            date={date}
+            onChange={setDate}
+            note="Logging again for the same day updates that day."
+          />
+          <Button type="submit" variant="contained" fullWidth disabled={saving}>
+            Log weight
+          </Button>
+        </Stack>
+      </Card>
+      <SectionHeader title="History" />
+      {state.weightEntries.length === 0 ? (
+        <EmptyState
+          icon={<MonitorWeightOutlinedIcon />}
+          title="No weight entries yet"
+          message="Log your weight above to start tracking."
+        />
+      ) : (
+        state.weightEntries.map((w, i) => (
+          <RowCard
+            key={w.id ?? `w-${i}`}
+            icon={<MonitorWeightOutlinedIcon />}
+            title={`${w.weightKg.toFixed(1)} kg`}
+            subtitle={w.recordedOn.format('d MMM yyyy')}
+            deleteLabel="Delete entry"
+            onDelete={() =>
+              void notifier.deleteWeightEntry(w).catch((e: unknown) => {
+                if (mounted.current) messenger.show(`Could not delete weight: ${errorText(e)}`);
+              })
+            }
+          />
+        ))
+      )}
+    </Column>
+  );
+}
