@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
+import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { scopedProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
@@ -162,6 +163,10 @@ export class HabitListNotifier extends LoadNotifier<HabitData> {
   }
 }
 
-export const habitListProvider = scopedProvider(
-  (get, scope) => new HabitListNotifier(get(habitRepositoryProvider), get(deviceScheduleProvider), scope.userId),
+export const habitListProvider = scopedProvider((get, scope) =>
+  reloadsOnRemoteChanges(
+    get,
+    ['habits', 'habit_completions'],
+    new HabitListNotifier(get(habitRepositoryProvider), get(deviceScheduleProvider), scope.userId),
+  ),
 );

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { scopedProvider } from '../../../core/session/session';
+import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
@@ -91,7 +92,12 @@ export class ReminderListNotifier extends ListNotifier<Reminder> {
 }
 
 export const reminderListProvider = scopedProvider(
-  (get, scope) => new ReminderListNotifier(get(reminderRepositoryProvider), get(deviceScheduleProvider), scope.userId),
+  (get, scope) =>
+    takesRemoteChanges(
+      get,
+      'reminders',
+      new ReminderListNotifier(get(reminderRepositoryProvider), get(deviceScheduleProvider), scope.userId),
+    ),
 );
 
 /** Open reminders first, then the done ones, each group in the loaded order. */
