@@ -71,6 +71,12 @@ const scenarios: Scenario[] = [
   ['no heavy user (2 s)', () => new Promise((r) => setTimeout(r, 2000))],
   [`insert ${INSERT_ROWS.toLocaleString('en')} rows in one request`, (h) => insertBatch(h, INSERT_ROWS)],
   [
+    `read asking for ${HEAVY_ROWS.toLocaleString('en')} rows, 20 times (each cut at the cap)`,
+    async (h) => {
+      for (let i = 0; i < 20; i++) check(await h.client.from('items').select('*').eq('user_id', h.userId).limit(HEAVY_ROWS));
+    },
+  ],
+  [
     `read ${HEAVY_ROWS.toLocaleString('en')} rows (pages of the row cap)`,
     async (h) => {
       let seen = 0;
@@ -168,14 +174,14 @@ export async function fairness(databaseUrl: string | undefined): Promise<void> {
   const ms = (v: number) => `${v.toFixed(0).padStart(6)}`;
   console.log(`\nFairness: ${OTHERS} other users' small reads (20 rows each, back to back) while one user runs a heavy request`);
   console.log('(milliseconds; "heavy" is how long the heavy user\'s own work took)');
-  console.log(`${'while the heavy user runs'.padEnd(52)}${results.map(([n]) => `| ${n.padEnd(36)}`).join('')}`);
-  console.log(`${''.padEnd(52)}${results.map(() => `| ${'p50'.padStart(6)}${'p99'.padStart(7)}${'max'.padStart(7)}${'heavy'.padStart(8)}${'reads'.padStart(7)} `).join('')}`);
+  console.log(`${'while the heavy user runs'.padEnd(62)}${results.map(([n]) => `| ${n.padEnd(36)}`).join('')}`);
+  console.log(`${''.padEnd(62)}${results.map(() => `| ${'p50'.padStart(6)}${'p99'.padStart(7)}${'max'.padStart(7)}${'heavy'.padStart(8)}${'reads'.padStart(7)} `).join('')}`);
   for (const [label] of scenarios) {
     const cells = results.map(([, m]) => {
       const o = m.get(label)!;
       return `| ${ms(o.p50)} ${ms(o.p99)} ${ms(o.max)} ${ms(o.heavyMs).padStart(7)} ${String(o.reads).padStart(6)} `;
     });
-    console.log(`${label.padEnd(52)}${cells.join('')}`);
+    console.log(`${label.padEnd(62)}${cells.join('')}`);
   }
   if (!databaseUrl) console.log('(KESTROVA_BENCH_DATABASE_URL=postgres://… adds a PostgreSQL server\'s figures beside these)');
 }

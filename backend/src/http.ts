@@ -85,6 +85,10 @@ const ALLOWED_HEADERS = [
 
 const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK.test(origin);
+}
+
 /**
  * The app's own origin and loopback origins (the dev server, the preview server, tests) may call
  * the interface from a browser. Tokens travel in headers, never in cookies.

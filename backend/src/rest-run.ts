@@ -16,6 +16,8 @@ export interface RestContext {
   schema: SchemaCache;
   /** The most rows one read answers, as a hosted project's db-max-rows: a longer read is cut there. */
   maxRows: number;
+  /** Told after a write has committed, so that its changes go out to realtime subscribers. */
+  onCommitted?: () => void;
 }
 
 export const DEFAULT_MAX_ROWS = 1000;

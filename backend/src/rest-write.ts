@@ -310,6 +310,7 @@ async function changeAnswer(ctx: RestContext, request: RestRequest, keysOnly: bo
     const key = `_t.${quoteIdent(pk.name)}`;
     const values = params.values;
     let declared = false;
+    let slices = 0;
     return runSliced(
       ctx,
       request,
@@ -323,7 +324,10 @@ async function changeAnswer(ctx: RestContext, request: RestRequest, keysOnly: bo
           declared = true;
         }
         const keys = (await tx.query(`fetch ${SLICE_ROWS} from kestrova_keys`)).rows.map((r) => r._k);
-        if (keys.length === 0) return null;
+        // The first slice runs even without rows: a change the caller may not make is refused
+        // whether or not any row matches, as the one statement would be.
+        if (keys.length === 0 && slices > 0) return null;
+        slices++;
         const picked = `array(select (jsonb_array_elements_text($${values.length + 1}::jsonb))::${pk.type})`;
         // The filters again (they hold for these rows): every bound value must appear in the statement.
         const sql = sliceResult(`${keyedStatement} ${key} = any(${picked}) and ${whereSql.replace(/^ where /, '')}`);

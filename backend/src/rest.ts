@@ -21,6 +21,7 @@ export async function handleRest(
 ): Promise<void> {
   try {
     const answer = await restAnswer(ctx, req, tableName, url, bodyText, identity);
+    if (req.method !== 'GET' && req.method !== 'HEAD') ctx.onCommitted?.();
     send(res, answer.status, answer.body, answer.headers);
   } catch (err) {
     const e = err instanceof RestError ? err : mapDbError(err, identity);

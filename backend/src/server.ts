@@ -7,11 +7,12 @@ import { fileURLToPath } from 'node:url';
 import { AuthService, HOSTED_ATTEMPT_LIMITS, REFRESH_REUSE_SECONDS, type AttemptLimits } from './auth';
 import { checkDataFolderPlace, ensurePrivateFolder, lockDataFolder } from './data-lock';
 import { openEngine, type QueryResult } from './engine';
-import { applyCors, BodyTooLargeError, readBody, send, sendJson, sendPreflight } from './http';
+import { applyCors, BodyTooLargeError, isLoopbackOrigin, readBody, send, sendJson, sendPreflight } from './http';
 import { checkApiKey, GatewayError, resolveIdentity, TokenVerifier } from './identity';
 import { signJwt } from './jwt';
 import { isLoopbackHost, isLoopbackRequest, Mailbox, namesLoopback, type MailMessage } from './mailbox';
 import { applyBootstrap, applyMigrations } from './migrations';
+import { RealtimeHub, type RealtimeLimits } from './realtime';
 import { handleRest } from './rest';
 import { DEFAULT_MAX_ROWS } from './rest-run';
 import { SchemaCache } from './schema-cache';
@@ -46,6 +47,8 @@ export interface BackendOptions {
   attemptLimits?: boolean | AttemptLimits;
   /** The most rows one table read answers (a hosted project's db-max-rows); default 1000. */
   maxRows?: number;
+  /** Bounds of the realtime endpoint (connections, bindings, message sizes). */
+  realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 export interface BackendHandle {
@@ -61,6 +64,8 @@ export interface BackendHandle {
   mailboxEnabled: boolean;
   /** Migrations applied by this start, in order. */
   appliedMigrations: string[];
+  /** The realtime endpoint: open connections, channels, changes delivered. */
+  readonly realtime: Pick<RealtimeHub, 'stats' | 'flush'>;
   stopListening(): Promise<void>;
   listen(): Promise<void>;
   close(): Promise<void>;
@@ -159,8 +164,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     publicUrl: () => publicUrl,
     attemptLimits: opts.attemptLimits === true ? HOSTED_ATTEMPT_LIMITS : opts.attemptLimits || null,
   });
-  const restCtx = { engine, schema, maxRows };
   const tokens = new TokenVerifier(secret.key);
+  const realtime = new RealtimeHub(engine, schema, tokens, opts.realtimeLimits);
+  try {
+    await realtime.install();
+  } catch (e) {
+    await auth.close();
+    await closeEngine();
+    throw e;
+  }
+  const restCtx = { engine, schema, maxRows, onCommitted: () => realtime.committed() };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -250,6 +263,21 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     // fires at once, while the clients' own idle limits (taken from this
     // value) have not yet run out.
     s.keepAliveTimeout = 30_000;
+    s.on('upgrade', (req: IncomingMessage, sock: import('node:stream').Duplex, head: Buffer) => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const origin = req.headers.origin;
+      // As for the table interface: this machine's own names only on loopback, and only the
+      // app's own or a loopback page may open the socket.
+      const allowed =
+        url.pathname === '/realtime/v1/websocket' &&
+        (!loopbackOnly || namesLoopback(req)) &&
+        (origin === undefined || origin === siteOrigin || isLoopbackOrigin(origin));
+      if (!allowed) {
+        sock.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      realtime.handleUpgrade(req, sock, head, url);
+    });
     s.on('connection', (sock) => {
       sockets.add(sock);
       sock.on('close', () => sockets.delete(sock));
@@ -309,11 +337,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       return engine.statementCache;
     },
     appliedMigrations,
+    realtime,
     stopListening,
     listen,
     close: async () => {
       if (closed) return;
       closed = true;
+      await realtime.close();
       await stopListening();
       await auth.close();
       await closeEngine();

@@ -114,6 +114,18 @@ describe('writes', () => {
     if (expected === 'PGRST102') expect((r.body as { message: string }).message).toBe('All object keys must match');
   });
 
+  it.each(['odd', 'odd_plain'])('refuses a change the caller may not make on %s even when no row matches', async (table) => {
+    await backend.query(`revoke update, delete on public.${table} from authenticated`);
+    try {
+      for (const [method, body] of [['DELETE', undefined], ['PATCH', { 'a->b': 'x' }]] as const) {
+        const r = await rest(method, `${table}?id=gt.100`, { body });
+        expect({ method, status: r.status, code: code(r) }).toEqual({ method, status: 403, code: '42501' });
+      }
+    } finally {
+      await backend.query(`grant update, delete on public.${table} to authenticated`);
+    }
+  });
+
   it('gives the new row’s address for return=headers-only', async () => {
     const r = await rest('POST', 'odd', { body: { id: 7, 'a->b': 'seven' }, headers: { Prefer: 'return=headers-only' } });
     expect(r.status).toBe(201);

@@ -1,4 +1,6 @@
 import { AlarmRingingHost } from '../features/alarms/presentation/widgets/alarm-ringing-host';
+import { ReminderScheduleHost } from '../features/reminders/presentation/widgets/reminder-schedule-host';
+import { HabitScheduleHost } from '../features/habits/presentation/widgets/habit-schedule-host';
 import { useEffect, useState, type ComponentType } from 'react';
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
 import {
@@ -161,6 +163,8 @@ function RootLayout() {
       </RouteContext.Provider>
       <QuickCreateSheetHost />
       {userId ? <AlarmRingingHost key={userId} /> : null}
+      {userId ? <ReminderScheduleHost key={`reminders-${userId}`} /> : null}
+      {userId ? <HabitScheduleHost key={`habits-${userId}`} /> : null}
     </>
   );
 }

@@ -14,6 +14,7 @@ import { useAppRouter } from './app-router';
 import { SupabaseConfig } from '../core/supabase/supabase-config';
 import { authInitializedProvider, currentUserIdProvider } from '../core/session/session';
 import { authUserProvider } from '../features/auth/presentation/auth-providers';
+import { liveChannelProvider } from '../core/realtime/live-channel';
 import { MessengerHost, dismissActionMessage } from '../shared/widgets/messenger';
 import { PageScaffold } from '../shared/widgets/page-scaffold';
 import { useThemeModeFollowsAccount } from '../features/settings/presentation/follow-account-theme';
@@ -64,6 +65,8 @@ function LoadingView() {
 
 function RunningApp() {
   const router = useAppRouter();
+  // Live changes from the user's other devices, while someone is signed in.
+  useAtomValue(liveChannelProvider);
   // Navigations render at once rather than as transitions: a page whose code
   // is still on its way shows its loading view above the page it came from,
   // instead of that page staying shown (and usable) until the code arrives.

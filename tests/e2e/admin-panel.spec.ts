@@ -26,6 +26,8 @@ test('admin: the counts match the records and the backup holds them', async ({ p
   const user = await signUp(page);
   await seedOneOfEach(backend, user.userId);
   const q = (sql: string) => backend.query(sql, [user.userId]);
+  // This journey's own habit, event (mid-month, so the shown month holds it) and transaction instead.
+  for (const table of ['habits', 'events', 'transactions']) await q(`delete from public.${table} where user_id = $1`);
   await q(`insert into public.shopping_lists (user_id, title, updated_at) values ($1, 'Hardware', now())`);
   await q(
     `insert into public.transactions (user_id, kind, amount, currency, occurred_on) values ($1, 'expense', 12.5, 'EUR', current_date)`,
@@ -228,7 +230,7 @@ test('admin: a full backup restores into a fresh account with its links, and a b
   expect(doc.counts.habit_completions).toBe(1);
 
   // The owner's data goes; a new account restores the file.
-  for (const table of ['habit_completions', 'habits', 'shopping_list_items', 'shopping_lists', 'tasks', 'notes', 'reminders', 'journal_entries'])
+  for (const table of ['habit_completions', 'habits', 'shopping_list_items', 'shopping_lists', 'tasks', 'notes', 'reminders', 'journal_entries', 'events', 'transactions'])
     await backend.query(`delete from public.${table} where user_id = $1`, [owner.userId]);
   await page.context().clearCookies();
   await page.evaluate(() => localStorage.clear());
@@ -240,7 +242,8 @@ test('admin: a full backup restores into a fresh account with its links, and a b
   await (await choosing).setFiles(file);
   const dialog = page.getByRole('dialog', { name: 'Restore this backup?' });
   await expect(dialog.getByRole('table', { name: 'What the backup holds' })).toBeVisible();
-  await expect(dialog.getByRole('row', { name: /^Habits 2 2 0$/ })).toBeVisible();
+  // Two habits (one with its completion), all new here.
+  await expect(dialog.getByRole('row', { name: /^Habits 3 3 0$/ })).toBeVisible();
 
   for (const look of [
     { width: 390, height: 844, colorScheme: 'light' },

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 
 // The page frame puts the floating button outside every landmark; that is the
@@ -16,17 +16,45 @@ async function pick(page: Page, files: Array<{ name: string; text: string; mimeT
   );
 }
 
-/** The names in the app's private folder, read from the page's own storage. */
-function privateFolderNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+/** The names of the user's copies in the app's private folder (one folder per user), read from the page's own storage. */
+function privateFolderNames(page: Page, userId: string): Promise<string[]> {
+  return page.evaluate(async (user) => {
     const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('kestrova_files', { create: true });
+    const files = await root.getDirectoryHandle('kestrova_files', { create: true });
+    const folder = await files.getDirectoryHandle(user, { create: true });
     const names: string[] = [];
-    for await (const [name] of (folder as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) {
-      names.push(name);
+    for await (const [name, handle] of (folder as unknown as {
+      entries(): AsyncIterable<[string, { kind: string }]>;
+    }).entries()) {
+      if (handle.kind === 'file') names.push(name);
     }
     return names.sort();
-  });
+  }, userId);
+}
+
+/** The contents of one of the user's copies on the page's device. */
+function copyText(page: Page, userId: string, name: string): Promise<string> {
+  return page.evaluate(
+    async ([user, file]) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('kestrova_files')).getDirectoryHandle(user!);
+      return (await (await folder.getFileHandle(file!)).getFile()).text();
+    },
+    [userId, name],
+  );
+}
+
+/** A second browser (another device) signed in as the same user, on /files. */
+async function secondDevice(browser: Browser, user: { email: string; password: string }): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/files');
+  return page;
 }
 
 test('files: add two, search, open one, delete with undo, and the copy goes after the undo time', async ({
@@ -57,14 +85,14 @@ test('files: add two, search, open one, delete with undo, and the copy goes afte
     new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' }),
   );
   await expect(row(page, 'notes.txt')).toContainText(`10 B · ${today}`);
-  expect(await privateFolderNames(page)).toEqual(['Invoice.pdf', 'notes.txt']);
+  expect(await privateFolderNames(page, signedInUser.userId)).toEqual(['Invoice.pdf', 'notes.txt']);
   const rows = await backend.query(
     'select name, local_path, size_bytes, mime_type from public.user_files where user_id = $1 order by name',
     [signedInUser.userId],
   );
   expect(rows.rows).toEqual([
-    { name: 'Invoice.pdf', local_path: '/kestrova_files/Invoice.pdf', size_bytes: 13, mime_type: 'application/pdf' },
-    { name: 'notes.txt', local_path: '/kestrova_files/notes.txt', size_bytes: 10, mime_type: 'text/plain' },
+    { name: 'Invoice.pdf', local_path: `/kestrova_files/${signedInUser.userId}/Invoice.pdf`, size_bytes: 13, mime_type: 'application/pdf' },
+    { name: 'notes.txt', local_path: `/kestrova_files/${signedInUser.userId}/notes.txt`, size_bytes: 10, mime_type: 'text/plain' },
   ]);
   await expectNoAxeViolations(page, AXE_OPTIONS);
 
@@ -99,7 +127,7 @@ test('files: add two, search, open one, delete with undo, and the copy goes afte
   await expect(row(page, 'notes.txt')).toBeVisible();
   await page.clock.runFor(5500);
   await expect(page.getByText('File deleted', { exact: true })).toHaveCount(0);
-  expect(await privateFolderNames(page)).toEqual(['Invoice.pdf', 'notes.txt']);
+  expect(await privateFolderNames(page, signedInUser.userId)).toEqual(['Invoice.pdf', 'notes.txt']);
 
   // Delete without Undo: the message goes with the copy, five seconds later.
   await row(page, 'notes.txt').getByRole('button', { name: 'Delete file' }).click();
@@ -107,15 +135,15 @@ test('files: add two, search, open one, delete with undo, and the copy goes afte
   await expect(page.getByText('File deleted', { exact: true })).toBeVisible();
   await page.clock.runFor(5500);
   await expect(page.getByText('File deleted', { exact: true })).toHaveCount(0);
-  await expect.poll(() => privateFolderNames(page)).toEqual(['Invoice.pdf']);
+  await expect.poll(() => privateFolderNames(page, signedInUser.userId)).toEqual(['Invoice.pdf']);
 
   // The same name again is stored next to the first.
   await pick(page, [{ name: 'Invoice.pdf', text: 'second' }]);
   await expect(row(page, 'Invoice (2).pdf')).toContainText('6 B');
-  expect(await privateFolderNames(page)).toEqual(['Invoice (2).pdf', 'Invoice.pdf']);
+  expect(await privateFolderNames(page, signedInUser.userId)).toEqual(['Invoice (2).pdf', 'Invoice.pdf']);
 });
 
-test('files: a file added on another device cannot be opened here, and deleting it says so', async ({
+test('files: a record from another device cannot be opened here, and deleting it touches no file here', async ({
   signedInPage: page,
   signedInUser,
   backend,
@@ -127,17 +155,57 @@ test('files: a file added on another device cannot be opened here, and deleting 
     [signedInUser.userId],
   );
   await page.goto('/files');
+  await expect(row(page, 'Elsewhere.pdf')).toContainText('On another device');
   await row(page, 'Elsewhere.pdf').getByRole('button', { name: /Elsewhere\.pdf/ }).click();
-  await expect(page.getByText('Could not open file: The file is not on this device.')).toBeVisible();
+  await expect(page.getByText('This file is on another device.')).toBeVisible();
   await row(page, 'Escape.txt').getByRole('button', { name: /Escape\.txt/ }).click();
-  await expect(page.getByText('Could not open file: The file is not on this device.')).toBeVisible();
+  await expect(page.getByText('This file is on another device.')).toBeVisible();
 
   await row(page, 'Elsewhere.pdf').getByRole('button', { name: 'Delete file' }).click();
   await page.getByRole('dialog', { name: 'Delete file?' }).getByRole('button', { name: 'Delete' }).click();
-  await expect(page.getByText('File deleted — no local copy was found on this device')).toBeVisible();
+  await expect(page.getByText('File deleted', { exact: true })).toBeVisible();
+  // Undo brings the record back: its copy was never this device's to remove.
   await page.getByRole('button', { name: 'Undo' }).click();
-  await expect(page.getByText('File already deleted from device')).toBeVisible();
-  await expect(row(page, 'Elsewhere.pdf')).toHaveCount(0);
+  await expect(row(page, 'Elsewhere.pdf')).toContainText('On another device');
+  const { rows } = await backend.query('select count(*)::int as n from public.user_files where user_id = $1', [signedInUser.userId]);
+  expect(rows[0].n).toBe(2);
+});
+
+test('files: two devices with the same name keep their own copies; deleting the other device\'s record leaves this one\'s', async ({
+  signedInPage: a,
+  signedInUser,
+  backend,
+  browser,
+}) => {
+  await a.goto('/files');
+  await pick(a, [{ name: 'notes.txt', text: 'notes one', mimeType: 'text/plain' }]);
+  await expect(row(a, 'notes.txt')).toContainText('9 B');
+
+  const b = await secondDevice(browser, signedInUser);
+  await expect(row(b, 'notes.txt')).toContainText('On another device');
+  await pick(b, [{ name: 'notes.txt', text: 'notes of B', mimeType: 'text/plain' }]);
+  await expect(row(b, 'notes.txt')).toHaveCount(2);
+  const fromA = row(b, 'notes.txt').filter({ hasText: 'On another device' });
+  await fromA.getByRole('button', { name: /notes\.txt/ }).click();
+  await expect(b.getByText('This file is on another device.')).toBeVisible();
+  await fromA.getByRole('button', { name: 'Delete file' }).click();
+  await b.getByRole('dialog', { name: 'Delete file?' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(b.getByText('File deleted', { exact: true })).toBeVisible();
+  await expect(b.getByText('File deleted', { exact: true })).toHaveCount(0, { timeout: 8000 });
+
+  // B's own copy is untouched and still opens; A's copy goes when A next starts its files.
+  expect(await privateFolderNames(b, signedInUser.userId)).toEqual(['notes.txt']);
+  expect(await copyText(b, signedInUser.userId, 'notes.txt')).toBe('notes of B');
+  const opened = b.waitForEvent('popup');
+  await row(b, 'notes.txt').getByRole('button', { name: /notes\.txt/ }).click();
+  await (await opened).close();
+  await expect(b.getByText(/Could not open file/)).toHaveCount(0);
+  await a.reload();
+  await expect(row(a, 'notes.txt')).toContainText('On another device');
+  await expect.poll(() => privateFolderNames(a, signedInUser.userId)).toEqual([]);
+  const { rows } = await backend.query('select count(*)::int as n from public.user_files where user_id = $1', [signedInUser.userId]);
+  expect(rows[0].n).toBe(1);
+  await b.context().close();
 });
 
 test.describe('wide window', () => {

@@ -162,3 +162,39 @@ test('habits: a failed load shows the error with Retry, and three ticks 150 ms a
   );
   expect(rows).toEqual([{ n: 3 }]);
 });
+
+test('habits: four grid days tapped 200 ms apart on a slow line are all stored', async ({
+  signedInPage: page,
+  backend,
+  signedInUser,
+}) => {
+  const { rows } = await backend.query(
+    `insert into public.habits (user_id, title, schedule) values ($1, 'Stretch', 'daily') returning id`,
+    [signedInUser.userId],
+  );
+  const id = (rows[0] as { id: string }).id;
+  const days = await page.evaluate(() =>
+    [1, 2, 3, 4].map((n) => {
+      const d = new Date();
+      d.setDate(d.getDate() - n);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    }),
+  );
+  await page.goto(`/habits/${id}`);
+  await expect(page.getByRole('group', { name: 'Last 4 weeks' })).toBeVisible();
+  await page.route('**/rest/v1/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 300));
+    await route.continue();
+  });
+  for (const day of days) {
+    await page.locator(`[data-date="${day}"]`).click();
+    await page.waitForTimeout(200);
+  }
+  for (const day of days)
+    await expect(page.locator(`[data-date="${day}"]`)).toHaveAttribute('aria-pressed', 'true');
+  const stored = await backend.query(
+    'select count(*)::int as n from public.habit_completions where user_id = $1',
+    [signedInUser.userId],
+  );
+  expect(stored.rows).toEqual([{ n: 4 }]);
+});

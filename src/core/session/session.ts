@@ -69,6 +69,11 @@ export const publishUserProvider = atom(null, (get, set, user: AuthUser | null) 
   set(currentUserProvider, user);
   const after = get(userScopeProvider);
   if (after !== before) before.dispose();
+  // Changes this device queued before the account's data was deleted elsewhere must not come back.
+  // Loaded on demand: it reaches the device database, which the first paint does not wait for.
+  if (user && after !== before) {
+    void import('../account/account-data').then((m) => m.dropWhatPredatesWipe(get, user.id)).catch(() => undefined);
+  }
 });
 
 /**

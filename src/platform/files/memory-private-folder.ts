@@ -6,10 +6,26 @@ import { checkedName, PRIVATE_FOLDER_NAME, type PrivateFolder, type WrittenFile 
  * file here either.
  */
 export class MemoryPrivateFolder implements PrivateFolder {
-  readonly path = `/memory/${PRIVATE_FOLDER_NAME}`;
   readonly files = new Map<string, Uint8Array>();
   /** Sub-folders, which listing must leave out. */
   readonly folders = new Set<string>();
+  private readonly _children = new Map<string, MemoryPrivateFolder>();
+
+  constructor(readonly path = `/memory/${PRIVATE_FOLDER_NAME}`) {}
+
+  folder(name: string): MemoryPrivateFolder {
+    let child = this._children.get(checkedName(name));
+    if (!child) {
+      this._children.set(name, (child = new MemoryPrivateFolder(`${this.path}/${name}`)));
+      this.folders.add(name);
+    }
+    return child;
+  }
+
+  async removeAll(): Promise<void> {
+    this.files.clear();
+    for (const child of this._children.values()) await child.removeAll();
+  }
 
   async listFileNames(): Promise<string[]> {
     return [...this.files.keys()];

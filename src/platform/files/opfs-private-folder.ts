@@ -37,7 +37,31 @@ function withLock<T>(name: string, mode: LockMode, run: () => Promise<T>): Promi
  * file handles, so large files are streamed to and from storage.
  */
 export class OpfsPrivateFolder implements PrivateFolder {
-  readonly path = `/${PRIVATE_FOLDER_NAME}`;
+  readonly path: string;
+
+  /** `segments`: the folders below "kestrova_files" (none for the folder itself). */
+  constructor(private readonly _segments: readonly string[] = []) {
+    this.path = ['', PRIVATE_FOLDER_NAME, ..._segments].join('/');
+  }
+
+  folder(name: string): OpfsPrivateFolder {
+    return new OpfsPrivateFolder([...this._segments, checkedName(name)]);
+  }
+
+  async removeAll(): Promise<void> {
+    const root = await this._root();
+    if (this._segments.length === 0) {
+      await root.removeEntry(PRIVATE_FOLDER_NAME, { recursive: true }).catch((e: unknown) => {
+        if (!isMissing(e)) throw e;
+      });
+      return;
+    }
+    let parent = await root.getDirectoryHandle(PRIVATE_FOLDER_NAME, { create: true });
+    for (const segment of this._segments.slice(0, -1)) parent = await parent.getDirectoryHandle(segment, { create: true });
+    await parent.removeEntry(this._segments[this._segments.length - 1]!, { recursive: true }).catch((e: unknown) => {
+      if (!isMissing(e)) throw e;
+    });
+  }
 
   private async _root(): Promise<FileSystemDirectoryHandle> {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
@@ -47,7 +71,9 @@ export class OpfsPrivateFolder implements PrivateFolder {
   }
 
   private async _folder(): Promise<FileSystemDirectoryHandle> {
-    return (await this._root()).getDirectoryHandle(PRIVATE_FOLDER_NAME, { create: true });
+    let dir = await (await this._root()).getDirectoryHandle(PRIVATE_FOLDER_NAME, { create: true });
+    for (const segment of this._segments) dir = await dir.getDirectoryHandle(segment, { create: true });
+    return dir;
   }
 
   private async _incoming(): Promise<FileSystemDirectoryHandle> {

@@ -34,6 +34,10 @@ export interface PrivateFolder {
   delete(name: string): Promise<void>;
   /** The file's contents, read lazily from storage; null when there is no such file. */
   read(name: string): Promise<Blob | null>;
+  /** A folder of its own inside this one (made when first written), e.g. one per user of the browser. */
+  folder(name: string): PrivateFolder;
+  /** Removes every file of this folder and of the folders inside it. */
+  removeAll(): Promise<void>;
 }
 
 /** Whether `name` is one plain path segment that stays inside a folder. */
@@ -47,6 +51,25 @@ export function nameInFolder(folderPath: string, path: string): string | null {
   if (!path.startsWith(prefix)) return null;
   const name = path.slice(prefix.length);
   return isPlainFileName(name) ? name : null;
+}
+
+/**
+ * The folder and file name a path names: a file directly in `root`, or in
+ * one folder inside it ("/kestrova_files/{user}/a.txt"). Null for any other path.
+ */
+export function resolveInFolder(root: PrivateFolder, path: string): { folder: PrivateFolder; name: string } | null {
+  const direct = nameInFolder(root.path, path);
+  if (direct !== null) return { folder: root, name: direct };
+  const prefix = `${root.path}/`;
+  if (!path.startsWith(prefix)) return null;
+  const rest = path.slice(prefix.length);
+  const slash = rest.indexOf('/');
+  if (slash < 0) return null;
+  const sub = rest.slice(0, slash);
+  if (!isPlainFileName(sub)) return null;
+  const folder = root.folder(sub);
+  const name = nameInFolder(folder.path, path);
+  return name === null ? null : { folder, name };
 }
 
 export class InvalidFileNameError extends Error {

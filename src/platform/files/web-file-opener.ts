@@ -1,5 +1,5 @@
 import { NOT_ON_DEVICE_MESSAGE, type FileOpener, type OpenResult } from './file-opener';
-import { nameInFolder, type PrivateFolder } from './private-folder';
+import { resolveInFolder, type PrivateFolder } from './private-folder';
 
 // An object URL's document runs with the app's own origin, so only types the
 // browser shows without running anything in them open in a tab. The text
@@ -33,8 +33,9 @@ export class WebFileOpener implements FileOpener {
   constructor(private readonly _folder: PrivateFolder) {}
 
   async open(path: string, mimeType: string): Promise<OpenResult> {
-    const name = nameInFolder(this._folder.path, path);
-    const blob = name ? await this._folder.read(name) : null;
+    const found = resolveInFolder(this._folder, path);
+    const name = found?.name ?? null;
+    const blob = found ? await found.folder.read(found.name) : null;
     if (!name || !blob) return { done: false, message: NOT_ON_DEVICE_MESSAGE };
     const inline = SHOWN_AS_IS.has(mimeType) ? mimeType : SHOWN_AS_TEXT.has(mimeType) ? 'text/plain' : null;
     const url = URL.createObjectURL(inline ? blob.slice(0, blob.size, inline) : blob);

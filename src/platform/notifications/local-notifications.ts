@@ -12,6 +12,14 @@ export interface ScheduledNotification {
   readonly weekly: boolean;
   /** The signed-in user it belongs to: it is shown only while that user is signed in. */
   readonly owner: string | null;
+  /** Which part of the app scheduled it ("alarms", "reminders", …); absent on ones from before, which were all alarms. */
+  readonly source?: string;
+  /**
+   * The local wall-clock time it is meant for. A weekly notification whose
+   * time did not exist on one day (02:30 on the spring change) is shown at the
+   * next valid moment that day and at this time again the weeks after.
+   */
+  readonly wallClock?: { readonly hour: number; readonly minute: number };
 }
 
 /** Local notifications: scheduled on the device, delivered at their moment. */
@@ -29,6 +37,14 @@ export interface LocalNotifications {
   onDelivered(listener: (notification: ScheduledNotification) => void): () => void;
   /** Called with the payload when the user opens (taps) a delivered notification. */
   onOpened(listener: (payload: string) => void): () => void;
+  /**
+   * Called with each notification of the signed-in user that came due while
+   * the app could not show it and was too late to show when it could. Those
+   * missed before the first listener came are handed to it.
+   */
+  onMissed(listener: (notification: ScheduledNotification) => void): () => void;
+  /** Cancels every notification of the user (the account's data was deleted). */
+  cancelOwner(owner: string): Promise<void>;
 }
 
 export const NOTIFICATION_ID_MIN = -(2 ** 31);

@@ -9,6 +9,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   permissionRequests = 0;
   private readonly _delivered = new Set<(n: ScheduledNotification) => void>();
   private readonly _opened = new Set<(payload: string) => void>();
+  private readonly _missed = new Set<(n: ScheduledNotification) => void>();
+  private _missedEarly: ScheduledNotification[] = [];
 
   async initialize(): Promise<void> {
     if (this.failInitialize) throw new Error('Notifications are not available');
@@ -38,10 +40,24 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
 
   deliverDue(now: number): ScheduledNotification[] {
-    const { due, rest } = takeDue(this.schedule_, now, this.owner);
+    const { due, missed, rest } = takeDue(this.schedule_, now, this.owner);
     this.schedule_ = rest;
     for (const n of due) for (const listener of this._delivered) listener(n);
+    for (const n of missed) {
+      if (this._missed.size === 0) this._missedEarly.push(n);
+      for (const listener of this._missed) listener(n);
+    }
     return due;
+  }
+
+  onMissed(listener: (n: ScheduledNotification) => void): () => void {
+    this._missed.add(listener);
+    for (const n of this._missedEarly.splice(0)) listener(n);
+    return () => this._missed.delete(listener);
+  }
+
+  async cancelOwner(owner: string): Promise<void> {
+    this.schedule_ = this.schedule_.filter((n) => n.owner !== owner);
   }
 
   open(payload: string): void {

@@ -39,7 +39,33 @@ describe('takeDue', () => {
   });
 });
 
+describe('the late limit', () => {
+  // Written out in minutes on purpose: the rule is "more than 10 minutes late is not shown".
+  const at = new Date(2026, 2, 30, 7).getTime();
+  it.each([
+    ['9 min 59 s late', 9 * 60_000 + 59_000, 'shown'],
+    ['10 min late', 10 * 60_000, 'shown'],
+    ['10 min 1 s late', 10 * 60_000 + 1000, 'missed'],
+    ['3 hours late', 3 * 3_600_000, 'missed'],
+  ])('a notification %s is %s', (_name, late, outcome) => {
+    const { due, missed, rest } = takeDue([n(1, new Date(at))], at + late, 'me');
+    expect(outcome === 'shown' ? due : missed).toHaveLength(1);
+    expect(outcome === 'shown' ? missed : due).toHaveLength(0);
+    expect(rest).toEqual([]);
+  });
+});
+
 describe('nextWeekly', () => {
+  it('brings a weekly time that did not exist on the change day (Berlin, Sunday 02:30) back the week after', () => {
+    // 29 March 2026, 02:30 does not exist in Berlin: the Date moves it to 03:30.
+    const onChangeDay = new Date(2026, 2, 29, 2, 30).getTime();
+    expect(new Date(onChangeDay).getHours()).toBe(3);
+    const next = new Date(nextWeekly(onChangeDay, onChangeDay, { hour: 2, minute: 30 }));
+    expect([next.getDate(), next.getHours(), next.getMinutes()]).toEqual([5, 2, 30]);
+    const weekAfter = new Date(nextWeekly(next.getTime(), next.getTime(), { hour: 2, minute: 30 }));
+    expect([weekAfter.getDate(), weekAfter.getHours(), weekAfter.getMinutes()]).toEqual([12, 2, 30]);
+  });
+
   it('keeps the local wall-clock time across the spring and autumn changes', () => {
     const sundayBefore = new Date(2026, 2, 22, 7).getTime();
     const next = new Date(nextWeekly(sundayBefore, sundayBefore));

@@ -24,6 +24,8 @@ export class WebLocalNotifications implements LocalNotifications {
   private _started = false;
   private readonly _delivered = new Set<(n: ScheduledNotification) => void>();
   private readonly _opened = new Set<(payload: string) => void>();
+  private readonly _missed = new Set<(n: ScheduledNotification) => void>();
+  private _missedEarly: ScheduledNotification[] = [];
   private _channel: BroadcastChannel | null = null;
 
   async initialize(): Promise<void> {
@@ -49,6 +51,16 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async pending(): Promise<ScheduledNotification[]> {
     return readSchedule();
+  }
+
+  async cancelOwner(owner: string): Promise<void> {
+    await this._change((list) => list.filter((n) => n.owner !== owner));
+  }
+
+  onMissed(listener: (n: ScheduledNotification) => void): () => void {
+    this._missed.add(listener);
+    for (const n of this._missedEarly.splice(0)) listener(n);
+    return () => this._missed.delete(listener);
   }
 
   setOwner(owner: string | null): void {
@@ -101,13 +113,19 @@ export class WebLocalNotifications implements LocalNotifications {
 
   private async _check(): Promise<void> {
     let due: ScheduledNotification[] = [];
+    let missed: ScheduledNotification[] = [];
     await withLock(async () => {
       const before = readSchedule();
       const result = takeDue(before, Date.now(), this._owner);
       due = result.due;
+      missed = result.missed;
       if (result.rest.length !== before.length || result.rest.some((n, i) => n.at !== before[i].at)) writeSchedule(result.rest);
     });
     for (const n of due) await this._show(n);
+    for (const n of missed) {
+      if (this._missed.size === 0) this._missedEarly.push(n);
+      for (const listener of this._missed) listener(n);
+    }
     this._arm();
   }
 
@@ -160,7 +178,10 @@ function isNotification(value: unknown): value is ScheduledNotification {
     typeof n.payload === 'string' &&
     Number.isFinite(n.at) &&
     typeof n.weekly === 'boolean' &&
-    (n.owner === null || typeof n.owner === 'string')
+    (n.owner === null || typeof n.owner === 'string') &&
+    (n.source === undefined || typeof n.source === 'string') &&
+    (n.wallClock === undefined ||
+      (typeof n.wallClock === 'object' && n.wallClock !== null && Number.isInteger(n.wallClock.hour) && Number.isInteger(n.wallClock.minute)))
   );
 }
 

@@ -14,4 +14,9 @@ export class MemorySecureStorage implements SecureStorage {
     if (this.failWith) throw this.failWith;
     this.items.set(key, value);
   }
+
+  async remove(key: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.items.delete(key);
+  }
 }

@@ -47,6 +47,13 @@ export class WebSecureStorage implements SecureStorage {
     await done(tx);
   }
 
+  async remove(key: string): Promise<void> {
+    const db = await this._open();
+    const tx = db.transaction(ITEMS, 'readwrite');
+    tx.objectStore(ITEMS).delete(key);
+    await done(tx);
+  }
+
   private _open(): Promise<IDBDatabase> {
     this._db ??= new Promise((resolve, reject) => {
       const open = indexedDB.open(DB_NAME, 1);

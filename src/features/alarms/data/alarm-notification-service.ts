@@ -1,21 +1,59 @@
 import { atom } from 'jotai';
 import type { LocalNotifications } from '../../../platform/notifications/local-notifications';
 import { localNotificationsProvider } from '../../../platform/notifications/local-notifications-provider';
+import { DeviceSchedule, deviceScheduleProvider, stableHash, type WantedNotification } from '../../../core/schedule/device-schedule';
 import { Instant } from '../../../core/time/instant';
+import { LATE_DELIVERY_LIMIT_MS } from '../../../platform/notifications/notification-schedule';
 import type { Alarm } from './alarm';
+
+export const ALARM_SOURCE = 'alarms';
+
+/**
+ * The moment a one-off alarm rings: its first time of day after it was last
+ * saved (switched on, or its time changed). The same on every device, so a
+ * device that loads the list later knows whether it has rung already.
+ */
+export function oneOffMoment(alarm: Alarm, now: Instant = Instant.now()): Instant {
+  return alarm.nextTrigger(alarm.updatedAt ?? alarm.createdAt ?? now);
+}
+
+/** Whether a one-off alarm's moment is past by more than the late limit: it rang, or was missed, already. */
+export function oneOffIsOver(alarm: Alarm, now: Instant = Instant.now()): boolean {
+  return (
+    alarm.enabled && alarm.repeatDays.length === 0 && oneOffMoment(alarm, now).epochMillis < now.epochMillis - LATE_DELIVERY_LIMIT_MS
+  );
+}
+
+/** The notifications the list wants on this device: those of every alarm that is on and still to ring. */
+export function wantedAlarmNotifications(alarms: readonly Alarm[], now: Instant = Instant.now()): WantedNotification[] {
+  const wanted: WantedNotification[] = [];
+  for (const alarm of alarms) {
+    if (!alarm.id || !alarm.enabled) continue;
+    const base = alarmBaseNotificationId(alarm.id);
+    const common = {
+      title: alarm.label,
+      body: `It is time — ${alarm.timeOfDayString.slice(0, 5)}`,
+      payload: alarm.id,
+      wallClock: { hour: alarm.hour, minute: alarm.minute },
+    };
+    if (alarm.repeatDays.length === 0) {
+      if (oneOffIsOver(alarm, now)) continue;
+      wanted.push({ ...common, id: base, at: oneOffMoment(alarm, now).epochMillis, weekly: false });
+      continue;
+    }
+    for (const day of new Set(alarm.repeatDays)) {
+      wanted.push({ ...common, id: base + day, at: alarm.nextTriggerForWeekday(day, now).epochMillis, weekly: true });
+    }
+  }
+  return wanted;
+}
+
+
 
 // Base ids run from 0 to 2^31 - 8, so that base + 7 (Sunday's weekly one) is still a signed 32-bit id.
 const BASE_ID_RANGE = 2 ** 31 - 7;
 
-/** FNV-1a over the UTF-16 code units: the same 32-bit value for the same text on every run. */
-export function stableHash(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}
+export { stableHash };
 
 /**
  * The alarm's notification id: the first eight hex digits of its id (dashes
@@ -35,28 +73,18 @@ export function alarmNotificationIds(alarm: Alarm): number[] {
   return [base, base + 1, base + 2, base + 3, base + 4, base + 5, base + 6, base + 7];
 }
 
-/** Tells the device's notifications when an alarm rings; never fails to its caller. */
+/**
+ * Keeps this device's alarm notifications equal to the alarm list: the list
+ * is handed over after each load and each change, and the device schedule
+ * arms, re-arms or cancels to match. Never fails to its caller.
+ */
 export class AlarmNotificationService {
-  private _initialized = false;
+  constructor(
+    private readonly _notifications: LocalNotifications,
+    private readonly _schedule: DeviceSchedule = new DeviceSchedule(_notifications),
+  ) {}
 
-  constructor(private readonly _notifications: LocalNotifications) {}
-
-  get initialized(): boolean {
-    return this._initialized;
-  }
-
-  async ensureInitialized(): Promise<boolean> {
-    if (this._initialized) return true;
-    try {
-      await this._notifications.initialize();
-      this._initialized = true;
-    } catch {
-      // Tried again on the next schedule or cancel.
-    }
-    return this._initialized;
-  }
-
-  /** Asks for permission to notify, once, when an alarm is switched on. */
+  /** Asks for permission to notify (the browser asks the user only once); true when granted. */
   async requestPermission(): Promise<boolean> {
     try {
       return await this._notifications.requestPermission();
@@ -65,51 +93,12 @@ export class AlarmNotificationService {
     }
   }
 
-  async scheduleAlarm(alarm: Alarm): Promise<void> {
-    if (!alarm.id || !alarm.enabled) return;
-    if (!(await this.ensureInitialized())) return;
-    try {
-      await this._cancelAll(alarm);
-      const base = alarmBaseNotificationId(alarm.id);
-      const common = {
-        title: alarm.label,
-        body: `It is time — ${alarm.timeOfDayString.slice(0, 5)}`,
-        payload: alarm.id,
-        owner: alarm.userId || null,
-      };
-      const now = Instant.now();
-      if (alarm.repeatDays.length === 0) {
-        await this._notifications.schedule({ ...common, id: base, at: alarm.nextTrigger(now).epochMillis, weekly: false });
-        return;
-      }
-      for (const day of new Set(alarm.repeatDays)) {
-        await this._notifications.schedule({
-          ...common,
-          id: base + day,
-          at: alarm.nextTriggerForWeekday(day, now).epochMillis,
-          weekly: true,
-        });
-      }
-    } catch {
-      // The alarm stays saved; it just will not ring.
-    }
-  }
-
-  async cancelAlarm(alarm: Alarm): Promise<void> {
-    if (!alarm.id) return;
-    if (!(await this.ensureInitialized())) return;
-    try {
-      await this._cancelAll(alarm);
-    } catch {
-      // Nothing to tell the caller.
-    }
-  }
-
-  private async _cancelAll(alarm: Alarm): Promise<void> {
-    for (const id of alarmNotificationIds(alarm)) await this._notifications.cancel(id);
+  /** Brings the user's alarm notifications on this device to what `alarms` want. */
+  follow(owner: string, alarms: readonly Alarm[]): Promise<boolean> {
+    return this._schedule.reconcile(ALARM_SOURCE, owner, wantedAlarmNotifications(alarms));
   }
 }
 
 export const alarmNotificationServiceProvider = atom(
-  (get) => new AlarmNotificationService(get(localNotificationsProvider)),
+  (get) => new AlarmNotificationService(get(localNotificationsProvider), get(deviceScheduleProvider)),
 );

@@ -5,7 +5,14 @@ import { localNotificationsProvider } from '../../../platform/notifications/loca
 import { signedInStore } from '../../../../tests/support/repository';
 import { Alarm } from '../data/alarm';
 import { alarmNotificationIds } from '../data/alarm-notification-service';
-import { alarmListProvider, ringingAlarmProvider } from './alarm-providers';
+import { createStore } from 'jotai';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { createTestClient } from '../../../../tests/support/backend';
+import { failureText } from '../../../../tests/support/repository';
+import { AlarmRepository } from '../data/alarm-repository';
+import { alarmNotificationServiceProvider } from '../data/alarm-notification-service';
+import { AlarmListNotifier, alarmListProvider, missedAlarmsProvider, ringingAlarmProvider } from './alarm-providers';
 
 async function device() {
   const session = await signedInStore();
@@ -15,6 +22,32 @@ async function device() {
   await alarms.waitFor((s) => s.status === 'data');
   const rows = async () => (await session.client.from('alarms').select('label, enabled')).data ?? [];
   return { ...session, notifications, alarms, rows };
+}
+
+/** A second browser of the same user: its own client, store and notifications. */
+async function otherDevice(account: Awaited<ReturnType<typeof device>>, repository?: (client: SupabaseClient) => AlarmRepository) {
+  const client = createTestClient();
+  const { error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
+  if (error) throw error;
+  const store = createStore();
+  store.set(supabaseClientProvider, client);
+  store.set(publishUserProvider, { id: account.userId, email: account.email });
+  const notifications = new MemoryLocalNotifications();
+  notifications.setOwner(account.userId);
+  store.set(localNotificationsProvider, notifications);
+  const make = () =>
+    repository
+      ? new AlarmListNotifier(
+          repository(client),
+          store.get(alarmNotificationServiceProvider),
+          store.get(ringingAlarmProvider),
+          store.get(missedAlarmsProvider),
+          account.userId,
+        )
+      : store.get(alarmListProvider);
+  const alarms = make();
+  await alarms.waitFor((s) => s.status !== 'loading');
+  return { client, store, notifications, alarms };
 }
 
 const ids = (n: MemoryLocalNotifications) => n.schedule_.map((x) => x.id).sort((a, b) => a - b);
@@ -50,14 +83,14 @@ describe('AlarmListNotifier', () => {
     expect(await d.rows()).toEqual([{ label: 'Off', enabled: false }]);
   });
 
-  it('takes a deleted alarm out at once, cancels its notifications, and brings it back as a new row', async () => {
+  it('takes a deleted alarm out once the backend confirmed, cancels its notifications, and brings it back as one row', async () => {
     const d = await device();
     const alarm = await d.alarms.create(new Alarm({ userId: d.userId, label: 'Wake', hour: 7 }));
     const deleted = await d.alarms.delete(alarm!);
     expect(d.alarms.state).toEqual({ status: 'data', value: [] });
     expect(d.notifications.schedule_).toEqual([]);
     const back = await d.alarms.restore(deleted);
-    expect(back!.id).not.toBe(alarm!.id);
+    await d.alarms.restore(deleted);
     expect(d.notifications.schedule_.map((n) => n.payload)).toEqual([back!.id]);
     expect(await d.rows()).toEqual([{ label: 'Wake', enabled: true }]);
   });
@@ -110,5 +143,99 @@ describe('AlarmListNotifier', () => {
     ringing.ring(alarm!);
     d.alarms.dismissRinging();
     expect(ringing.state).toBeNull();
+  });
+
+  it('follows the list on every device: made elsewhere is armed here, deleted or switched off elsewhere is cancelled', async () => {
+    const a = await device();
+    const b = await otherDevice(a);
+    const made = await a.alarms.create(new Alarm({ userId: a.userId, label: 'Made on A', hour: 6, repeatDays: [1, 5] }));
+    const other = await a.alarms.create(new Alarm({ userId: a.userId, label: 'Second', hour: 9 }));
+
+    await b.alarms.refresh();
+    expect(b.notifications.schedule_.map((n) => n.payload).sort()).toEqual([made!.id, made!.id, other!.id].sort());
+
+    await a.alarms.toggleEnabled(made!);
+    await a.alarms.delete(other!);
+    await b.alarms.refresh();
+    expect(b.notifications.schedule_).toEqual([]);
+    // 0 alarms on but unarmed, on either device.
+    const onRows = ((await a.client.from('alarms').select('id, enabled')).data ?? []).filter((r) => r.enabled);
+    expect(onRows).toEqual([]);
+  });
+
+  it('arms an alarm whose create answer was lost, and makes one row of its resend', async () => {
+    const a = await device();
+    const lossy = await otherDevice(a, (client) =>
+      new (class extends AlarmRepository {
+        override async createAlarm(alarm: Alarm): Promise<Alarm> {
+          await super.createAlarm(alarm);
+          throw new TypeError('Failed to fetch');
+        }
+      })(client),
+    );
+    const draft = new Alarm({ id: crypto.randomUUID(), userId: a.userId, label: 'Lost answer', hour: 5 });
+    expect(await lossy.alarms.create(draft)).toBeNull();
+    expect(lossy.alarms.state.status === 'data' && lossy.alarms.state.value.map((x) => x.label)).toEqual(['Lost answer']);
+    expect(lossy.notifications.schedule_.map((n) => n.payload)).toEqual([draft.id]);
+    await lossy.alarms.create(draft);
+    expect(await a.rows()).toEqual([{ label: 'Lost answer', enabled: true }]);
+  });
+
+  it('shows a delete as done only when the backend took it, and its Undo never makes a second row', async () => {
+    const a = await device();
+    let offline = true;
+    const b = await otherDevice(a, (client) =>
+      new (class extends AlarmRepository {
+        override async deleteAlarm(id: string) {
+          if (offline) throw new TypeError('Failed to fetch');
+          return super.deleteAlarm(id);
+        }
+      })(client),
+    );
+    const alarm = await b.alarms.create(new Alarm({ userId: a.userId, label: 'Stay', hour: 8 }));
+    expect(await failureText(() => b.alarms.delete(alarm!))).toMatch(/Failed to fetch|No connection/);
+    expect(b.alarms.state.status === 'data' && b.alarms.state.value.map((x) => x.label)).toEqual(['Stay']);
+    expect(b.notifications.schedule_).toHaveLength(1);
+    offline = false;
+    await b.alarms.restore(alarm!);
+    expect(await a.rows()).toEqual([{ label: 'Stay', enabled: true }]);
+  });
+
+  it('switches a one-off alarm off once it has rung, in the backend too, and tells of it as missed where nobody heard it', async () => {
+    const a = await device();
+    const alarm = await a.alarms.create(new Alarm({ userId: a.userId, label: 'Rang', hour: 7 }));
+    // It rang on A: delivered and switched off.
+    a.notifications.setOwner(a.userId);
+    const due = a.notifications.deliverDue(a.notifications.schedule_[0]!.at + 1000);
+    expect(due.map((n) => n.payload)).toEqual([alarm!.id]);
+    await a.alarms.rang(alarm!.id!);
+    expect(await a.rows()).toEqual([{ label: 'Rang', enabled: false }]);
+
+    // Another one-off, saved two days ago and never heard anywhere.
+    const { data: row } = await a.client
+      .from('alarms')
+      .insert({ user_id: a.userId, label: 'Unheard', time_of_day: '06:15:00', enabled: true, updated_at: '2020-01-01T05:00:00' })
+      .select()
+      .single();
+    const b = await otherDevice(a);
+    expect(b.notifications.schedule_).toEqual([]);
+    expect(b.store.get(missedAlarmsProvider).state).toMatchObject([{ alarmId: row!.id, label: 'Unheard', hour: 6, minute: 15 }]);
+    expect((await a.rows()).find((r) => r.label === 'Unheard')).toEqual({ label: 'Unheard', enabled: false });
+  });
+
+  it('shows a failed first load as an error, never as an empty list', async () => {
+    const a = await device();
+    await a.alarms.create(new Alarm({ userId: a.userId, label: 'Kept', hour: 8 }));
+    const b = await otherDevice(a, (client) =>
+      new (class extends AlarmRepository {
+        override async fetchAlarms(): Promise<Alarm[]> {
+          throw new TypeError('Failed to fetch');
+        }
+      })(client),
+    );
+    expect(b.alarms.state.status).toBe('error');
+    expect(b.alarms.loadFailed).toBe(true);
+    await b.alarms.refresh();
+    expect(b.alarms.state.status).toBe('error');
   });
 });

@@ -1,10 +1,16 @@
 import { errorText } from '../../../core/errors/errors';
 import { scopedProvider } from '../../../core/session/session';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
+import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { Notifier } from '../../../core/state/notifier';
+import { newRowId } from '../../../core/supabase/owned-table';
+import { Instant } from '../../../core/time/instant';
 import { Alarm } from '../data/alarm';
-import { AlarmNotificationService, alarmNotificationServiceProvider } from '../data/alarm-notification-service';
+import {
+  AlarmNotificationService,
+  alarmNotificationServiceProvider,
+  oneOffIsOver,
+  oneOffMoment,
+} from '../data/alarm-notification-service';
 import { AlarmRepository, alarmRepositoryProvider } from '../data/alarm-repository';
 
 /** The alarm whose ringing dialog is shown, or null. Per user, like the alarms themselves. */
@@ -24,57 +30,123 @@ export class RingingAlarmNotifier extends Notifier<Alarm | null> {
 
 export const ringingAlarmProvider = scopedProvider(() => new RingingAlarmNotifier());
 
+/** An alarm whose moment passed while the app could not ring it. */
+export interface MissedAlarm {
+  readonly alarmId: string;
+  readonly label: string;
+  readonly hour: number;
+  readonly minute: number;
+  /** The moment it should have rung, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
+/** The alarms missed since the user last looked; the alarm page's notice. Per user. */
+export class MissedAlarmsNotifier extends Notifier<MissedAlarm[]> {
+  constructor() {
+    super([]);
+  }
+
+  add(missed: MissedAlarm): void {
+    // The same moment can be reported by the schedule and by the list's own check.
+    if (this.state.some((m) => m.alarmId === missed.alarmId && Math.abs(m.at - missed.at) < 60_000)) return;
+    this.state = [...this.state, missed];
+  }
+
+  dismiss(): void {
+    this.state = [];
+  }
+}
+
+export const missedAlarmsProvider = scopedProvider(() => new MissedAlarmsNotifier());
+
+/** The backend's order: by time of day, then newest first. */
+const ALARM_ORDER = compareBy<Alarm>(
+  { key: (a) => a.hour * 60 + a.minute, ascending: true },
+  { key: (a) => a.createdAt, ascending: false },
+);
+
+export const NOTIFICATIONS_BLOCKED_MESSAGE =
+  'Notifications are not allowed for Kestrova, so alarms cannot ring. Allow them in the browser\'s site settings.';
+
 /**
- * The signed-in user's alarms, and the notifications that go with them.
- * Changes never fail to the page: their failure text lands in `lastError`.
+ * The signed-in user's alarms, and this device's notifications for them.
+ * Every load hands the list to the device schedule, which arms what is on and
+ * cancels what is gone or off, so an alarm rings on every device where its
+ * user is signed in, whichever device made or changed it. A one-off alarm
+ * whose moment has passed is switched off, in the backend too.
  * The holder belongs to one user; once that user is gone (the holder is
  * disposed) nothing more is written to the backend or the schedule for it.
  */
-export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements LoadFailureAware {
+export class AlarmListNotifier extends ListNotifier<Alarm> {
   lastError: string | null = null;
-  private _last: Alarm[] = [];
-  private _loadFailed = false;
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
+  private _blocked = false;
+  private _toldBlocked = false;
+  private _followed: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _repository: AlarmRepository,
     private readonly _notifications: AlarmNotificationService,
     private readonly _ringing: RingingAlarmNotifier,
+    private readonly _missed: MissedAlarmsNotifier = new MissedAlarmsNotifier(),
+    private readonly _owner: string | null = null,
   ) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super({ order: ALARM_ORDER, fromRow: Alarm.fromJson });
   }
 
-  async refresh(): Promise<void> {
-    this.state = AsyncValue.loading();
-    try {
-      const alarms = await this._repository.fetchAlarms();
-      this.lastError = null;
-      this._loadFailed = false;
-      this._publish(alarms);
-    } catch (error) {
-      this.lastError = errorText(error);
-      // The list kept is the last one loaded, which may no longer be the user's.
-      this._loadFailed = true;
-      this._publish(this._last);
+  protected async _load(): Promise<Alarm[]> {
+    const alarms = await this._switchOffPast(await this._repository.fetchAlarms());
+    this.lastError = null;
+    return alarms;
+  }
+
+  /** Every list published (a load, or a change patched in) is what this device's schedule follows. */
+  protected override _publish(value: Alarm[]): void {
+    super._publish(value);
+    if (this._owner && !this.disposed) this._followed = this._notifications.follow(this._owner, value);
+  }
+
+  /** Reloads, and resolves once this device's schedule follows what was loaded. */
+  override async refresh(): Promise<void> {
+    await super.refresh();
+    await this._followed;
+  }
+
+  /** One-off alarms whose moment is over: switched off and stored so, and told as missed here. */
+  private async _switchOffPast(alarms: Alarm[]): Promise<Alarm[]> {
+    const now = Instant.now();
+    const out: Alarm[] = [];
+    for (const alarm of alarms) {
+      if (!alarm.id || !oneOffIsOver(alarm, now)) {
+        out.push(alarm);
+        continue;
+      }
+      this._missed.add({ alarmId: alarm.id, label: alarm.label, hour: alarm.hour, minute: alarm.minute, at: oneOffMoment(alarm, now).epochMillis });
+      try {
+        out.push(await this._repository.updateAlarm(alarm.copyWith({ enabled: false })));
+      } catch {
+        // Shown as it is stored; not armed, since its moment is over, and switched off at the next load.
+        out.push(alarm);
+      }
     }
+    return out;
   }
 
+  /**
+   * Creates the alarm under an id chosen here, so that a create sent again
+   * after a lost answer finds its row; it is armed once the row is in the
+   * list, also when only the reload after a failure shows it there.
+   * Answers null on failure, with the reason in `lastError`.
+   */
   async create(alarm: Alarm): Promise<Alarm | null> {
+    const draft = alarm.id ? alarm : new Alarm({ ...alarm, id: newRowId() });
     try {
-      if (alarm.enabled) await this._notifications.requestPermission();
-      this._requireCurrent();
-      const created = await this._repository.createAlarm(alarm);
-      this._requireCurrent();
-      await this._notifications.scheduleAlarm(created);
-      await this.refresh();
+      if (draft.enabled) await this._askPermission();
+      const created = await this._create(draft, () => this._repository.createAlarm(draft));
+      await this._followed;
       return created;
     } catch (error) {
       const text = errorText(error);
-      // The answer may have been lost after the row was made: show what is really stored.
+      // The answer may have been lost after the row was made: show (and arm) what is really stored.
       if (!this.disposed) await this.refresh();
       this.lastError = text;
       return null;
@@ -83,41 +155,38 @@ export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements 
 
   async update(alarm: Alarm): Promise<void> {
     try {
-      if (alarm.enabled) await this._notifications.requestPermission();
-      this._requireCurrent();
-      const updated = await this._repository.updateAlarm(alarm);
-      this._requireCurrent();
-      if (updated.enabled) await this._notifications.scheduleAlarm(updated);
-      else await this._notifications.cancelAlarm(updated);
-      await this.refresh();
+      if (alarm.enabled) await this._askPermission();
+      await this._update(() => this._repository.updateAlarm(alarm));
+      await this._followed;
     } catch (error) {
-      this.lastError = errorText(error);
+      const text = errorText(error);
+      if (!this.disposed) await this.refresh();
+      this.lastError = text;
     }
   }
 
   toggleEnabled(alarm: Alarm): Promise<void> {
-    return this.update(alarm.copyWith({ enabled: !alarm.enabled }));
+    return this.update((this.find(alarm.id) ?? alarm).copyWith({ enabled: !alarm.enabled }));
   }
 
-  /** Takes the alarm out of the list at once, without a reload; returns it for "Undo". */
+  /**
+   * Deletes the alarm in the backend and only then takes it out of the list
+   * and off the schedule; a failure reaches the caller and changes nothing.
+   * Returns the alarm for "Undo".
+   */
   async delete(alarm: Alarm): Promise<Alarm> {
-    if (alarm.id && !this.disposed) {
-      try {
-        await this._repository.deleteAlarm(alarm.id);
-      } catch (error) {
-        this.lastError = errorText(error);
-      }
-    }
-    await this._notifications.cancelAlarm(alarm);
-    const shown = this.state.status === 'data' ? this.state.value : this._last;
-    this._publish(shown.filter((a) => a.id !== alarm.id));
+    await this._delete(alarm.id, async () => {
+      if (alarm.id) await this._repository.deleteAlarm(alarm.id);
+    });
+    await this._followed;
     return alarm;
   }
 
-  /** Brings a deleted alarm back as a new row, with new notifications when it is on. */
+  /** Brings a deleted alarm back under its own id: sent twice, or after a delete that never happened, it is still one row. */
   async restore(alarm: Alarm): Promise<Alarm | null> {
     return this.create(
       new Alarm({
+        id: alarm.id,
         userId: alarm.userId,
         label: alarm.label,
         hour: alarm.hour,
@@ -128,22 +197,41 @@ export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements 
     );
   }
 
+  /** A one-off alarm has rung: it is switched off, in the backend too, so no device arms it again. */
+  async rang(alarmId: string): Promise<void> {
+    const alarm = this.find(alarmId);
+    if (!alarm || alarm.repeatDays.length > 0 || !alarm.enabled || this.disposed) return;
+    try {
+      await this._update(() => this._repository.updateAlarm(alarm.copyWith({ enabled: false })));
+      await this._followed;
+    } catch (error) {
+      this.lastError = errorText(error);
+    }
+  }
+
+  /** The notice that notifications are blocked, once per session, after an alarm was switched on while they were. */
+  takeBlockedNotice(): string | null {
+    if (!this._blocked || this._toldBlocked) return null;
+    this._toldBlocked = true;
+    return NOTIFICATIONS_BLOCKED_MESSAGE;
+  }
+
   dismissRinging(): void {
     this._ringing.dismiss();
   }
 
-  private _publish(alarms: Alarm[]): void {
-    if (this.disposed) return;
-    this._last = alarms;
-    this.state = AsyncValue.data(alarms);
-  }
-
-  private _requireCurrent(): void {
-    if (this.disposed) throw new Error('The signed-in user changed');
+  private async _askPermission(): Promise<void> {
+    this._blocked = !(await this._notifications.requestPermission());
   }
 }
 
 export const alarmListProvider = scopedProvider(
-  (get) =>
-    new AlarmListNotifier(get(alarmRepositoryProvider), get(alarmNotificationServiceProvider), get(ringingAlarmProvider)),
+  (get, scope) =>
+    new AlarmListNotifier(
+      get(alarmRepositoryProvider),
+      get(alarmNotificationServiceProvider),
+      get(ringingAlarmProvider),
+      get(missedAlarmsProvider),
+      scope.userId,
+    ),
 );

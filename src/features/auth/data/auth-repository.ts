@@ -3,6 +3,7 @@ import { logDiagnostic } from '../../../core/errors/diagnostics';
 import { errorText } from '../../../core/errors/errors';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { Instant } from '../../../core/time/instant';
+import { ACCOUNT_KEY_TABLES, recordAccountWipe } from '../../../core/account/account-wipe';
 
 /** What a sign-up led to: a session now, or an address to confirm first. */
 export enum SignUpOutcome {
@@ -55,6 +56,7 @@ export const USER_OWNED_TABLES = [
   'vault_entries',
   'weather_cities',
   'alarms',
+  ...ACCOUNT_KEY_TABLES,
 ] as const;
 
 /** The preference values a new account starts with. */
@@ -170,6 +172,8 @@ export class AuthRepository extends SupabaseRepository {
     const client = this._requireClient();
     const userId = await this._requireUserId(client);
     let allDeleted = true;
+    // First, so that a device syncing meanwhile already finds the mark.
+    if (!(await logFailure('could not record the deletion', () => recordAccountWipe(client, userId)))) allDeleted = false;
     for (const table of USER_OWNED_TABLES) {
       const ok = await logFailure(`could not delete ${table} rows`, async () => {
         const { error } = await client.from(table).delete().eq('user_id', userId);

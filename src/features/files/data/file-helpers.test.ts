@@ -9,7 +9,7 @@ import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { Instant } from '../../../core/time/instant';
 import { filteredFiles } from '../presentation/file-providers';
 import { fileIconFor, fileSubtitle } from '../presentation/widgets/file-tile';
-import { formatBytes, mimeTypeForName, plainFileName, uniqueFileName } from './file-helpers';
+import { displayFileName, formatBytes, mimeTypeForName, plainFileName, uniqueFileName } from './file-helpers';
 import { UserFile } from './user-file';
 
 describe('formatBytes', () => {
@@ -134,8 +134,19 @@ describe('UserFile', () => {
     const json = new UserFile({ userId: 'u', name: 'a.txt', localPath: '/f/a.txt', sizeBytes: 3, mimeType: 'text/plain' })
       .copyWith({ userId: 'v' })
       .toJson();
-    expect(Object.keys(json)).toEqual(['user_id', 'name', 'local_path', 'size_bytes', 'mime_type', 'updated_at']);
+    expect(Object.keys(json)).toEqual(['user_id', 'name', 'local_path', 'size_bytes', 'mime_type', 'updated_at', 'device_id']);
     expect(json).toMatchObject({ user_id: 'v', name: 'a.txt', size_bytes: 3, mime_type: 'text/plain' });
     expect(String(json.updated_at)).not.toMatch(/Z$/);
+  });
+});
+
+describe('displayFileName', () => {
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    ['invoice\u202efdp.exe', 'invoice⟨U+202E⟩fdp.exe'],
+    ['a\u2066b\u2069.txt', 'a⟨U+2066⟩b⟨U+2069⟩.txt'],
+    ['\u200fname\u061c.js', '⟨U+200F⟩name⟨U+061C⟩.js'],
+  ])('%j is shown as %j', (name, shown) => {
+    expect(displayFileName(name)).toBe(shown);
   });
 });

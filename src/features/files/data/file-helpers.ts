@@ -73,3 +73,16 @@ export function plainFileName(name: string): string {
   const segment = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '');
   return segment === '' || segment === '.' || segment === '..' ? 'file' : segment;
 }
+
+// Embedding, override and isolate controls, and the directional marks: they
+// can make "invoice‮fdp.exe" read as "invoiceexe.pdf".
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * The name as shown: every bidirectional control is made visible as "⟨U+202E⟩",
+ * so the characters appear in the order they are stored and the extension
+ * shown is the real one.
+ */
+export function displayFileName(name: string): string {
+  return name.replace(BIDI_CONTROLS, (c) => `⟨U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}⟩`);
+}

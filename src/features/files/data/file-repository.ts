@@ -17,6 +17,24 @@ export class UserFileRepository extends SupabaseRepository {
     return this._insertOwned(USER_FILES, file);
   }
 
+  /**
+   * Marks a row from before devices were told apart as this device's, unless
+   * another device claimed it first. Answers whether the row is now ours.
+   */
+  async claimFile(id: string, deviceId: string): Promise<boolean> {
+    const client = this._requireClient();
+    const userId = await this._requireUserId(client);
+    const { data, error } = await client
+      .from('user_files')
+      .update({ device_id: deviceId })
+      .eq('id', id)
+      .eq('user_id', userId)
+      .is('device_id', null)
+      .select('id');
+    if (error) throw error;
+    return (data ?? []).length > 0;
+  }
+
   deleteFile(id: string): Promise<void> {
     return this._deleteOwned(USER_FILES, id);
   }

@@ -19,4 +19,10 @@ export interface LocalFileStore {
   exists(path: string): Promise<boolean>;
   /** Removes the file at the path; no error when there is none. */
   delete(path: string): Promise<void>;
+  /** The size of the copy at the path, or null when there is none. */
+  sizeOf(path: string): Promise<number | null>;
+  /** The paths of the copies in the folder new copies go to (this user's folder on this device). */
+  ownPaths(): Promise<string[]>;
+  /** The folder new copies go to, for the locks around it. */
+  readonly folderPath: string;
 }

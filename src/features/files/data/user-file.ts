@@ -17,6 +17,11 @@ export class UserFile {
   readonly mimeType: string | null;
   readonly createdAt: Instant | null;
   readonly updatedAt: Instant | null;
+  /**
+   * The device (one browser, for one user) that holds the copy; null on rows
+   * from before devices were told apart, until the device holding the copy claims them.
+   */
+  readonly deviceId: string | null;
 
   constructor(fields: {
     id?: string | null;
@@ -27,6 +32,7 @@ export class UserFile {
     mimeType?: string | null;
     createdAt?: Instant | null;
     updatedAt?: Instant | null;
+    deviceId?: string | null;
   }) {
     this.id = fields.id ?? null;
     this.userId = fields.userId ?? '';
@@ -36,6 +42,7 @@ export class UserFile {
     this.mimeType = fields.mimeType ?? null;
     this.createdAt = fields.createdAt ?? null;
     this.updatedAt = fields.updatedAt ?? null;
+    this.deviceId = fields.deviceId ?? null;
   }
 
   static fromJson(json: Record<string, unknown>): UserFile {
@@ -48,6 +55,7 @@ export class UserFile {
       mimeType: optionalText(json, 'mime_type'),
       createdAt: optionalInstant(json, 'created_at'),
       updatedAt: optionalInstant(json, 'updated_at'),
+      deviceId: optionalText(json, 'device_id'),
     });
   }
 
@@ -59,10 +67,15 @@ export class UserFile {
       size_bytes: this.sizeBytes,
       mime_type: this.mimeType,
       updated_at: Instant.now().toIso(),
+      device_id: this.deviceId,
     };
   }
 
-  copyWith(changes: { userId?: string }): UserFile {
-    return new UserFile({ ...this, userId: changes.userId ?? this.userId });
+  copyWith(changes: { userId?: string; deviceId?: string | null }): UserFile {
+    return new UserFile({
+      ...this,
+      userId: changes.userId ?? this.userId,
+      deviceId: 'deviceId' in changes ? changes.deviceId : this.deviceId,
+    });
   }
 }

@@ -195,7 +195,9 @@ describe('deleting and restoring', () => {
     const { notifier, folder, repository } = await drawer();
     folder.files.set('other.txt', new Uint8Array(1));
     const elsewhere = [`${folder.path}/../other.txt`, '/etc/passwd', `${folder.path}/missing.txt`, `${folder.path}/`];
-    for (const localPath of elsewhere) await repository.createFile(new UserFile({ name: 'x', localPath }));
+    for (const localPath of elsewhere) {
+      await repository.createFile(new UserFile({ name: 'x', localPath, deviceId: notifier.deviceId }));
+    }
     await notifier.refresh();
     for (const file of files(notifier)) {
       expect(await notifier.delete(file)).toMatchObject({ localFileExisted: false });
@@ -224,11 +226,12 @@ describe('loading', () => {
   it.each([
     ['no user is signed in', () => new UserFileRepository(createTestClient()), 'Bad state: No user is signed in.'],
     ['there is no client', () => new UserFileRepository(null), /^Bad state: Supabase is not configured/],
-  ])('shows an empty list with the error text when %s', async (_name, make, text) => {
+  ])('shows the error, never an empty list, when %s', async (_name, make, text) => {
     const notifier = new FileListNotifier(make(), createLocalFileStore(new MemoryPrivateFolder()), new MemoryFilePicker());
-    const state = await notifier.waitFor((s) => s.files.status === 'data');
-    expect(state.files).toEqual(AsyncValue.data([]));
+    const state = await notifier.waitFor((s) => s.files.status !== 'loading');
+    expect(state.files.status).toBe('error');
     expect(state.errorText).toMatch(text);
+    expect(notifier.loadFailed).toBe(true);
   });
 });
 
@@ -240,5 +243,97 @@ describe('fileSearchProvider', () => {
     expect(store.get(fileSearchProvider)).toBe('invoice');
     store.set(publishUserProvider, { id: 'another-user', email: 'other@example.com' });
     expect(store.get(fileSearchProvider)).toBe('');
+  });
+});
+
+describe('copies that belong to one device', () => {
+  /** One browser of the account's user: its own private folder and device id. */
+  async function deviceOf(account: Awaited<ReturnType<typeof signedInStore>>, root = new MemoryPrivateFolder()) {
+    const client = createTestClient();
+    const { error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
+    if (error) throw error;
+    const picker = new MemoryFilePicker();
+    const deviceId = crypto.randomUUID();
+    const make = () =>
+      new FileListNotifier(new UserFileRepository(client), createLocalFileStore(root, account.userId), picker, DELAY_MS, deviceId);
+    const notifier = make();
+    await notifier.waitFor((s) => s.files.status === 'data');
+    return { client, root, own: root.folder(account.userId), picker, notifier, make, deviceId };
+  }
+
+  it('keeps each device\'s copy its own: another device\'s record is shown as elsewhere and deleting it touches nothing here', async () => {
+    const account = await signedInStore();
+    const a = await deviceOf(account);
+    const b = await deviceOf(account);
+    a.picker.enqueue([memoryPickedFile('notes.txt', 'notes one')]);
+    await a.notifier.addFiles();
+    b.picker.enqueue([memoryPickedFile('notes.txt', 'notes of B')]);
+    await b.notifier.addFiles();
+
+    await b.notifier.refresh();
+    const onB = files(b.notifier);
+    const fromA = onB.find((f) => f.deviceId === a.deviceId)!;
+    const ownB = onB.find((f) => f.deviceId === b.deviceId)!;
+    expect(b.notifier.isOnThisDevice(fromA)).toBe(false);
+    expect(b.notifier.isOnThisDevice(ownB)).toBe(true);
+
+    const deleted = await b.notifier.delete(fromA);
+    expect(deleted.localFileExisted).toBe(false);
+    await sleep(DELAY_MS * 2);
+    expect(new TextDecoder().decode(b.own.files.get('notes.txt'))).toBe('notes of B');
+    expect(new TextDecoder().decode(a.own.files.get('notes.txt'))).toBe('notes one');
+    const { data: rows } = await b.client.from('user_files').select('device_id');
+    expect(rows).toEqual([{ device_id: b.deviceId }]);
+
+    // A's copy has no record any more: A sweeps it when it next starts.
+    const again = a.make();
+    await again.waitFor((s) => s.files.status === 'data');
+    await sleep(50);
+    expect(a.own.files.size).toBe(0);
+    expect(b.own.files.size).toBe(1);
+  });
+
+  it('lets the device holding a copy of before claim its row; another device leaves it alone', async () => {
+    const account = await signedInStore();
+    const aRoot = new MemoryPrivateFolder();
+    aRoot.files.set('old.txt', new TextEncoder().encode('old'));
+    const bRoot = new MemoryPrivateFolder();
+    bRoot.files.set('old.txt', new TextEncoder().encode('other size'));
+    await account.client
+      .from('user_files')
+      .insert({ user_id: account.userId, name: 'old.txt', local_path: `${aRoot.path}/old.txt`, size_bytes: 3 });
+
+    const b = await deviceOf(account, bRoot);
+    expect(files(b.notifier)[0]!.deviceId).toBeNull();
+    const a = await deviceOf(account, aRoot);
+    expect(a.notifier.isOnThisDevice(files(a.notifier)[0]!)).toBe(true);
+    await b.notifier.refresh();
+    expect(b.notifier.isOnThisDevice(files(b.notifier)[0]!)).toBe(false);
+
+    // Deleting it on B leaves both devices' files as they were.
+    await b.notifier.delete(files(b.notifier)[0]!);
+    await sleep(DELAY_MS * 2);
+    expect([...aRoot.files.keys()]).toEqual(['old.txt']);
+    expect([...bRoot.files.keys()]).toEqual(['old.txt']);
+  });
+
+  it('keeps each user of a shared browser in a folder of their own, never sweeping another\'s', async () => {
+    const root = new MemoryPrivateFolder();
+    const first = await signedInStore();
+    const one = await deviceOf(first, root);
+    one.picker.enqueue([memoryPickedFile('mine.txt', 'first user')]);
+    await one.notifier.addFiles();
+    // A copy left without record by a save whose record failed.
+    one.own.files.set('orphan.txt', new Uint8Array(1));
+
+    const second = await signedInStore();
+    const two = await deviceOf(second, root);
+    expect(files(two.notifier)).toEqual([]);
+    expect([...root.folder(first.userId).files.keys()].sort()).toEqual(['mine.txt', 'orphan.txt']);
+
+    const restarted = one.make();
+    await restarted.waitFor((s) => s.files.status === 'data');
+    await sleep(50);
+    expect([...root.folder(first.userId).files.keys()]).toEqual(['mine.txt']);
   });
 });

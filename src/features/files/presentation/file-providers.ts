@@ -6,7 +6,9 @@ import { perUserAtom, scopedProvider } from '../../../core/session/session';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { Instant } from '../../../core/time/instant';
 import type { FilePicker } from '../../../platform/files/file-picker';
+import { deviceIdentityProvider } from '../../../platform/device/device-identity';
 import { filePickerProvider, privateFolderProvider } from '../../../platform/files/files-platform-provider';
+import { ifFolderUnused, withFolderLock } from '../../../platform/files/folder-locks';
 import { mimeTypeForName } from '../data/file-helpers';
 import { UserFileRepository, fileRepositoryProvider } from '../data/file-repository';
 import type { LocalFileStore } from '../data/local-file-store';
@@ -24,7 +26,7 @@ export interface CopyProgress {
 }
 
 export interface FileListState {
-  /** Loading or data; a failed load is an empty list with `errorText` set. */
+  /** Loading, data, or the error of a failed first load (a failed reload keeps the data, with `errorText` set). */
   readonly files: AsyncValue<UserFile[]>;
   /** The last load's failure, or after adding files the failures, one line per file. */
   readonly errorText: string | null;
@@ -36,13 +38,26 @@ export interface DeletedFile {
   readonly localFileExisted: boolean;
 }
 
+/** Why a file of the list cannot be opened here, or null when it can. */
+export const ON_ANOTHER_DEVICE_MESSAGE = 'This file is on another device.';
+
 /**
  * The signed-in user's files. Deleting removes the record at once and the
  * copy 5 seconds later, unless `restore` takes it back in between.
+ *
+ * A copy lives on one device: the record names the device (`deviceId`), and
+ * only that device opens or removes the copy. Records of other devices are
+ * listed, and deleting one removes the record alone. Rows from before devices
+ * were told apart are claimed by the device that has their copy. Copies in
+ * this user's folder that no record of this device names (a save whose record
+ * failed, a delete cut short by a reload) are swept once the first load has
+ * shown what the records are.
  */
 export class FileListNotifier extends Notifier<FileListState> implements LoadFailureAware {
   private readonly _pendingLocalDeletes = new Set<string>();
   private _loadFailed = false;
+  private _swept = false;
+  private _lastFiles: UserFile[] | null = null;
 
   get loadFailed(): boolean {
     return this._loadFailed;
@@ -53,9 +68,16 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
     private readonly _store: LocalFileStore,
     private readonly _picker: FilePicker,
     private readonly _delayMs = LOCAL_DELETE_DELAY_MS,
+    /** This browser's id for the signed-in user. */
+    readonly deviceId: string = crypto.randomUUID(),
   ) {
     super({ files: AsyncValue.loading(), errorText: null, copying: null });
     void this.refresh();
+  }
+
+  /** Whether the file's copy is on this device (another device's record cannot be opened here). */
+  isOnThisDevice(file: UserFile): boolean {
+    return file.deviceId === this.deviceId;
   }
 
   /** The paths whose copies are still waiting to be removed. */
@@ -66,20 +88,66 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
   async refresh(): Promise<void> {
     this.state = { ...this.state, files: AsyncValue.loading() };
     try {
-      const files = await this._repository.fetchFiles();
+      const files = await this._claimEarlierRows(await this._repository.fetchFiles());
       this._loadFailed = false;
+      this._lastFiles = files;
       this.state = { ...this.state, files: AsyncValue.data(files), errorText: null };
+      if (!this._swept && !this.disposed) {
+        this._swept = true;
+        await this._sweepOrphans(files).catch(() => undefined);
+      }
     } catch (e) {
       // `errorText` also carries failures of adding files, so it cannot tell a failed load.
       this._loadFailed = true;
-      this.state = { ...this.state, files: AsyncValue.data([]), errorText: errorText(e) };
+      // A failure never reads as "No files yet": the list shown stays, or the error takes its place.
+      const shown = this._lastFiles;
+      this.state = { ...this.state, files: shown ? AsyncValue.data(shown) : AsyncValue.error(e), errorText: errorText(e) };
     }
+  }
+
+  /**
+   * Rows from before devices were told apart: the device whose earlier folder
+   * holds a copy of the same path and size takes the row (the first to do so
+   * wins); a row that cannot be claimed stays as it is.
+   */
+  private async _claimEarlierRows(files: UserFile[]): Promise<UserFile[]> {
+    const out: UserFile[] = [];
+    for (const file of files) {
+      if (file.deviceId !== null || !file.id || file.localPath === '' || this.disposed) {
+        out.push(file);
+        continue;
+      }
+      let claimed = false;
+      try {
+        const size = await this._store.sizeOf(file.localPath);
+        claimed = size !== null && size === file.sizeBytes && (await this._repository.claimFile(file.id, this.deviceId));
+      } catch {
+        claimed = false;
+      }
+      out.push(claimed ? file.copyWith({ deviceId: this.deviceId }) : file);
+    }
+    return out;
+  }
+
+  private async _sweepOrphans(files: readonly UserFile[]): Promise<void> {
+    const kept = new Set(files.filter((f) => this.isOnThisDevice(f)).map((f) => f.localPath));
+    await ifFolderUnused(this._store.folderPath, async () => {
+      for (const path of await this._store.ownPaths()) {
+        if (this.disposed) return;
+        if (!kept.has(path) && !this._pendingLocalDeletes.has(path)) await this._store.delete(path).catch(() => undefined);
+      }
+    });
   }
 
   /** Picks files and adds a copy and a record of each; returns how many were added. */
   async addFiles(): Promise<number> {
     const picked = await this._picker.pickFiles();
     if (picked.length === 0) return 0;
+    // No sweep (of any tab) runs while a copy waits for its record.
+    return withFolderLock(this._store.folderPath, 'shared', () => this._addPicked(picked));
+  }
+
+  private async _addPicked(picked: Awaited<ReturnType<FilePicker['pickFiles']>>): Promise<number> {
     const failures: string[] = [];
     let added = 0;
     for (const file of picked) {
@@ -104,6 +172,7 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
             localPath: stored.path,
             sizeBytes: stored.size,
             mimeType: mimeTypeForName(stored.name),
+            deviceId: this.deviceId,
           }),
         );
         added += 1;
@@ -139,7 +208,8 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
       }
     }
     let localFileExisted = false;
-    if (file.localPath !== '' && (await this._store.exists(file.localPath))) {
+    // Another device's record names a path of that device: nothing here is touched.
+    if (this.isOnThisDevice(file) && file.localPath !== '' && (await this._store.exists(file.localPath))) {
       localFileExisted = true;
       this._scheduleLocalDelete(file.localPath);
     }
@@ -152,18 +222,26 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
 
   // The timer outlives a change of user on purpose: the copy was deleted by
   // its owner, and a copy without a record could never be removed later.
+  // The folder's lock is held shared meanwhile, so no sweep takes the copy an undo may still want.
   private _scheduleLocalDelete(path: string): void {
     this._pendingLocalDeletes.add(path);
-    setTimeout(() => {
-      if (!this._pendingLocalDeletes.delete(path)) return;
-      this._store.delete(path).catch(() => undefined);
-    }, this._delayMs);
+    void withFolderLock(
+      this._store.folderPath,
+      'shared',
+      () =>
+        new Promise<void>((resolve) => {
+          setTimeout(() => {
+            if (this._pendingLocalDeletes.delete(path)) this._store.delete(path).catch(() => undefined);
+            resolve();
+          }, this._delayMs);
+        }),
+    );
   }
 
   /** The undo of `delete`: false when the copy is gone already. */
   async restore(file: UserFile): Promise<boolean> {
     let tookBack = false;
-    if (file.localPath !== '') {
+    if (file.localPath !== '' && this.isOnThisDevice(file)) {
       if (this._pendingLocalDeletes.delete(file.localPath)) tookBack = true;
       else if (!(await this._store.exists(file.localPath))) return false;
     }
@@ -176,6 +254,7 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
           localPath: file.localPath,
           sizeBytes: file.sizeBytes,
           mimeType: file.mimeType,
+          deviceId: file.deviceId,
         }),
       );
     } catch (e) {
@@ -188,14 +267,16 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
   }
 }
 
-export const fileListProvider = scopedProvider(
-  (get) =>
-    new FileListNotifier(
-      get(fileRepositoryProvider),
-      createLocalFileStore(get(privateFolderProvider)),
-      get(filePickerProvider),
-    ),
-);
+export const fileListProvider = scopedProvider((get, scope) => {
+  const userId = scope.userId;
+  return new FileListNotifier(
+    get(fileRepositoryProvider),
+    createLocalFileStore(get(privateFolderProvider), userId),
+    get(filePickerProvider),
+    LOCAL_DELETE_DELAY_MS,
+    userId ? get(deviceIdentityProvider).deviceId(userId) : undefined,
+  );
+});
 
 /** The file page's search text, kept for the signed-in user only. */
 export const fileSearchProvider = perUserAtom('');

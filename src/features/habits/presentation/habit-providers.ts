@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
+import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { scopedProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
@@ -7,6 +8,8 @@ import { supabaseClientProvider } from '../../../core/supabase/supabase-client-p
 import { Instant } from '../../../core/time/instant';
 import { Habit, dateOnly } from '../data/habit';
 import { HabitRepository } from '../data/habit-repository';
+import { HABIT_SOURCE, wantedHabitNotifications } from '../data/habit-notifications';
+import { DeviceSchedule, deviceScheduleProvider } from '../../../core/schedule/device-schedule';
 import { DateSet } from '../logic/habit-streaks';
 
 /** Dates before today that are loaded with the habits: with today, a window of 91 dates. */
@@ -49,8 +52,20 @@ const HABIT_ORDER = compareBy<Habit>({ key: (h) => h.createdAt, ascending: true 
  * a reload runs is decided on the fresh data and never dropped.
  */
 export class HabitListNotifier extends LoadNotifier<HabitData> {
-  constructor(private readonly _repository: HabitRepository) {
+  constructor(
+    private readonly _repository: HabitRepository,
+    // This device's notifications follow the habits' reminder times: each published state is handed over.
+    private readonly _schedule: DeviceSchedule | null = null,
+    private readonly _owner: string | null = null,
+  ) {
     super();
+  }
+
+  protected override _publish(value: HabitData): void {
+    super._publish(value);
+    if (this._schedule && this._owner && !this.disposed) {
+      void this._schedule.reconcile(HABIT_SOURCE, this._owner, wantedHabitNotifications(value.habits));
+    }
   }
 
   protected async _load(): Promise<HabitData> {
@@ -148,4 +163,10 @@ export class HabitListNotifier extends LoadNotifier<HabitData> {
   }
 }
 
-export const habitListProvider = scopedProvider((get) => new HabitListNotifier(get(habitRepositoryProvider)));
+export const habitListProvider = scopedProvider((get, scope) =>
+  reloadsOnRemoteChanges(
+    get,
+    ['habits', 'habit_completions'],
+    new HabitListNotifier(get(habitRepositoryProvider), get(deviceScheduleProvider), scope.userId),
+  ),
+);

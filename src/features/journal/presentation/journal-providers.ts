@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { perUserAtom, scopedProvider } from '../../../core/session/session';
+import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
@@ -68,7 +69,7 @@ export class JournalListNotifier extends ListNotifier<JournalEntry> {
 }
 
 export const journalListProvider = scopedProvider(
-  (get) => new JournalListNotifier(get(journalRepositoryProvider)),
+  (get) => takesRemoteChanges(get, 'journal_entries', new JournalListNotifier(get(journalRepositoryProvider))),
 );
 
 const EPOCH = Instant.local(1970, 1, 1);

@@ -1,3 +1,4 @@
+import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { perUserAtom, scopedProvider } from '../../../core/session/session';
@@ -71,7 +72,9 @@ export class NoteListNotifier extends ListNotifier<Note> {
   }
 }
 
-export const noteListProvider = scopedProvider((get) => new NoteListNotifier(get(noteRepositoryProvider)));
+export const noteListProvider = scopedProvider((get) =>
+  takesRemoteChanges(get, 'notes', new NoteListNotifier(get(noteRepositoryProvider))),
+);
 
 /**
  * The notes page's search text, kept while the app runs for the signed-in

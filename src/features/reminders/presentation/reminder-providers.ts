@@ -1,10 +1,13 @@
 import { atom } from 'jotai';
 import { scopedProvider } from '../../../core/session/session';
+import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
+import { DeviceSchedule, deviceScheduleProvider } from '../../../core/schedule/device-schedule';
 import { Reminder } from '../data/reminder';
+import { REMINDER_SOURCE, wantedReminderNotifications } from '../data/reminder-notifications';
 import { ReminderRepository } from '../data/reminder-repository';
 
 export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(supabaseClientProvider)));
@@ -18,8 +21,20 @@ const REMINDER_ORDER = compareBy<Reminder>({ key: (r) => r.remindAt, ascending: 
  * backend's answer, and a failed change reaches its caller.
  */
 export class ReminderListNotifier extends ListNotifier<Reminder> {
-  constructor(private readonly _repository: ReminderRepository) {
+  constructor(
+    private readonly _repository: ReminderRepository,
+    // This device's notifications follow the list: each published list is handed over.
+    private readonly _schedule: DeviceSchedule | null = null,
+    private readonly _owner: string | null = null,
+  ) {
     super({ order: REMINDER_ORDER, fromRow: Reminder.fromJson });
+  }
+
+  protected override _publish(value: Reminder[]): void {
+    super._publish(value);
+    if (this._schedule && this._owner && !this.disposed) {
+      void this._schedule.reconcile(REMINDER_SOURCE, this._owner, wantedReminderNotifications(value));
+    }
   }
 
   protected _load(): Promise<Reminder[]> {
@@ -77,7 +92,12 @@ export class ReminderListNotifier extends ListNotifier<Reminder> {
 }
 
 export const reminderListProvider = scopedProvider(
-  (get) => new ReminderListNotifier(get(reminderRepositoryProvider)),
+  (get, scope) =>
+    takesRemoteChanges(
+      get,
+      'reminders',
+      new ReminderListNotifier(get(reminderRepositoryProvider), get(deviceScheduleProvider), scope.userId),
+    ),
 );
 
 /** Open reminders first, then the done ones, each group in the loaded order. */

@@ -1,4 +1,5 @@
 import type { Atom } from 'jotai';
+import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { scopedProvider } from '../../../core/session/session';
@@ -93,7 +94,9 @@ export class ShoppingItemsNotifier extends ListNotifier<ShoppingListItem> {
   }
 }
 
-export const shoppingListsProvider = scopedProvider((get) => new ShoppingNotifier(get(shoppingRepositoryProvider)));
+export const shoppingListsProvider = scopedProvider((get) =>
+  takesRemoteChanges(get, 'shopping_lists', new ShoppingNotifier(get(shoppingRepositoryProvider))),
+);
 
 const itemProviders = new Map<string, Atom<ShoppingItemsNotifier>>();
 
@@ -104,7 +107,9 @@ const itemProviders = new Map<string, Atom<ShoppingItemsNotifier>>();
 export function shoppingItemsProvider(listId: string): Atom<ShoppingItemsNotifier> {
   let provider = itemProviders.get(listId);
   if (!provider) {
-    provider = scopedProvider((get) => new ShoppingItemsNotifier(get(shoppingRepositoryProvider), listId));
+    provider = scopedProvider((get) =>
+      takesRemoteChanges(get, 'shopping_list_items', new ShoppingItemsNotifier(get(shoppingRepositoryProvider), listId)),
+    );
     itemProviders.set(listId, provider);
   }
   return provider;

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { Notifier } from '../../../core/state/notifier';
-import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
+import { ListNotifier, compareBy, type RemoteChange } from '../../../core/state/list-notifier';
+import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { currentUserIdProvider, perUserAtom, scopedProvider } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
 import { StateError, errorText } from '../../../core/errors/errors';
@@ -310,6 +311,28 @@ export class TaskListNotifier extends ListNotifier<Task> {
     return report;
   }
 
+  /**
+   * A change from another device. A task with a change still queued here is
+   * left as this device shows it: the queued edit wins when the queue is
+   * replayed, and the reload after that sync shows the outcome. Otherwise
+   * the list and the device copy both take the change.
+   */
+  override async applyRemote(change: RemoteChange): Promise<void> {
+    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
+    if (!id) return;
+    if (this._store.mayHaveQueuedChanges()) {
+      const ops = await quietly(() => this._store.pendingOps());
+      // The queue could not be read: a reload lays whatever is queued over the backend's list.
+      if (ops === undefined) return this.refresh();
+      if (ops.some((op) => op.rowId === id || backendIdOf(op) === id)) return;
+    }
+    await super.applyRemote(change);
+    if (this.disposed || this._fromCopy) return;
+    const shown = this.find(id);
+    if (change.type === 'DELETE' || !shown) await quietly(() => this._store.deleteTask(id));
+    else await quietly(() => this._store.putTask(shown));
+  }
+
   // ---- internals ---------------------------------------------------------------------
 
   /**
@@ -414,14 +437,17 @@ function placed(list: readonly Task[], tasks: readonly Task[]): Task[] {
 }
 
 /** The signed-in user's task list; recreated (the old one disposed) when the user changes. */
-export const taskListProvider = scopedProvider(
-  (get) =>
+export const taskListProvider = scopedProvider((get) =>
+  takesRemoteChanges(
+    get,
+    'tasks',
     new TaskListNotifier(
       get(taskRepositoryProvider),
       get(offlineStoreProvider),
       get(pendingOpsCountProvider),
       get(syncServiceProvider),
     ),
+  ),
 );
 
 export const taskFilterProvider = atom<TaskFilter>(TaskFilter.all);

@@ -14,11 +14,17 @@ export interface VaultEntryFields {
   readonly category?: string | null;
   readonly createdAt?: Instant | null;
   readonly updatedAt?: Instant | null;
+  readonly keyVersion?: number;
 }
 
 function optionalText(json: Record<string, unknown>, key: string): string | null {
   const value = json[key];
   return typeof value === 'string' ? value : null;
+}
+
+function readKeyVersion(json: Record<string, unknown>): number {
+  const value = json.key_version;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : 1;
 }
 
 /** One row of "vault_entries": password and notes only as ciphertext, the rest in plain text for search. */
@@ -35,6 +41,8 @@ export class VaultEntry {
   readonly category: string | null;
   readonly createdAt: Instant | null;
   readonly updatedAt: Instant | null;
+  /** Which version of the user's vault key sealed the secrets (1 for rows from before key versions). */
+  readonly keyVersion: number;
 
   constructor(fields: VaultEntryFields) {
     this.id = fields.id ?? null;
@@ -49,6 +57,7 @@ export class VaultEntry {
     this.category = fields.category ?? null;
     this.createdAt = fields.createdAt ?? null;
     this.updatedAt = fields.updatedAt ?? null;
+    this.keyVersion = fields.keyVersion ?? 1;
   }
 
   static fromJson(json: Record<string, unknown>): VaultEntry {
@@ -65,6 +74,7 @@ export class VaultEntry {
       category: optionalText(json, 'category'),
       createdAt: optionalInstant(json, 'created_at'),
       updatedAt: optionalInstant(json, 'updated_at'),
+      keyVersion: readKeyVersion(json),
     });
   }
 
@@ -80,6 +90,7 @@ export class VaultEntry {
       url: this.url,
       category: this.category,
       updated_at: Instant.now().toIso(),
+      key_version: this.keyVersion,
     };
   }
 

@@ -20,6 +20,30 @@ export class VaultRepository extends SupabaseRepository {
     return this._updateOwned(ENTRIES, entry);
   }
 
+  /**
+   * Writes the entry's secrets sealed under a newer key, only when the row is
+   * still sealed under `fromVersion`: a newer save of the entry (made under
+   * the new key already) is never overwritten with older content.
+   */
+  async reencryptEntry(entry: VaultEntry, fromVersion: number): Promise<void> {
+    if (!entry.id) return;
+    const client = this._requireClient();
+    const userId = await this._requireUserId(client);
+    const { error } = await client
+      .from('vault_entries')
+      .update({
+        encrypted_password: entry.encryptedPassword,
+        password_iv: entry.passwordIv,
+        encrypted_notes: entry.encryptedNotes,
+        notes_iv: entry.notesIv,
+        key_version: entry.keyVersion,
+      })
+      .eq('id', entry.id)
+      .eq('user_id', userId)
+      .eq('key_version', fromVersion);
+    if (error) throw error;
+  }
+
   deleteEntry(id: string): Promise<void> {
     return this._deleteOwned(ENTRIES, id);
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorText } from '../../../core/errors/errors';
 import { startOpenMeteoServer, type OpenMeteoServer } from '../../../../tests/support/open-meteo-server';
-import { HttpClientError, WeatherApi } from './weather-api';
+import { HttpClientError, WEATHER_TIMEOUT_MS, WeatherApi, WeatherTimeoutError } from './weather-api';
 
 let server: OpenMeteoServer;
 beforeAll(async () => {
@@ -66,5 +66,36 @@ describe('WeatherApi', () => {
   it('lets a network failure through', async () => {
     const api = new WeatherApi('http://127.0.0.1:1', 'http://127.0.0.1:1');
     await expect(api.fetchForecast(1, 2)).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('gives up on a request that never answers, at ten seconds', async () => {
+    expect(WEATHER_TIMEOUT_MS).toBe(10_000);
+    let aborted = 0;
+    const never: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => {
+          aborted++;
+          reject(new DOMException('The operation was aborted.', 'AbortError'));
+        });
+      });
+    const api = new WeatherApi(server.url, server.url, never, 30);
+    const failure = await api.fetchForecast(1, 2).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(WeatherTimeoutError);
+    expect(errorText(failure)).toMatch(/did not answer in time/);
+    await expect(api.searchCities('Paris')).rejects.toBeInstanceOf(WeatherTimeoutError);
+    expect(aborted).toBe(2);
+  });
+
+  it.each([
+    ['a cut-off answer', '{"latitude": 52.5, "current": {"temperature_2m": 3'],
+    ['a web page', '<!doctype html><html><body>Bad gateway</body></html>'],
+    ['nothing', ''],
+  ])('reads %s as an unexpected weather answer, not the parser\'s words', async (_name, body) => {
+    const answer: typeof fetch = async () => new Response(body, { status: 200 });
+    const api = new WeatherApi(server.url, server.url, answer);
+    for (const request of [() => api.fetchForecast(1, 2), () => api.searchCities('Paris')]) {
+      const text = errorText(await request().catch((e: unknown) => e));
+      expect(text).toBe('Unexpected weather answer: not JSON');
+    }
   });
 });

@@ -1,6 +1,26 @@
 import { atom } from 'jotai';
 import { appSettingsProvider } from '../../../core/config/app-settings';
-import { CitySearchResult, parseCitySearchResults, WeatherForecast } from './weather';
+import { CitySearchResult, parseCitySearchResults, WeatherForecast, WeatherFormatError } from './weather';
+
+/** How long a weather request (its answer read to the end) may take before it counts as failed. */
+export const WEATHER_TIMEOUT_MS = 10_000;
+
+/** A weather request that did not answer in time. */
+export class WeatherTimeoutError extends Error {
+  constructor(readonly uri: string) {
+    super('The weather service did not answer in time. Check your connection and try again.');
+    this.name = 'WeatherTimeoutError';
+  }
+}
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // The parser's own words ("Unexpected token '<'…") say nothing to the user.
+    throw new WeatherFormatError('not JSON');
+  }
+}
 
 /** An HTTP answer other than 200, with the address asked. */
 export class HttpClientError extends Error {
@@ -39,7 +59,28 @@ export class WeatherApi {
     private readonly _forecastBase: string,
     private readonly _geocodingBase: string,
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
+    private readonly _timeoutMs = WEATHER_TIMEOUT_MS,
   ) {}
+
+  /** One GET whose answer, body included, must arrive within the time-out. */
+  private async _get(uri: string, failed: (status: number) => string): Promise<unknown> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this._timeoutMs);
+    try {
+      const response = await this._fetch(uri, { signal: controller.signal });
+      if (response.status !== 200) throw new HttpClientError(failed(response.status), uri);
+      return readJson(await response.text());
+    } catch (error) {
+      if (timedOut) throw new WeatherTimeoutError(uri);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   async fetchForecast(latitude: number, longitude: number): Promise<WeatherForecast> {
     const uri = endpoint(this._forecastBase, '/v1/forecast', {
@@ -49,18 +90,14 @@ export class WeatherApi {
       daily: DAILY_FIELDS,
       timezone: 'auto',
     });
-    const response = await this._fetch(uri);
-    if (response.status !== 200) throw new HttpClientError(`Weather request failed (HTTP ${response.status}).`, uri);
-    return WeatherForecast.fromJson(JSON.parse(await response.text()));
+    return WeatherForecast.fromJson(await this._get(uri, (status) => `Weather request failed (HTTP ${status}).`));
   }
 
   async searchCities(query: string): Promise<CitySearchResult[]> {
     const name = query.trim();
     if (name === '') return [];
     const uri = endpoint(this._geocodingBase, '/v1/search', { name, count: '8', language: 'en', format: 'json' });
-    const response = await this._fetch(uri);
-    if (response.status !== 200) throw new HttpClientError(`City search failed (HTTP ${response.status}).`, uri);
-    return parseCitySearchResults(JSON.parse(await response.text()));
+    return parseCitySearchResults(await this._get(uri, (status) => `City search failed (HTTP ${status}).`));
   }
 }
 

@@ -8,7 +8,10 @@ import { signedInStore } from '../../../../tests/support/repository';
 import { startOpenMeteoServer, type OpenMeteoServer } from '../../../../tests/support/open-meteo-server';
 import { NEW_DELHI, WeatherCity } from '../data/weather-city';
 import { WeatherRepository } from '../data/weather-repository';
-import { cityListProvider, CityListNotifier, selectedCityProvider, weatherProvider } from './weather-providers';
+import { Instant } from '../../../core/time/instant';
+import { WeatherApi } from '../data/weather-api';
+import { updatedText } from './widgets/updated-text';
+import { cityListProvider, CityListNotifier, selectedCityProvider, WeatherNotifier, weatherProvider } from './weather-providers';
 
 let server: OpenMeteoServer;
 beforeAll(async () => {
@@ -126,19 +129,60 @@ describe('saved cities', () => {
     expect(names(theirs)).toEqual([]);
   });
 
-  it('keeps the list and answers null when saving fails', async () => {
+  it('shows a failed load as the error, not as "no favourites", and answers null when saving fails', async () => {
     const notifier = new CityListNotifier(new WeatherRepository(null), {
       selected: () => berlin,
       select: () => undefined,
     });
-    expect(await notifier.waitFor((s) => s.status === 'data')).toEqual(AsyncValue.data([]));
+    const failed = await notifier.waitFor((s) => s.status !== 'loading');
+    expect(failed.status).toBe('error');
     expect(await notifier.saveSelected()).toBeNull();
     await notifier.restore(berlin);
-    expect(notifier.state).toEqual(AsyncValue.data([]));
+    expect(notifier.state.status).toBe('error');
+  });
+
+  it('never lets an older load answer over a newer one: a reload asked meanwhile waits its turn and has the last word', async () => {
+    const answers: Array<(cities: WeatherCity[]) => void> = [];
+    const repository = new (class extends WeatherRepository {
+      override fetchCities() {
+        return new Promise<WeatherCity[]>((resolve) => answers.push(resolve));
+      }
+    })(null);
+    const notifier = new CityListNotifier(repository, { selected: () => berlin, select: () => undefined });
+    await expect.poll(() => answers.length).toBe(1);
+    const newer = notifier.refresh();
+    // The newer request is not sent before the older one has answered.
+    expect(answers).toHaveLength(1);
+    answers[0]!([berlin]);
+    await expect.poll(() => answers.length).toBe(2);
+    answers[1]!([paris]);
+    await newer;
+    expect(AsyncValue.valueOr(notifier.state, []).map((c) => c.cityName)).toEqual(['Paris']);
   });
 });
 
 describe('forecast state', () => {
+  it('keeps the newer forecast when an older answer arrives late, and says when it was fetched', async () => {
+    const real = new WeatherApi(server.url, server.url);
+    const [older, newer] = [await real.fetchForecast(1, 2), await real.fetchForecast(3, 4)];
+    const answers: Array<(f: typeof older) => void> = [];
+    const api = new (class extends WeatherApi {
+      override fetchForecast() {
+        return new Promise<typeof older>((resolve) => answers.push(resolve));
+      }
+    })(server.url, server.url);
+    const notifier = new WeatherNotifier(api, berlin);
+    const second = notifier.refresh();
+    answers[1]!(newer);
+    await second;
+    const fetchedAt = notifier.fetchedAt;
+    answers[0]!(older);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notifier.state).toEqual(AsyncValue.data(newer));
+    expect(notifier.fetchedAt).toBe(fetchedAt);
+    expect(updatedText(Instant.local(2026, 3, 30, 10, 42).epochMillis)).toBe('Updated 10:42 AM');
+  });
+
   it('fetches the selected city, anew on each selection, and shows a refused answer as an error', async () => {
     const { store } = await weatherStore();
     const first = store.get(weatherProvider);

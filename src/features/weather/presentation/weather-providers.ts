@@ -1,7 +1,9 @@
 import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async-value';
+import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { Notifier } from '../../../core/state/notifier';
 import { currentUserIdProvider, userScopeProvider, type UserScope } from '../../../core/session/session';
+import { Instant } from '../../../core/time/instant';
 import type { WeatherForecast } from '../data/weather';
 import { WeatherApi, weatherApiProvider } from '../data/weather-api';
 import { NEW_DELHI, samePlace, WeatherCity } from '../data/weather-city';
@@ -13,71 +15,82 @@ export interface CitySelection {
   select(city: WeatherCity): void;
 }
 
-/**
- * The signed-in user's favourite cities, the default first. A refresh that
- * finds a default selects it. Nothing here ever fails: a failed load is an
- * empty list, and failed changes leave the list as it was.
- */
-export class CityListNotifier extends Notifier<AsyncValue<WeatherCity[]>> {
-  private _generation = 0;
+/** The backend's order of the favourites: the default first, then newest first. */
+const CITY_ORDER = compareBy<WeatherCity>(
+  { key: (c) => c.isDefault, ascending: false },
+  { key: (c) => c.createdAt, ascending: false },
+);
 
+/**
+ * The signed-in user's favourite cities, the default first. A load that
+ * finds a default selects it. A failed first load is the error state (never
+ * an empty list); a failed reload keeps the list shown. Each change is patched
+ * in from the backend's answer; a failed save answers null and a failed
+ * delete reaches its caller, the list staying as it was.
+ */
+export class CityListNotifier extends ListNotifier<WeatherCity> {
   constructor(
     private readonly _repository: WeatherRepository,
     private readonly _selection: CitySelection,
   ) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super({ order: CITY_ORDER, fromRow: WeatherCity.fromJson, versionOf: () => null });
   }
 
-  async refresh(): Promise<void> {
-    const generation = ++this._generation;
-    this.state = AsyncValue.loading();
-    let cities: WeatherCity[];
-    try {
-      cities = await this._repository.fetchCities();
-    } catch {
-      if (generation === this._generation) this.state = AsyncValue.data([]);
-      return;
+  protected _load(): Promise<WeatherCity[]> {
+    return this._repository.fetchCities();
+  }
+
+  protected override _loaded(cities: WeatherCity[]): WeatherCity[] {
+    const loaded = super._loaded(cities);
+    const defaultCity = loaded.find((c) => c.isDefault);
+    if (defaultCity && !this.disposed && !sameRow(this._selection.selected(), defaultCity)) {
+      // After the publish: the selection's own holder must see the list first.
+      queueMicrotask(() => {
+        if (!this.disposed) this._selection.select(defaultCity);
+      });
     }
-    // An older load finishing late must not undo what a newer one showed.
-    if (generation !== this._generation || this.disposed) return;
-    this.state = AsyncValue.data(cities);
-    const defaultCity = cities.find((c) => c.isDefault);
-    if (defaultCity && !sameRow(this._selection.selected(), defaultCity)) this._selection.select(defaultCity);
+    return loaded;
   }
 
   /** Saves the selected city as a favourite; the stored row, or null when that failed. */
   async saveSelected(): Promise<WeatherCity | null> {
     if (this.disposed) return null;
+    const city = this._withoutSecondDefault(this._selection.selected());
     try {
-      const stored = await this._repository.createCity(this._withoutSecondDefault(this._selection.selected()));
-      await this.refresh();
+      const stored = await this._create(city, () => this._repository.createCity(city));
+      this._selectIfDefault(stored);
       return stored;
     } catch {
       return null;
     }
   }
 
-  async setDefault(city: WeatherCity): Promise<void> {
-    try {
-      await this._repository.setDefaultCity(city);
-      await this.refresh();
-    } catch {
-      // The list stays as it was.
-    }
+  // A stored default is what a load would select: select it now, as the list is not reloaded.
+  private _selectIfDefault(stored: WeatherCity): void {
+    if (stored.isDefault && !this.disposed && !sameRow(this._selection.selected(), stored)) this._selection.select(stored);
   }
 
-  /** Removes the city at once from the list; returns it for "Undo". */
-  async delete(city: WeatherCity): Promise<WeatherCity> {
-    if (city.id) {
-      try {
-        await this._repository.deleteCity(city.id);
-      } catch {
-        // The next reload shows it again.
-      }
+  async setDefault(city: WeatherCity): Promise<void> {
+    let stored: WeatherCity;
+    try {
+      stored = await this._change(
+        () => this._repository.setDefaultCity(city),
+        (list, made) =>
+          list
+            .map((c) => (c.id === made.id ? made : c.isDefault ? new WeatherCity({ ...c, isDefault: false }) : c))
+            .sort(CITY_ORDER),
+      );
+    } catch {
+      return; // The list stays as it was.
     }
-    const current = AsyncValue.valueOr(this.state, []);
-    this.state = AsyncValue.data(current.filter((c) => c.id !== city.id));
+    if (!this.disposed && !sameRow(this._selection.selected(), stored)) this._selection.select(stored);
+  }
+
+  /** Removes the city once the backend has; returns it for "Undo". A failure reaches the caller. */
+  async delete(city: WeatherCity): Promise<WeatherCity> {
+    await this._delete(city.id, async () => {
+      if (city.id) await this._repository.deleteCity(city.id);
+    });
     if (!this.disposed && samePlace(this._selection.selected(), city)) this._selection.select(NEW_DELHI);
     return city;
   }
@@ -85,20 +98,18 @@ export class CityListNotifier extends Notifier<AsyncValue<WeatherCity[]>> {
   /** Saves a deleted city again, as a new row. */
   async restore(city: WeatherCity): Promise<void> {
     if (this.disposed) return;
+    const copy = this._withoutSecondDefault(
+      new WeatherCity({
+        userId: city.userId,
+        cityName: city.cityName,
+        country: city.country,
+        latitude: city.latitude,
+        longitude: city.longitude,
+        isDefault: city.isDefault,
+      }),
+    );
     try {
-      await this._repository.createCity(
-        this._withoutSecondDefault(
-          new WeatherCity({
-            userId: city.userId,
-            cityName: city.cityName,
-            country: city.country,
-            latitude: city.latitude,
-            longitude: city.longitude,
-            isDefault: city.isDefault,
-          }),
-        ),
-      );
-      await this.refresh();
+      this._selectIfDefault(await this._create(copy, () => this._repository.createCity(copy)));
     } catch {
       // The list stays as it was.
     }
@@ -108,7 +119,7 @@ export class CityListNotifier extends Notifier<AsyncValue<WeatherCity[]>> {
   // next to another default would leave two, so the one already chosen wins.
   private _withoutSecondDefault(city: WeatherCity): WeatherCity {
     if (!city.isDefault) return city;
-    const otherDefault = AsyncValue.valueOr(this.state, []).some((c) => c.isDefault && !samePlace(c, city));
+    const otherDefault = this.items.some((c) => c.isDefault && !samePlace(c, city));
     return otherDefault ? new WeatherCity({ ...city, isDefault: false }) : city;
   }
 }
@@ -116,6 +127,8 @@ export class CityListNotifier extends Notifier<AsyncValue<WeatherCity[]>> {
 /** The forecast of one city, fetched when the holder is made and on `refresh`. */
 export class WeatherNotifier extends Notifier<AsyncValue<WeatherForecast>> {
   private _generation = 0;
+  /** When the forecast shown was fetched (milliseconds since the epoch), so an old one is not taken for today's. */
+  fetchedAt: number | null = null;
 
   constructor(
     private readonly _api: WeatherApi,
@@ -129,12 +142,17 @@ export class WeatherNotifier extends Notifier<AsyncValue<WeatherForecast>> {
     const generation = ++this._generation;
     this.state = AsyncValue.loading();
     let next: AsyncValue<WeatherForecast>;
+    let fetchedAt: number | null = null;
     try {
       next = AsyncValue.data(await this._api.fetchForecast(this.city.latitude, this.city.longitude));
+      fetchedAt = Instant.now().epochMillis;
     } catch (e) {
       next = AsyncValue.error(e);
     }
-    if (generation === this._generation) this.state = next;
+    // An older answer arriving after a newer request must not replace what that one shows.
+    if (generation !== this._generation) return;
+    if (fetchedAt !== null) this.fetchedAt = fetchedAt;
+    this.state = next;
   }
 }
 

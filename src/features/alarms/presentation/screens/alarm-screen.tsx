@@ -33,7 +33,9 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { sortedAlarms, type Alarm } from '../../data/alarm';
-import { alarmListProvider, ringingAlarmProvider, type AlarmListNotifier } from '../alarm-providers';
+import { errorText } from '../../../../core/errors/errors';
+import { alarmListProvider, missedAlarmsProvider, ringingAlarmProvider, type AlarmListNotifier } from '../alarm-providers';
+import { missedAlarmText } from '../widgets/missed-alarm-text';
 import { AlarmEditorDialog } from '../widgets/alarm-editor-dialog';
 import { formatTimeOfDay } from '../widgets/format-duration';
 import { StopwatchTab } from '../widgets/stopwatch-tab';
@@ -61,10 +63,12 @@ export function AlarmScreen() {
     if (!result) return;
     if (editing) {
       await notifier.update(result);
-      return;
+    } else {
+      const created = await notifier.create(result);
+      if (!created && mounted.current) messenger.show(notifier.lastError ?? 'Could not save the alarm.');
     }
-    const created = await notifier.create(result);
-    if (!created && mounted.current) messenger.show(notifier.lastError ?? 'Could not save the alarm.');
+    const blocked = notifier.takeBlockedNotice();
+    if (blocked && mounted.current) messenger.show(blocked);
   };
 
   return (
@@ -138,11 +142,26 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
   const mounted = useIsMounted();
   const [deleteDialog, confirmDelete] = useConfirmDelete('alarm');
 
+  const missedHolder = useAtomValue(missedAlarmsProvider);
+  const missed = useNotifierState(missedHolder);
+
   const askDelete = async (alarm: Alarm) => {
     if (!(await confirmDelete(`“${alarm.label}” at ${formatTimeOfDay(alarm.hour, alarm.minute)} will be deleted.`))) return;
-    const deleted = await notifier.delete(alarm);
+    let deleted: Alarm;
+    try {
+      deleted = await notifier.delete(alarm);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete alarm: ${errorText(e)}`);
+      return;
+    }
     if (!mounted.current) return;
     messenger.show('Alarm deleted', { action: { label: 'Undo', onClick: () => void notifier.restore(deleted) } });
+  };
+
+  const toggle = async (alarm: Alarm) => {
+    await notifier.toggleEnabled(alarm);
+    const blocked = notifier.takeBlockedNotice();
+    if (blocked && mounted.current) messenger.show(blocked);
   };
 
   let body;
@@ -168,7 +187,7 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
               key={alarm.id ?? `${alarm.hour}:${alarm.minute}:${alarm.label}`}
               alarm={alarm}
               onOpen={() => onOpen(alarm)}
-              onToggle={() => void notifier.toggleEnabled(alarm)}
+              onToggle={() => void toggle(alarm)}
               onDelete={() => void askDelete(alarm)}
             />
           ))}
@@ -181,6 +200,20 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
       <Alert severity="info" variant="outlined" sx={{ mx: 2, mt: 1.5, mb: 0.5, maxWidth: 808, alignSelf: 'center', width: 'calc(100% - 32px)', boxSizing: 'border-box' }}>
         {ALARMS_RING_WHILE_OPEN}
       </Alert>
+      {missed.length > 0 ? (
+        <Alert
+          severity="warning"
+          variant="outlined"
+          action={
+            <Button color="inherit" size="small" onClick={() => missedHolder.dismiss()}>
+              Dismiss
+            </Button>
+          }
+          sx={{ mx: 2, mt: 1, mb: 0.5, maxWidth: 808, alignSelf: 'center', width: 'calc(100% - 32px)', boxSizing: 'border-box', whiteSpace: 'pre-line' }}
+        >
+          {missed.map(missedAlarmText).join('\n')}
+        </Alert>
+      ) : null}
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       {deleteDialog}
     </Box>
@@ -190,18 +223,18 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
 function AlarmTile(props: { alarm: Alarm; onOpen: () => void; onToggle: () => void; onDelete: () => void }) {
   const { alarm } = props;
   const time = formatTimeOfDay(alarm.hour, alarm.minute);
-  const tone = alarm.enabled ? 'primary.main' : 'text.disabled';
+  // A switched-off alarm is still a card that opens: its time stays readable (the theme's secondary text).
+  const tone = alarm.enabled ? 'primary.main' : 'text.secondary';
   return (
     <Box component="li">
       <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
         <CardActionArea
           onClick={props.onOpen}
-          aria-label={`${time}, ${alarm.label} · ${alarm.repeatSummary}`}
           sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
         >
           <AlarmIcon aria-hidden sx={{ color: tone }} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="h5" component="p" sx={{ color: alarm.enabled ? 'text.primary' : 'text.disabled' }}>
+            <Typography variant="h5" component="p" sx={{ color: alarm.enabled ? 'text.primary' : 'text.secondary' }}>
               {time}
             </Typography>
             <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>

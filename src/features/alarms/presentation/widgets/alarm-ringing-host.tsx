@@ -4,7 +4,9 @@ import { useAtomValue } from 'jotai';
 import { currentUserIdProvider } from '../../../../core/session/session';
 import { localNotificationsProvider } from '../../../../platform/notifications/local-notifications-provider';
 import type { Alarm } from '../../data/alarm';
-import { alarmListProvider, ringingAlarmProvider } from '../alarm-providers';
+import { useMessenger } from '../../../../shared/widgets/messenger';
+import { alarmListProvider, missedAlarmsProvider, ringingAlarmProvider, type MissedAlarm } from '../alarm-providers';
+import { missedAlarmText } from './missed-alarm-text';
 
 /**
  * Mounted once inside the router, on every signed-in page: lets the device's
@@ -16,6 +18,8 @@ export function AlarmRingingHost() {
   const notifications = useAtomValue(localNotificationsProvider);
   const list = useAtomValue(alarmListProvider);
   const ringing = useAtomValue(ringingAlarmProvider);
+  const missed = useAtomValue(missedAlarmsProvider);
+  const messenger = useMessenger();
   const navigate = useNavigate();
   const location = useLocation();
 
@@ -32,14 +36,39 @@ export function AlarmRingingHost() {
       navigate('/alarms');
     };
     const offDelivered = notifications.onDelivered((n) => {
+      if ((n.source ?? 'alarms') !== 'alarms') return;
+      // A one-off alarm that rang is over, on every device.
+      void list.rang(n.payload);
       if (document.visibilityState === 'visible') void ring(n.payload);
     });
     const offOpened = notifications.onOpened((payload) => void ring(payload));
+    const offMissed = notifications.onMissed((n) => {
+      if ((n.source ?? 'alarms') !== 'alarms' || n.owner !== userId) return;
+      const when = new Date(n.at);
+      missed.add({ alarmId: n.payload, label: n.title, hour: when.getHours(), minute: when.getMinutes(), at: n.at });
+      void list.rang(n.payload);
+    });
     return () => {
       offDelivered();
       offOpened();
+      offMissed();
     };
-  }, [notifications, list, ringing, navigate]);
+  }, [notifications, list, ringing, missed, userId, navigate]);
+
+  // A missed alarm is told once, whatever page the app opened on; the alarm page lists them until dismissed.
+  useEffect(() => {
+    let told = 0;
+    const tell = (all: readonly MissedAlarm[]) => {
+      const fresh = all.slice(told);
+      told = all.length;
+      if (fresh.length === 0) return;
+      messenger.show(fresh.map(missedAlarmText).join('\n'), {
+        action: { label: 'Show', onClick: () => navigate('/alarms') },
+      });
+    };
+    tell(missed.state);
+    return missed.subscribe(tell);
+  }, [missed, messenger, navigate]);
 
   // A notification tapped while no window was open starts the app at /alarms?ringing={id}.
   const ringingParam = location.pathname === '/alarms' ? new URLSearchParams(location.search).get('ringing') : null;

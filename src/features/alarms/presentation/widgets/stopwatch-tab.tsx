@@ -8,7 +8,7 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
-import { useClockNow } from './clock-ticker';
+import { useClockNow, monotonicNow } from './clock-ticker';
 import { formatDuration } from './format-duration';
 
 /** "Lap n", its cumulative time and its split, each in whole seconds. */
@@ -33,7 +33,7 @@ export function StopwatchTab() {
   const running = startedAt !== null;
   const now = useClockNow(running, 100);
   const elapsed = accumulated + (startedAt !== null ? Math.max(0, now - startedAt) : 0);
-  const elapsedNow = () => accumulated + (startedAt !== null ? Math.max(0, Date.now() - startedAt) : 0);
+  const elapsedNow = () => accumulated + (startedAt !== null ? Math.max(0, monotonicNow() - startedAt) : 0);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, p: 3 }}>
@@ -58,7 +58,7 @@ export function StopwatchTab() {
             Pause
           </Button>
         ) : (
-          <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => setStartedAt(Date.now())}>
+          <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => setStartedAt(monotonicNow())}>
             Start
           </Button>
         )}

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
-import { useClockNow } from './clock-ticker';
+import { useClockNow, monotonicNow } from './clock-ticker';
 import { formatDuration } from './format-duration';
 
 /** A field's whole number; empty or unreadable text counts as 0. */
@@ -54,10 +54,10 @@ export function TimerTab() {
     const seconds = remaining > 0 ? remaining : setDurationSeconds(fields.hours, fields.minutes, fields.seconds);
     if (seconds === 0) return;
     setRemaining(seconds);
-    setEndsAt(Date.now() + seconds * 1000);
+    setEndsAt(monotonicNow() + seconds * 1000);
   };
   const pause = () => {
-    if (endsAt !== null) setRemaining(secondsLeft(endsAt, Date.now()));
+    if (endsAt !== null) setRemaining(secondsLeft(endsAt, monotonicNow()));
     setEndsAt(null);
   };
   const reset = () => {

@@ -1,15 +1,17 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { errorText } from '../../../../core/errors/errors';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { fileOpenerProvider } from '../../../../platform/files/files-platform-provider';
+import { requestPersistentStorage } from '../../../../platform/files/folder-locks';
 import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
@@ -17,11 +19,29 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { SearchField } from '../../../../shared/widgets/search-field';
-import { mimeTypeForName } from '../../data/file-helpers';
+import { displayFileName, mimeTypeForName } from '../../data/file-helpers';
 import type { UserFile } from '../../data/user-file';
-import { fileListProvider, fileSearchProvider, filteredFiles, LOCAL_DELETE_DELAY_MS } from '../file-providers';
+import { fileListProvider, fileSearchProvider, filteredFiles, LOCAL_DELETE_DELAY_MS, ON_ANOTHER_DEVICE_MESSAGE } from '../file-providers';
 import { CopyProgressBar } from '../widgets/copy-progress-bar';
 import { FileTile } from '../widgets/file-tile';
+
+export const PERSIST_REFUSED_MESSAGE =
+  'This browser did not agree to keep these copies for good: it may remove them when it runs short of space.';
+
+/** Asks once per page visit that the browser keep the copies; true when it refused. */
+function usePersistRefused(): boolean {
+  const [refused, setRefused] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void requestPersistentStorage().then((kept) => {
+      if (live) setRefused(kept === false);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return refused;
+}
 
 /** "/files": copies of the user's files kept on this device, searchable. */
 export function FileManagerScreen() {
@@ -34,6 +54,7 @@ export function FileManagerScreen() {
   const [deleteDialog, confirmDelete] = useConfirmDelete('file');
   const [adding, setAdding] = useState(false);
   const addingRef = useRef(false);
+  const persistRefused = usePersistRefused();
 
   const addFiles = useCallback(async () => {
     // One pick at a time: a second would interleave its copies with the first.
@@ -55,6 +76,10 @@ export function FileManagerScreen() {
   }, [notifier, messenger, mounted]);
 
   const open = async (file: UserFile) => {
+    if (!notifier.isOnThisDevice(file)) {
+      messenger.show(ON_ANOTHER_DEVICE_MESSAGE);
+      return;
+    }
     if (file.localPath === '') {
       messenger.show('File not found on this device.');
       return;
@@ -68,7 +93,16 @@ export function FileManagerScreen() {
   };
 
   const askDelete = async (file: UserFile) => {
-    if (!(await confirmDelete(`“${file.name}” will be deleted from this device and from your files.`))) return;
+    const here = notifier.isOnThisDevice(file);
+    const shownName = displayFileName(file.name);
+    if (
+      !(await confirmDelete(
+        here
+          ? `“${shownName}” will be deleted from this device and from your files.`
+          : `“${shownName}” will be deleted from your files. Its copy stays on the other device until that device next opens Files.`,
+      ))
+    )
+      return;
     let deleted;
     try {
       deleted = await notifier.delete(file);
@@ -77,7 +111,7 @@ export function FileManagerScreen() {
       return;
     }
     if (!mounted.current) return;
-    messenger.show(deleted.localFileExisted ? 'File deleted' : 'File deleted — no local copy was found on this device', {
+    messenger.show(deleted.localFileExisted || !here ? 'File deleted' : 'File deleted — no local copy was found on this device', {
       durationMs: LOCAL_DELETE_DELAY_MS,
       action: {
         label: 'Undo',
@@ -116,6 +150,7 @@ export function FileManagerScreen() {
                 <FileTile
                   key={file.id ?? file.localPath}
                   file={file}
+                  onThisDevice={notifier.isOnThisDevice(file)}
                   onOpen={() => void open(file)}
                   onDelete={() => void askDelete(file)}
                 />
@@ -154,6 +189,11 @@ export function FileManagerScreen() {
       }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {persistRefused ? (
+          <Typography variant="body2" sx={{ color: 'text.secondary', maxWidth: 840, width: '100%', mx: 'auto', px: 2, boxSizing: 'border-box' }}>
+            {PERSIST_REFUSED_MESSAGE}
+          </Typography>
+        ) : null}
         {state.copying ? (
           <Box sx={{ maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
             <CopyProgressBar progress={state.copying} />

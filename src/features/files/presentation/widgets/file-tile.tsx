@@ -14,7 +14,7 @@ import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import SlideshowOutlinedIcon from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { RecordListTile } from '../../../../shared/widgets/record-list-tile';
-import { fileExtension, formatBytes } from '../../data/file-helpers';
+import { displayFileName, fileExtension, formatBytes } from '../../data/file-helpers';
 import type { UserFile } from '../../data/user-file';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -44,13 +44,14 @@ export function fileSubtitle(file: UserFile): string {
   return file.createdAt ? `${size} · ${file.createdAt.toLocal().format('d MMM yyyy')}` : size;
 }
 
-export function FileTile(props: { file: UserFile; onOpen: () => void; onDelete: () => void }) {
+export function FileTile(props: { file: UserFile; onThisDevice: boolean; onOpen: () => void; onDelete: () => void }) {
   const Icon = fileIconFor(props.file.name);
+  const subtitle = fileSubtitle(props.file);
   return (
     <RecordListTile
-      icon={<Icon color="primary" />}
-      primary={props.file.name}
-      secondary={fileSubtitle(props.file)}
+      icon={<Icon color={props.onThisDevice ? 'primary' : 'disabled'} />}
+      primary={<bdi dir="ltr">{displayFileName(props.file.name)}</bdi>}
+      secondary={props.onThisDevice ? subtitle : `On another device · ${subtitle}`}
       secondaryProps={{ noWrap: true }}
       onOpen={props.onOpen}
       actionsWidth={64}

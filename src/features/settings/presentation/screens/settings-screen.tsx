@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -18,6 +18,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import { accountDeletionProvider } from '../../../../core/account/account-data';
 import { errorText } from '../../../../core/errors/errors';
 import { usePush } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
@@ -74,6 +75,7 @@ export function SettingsScreen() {
   const profile = useAtomValue(profileProvider);
   const mode = useAtomValue(themeModeProvider);
   const user = useAtomValue(currentUserProvider);
+  const deleteAccountData = useSetAtom(accountDeletionProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const push = usePush();
   const messenger = useMessenger();
@@ -108,7 +110,8 @@ export function SettingsScreen() {
   const deleteData = async () => {
     setDeleting(true);
     try {
-      const result = await auth.deleteAccount();
+      // This device's copies of the account (task queue, files, vault material, alarms) go with its rows.
+      const result = user ? await deleteAccountData(user.id, () => auth.deleteAccount()) : await auth.deleteAccount();
       profile.reset();
       // Shown even though the page is gone: it is the news of the sign-out.
       messenger.show(result.allDeleted ? DATA_DELETED_MESSAGE : DATA_PARTLY_DELETED_MESSAGE);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import KeyIcon from '@mui/icons-material/KeyOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { errorText } from '../../../../core/errors/errors';
@@ -20,7 +21,7 @@ import { clipboardServiceProvider } from '../../../../platform/clipboard/clipboa
 import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
 import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { LoadingView } from '../../../../shared/widgets/load-states';
+import { LoadErrorView, LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
@@ -36,7 +37,9 @@ import {
   type VaultNotifier,
 } from '../vault-providers';
 import { copySecret } from '../widgets/clipboard-clearing';
+import { ChangeMasterPasswordDialog } from '../widgets/change-master-password-dialog';
 import { MasterPasswordForm } from '../widgets/master-password-form';
+import { focusWhenPresent, vaultEntrySelector, VAULT_ADD_SELECTOR, VAULT_SEARCH_SELECTOR } from '../widgets/vault-focus';
 import { VaultEditorScreen } from './vault-editor-screen';
 
 type Editing = { readonly entry: DecryptedVaultEntry | null } | null;
@@ -49,15 +52,32 @@ export function VaultScreen() {
   const opener = useRef<HTMLElement | null>(null);
   const unlocked = state.lockState === VaultLockState.unlocked;
 
+  const [changingPassword, setChangingPassword] = useState(false);
+  useAutoLock(notifier, unlocked);
+
+  // Once the vault opens (set up or unlocked), the keyboard goes on in its search field.
+  const wasUnlocked = useRef(unlocked);
+  useEffect(() => {
+    if (unlocked && !wasUnlocked.current) focusWhenPresent([VAULT_SEARCH_SELECTOR]);
+    wasUnlocked.current = unlocked;
+  }, [unlocked]);
+
   const openEditor = (entry: DecryptedVaultEntry | null) => {
     opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     setEditing({ entry });
   };
   const closeEditor = (changed: boolean) => {
+    const from = opener.current;
+    const entryId = editing?.entry?.id ?? null;
     setEditing(null);
     if (changed) void notifier.refresh();
-    // Back where the user was, as when a pushed page closes.
-    requestAnimationFrame(() => opener.current?.focus());
+    // Back where the user was, as when a pushed page closes; the list may have
+    // been drawn again meanwhile, so its tile is looked up afresh (and when the
+    // entry is gone, the search field takes the focus).
+    const fromTile = entryId !== null && from?.closest('[data-vault-entry]') != null;
+    focusWhenPresent(fromTile ? [vaultEntrySelector(entryId), VAULT_SEARCH_SELECTOR] : [VAULT_ADD_SELECTOR, VAULT_SEARCH_SELECTOR], {
+      waitForSettled: changed ? () => notifier.state.entries.status !== 'loading' : undefined,
+    });
   };
 
   let body;
@@ -69,7 +89,16 @@ export function VaultScreen() {
       body = <SetupView notifier={notifier} startError={state.lastError} />;
       break;
     case VaultLockState.locked:
-      body = <UnlockView notifier={notifier} />;
+      body = <UnlockView key={state.lastError ?? ''} notifier={notifier} startError={state.lastError} />;
+      break;
+    case VaultLockState.unavailable:
+      body = (
+        <LoadErrorView
+          title="Could not open the vault."
+          message={state.lastError ?? ''}
+          onRetry={() => void notifier.retryStart()}
+        />
+      );
       break;
     default:
       body = <VaultListView notifier={notifier} onOpen={openEditor} />;
@@ -84,17 +113,24 @@ export function VaultScreen() {
           scrollBody={!unlocked}
           actions={
             unlocked ? (
-              <Tooltip title="Lock vault">
-                <IconButton color="inherit" aria-label="Lock vault" onClick={() => notifier.lock()}>
-                  <LockIcon />
-                </IconButton>
-              </Tooltip>
+              <>
+                <Tooltip title="Change master password">
+                  <IconButton color="inherit" aria-label="Change master password" onClick={() => setChangingPassword(true)}>
+                    <KeyIcon />
+                  </IconButton>
+                </Tooltip>
+                <Tooltip title="Lock vault">
+                  <IconButton color="inherit" aria-label="Lock vault" onClick={() => notifier.lock()}>
+                    <LockIcon />
+                  </IconButton>
+                </Tooltip>
+              </>
             ) : null
           }
           floatingAction={
             unlocked ? (
               <Tooltip title="Add entry">
-                <Fab color="primary" aria-label="Add entry" onClick={() => openEditor(null)}>
+                <Fab color="primary" aria-label="Add entry" data-vault-add onClick={() => openEditor(null)}>
                   <AddIcon />
                 </Fab>
               </Tooltip>
@@ -104,6 +140,11 @@ export function VaultScreen() {
           {body}
         </PageScaffold>
       </Box>
+      <ChangeMasterPasswordDialog
+        open={changingPassword && unlocked}
+        notifier={notifier}
+        onClose={() => setChangingPassword(false)}
+      />
       {editing && unlocked ? (
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 3, bgcolor: 'background.default' }}>
           <VaultEditorScreen entry={editing.entry} onClose={closeEditor} />
@@ -111,6 +152,35 @@ export function VaultScreen() {
       ) : null}
     </Box>
   );
+}
+
+/**
+ * The vault locks itself after five minutes without use; the page counts its
+ * own taps and keys as use, and on coming back into view after a long time
+ * hidden the vault locks before it is seen.
+ */
+function useAutoLock(notifier: VaultNotifier, unlocked: boolean) {
+  useEffect(() => {
+    if (!unlocked) return;
+    let last = 0;
+    const use = () => {
+      const now = Date.now();
+      if (now - last < 1000) return;
+      last = now;
+      notifier.touch();
+    };
+    const seen = () => {
+      if (document.visibilityState === 'visible') notifier.lockIfIdle();
+    };
+    document.addEventListener('pointerdown', use, true);
+    document.addEventListener('keydown', use, true);
+    document.addEventListener('visibilitychange', seen);
+    return () => {
+      document.removeEventListener('pointerdown', use, true);
+      document.removeEventListener('keydown', use, true);
+      document.removeEventListener('visibilitychange', seen);
+    };
+  }, [notifier, unlocked]);
 }
 
 /** The busy flag and error line of a master-password form around its one request to the vault. */
@@ -156,9 +226,9 @@ function SetupView({ notifier, startError }: { notifier: VaultNotifier; startErr
   );
 }
 
-function UnlockView({ notifier }: { notifier: VaultNotifier }) {
+function UnlockView({ notifier, startError }: { notifier: VaultNotifier; startError: string | null }) {
   const [password, setPassword] = useState('');
-  const { error, setError, busy, run } = usePasswordRequest(null);
+  const { error, setError, busy, run } = usePasswordRequest(startError);
   const submit = async () => {
     if (password === '') return setError('Enter your master password.');
     await run(() => notifier.unlock(password));
@@ -193,14 +263,23 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
     }
   };
 
-  const askDelete = (entry: DecryptedVaultEntry) =>
-    deleteWithUndo({
+  const askDelete = (entry: DecryptedVaultEntry) => {
+    // The row after it (or before it, when it was the last) takes the focus once it is gone.
+    const shown = state.entries.status === 'data' ? filteredVaultEntries(state.entries.value, search) : [];
+    const at = shown.findIndex((e) => e.id === entry.id);
+    const neighbour = shown[at + 1] ?? shown[at - 1] ?? null;
+    return deleteWithUndo({
       confirmText: `“${entry.title}” will be deleted.`,
-      remove: () => notifier.delete(entry),
+      remove: async () => {
+        const deleted = await notifier.delete(entry);
+        focusWhenPresent(neighbour?.id ? [vaultEntrySelector(neighbour.id), VAULT_SEARCH_SELECTOR] : [VAULT_SEARCH_SELECTOR]);
+        return deleted;
+      },
       restore: (deleted) => notifier.restore(deleted),
       deletedMessage: 'Entry deleted',
       failureNoun: 'entry',
     });
+  };
 
   const list = (
     <AsyncListBody
@@ -283,7 +362,7 @@ function VaultEntryTile(props: { entry: DecryptedVaultEntry; onOpen: () => void;
   return (
     <Box component="li">
       <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
-        <CardActionArea onClick={props.onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, minWidth: 0, flex: 1, justifyContent: 'flex-start' }}>
+        <CardActionArea onClick={props.onOpen} data-vault-entry={props.entry.id ?? ''} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, minWidth: 0, flex: 1, justifyContent: 'flex-start' }}>
           <LockOutlinedIcon aria-hidden sx={{ color: 'primary.main' }} />
           <Box sx={{ minWidth: 0 }}>
             <Typography noWrap>{props.entry.title}</Typography>

@@ -1,3 +1,4 @@
+import { errorText } from '../../../../core/errors/errors';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
@@ -35,6 +36,7 @@ import { cityListProvider, selectedCityProvider, weatherProvider } from '../weat
 import { CurrentWeatherCard } from '../widgets/current-weather-card';
 import { FavouriteCityTile } from '../widgets/favourite-city-tile';
 import { ForecastTile } from '../widgets/forecast-tile';
+import { updatedText } from '../widgets/updated-text';
 
 export const SEARCH_DELAY_MS = 400;
 const SEARCH_FAILED = 'Could not search cities. Check your connection.';
@@ -97,7 +99,7 @@ function usePlaceSearch(api: WeatherApi) {
     }, SEARCH_DELAY_MS);
   };
 
-  return { text, results, searching, error, change, clear: () => change('') };
+  return { text, results, searching, error, change, clear: () => change(''), retry: () => change(text) };
 }
 
 /** "/weather": the selected city's weather, a place search and the favourite cities. */
@@ -138,7 +140,13 @@ export function WeatherScreen() {
 
   const askDelete = async (city: WeatherCity) => {
     if (!(await confirmDelete(`“${city.displayName}” will be removed from your favourites.`))) return;
-    const deleted = await cityList.delete(city);
+    let deleted: WeatherCity;
+    try {
+      deleted = await cityList.delete(city);
+    } catch (e) {
+      if (mounted.current) messenger.show(`Could not delete city: ${errorText(e)}`);
+      return;
+    }
     if (!mounted.current) return;
     messenger.show('City deleted', { action: { label: 'Undo', onClick: () => void cityList.restore(deleted) } });
   };
@@ -172,6 +180,11 @@ export function WeatherScreen() {
           saving={saving}
           onSave={() => void save()}
         />
+        {weather.fetchedAt !== null ? (
+          <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'right', px: 2 }}>
+            {updatedText(weather.fetchedAt)}
+          </Typography>
+        ) : null}
         <section aria-label="7-day forecast">
           <SectionHeader title="7-day forecast" />
           <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
@@ -193,9 +206,15 @@ export function WeatherScreen() {
     );
   } else if (cities.status === 'error') {
     favouritesView = (
-      <Typography variant="body2" sx={{ px: 2 }}>
-        Could not load favourites.
-      </Typography>
+      <Stack spacing={1} sx={{ alignItems: 'center', py: 2, textAlign: 'center' }}>
+        <Typography variant="body1">Could not load favourites.</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {cities.message}
+        </Typography>
+        <Button variant="contained" onClick={() => void cityList.refresh()}>
+          Retry
+        </Button>
+      </Stack>
     );
   } else if (favourites.length === 0) {
     favouritesView = (
@@ -297,9 +316,14 @@ export function WeatherScreen() {
             }}
           />
           {search.error ? (
-            <Typography variant="body2" role="alert" sx={{ color: 'error.main', mt: 0.5, fontSize: 12 }}>
-              {search.error}
-            </Typography>
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.5 }}>
+              <Typography variant="body2" role="alert" sx={{ color: 'error.main', fontSize: 12 }}>
+                {search.error}
+              </Typography>
+              <Button size="small" onClick={search.retry}>
+                Retry
+              </Button>
+            </Stack>
           ) : null}
         </Box>
       }

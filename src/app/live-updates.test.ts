@@ -1,0 +1,144 @@
+import { createStore } from 'jotai';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../tests/support/backend';
+import { liveChannelProvider } from '../core/realtime/live-channel';
+import { publishUserProvider } from '../core/session/session';
+import { newRowId } from '../core/supabase/owned-table';
+import { supabaseClientProvider } from '../core/supabase/supabase-client-provider';
+import { Note } from '../features/notes/data/note';
+import { noteListProvider } from '../features/notes/presentation/note-providers';
+import { shoppingItemsProvider, shoppingListsProvider } from '../features/shopping/presentation/shopping-providers';
+import { Task } from '../features/tasks/data/task';
+import { offlineStoreProvider, taskListProvider } from '../features/tasks/presentation/task-providers';
+import { habitListProvider } from '../features/habits/presentation/habit-providers';
+import { Habit } from '../features/habits/data/habit';
+import { Instant } from '../core/time/instant';
+import { AsyncValue } from '../core/state/async-value';
+import { NodeSqlitePlatform } from '../platform/sqlite/sqlite-node';
+import { sqlitePlatformProvider } from '../platform/sqlite/sqlite-platform-provider';
+
+async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** One device: a store signed in with its own client. */
+function device(client: SupabaseClient, user: { userId: string; email: string }) {
+  const store = createStore();
+  store.set(supabaseClientProvider, client);
+  store.set(sqlitePlatformProvider, new NodeSqlitePlatform());
+  store.set(publishUserProvider, { id: user.userId, email: user.email });
+  return store;
+}
+
+describe('live updates across devices', () => {
+  let backend: BackendHandle;
+  beforeAll(async () => {
+    backend = await startPrivateBackend();
+  });
+  afterAll(() => backend.close());
+
+  async function twoDevices() {
+    const u = await signUpTestUser(createTestClient(backend));
+    const other = createTestClient(backend);
+    const { error } = await other.auth.signInWithPassword({ email: u.email, password: u.password });
+    if (error) throw error;
+    return { u, phone: device(u.client, u), laptop: device(other, u), laptopClient: other };
+  }
+
+  it("shows a note and a shopping item made on one device on the other, without the other's own change twice", async () => {
+    const { phone, laptop, laptopClient } = await twoDevices();
+    const laptopNotes = laptop.get(noteListProvider);
+    const laptopLists = laptop.get(shoppingListsProvider);
+    laptop.get(liveChannelProvider);
+    await laptopNotes.waitFor((s) => s.status === 'data');
+    await until(() => laptop.get(liveChannelProvider).channel?.status === 'live', 'the laptop to be live');
+
+    const note = await phone.get(noteListProvider).create(new Note({ id: newRowId(), title: 'from the phone', body: '' }));
+    await until(() => laptopNotes.find(note.id) !== undefined, 'the note on the laptop');
+    const list = await phone.get(shoppingListsProvider).createList('groceries');
+    await until(() => laptopLists.find(list.id) !== undefined, 'the list on the laptop');
+
+    // The laptop opens the list; an item added on the phone then appears in it.
+    const laptopItems = laptop.get(shoppingItemsProvider(list.id!));
+    await laptopItems.waitFor((s) => s.status === 'data');
+    await until(() => laptop.get(liveChannelProvider).channel?.tables.includes('shopping_list_items') === true, 'items subscribed');
+    await until(() => laptop.get(liveChannelProvider).channel?.status === 'live', 'the laptop live again');
+    const item = await phone.get(shoppingItemsProvider(list.id!)).addItem('milk');
+    await until(() => laptopItems.find(item.id) !== undefined, 'the item on the laptop');
+    await phone.get(shoppingItemsProvider(list.id!)).toggleBought(item);
+    await until(() => laptopItems.find(item.id)?.bought === true, 'the tick on the laptop');
+
+    // A delete carries the key and takes the note off.
+    await phone.get(noteListProvider).delete(note);
+    await until(() => laptopNotes.find(note.id) === undefined, 'the delete on the laptop');
+
+    // The laptop's own create comes back through the channel and is listed once.
+    const own = await laptopNotes.create(new Note({ id: newRowId(), title: 'on the laptop', body: '' }));
+    await backend.realtime.flush();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(laptopNotes.items.filter((n) => n.id === own.id)).toHaveLength(1);
+
+    // Signed out: the channel goes, and the socket with it.
+    laptop.set(publishUserProvider, null);
+    await until(() => laptopClient.getChannels().length === 0, 'the channel removed');
+    await until(() => !laptopClient.realtime.isConnected(), 'the socket closed');
+  });
+
+  it('keeps the task list, its device copy and a queued edit consistent, and reloads habits on a tick', async () => {
+    const { u, phone, laptop } = await twoDevices();
+    const tasks = laptop.get(taskListProvider);
+    const habits = laptop.get(habitListProvider);
+    laptop.get(liveChannelProvider);
+    await tasks.waitFor((s) => s.status === 'data');
+    await habits.waitFor((s) => s.status === 'data');
+    await until(() => laptop.get(liveChannelProvider).channel?.tables.includes('habit_completions') === true, 'habits subscribed');
+    await until(() => laptop.get(liveChannelProvider).channel?.status === 'live', 'live');
+
+    const phoneTasks = phone.get(taskListProvider);
+    await phoneTasks.waitFor((s) => s.status === 'data');
+    const task = await phoneTasks.create(new Task({ title: 'from the phone' }));
+    await until(() => tasks.find(task.id) !== undefined, 'the task on the laptop');
+    const copy = async () => (await laptop.get(offlineStoreProvider).getTasks()).map((t) => t.title);
+    await expect.poll(copy).toContain('from the phone');
+
+    // An edit queued on the laptop (backend unreachable) is not overwritten by the phone's.
+    await backend.stopListening();
+    await tasks.update(new Task({ ...tasks.find(task.id)!.fields, title: 'laptop edit' }));
+    await backend.listen();
+    await phone.get(taskListProvider).repository.updateTask(new Task({ ...task.fields, title: 'phone edit' }), task);
+    // The phone's change as the channel brings it (applied at once here, not waited for).
+    const row = (await u.client.from('tasks').select().eq('id', task.id!).single()).data as Record<string, unknown>;
+    expect(row.title).toBe('phone edit');
+    await tasks.applyRemote({ type: 'UPDATE', record: row, oldRecord: null });
+    expect(tasks.find(task.id)?.title).toBe('laptop edit');
+    await tasks.syncNow();
+    expect(tasks.find(task.id)?.title).toBe('laptop edit');
+
+    const phoneHabits = phone.get(habitListProvider);
+    await phoneHabits.waitFor((s) => s.status === 'data');
+    const habit = await phoneHabits.create(new Habit({ title: 'walk' }));
+    await until(() => AsyncValue.valueOr(habits.state, null)?.habits.some((h) => h.id === habit.id) === true, 'the habit on the laptop');
+    await phoneHabits.toggleToday(habit);
+    await until(() => AsyncValue.valueOr(habits.state, null)?.isDoneToday(habit, Instant.now()) === true, 'the tick on the laptop');
+  });
+
+  it('catches up once after the connection was lost', async () => {
+    const { u, laptop } = await twoDevices();
+    const notes = laptop.get(noteListProvider);
+    await notes.waitFor((s) => s.status === 'data');
+    await until(() => laptop.get(liveChannelProvider).channel?.status === 'live', 'live');
+
+    await backend.stopListening();
+    await until(() => laptop.get(liveChannelProvider).channel?.status !== 'live', 'the loss noticed');
+    // Written while the laptop is cut off: no live change can reach it.
+    await backend.query(`insert into public.notes (user_id, title) values ($1, 'while offline')`, [u.userId]);
+    await backend.realtime.flush();
+    await backend.listen();
+    await until(() => notes.items.some((n) => n.title === 'while offline'), 'the catch-up', 20_000);
+  });
+});
