@@ -10,6 +10,8 @@ test('notes: pulling the list down reloads it', async ({ signedInPage: page, bac
       title,
     ]);
   await insert('Seeded');
+  // Live updates would bring the change in by themselves: this page gets no realtime answers.
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, () => {});
   await page.goto('/notes');
   await expect(page.getByText('Seeded')).toBeVisible();
   // A note written behind the page's back shows only after a reload.

@@ -8,6 +8,8 @@ test('reminders: pulling the list down reloads it', async ({ signedInPage: page,
     `insert into public.reminders (user_id, title, remind_at) values ($1, 'Seeded', now())`,
     [signedInUser.userId],
   );
+  // Live updates would bring the change in by themselves: this page gets no realtime answers.
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, () => {});
   await page.goto('/reminders');
   await expect(page.getByText('Seeded')).toBeVisible();
   // A row written behind the page's back shows only after a reload.

@@ -3,7 +3,11 @@ import { test, expect } from './fixtures';
 
 test.use({ hasTouch: true });
 
-test('shopping: pulling a list of items down reloads it', async ({ signedInPage: page, backend, signedInUser }) => {
+test('shopping: pulling a list of items down reloads it', async ({
+  signedInPage: page,
+  backend,
+  signedInUser,
+}) => {
   const { rows } = await backend.query(
     `insert into public.shopping_lists (user_id, title, updated_at) values ($1, 'Food', localtimestamp) returning id`,
     [signedInUser.userId],
@@ -16,6 +20,8 @@ test('shopping: pulling a list of items down reloads it', async ({ signedInPage:
       title,
     ]);
   await insert('Milk');
+  // Live updates would bring the change in by themselves: this page gets no realtime answers.
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, () => {});
   await page.goto(`/shopping/${listId}`);
   await expect(page.getByRole('heading', { name: 'Food' })).toBeVisible();
   await expect(page.getByText('0 of 1 bought')).toBeVisible();
