@@ -187,6 +187,50 @@ describe('realtime postgres changes', () => {
     }
   });
 
+  it('bounds the connections of one user and the bindings of one channel', async () => {
+    const small = await startPrivateBackend({ realtimeLimits: { connectionsPerUser: 1, bindingsPerChannel: 2 } });
+    try {
+      const u = await signUpTestUser(clientOf(small));
+      await u.client.realtime.setAuth();
+      const second = await signedIn(small, u.email, u.password);
+      await expect(listen(u.client, ['tasks', 'notes', 'habits'])).rejects.toThrow(/At most 2/);
+      await u.client.removeAllChannels();
+      const first = await listen(u.client, ['tasks', 'notes']);
+      await expect(listen(second, ['tasks'])).rejects.toThrow(/Too many connections/);
+      // The connection already counted may hold more channels.
+      await listen(u.client, ['habits']);
+      expect(first.statuses).toEqual(['SUBSCRIBED']);
+      await u.client.removeAllChannels();
+      await second.removeAllChannels();
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('drops a client that does not read instead of holding its changes', async () => {
+    const small = await startPrivateBackend({ realtimeLimits: { maxBufferedBytes: 64 * 1024 } });
+    try {
+      const u = await signUpTestUser(clientOf(small));
+      const token = (await u.client.auth.getSession()).data.session!.access_token;
+      const ws = new WebSocket(`${small.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${small.anonKey}&vsn=2.0.0`);
+      await new Promise((r) => ws.on('open', r));
+      const joined = new Promise((r) => ws.once('message', r));
+      ws.send(JSON.stringify(['1', '1', 'realtime:slow', 'phx_join', { access_token: token, config: { postgres_changes: [{ event: '*', schema: 'public', table: 'notes' }] } }]));
+      await joined;
+      // The client stops reading; the backend keeps writing changes of half a megabyte.
+      (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      const body = 'x'.repeat(512 * 1024);
+      for (let i = 0; i < 40 && small.realtime.stats.connections > 0; i++) {
+        expect((await u.client.from('notes').insert({ user_id: u.userId, title: `n${i}`, body })).error).toBeNull();
+        await small.realtime.flush();
+      }
+      expect(small.realtime.stats.connections).toBe(0);
+      ws.terminate();
+    } finally {
+      await small.close();
+    }
+  });
+
   it('speaks protocol 1.0.0 and refuses a missing key, a foreign Host and a foreign page', async () => {
     const base = backend.url.replace(/^http/, 'ws') + '/realtime/v1/websocket';
     const status = (url: string, headers: Record<string, string> = {}) =>

@@ -167,6 +167,9 @@ export class RealtimeHub {
       end $$;
       revoke all on function kestrova_internal.capture_realtime_change() from public;
     `);
+    // Left from an earlier run: nobody subscribed then is connected now, and every client
+    // reloads when it subscribes again.
+    await this.engine.query(`delete from ${LOG}`);
     const owned = new Set<string>();
     for (const name of this.schema.names()) {
       const t = this.schema.get(name);

@@ -16,6 +16,9 @@ function readRange(start: number, n: number, total: number | null): { status: nu
   return { status: n < total ? 206 : 200, range };
 }
 
+/** How many rows a slice of a deep page steps over on the embedded engine. */
+const SKIP_SLICE_ROWS = 5000;
+
 /** GET and HEAD: one page of rows, cut at the row cap, with the count when asked. */
 export async function readAnswer(ctx: RestContext, request: RestRequest): Promise<Answer> {
   const { method, table, q, identity, single, prefs, params, selectList, whereSql, rel, aggregate } = request;
@@ -29,6 +32,30 @@ export async function readAnswer(ctx: RestContext, request: RestRequest): Promis
   const cappedLimit = Math.min(limit ?? ctx.maxRows, ctx.maxRows);
   const page = ` limit ${cappedLimit}${offset !== null ? ` offset ${offset}` : ''}`;
   const inner = `select ${selectList} from ${rel} as _t${whereSql}${orderSql}${page}`;
+  // A deep page on the embedded engine: the rows before it are stepped over a slice at a time,
+  // with other callers' reads between, instead of in one long statement.
+  if (ctx.engine.cutsHeavyWork && method === 'GET' && offset !== null && offset > SKIP_SLICE_ROWS) {
+    return runInTransaction(ctx, identity, prefs, async (tx) => {
+      let total: number | null = null;
+      if (prefs.count) {
+        total = Number((await tx.query(`select count(*)::int as n from ${rel} as _t${whereSql}`, params.values)).rows[0].n);
+      }
+      const rowJson = request.stripNulls ? 'json_strip_nulls(row_to_json(_r))' : 'row_to_json(_r)';
+      await tx.query(
+        `declare kestrova_page no scroll cursor for select ${rowJson}::text as body
+           from (select ${selectList} from ${rel} as _t${whereSql}${orderSql}) as _r`,
+        params.values,
+      );
+      for (let skipped = 0; skipped < offset; skipped += SKIP_SLICE_ROWS) {
+        await tx.query(`move forward ${Math.min(SKIP_SLICE_ROWS, offset - skipped)} in kestrova_page`);
+        await tx.pause();
+      }
+      const rows = (await tx.query(`fetch forward ${cappedLimit} from kestrova_page`)).rows.map((r) => String(r.body));
+      if (single && rows.length !== 1) throw singleError(rows.length);
+      const { status, range } = readRange(offset, rows.length, total);
+      return { status, body: single ? rows[0] : `[${rows.join(',')}]`, headers: { 'Content-Range': range } };
+    });
+  }
   if (fast && method === 'GET') {
     const r = await runStatement(ctx, identity, `${aggregate} from (${inner}) as _r`, params, 'one', single, true);
     const { status, range } = readRange(offset ?? 0, r.n, null);

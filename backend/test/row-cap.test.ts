@@ -75,6 +75,26 @@ describe('the row cap', () => {
     expect((single.body as { code: string }).code).toBe('PGRST116');
   });
 
+  it('answers a deep page of a long list as a shallow one', async () => {
+    const { client, userId } = await signUpTestUser(createTestClient(backend));
+    const deep = 6000;
+    for (let from = 0; from < deep; from += 3000) {
+      const rows = Array.from({ length: 3000 }, (_, i) => ({ user_id: userId, title: title(from + i), rank: from + i, note: (from + i) % 2 ? null : 'even' }));
+      expect((await client.from('items').insert(rows)).error).toBeNull();
+    }
+    const page = await client.from('items').select('title, rank', { count: 'exact' }).order('rank', { ascending: false }).range(5500, 5799);
+    expect(page.error).toBeNull();
+    expect(page.status).toBe(206);
+    expect(page.count).toBe(deep);
+    expect(page.data!.map((r) => r.rank)).toEqual(Array.from({ length: 300 }, (_, i) => deep - 1 - 5500 - i));
+    const last = await client.from('items').select('title').order('title').range(5990, 6100);
+    expect(last.data!.map((r) => r.title)).toEqual(Array.from({ length: 10 }, (_, i) => title(5990 + i)));
+    const one = await client.from('items').select('rank, note').order('rank').range(5999, 5999).single();
+    expect(one).toMatchObject({ status: 200, data: { rank: 5999, note: null } });
+    const several = await client.from('items').select('rank').order('rank').range(5990, 5999).single();
+    expect(several.error?.code).toBe('PGRST116');
+  });
+
   it('is a setting: a smaller cap cuts there, and a cap that is not a positive whole number is refused', async () => {
     const small = await startPrivateBackend({ migrationsDir: FIXTURES, maxRows: 3 });
     try {

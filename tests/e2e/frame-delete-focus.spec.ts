@@ -17,7 +17,7 @@ interface DeleteCase {
   readonly second: string;
   readonly deleteLabel: string;
   readonly dialog: string;
-  /** The heading that takes focus once the list is empty. */
+  /** The list's heading, which takes focus once the list is empty. */
   readonly heading: string;
 }
 
@@ -51,7 +51,7 @@ const CASES: DeleteCase[] = [
     second: 'Beta',
     deleteLabel: 'Delete transaction',
     dialog: 'Delete transaction?',
-    heading: 'Finance',
+    heading: 'Transactions',
   },
 ];
 
@@ -90,6 +90,6 @@ for (const c of CASES) {
     await page.getByRole('dialog', { name: c.dialog }).getByRole('button', { name: 'Delete' }).focus();
     await page.keyboard.press('Enter');
     await expect(row(c.second)).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: c.heading, level: 1 }), `focus is on ${await focused(page)}`).toBeFocused();
+    await expect(page.getByRole('heading', { name: c.heading, exact: true }), `focus is on ${await focused(page)}`).toBeFocused();
   });
 }

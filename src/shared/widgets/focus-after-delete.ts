@@ -6,6 +6,8 @@ const CONTROL = 'a[href], button:not([disabled]), input:not([disabled]), select:
 const WAIT_MS = 10_000;
 /** How long a list without rows must stay so before it counts as empty. */
 const QUIET_MS = 300;
+/** How long after handing focus over it is watched, for a list drawn once more just after. */
+const SETTLE_MS = 2000;
 
 function isConnectedHere(element: Element, root: Element): element is HTMLElement {
   return element instanceof HTMLElement && element.isConnected && root.contains(element) && !element.closest('[inert]');
@@ -66,15 +68,23 @@ export function focusAfterRowRemoval(opener: HTMLElement): () => void {
     }
     // No row: the list may be empty, or between two drawings of it (a spinner meanwhile). The
     // heading only once the page has been still for a moment.
-    if (!listSettled || root.querySelector('[role="progressbar"]')) {
+    if (!listSettled || root.querySelector('[role="progressbar"]:not([aria-valuenow])')) {
       window.clearTimeout(quiet);
       quiet = window.setTimeout(() => {
-        if (settle(true)) stop();
+        if (settle(true)) {
+          placed = document.activeElement;
+          window.clearTimeout(timer);
+          timer = window.setTimeout(() => stop(), SETTLE_MS);
+        }
       }, QUIET_MS);
       return false;
     }
+    // The list's heading, or the one drawn in its place (same text), else the page's.
+    const listHeading = headings.at(-1);
     const heading =
-      headings.filter((h) => isConnectedHere(h, root)).at(-1) ?? root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+      headings.filter((h) => isConnectedHere(h, root)).at(-1) ??
+      [...root.querySelectorAll<HTMLElement>(HEADING)].find((h) => listHeading !== undefined && h.textContent === listHeading.textContent) ??
+      root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
     if (heading) {
       // A heading is not a control: it takes focus from code only, never by Tab.
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
@@ -83,10 +93,18 @@ export function focusAfterRowRemoval(opener: HTMLElement): () => void {
     return true;
   };
 
+  // What focus was handed to: if the list is drawn once more and takes it away, choose again.
+  let placed: Element | null = null;
   const observer = new MutationObserver(() => {
-    if (settle()) stop();
+    if (placed?.isConnected) return;
+    if (placed && !lostFocus()) return stop();
+    if (settle()) {
+      placed = document.activeElement;
+      window.clearTimeout(timer);
+      timer = window.setTimeout(() => stop(), SETTLE_MS);
+    }
   });
-  const timer = window.setTimeout(() => stop(), WAIT_MS);
+  let timer = window.setTimeout(() => stop(), WAIT_MS);
   const stop = () => {
     observer.disconnect();
     window.clearTimeout(timer);

@@ -1,4 +1,5 @@
 import { scopedProvider } from '../../../core/session/session';
+import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { LoadNotifier } from '../../../core/state/list-notifier';
 import { Instant } from '../../../core/time/instant';
 import type { CalendarEvent } from '../../calendar/data/calendar-event';
@@ -37,4 +38,6 @@ export class TodayEventsNotifier extends LoadNotifier<CalendarEvent[]> {
 }
 
 /** Today's events of the signed-in user, made anew for every user. */
-export const todayEventsProvider = scopedProvider((get) => new TodayEventsNotifier(get(eventRepositoryProvider)));
+export const todayEventsProvider = scopedProvider((get) =>
+  reloadsOnRemoteChanges(get, ['events'], new TodayEventsNotifier(get(eventRepositoryProvider))),
+);

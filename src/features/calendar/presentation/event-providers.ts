@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { StateError } from '../../../core/errors/errors';
 import { scopedProvider, type UserScope } from '../../../core/session/session';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
@@ -145,5 +146,5 @@ export const eventListProvider = scopedProvider((get, scope) => {
   );
   state.shown?.dispose();
   state.shown = holder;
-  return holder;
+  return takesRemoteChanges(get, 'events', holder);
 });

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import type { Instant } from '../../../core/time/instant';
 import { scopedProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
@@ -124,7 +125,9 @@ export class FinanceNotifier extends LoadNotifier<FinanceData> {
   }
 }
 
-export const financeProvider = scopedProvider((get) => new FinanceNotifier(get(financeRepositoryProvider)));
+export const financeProvider = scopedProvider((get) =>
+  reloadsOnRemoteChanges(get, ['transactions', 'budgets'], new FinanceNotifier(get(financeRepositoryProvider))),
+);
 
 /** The month the finance screen shows: always the first day of a month; kept for the run. */
 export const financeMonthProvider = atom<Instant>(currentMonth());

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { scopedProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
@@ -193,4 +194,10 @@ export class HealthNotifier extends LoadNotifier<HealthState> {
   }
 }
 
-export const healthProvider = scopedProvider((get) => new HealthNotifier(get(healthRepositoryProvider)));
+export const healthProvider = scopedProvider((get) =>
+  reloadsOnRemoteChanges(
+    get,
+    ['workouts', 'water_entries', 'weight_entries', 'health_goals'],
+    new HealthNotifier(get(healthRepositoryProvider)),
+  ),
+);
