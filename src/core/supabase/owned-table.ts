@@ -161,8 +161,14 @@ type FilterBuilder = any;
 /**
  * Every row a filtered select gives, read in pages of `PAGE_ROWS` through the
  * backend's row cap. The order ends with "id" so that pages never overlap
- * nor skip rows that tie on the other columns; a row seen twice (a row
- * added meanwhile moved the pages on) is kept once.
+ * nor skip rows that tie on the other columns.
+ *
+ * Another device may add or delete rows while the pages are read, which
+ * moves the rows not read yet to other offsets. So each page starts at the
+ * last row already read: while that row (or any row read before) opens the
+ * page, no row not read yet lies before it. A page that opens with a row
+ * not read yet means rows before it were deleted, and the read steps back
+ * until it finds read rows again. A row seen twice is kept once.
  */
 export async function fetchAllPages(
   client: SupabaseClient,
@@ -174,18 +180,28 @@ export async function fetchAllPages(
   const clauses = orders.some((o) => o.column === 'id') ? orders : [...orders, ascending('id')];
   const rows: Row[] = [];
   const seen = new Set<unknown>();
-  for (let from = 0; ; from += pageRows) {
+  let from = 0;
+  let stepBack = 1;
+  for (;;) {
     let query = filter(client.from(table).select('*'));
     for (const order of clauses)
       query = query.order(order.column, { ascending: order.ascending, nullsFirst: false });
     const { data, error } = await query.range(from, from + pageRows - 1);
     if (error) throw error;
     const page = (data ?? []) as Row[];
+    if (from > 0 && (page.length === 0 || !seen.has(page[0].id))) {
+      from = Math.max(0, from - stepBack);
+      stepBack *= 2;
+      continue;
+    }
+    stepBack = 1;
     for (const row of page) {
       if (row.id !== undefined && seen.has(row.id)) continue;
       seen.add(row.id);
       rows.push(row);
     }
     if (page.length < pageRows) return rows;
+    // Pages of one row cannot overlap and still move on.
+    from += pageRows > 1 ? page.length - 1 : page.length;
   }
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { AsyncValue } from '../../core/state/async-value';
 import { LoadErrorView, LoadingView, RefreshFailedNotice } from './load-states';
+import { useRetryFocus } from './use-retry-focus';
 
 export interface AsyncListBodyProps<T> {
   readonly value: AsyncValue<T>;
@@ -24,14 +25,24 @@ export interface AsyncListBodyProps<T> {
  * last refresh failed.
  */
 export function AsyncListBody<T>({ value, errorTitle, onRetry, refreshError, children }: AsyncListBodyProps<T>) {
-  if (value.status === 'loading') return <LoadingView />;
-  if (value.status === 'error')
-    return <LoadErrorView title={errorTitle} message={value.message} onRetry={onRetry} />;
-  if (!refreshError) return children(value.value);
+  const { bodyRef, retryWith } = useRetryFocus<HTMLDivElement>(value, refreshError);
+  const retry = retryWith(onRetry);
+  let body: ReactNode;
+  if (value.status === 'loading') body = <LoadingView />;
+  else if (value.status === 'error')
+    body = <LoadErrorView title={errorTitle} message={value.message} onRetry={retry} />;
+  else if (!refreshError) body = children(value.value);
+  else
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+        <RefreshFailedNotice message={refreshError} onRetry={retry} />
+        <Box sx={{ flex: 1, minHeight: 0 }}>{children(value.value)}</Box>
+      </Box>
+    );
+  // "contents": the wrapper adds no box, so the page's layout is the body's own.
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <RefreshFailedNotice message={refreshError} onRetry={onRetry} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{children(value.value)}</Box>
+    <Box ref={bodyRef} sx={{ display: 'contents' }}>
+      {body}
     </Box>
   );
 }

@@ -18,7 +18,8 @@ const fill = {
 export function LoadingView({ label = 'Loading' }: { label?: string }) {
   return (
     <Box sx={fill}>
-      <CircularProgress aria-label={label} />
+      {/* Focusable from code only: it holds focus while a Retry's load runs. */}
+      <CircularProgress aria-label={label} tabIndex={-1} />
     </Box>
   );
 }

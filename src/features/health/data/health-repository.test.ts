@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../core/time/instant';
 import { newRowId } from '../../../core/supabase/owned-table';
-import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { createTestClient, signUpTestUser, testBackend } from '../../../../tests/support/backend';
 import { failureText, NO_USER_TEXT, NOT_CONFIGURED_TEXT } from '../../../../tests/support/repository';
 import { HealthGoal, WaterEntry, WeightEntry, Workout } from './health';
 import { HealthRepository } from './health-repository';
@@ -86,5 +88,31 @@ describe('HealthRepository', () => {
     // Bob's weight for the same day is his own row.
     await bob.logWeight(new WeightEntry({ weightKg: 99, recordedOn: day }));
     expect((await alice.fetchWeightEntries()).map((e) => e.weightKg)).toEqual([60]);
+  });
+});
+
+describe('HealthRepository.logWeight on a backend that answers the day upsert with a unique violation', () => {
+  it('updates the weight of the day instead, and the day keeps one row', async () => {
+    // The same backend, reached by a client whose upserts lose their conflict target (as a
+    // table interface without one answers): the day's second weight then conflicts as 23505.
+    const withoutConflictTarget: typeof fetch = (input, init) => {
+      const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+      url.searchParams.delete('on_conflict');
+      return fetch(url, init);
+    };
+    const backend = testBackend();
+    const client = createClient(backend.url, backend.anonKey, {
+      realtime: { transport: WebSocket as never },
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: withoutConflictTarget },
+    });
+    await signUpTestUser(client);
+    const repo = new HealthRepository(client);
+    const first = await repo.logWeight(new WeightEntry({ weightKg: 80, recordedOn: day }));
+    const second = await repo.logWeight(new WeightEntry({ weightKg: 78.5, recordedOn: day }));
+
+    expect(second.id).toBe(first.id);
+    expect(second.weightKg).toBe(78.5);
+    expect((await repo.fetchWeightEntries()).map((w) => w.weightKg)).toEqual([78.5]);
   });
 });

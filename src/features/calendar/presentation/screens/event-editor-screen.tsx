@@ -118,7 +118,7 @@ export function EventEditorScreen() {
   };
 
   const save = async () => {
-    if (saving || deleting) return;
+    if (deleting) return;
     setValidated(true);
     if (eventTitleError(title) !== null || eventNotesError(notes) !== null) return;
     if (!user) {

@@ -97,7 +97,6 @@ export function TransactionEditorScreen() {
   };
 
   const save = async () => {
-    if (saving) return;
     setChecked(true);
     if (
       transactionAmountError(amount, currency) !== null ||

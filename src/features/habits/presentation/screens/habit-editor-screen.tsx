@@ -72,7 +72,6 @@ export function HabitEditorScreen() {
   };
 
   const save = async () => {
-    if (saving) return;
     setValidated(true);
     if (habitTitleError(title) !== null) return;
     if (!user) {

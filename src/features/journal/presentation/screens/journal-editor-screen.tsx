@@ -71,7 +71,6 @@ export function JournalEditorScreen() {
   };
 
   const save = async () => {
-    if (saving) return;
     const trimmedTitle = title.trim();
     const trimmedBody = body.trim();
     if (trimmedTitle === '' && trimmedBody === '') {

@@ -79,7 +79,6 @@ export function ReminderEditorScreen() {
   };
 
   const save = async () => {
-    if (saving) return;
     setValidated(true);
     if (title.trim() === '') return;
     if (!user) {

@@ -73,7 +73,6 @@ export function TaskEditorScreen() {
   };
 
   const save = async () => {
-    if (saving) return;
     if (title.trim() === '') {
       setTitleError('Enter a title');
       return;

@@ -35,6 +35,7 @@ import { TaskTile, TaskTileStyles, TASK_TILE_HEIGHT } from '../widgets/task-tile
 import { useSharedTooltip } from '../widgets/shared-tooltip';
 import { WindowedList } from '../widgets/windowed-list';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
+import { useRetryFocus } from '../../../../shared/widgets/use-retry-focus';
 import { LoadErrorView, LoadingView, RefreshFailedNotice } from '../../../../shared/widgets/load-states';
 
 const FILTERS: readonly { value: TaskFilter; label: string }[] = [
@@ -240,8 +241,27 @@ interface TaskListContentProps {
   scrollMemory: { current: number };
 }
 
+/** What the list shows, with focus kept on a named control after a Retry. */
+function TaskListContent(props: TaskListContentProps) {
+  const notifier = useAtomValue(taskListProvider);
+  const state = useNotifierState(notifier);
+  const { bodyRef, retryWith } = useRetryFocus<HTMLDivElement>(state, notifier.refreshError);
+  // "contents": the wrapper adds no box, so the page's layout is the body's own.
+  return (
+    <Box ref={bodyRef} sx={{ display: 'contents' }}>
+      <TaskListShown {...props} retry={retryWith(() => void notifier.refresh())} />
+    </Box>
+  );
+}
+
 /** What the list shows for the filter, the search text and the sort: spinner, error, empty state or the tiles. */
-function TaskListContent({ openEditor, renderRow, tooltipHandlers, scrollMemory }: TaskListContentProps) {
+function TaskListShown({
+  openEditor,
+  renderRow,
+  tooltipHandlers,
+  scrollMemory,
+  retry,
+}: TaskListContentProps & { retry: () => void }) {
   const notifier = useAtomValue(taskListProvider);
   const state = useNotifierState(notifier);
   const filter = useAtomValue(taskFilterProvider);
@@ -264,14 +284,14 @@ function TaskListContent({ openEditor, renderRow, tooltipHandlers, scrollMemory 
       <LoadErrorView
         title="Could not load tasks."
         message={state.message}
-        onRetry={() => void notifier.refresh()}
+        onRetry={retry}
       />
     );
   }
   // Kept tasks (the device copy, or the last list) above a notice of why they may be out of date.
   const notice =
     notifier.refreshError !== null ? (
-      <RefreshFailedNotice message={notifier.refreshError} onRetry={() => void notifier.refresh()} />
+      <RefreshFailedNotice message={notifier.refreshError} onRetry={retry} />
     ) : null;
   if (shown.length === 0) {
     const searching = search.length > 0;
