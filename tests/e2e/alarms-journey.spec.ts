@@ -28,6 +28,9 @@ test('alarms: one a minute ahead rings with its notification; a weekly one is ke
   await page.clock.install({ time: MONDAY_0658 });
   await page.goto('/alarms');
   await expect(page.getByText('No alarms yet')).toBeVisible();
+  // The service worker (which shows the system notification) registers once the page is idle.
+  await page.clock.runFor(6_000);
+  await page.evaluate(() => navigator.serviceWorker.ready);
   await expect(page.getByText('Alarms ring while Kestrova is open — installed or in a browser tab.')).toBeVisible();
   await expectNoAxeViolations(page);
 

@@ -121,7 +121,7 @@ export class WebLocalNotifications implements LocalNotifications {
       missed = result.missed;
       if (result.rest.length !== before.length || result.rest.some((n, i) => n.at !== before[i].at)) writeSchedule(result.rest);
     });
-    for (const n of due) await this._show(n);
+    for (const n of due) void this._show(n);
     for (const n of missed) {
       if (this._missed.size === 0) this._missedEarly.push(n);
       for (const listener of this._missed) listener(n);
@@ -130,6 +130,11 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   private async _show(n: ScheduledNotification): Promise<void> {
+    // The open app hears of it first: the system notification waits for the
+    // service worker, which may still be on its way (it registers after the
+    // first paint) and must not hold the alarm back.
+    this._channel?.postMessage(n);
+    this._emitDelivered(n);
     try {
       if (Notification.permission === 'granted') {
         const registration = await navigator.serviceWorker.ready;
@@ -142,10 +147,8 @@ export class WebLocalNotifications implements LocalNotifications {
         });
       }
     } catch {
-      // The in-app delivery below still tells the open app.
+      // The in-app delivery above has told the open app.
     }
-    this._channel?.postMessage(n);
-    this._emitDelivered(n);
   }
 
   private async _change(edit: (list: ScheduledNotification[]) => ScheduledNotification[]): Promise<void> {

@@ -1,7 +1,6 @@
 import { errorText } from '../../../core/errors/errors';
 import { scopedProvider } from '../../../core/session/session';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { LoadFailureAware } from '../../../core/state/load-failure';
+import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { Notifier } from '../../../core/state/notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { Instant } from '../../../core/time/instant';
@@ -60,6 +59,12 @@ export class MissedAlarmsNotifier extends Notifier<MissedAlarm[]> {
 
 export const missedAlarmsProvider = scopedProvider(() => new MissedAlarmsNotifier());
 
+/** The backend's order: by time of day, then newest first. */
+const ALARM_ORDER = compareBy<Alarm>(
+  { key: (a) => a.hour * 60 + a.minute, ascending: true },
+  { key: (a) => a.createdAt, ascending: false },
+);
+
 export const NOTIFICATIONS_BLOCKED_MESSAGE =
   'Notifications are not allowed for Kestrova, so alarms cannot ring. Allow them in the browser\'s site settings.';
 
@@ -72,16 +77,11 @@ export const NOTIFICATIONS_BLOCKED_MESSAGE =
  * The holder belongs to one user; once that user is gone (the holder is
  * disposed) nothing more is written to the backend or the schedule for it.
  */
-export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements LoadFailureAware {
+export class AlarmListNotifier extends ListNotifier<Alarm> {
   lastError: string | null = null;
-  private _loadFailed = false;
   private _blocked = false;
   private _toldBlocked = false;
-  private _loads = 0;
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
+  private _followed: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _repository: AlarmRepository,
@@ -90,33 +90,25 @@ export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements 
     private readonly _missed: MissedAlarmsNotifier = new MissedAlarmsNotifier(),
     private readonly _owner: string | null = null,
   ) {
-    super(AsyncValue.loading());
-    void this.refresh();
+    super({ order: ALARM_ORDER, fromRow: Alarm.fromJson });
   }
 
-  async refresh(): Promise<void> {
-    const load = ++this._loads;
-    const before = this.state;
-    if (before.status !== 'data') this.state = AsyncValue.loading();
-    let alarms: Alarm[];
-    try {
-      alarms = await this._repository.fetchAlarms();
-    } catch (error) {
-      if (load !== this._loads || this.disposed) return;
-      this.lastError = errorText(error);
-      this._loadFailed = true;
-      // A failure never reads as "no alarms": the list shown stays, or the error takes its place.
-      if (before.status !== 'data') this.state = AsyncValue.error(error);
-      else this.state = before;
-      return;
-    }
-    if (load !== this._loads || this.disposed) return;
-    alarms = await this._switchOffPast(alarms);
-    if (load !== this._loads || this.disposed) return;
+  protected async _load(): Promise<Alarm[]> {
+    const alarms = await this._switchOffPast(await this._repository.fetchAlarms());
     this.lastError = null;
-    this._loadFailed = false;
-    this.state = AsyncValue.data(alarms);
-    await this._follow(alarms);
+    return alarms;
+  }
+
+  /** Every list published (a load, or a change patched in) is what this device's schedule follows. */
+  protected override _publish(value: Alarm[]): void {
+    super._publish(value);
+    if (this._owner && !this.disposed) this._followed = this._notifications.follow(this._owner, value);
+  }
+
+  /** Reloads, and resolves once this device's schedule follows what was loaded. */
+  override async refresh(): Promise<void> {
+    await super.refresh();
+    await this._followed;
   }
 
   /** One-off alarms whose moment is over: switched off and stored so, and told as missed here. */
@@ -139,24 +131,18 @@ export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements 
     return out;
   }
 
-  private async _follow(alarms: readonly Alarm[]): Promise<void> {
-    if (!this._owner || this.disposed) return;
-    await this._notifications.follow(this._owner, alarms);
-  }
-
   /**
    * Creates the alarm under an id chosen here, so that a create sent again
    * after a lost answer finds its row; it is armed once the row is in the
    * list, also when only the reload after a failure shows it there.
+   * Answers null on failure, with the reason in `lastError`.
    */
   async create(alarm: Alarm): Promise<Alarm | null> {
     const draft = alarm.id ? alarm : new Alarm({ ...alarm, id: newRowId() });
     try {
       if (draft.enabled) await this._askPermission();
-      this._requireCurrent();
-      const created = await this._repository.createAlarm(draft);
-      this._requireCurrent();
-      await this.refresh();
+      const created = await this._create(draft, () => this._repository.createAlarm(draft));
+      await this._followed;
       return created;
     } catch (error) {
       const text = errorText(error);
@@ -170,10 +156,8 @@ export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements 
   async update(alarm: Alarm): Promise<void> {
     try {
       if (alarm.enabled) await this._askPermission();
-      this._requireCurrent();
-      await this._repository.updateAlarm(alarm);
-      this._requireCurrent();
-      await this.refresh();
+      await this._update(() => this._repository.updateAlarm(alarm));
+      await this._followed;
     } catch (error) {
       const text = errorText(error);
       if (!this.disposed) await this.refresh();
@@ -182,7 +166,7 @@ export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements 
   }
 
   toggleEnabled(alarm: Alarm): Promise<void> {
-    return this.update(alarm.copyWith({ enabled: !alarm.enabled }));
+    return this.update((this.find(alarm.id) ?? alarm).copyWith({ enabled: !alarm.enabled }));
   }
 
   /**
@@ -191,13 +175,10 @@ export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements 
    * Returns the alarm for "Undo".
    */
   async delete(alarm: Alarm): Promise<Alarm> {
-    this._requireCurrent();
-    if (alarm.id) await this._repository.deleteAlarm(alarm.id);
-    if (this.state.status === 'data') {
-      const left = this.state.value.filter((a) => a.id !== alarm.id);
-      this.state = AsyncValue.data(left);
-      await this._follow(left);
-    }
+    await this._delete(alarm.id, async () => {
+      if (alarm.id) await this._repository.deleteAlarm(alarm.id);
+    });
+    await this._followed;
     return alarm;
   }
 
@@ -218,14 +199,14 @@ export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements 
 
   /** A one-off alarm has rung: it is switched off, in the backend too, so no device arms it again. */
   async rang(alarmId: string): Promise<void> {
-    const alarm = this.state.status === 'data' ? this.state.value.find((a) => a.id === alarmId) : undefined;
+    const alarm = this.find(alarmId);
     if (!alarm || alarm.repeatDays.length > 0 || !alarm.enabled || this.disposed) return;
     try {
-      await this._repository.updateAlarm(alarm.copyWith({ enabled: false }));
+      await this._update(() => this._repository.updateAlarm(alarm.copyWith({ enabled: false })));
+      await this._followed;
     } catch (error) {
       this.lastError = errorText(error);
     }
-    if (!this.disposed) await this.refresh();
   }
 
   /** The notice that notifications are blocked, once per session, after an alarm was switched on while they were. */
@@ -241,10 +222,6 @@ export class AlarmListNotifier extends Notifier<AsyncValue<Alarm[]>> implements 
 
   private async _askPermission(): Promise<void> {
     this._blocked = !(await this._notifications.requestPermission());
-  }
-
-  private _requireCurrent(): void {
-    if (this.disposed) throw new Error('The signed-in user changed');
   }
 }
 
