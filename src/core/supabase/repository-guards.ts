@@ -6,6 +6,7 @@ import type { OrderClause, OwnedRecord, OwnedTable } from './owned-table';
 export const NOT_CONFIGURED_MESSAGE =
   'Supabase is not configured. Add SUPABASE_URL and SUPABASE_ANON_KEY to .env and restart the app.';
 export const NO_USER_MESSAGE = 'No user is signed in.';
+export const OWNER_CHANGED_MESSAGE = 'The signed-in user changed.';
 
 /** The first guard of every repository operation. */
 export function requireClient(client: SupabaseClient | null | undefined): SupabaseClient {
@@ -29,16 +30,26 @@ export async function requireUserId(client: SupabaseClient): Promise<string> {
 /**
  * Base of the repositories: holds only the optional client and offers the
  * two guards under the names every repository uses.
+ *
+ * `owner` is the user whose scope the repository was made for. The session
+ * can change hands while an operation waits for it (a sign-in in another
+ * tab, a switch of account): a write begun for one user must then fail
+ * rather than be stamped with, and sent as, the user now signed in.
  */
 export abstract class SupabaseRepository {
-  constructor(protected readonly client: SupabaseClient | null) {}
+  constructor(
+    protected readonly client: SupabaseClient | null,
+    private readonly _owner: string | null = null,
+  ) {}
 
   protected _requireClient(): SupabaseClient {
     return requireClient(this.client);
   }
 
-  protected _requireUserId(client: SupabaseClient): Promise<string> {
-    return requireUserId(client);
+  protected async _requireUserId(client: SupabaseClient): Promise<string> {
+    const id = await requireUserId(client);
+    if (this._owner !== null && id !== this._owner) throw new StateError(OWNER_CHANGED_MESSAGE);
+    return id;
   }
 
   // The standard operations: both guards, then the table's one request.

@@ -1,3 +1,4 @@
+import { userScopeProvider } from '../../../core/session/session';
 import { atom } from 'jotai';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, ascending, descending } from '../../../core/supabase/owned-table';
@@ -25,4 +26,6 @@ export class AlarmRepository extends SupabaseRepository {
   }
 }
 
-export const alarmRepositoryProvider = atom((get) => new AlarmRepository(get(supabaseClientProvider)));
+export const alarmRepositoryProvider = atom(
+  (get) => new AlarmRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { StateError } from '../../../core/errors/errors';
-import { scopedProvider, type UserScope } from '../../../core/session/session';
+import { scopedProvider, type UserScope, userScopeProvider } from '../../../core/session/session';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
@@ -20,7 +20,9 @@ export type CalendarView = (typeof CalendarView)[keyof typeof CalendarView];
 
 export const calendarViewProvider = atom<CalendarView>(CalendarView.month);
 
-export const eventRepositoryProvider = atom((get) => new EventRepository(get(supabaseClientProvider)));
+export const eventRepositoryProvider = atom(
+  (get) => new EventRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);
 
 /** Whether the user a holder was made for is still the signed-in one. */
 export interface OwnerCheck {

@@ -1,3 +1,4 @@
+import { userScopeProvider } from '../../../core/session/session';
 import { atom } from 'jotai';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, descending } from '../../../core/supabase/owned-table';
@@ -40,4 +41,6 @@ export class UserFileRepository extends SupabaseRepository {
   }
 }
 
-export const fileRepositoryProvider = atom((get) => new UserFileRepository(get(supabaseClientProvider)));
+export const fileRepositoryProvider = atom(
+  (get) => new UserFileRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import type { Instant } from '../../../core/time/instant';
-import { scopedProvider } from '../../../core/session/session';
+import { scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
@@ -9,7 +9,9 @@ import { FinanceRepository } from '../data/finance-repository';
 import { currentMonth } from '../logic/finance-figures';
 import { Transaction, type Budget, type FinanceData } from '../data/transaction';
 
-export const financeRepositoryProvider = atom((get) => new FinanceRepository(get(supabaseClientProvider)));
+export const financeRepositoryProvider = atom(
+  (get) => new FinanceRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);
 
 /** The backend's order of "transactions": newest day first, then newest created. */
 const TRANSACTION_ORDER = compareBy<Transaction>(
@@ -126,7 +128,11 @@ export class FinanceNotifier extends LoadNotifier<FinanceData> {
 }
 
 export const financeProvider = scopedProvider((get) =>
-  reloadsOnRemoteChanges(get, ['transactions', 'budgets'], new FinanceNotifier(get(financeRepositoryProvider))),
+  reloadsOnRemoteChanges(
+    get,
+    ['transactions', 'budgets'],
+    new FinanceNotifier(get(financeRepositoryProvider)),
+  ),
 );
 
 /** The month the finance screen shows: always the first day of a month; kept for the run. */

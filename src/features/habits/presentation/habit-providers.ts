@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
 import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
-import { scopedProvider } from '../../../core/session/session';
+import { scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
@@ -39,7 +39,9 @@ export class HabitData {
   }
 }
 
-export const habitRepositoryProvider = atom((get) => new HabitRepository(get(supabaseClientProvider)));
+export const habitRepositoryProvider = atom(
+  (get) => new HabitRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);
 
 /** The backend's order of "habits": oldest created first. */
 const HABIT_ORDER = compareBy<Habit>({ key: (h) => h.createdAt, ascending: true });

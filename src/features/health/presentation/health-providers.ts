@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
-import { scopedProvider } from '../../../core/session/session';
+import { scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import type { Instant } from '../../../core/time/instant';
@@ -52,7 +52,9 @@ export class HealthState {
   }
 }
 
-export const healthRepositoryProvider = atom((get) => new HealthRepository(get(supabaseClientProvider)));
+export const healthRepositoryProvider = atom(
+  (get) => new HealthRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);
 
 const byDayThenCreated = <R extends { createdAt: Instant | null }>(day: (r: R) => Instant) =>
   compareBy<R>(

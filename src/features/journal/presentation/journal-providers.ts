@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { perUserAtom, scopedProvider } from '../../../core/session/session';
+import { perUserAtom, scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
@@ -8,7 +8,9 @@ import { Instant } from '../../../core/time/instant';
 import { JournalEntry } from '../data/journal-entry';
 import { JournalRepository } from '../data/journal-repository';
 
-export const journalRepositoryProvider = atom((get) => new JournalRepository(get(supabaseClientProvider)));
+export const journalRepositoryProvider = atom(
+  (get) => new JournalRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);
 
 /**
  * The journal screen's search text, kept while the app runs for the signed-in
@@ -68,8 +70,8 @@ export class JournalListNotifier extends ListNotifier<JournalEntry> {
   }
 }
 
-export const journalListProvider = scopedProvider(
-  (get) => takesRemoteChanges(get, 'journal_entries', new JournalListNotifier(get(journalRepositoryProvider))),
+export const journalListProvider = scopedProvider((get) =>
+  takesRemoteChanges(get, 'journal_entries', new JournalListNotifier(get(journalRepositoryProvider))),
 );
 
 const EPOCH = Instant.local(1970, 1, 1);

@@ -74,6 +74,20 @@ describe('NoteRepository', () => {
     expect(await aliceRepo.fetchNotes()).toEqual([]);
   });
 
+  it('refuses to write or read for the user signed in now when it was made for another', async () => {
+    // The session changed hands while the page for the first user was still open.
+    const first = await signUpTestUser();
+    const client = first.client;
+    const second = await signUpTestUser(client);
+    const stale = new NoteRepository(client, first.userId);
+    for (const op of [
+      () => stale.createNote(new Note({ title: 'Meant for the first user' })),
+      () => stale.fetchNotes(),
+    ])
+      expect(await failureText(op)).toBe('Bad state: The signed-in user changed.');
+    expect(await new NoteRepository(client, second.userId).fetchNotes()).toEqual([]);
+  });
+
   it('passes backend failures through unchanged', async () => {
     const { client } = await signUpTestUser();
     const repo = new NoteRepository(client);

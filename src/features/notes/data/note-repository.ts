@@ -1,3 +1,4 @@
+import { userScopeProvider } from '../../../core/session/session';
 import { atom } from 'jotai';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, descending } from '../../../core/supabase/owned-table';
@@ -31,4 +32,6 @@ export class NoteRepository extends SupabaseRepository {
   }
 }
 
-export const noteRepositoryProvider = atom((get) => new NoteRepository(get(supabaseClientProvider)));
+export const noteRepositoryProvider = atom(
+  (get) => new NoteRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);

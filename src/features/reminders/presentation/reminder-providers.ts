@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { scopedProvider } from '../../../core/session/session';
+import { scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
@@ -10,7 +10,9 @@ import { Reminder } from '../data/reminder';
 import { REMINDER_SOURCE, wantedReminderNotifications } from '../data/reminder-notifications';
 import { ReminderRepository } from '../data/reminder-repository';
 
-export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(supabaseClientProvider)));
+export const reminderRepositoryProvider = atom(
+  (get) => new ReminderRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);
 
 /** The repository's order: soonest first. */
 const REMINDER_ORDER = compareBy<Reminder>({ key: (r) => r.remindAt, ascending: true });
@@ -60,7 +62,8 @@ export class ReminderListNotifier extends ListNotifier<Reminder> {
     await this._change(
       async () => {
         const current = this.find(reminder.id) ?? reminder;
-        if (current.done) return [await this._repository.updateReminder(current.copyWith({ done: false }), current)];
+        if (current.done)
+          return [await this._repository.updateReminder(current.copyWith({ done: false }), current)];
         const { done, next } = await this._repository.completeReminderRows(current);
         return next ? [done, next] : [done];
       },
@@ -91,13 +94,12 @@ export class ReminderListNotifier extends ListNotifier<Reminder> {
   }
 }
 
-export const reminderListProvider = scopedProvider(
-  (get, scope) =>
-    takesRemoteChanges(
-      get,
-      'reminders',
-      new ReminderListNotifier(get(reminderRepositoryProvider), get(deviceScheduleProvider), scope.userId),
-    ),
+export const reminderListProvider = scopedProvider((get, scope) =>
+  takesRemoteChanges(
+    get,
+    'reminders',
+    new ReminderListNotifier(get(reminderRepositoryProvider), get(deviceScheduleProvider), scope.userId),
+  ),
 );
 
 /** Open reminders first, then the done ones, each group in the loaded order. */

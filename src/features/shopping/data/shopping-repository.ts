@@ -1,3 +1,4 @@
+import { userScopeProvider } from '../../../core/session/session';
 import { atom } from 'jotai';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, ascending, descending } from '../../../core/supabase/owned-table';
@@ -51,4 +52,6 @@ export class ShoppingRepository extends SupabaseRepository {
   }
 }
 
-export const shoppingRepositoryProvider = atom((get) => new ShoppingRepository(get(supabaseClientProvider)));
+export const shoppingRepositoryProvider = atom(
+  (get) => new ShoppingRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);

@@ -1,3 +1,4 @@
+import { userScopeProvider } from '../../../core/session/session';
 import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
 import { sessionWithin } from '../../../core/supabase/bounded-session';
@@ -58,7 +59,9 @@ export class TaskRepository extends SupabaseRepository {
   }
 }
 
-export const taskRepositoryProvider = atom((get) => new TaskRepository(get(supabaseClientProvider)));
+export const taskRepositoryProvider = atom(
+  (get) => new TaskRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);
 
 /**
  * The pending task that follows a repeating task once it is completed (null

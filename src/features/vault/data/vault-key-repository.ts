@@ -1,3 +1,4 @@
+import { userScopeProvider } from '../../../core/session/session';
 import { atom } from 'jotai';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
@@ -61,7 +62,8 @@ export class VaultKeyRecord {
 }
 
 /** The outcome of storing a first key: ours, or one another device stored first. */
-export type KeyInsertOutcome = { readonly stored: true } | { readonly stored: false; readonly existing: VaultKeyRecord };
+export type KeyInsertOutcome =
+  { readonly stored: true } | { readonly stored: false; readonly existing: VaultKeyRecord };
 
 /** The signed-in user's one row of "vault_keys". */
 export class VaultKeyRepository extends SupabaseRepository {
@@ -124,4 +126,6 @@ export class VaultKeyRepository extends SupabaseRepository {
   }
 }
 
-export const vaultKeyRepositoryProvider = atom((get) => new VaultKeyRepository(get(supabaseClientProvider)));
+export const vaultKeyRepositoryProvider = atom(
+  (get) => new VaultKeyRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);

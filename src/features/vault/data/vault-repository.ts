@@ -1,3 +1,4 @@
+import { userScopeProvider } from '../../../core/session/session';
 import { atom } from 'jotai';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, ascending } from '../../../core/supabase/owned-table';
@@ -49,4 +50,6 @@ export class VaultRepository extends SupabaseRepository {
   }
 }
 
-export const vaultRepositoryProvider = atom((get) => new VaultRepository(get(supabaseClientProvider)));
+export const vaultRepositoryProvider = atom(
+  (get) => new VaultRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);

@@ -1,3 +1,4 @@
+import { userScopeProvider } from '../../../core/session/session';
 import { atom } from 'jotai';
 import { StateError } from '../../../core/errors/errors';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
@@ -58,4 +59,6 @@ export class WeatherRepository extends SupabaseRepository {
   }
 }
 
-export const weatherRepositoryProvider = atom((get) => new WeatherRepository(get(supabaseClientProvider)));
+export const weatherRepositoryProvider = atom(
+  (get) => new WeatherRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
+);
