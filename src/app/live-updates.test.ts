@@ -1,19 +1,29 @@
 import { createStore } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../tests/support/backend';
+import {
+  createTestClient,
+  signUpTestUser,
+  startPrivateBackend,
+  type BackendHandle,
+} from '../../tests/support/backend';
 import { liveChannelProvider } from '../core/realtime/live-channel';
 import { publishUserProvider } from '../core/session/session';
 import { newRowId } from '../core/supabase/owned-table';
 import { supabaseClientProvider } from '../core/supabase/supabase-client-provider';
 import { Note } from '../features/notes/data/note';
 import { noteListProvider } from '../features/notes/presentation/note-providers';
-import { shoppingItemsProvider, shoppingListsProvider } from '../features/shopping/presentation/shopping-providers';
+import {
+  shoppingItemsProvider,
+  shoppingListsProvider,
+} from '../features/shopping/presentation/shopping-providers';
 import { Task } from '../features/tasks/data/task';
 import { offlineStoreProvider, taskListProvider } from '../features/tasks/presentation/task-providers';
 import { habitListProvider } from '../features/habits/presentation/habit-providers';
 import { Habit } from '../features/habits/data/habit';
 import { Instant } from '../core/time/instant';
+import { alarmListProvider } from '../features/alarms/presentation/alarm-providers';
+import { fileListProvider } from '../features/files/presentation/file-providers';
 import { AsyncValue } from '../core/state/async-value';
 import { NodeSqlitePlatform } from '../platform/sqlite/sqlite-node';
 import { sqlitePlatformProvider } from '../platform/sqlite/sqlite-platform-provider';
@@ -58,7 +68,9 @@ describe('live updates across devices', () => {
     await laptopNotes.waitFor((s) => s.status === 'data');
     await until(() => laptop.get(liveChannelProvider).channel?.status === 'live', 'the laptop to be live');
 
-    const note = await phone.get(noteListProvider).create(new Note({ id: newRowId(), title: 'from the phone', body: '' }));
+    const note = await phone
+      .get(noteListProvider)
+      .create(new Note({ id: newRowId(), title: 'from the phone', body: '' }));
     await until(() => laptopNotes.find(note.id) !== undefined, 'the note on the laptop');
     const list = await phone.get(shoppingListsProvider).createList('groceries');
     await until(() => laptopLists.find(list.id) !== undefined, 'the list on the laptop');
@@ -66,7 +78,10 @@ describe('live updates across devices', () => {
     // The laptop opens the list; an item added on the phone then appears in it.
     const laptopItems = laptop.get(shoppingItemsProvider(list.id!));
     await laptopItems.waitFor((s) => s.status === 'data');
-    await until(() => laptop.get(liveChannelProvider).channel?.tables.includes('shopping_list_items') === true, 'items subscribed');
+    await until(
+      () => laptop.get(liveChannelProvider).channel?.tables.includes('shopping_list_items') === true,
+      'items subscribed',
+    );
     await until(() => laptop.get(liveChannelProvider).channel?.status === 'live', 'the laptop live again');
     const item = await phone.get(shoppingItemsProvider(list.id!)).addItem('milk');
     await until(() => laptopItems.find(item.id) !== undefined, 'the item on the laptop');
@@ -96,7 +111,10 @@ describe('live updates across devices', () => {
     laptop.get(liveChannelProvider);
     await tasks.waitFor((s) => s.status === 'data');
     await habits.waitFor((s) => s.status === 'data');
-    await until(() => laptop.get(liveChannelProvider).channel?.tables.includes('habit_completions') === true, 'habits subscribed');
+    await until(
+      () => laptop.get(liveChannelProvider).channel?.tables.includes('habit_completions') === true,
+      'habits subscribed',
+    );
     await until(() => laptop.get(liveChannelProvider).channel?.status === 'live', 'live');
 
     const phoneTasks = phone.get(taskListProvider);
@@ -110,9 +128,14 @@ describe('live updates across devices', () => {
     await backend.stopListening();
     await tasks.update(new Task({ ...tasks.find(task.id)!.fields, title: 'laptop edit' }));
     await backend.listen();
-    await phone.get(taskListProvider).repository.updateTask(new Task({ ...task.fields, title: 'phone edit' }), task);
+    await phone
+      .get(taskListProvider)
+      .repository.updateTask(new Task({ ...task.fields, title: 'phone edit' }), task);
     // The phone's change as the channel brings it (applied at once here, not waited for).
-    const row = (await u.client.from('tasks').select().eq('id', task.id!).single()).data as Record<string, unknown>;
+    const row = (await u.client.from('tasks').select().eq('id', task.id!).single()).data as Record<
+      string,
+      unknown
+    >;
     expect(row.title).toBe('phone edit');
     await tasks.applyRemote({ type: 'UPDATE', record: row, oldRecord: null });
     expect(tasks.find(task.id)?.title).toBe('laptop edit');
@@ -122,9 +145,55 @@ describe('live updates across devices', () => {
     const phoneHabits = phone.get(habitListProvider);
     await phoneHabits.waitFor((s) => s.status === 'data');
     const habit = await phoneHabits.create(new Habit({ title: 'walk' }));
-    await until(() => AsyncValue.valueOr(habits.state, null)?.habits.some((h) => h.id === habit.id) === true, 'the habit on the laptop');
+    await until(
+      () => AsyncValue.valueOr(habits.state, null)?.habits.some((h) => h.id === habit.id) === true,
+      'the habit on the laptop',
+    );
     await phoneHabits.toggleToday(habit);
-    await until(() => AsyncValue.valueOr(habits.state, null)?.isDoneToday(habit, Instant.now()) === true, 'the tick on the laptop');
+    await until(
+      () => AsyncValue.valueOr(habits.state, null)?.isDoneToday(habit, Instant.now()) === true,
+      'the tick on the laptop',
+    );
+  });
+
+  it('brings alarms and file records changed on another device into the lists here', async () => {
+    const { u, laptop } = await twoDevices();
+    const alarms = laptop.get(alarmListProvider);
+    const files = laptop.get(fileListProvider);
+    laptop.get(liveChannelProvider);
+    await alarms.waitFor((s) => s.status === 'data');
+    await until(() => laptop.get(liveChannelProvider).channel?.status === 'live', 'the laptop to be live');
+
+    const { data, error } = await u.client
+      .from('alarms')
+      .insert({ user_id: u.userId, label: 'Wake up', time_of_day: '06:30:00' })
+      .select()
+      .single();
+    if (error) throw error;
+    await until(
+      () => AsyncValue.valueOr(alarms.state, []).some((a) => a.id === (data as { id: string }).id),
+      'the alarm on the laptop',
+    );
+    await u.client
+      .from('alarms')
+      .delete()
+      .eq('id', (data as { id: string }).id);
+    await until(() => AsyncValue.valueOr(alarms.state, []).length === 0, 'the alarm gone from the laptop');
+
+    await files.waitFor((s) => s.status !== 'loading');
+    const file = await u.client
+      .from('user_files')
+      .insert({
+        user_id: u.userId,
+        name: 'notes.txt',
+        mime_type: 'text/plain',
+        size_bytes: 9,
+        local_path: 'elsewhere/notes.txt',
+      })
+      .select()
+      .single();
+    if (file.error) throw file.error;
+    await until(() => JSON.stringify(files.state).includes('notes.txt'), 'the file record on the laptop');
   });
 
   it('catches up once after the connection was lost', async () => {

@@ -1,3 +1,4 @@
+import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { errorText } from '../../../core/errors/errors';
 import { scopedProvider } from '../../../core/session/session';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
@@ -66,7 +67,7 @@ const ALARM_ORDER = compareBy<Alarm>(
 );
 
 export const NOTIFICATIONS_BLOCKED_MESSAGE =
-  'Notifications are not allowed for Kestrova, so alarms cannot ring. Allow them in the browser\'s site settings.';
+  "Notifications are not allowed for Kestrova, so alarms cannot ring. Allow them in the browser's site settings.";
 
 /**
  * The signed-in user's alarms, and this device's notifications for them.
@@ -120,7 +121,13 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
         out.push(alarm);
         continue;
       }
-      this._missed.add({ alarmId: alarm.id, label: alarm.label, hour: alarm.hour, minute: alarm.minute, at: oneOffMoment(alarm, now).epochMillis });
+      this._missed.add({
+        alarmId: alarm.id,
+        label: alarm.label,
+        hour: alarm.hour,
+        minute: alarm.minute,
+        at: oneOffMoment(alarm, now).epochMillis,
+      });
       try {
         out.push(await this._repository.updateAlarm(alarm.copyWith({ enabled: false })));
       } catch {
@@ -225,8 +232,11 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
   }
 }
 
-export const alarmListProvider = scopedProvider(
-  (get, scope) =>
+// A change made on another device reloads the list, and each load brings this device's schedule in line.
+export const alarmListProvider = scopedProvider((get, scope) =>
+  reloadsOnRemoteChanges(
+    get,
+    ['alarms'],
     new AlarmListNotifier(
       get(alarmRepositoryProvider),
       get(alarmNotificationServiceProvider),
@@ -234,4 +244,5 @@ export const alarmListProvider = scopedProvider(
       get(missedAlarmsProvider),
       scope.userId,
     ),
+  ),
 );

@@ -1,3 +1,4 @@
+import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { errorText } from '../../../core/errors/errors';
 import { AsyncValue } from '../../../core/state/async-value';
 import type { LoadFailureAware } from '../../../core/state/load-failure';
@@ -101,7 +102,11 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
       this._loadFailed = true;
       // A failure never reads as "No files yet": the list shown stays, or the error takes its place.
       const shown = this._lastFiles;
-      this.state = { ...this.state, files: shown ? AsyncValue.data(shown) : AsyncValue.error(e), errorText: errorText(e) };
+      this.state = {
+        ...this.state,
+        files: shown ? AsyncValue.data(shown) : AsyncValue.error(e),
+        errorText: errorText(e),
+      };
     }
   }
 
@@ -120,7 +125,10 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
       let claimed = false;
       try {
         const size = await this._store.sizeOf(file.localPath);
-        claimed = size !== null && size === file.sizeBytes && (await this._repository.claimFile(file.id, this.deviceId));
+        claimed =
+          size !== null &&
+          size === file.sizeBytes &&
+          (await this._repository.claimFile(file.id, this.deviceId));
       } catch {
         claimed = false;
       }
@@ -134,7 +142,8 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
     await ifFolderUnused(this._store.folderPath, async () => {
       for (const path of await this._store.ownPaths()) {
         if (this.disposed) return;
-        if (!kept.has(path) && !this._pendingLocalDeletes.has(path)) await this._store.delete(path).catch(() => undefined);
+        if (!kept.has(path) && !this._pendingLocalDeletes.has(path))
+          await this._store.delete(path).catch(() => undefined);
       }
     });
   }
@@ -160,7 +169,9 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
         continue;
       }
       try {
-        const stored = await this._store.saveFile(contents, file.name, (bytes) => this._progress(file, bytes));
+        const stored = await this._store.saveFile(contents, file.name, (bytes) =>
+          this._progress(file, bytes),
+        );
         if (this.disposed) {
           await this._store.delete(stored.path).catch(() => undefined);
           return added;
@@ -194,7 +205,13 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
     const total = Math.max(file.size, bytesWritten);
     // One update per percent is smooth enough and keeps repaints cheap for large files.
     const step = Math.max(1, Math.floor(total / 100));
-    if (before && before.name === file.name && bytesWritten < total && bytesWritten - before.bytesWritten < step) return;
+    if (
+      before &&
+      before.name === file.name &&
+      bytesWritten < total &&
+      bytesWritten - before.bytesWritten < step
+    )
+      return;
     this.state = { ...this.state, copying: { name: file.name, bytesWritten, totalBytes: total } };
   }
 
@@ -269,12 +286,16 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
 
 export const fileListProvider = scopedProvider((get, scope) => {
   const userId = scope.userId;
-  return new FileListNotifier(
-    get(fileRepositoryProvider),
-    createLocalFileStore(get(privateFolderProvider), userId),
-    get(filePickerProvider),
-    LOCAL_DELETE_DELAY_MS,
-    userId ? get(deviceIdentityProvider).deviceId(userId) : undefined,
+  return reloadsOnRemoteChanges(
+    get,
+    ['user_files'],
+    new FileListNotifier(
+      get(fileRepositoryProvider),
+      createLocalFileStore(get(privateFolderProvider), userId),
+      get(filePickerProvider),
+      LOCAL_DELETE_DELAY_MS,
+      userId ? get(deviceIdentityProvider).deviceId(userId) : undefined,
+    ),
   );
 });
 
