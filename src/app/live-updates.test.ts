@@ -180,7 +180,7 @@ describe('live updates across devices', () => {
       .eq('id', (data as { id: string }).id);
     await until(() => AsyncValue.valueOr(alarms.state, []).length === 0, 'the alarm gone from the laptop');
 
-    await files.waitFor((s) => s.status !== 'loading');
+    await files.waitFor((s) => s.files.status !== 'loading');
     const file = await u.client
       .from('user_files')
       .insert({

@@ -201,6 +201,8 @@ describe('ListNotifier against the backend', () => {
     // My own insert coming back, and an older version of it: nothing changes.
     await h.applyRemote({ type: 'INSERT', record: row(mine), oldRecord: null });
     await h.applyRemote({ type: 'UPDATE', record: row(mine, { title: 'older', updated_at: '2000-01-01T00:00:00' }), oldRecord: null });
+    // The row as first written, never changed since (no change stamp), arriving after an edit here.
+    await h.applyRemote({ type: 'INSERT', record: row(mine, { title: 'as inserted', updated_at: null }), oldRecord: null });
     expect(titles(h)).toEqual(['mine']);
     const later = mine.updatedAt!.addDays(1).toIso();
     await h.applyRemote({ type: 'UPDATE', record: row(mine, { title: 'theirs', updated_at: later }), oldRecord: null });

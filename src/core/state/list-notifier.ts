@@ -303,7 +303,9 @@ export abstract class ListNotifier<R> extends LoadNotifier<R[]> {
       if (shown && !this._unsaved.has(id)) {
         const before = this._versionOf(shown);
         const after = this._versionOf(record);
-        if (before && after && after.compareTo(before) <= 0) return;
+        // A row that carries no change stamp was never changed after it was written: it cannot
+        // be newer than one shown here with a stamp (a late delivery of the row's first insert).
+        if (before && (!after || after.compareTo(before) <= 0)) return;
       }
       this._stored(null, record);
     }).catch((e: unknown) => {
