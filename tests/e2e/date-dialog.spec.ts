@@ -22,7 +22,7 @@ test('health date dialog: ends today, cancel keeps the date, a picked day replac
   const today = await pageToday(page);
   await page.getByRole('tab', { name: 'Weight' }).click();
 
-  await page.getByRole('button', { name: `Date: ${today.short}. Change` }).click();
+  await page.getByRole('button', { name: `${today.short}, change date` }).click();
   const picker = page.getByRole('dialog', { name: 'Select date' });
   await expect(picker).toBeVisible();
   await expect(picker.getByRole('button', { name: 'Next month' })).toBeDisabled();
@@ -31,26 +31,26 @@ test('health date dialog: ends today, cancel keeps the date, a picked day replac
   await picker.getByRole('gridcell', { name: '1', exact: true }).click();
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toBeHidden();
-  await expect(page.getByRole('button', { name: `Date: ${today.short}. Change` })).toBeFocused();
+  await expect(page.getByRole('button', { name: `${today.short}, change date` })).toBeFocused();
 
-  await page.getByRole('button', { name: `Date: ${today.short}. Change` }).click();
+  await page.getByRole('button', { name: `${today.short}, change date` }).click();
   await picker.getByRole('gridcell', { name: '1', exact: true }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('button', { name: `Date: ${today.firstShort}. Change` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${today.firstShort}, change date` })).toBeVisible();
 
   // In the workout dialog the date dialog stands over it; Escape leaves the workout dialog open.
   await page.getByRole('tab', { name: 'Workouts' }).click();
   await page.getByRole('button', { name: 'Log workout' }).first().click();
   const workout = page.getByRole('dialog', { name: 'Log workout' });
-  await workout.getByRole('button', { name: `Date: ${today.short}. Change` }).click();
+  await workout.getByRole('button', { name: `${today.short}, change date` }).click();
   await expect(picker).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(picker).toBeHidden();
   await expect(workout).toBeVisible();
-  await workout.getByRole('button', { name: `Date: ${today.short}. Change` }).click();
+  await workout.getByRole('button', { name: `${today.short}, change date` }).click();
   await picker.getByRole('gridcell', { name: '1', exact: true }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(workout.getByRole('button', { name: `Date: ${today.firstShort}. Change` })).toBeVisible();
+  await expect(workout.getByRole('button', { name: `${today.firstShort}, change date` })).toBeVisible();
 });
 
 test('journal date dialog: later months are open, cancel keeps the entry date', async ({ signedInPage: page }) => {

@@ -111,6 +111,7 @@ export function HealthDateButton(props: { date: Instant; onChange: (date: Instan
   const mounted = useIsMounted();
   const [dateDialog, pickDate] = useHealthDateDialog();
   const { date, note } = props;
+  const noteId = useId();
 
   const changeDate = async () => {
     const picked = await pickDate(date);
@@ -118,33 +119,32 @@ export function HealthDateButton(props: { date: Instant; onChange: (date: Instan
   };
 
   const dateText = date.format('d MMM yyyy');
+  // The name starts with what the button shows, so that a user of voice control can say it.
   return (
     <>
-      <ButtonBase
-        focusRipple
-        onClick={() => void changeDate()}
-        aria-label={`Date: ${dateText}. Change`}
-        sx={{
-          '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
-          justifyContent: 'flex-start',
-          gap: 1.5,
-          p: 1,
-          borderRadius: 1,
-          ...(note !== undefined && { textAlign: 'left' }),
-        }}
-      >
-        <CalendarTodayOutlinedIcon color="action" />
-        {note === undefined ? (
+      <Box>
+        <ButtonBase
+          focusRipple
+          onClick={() => void changeDate()}
+          aria-label={`${dateText}, change date`}
+          aria-describedby={note === undefined ? undefined : noteId}
+          sx={{
+            '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
+            justifyContent: 'flex-start',
+            gap: 1.5,
+            p: 1,
+            borderRadius: 1,
+          }}
+        >
+          <CalendarTodayOutlinedIcon color="action" />
           <Typography variant="body1">{dateText}</Typography>
-        ) : (
-          <Box>
-            <Typography variant="body1">{dateText}</Typography>
-            <Typography variant="body2" color="text.secondary">
-              {note}
-            </Typography>
-          </Box>
+        </ButtonBase>
+        {note !== undefined && (
+          <Typography id={noteId} variant="body2" color="text.secondary" sx={{ pl: 5.5 }}>
+            {note}
+          </Typography>
         )}
-      </ButtonBase>
+      </Box>
       {dateDialog}
     </>
   );
