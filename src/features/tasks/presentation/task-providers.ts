@@ -146,9 +146,11 @@ export class TaskListNotifier extends ListNotifier<Task> {
 
   /**
    * A reload for a page being shown again, keeping what it shows (a reload
-   * already waiting to run is joined).
+   * already waiting to run is joined). While the first load is still on its
+   * way nothing can be stale yet, so that load is all the page needs.
    */
   refreshInBackground(): Promise<void> {
+    if (this.state.status === 'loading') return this.waitFor((s) => s.status !== 'loading').then(() => undefined);
     return this.refresh();
   }
 
