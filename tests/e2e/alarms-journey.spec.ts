@@ -63,6 +63,8 @@ test('alarms: one a minute ahead rings with its notification; a weekly one is ke
   await page.reload();
   await expect(page.getByRole('listitem').filter({ hasText: 'Gym' })).toBeVisible();
   await page.goto('/home');
+  // The schedule is armed from the alarm list the app loads at start: the clock moves on once it is there.
+  await expect(page.getByText('1 alarm on')).toBeVisible();
   await page.clock.fastForward(31 * 60_000);
   await expect(page.getByRole('dialog', { name: '⏰ Alarm' })).toContainText('Gym');
   await expect(page).toHaveURL(/\/alarms$/);
