@@ -77,6 +77,10 @@ test('home: the overview counts tasks due today, done today and overdue', async 
   signedInUser,
   backend,
 }) => {
+  // Midday, so that "due today at 23:59" is not overdue yet whenever the run happens.
+  const midday = new Date();
+  midday.setUTCHours(12, 0, 0, 0);
+  await page.clock.setFixedTime(midday);
   // Wall-clock times of the browser's own day, as the task editor would store them.
   const { today, yesterday } = await page.evaluate(() => {
     const pad = (n: number) => String(n).padStart(2, '0');
