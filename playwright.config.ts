@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 import { findChromium } from './tests/e2e/chromium';
+import { BROWSER_TIME_ZONE } from './tests/e2e/zone';
 
 // Each worker runs its own backend (in memory) and app server next to its browser.
 const workers = Math.max(1, Math.min(6, availableParallelism() - 2));
@@ -26,7 +27,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium() },
     locale: 'en-US',
-    timezoneId: 'Europe/Berlin',
+    timezoneId: BROWSER_TIME_ZONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -55,8 +55,11 @@ export interface BackendHandle {
   url: string;
   anonKey: string;
   port: number;
-  /** Runs SQL as the connecting (owner) role, bypassing the API. For tests only. */
-  query(sql: string, params?: unknown[]): Promise<QueryResult>;
+  /**
+   * Runs SQL as the connecting (owner) role, bypassing the API. For tests only. `timeZone` sets
+   * the zone `current_date` and day truncation count in, for that statement only.
+   */
+  query(sql: string, params?: unknown[], options?: { timeZone?: string }): Promise<QueryResult>;
   mailbox: { list(): MailMessage[] };
   /** The run-as statements kept prepared and the length of their text. */
   readonly statementCache: { statements: number; bytes: number };
@@ -326,8 +329,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     get port() {
       return port;
     },
-    query: async (sql, params) => {
-      const r = await engine.query(sql, params);
+    query: async (sql, params, options) => {
+      const timeZone = options?.timeZone;
+      const r = timeZone
+        ? await engine.transaction(async (tx) => {
+            await tx.query(`select set_config('TimeZone', $1, true)`, [timeZone]);
+            return tx.query(sql, params);
+          })
+        : await engine.query(sql, params);
       if (/^\s*(create|alter|drop)\b/i.test(sql)) await schema.load(engine);
       return r;
     },

@@ -4,6 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { startBackend, type BackendHandle, type MailMessage } from '../../backend/src/server';
 import { startAppServer, type AppServer } from '../../scripts/app-server.mjs';
+import { BROWSER_TIME_ZONE } from './zone';
 
 export { expect };
 export type { Page };
@@ -71,6 +72,9 @@ async function startStack(options: PrivateAppOptions = {}): Promise<{ stack: App
     await server.close();
     throw error;
   }
+  // Seeds written with `current_date` or `date_trunc('day', now())` mean the browser's day, which
+  // between midnight in Berlin and midnight UTC is not the database's.
+  if (backend) backend = seedsInZone(backend, BROWSER_TIME_ZONE);
   const baseSettings: Record<string, string> = {
     SUPABASE_URL: backend?.url ?? '',
     SUPABASE_ANON_KEY: backend?.anonKey ?? '',
@@ -89,6 +93,18 @@ async function startStack(options: PrivateAppOptions = {}): Promise<{ stack: App
       await backend?.close();
     },
   };
+}
+
+function seedsInZone(handle: BackendHandle, timeZone: string): BackendHandle {
+  return new Proxy(handle, {
+    get(target, key, receiver) {
+      if (key === 'query') {
+        return (sql: string, params?: unknown[], options?: { timeZone?: string }) =>
+          target.query(sql, params, { timeZone, ...options });
+      }
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+  });
 }
 
 /** A storage that records what supabase-js would keep in the browser. */
