@@ -12,8 +12,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '../backend/src/server';
-import { PendingOp, SqliteOfflineStore, encodeCachedTask } from '../src/core/sync/offline-store';
-import { SyncService } from '../src/core/sync/sync-service';
+import { PendingOp, SqliteOfflineStore } from '../src/core/sync/offline-store';
+import { TaskOfflineStore, encodeCachedTask, taskSyncService } from '../src/features/tasks/data/task-offline';
 import { Instant } from '../src/core/time/instant';
 import { Task, TaskPriority, TaskStatus } from '../src/features/tasks/data/task';
 import { TaskRepository } from '../src/features/tasks/data/task-repository';
@@ -97,7 +97,7 @@ function benchFilter(): void {
 async function benchPutTasks(): Promise<void> {
   const ROUNDS = 10;
   const tasks = makeTasks(5_000);
-  const store = new SqliteOfflineStore(new NodeSqlitePlatform(), 'bench-user');
+  const store = TaskOfflineStore.of(new SqliteOfflineStore(new NodeSqlitePlatform(), 'bench-user'));
   await store.putTasks(tasks);
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -126,7 +126,7 @@ async function benchSync(): Promise<void> {
     // 200 tasks already on the backend get an update or a delete; 300 are made on the device.
     const existing: Task[] = [];
     for (const task of makeTasks(200)) existing.push(await repository.createTask(new Task({ ...task.fields, id: null })));
-    const store = new SqliteOfflineStore(new NodeSqlitePlatform(), userId);
+    const store = TaskOfflineStore.of(new SqliteOfflineStore(new NodeSqlitePlatform(), userId));
     await store.putTasks(existing);
     let ms = 0;
     const stamp = () => Instant.fromEpochMillis(Date.UTC(2024, 0, 1) + ms++);
@@ -141,7 +141,7 @@ async function benchSync(): Promise<void> {
     }
     const queued = (await store.pendingOps()).length;
     const start = performance.now();
-    const left = await new SyncService(repository, store).syncNow();
+    const left = await taskSyncService(repository, store).syncNow();
     const total = performance.now() - start;
     console.log(
       `syncNow replaying ${queued} queued changes (300 creates, 150 updates, 50 deletes; local backend in process, in memory): ` +

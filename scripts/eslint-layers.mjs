@@ -22,8 +22,6 @@ const SRC = resolve(ROOT, 'src');
  * - settings holds the account actions of its page (log out, delete my
  *   data), so it may read the account service's providers
  *   (features/auth/presentation/auth-providers) and nothing else of auth.
- * - core/sync is the offline task store: it keeps the task record on the
- *   device, so it may read features/tasks/data and nothing else of a feature.
  * - The app runs in the browser: nothing of it imports the backend (backend/)
  *   or the test support (tests/), which run in Node.
  * - Every import() names its file, or at least the folder of its feature, in
@@ -54,9 +52,6 @@ function isReadableByCombiningFeature(target) {
 
 function violation(from, target) {
   if (LAYER_RANK[target.layer] > LAYER_RANK[from.layer]) {
-    if (from.layer === 'core' && from.rest[0] === 'sync' && target.layer === 'features' && target.feature === 'tasks' && target.rest[0] === 'data') {
-      return null;
-    }
     return `${from.layer}/ may not import from ${target.layer}/ (imports point down: app → features → shared → core → platform)`;
   }
   if (from.layer === 'features' && target.layer === 'features' && from.feature !== target.feature) {

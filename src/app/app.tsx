@@ -11,6 +11,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { AppTheme, themeModeProvider } from '../core/theme/app-theme';
 import { useAppRouter } from './app-router';
+import './offline-tables';
 import { SupabaseConfig } from '../core/supabase/supabase-config';
 import { authInitializedProvider, currentUserIdProvider } from '../core/session/session';
 import { authUserProvider } from '../features/auth/presentation/auth-providers';

@@ -104,7 +104,7 @@ describe('live updates across devices', () => {
     await until(() => !laptopClient.realtime.isConnected(), 'the socket closed');
   });
 
-  it('keeps the task list, its device copy and a queued edit consistent, and reloads habits on a tick', async () => {
+  it('keeps the task list, its device copy and a queued edit consistent (the later edit wins), and reloads habits on a tick', async () => {
     const { u, phone, laptop } = await twoDevices();
     const tasks = laptop.get(taskListProvider);
     const habits = laptop.get(habitListProvider);
@@ -139,8 +139,11 @@ describe('live updates across devices', () => {
     expect(row.title).toBe('phone edit');
     await tasks.applyRemote({ type: 'UPDATE', record: row, oldRecord: null });
     expect(tasks.find(task.id)?.title).toBe('laptop edit');
-    await tasks.syncNow();
-    expect(tasks.find(task.id)?.title).toBe('laptop edit');
+    // At the replay the phone's edit is the later write: it stays, and the laptop is told its edit was replaced.
+    const report = await tasks.syncWithReport();
+    expect(report.replaced).toEqual([{ tableName: 'tasks', rowId: task.id, title: 'laptop edit' }]);
+    expect(tasks.find(task.id)?.title).toBe('phone edit');
+    expect(await copy()).toContain('phone edit');
 
     const phoneHabits = phone.get(habitListProvider);
     await phoneHabits.waitFor((s) => s.status === 'data');

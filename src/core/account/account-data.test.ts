@@ -15,7 +15,8 @@ import { NodeSqlitePlatform } from '../../platform/sqlite/sqlite-node';
 import { sqlitePlatformProvider } from '../../platform/sqlite/sqlite-platform-provider';
 import { publishUserProvider } from '../session/session';
 import { supabaseClientProvider } from '../supabase/supabase-client-provider';
-import { PendingOp, SqliteOfflineStore } from '../sync/offline-store';
+import { PendingOp } from '../sync/offline-store';
+import { TaskOfflineStore as SqliteOfflineStore } from '../../features/tasks/data/task-offline';
 import { accountDeletionProvider, dropWhatPredatesWipe } from './account-data';
 import { fetchAccountWipe } from './account-wipe';
 

@@ -22,15 +22,12 @@ function partsFor(get: Getter, userId: string): DeviceParts {
 }
 
 async function clearQueueAndCopy(store: OfflineStore): Promise<void> {
-  await store.exclusive(async () => {
-    for (const op of await store.pendingOps()) await store.clearOp(op);
-    await store.putTasks([]);
-  });
+  await store.wipe();
 }
 
 /**
  * Removes everything of the account from this device after its data was
- * deleted: the task queue and device copy, the file copies (the user's own
+ * deleted: the queue and the device copy of every module, the file copies (the user's own
  * folder), the vault's device material, the notification schedule and the
  * device id. Each part is tried in turn; one that fails does not stop the
  * others. Nothing of another user of the browser is touched, except the
@@ -109,10 +106,11 @@ export async function dropWhatPredatesWipe(get: Getter, userId: string): Promise
       if (!wiped) return 0;
       const stale = (await store.pendingOps()).filter((op) => op.updatedAt.epochMillis < wiped.epochMillis);
       for (const op of stale) await store.clearOp(op);
-      if (stale.length > 0) await store.putTasks([]);
+      if (stale.length > 0) await store.clearCopies();
       return stale.length;
     });
   } catch {
     return 0;
   }
 }
+

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { StateError } from '../errors/errors';
 import { sessionWithin } from './bounded-session';
+import { sessionPinnedClient } from '../sync/session-pinned-client';
 import type { OrderClause, OwnedRecord, OwnedTable } from './owned-table';
 
 export const NOT_CONFIGURED_MESSAGE =
@@ -50,6 +51,20 @@ export abstract class SupabaseRepository {
     const id = await requireUserId(client);
     if (this._owner !== null && id !== this._owner) throw new StateError(OWNER_CHANGED_MESSAGE);
     return id;
+  }
+
+  /**
+   * The signed-in user and the client bound to that user's current session:
+   * its requests keep that session's token and owner even when another user
+   * signs in before they are sent. Work that belongs to one user (a replay
+   * of their queue) goes through it.
+   */
+  async ownerSession(): Promise<{ userId: string; client: SupabaseClient }> {
+    const client = this._requireClient();
+    const session = await sessionWithin(client);
+    const userId = session?.user?.id;
+    if (!session || !userId) throw new StateError(NO_USER_MESSAGE);
+    return { userId, client: sessionPinnedClient(client, session) };
   }
 
   // The standard operations: both guards, then the table's one request.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../time/instant';
 import { Task } from '../../features/tasks/data/task';
-import { mergeTasks } from './offline-store';
+import { mergeTasks } from '../../features/tasks/data/task-offline';
 
 const t0 = Instant.parse('2024-05-01T10:00:00.000001');
 const task = (id: string | null, title: string, updatedAt: Instant | null = t0) => new Task({ id, title, updatedAt });

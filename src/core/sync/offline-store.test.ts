@@ -7,7 +7,15 @@ import { Task } from '../../features/tasks/data/task';
 import initSqlJs from 'sql.js';
 import { NodeSqlitePlatform } from '../../platform/sqlite/sqlite-node';
 import { ConnectionCache, SqlJsConnection, type SqlitePlatform, type SqliteStorage } from '../../platform/sqlite/sqlite';
-import { OFFLINE_DATABASE_NAME, PendingOp, SqliteOfflineStore, encodeCachedTask } from './offline-store';
+import { OFFLINE_DATABASE_NAME, PendingOp, SqliteOfflineStore as GenericStore } from './offline-store';
+import { TaskOfflineStore, encodeCachedTask } from '../../features/tasks/data/task-offline';
+
+/** The generic store seen through the task table's names. */
+type SqliteOfflineStore = TaskOfflineStore;
+const SqliteOfflineStore = {
+  forUser: TaskOfflineStore.forUser,
+};
+const taskStore = (platform: SqlitePlatform, owner: string | null) => TaskOfflineStore.of(new GenericStore(platform, owner));
 
 let clock: FakeClock;
 let restoreClock: () => void;
@@ -29,7 +37,7 @@ function queue(store: SqliteOfflineStore, op: 'create' | 'update' | 'delete', t:
 describe('SqliteOfflineStore on sql.js', () => {
   it('creates kestrova_offline.db at schema version 1 with the two tables', async () => {
     const platform = new NodeSqlitePlatform();
-    await new SqliteOfflineStore(platform, 'u1').getTasks();
+    await taskStore(platform, 'u1').getTasks();
     const db = await platform.open(OFFLINE_DATABASE_NAME, { version: 1, onCreate: async () => {} });
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const columns = async (table: string) =>
@@ -41,7 +49,7 @@ describe('SqliteOfflineStore on sql.js', () => {
   });
 
   it('replaces the whole copy, skips tasks without id, and keeps the previous copy when a write fails', async () => {
-    const store = new SqliteOfflineStore(new NodeSqlitePlatform(), 'u1');
+    const store = taskStore(new NodeSqlitePlatform(), 'u1');
     await store.putTasks([task('b'), task(null), task('a')]);
     expect(titles(await store.getTasks())).toEqual(['b:b', 'a:a']);
     await expect(store.putTasks([task('c'), task('c', 'twice')])).rejects.toThrow();
@@ -54,7 +62,7 @@ describe('SqliteOfflineStore on sql.js', () => {
 
   it('stores the task with id and created_at, and updated_at as the time of writing', async () => {
     const platform = new NodeSqlitePlatform();
-    const store = new SqliteOfflineStore(platform, 'u1');
+    const store = taskStore(platform, 'u1');
     const created = Instant.parse('2024-04-01T08:00:00.123456Z');
     await store.putTask(new Task({ id: 'x', title: 'T', createdAt: created, updatedAt: Instant.parse('2024-04-02T08:00:00Z') }));
     const db = await platform.open(OFFLINE_DATABASE_NAME, { version: 1, onCreate: async () => {} });
@@ -66,7 +74,7 @@ describe('SqliteOfflineStore on sql.js', () => {
   });
 
   it('keeps one queued change per task, the newer wholly replacing the older, oldest first', async () => {
-    const store = new SqliteOfflineStore(new NodeSqlitePlatform(), 'u1');
+    const store = taskStore(new NodeSqlitePlatform(), 'u1');
     await queue(store, 'update', task('s1', 'first edit'));
     await queue(store, 'update', task('s2'));
     await queue(store, 'delete', task('s1'));
@@ -79,7 +87,7 @@ describe('SqliteOfflineStore on sql.js', () => {
   });
 
   it('clears a change only while it is still the one queued', async () => {
-    const store = new SqliteOfflineStore(new NodeSqlitePlatform(), 'u1');
+    const store = taskStore(new NodeSqlitePlatform(), 'u1');
     await queue(store, 'update', task('s1', 'v1'));
     const [replayed] = await store.pendingOps();
     await queue(store, 'update', task('s1', 'v2'));
@@ -89,7 +97,7 @@ describe('SqliteOfflineStore on sql.js', () => {
 
   describe('device-only tasks', () => {
     it('folds later edits into the queued create and drops it on delete', async () => {
-      const store = new SqliteOfflineStore(new NodeSqlitePlatform(), 'u1');
+      const store = taskStore(new NodeSqlitePlatform(), 'u1');
       await queue(store, 'create', task('local-1', 'draft'));
       await queue(store, 'update', task('local-1', 'final'));
       await queue(store, 'create', task('local-2', 'gone'));
@@ -103,7 +111,7 @@ describe('SqliteOfflineStore on sql.js', () => {
     });
 
     it('moves a replayed create to its backend id and rewrites later changes made under the temporary id', async () => {
-      const store = new SqliteOfflineStore(new NodeSqlitePlatform(), 'u1');
+      const store = taskStore(new NodeSqlitePlatform(), 'u1');
       await store.putTask(task('local-1', 'draft'));
       await queue(store, 'create', task('local-1', 'draft'));
       const [op] = await store.pendingOps();
@@ -126,7 +134,7 @@ describe('SqliteOfflineStore on sql.js', () => {
       ['edited', 'update', ['update:srv-1:while sent'], ['srv-1:while sent']],
       ['deleted', 'delete', ['delete:srv-1:'], []],
     ] as const)('keeps a change made while the create was on its way (%s)', async (_name, kind, expectedOps, expectedCopy) => {
-      const store = new SqliteOfflineStore(new NodeSqlitePlatform(), 'u1');
+      const store = taskStore(new NodeSqlitePlatform(), 'u1');
       await store.putTask(task('local-1', 'draft'));
       await queue(store, 'create', task('local-1', 'draft'));
       const [op] = await store.pendingOps();
@@ -176,12 +184,12 @@ describe('SQLite platform', () => {
 
   it('keeps the copy and queue in a file across restarts', async () => {
     const platform = new NodeSqlitePlatform({ directory: dir });
-    const before = new SqliteOfflineStore(platform, 'u1');
+    const before = taskStore(platform, 'u1');
     await before.putTasks([task('a'), task('b')]);
     await queue(before, 'delete', task('a'));
     // The same connection: waits for the saves of the writes above.
     await (await platform.open(OFFLINE_DATABASE_NAME, { version: 1, onCreate: async () => {} })).persist();
-    const after = new SqliteOfflineStore(new NodeSqlitePlatform({ directory: dir }), 'u1');
+    const after = taskStore(new NodeSqlitePlatform({ directory: dir }), 'u1');
     expect(titles(await after.getTasks())).toEqual(['a:a', 'b:b']);
     expect(await ops(after)).toEqual(['delete:a:']);
   });
@@ -214,8 +222,8 @@ describe('SQLite platform', () => {
       const cache = new ConnectionCache();
       return { open: (name, options) => cache.get(name, () => SqlJsConnection.open(sql, name, storage, options)) };
     };
-    const a = new SqliteOfflineStore(tab(), 'u1');
-    const b = new SqliteOfflineStore(tab(), 'u1');
+    const a = taskStore(tab(), 'u1');
+    const b = taskStore(tab(), 'u1');
     // Both tabs open a new file at once: one creates it, the other finds it.
     await Promise.all([a.getTasks(), b.getTasks()]);
 
@@ -225,7 +233,7 @@ describe('SQLite platform', () => {
     await b.putTasks([task('a1'), task('b1')]);
     await Promise.all([queue(a, 'delete', task('x1')), queue(b, 'update', task('b1', 'edited in tab B'))]);
 
-    const later = new SqliteOfflineStore(tab(), 'u1');
+    const later = taskStore(tab(), 'u1');
     expect(titles(await later.getTasks())).toEqual(['a1:a1', 'b1:b1']);
     expect((await later.pendingOps()).map((o) => `${o.op}:${o.rowId}`).sort()).toEqual(['delete:x1', 'update:a1', 'update:b1']);
     expect((await a.pendingOps()).length).toBe(3);

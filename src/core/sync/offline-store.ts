@@ -1,15 +1,54 @@
+/**
+ * The device store: a copy of each module's records and one queue of the
+ * changes waiting for the backend, per signed-in user.
+ *
+ * Making a module work offline (the notes module is the example to copy):
+ *
+ * 1. Declare its table once, next to its repository (`data/`):
+ *
+ *        export const NOTE_TABLE = offlineTable({ owned: NOTES, fromRow: Note.fromJson, noun: 'note' });
+ *
+ *    `owned` is the module's `OwnedTable`, `fromRow` must read the device
+ *    form too (`encode`, default: `toJson()` plus "id" and "created_at").
+ *    Optional: `order` (the backend's), `labelOf` (what names a record in a
+ *    notice, default "title"), `versionOf` (default `updatedAt`: the later
+ *    write wins), `scopeOf` (a list that shows part of a table, such as the
+ *    items of one shopping list), `sameContent`. Import the file from
+ *    `src/app/offline-tables.ts`, so that every run of the app can replay
+ *    the module's queued changes whatever page it opened first.
+ * 2. In the list holder, keep an `OfflineRecords` (core/sync/offline-records)
+ *    made from `deviceStoreProvider`, and route the backend calls through it:
+ *
+ *        protected _load() { return this._offline.load(() => this._repository.fetchNotes()); }
+ *        create(note) { return this._create(note, () => this._offline.create(note, (n) => this._repository.createNote(n))); }
+ *        update: this._offline.update(note, () => this._repository.updateNote(note, before))
+ *        delete: this._offline.remove(id, () => this._repository.deleteNote(id))
+ *
+ *    A change the backend cannot be reached for is queued, kept in the copy
+ *    and returned as stored (`isWaiting(id)` is true for it); a refusal of
+ *    the backend still reaches the caller. Subscribe the holder's `refresh`
+ *    to `onSynced` so that it reloads after each run, and skip a remote
+ *    change of a record `holdsChangeOf` (its queued change wins at replay).
+ * 3. Nothing else: the shell shows the number of waiting changes with
+ *    "Sync now" (`pendingChangesProvider`), the sync replays them (owner
+ *    checked at each write, one run at a time across tabs, creates under the
+ *    id chosen once, refusals for good dropped and named, confirmed deletes
+ *    dropped from the copy, a later write on another device kept and the
+ *    replaced change reported), and "Delete my data" wipes the copy.
+ */
 import { StateError } from '../errors/errors';
 import { NO_USER_MESSAGE } from '../supabase/repository-guards';
 import { newRowId } from '../supabase/owned-table';
 import { Instant } from '../time/instant';
-import { Task } from '../../features/tasks/data/task';
 import type { JsonMap } from '../json/json-read';
 import type { SqlExecutor, SqliteDatabase, SqlitePlatform } from '../../platform/sqlite/sqlite';
+import type { OwnedRecord } from '../supabase/owned-table';
+import type { OfflineTable } from './offline-table';
 
 export const OFFLINE_DATABASE_NAME = 'kestrova_offline.db';
 const OFFLINE_SCHEMA_VERSION = 1;
 
-/** Ids made on the device for tasks the backend has not stored yet. */
+/** Ids made on the device for records the backend has not stored yet (tasks made offline). */
 export const LOCAL_ID_PREFIX = 'local-';
 
 export function isLocalId(id: string | null | undefined): boolean {
@@ -31,18 +70,13 @@ export function backendIdOf(op: PendingOp): string | null {
   return op.op === 'create' && typeof id === 'string' && id !== '' ? id : null;
 }
 
-/** The device form of a task: its row plus the two keys the backend owns. */
-export function encodeCachedTask(task: Task): JsonMap {
-  return { ...task.toJson(), id: task.id, created_at: task.createdAt ? task.createdAt.toIso() : null };
-}
-
 function requireText(json: JsonMap, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" of a pending change is not text`);
   return value;
 }
 
-/** One queued change of a task, waiting for the backend. */
+/** One queued change of a record, waiting for the backend. */
 export class PendingOp {
   constructor(
     readonly tableName: string,
@@ -53,9 +87,14 @@ export class PendingOp {
     readonly updatedAt: Instant,
   ) {}
 
+  /** A change of one row of `tableName`, stamped with the current local moment. */
+  static of(tableName: string, op: PendingOpKind, rowId: string, payload: JsonMap): PendingOp {
+    return new PendingOp(tableName, rowId, op, payload, Instant.now());
+  }
+
   /** A change of one task, stamped with the current local moment. */
   static forTask(op: PendingOpKind, rowId: string, payload: JsonMap): PendingOp {
-    return new PendingOp('tasks', rowId, op, payload, Instant.now());
+    return PendingOp.of('tasks', op, rowId, payload);
   }
 
   static fromJson(json: JsonMap): PendingOp {
@@ -83,7 +122,10 @@ export class PendingOp {
   }
 }
 
-/** The device copy of the task list and the queue of changes waiting for the backend. */
+/** A table as the store needs it: `OfflineTable` (the one way modules declare theirs). */
+type StoredTable<R extends OwnedRecord<R>> = Pick<OfflineTable<R>, 'name' | 'decode' | 'encode' | 'idOf' | 'versionOf' | 'scopeOf'>;
+
+/** The device copy of each module's records and the one queue of changes waiting for the backend. */
 export interface OfflineStore {
   /** The user whose copy and queue this store reads and writes; null when nobody is signed in. */
   readonly ownerId: string | null;
@@ -93,24 +135,27 @@ export interface OfflineStore {
    * for the device database to open. A hint, never a promise.
    */
   mayHaveQueuedChanges(): boolean;
-  getTasks(): Promise<Task[]>;
-  putTasks(tasks: readonly Task[]): Promise<void>;
-  putTask(task: Task): Promise<void>;
-  deleteTask(id: string): Promise<void>;
+  /** The copy of a table (of one part of it: `scope`, see `OfflineTableSpec.scopeOf`); unreadable rows are left out. */
+  getRows<R extends OwnedRecord<R>>(table: StoredTable<R>, scope?: string): Promise<R[]>;
+  /** Replaces the copy of a table (of one part of it) in one transaction; records without id are skipped. */
+  putRows<R extends OwnedRecord<R>>(table: StoredTable<R>, records: readonly R[], scope?: string): Promise<void>;
+  putRow<R extends OwnedRecord<R>>(table: StoredTable<R>, record: R): Promise<void>;
+  deleteRow(tableName: string, id: string): Promise<void>;
   queueOp(op: PendingOp): Promise<void>;
-  pendingOps(): Promise<PendingOp[]>;
+  /** The queue, oldest first (of one table when named). */
+  pendingOps(tableName?: string): Promise<PendingOp[]>;
   clearOp(op: PendingOp): Promise<void>;
   /**
-   * Drops whatever change of the task is queued, because the backend has
-   * just taken a newer one (an update of the whole task, or its delete).
+   * Drops whatever change of the record is queued, because the backend has
+   * just taken a newer one (an update of the whole record, or its delete).
    */
   supersedeOp(tableName: string, rowId: string): Promise<void>;
   /**
-   * Books a replayed create: the device-only task now lives under the id the
+   * Books a replayed create: the device-only record now lives under the id the
    * backend gave it (`created.id`), in the copy, in the queue and for every
    * later change made under its temporary id.
    */
-  commitCreate(op: PendingOp, created: Task): Promise<void>;
+  commitCreate<R extends OwnedRecord<R>>(table: StoredTable<R>, op: PendingOp, created: R): Promise<void>;
   /**
    * The queued create `op` with its backend id, choosing and storing one
    * first when it was queued without (by an earlier version of the app).
@@ -121,20 +166,32 @@ export interface OfflineStore {
    * (this tab or another) runs work under the same lock.
    */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /** Removes this user's copy of every table, the queue and the temporary ids (under the queue's lock). */
+  wipe(): Promise<void>;
+  /** Removes this user's copy of every table and nothing of the queue (for work that holds the lock already). */
+  clearCopies(): Promise<void>;
+  /** Calls `listener` after every change of this user's queue made in this tab; returns the unsubscribe. */
+  onQueueChange(listener: () => void): () => void;
+  /** The store whose queue this is: views of one store share its runs. */
+  readonly queueKey: object;
 }
 
+/** The name of the backend table whose copy keeps the layout of the first version of the app. */
+const TASKS_TABLE = 'tasks';
+
 /**
- * How the store keeps its promises about users and device-only tasks:
+ * How the store keeps its promises about users and device-only records:
  *
  * - Every row carries "owner_id", and each store reads and writes only the
  *   rows of the user it was made for, so a second user on the same device
  *   sees neither the copy nor the queue of the first, and the first finds
  *   both again when signing back in.
- * - A change queued for a task whose create has not reached the backend
+ * - A change queued for a record whose create has not reached the backend
  *   folds into that create: an update refreshes its payload (still one
- *   create, with the latest content), a delete drops it (the task never
- *   reaches the backend). A device-only id never goes out as an update or
- *   a delete.
+ *   create, with the latest content, in the create's place in the queue so
+ *   that a record made after it that points at it still follows it), a
+ *   delete drops it (the record never reaches the backend). A device-only
+ *   id never goes out as an update or a delete.
  * - A queued create carries the id its backend row gets ("backend_id"),
  *   chosen once and kept when later edits fold into it, so every resend of
  *   the create after a lost answer finds its row instead of adding one.
@@ -142,10 +199,13 @@ export interface OfflineStore {
  *   backend id ("local_ids"), and later writes made under the temporary id
  *   (by a list that has not reloaded yet) are rewritten to the backend id.
  * - A queued change is cleared only if it is still the change that was
- *   replayed; a newer change of the same task queued meanwhile stays. A
+ *   replayed; a newer change of the same record queued meanwhile stays. A
  *   change the backend later takes directly (the list's update or delete
  *   succeeding) supersedes the queued one, which is then dropped rather than
  *   replayed over the newer content.
+ * - Tasks keep their copy in "cached_tasks" (the layout devices have had
+ *   from the start); every other table's copy is in "cached_rows", keyed by
+ *   owner, table and id.
  */
 export class SqliteOfflineStore implements OfflineStore {
   private static readonly _stores = new WeakMap<SqlitePlatform, Map<string | null, SqliteOfflineStore>>();
@@ -166,48 +226,67 @@ export class SqliteOfflineStore implements OfflineStore {
     return store;
   }
 
+  get queueKey(): object {
+    return this;
+  }
+
   mayHaveQueuedChanges(): boolean {
     if (!this.ownerId) return false;
     return readQueueHint(this.ownerId) !== 0;
   }
 
-  async getTasks(): Promise<Task[]> {
+  async getRows<R extends OwnedRecord<R>>(table: StoredTable<R>, scope?: string): Promise<R[]> {
     const db = await this._open();
-    const rows = await db.query('SELECT payload FROM cached_tasks WHERE owner_id = ?', [this._owner()]);
-    return rows.map((row) => Task.fromJson(JSON.parse(String(row.payload)) as JsonMap));
+    const owner = this._owner();
+    const rows =
+      table.name === TASKS_TABLE
+        ? await db.query('SELECT payload FROM cached_tasks WHERE owner_id = ?', [owner])
+        : scope === undefined
+          ? await db.query('SELECT payload FROM cached_rows WHERE owner_id = ? AND table_name = ? ORDER BY rowid', [owner, table.name])
+          : await db.query('SELECT payload FROM cached_rows WHERE owner_id = ? AND table_name = ? AND scope = ? ORDER BY rowid', [owner, table.name, scope]);
+    if (table.name === TASKS_TABLE) return rows.map((row) => table.decode(JSON.parse(String(row.payload)) as JsonMap));
+    const records: R[] = [];
+    for (const row of rows) {
+      try {
+        records.push(table.decode(JSON.parse(String(row.payload)) as JsonMap));
+      } catch {
+        // One unreadable row (written by another version) does not hide the others.
+      }
+    }
+    return records;
   }
 
-  async putTasks(tasks: readonly Task[]): Promise<void> {
+  async putRows<R extends OwnedRecord<R>>(table: StoredTable<R>, records: readonly R[], scope?: string): Promise<void> {
     const db = await this._open();
     const owner = this._owner();
     await db.transaction(async (tx) => {
-      await tx.execute('DELETE FROM cached_tasks WHERE owner_id = ?', [owner]);
-      for (const task of tasks) {
-        if (task.id === null) continue;
-        await tx.execute('INSERT INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)', cachedRow(task, owner));
+      if (table.name === TASKS_TABLE) await tx.execute('DELETE FROM cached_tasks WHERE owner_id = ?', [owner]);
+      else if (scope === undefined) await tx.execute('DELETE FROM cached_rows WHERE owner_id = ? AND table_name = ?', [owner, table.name]);
+      else await tx.execute('DELETE FROM cached_rows WHERE owner_id = ? AND table_name = ? AND scope = ?', [owner, table.name, scope]);
+      for (const record of records) {
+        if (table.idOf(record) === null) continue;
+        await this._writeCopy(tx, table, record, owner, false);
       }
     });
   }
 
-  async putTask(task: Task): Promise<void> {
-    if (task.id === null) return;
+  async putRow<R extends OwnedRecord<R>>(table: StoredTable<R>, record: R): Promise<void> {
+    const id = table.idOf(record);
+    if (id === null) return;
     const db = await this._open();
     const owner = this._owner();
     await db.transaction(async (tx) => {
-      const id = await this._resolveId(tx, task.id!);
-      const stored = id === task.id ? task : task.copyWith({ id });
-      await tx.execute(
-        'INSERT OR REPLACE INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)',
-        cachedRow(stored, owner),
-      );
+      const resolved = await this._resolveId(tx, id);
+      const stored = resolved === id ? record : table.decode({ ...table.encode(record), id: resolved });
+      await this._writeCopy(tx, table, stored, owner, true);
     });
   }
 
-  async deleteTask(id: string): Promise<void> {
+  async deleteRow(tableName: string, id: string): Promise<void> {
     const db = await this._open();
     const owner = this._owner();
     await db.transaction(async (tx) => {
-      await tx.execute('DELETE FROM cached_tasks WHERE id = ? AND owner_id = ?', [await this._resolveId(tx, id), owner]);
+      await this._deleteCopy(tx, tableName, await this._resolveId(tx, id), owner);
     });
   }
 
@@ -223,14 +302,16 @@ export class SqliteOfflineStore implements OfflineStore {
         change = new PendingOp(op.tableName, rowId, op.op, { ...op.payload, id: rowId }, op.updatedAt);
       }
       const queued = await this._queuedRow(tx, change.tableName, change.rowId, owner);
-      // A task the backend has never stored can only reach it as a create.
+      // A record the backend has never stored can only reach it as a create.
       const deviceOnly = queued?.op === 'create' || (!queued && isLocalId(change.rowId));
       if (deviceOnly && change.op === 'delete') {
         await this._deleteOpRow(tx, change.tableName, change.rowId, owner);
         return;
       }
       if (deviceOnly && change.op === 'update') {
-        change = new PendingOp(change.tableName, change.rowId, 'create', change.payload, change.updatedAt);
+        // Folded into the create, which keeps its place in the queue.
+        const at = queued?.op === 'create' && queued.updatedAt.compareTo(change.updatedAt) < 0 ? queued.updatedAt : change.updatedAt;
+        change = new PendingOp(change.tableName, change.rowId, 'create', change.payload, at);
       }
       if (change.op === 'create') {
         // A create keeps the backend id it was given first: an earlier send may have reached the backend.
@@ -239,16 +320,18 @@ export class SqliteOfflineStore implements OfflineStore {
       }
       await this._insertOp(tx, change, owner);
     });
+    this._queueChanged(owner);
   }
 
-  async pendingOps(): Promise<PendingOp[]> {
+  async pendingOps(tableName?: string): Promise<PendingOp[]> {
     const db = await this._open();
     const rows = await db.query(
       'SELECT table_name, row_id, op, payload, updated_at FROM pending_ops WHERE owner_id = ? ORDER BY updated_at, rowid',
       [this._owner()],
     );
     writeQueueHint(this._owner(), rows.length);
-    return rows.map((row) => PendingOp.fromJson(row as JsonMap));
+    const ops = rows.map((row) => PendingOp.fromJson(row as JsonMap));
+    return tableName === undefined ? ops : ops.filter((op) => op.tableName === tableName);
   }
 
   async clearOp(op: PendingOp): Promise<void> {
@@ -268,19 +351,17 @@ export class SqliteOfflineStore implements OfflineStore {
     await this._noteQueueSize(db, owner);
   }
 
-  async commitCreate(op: PendingOp, created: Task): Promise<void> {
-    if (created.id === null) throw new StateError('Task has no id.');
-    const serverId = created.id;
+  async commitCreate<R extends OwnedRecord<R>>(table: StoredTable<R>, op: PendingOp, created: R): Promise<void> {
+    const serverId = table.idOf(created);
+    if (serverId === null) throw new StateError('The stored record has no id.');
     const db = await this._open();
     const owner = this._owner();
     await db.transaction(async (tx) => {
       const queued = await this._queuedRow(tx, op.tableName, op.rowId, owner);
-      await tx.execute('DELETE FROM cached_tasks WHERE id = ? AND owner_id = ?', [op.rowId, owner]);
-      await tx.execute('INSERT OR REPLACE INTO local_ids (local_id, server_id, owner_id) VALUES (?, ?, ?)', [
-        op.rowId,
-        serverId,
-        owner,
-      ]);
+      await this._deleteCopy(tx, op.tableName, op.rowId, owner);
+      if (serverId !== op.rowId) {
+        await tx.execute('INSERT OR REPLACE INTO local_ids (local_id, server_id, owner_id) VALUES (?, ?, ?)', [op.rowId, serverId, owner]);
+      }
       if (!queued) {
         // Deleted on the device while its create was on its way: the backend row must go too.
         await this._insertOp(tx, new PendingOp(op.tableName, serverId, 'delete', { id: serverId }, Instant.now()), owner);
@@ -288,13 +369,13 @@ export class SqliteOfflineStore implements OfflineStore {
       }
       await this._deleteOpRow(tx, op.tableName, op.rowId, owner);
       if (sameChange(queued, op)) {
-        await tx.execute('INSERT OR REPLACE INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)', cachedRow(created, owner));
+        await this._writeCopy(tx, table, created, owner, true);
         return;
       }
       // Edited on the device while its create was on its way: the newer content follows as an update.
-      const edited = Task.fromJson({ ...queued.payload, id: serverId });
-      await this._insertOp(tx, new PendingOp(op.tableName, serverId, 'update', encodeCachedTask(edited), queued.updatedAt), owner);
-      await tx.execute('INSERT OR REPLACE INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)', cachedRow(edited, owner));
+      const edited = table.decode({ ...queued.payload, id: serverId });
+      await this._insertOp(tx, new PendingOp(op.tableName, serverId, 'update', table.encode(edited), queued.updatedAt), owner);
+      await this._writeCopy(tx, table, edited, owner, true);
     });
     await this._noteQueueSize(db, owner);
   }
@@ -319,6 +400,36 @@ export class SqliteOfflineStore implements OfflineStore {
     return this._platform.exclusive ? this._platform.exclusive(name, work) : work();
   }
 
+  async wipe(): Promise<void> {
+    const owner = this._owner();
+    await this.exclusive(async () => {
+      const db = await this._open();
+      await db.transaction(async (tx) => {
+        for (const table of ['cached_tasks', 'cached_rows', 'pending_ops', 'local_ids']) {
+          await tx.execute(`DELETE FROM ${table} WHERE owner_id = ?`, [owner]);
+        }
+      });
+      await this._noteQueueSize(db, owner);
+    });
+  }
+
+  async clearCopies(): Promise<void> {
+    const owner = this._owner();
+    const db = await this._open();
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM cached_tasks WHERE owner_id = ?', [owner]);
+      await tx.execute('DELETE FROM cached_rows WHERE owner_id = ?', [owner]);
+    });
+  }
+
+  onQueueChange(listener: () => void): () => void {
+    const owner = this._owner();
+    let set = queueListeners.get(owner);
+    if (!set) queueListeners.set(owner, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
   // ---- internals -------------------------------------------------------------------
 
   private _owner(): string {
@@ -328,7 +439,15 @@ export class SqliteOfflineStore implements OfflineStore {
 
   private _open(): Promise<SqliteDatabase> {
     if (!this._db) {
-      const opening = this._platform.open(this._databaseName, { version: OFFLINE_SCHEMA_VERSION, onCreate: createSchema });
+      const opening = this._platform
+        .open(this._databaseName, { version: OFFLINE_SCHEMA_VERSION, onCreate: createSchema })
+        .then(async (db) => {
+          // The copy of every other table came after the first version: added where it is missing.
+          if ((await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'cached_rows'")).length === 0) {
+            await db.execute(CACHED_ROWS_SCHEMA);
+          }
+          return db;
+        });
       // A failed opening is retried by the next operation.
       opening.catch(() => {
         if (this._db === opening) this._db = null;
@@ -338,12 +457,46 @@ export class SqliteOfflineStore implements OfflineStore {
     return this._db;
   }
 
+  private _queueChanged(owner: string): void {
+    for (const listener of [...(queueListeners.get(owner) ?? [])]) {
+      try {
+        listener();
+      } catch {
+        // A listener's fault is its own.
+      }
+    }
+  }
+
   private async _noteQueueSize(db: SqliteDatabase, owner: string): Promise<void> {
     const rows = await db.query('SELECT COUNT(*) AS n FROM pending_ops WHERE owner_id = ?', [owner]);
     writeQueueHint(owner, Number(rows[0]?.n ?? 1));
+    this._queueChanged(owner);
   }
 
-  /** The backend id a replayed device-only task now has, or the id itself. */
+  private _writeCopy<R extends OwnedRecord<R>>(tx: SqlExecutor, table: StoredTable<R>, record: R, owner: string, replace: boolean): Promise<void> {
+    const id = table.idOf(record)!;
+    const payload = JSON.stringify(table.encode(record));
+    const version = (table.versionOf(record) ?? Instant.now()).toIso();
+    const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
+    if (table.name === TASKS_TABLE) {
+      return tx.execute(`${verb} INTO cached_tasks (id, payload, updated_at, owner_id) VALUES (?, ?, ?, ?)`, [id, payload, version, owner]);
+    }
+    return tx.execute(`${verb} INTO cached_rows (owner_id, table_name, id, scope, payload, updated_at) VALUES (?, ?, ?, ?, ?, ?)`, [
+      owner,
+      table.name,
+      id,
+      table.scopeOf(record),
+      payload,
+      version,
+    ]);
+  }
+
+  private _deleteCopy(tx: SqlExecutor, tableName: string, id: string, owner: string): Promise<void> {
+    if (tableName === TASKS_TABLE) return tx.execute('DELETE FROM cached_tasks WHERE id = ? AND owner_id = ?', [id, owner]);
+    return tx.execute('DELETE FROM cached_rows WHERE owner_id = ? AND table_name = ? AND id = ?', [owner, tableName, id]);
+  }
+
+  /** The backend id a replayed device-only record now has, or the id itself. */
   private async _resolveId(tx: SqlExecutor, id: string): Promise<string> {
     if (!isLocalId(id)) return id;
     const rows = await tx.query('SELECT server_id FROM local_ids WHERE local_id = ? AND owner_id = ?', [id, this._owner()]);
@@ -370,6 +523,8 @@ export class SqliteOfflineStore implements OfflineStore {
     );
   }
 }
+
+const queueListeners = new Map<string, Set<() => void>>();
 
 // The queue hint: per owner, the size of the queue at its last look, kept
 // where every tab of the app reads it synchronously. Missing (never looked,
@@ -402,15 +557,21 @@ function writeQueueHint(owner: string, size: number | null): void {
   }
 }
 
-function cachedRow(task: Task, owner: string): [string, string, string, string] {
-  return [task.id!, JSON.stringify(encodeCachedTask(task)), (task.updatedAt ?? Instant.now()).toIso(), owner];
-}
-
 function sameChange(queued: PendingOp, op: PendingOp): boolean {
   const a = queued.toJson();
   const b = op.toJson();
   return a.op === b.op && a.updated_at === b.updated_at && a.payload === b.payload;
 }
+
+const CACHED_ROWS_SCHEMA = `CREATE TABLE cached_rows (
+  owner_id TEXT NOT NULL,
+  table_name TEXT NOT NULL,
+  id TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (owner_id, table_name, id)
+)`;
 
 async function createSchema(tx: SqlExecutor): Promise<void> {
   await tx.execute(`CREATE TABLE cached_tasks (
@@ -428,29 +589,10 @@ async function createSchema(tx: SqlExecutor): Promise<void> {
     owner_id TEXT NOT NULL,
     PRIMARY KEY (table_name, row_id)
   )`);
+  await tx.execute(CACHED_ROWS_SCHEMA);
   await tx.execute(`CREATE TABLE local_ids (
     local_id TEXT PRIMARY KEY,
     server_id TEXT NOT NULL,
     owner_id TEXT NOT NULL
   )`);
-}
-
-/**
- * `mergeTasks(local, remote)`: the device list with the backend's tasks laid
- * over it. A remote task replaces the local one of the same id unless it is
- * strictly older (a missing `updatedAt` counts as the epoch); tasks only the
- * backend has follow in backend order; tasks without id are dropped.
- */
-export function mergeTasks(local: readonly Task[], remote: readonly Task[]): Task[] {
-  const byId = new Map<string, Task>();
-  for (const task of local) {
-    if (task.id !== null) byId.set(task.id, task);
-  }
-  for (const task of remote) {
-    if (task.id === null) continue;
-    const mine = byId.get(task.id);
-    if (mine && (task.updatedAt?.epochMicros ?? 0) < (mine.updatedAt?.epochMicros ?? 0)) continue;
-    byId.set(task.id, task);
-  }
-  return [...byId.values()];
 }

@@ -9,8 +9,14 @@ import { ConnectionCache, ProcessLocks, SqlJsConnection, type SqlitePlatform, ty
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../tests/support/backend';
 import { disableAutomaticRetries } from '../supabase/no-retries';
 import { Instant } from '../time/instant';
-import { PendingOp, SqliteOfflineStore, encodeCachedTask } from './offline-store';
-import { OTHER_USER_MESSAGE, SyncService, refusalReason } from './sync-service';
+import { PendingOp, SqliteOfflineStore as GenericStore } from './offline-store';
+import { OTHER_USER_MESSAGE, refusalReason } from './sync-service';
+import { TaskOfflineStore, encodeCachedTask, taskSyncService } from '../../features/tasks/data/task-offline';
+
+const taskStore = (platform: SqlitePlatform, owner: string | null) => TaskOfflineStore.of(new GenericStore(platform, owner));
+const SyncService = function (repository: TaskRepository, store: TaskOfflineStore) {
+  return taskSyncService(repository, store);
+} as unknown as new (repository: TaskRepository, store: TaskOfflineStore) => ReturnType<typeof taskSyncService>;
 
 const MISSING_ID = '00000000-0000-0000-0000-000000000000';
 let backend: BackendHandle;
@@ -31,7 +37,7 @@ function op(kind: string, task: Task): PendingOp {
 async function device() {
   const { client, userId, email, password } = await signUpTestUser(createTestClient(backend));
   const repository = new TaskRepository(client);
-  const store = new SqliteOfflineStore(new NodeSqlitePlatform(), userId);
+  const store = taskStore(new NodeSqlitePlatform(), userId);
   const sync = () => new SyncService(repository, store).syncNow();
   const remoteTitles = async () => (await repository.fetchTasks()).map((t) => t.title).sort();
   const queued = async () => (await store.pendingOps()).map((o) => `${o.op}:${o.rowId}`);
@@ -256,8 +262,8 @@ describe('SyncService: nothing lost, doubled or moved', () => {
       }
       return send();
     };
-    const first = new SqliteOfflineStore(tab(), d.userId);
-    const second = new SqliteOfflineStore(tab(), d.userId);
+    const first = taskStore(tab(), d.userId);
+    const second = taskStore(tab(), d.userId);
     const titles = ['one', 'two', 'three', 'four', 'five'];
     for (const [n, title] of titles.entries()) await first.queueOp(op('create', new Task({ id: `local-17145504003${n}0`, title })));
 
@@ -298,7 +304,7 @@ describe('SyncService: nothing lost, doubled or moved', () => {
       return send();
     });
     const doomed = await a.repository.createTask(new Task({ title: 'to delete' }));
-    const store = new SqliteOfflineStore(new NodeSqlitePlatform(), a.userId);
+    const store = taskStore(new NodeSqlitePlatform(), a.userId);
     for (const n of [1, 2, 3, 4, 5]) await store.queueOp(op('create', new Task({ id: `local-171455040040${n}`, title: `A${n}` })));
     await store.queueOp(op('delete', doomed));
 

@@ -1,7 +1,10 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { StateError, errorText } from '../errors/errors';
-import { Task } from '../../features/tasks/data/task';
-import type { TaskRepository } from '../../features/tasks/data/task-repository';
-import { backendIdOf, mergeTasks, type OfflineStore, type PendingOp } from './offline-store';
+import type { JsonMap } from '../json/json-read';
+import type { OwnedRecord } from '../supabase/owned-table';
+import { Instant } from '../time/instant';
+import { backendIdOf, type OfflineStore, type PendingOp } from './offline-store';
+import { mergeRows, offlineTableNamed, wallClockMicros, type OfflineTable } from './offline-table';
 
 export const OTHER_USER_MESSAGE = 'The offline changes belong to another user.';
 
@@ -9,7 +12,7 @@ export const OTHER_USER_MESSAGE = 'The offline changes belong to another user.';
 export interface SyncRefusal {
   readonly rowId: string;
   readonly op: string;
-  /** The task's title as queued; null when the change did not carry it (a delete). */
+  /** What names the record (its title as queued); null when the change did not carry it (a delete). */
   readonly title: string | null;
   /** Why, in words for the user. */
   readonly reason: string;
@@ -19,15 +22,54 @@ export interface SyncReport {
   /** Changes still queued after the run. */
   readonly remaining: number;
   readonly refused: readonly SyncRefusal[];
+  /** Changes of this device that a later change on another device had replaced; absent when none. */
+  readonly replaced?: readonly SyncReplacement[];
 }
 
-/** The run in progress per store in this tab: a second request joins it instead of waiting its turn. */
-const runs = new WeakMap<OfflineStore, Promise<SyncReport>>();
+/** A change of this device that the backend had already replaced by a later one; it has left the queue. */
+export interface SyncReplacement {
+  readonly tableName: string;
+  readonly rowId: string;
+  /** What names the record (its title as queued), or null. */
+  readonly title: string | null;
+}
+
+/** Whatever can act for the signed-in user's current session: every repository can. */
+export interface OwnerSessions {
+  /**
+   * The signed-in user and a client bound to that user's current session
+   * (its requests keep that session's token even when another user signs
+   * in before they are sent).
+   */
+  ownerSession(): Promise<{ userId: string; client: SupabaseClient }>;
+}
+
+export interface SyncOptions {
+  /**
+   * Tables whose backend list is read after the replay and laid over the
+   * device copy (the task list keeps its copy so; the other lists rewrite
+   * theirs at their next load).
+   */
+  readonly refresh?: readonly OfflineTable<never>[];
+  /** The table of a queued change (default: the tables the modules declared). */
+  readonly tableNamed?: (name: string) => OfflineTable<never> | undefined;
+}
+
+/** The run in progress per queue in this tab: a second request joins it instead of waiting its turn. */
+const runs = new WeakMap<object, Promise<SyncReport>>();
+
+const finished = new Set<(report: SyncReport, ownerId: string) => void>();
+
+/** Calls `listener` after every completed run in this tab (the lists reload then); returns the unsubscribe. */
+export function onSyncFinished(listener: (report: SyncReport, ownerId: string) => void): () => void {
+  finished.add(listener);
+  return () => finished.delete(listener);
+}
 
 /**
- * Replays the queued task changes against the backend, then merges the
- * backend list into the device copy. Made for one run from the repository
- * and the store.
+ * Replays the queued changes of every module against the backend, each
+ * through its table (`offlineTable`), then lays the backend's list of the
+ * `refresh` tables over their device copy.
  *
  * - Runs never overlap on a device: each holds the store's lock (a Web Lock
  *   shared by all tabs) from its first read of the queue to its last write,
@@ -39,11 +81,18 @@ const runs = new WeakMap<OfflineStore, Promise<SyncReport>>();
  *   by the time the request leaves.
  * - A change the backend refuses for good leaves the queue and is reported;
  *   any other failure stops the run with it and everything after it queued.
+ * - A queued update of a record that the backend holds in a later version
+ *   (changed on another device after this device's edit) is not sent: the
+ *   later write wins, the copy takes it, and the run reports it replaced.
+ * - A create is sent with the id chosen when it was queued, so a create
+ *   whose answer was lost is found again rather than made twice; a confirmed
+ *   delete leaves the copy.
  */
 export class SyncService {
   constructor(
-    private readonly _repository: TaskRepository,
+    private readonly _sessions: OwnerSessions,
     private readonly _store: OfflineStore,
+    private readonly _options: SyncOptions = {},
   ) {}
 
   /** Resolves with the number of changes still queued after the run. */
@@ -51,72 +100,127 @@ export class SyncService {
     return (await this.sync()).remaining;
   }
 
-  /** The run with what it refused. */
+  /** The run with what it refused and what it found replaced. */
   sync(): Promise<SyncReport> {
-    const running = runs.get(this._store);
+    const key = this._store.queueKey;
+    const running = runs.get(key);
     if (running) return running;
-    const run = this._store.exclusive(() => this._run()).finally(() => runs.delete(this._store));
-    runs.set(this._store, run);
+    const run = this._store
+      .exclusive(() => this._run())
+      .then((report) => {
+        for (const listener of [...finished]) listener(report, this._store.ownerId ?? '');
+        return report;
+      })
+      .finally(() => runs.delete(key));
+    runs.set(key, run);
     return run;
   }
 
-  /** A repository acting as the queue's owner, or the run's failure when someone else (or nobody) is signed in. */
-  private async _asOwner(): Promise<TaskRepository> {
-    const { userId, repository } = await this._repository.forCurrentSession();
+  /** A client acting as the queue's owner, or the run's failure when someone else (or nobody) is signed in. */
+  private async _asOwner(): Promise<SupabaseClient> {
+    const { userId, client } = await this._sessions.ownerSession();
     if (userId !== this._store.ownerId) throw new StateError(OTHER_USER_MESSAGE);
-    return repository;
+    return client;
+  }
+
+  private _table(name: string): OfflineTable<never> | undefined {
+    return (this._options.tableNamed ?? offlineTableNamed)(name);
   }
 
   private async _run(): Promise<SyncReport> {
     await this._asOwner();
+    const owner = this._store.ownerId!;
     const refused: SyncRefusal[] = [];
+    const replaced: SyncReplacement[] = [];
     for (const op of await this._store.pendingOps()) {
-      const repository = await this._asOwner();
+      const table = this._table(op.tableName);
+      // A module not loaded in this run of the app: its change waits for a run that knows it.
+      if (!table) continue;
+      const client = await this._asOwner();
       try {
-        await this._applyOp(op, repository, this._store.ownerId!);
+        if (await this._applyOp(table, op, client, owner)) {
+          replaced.push({ tableName: op.tableName, rowId: op.rowId, title: table.labelOf(op.payload) });
+        }
       } catch (error) {
         const reason = refusalReason(op, error);
         // Not refused for good: this change and every later one stay queued for the next run.
         if (reason === null) break;
         await this._store.clearOp(op);
-        // The backend no longer has the task: the device copy must not bring it back.
-        if (isRowGone(op, error)) await this._store.deleteTask(op.rowId);
-        refused.push({ rowId: op.rowId, op: op.op, title: titleOf(op), reason });
+        // The backend no longer has the record: the device copy must not bring it back.
+        if (isRowGone(op, error)) await this._store.deleteRow(op.tableName, op.rowId);
+        refused.push({ rowId: op.rowId, op: op.op, title: table.labelOf(op.payload), reason });
       }
     }
-    const remote = await (await this._asOwner()).fetchTasks();
-    // A create whose answer was lost is on the backend already; the device's
-    // task (under its temporary id) stands for it until the create is booked.
-    const waiting = new Set((await this._store.pendingOps()).map(backendIdOf).filter((id) => id !== null));
-    const copy = await this._store.getTasks();
-    await this._store.putTasks(mergeTasks(copy, remote.filter((t) => !waiting.has(t.id ?? ''))));
-    return { remaining: (await this._store.pendingOps()).length, refused };
+    for (const table of this._options.refresh ?? []) await this._refreshCopy(table, await this._asOwner(), owner);
+    const remaining = (await this._store.pendingOps()).length;
+    return replaced.length > 0 ? { remaining, refused, replaced } : { remaining, refused };
   }
 
-  private async _applyOp(op: PendingOp, repository: TaskRepository, owner: string): Promise<void> {
+  private async _refreshCopy<R extends OwnedRecord<R>>(table: OfflineTable<R>, client: SupabaseClient, owner: string): Promise<void> {
+    const remote = await table.owned.fetch(client, owner, table.order);
+    // A create whose answer was lost is on the backend already; the device's
+    // record (under its temporary id) stands for it until the create is booked.
+    const waiting = new Set((await this._store.pendingOps(table.name)).map(backendIdOf).filter((id) => id !== null));
+    const copy = await this._store.getRows(table);
+    const fresh = remote.filter((r) => !waiting.has(table.idOf(r) ?? ''));
+    await this._store.putRows(table, mergeRows(copy, fresh, (r) => table.idOf(r), (r) => table.versionOf(r)));
+  }
+
+  /** Sends one change; true when it was not sent because the backend holds a later version. */
+  private async _applyOp<R extends OwnedRecord<R>>(table: OfflineTable<R>, op: PendingOp, client: SupabaseClient, owner: string): Promise<boolean> {
     switch (op.op) {
       case 'create': {
         const queued = await this._store.withBackendId(op);
-        const draft = Task.fromJson(queued.payload).copyWith({ id: backendIdOf(queued)!, userId: owner });
-        let created = await repository.createTask(draft);
+        const draft = table.decode({ ...queued.payload, id: backendIdOf(queued)! }).copyWith({ userId: owner });
+        let created = await table.owned.insert(client, owner, draft);
         // Found rather than made (an earlier send got through): its content may predate later edits.
-        if (!sameContent(created, draft)) created = await repository.updateTask(draft);
-        await this._store.commitCreate(queued, created);
-        return;
+        if (!table.sameContent(created, draft)) created = await table.owned.update(client, owner, draft);
+        await this._store.commitCreate(table, queued, created);
+        return false;
       }
-      case 'update':
+      case 'update': {
         // Owned by the user the queue belongs to (checked just before); a
         // payload without owner would otherwise be refused on every run.
-        await repository.updateTask(Task.fromJson(op.payload).copyWith({ userId: owner }));
+        const record = table.decode(op.payload).copyWith({ userId: owner });
+        const later = await this._laterVersion(table, op, client, owner);
+        if (later) {
+          await this._store.clearOp(op);
+          await this._store.putRow(table, later);
+          // The same content (this update got through before, its answer lost): nothing was replaced.
+          return !table.sameContent(later, record);
+        }
+        await table.owned.update(client, owner, record);
         break;
+      }
       case 'delete':
-        await repository.deleteTask(op.rowId);
-        break;
+        await table.owned.delete(client, owner, op.rowId);
+        await this._store.clearOp(op);
+        // Confirmed gone: an offline start must not list it again.
+        await this._store.deleteRow(op.tableName, op.rowId);
+        return false;
       default:
         // A kind this version does not know is dropped rather than blocking the queue.
         break;
     }
     await this._store.clearOp(op);
+    return false;
+  }
+
+  /**
+   * The backend's row when it was changed after the queued update was made
+   * (by the times the devices wrote), else null. A row that is gone is the
+   * backend's "no row" answer, as an update of it would get.
+   */
+  private async _laterVersion<R extends OwnedRecord<R>>(table: OfflineTable<R>, op: PendingOp, client: SupabaseClient, owner: string): Promise<R | null> {
+    const { data, error } = await client.from(table.name).select('*').eq('id', op.rowId).eq('user_id', owner).maybeSingle();
+    if (error) throw error;
+    if (!data) throw { code: 'PGRST116', message: 'The row no longer exists.' };
+    const stored = table.decode(data as JsonMap);
+    const version = table.versionOf(stored);
+    if (!version) return null;
+    // The edit's own moment is stamped into its payload; a change queued without one counts from its queueing.
+    const edited = Instant.tryParse(typeof op.payload.updated_at === 'string' ? op.payload.updated_at : null) ?? op.updatedAt;
+    return wallClockMicros(version) > wallClockMicros(edited) ? stored : null;
   }
 }
 
@@ -125,7 +229,7 @@ function codeOf(error: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
-/** An update the backend answered with no row: the task is gone (deleted elsewhere), or was never this user's. */
+/** An update the backend answered with no row: the record is gone (deleted elsewhere), or was never this user's. */
 function isRowGone(op: PendingOp, error: unknown): boolean {
   return op.op === 'update' && codeOf(error) === 'PGRST116';
 }
@@ -137,7 +241,7 @@ function isRowGone(op: PendingOp, error: unknown): boolean {
  */
 export function refusalReason(op: PendingOp, error: unknown): string | null {
   const code = codeOf(error);
-  if (isRowGone(op, error)) return 'the task no longer exists.';
+  if (isRowGone(op, error)) return `the ${offlineTableNamed(op.tableName)?.noun ?? 'record'} no longer exists.`;
   // Insufficient privilege: row-level security refused this row.
   if (code === '42501') return errorText(error);
   if (code.startsWith('23')) {
@@ -146,22 +250,4 @@ export function refusalReason(op: PendingOp, error: unknown): string | null {
     return errorText(error);
   }
   return null;
-}
-
-function titleOf(op: PendingOp): string | null {
-  const title = op.payload.title;
-  return typeof title === 'string' ? title : null;
-}
-
-/** The fields a user edits, compared as values (due moments as instants). */
-function sameContent(a: Task, b: Task): boolean {
-  return (
-    a.title === b.title &&
-    (a.description ?? null) === (b.description ?? null) &&
-    a.priority === b.priority &&
-    (a.category ?? null) === (b.category ?? null) &&
-    a.status === b.status &&
-    a.repeat === b.repeat &&
-    (a.dueAt?.epochMicros ?? null) === (b.dueAt?.epochMicros ?? null)
-  );
 }

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useClosePage } from '../../core/router/navigation';
 import { useMessageClearance } from './messenger';
+import { PendingChangesBanner } from './pending-changes-banner';
 
 /**
  * The width of a page's content column from the rail layout on: one for list
@@ -74,6 +75,9 @@ export function PageScaffold(props: PageScaffoldProps) {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
       >
+        <Box sx={{ ...column, flexShrink: 0 }}>
+          <PendingChangesBanner />
+        </Box>
         {props.header ? <Box sx={{ ...column, flexShrink: 0 }}>{props.header}</Box> : null}
         <Box
           data-page-body

@@ -3,9 +3,18 @@ import { atom } from 'jotai';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, descending } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { offlineTable } from '../../../core/sync/offline-table';
 import { Note } from './note';
 
 const NOTES = new OwnedTable('notes', Note.fromJson, 'Note has no id.');
+
+/** "notes" on the device: the copy of the notes and their queued changes. */
+export const NOTE_TABLE = offlineTable({
+  owned: NOTES,
+  fromRow: Note.fromJson,
+  order: [descending('pinned'), descending('updated_at')],
+  noun: 'note',
+});
 
 /** The signed-in user's rows of "notes". */
 export class NoteRepository extends SupabaseRepository {

@@ -3,8 +3,10 @@ import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { perUserAtom, scopedProvider } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
+import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
+import type { RemoteChange } from '../../../core/state/list-notifier';
 import { Note } from '../data/note';
-import { NoteRepository, noteRepositoryProvider } from '../data/note-repository';
+import { NOTE_TABLE, NoteRepository, noteRepositoryProvider } from '../data/note-repository';
 
 /** The backend's order of "notes": pinned first, then most recently changed. */
 const NOTE_ORDER = compareBy<Note>(
@@ -16,19 +18,46 @@ const NOTE_ORDER = compareBy<Note>(
  * The signed-in user's notes in the backend's order. A failed first load is
  * the error state; each change patches the list from the backend's answer.
  * A note whose create failed stays listed (`isUnsaved`) so that it can be
- * opened and saved again as the same row.
+ * opened and saved again as the same row. Without the network the device
+ * copy is shown and changes wait in the queue (`isWaiting`).
  */
 export class NoteListNotifier extends ListNotifier<Note> {
-  constructor(private readonly _repository: NoteRepository) {
+  private readonly _offSynced: () => void;
+
+  constructor(
+    private readonly _repository: NoteRepository,
+    private readonly _offline: OfflineRecords<Note> = new OfflineRecords(NOTE_TABLE, null),
+  ) {
     super({ order: NOTE_ORDER, fromRow: Note.fromJson, keepUnsavedCreates: true });
+    this._offSynced = _offline.onSynced(() => void this.refresh());
   }
 
-  protected _load(): Promise<Note[]> {
-    return this._repository.fetchNotes();
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._offline.fromCopy;
+  }
+
+  /** The note has a change waiting for the network. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._offline.isWaiting(id);
+  }
+
+  protected async _load(): Promise<Note[]> {
+    return (await this._offline.load(() => this._repository.fetchNotes())).sort(NOTE_ORDER);
   }
 
   create(note: Note): Promise<Note> {
-    return this._create(note, () => this._repository.createNote(note));
+    return this._create(note, () => this._offline.create(note, (n) => this._repository.createNote(n)));
+  }
+
+  override async applyRemote(change: RemoteChange): Promise<void> {
+    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
+    if (id && (await this._offline.holdsChangeOf(id))) return;
+    await super.applyRemote(change);
+  }
+
+  override dispose(): void {
+    this._offSynced();
+    super.dispose();
   }
 
   /**
@@ -42,13 +71,13 @@ export class NoteListNotifier extends ListNotifier<Note> {
       return;
     }
     const loaded = before ?? this.find(note.id) ?? null;
-    await this._update(() => this._repository.updateNote(note, loaded));
+    await this._update(() => this._offline.update(note, () => this._repository.updateNote(note, loaded)));
   }
 
   /** Returns the note given, so that the page can offer to bring it back. */
   async delete(note: Note): Promise<Note> {
     await this._delete(note.id, async () => {
-      if (note.id) await this._repository.deleteNote(note.id);
+      if (note.id) await this._offline.remove(note.id, () => this._repository.deleteNote(note.id!));
     });
     return note;
   }
@@ -63,17 +92,23 @@ export class NoteListNotifier extends ListNotifier<Note> {
       pinned: note.pinned,
     });
     // An undo that failed says so where it was pressed; the note is not listed as unsaved.
-    await this._create(copy, () => this._repository.createNote(copy), false);
+    await this._create(copy, () => this._offline.create(copy, (n) => this._repository.createNote(n)), false);
   }
 
   /** Pins or unpins the note as it is listed when its turn comes, so that two quick taps undo each other. */
   async togglePin(note: Note): Promise<void> {
-    await this._update(() => this._repository.togglePin(this.find(note.id) ?? note));
+    const shown = this.find(note.id) ?? note;
+    const pinned = shown.copyWith({ pinned: !shown.pinned });
+    await this._update(() => this._offline.update(pinned, () => this._repository.updateNote(pinned, shown)));
   }
 }
 
 export const noteListProvider = scopedProvider((get) =>
-  takesRemoteChanges(get, 'notes', new NoteListNotifier(get(noteRepositoryProvider))),
+  takesRemoteChanges(
+    get,
+    'notes',
+    new NoteListNotifier(get(noteRepositoryProvider), new OfflineRecords(NOTE_TABLE, get(deviceStoreProvider))),
+  ),
 );
 
 /**

@@ -1,15 +1,11 @@
 import { userScopeProvider } from '../../../core/session/session';
 import { atom } from 'jotai';
-import { StateError } from '../../../core/errors/errors';
-import { sessionWithin } from '../../../core/supabase/bounded-session';
-import { NO_USER_MESSAGE } from '../../../core/supabase/repository-guards';
-import { sessionPinnedClient } from '../../../core/sync/session-pinned-client';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, ascending, descending } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Task, TaskRepeat, TaskStatus } from './task';
 
-const TASKS = new OwnedTable('tasks', Task.fromJson, 'Task has no id.');
+export const TASKS = new OwnedTable('tasks', Task.fromJson, 'Task has no id.');
 
 /** The signed-in user's rows of "tasks". */
 export class TaskRepository extends SupabaseRepository {
@@ -51,11 +47,8 @@ export class TaskRepository extends SupabaseRepository {
    * user (a replay of their queue, a list loaded for them) goes through it.
    */
   async forCurrentSession(): Promise<{ userId: string; repository: TaskRepository }> {
-    const client = this._requireClient();
-    const session = await sessionWithin(client);
-    const userId = session?.user?.id;
-    if (!session || !userId) throw new StateError(NO_USER_MESSAGE);
-    return { userId, repository: new TaskRepository(sessionPinnedClient(client, session)) };
+    const { userId, client } = await this.ownerSession();
+    return { userId, repository: new TaskRepository(client) };
   }
 }
 

@@ -6,17 +6,9 @@ import { currentUserIdProvider, perUserAtom, scopedProvider } from '../../../cor
 import { Instant } from '../../../core/time/instant';
 import { StateError, errorText } from '../../../core/errors/errors';
 import { newRowId } from '../../../core/supabase/owned-table';
-import {
-  BACKEND_ID_KEY,
-  LOCAL_ID_PREFIX,
-  PendingOp,
-  SqliteOfflineStore,
-  backendIdOf,
-  encodeCachedTask,
-  isLocalId,
-  type OfflineStore,
-} from '../../../core/sync/offline-store';
-import { OTHER_USER_MESSAGE, SyncService, type SyncReport } from '../../../core/sync/sync-service';
+import { BACKEND_ID_KEY, LOCAL_ID_PREFIX, PendingOp, backendIdOf, isLocalId } from '../../../core/sync/offline-store';
+import { OTHER_USER_MESSAGE, onSyncFinished, type SyncReport, type SyncService } from '../../../core/sync/sync-service';
+import { TaskOfflineStore, encodeCachedTask, taskSyncService } from '../data/task-offline';
 import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
 import { whenIdle } from '../../../core/sync/idle';
 import { Task, TaskStatus, priorityRank } from '../data/task';
@@ -39,16 +31,16 @@ export enum TaskSort {
 // ---- the device store and the sync ---------------------------------------------------
 
 /** The signed-in user's device copy and queue (one store per user; see `SqliteOfflineStore`). */
-export const offlineStoreProvider = atom<OfflineStore>((get) => {
+export const offlineStoreProvider = atom<TaskOfflineStore>((get) => {
   const platform = get(sqlitePlatformProvider);
   // The store is made with the task list, right after sign-in (or at start):
   // the engine (its WebAssembly) is fetched and compiled once the first
   // paint is done, so it is ready for the device copy without holding the page.
   if (platform.preload) void whenIdle(3000).then(() => platform.preload?.());
-  return SqliteOfflineStore.forUser(platform, get(currentUserIdProvider));
+  return TaskOfflineStore.forUser(platform, get(currentUserIdProvider));
 });
 
-const syncServiceProvider = atom((get) => new SyncService(get(taskRepositoryProvider), get(offlineStoreProvider)));
+const syncServiceProvider = atom((get) => taskSyncService(get(taskRepositoryProvider), get(offlineStoreProvider)));
 
 // ---- the pending count ------------------------------------------------------------------
 
@@ -118,21 +110,33 @@ export class TaskListNotifier extends ListNotifier<Task> {
   private _copyError: string | null = null;
   private _loads = 0;
   private _copyWrite: Promise<void> = Promise.resolve();
+  private readonly _offSynced: () => void;
 
   constructor(
     private readonly _repository: TaskRepository,
-    private readonly _store: OfflineStore,
+    private readonly _store: TaskOfflineStore,
     private readonly _pendingCount: PendingOpsCountNotifier = new PendingOpsCountNotifier(),
-    private readonly _sync: SyncService = new SyncService(_repository, _store),
+    private readonly _sync: SyncService = taskSyncService(_repository, _store),
   ) {
     super({ order: TASK_ORDER, fromRow: Task.fromJson });
+    // A run of the whole queue (the shell's "Sync now", the network coming back) ends with a reload here.
+    this._offSynced = onSyncFinished((report, owner) => {
+      if (owner !== this._store.ownerId || this.disposed) return;
+      this._pendingCount.count = report.remaining;
+      void this.refresh();
+    });
+  }
+
+  override dispose(): void {
+    this._offSynced();
+    super.dispose();
   }
 
   get repository(): TaskRepository {
     return this._repository;
   }
 
-  get store(): OfflineStore {
+  get store(): TaskOfflineStore {
     return this._store;
   }
 

@@ -20,16 +20,12 @@ import type { Task } from '../../data/task';
 import {
   TaskFilter,
   filteredTasks,
-  pendingOpsCountProvider,
   taskFilterProvider,
   taskListProvider,
   taskSearchProvider,
   taskSortProvider,
 } from '../task-providers';
-import { OfflineBanner } from '../widgets/offline-banner';
 import { TaskSearchField } from '../widgets/task-search-field';
-import { syncResultMessage } from '../widgets/task-format';
-import type { SyncReport } from '../../../../core/sync/sync-service';
 import { FilterChips } from '../widgets/filter-chips';
 import { TaskTile, TaskTileStyles, TASK_TILE_HEIGHT } from '../widgets/task-tile';
 import { useSharedTooltip } from '../widgets/shared-tooltip';
@@ -136,10 +132,8 @@ export function TaskListScreen() {
   );
 }
 
-/** Banner, search field and chips; kept apart so a keystroke does not rebuild the top bar. */
+/** Search field and chips; kept apart so a keystroke does not rebuild the top bar. */
 function TaskListHeader() {
-  const notifier = useAtomValue(taskListProvider);
-  const pendingCount = useNotifierState(useAtomValue(pendingOpsCountProvider));
   // The field keeps its own text and reports it; a search text set from
   // anywhere else is written into the field directly.
   const store = useStore();
@@ -155,24 +149,9 @@ function TaskListHeader() {
     [store],
   );
   const [filter, setFilter] = useAtom(taskFilterProvider);
-  const messenger = useMessenger();
-  const mounted = useIsMounted();
-
-  const syncNow = useCallback(async () => {
-    let report: SyncReport;
-    try {
-      report = await notifier.syncWithReport();
-    } catch {
-      // The banner stays and tells the user the changes are still waiting.
-      return;
-    }
-    if (!mounted.current) return;
-    messenger.show(syncResultMessage(report));
-  }, [notifier, messenger, mounted]);
 
   return (
     <Box>
-      <OfflineBanner pendingCount={pendingCount} onSyncNow={() => void syncNow()} />
       <Box sx={{ px: 2, pt: 1.5 }}>
         <TaskSearchField initialValue={initialSearch} onChange={setSearch} inputRef={searchInput} />
       </Box>

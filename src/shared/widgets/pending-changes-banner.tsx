@@ -1,0 +1,65 @@
+import { useAtomValue } from 'jotai';
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import { useNotifierState } from '../../core/state/use-notifier';
+import { pendingChangesProvider } from '../../core/sync/pending-changes';
+import type { SyncReport } from '../../core/sync/sync-service';
+import { messenger } from './messenger';
+
+/**
+ * The one text after a run: refusals and replaced changes named, then what
+ * still waits ("All changes synced." when nothing does).
+ */
+export function syncReportMessage(report: SyncReport): string {
+  const waiting = report.remaining > 0 ? `${report.remaining} change(s) still waiting to sync.` : null;
+  const notes = [
+    ...report.refused.map(({ title, reason }) => {
+      const sentence = /[.!?]$/.test(reason) ? reason : `${reason}.`;
+      return `Could not sync ${title === null ? 'a deleted record' : `“${title}”`}: ${sentence}`;
+    }),
+    ...(report.replaced ?? []).map(
+      ({ title }) => `Your offline change to ${title === null ? 'a record' : `“${title}”`} was replaced by a later change made elsewhere.`,
+    ),
+  ];
+  if (notes.length === 0) return waiting ?? 'All changes synced.';
+  return [...notes, waiting ?? 'All other changes synced.'].join(' ');
+}
+
+/** Runs the sync of every module and says how it went; a failed run says nothing (the banner stays). */
+export async function syncAndReport(run: () => Promise<SyncReport>): Promise<void> {
+  let report: SyncReport;
+  try {
+    report = await run();
+  } catch {
+    return;
+  }
+  messenger.show(syncReportMessage(report));
+}
+
+/**
+ * Shown on every page while changes of any module wait in the device queue;
+ * "Sync now" replays them (they are also sent when the network comes back).
+ */
+export function PendingChangesBanner() {
+  const notifier = useAtomValue(pendingChangesProvider);
+  const { count } = useNotifierState(notifier);
+  if (count <= 0) return null;
+  return (
+    <Alert
+      role="status"
+      severity="warning"
+      variant="outlined"
+      icon={<CloudOffOutlined fontSize="inherit" />}
+      action={
+        // Stays enabled while a run is going on; a second press joins the run under way.
+        <Button color="inherit" size="small" onClick={() => void syncAndReport(() => notifier.syncNow())} sx={{ whiteSpace: 'nowrap' }}>
+          Sync now
+        </Button>
+      }
+      sx={{ mx: 2, mt: 1, alignItems: 'center', flexShrink: 0 }}
+    >
+      You are offline — {count} change(s) will sync when you are back online.
+    </Alert>
+  );
+}
