@@ -14,7 +14,8 @@ export interface OfflineTableSpec<R extends OwnedRecord<R>> {
   readonly noun: string;
   /**
    * The device form of a record: its row plus the keys the backend owns.
-   * Default: `toJson()` with "id" and "created_at" added.
+   * Default: `toJson()` with "id" and "created_at" added, and "updated_at"
+   * (when the row has it) the record's own.
    */
   readonly encode?: (record: R) => JsonMap;
   /** What names the record to the user in a notice (default: its "title"). */
@@ -63,8 +64,12 @@ export class OfflineTable<R extends OwnedRecord<R>> {
 
   encode(record: R): JsonMap {
     if (this.spec.encode) return this.spec.encode(record);
-    const createdAt = (record as { createdAt?: Instant | null }).createdAt;
-    return { ...record.toJson(), id: record.id ?? null, created_at: createdAt ? createdAt.toIso() : null };
+    const { createdAt, updatedAt } = record as { createdAt?: Instant | null; updatedAt?: Instant | null };
+    const row: JsonMap = { ...record.toJson(), id: record.id ?? null, created_at: createdAt ? createdAt.toIso() : null };
+    // Row forms stamp the moment they are written; the copy keeps the record's own, or every
+    // record written to it again would look just changed (and win over a later change elsewhere).
+    if ('updated_at' in row) row.updated_at = updatedAt ? updatedAt.toIso() : null;
+    return row;
   }
 
   labelOf(payload: JsonMap): string | null {
