@@ -3,3 +3,10 @@
 // first. A module made offline-capable adds its data file here.
 import '../features/tasks/data/task-offline';
 import '../features/notes/data/note-repository';
+import '../features/habits/data/habit-repository';
+import '../features/calendar/data/event-repository';
+import '../features/finance/data/finance-repository';
+import '../features/health/data/health-repository';
+import '../features/weather/data/weather-repository';
+import '../features/alarms/data/alarm-repository';
+import '../features/files/data/file-repository';

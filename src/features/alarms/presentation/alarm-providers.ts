@@ -12,7 +12,8 @@ import {
   oneOffIsOver,
   oneOffMoment,
 } from '../data/alarm-notification-service';
-import { AlarmRepository, alarmRepositoryProvider } from '../data/alarm-repository';
+import { ALARM_TABLE, AlarmRepository, alarmRepositoryProvider } from '../data/alarm-repository';
+import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
 
 /** The alarm whose ringing dialog is shown, or null. Per user, like the alarms themselves. */
 export class RingingAlarmNotifier extends Notifier<Alarm | null> {
@@ -83,6 +84,7 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
   private _blocked = false;
   private _toldBlocked = false;
   private _followed: Promise<unknown> = Promise.resolve();
+  private readonly _offSync: () => void;
 
   constructor(
     private readonly _repository: AlarmRepository,
@@ -90,14 +92,47 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
     private readonly _ringing: RingingAlarmNotifier,
     private readonly _missed: MissedAlarmsNotifier = new MissedAlarmsNotifier(),
     private readonly _owner: string | null = null,
+    /** The device copy and queue: with them the list loads and changes offline, and the schedule is armed from the copy. */
+    private readonly _offline: OfflineRecords<Alarm> = new OfflineRecords(ALARM_TABLE, null),
   ) {
     super({ order: ALARM_ORDER, fromRow: Alarm.fromJson });
+    // Once queued changes reached the backend, the list (and so the schedule) is read again.
+    this._offSync = _offline.onSynced(() => {
+      if (!this.disposed) void this.refresh();
+    });
+  }
+
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._offline.fromCopy;
+  }
+
+  /** Also why the device copy is shown: it may be behind the backend. */
+  override get refreshError(): string | null {
+    const copyError = this._offline.copyError;
+    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
+  }
+
+  /** Whether the alarm has a change waiting on this device for the backend. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._offline.isWaiting(id);
+  }
+
+  override dispose(): void {
+    this._offSync();
+    super.dispose();
   }
 
   protected async _load(): Promise<Alarm[]> {
-    const alarms = await this._switchOffPast(await this._repository.fetchAlarms());
+    const loaded = await this._offline.load(() => this._repository.fetchAlarms());
+    const alarms = await this._switchOffPast([...loaded].sort(ALARM_ORDER));
     this.lastError = null;
     return alarms;
+  }
+
+  /** The alarm as kept on the device when the backend cannot be reached: stamped now, its one-off moment's reference. */
+  private _stamped(alarm: Alarm): Alarm {
+    const now = Instant.now();
+    return new Alarm({ ...alarm, createdAt: alarm.createdAt ?? now, updatedAt: now });
   }
 
   /** Every list published (a load, or a change patched in) is what this device's schedule follows. */
@@ -129,7 +164,8 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
         at: oneOffMoment(alarm, now).epochMillis,
       });
       try {
-        out.push(await this._repository.updateAlarm(alarm.copyWith({ enabled: false })));
+        const off = alarm.copyWith({ enabled: false });
+        out.push(await this._offline.update(this._stamped(off), () => this._repository.updateAlarm(off)));
       } catch {
         // Shown as it is stored; not armed, since its moment is over, and switched off at the next load.
         out.push(alarm);
@@ -148,7 +184,7 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
     const draft = alarm.id ? alarm : new Alarm({ ...alarm, id: newRowId() });
     try {
       if (draft.enabled) await this._askPermission();
-      const created = await this._create(draft, () => this._repository.createAlarm(draft));
+      const created = await this._create(draft, () => this._offline.create(this._stamped(draft), () => this._repository.createAlarm(draft)));
       await this._followed;
       return created;
     } catch (error) {
@@ -163,7 +199,7 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
   async update(alarm: Alarm): Promise<void> {
     try {
       if (alarm.enabled) await this._askPermission();
-      await this._update(() => this._repository.updateAlarm(alarm));
+      await this._update(() => this._offline.update(this._stamped(alarm), () => this._repository.updateAlarm(alarm)));
       await this._followed;
     } catch (error) {
       const text = errorText(error);
@@ -183,7 +219,8 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
    */
   async delete(alarm: Alarm): Promise<Alarm> {
     await this._delete(alarm.id, async () => {
-      if (alarm.id) await this._repository.deleteAlarm(alarm.id);
+      const id = alarm.id;
+      if (id) await this._offline.remove(id, () => this._repository.deleteAlarm(id));
     });
     await this._followed;
     return alarm;
@@ -209,7 +246,8 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
     const alarm = this.find(alarmId);
     if (!alarm || alarm.repeatDays.length > 0 || !alarm.enabled || this.disposed) return;
     try {
-      await this._update(() => this._repository.updateAlarm(alarm.copyWith({ enabled: false })));
+      const off = alarm.copyWith({ enabled: false });
+      await this._update(() => this._offline.update(this._stamped(off), () => this._repository.updateAlarm(off)));
       await this._followed;
     } catch (error) {
       this.lastError = errorText(error);
@@ -243,6 +281,7 @@ export const alarmListProvider = scopedProvider((get, scope) =>
       get(ringingAlarmProvider),
       get(missedAlarmsProvider),
       scope.userId,
+      new OfflineRecords(ALARM_TABLE, get(deviceStoreProvider)),
     ),
   ),
 );

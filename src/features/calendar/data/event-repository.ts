@@ -1,9 +1,18 @@
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, ascending, fetchAllPages, type Row } from '../../../core/supabase/owned-table';
+import { offlineTable } from '../../../core/sync/offline-table';
 import type { Instant } from '../../../core/time/instant';
 import { CalendarEvent } from './calendar-event';
 
 const EVENTS = new OwnedTable('events', CalendarEvent.fromJson, 'Event has no id.');
+
+/** "events" on the device: every event a load brought in, whatever days it was loaded for. */
+export const EVENT_TABLE = offlineTable({
+  owned: EVENTS,
+  fromRow: CalendarEvent.fromJson,
+  order: [ascending('start_at')],
+  noun: 'event',
+});
 
 const ROW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

@@ -11,13 +11,16 @@ import { CalendarEvent } from '../data/calendar-event';
 import {
   expectFailedLoadShowsError,
   expectSecondSaveKeepsLatest,
+  type FlakyContext,
 } from '../../../../tests/support/flaky-network';
 import { EventRepository } from '../data/event-repository';
 import {
   calendarMonthProvider,
+  calendarRangesProvider,
   calendarSelectedDayProvider,
   eventListProvider,
-  type EventListNotifier,
+  eventRepositoryProvider,
+  EventListNotifier,
 } from './event-providers';
 import { eventsOnDay } from '../logic/event-rules';
 
@@ -114,6 +117,14 @@ describe('EventListNotifier', () => {
     });
   });
 
+
+  // Without a device store (none on the platform) a lost answer is the save's failure.
+  const withoutDevice = new WeakMap<object, EventListNotifier>();
+  const plainHolder = (store: FlakyContext['store']) => {
+    let holder = withoutDevice.get(store);
+    if (!holder) withoutDevice.set(store, (holder = new EventListNotifier(store.get(eventRepositoryProvider), store.get(calendarRangesProvider))));
+    return holder;
+  };
   it.each([
     ['a new event', false],
     ['an edit', true],
@@ -124,14 +135,14 @@ describe('EventListNotifier', () => {
     await expectSecondSaveKeepsLatest({
       setup: async ({ store }) => {
         if (!editing) return;
-        loadedEvent = await store.get(eventListProvider).create(event('Read', start).copyWith({ id }));
+        loadedEvent = await plainHolder(store).create(event('Read', start).copyWith({ id }));
       },
       save: async ({ store }, attempt) => {
         const next = event(attempt === 'first' ? 'Read' : 'Read books', start).copyWith({
           id,
           notes: attempt,
         });
-        const holder = store.get(eventListProvider);
+        const holder = plainHolder(store);
         if (loadedEvent) await holder.update(next, loadedEvent);
         else await holder.create(next);
       },

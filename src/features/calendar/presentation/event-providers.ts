@@ -1,12 +1,14 @@
 import { atom } from 'jotai';
 import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
-import { StateError } from '../../../core/errors/errors';
+import { StateError, errorText } from '../../../core/errors/errors';
 import { scopedProvider, type UserScope, userScopeProvider } from '../../../core/session/session';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
+import { newRowId } from '../../../core/supabase/owned-table';
+import { OfflineRecords, deviceStoreProvider, isNetworkFailure } from '../../../core/sync/offline-records';
 import { CalendarEvent } from '../data/calendar-event';
-import { EventRepository } from '../data/event-repository';
+import { EVENT_TABLE, EventRepository } from '../data/event-repository';
 import { firstOfMonth, overlaps, shownRanges, type TimeRange } from '../logic/calendar-days';
 
 /** Midnight of the first day of the month the calendar shows. */
@@ -38,48 +40,99 @@ const EVENT_ORDER = compareBy<CalendarEvent>({ key: (e) => e.startAt, ascending:
  * kept events; each change patches the list from the backend's answer.
  */
 export class EventListNotifier extends ListNotifier<CalendarEvent> {
+  private readonly _offSync: () => void;
+
   constructor(
     private readonly _repository: EventRepository,
     readonly ranges: readonly TimeRange[],
     private readonly _owner: OwnerCheck = { current: true },
+    /** The device copy and queue of the user the holder was made for: with them the calendar works offline. */
+    private readonly _offline: OfflineRecords<CalendarEvent> = new OfflineRecords(EVENT_TABLE, null),
   ) {
     super({
       order: EVENT_ORDER,
       fromRow: CalendarEvent.fromJson,
       includes: (e) => ranges.some((r) => overlaps(e.startAt, e.endAt, r)),
     });
+    this._offSync = _offline.onSynced(() => {
+      if (!this.disposed) void this.refresh();
+    });
   }
 
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._offline.fromCopy;
+  }
+
+  /** Also why the device copy is shown: it may be behind the backend. */
+  override get refreshError(): string | null {
+    const copyError = this._offline.copyError;
+    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
+  }
+
+  /** Whether the event has a change waiting on this device for the backend. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._offline.isWaiting(id);
+  }
+
+  override dispose(): void {
+    this._offSync();
+    super.dispose();
+  }
+
+  /**
+   * The events of the shown days. The device copy holds the days of the
+   * last load, so offline the calendar shows those days (and changes made
+   * on them since).
+   */
   protected async _load(): Promise<CalendarEvent[]> {
-    return mergeRanges(await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to))));
+    const events = await this._offline.load(async () =>
+      mergeRanges(await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to)))),
+    );
+    return events.filter((e) => this.ranges.some((r) => overlaps(e.startAt, e.endAt, r))).sort(EVENT_ORDER);
   }
 
   /**
    * The event with that id: from the list when it is there, else read by
-   * its id (a link or a reload can name an event outside the shown days).
-   * Null when the user has no such event.
+   * its id (a link or a reload can name an event outside the shown days),
+   * from the device copy when the backend cannot be reached. Null when the
+   * user has no such event.
    */
   async lookUp(id: string): Promise<CalendarEvent | null> {
-    return this.find(id) ?? (await this._repository.fetchEvent(id));
+    const shown = this.find(id);
+    if (shown) return shown;
+    try {
+      return await this._repository.fetchEvent(id);
+    } catch (error) {
+      // Out of reach: the event as the device copy holds it.
+      const store = this._offline.store;
+      if (!store || !isNetworkFailure(error)) throw error;
+      const kept = (await store.getRows(EVENT_TABLE).catch(() => [])).find((e) => e.id === id);
+      if (kept) return kept;
+      throw error;
+    }
   }
 
   /** Also the assistant's way to add an event. */
   create(event: CalendarEvent): Promise<CalendarEvent> {
     this._checkOwner();
-    return this._create(event, () => this._repository.createEvent(event));
+    // The row's id is chosen here, so that a create kept on the device is sent with it.
+    const draft = event.id ? event : event.copyWith({ id: newRowId() });
+    return this._create(draft, () => this._offline.create(draft, (e) => this._repository.createEvent(e)));
   }
 
   /** Saves the fields changed since `before` (the event as the editor loaded it; the listed one when not given). */
   async update(event: CalendarEvent, before?: CalendarEvent | null): Promise<void> {
     this._checkOwner();
     const loaded = before ?? this.find(event.id) ?? null;
-    await this._update(() => this._repository.updateEvent(event, loaded));
+    await this._update(() => this._offline.update(event.copyWith({ updatedAt: Instant.now() }), () => this._repository.updateEvent(event, loaded)));
   }
 
   async delete(event: CalendarEvent): Promise<CalendarEvent> {
     this._checkOwner();
     await this._delete(event.id, async () => {
-      if (event.id != null) await this._repository.deleteEvent(event.id);
+      const id = event.id;
+      if (id == null) return;
+      await this._offline.remove(id, () => this._repository.deleteEvent(id));
     });
     return event;
   }
@@ -145,6 +198,7 @@ export const eventListProvider = scopedProvider((get, scope) => {
     get(eventRepositoryProvider),
     get(calendarRangesProvider),
     state.owner,
+    new OfflineRecords(EVENT_TABLE, get(deviceStoreProvider)),
   );
   state.shown?.dispose();
   state.shown = holder;

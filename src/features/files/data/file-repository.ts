@@ -3,9 +3,19 @@ import { atom } from 'jotai';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, descending } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { offlineTable } from '../../../core/sync/offline-table';
 import { UserFile } from './user-file';
 
 const USER_FILES = new OwnedTable('user_files', UserFile.fromJson, 'File has no id.');
+
+/** "user_files" on the device: the records of the user's files (the copies themselves stay in the folder). */
+export const FILE_TABLE = offlineTable({
+  owned: USER_FILES,
+  fromRow: UserFile.fromJson,
+  order: [descending('created_at')],
+  noun: 'file',
+  labelOf: (payload) => (typeof payload.name === 'string' ? payload.name : null),
+});
 
 /** The signed-in user's rows of "user_files". A file's record never changes once added. */
 export class UserFileRepository extends SupabaseRepository {

@@ -11,7 +11,8 @@ import { deviceIdentityProvider } from '../../../platform/device/device-identity
 import { filePickerProvider, privateFolderProvider } from '../../../platform/files/files-platform-provider';
 import { ifFolderUnused, withFolderLock } from '../../../platform/files/folder-locks';
 import { mimeTypeForName } from '../data/file-helpers';
-import { UserFileRepository, fileRepositoryProvider } from '../data/file-repository';
+import { FILE_TABLE, UserFileRepository, fileRepositoryProvider } from '../data/file-repository';
+import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
 import type { LocalFileStore } from '../data/local-file-store';
 import { createLocalFileStore } from '../data/local-file-store-io';
 import { UserFile } from '../data/user-file';
@@ -59,6 +60,7 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
   private _loadFailed = false;
   private _swept = false;
   private _lastFiles: UserFile[] | null = null;
+  private readonly _offSync: () => void;
 
   get loadFailed(): boolean {
     return this._loadFailed;
@@ -71,9 +73,29 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
     private readonly _delayMs = LOCAL_DELETE_DELAY_MS,
     /** This browser's id for the signed-in user. */
     readonly deviceId: string = crypto.randomUUID(),
+    /** The device copy of the records and the queue: with them the list reads and changes offline. */
+    private readonly _offline: OfflineRecords<UserFile> = new OfflineRecords(FILE_TABLE, null),
   ) {
     super({ files: AsyncValue.loading(), errorText: null, copying: null });
+    this._offSync = _offline.onSynced(() => {
+      if (!this.disposed) void this.refresh();
+    });
     void this.refresh();
+  }
+
+  /** Whether the file's record waits on this device to reach the backend. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._offline.isWaiting(id);
+  }
+
+  override dispose(): void {
+    this._offSync();
+    super.dispose();
+  }
+
+  /** Stores the record through the repository, or keeps it on the device when the backend cannot be reached. */
+  private _record(file: UserFile): Promise<UserFile> {
+    return this._offline.create(new UserFile({ ...file, createdAt: file.createdAt ?? Instant.now() }), () => this._repository.createFile(file));
   }
 
   /** Whether the file's copy is on this device (another device's record cannot be opened here). */
@@ -89,11 +111,12 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
   async refresh(): Promise<void> {
     this.state = { ...this.state, files: AsyncValue.loading() };
     try {
-      const files = await this._claimEarlierRows(await this._repository.fetchFiles());
-      this._loadFailed = false;
+      // Without the backend the device's records stand in (`fromCopy`; never swept from, they may be behind).
+      const files = filteredFiles(await this._offline.load(async () => this._claimEarlierRows(await this._repository.fetchFiles())), '');
+      this._loadFailed = this._offline.fromCopy;
       this._lastFiles = files;
       this.state = { ...this.state, files: AsyncValue.data(files), errorText: null };
-      if (!this._swept && !this.disposed) {
+      if (!this._swept && !this._offline.fromCopy && !this.disposed) {
         this._swept = true;
         await this._sweepOrphans(files).catch(() => undefined);
       }
@@ -176,7 +199,7 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
           await this._store.delete(stored.path).catch(() => undefined);
           return added;
         }
-        await this._repository.createFile(
+        const record = await this._record(
           new UserFile({
             id: newRowId(),
             name: stored.name,
@@ -186,6 +209,7 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
             deviceId: this.deviceId,
           }),
         );
+        if (this._lastFiles && !this._lastFiles.some((f) => f.id === record.id)) this._lastFiles = [record, ...this._lastFiles];
         added += 1;
       } catch (e) {
         // A copy that reached the folder stays: the record may have been
@@ -216,9 +240,10 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
   }
 
   async delete(file: UserFile): Promise<DeletedFile> {
-    if (file.id) {
+    const id = file.id;
+    if (id) {
       try {
-        await this._repository.deleteFile(file.id);
+        await this._offline.remove(id, () => this._repository.deleteFile(id));
       } catch (e) {
         this.state = { ...this.state, errorText: errorText(e) };
         throw e;
@@ -231,6 +256,7 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
       this._scheduleLocalDelete(file.localPath);
     }
     const current = this.state.files;
+    if (this._lastFiles) this._lastFiles = this._lastFiles.filter((f) => f.id !== file.id);
     if (current.status === 'data') {
       this.state = { ...this.state, files: AsyncValue.data(current.value.filter((f) => f.id !== file.id)) };
     }
@@ -263,7 +289,7 @@ export class FileListNotifier extends Notifier<FileListState> implements LoadFai
       else if (!(await this._store.exists(file.localPath))) return false;
     }
     try {
-      await this._repository.createFile(
+      await this._record(
         new UserFile({
           id: newRowId(),
           userId: file.userId,
@@ -295,6 +321,7 @@ export const fileListProvider = scopedProvider((get, scope) => {
       get(filePickerProvider),
       LOCAL_DELETE_DELAY_MS,
       userId ? get(deviceIdentityProvider).deviceId(userId) : undefined,
+      new OfflineRecords(FILE_TABLE, get(deviceStoreProvider)),
     ),
   );
 });

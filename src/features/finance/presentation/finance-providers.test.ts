@@ -7,11 +7,12 @@ import { Instant } from '../../../core/time/instant';
 import { createTestClient, signUpTestUser } from '../../../../tests/support/backend';
 import { signedInStore } from '../../../../tests/support/repository';
 import { Budget, EMPTY_FINANCE_DATA, Transaction, type FinanceData } from '../data/transaction';
-import { financeProvider, financeRepositoryProvider, type FinanceNotifier } from './finance-providers';
+import { financeProvider, financeRepositoryProvider, FinanceNotifier } from './finance-providers';
 import { newRowId } from '../../../core/supabase/owned-table';
 import {
   expectFailedLoadShowsError,
   expectSecondSaveKeepsLatest,
+  type FlakyContext,
 } from '../../../../tests/support/flaky-network';
 
 const march = Instant.local(2025, 3, 1);
@@ -46,6 +47,14 @@ describe('FinanceNotifier', () => {
     });
   });
 
+
+  // Without a device store (none on the platform) a lost answer is the save's failure.
+  const withoutDevice = new WeakMap<object, FinanceNotifier>();
+  const plainHolder = (store: FlakyContext['store']) => {
+    let holder = withoutDevice.get(store);
+    if (!holder) withoutDevice.set(store, (holder = new FinanceNotifier(store.get(financeRepositoryProvider))));
+    return holder;
+  };
   it.each([
     ['a new transaction', false],
     ['an edit', true],
@@ -55,13 +64,12 @@ describe('FinanceNotifier', () => {
     await expectSecondSaveKeepsLatest({
       setup: async ({ store }) => {
         if (editing)
-          loadedOne = await store
-            .get(financeProvider)
+          loadedOne = await plainHolder(store)
             .createTransaction(new Transaction({ id, amount: 5, occurredOn: march }));
       },
       save: async ({ store }, attempt) => {
         const t = new Transaction({ id, amount: attempt === 'first' ? 10 : 12, occurredOn: march });
-        const holder = store.get(financeProvider);
+        const holder = plainHolder(store);
         if (loadedOne) await holder.updateTransaction(t, loadedOne);
         else await holder.createTransaction(t);
       },

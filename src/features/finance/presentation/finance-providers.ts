@@ -1,13 +1,15 @@
+import { errorText } from '../../../core/errors/errors';
 import { atom } from 'jotai';
 import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
-import type { Instant } from '../../../core/time/instant';
+import { Instant } from '../../../core/time/instant';
 import { scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
-import { FinanceRepository } from '../data/finance-repository';
+import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
+import { BUDGET_TABLE, FinanceRepository, TRANSACTION_TABLE } from '../data/finance-repository';
 import { currentMonth } from '../logic/finance-figures';
-import { Transaction, type Budget, type FinanceData } from '../data/transaction';
+import { Budget, Transaction, type FinanceData } from '../data/transaction';
 
 export const financeRepositoryProvider = atom(
   (get) => new FinanceRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
@@ -38,17 +40,50 @@ function place<R extends { id: string | null }>(
  * The user's transactions and budgets. A failed first load is the error
  * state (never an empty month), a failed refresh a notice over the kept
  * data; each change patches the lists from the backend's answer. Changes
- * fail to their caller and leave the lists as they were.
+ * the backend refuses fail to their caller and leave the lists as they were.
+ *
+ * With the device (`DeviceWrites`): a load that cannot reach the backend
+ * shows the device copy (`loadFailed` stays true), and a change that cannot
+ * reach it is kept on the device, shown at once and replayed by the sync.
  */
 export class FinanceNotifier extends LoadNotifier<FinanceData> {
-  constructor(private readonly _repository: FinanceRepository) {
+  private readonly _offSync: () => void;
+
+  constructor(
+    private readonly _repository: FinanceRepository,
+    private readonly _transactions: OfflineRecords<Transaction> = new OfflineRecords(TRANSACTION_TABLE, null),
+    private readonly _budgets: OfflineRecords<Budget> = new OfflineRecords(BUDGET_TABLE, null),
+  ) {
     super();
+    this._offSync = _transactions.onSynced(() => {
+      if (!this.disposed) void this.refresh();
+    });
+  }
+
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._transactions.fromCopy || this._budgets.fromCopy;
+  }
+
+  /** Also why the device copy is shown: it may be behind the backend. */
+  override get refreshError(): string | null {
+    const copyError = this._transactions.copyError ?? this._budgets.copyError;
+    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
+  }
+
+  /** Whether the transaction or budget has a change waiting on this device for the backend. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._transactions.isWaiting(id) || this._budgets.isWaiting(id);
+  }
+
+  override dispose(): void {
+    this._offSync();
+    super.dispose();
   }
 
   protected async _load(): Promise<FinanceData> {
-    const transactions = await this._repository.fetchTransactions();
-    const budgets = await this._repository.fetchBudgets();
-    return { transactions, budgets };
+    const transactions = await this._transactions.load(() => this._repository.fetchTransactions());
+    const budgets = await this._budgets.load(() => this._repository.fetchBudgets());
+    return { transactions: [...transactions].sort(TRANSACTION_ORDER), budgets: [...budgets].sort(BUDGET_ORDER) };
   }
 
   private _placeTransaction(stored: Transaction): void {
@@ -57,7 +92,7 @@ export class FinanceNotifier extends LoadNotifier<FinanceData> {
 
   createTransaction(t: Transaction): Promise<Transaction> {
     return this._operation(async () => {
-      const created = await this._repository.createTransaction(t);
+      const created = await this._transactions.create(t, (withId) => this._repository.createTransaction(withId));
       this._placeTransaction(created);
       return created;
     });
@@ -67,14 +102,16 @@ export class FinanceNotifier extends LoadNotifier<FinanceData> {
   updateTransaction(t: Transaction, before?: Transaction | null): Promise<void> {
     return this._operation(async () => {
       const loaded = before ?? this.value?.transactions.find((x) => x.id === t.id) ?? null;
-      this._placeTransaction(await this._repository.updateTransaction(t, loaded));
+      const edited = new Transaction({ ...t, updatedAt: Instant.now() });
+      this._placeTransaction(await this._transactions.update(edited, () => this._repository.updateTransaction(t, loaded)));
     });
   }
 
   /** Returns the transaction it was given so that the page can offer "Undo". */
   deleteTransaction(t: Transaction): Promise<Transaction> {
     return this._operation(async () => {
-      if (t.id) await this._repository.deleteTransaction(t.id);
+      const id = t.id;
+      if (id) await this._transactions.remove(id, () => this._repository.deleteTransaction(id));
       this._patch((d) => ({ ...d, transactions: d.transactions.filter((x) => x.id !== t.id) }));
       return t;
     });
@@ -104,13 +141,33 @@ export class FinanceNotifier extends LoadNotifier<FinanceData> {
    */
   setBudget(b: Budget): Promise<Budget> {
     return this._operation(async () => {
-      const stored = await this._repository.setBudget(b);
-      const renamed = b.id && stored.id !== b.id ? b.id : null;
-      if (renamed) await this._repository.deleteBudget(renamed);
+      const listed = this.value?.budgets ?? [];
+      // The budget already kept for the category and month, if it is another one than the edited.
+      const taken = listed.find((x) => x.id !== b.id && x.category === b.category && x.month.equals(b.month)) ?? null;
+      const renamed = b.id && taken ? b.id : null;
+      let sent = false;
+      const send = async () => {
+        const stored = await this._repository.setBudget(b);
+        const gone = b.id && stored.id !== b.id ? b.id : null;
+        if (gone) await this._repository.deleteBudget(gone);
+        sent = true;
+        return stored;
+      };
+      // Kept on the device (when the backend cannot be reached) as the row it lands in: the
+      // budget already set for the category and month, the edited one, or a new one.
+      const now = Instant.now();
+      const stored = taken
+        ? await this._budgets.update(new Budget({ ...taken, amount: b.amount, currency: b.currency, updatedAt: now }), send)
+        : b.id
+          ? await this._budgets.update(new Budget({ ...b, updatedAt: now }), send)
+          : await this._budgets.create(b, send);
+      // The edited budget was renamed onto the taken one: it goes (on the backend already when the save got there).
+      if (renamed) await this._budgets.remove(renamed, sent ? () => Promise.resolve() : () => this._repository.deleteBudget(renamed));
+      const gone = b.id && stored.id !== b.id ? b.id : null;
       this._patch((d) => ({
         ...d,
         budgets: place(
-          d.budgets.filter((x) => x.id !== renamed),
+          d.budgets.filter((x) => x.id !== gone),
           stored,
           BUDGET_ORDER,
         ),
@@ -121,7 +178,7 @@ export class FinanceNotifier extends LoadNotifier<FinanceData> {
 
   deleteBudget(id: string): Promise<void> {
     return this._operation(async () => {
-      await this._repository.deleteBudget(id);
+      await this._budgets.remove(id, () => this._repository.deleteBudget(id));
       this._patch((d) => ({ ...d, budgets: d.budgets.filter((x) => x.id !== id) }));
     });
   }
@@ -131,7 +188,11 @@ export const financeProvider = scopedProvider((get) =>
   reloadsOnRemoteChanges(
     get,
     ['transactions', 'budgets'],
-    new FinanceNotifier(get(financeRepositoryProvider)),
+    new FinanceNotifier(
+      get(financeRepositoryProvider),
+      new OfflineRecords(TRANSACTION_TABLE, get(deviceStoreProvider)),
+      new OfflineRecords(BUDGET_TABLE, get(deviceStoreProvider)),
+    ),
   ),
 );
 

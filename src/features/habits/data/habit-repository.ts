@@ -1,10 +1,54 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, ascending, fetchAllPages, type Row } from '../../../core/supabase/owned-table';
+import { offlineTable } from '../../../core/sync/offline-table';
 import type { Instant } from '../../../core/time/instant';
 import { Habit, HabitCompletion, formatDate } from './habit';
 
 const HABITS = new OwnedTable('habits', Habit.fromJson, 'Habit has no id.');
 const COMPLETIONS = 'habit_completions';
+
+/**
+ * "habit_completions" as a table of records: a completion is one habit's one
+ * date, so storing one is an upsert on that pair (sent twice, or for a day
+ * another device marked too, it is still one row, whatever id each side
+ * gave it), and a completion never changes, it is only made or deleted.
+ */
+class CompletionTable extends OwnedTable<HabitCompletion> {
+  constructor() {
+    super(COMPLETIONS, HabitCompletion.fromJson, 'Habit completion has no id.');
+  }
+
+  override async insert(client: SupabaseClient, userId: string, record: HabitCompletion): Promise<HabitCompletion> {
+    const row = { ...record.copyWith({ userId }).toJson(), ...(record.id ? { id: record.id } : {}) };
+    const { data, error } = await client
+      .from(COMPLETIONS)
+      .upsert(row, { onConflict: 'habit_id,completed_date', ignoreDuplicates: false })
+      .select()
+      .single();
+    if (error) throw error;
+    return HabitCompletion.fromJson(data as Row);
+  }
+}
+
+/** "habits" on the device: the copy and the queued changes. */
+export const HABIT_TABLE = offlineTable({
+  owned: HABITS,
+  fromRow: Habit.fromJson,
+  order: [ascending('created_at')],
+  noun: 'habit',
+});
+
+/** "habit_completions" on the device; a completion carries no change time, so a replayed one stands. */
+export const COMPLETION_TABLE = offlineTable({
+  owned: new CompletionTable(),
+  fromRow: HabitCompletion.fromJson,
+  order: [ascending('completed_date')],
+  noun: 'habit completion',
+  labelOf: () => null,
+  versionOf: () => null,
+  sameContent: (a, b) => a.habitId === b.habitId && formatDate(a.completedDate) === formatDate(b.completedDate),
+});
 
 export class HabitRepository extends SupabaseRepository {
   /** Oldest created first. */

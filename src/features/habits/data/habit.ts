@@ -138,6 +138,10 @@ export class HabitCompletion {
     });
   }
 
+  copyWith(changes: Partial<HabitCompletionFields>): HabitCompletion {
+    return new HabitCompletion({ ...this, ...changes });
+  }
+
   toJson(): Record<string, unknown> {
     return {
       habit_id: this.habitId,

@@ -18,11 +18,12 @@ import {
   HabitData,
   habitListProvider,
   habitRepositoryProvider,
-  type HabitListNotifier,
+  HabitListNotifier,
 } from './habit-providers';
 import {
   expectFailedLoadShowsError,
   expectSecondSaveKeepsLatest,
+  type FlakyContext,
 } from '../../../../tests/support/flaky-network';
 
 let restoreClock: (() => void) | null = null;
@@ -125,6 +126,14 @@ describe('HabitListNotifier', () => {
     });
   });
 
+
+  // Without a device store (none on the platform) a lost answer is the save's failure.
+  const withoutDevice = new WeakMap<object, HabitListNotifier>();
+  const plainHolder = (store: FlakyContext['store']) => {
+    let holder = withoutDevice.get(store);
+    if (!holder) withoutDevice.set(store, (holder = new HabitListNotifier(store.get(habitRepositoryProvider))));
+    return holder;
+  };
   it.each([
     ['a new habit', false],
     ['an edit', true],
@@ -134,11 +143,11 @@ describe('HabitListNotifier', () => {
     await expectSecondSaveKeepsLatest({
       setup: async ({ store }) => {
         if (editing)
-          loadedHabit = await store.get(habitListProvider).create(new Habit({ id, title: 'Walk' }));
+          loadedHabit = await plainHolder(store).create(new Habit({ id, title: 'Walk' }));
       },
       save: async ({ store }, attempt) => {
         const habit = new Habit({ id, title: attempt === 'first' ? 'Read' : 'Read books' });
-        const holder = store.get(habitListProvider);
+        const holder = plainHolder(store);
         if (loadedHabit) await holder.update(habit, loadedHabit);
         else await holder.create(habit);
       },

@@ -1,13 +1,14 @@
 import { atom } from 'jotai';
-import { StateError } from '../../../core/errors/errors';
+import { StateError, errorText } from '../../../core/errors/errors';
 import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
-import { Habit, dateOnly } from '../data/habit';
-import { HabitRepository } from '../data/habit-repository';
+import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
+import { Habit, HabitCompletion, dateOnly } from '../data/habit';
+import { COMPLETION_TABLE, HABIT_TABLE, HabitRepository } from '../data/habit-repository';
 import { HABIT_SOURCE, wantedHabitNotifications } from '../data/habit-notifications';
 import { DeviceSchedule, deviceScheduleProvider } from '../../../core/schedule/device-schedule';
 import { DateSet } from '../logic/habit-streaks';
@@ -27,7 +28,22 @@ export class HabitData {
   constructor(
     readonly habits: readonly Habit[],
     readonly completions: ReadonlyMap<string, DateSet>,
+    /** The completion rows behind `completions`, when the holder keeps them (to unmark one offline). */
+    readonly rows: readonly HabitCompletion[] = [],
   ) {}
+
+  /** The data of these habits and completion rows; rows of other habits are left out. */
+  static of(habits: readonly Habit[], rows: readonly HabitCompletion[]): HabitData {
+    const ids = new Set(habits.map((h) => h.id));
+    const kept = rows.filter((r) => ids.has(r.habitId));
+    const map = new Map<string, DateSet>();
+    for (const row of kept) {
+      let dates = map.get(row.habitId);
+      if (!dates) map.set(row.habitId, (dates = new DateSet()));
+      dates.add(row.completedDate);
+    }
+    return new HabitData(habits, map, kept);
+  }
 
   completionsFor(habitId: string | null | undefined): DateSet {
     return this.completions.get(habitId ?? '') ?? NO_DATES;
@@ -52,15 +68,47 @@ const HABIT_ORDER = compareBy<Habit>({ key: (h) => h.createdAt, ascending: true 
  * notice over the kept habits. Changes run one after the other, also with
  * reloads, and patch the state from the backend's answer: a tick made while
  * a reload runs is decided on the fresh data and never dropped.
+ *
+ * Offline (the device copies of both tables): a load that cannot reach the
+ * backend shows the copy (`loadFailed` stays true, `refreshError` says why),
+ * and a change that cannot reach it is kept on the device, shown at once and
+ * sent by the sync, after which the list reloads.
  */
 export class HabitListNotifier extends LoadNotifier<HabitData> {
+  private readonly _offSync: () => void;
+
   constructor(
     private readonly _repository: HabitRepository,
     // This device's notifications follow the habits' reminder times: each published state is handed over.
     private readonly _schedule: DeviceSchedule | null = null,
     private readonly _owner: string | null = null,
+    private readonly _habits: OfflineRecords<Habit> = new OfflineRecords(HABIT_TABLE, null),
+    private readonly _completions: OfflineRecords<HabitCompletion> = new OfflineRecords(COMPLETION_TABLE, null),
   ) {
     super();
+    this._offSync = _habits.onSynced(() => {
+      if (!this.disposed) void this.refresh();
+    });
+  }
+
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._habits.fromCopy || this._completions.fromCopy;
+  }
+
+  /** Also why the device copy is shown: it may be behind the backend. */
+  override get refreshError(): string | null {
+    const copyError = this._habits.copyError ?? this._completions.copyError;
+    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
+  }
+
+  /** Whether the habit has a change waiting on this device for the backend. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._habits.isWaiting(id);
+  }
+
+  override dispose(): void {
+    this._offSync();
+    super.dispose();
   }
 
   protected override _publish(value: HabitData): void {
@@ -71,16 +119,13 @@ export class HabitListNotifier extends LoadNotifier<HabitData> {
   }
 
   protected async _load(): Promise<HabitData> {
-    const habits = await this._repository.fetchHabits();
     const today = dateOnly(Instant.now());
-    const rows = await this._repository.fetchAllCompletions(today.addDays(-COMPLETION_WINDOW_DAYS), today);
-    const map = new Map<string, DateSet>();
-    for (const row of rows) {
-      let dates = map.get(row.habitId);
-      if (!dates) map.set(row.habitId, (dates = new DateSet()));
-      dates.add(row.completedDate);
-    }
-    return new HabitData(habits, map);
+    const from = today.addDays(-COMPLETION_WINDOW_DAYS);
+    const habits = await this._habits.load(() => this._repository.fetchHabits());
+    const rows = await this._completions.load(() => this._repository.fetchAllCompletions(from, today));
+    // The copy may hold older days than the window.
+    const inWindow = rows.filter((r) => !r.completedDate.isBefore(from) && !r.completedDate.isAfter(today));
+    return HabitData.of([...habits].sort(HABIT_ORDER), inWindow);
   }
 
   private _placeHabit(stored: Habit): void {
@@ -89,13 +134,16 @@ export class HabitListNotifier extends LoadNotifier<HabitData> {
         new HabitData(
           [...d.habits.filter((h) => h.id !== stored.id), stored].sort(HABIT_ORDER),
           d.completions,
+          d.rows,
         ),
     );
   }
 
   create(habit: Habit): Promise<Habit> {
     return this._operation(async () => {
-      const created = await this._repository.createHabit(habit);
+      // Until the backend stamps its own, the habit is due on the weekday it was made.
+      const draft = habit.createdAt ? habit : habit.copyWith({ createdAt: Instant.now() });
+      const created = await this._habits.create(draft, (h) => this._repository.createHabit(h));
       this._placeHabit(created);
       return created;
     });
@@ -105,20 +153,30 @@ export class HabitListNotifier extends LoadNotifier<HabitData> {
   update(habit: Habit, before?: Habit | null): Promise<void> {
     return this._operation(async () => {
       const loaded = before ?? this.value?.habits.find((h) => h.id === habit.id) ?? null;
-      this._placeHabit(await this._repository.updateHabit(habit, loaded));
+      const edited = habit.copyWith({ updatedAt: Instant.now() });
+      this._placeHabit(await this._habits.update(edited, () => this._repository.updateHabit(habit, loaded)));
     });
   }
 
   /** Returns the habit it was given so that the page can offer "Undo". */
   delete(habit: Habit): Promise<Habit> {
     return this._operation(async () => {
-      if (habit.id != null) await this._repository.deleteHabit(habit.id);
+      if (habit.id != null) {
+        const id = habit.id;
+        await this._habits.remove(id, () => this._repository.deleteHabit(id));
+        // The backend takes the completions with the habit; on the device they go now, and
+        // a completion still waiting to be sent is never sent for a habit that is gone.
+        for (const row of this.value?.rows ?? []) {
+          if (row.habitId === id && row.id) await this._completions.remove(row.id, () => Promise.resolve());
+        }
+      }
       this._patch((d) => {
         const completions = new Map(d.completions);
         completions.delete(habit.id ?? '');
         return new HabitData(
           d.habits.filter((h) => h.id !== habit.id),
           completions,
+          d.rows.filter((r) => r.habitId !== habit.id),
         );
       });
       return habit;
@@ -149,13 +207,21 @@ export class HabitListNotifier extends LoadNotifier<HabitData> {
     if (id == null) throw new StateError(NO_ID_MESSAGE);
     await this._operation(async () => {
       const done = this.value?.completionsFor(id).has(date) ?? false;
-      if (done) await this._repository.unmarkComplete(id, date);
-      else await this._repository.markComplete(id, date);
+      const sameDay = (r: HabitCompletion) => r.habitId === id && r.completedDate.equals(date);
+      let made: HabitCompletion | null = null;
+      if (done) {
+        const row = this.value?.rows.find(sameDay);
+        await this._completions.remove(row?.id ?? null, () => this._repository.unmarkComplete(id, date));
+      } else {
+        const draft = new HabitCompletion({ habitId: id, userId: this._owner ?? '', completedDate: date });
+        made = await this._completions.create(draft, () => this._repository.markComplete(id, date));
+      }
       this._patch((d) => {
         const dates = new DateSet(d.completionsFor(id));
         if (done) dates.delete(date);
         else dates.add(date);
-        return new HabitData(d.habits, new Map(d.completions).set(id, dates));
+        const rows = d.rows.filter((r) => !sameDay(r));
+        return new HabitData(d.habits, new Map(d.completions).set(id, dates), made ? [...rows, made] : rows);
       });
     });
   }
@@ -169,6 +235,12 @@ export const habitListProvider = scopedProvider((get, scope) =>
   reloadsOnRemoteChanges(
     get,
     ['habits', 'habit_completions'],
-    new HabitListNotifier(get(habitRepositoryProvider), get(deviceScheduleProvider), scope.userId),
+    new HabitListNotifier(
+      get(habitRepositoryProvider),
+      get(deviceScheduleProvider),
+      scope.userId,
+      new OfflineRecords(HABIT_TABLE, get(deviceStoreProvider)),
+      new OfflineRecords(COMPLETION_TABLE, get(deviceStoreProvider)),
+    ),
   ),
 );

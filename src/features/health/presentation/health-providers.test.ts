@@ -10,13 +10,14 @@ import { newRowId } from '../../../core/supabase/owned-table';
 import {
   expectFailedLoadShowsError,
   expectSecondSaveKeepsLatest,
+  type FlakyContext,
   flakySignedInStore,
 } from '../../../../tests/support/flaky-network';
 import {
   healthProvider,
   healthRepositoryProvider,
   HealthState,
-  type HealthNotifier,
+  HealthNotifier,
 } from './health-providers';
 
 async function loaded(notifier: HealthNotifier): Promise<HealthState> {
@@ -41,12 +42,19 @@ describe('HealthNotifier', () => {
     });
   });
 
+
+  // Without a device store (none on the platform) a lost answer is the save's failure.
+  const withoutDevice = new WeakMap<object, HealthNotifier>();
+  const plainHolder = (store: FlakyContext['store']) => {
+    let holder = withoutDevice.get(store);
+    if (!holder) withoutDevice.set(store, (holder = new HealthNotifier(store.get(healthRepositoryProvider))));
+    return holder;
+  };
   it('keeps the latest minutes of a workout saved again after a lost answer', async () => {
     const id = newRowId();
     await expectSecondSaveKeepsLatest({
       save: ({ store }, attempt) =>
-        store
-          .get(healthProvider)
+        plainHolder(store)
           .logWorkout(
             new Workout({
               id,
@@ -71,8 +79,11 @@ describe('HealthNotifier', () => {
     expect(current(notifier).waterTodayMl).toBe(1750);
 
     ctx.network.loseAnswers(1);
-    await expect(add(333)).rejects.toThrow();
-    await notifier.waitFor((s) => s.status === 'data' && s.value.waterTodayMl === 2083);
+    // Its answer lost, the glass waits on the device, and is shown once, also after a reload.
+    const kept = await add(333);
+    expect(notifier.isWaiting(kept.id)).toBe(true);
+    await notifier.refresh();
+    expect(current(notifier).waterTodayMl).toBe(2083);
     const { data } = await ctx.client.from('water_entries').select('amount_ml');
     expect((data ?? []).map((r) => r.amount_ml).sort()).toEqual([1000, 250, 333, 500]);
   });

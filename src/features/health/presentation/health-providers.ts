@@ -1,19 +1,22 @@
+import { errorText } from '../../../core/errors/errors';
 import { atom } from 'jotai';
 import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
-import type { Instant } from '../../../core/time/instant';
+import { Instant } from '../../../core/time/instant';
+import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
+import type { OfflineStore } from '../../../core/sync/offline-store';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import {
   formatHealthDate,
+  HealthGoal,
   HealthGoalType,
   Workout,
-  type HealthGoal,
   WaterEntry,
-  type WeightEntry,
+  WeightEntry,
 } from '../data/health';
-import { HealthRepository } from '../data/health-repository';
+import { GOAL_TABLE, HealthRepository, WATER_TABLE, WEIGHT_TABLE, WORKOUT_TABLE } from '../data/health-repository';
 import {
   computeWeeklySummary,
   goalValue,
@@ -80,19 +83,69 @@ function place<R>(
  * The user's workouts, weights, water and goals. A failed first load is the
  * error state (never all zeros), a failed refresh a notice over the kept
  * records; each change patches the lists from the backend's answer and
- * fails to its caller, leaving them as they were.
+ * fails to its caller when the backend refuses it, leaving them as they were.
+ *
+ * With the device (`DeviceWrites`): a load that cannot reach the backend
+ * shows the device copy (`loadFailed` stays true), and a change that cannot
+ * reach it is kept on the device, shown at once and replayed by the sync.
  */
 export class HealthNotifier extends LoadNotifier<HealthState> {
-  constructor(private readonly _repository: HealthRepository) {
+  private readonly _offSync: () => void;
+  private readonly _workouts: OfflineRecords<Workout>;
+  private readonly _weights: OfflineRecords<WeightEntry>;
+  private readonly _water: OfflineRecords<WaterEntry>;
+  private readonly _goals: OfflineRecords<HealthGoal>;
+
+  constructor(
+    private readonly _repository: HealthRepository,
+    /** The user's device store: with it the page reads and changes offline. */
+    store: OfflineStore | null = null,
+  ) {
     super();
+    this._workouts = new OfflineRecords(WORKOUT_TABLE, store);
+    this._weights = new OfflineRecords(WEIGHT_TABLE, store);
+    this._water = new OfflineRecords(WATER_TABLE, store);
+    this._goals = new OfflineRecords(GOAL_TABLE, store);
+    this._offSync = this._workouts.onSynced(() => {
+      if (!this.disposed) void this.refresh();
+    });
+  }
+
+  private get _tables(): readonly OfflineRecords<never>[] {
+    return [this._workouts, this._weights, this._water, this._goals] as unknown as OfflineRecords<never>[];
+  }
+
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._tables.some((t) => t.fromCopy);
+  }
+
+  /** Also why the device copy is shown: it may be behind the backend. */
+  override get refreshError(): string | null {
+    const copyError = this._tables.find((t) => t.copyError !== null)?.copyError ?? null;
+    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
+  }
+
+  /** Whether the record has a change waiting on this device for the backend. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._tables.some((t) => t.isWaiting(id));
+  }
+
+  override dispose(): void {
+    this._offSync();
+    super.dispose();
   }
 
   protected async _load(): Promise<HealthState> {
-    const workouts = await this._repository.fetchWorkouts();
-    const weights = await this._repository.fetchWeightEntries();
-    const water = await this._repository.fetchWaterEntries();
-    const goals = await this._repository.fetchGoals();
-    return new HealthState(workouts, weights, water, goals);
+    const workouts = await this._workouts.load(() => this._repository.fetchWorkouts());
+    const weights = await this._weights.load(() => this._repository.fetchWeightEntries());
+    const water = await this._water.load(() => this._repository.fetchWaterEntries());
+    const goals = await this._goals.load(() => this._repository.fetchGoals());
+    return new HealthState(
+      [...workouts].sort(WORKOUT_ORDER),
+      [...weights].sort(WEIGHT_ORDER),
+      [...water].sort(WATER_ORDER),
+      goals,
+    );
   }
 
   private _change(update: (s: HealthState) => Partial<Record<keyof HealthState, unknown>>): void {
@@ -109,7 +162,9 @@ export class HealthNotifier extends LoadNotifier<HealthState> {
 
   logWorkout(w: Workout): Promise<Workout> {
     return this._operation(async () => {
-      const stored = await this._repository.createWorkout(w);
+      // Kept on the device with the moment it was made, for the list's order.
+      const draft = new Workout({ ...w, createdAt: w.createdAt ?? Instant.now() });
+      const stored = await this._workouts.create(draft, (withId) => this._repository.createWorkout(withId));
       this._change((s) => ({
         workouts: place(s.workouts, stored, (x) => x.id === stored.id, WORKOUT_ORDER),
       }));
@@ -120,7 +175,8 @@ export class HealthNotifier extends LoadNotifier<HealthState> {
   /** Returns the workout it was given so that the page can offer "Undo". */
   deleteWorkout(w: Workout): Promise<Workout> {
     return this._operation(async () => {
-      if (w.id) await this._repository.deleteWorkout(w.id);
+      const id = w.id;
+      if (id) await this._workouts.remove(id, () => this._repository.deleteWorkout(id));
       this._change((s) => ({ workouts: s.workouts.filter((x) => x.id !== w.id) }));
       return w;
     });
@@ -142,9 +198,9 @@ export class HealthNotifier extends LoadNotifier<HealthState> {
 
   /** Adds the entry; one made without an id gets one here, so that its create is safe to send again. */
   addWater(e: WaterEntry): Promise<WaterEntry> {
-    const entry = e.id ? e : new WaterEntry({ ...e, id: newRowId() });
+    const entry = new WaterEntry({ ...e, id: e.id ?? newRowId(), createdAt: e.createdAt ?? Instant.now() });
     const run = this._operation(async () => {
-      const stored = await this._repository.addWater(entry);
+      const stored = await this._water.create(entry, () => this._repository.addWater(entry));
       this._change((s) => ({
         waterEntries: place(s.waterEntries, stored, (x) => x.id === stored.id, WATER_ORDER),
       }));
@@ -158,16 +214,21 @@ export class HealthNotifier extends LoadNotifier<HealthState> {
 
   deleteWaterEntry(e: WaterEntry): Promise<void> {
     return this._operation(async () => {
-      if (e.id) await this._repository.deleteWaterEntry(e.id);
+      const id = e.id;
+      if (id) await this._water.remove(id, () => this._repository.deleteWaterEntry(id));
       this._change((s) => ({ waterEntries: s.waterEntries.filter((x) => x.id !== e.id) }));
     });
   }
 
   logWeight(e: WeightEntry): Promise<WeightEntry> {
     return this._operation(async () => {
-      const stored = await this._repository.logWeight(e);
+      const day = formatHealthDate(e.recordedOn);
+      // Kept on the device as the day's one row: the one listed for the day, or a new one.
+      const listed = this.value?.weightEntries.find((x) => formatHealthDate(x.recordedOn) === day) ?? null;
+      const record = new WeightEntry({ ...e, id: listed?.id ?? e.id ?? newRowId(), createdAt: listed?.createdAt ?? Instant.now() });
+      const send = () => this._repository.logWeight(e);
+      const stored = listed ? await this._weights.update(record, send) : await this._weights.create(record, send);
       // One weight per day: the day's earlier entry is replaced.
-      const day = formatHealthDate(stored.recordedOn);
       this._change((s) => ({
         weightEntries: place(
           s.weightEntries,
@@ -182,14 +243,19 @@ export class HealthNotifier extends LoadNotifier<HealthState> {
 
   deleteWeightEntry(e: WeightEntry): Promise<void> {
     return this._operation(async () => {
-      if (e.id) await this._repository.deleteWeightEntry(e.id);
+      const id = e.id;
+      if (id) await this._weights.remove(id, () => this._repository.deleteWeightEntry(id));
       this._change((s) => ({ weightEntries: s.weightEntries.filter((x) => x.id !== e.id) }));
     });
   }
 
   setGoal(g: HealthGoal): Promise<HealthGoal> {
     return this._operation(async () => {
-      const stored = await this._repository.setGoal(g);
+      // Kept on the device as the kind's one row: the one listed for the kind, or a new one.
+      const listed = this.value?.goals.find((x) => x.goalType === g.goalType) ?? null;
+      const record = new HealthGoal({ ...g, id: listed?.id ?? g.id ?? newRowId(), createdAt: listed?.createdAt ?? null, updatedAt: Instant.now() });
+      const send = () => this._repository.setGoal(g);
+      const stored = listed ? await this._goals.update(record, send) : await this._goals.create(record, send);
       this._change((s) => ({ goals: place(s.goals, stored, (x) => x.goalType === stored.goalType) }));
       return stored;
     });
@@ -200,6 +266,9 @@ export const healthProvider = scopedProvider((get) =>
   reloadsOnRemoteChanges(
     get,
     ['workouts', 'water_entries', 'weight_entries', 'health_goals'],
-    new HealthNotifier(get(healthRepositoryProvider)),
+    new HealthNotifier(
+      get(healthRepositoryProvider),
+      get(deviceStoreProvider),
+    ),
   ),
 );

@@ -4,9 +4,48 @@ import { StateError } from '../../../core/errors/errors';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, descending, type Row } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
-import { WeatherCity } from './weather-city';
+import { offlineTable } from '../../../core/sync/offline-table';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { WeatherCity, samePlace } from './weather-city';
 
-const CITIES = new OwnedTable('weather_cities', WeatherCity.fromJson, 'City has no id.');
+/**
+ * "weather_cities", where a favourite is one place: storing one finds the
+ * favourite already saved at exactly its coordinates before adding a row, so
+ * a save sent twice, or made on two devices, keeps the place once.
+ */
+class CityTable extends OwnedTable<WeatherCity> {
+  constructor() {
+    super('weather_cities', WeatherCity.fromJson, 'City has no id.');
+  }
+
+  override async insert(client: SupabaseClient, userId: string, city: WeatherCity): Promise<WeatherCity> {
+    const { data, error } = await client
+      .from(this.name)
+      .select('*')
+      .eq('user_id', userId)
+      .eq('latitude', city.latitude)
+      .eq('longitude', city.longitude)
+      .limit(1)
+      .maybeSingle();
+    if (error) throw error;
+    if (data) return WeatherCity.fromJson(data as Row);
+    return super.insert(client, userId, city);
+  }
+}
+
+const CITIES = new CityTable();
+
+/** "weather_cities" on the device; a favourite carries no change time, so a replayed change stands. */
+export const CITY_TABLE = offlineTable({
+  owned: CITIES,
+  fromRow: WeatherCity.fromJson,
+  order: [descending('is_default'), descending('created_at')],
+  noun: 'city',
+  labelOf: (payload) => (typeof payload.city_name === 'string' ? payload.city_name : null),
+  versionOf: () => null,
+  // A favourite found at the same place is the one saved, whatever it is called there.
+  sameContent: (stored, sent) => samePlace(stored, sent),
+});
 
 /** The signed-in user's favourite cities in "weather_cities". */
 export class WeatherRepository extends SupabaseRepository {
@@ -16,20 +55,8 @@ export class WeatherRepository extends SupabaseRepository {
   }
 
   /** Saves the city, or returns the favourite already saved at exactly its coordinates. */
-  async createCity(city: WeatherCity): Promise<WeatherCity> {
-    const client = this._requireClient();
-    const userId = await this._requireUserId(client);
-    const { data, error } = await client
-      .from(CITIES.name)
-      .select('*')
-      .eq('user_id', userId)
-      .eq('latitude', city.latitude)
-      .eq('longitude', city.longitude)
-      .limit(1)
-      .maybeSingle();
-    if (error) throw error;
-    if (data) return WeatherCity.fromJson(data as Row);
-    return CITIES.insert(client, userId, city);
+  createCity(city: WeatherCity): Promise<WeatherCity> {
+    return this._insertOwned(CITIES, city);
   }
 
   /** Makes this city the only default among the user's favourites. */

@@ -129,6 +129,25 @@ export class WeatherForecast {
     readonly daily: readonly DailyForecast[],
   ) {}
 
+  /** The forecast as an answer of the forecast service, which `fromJson` reads back. */
+  toJson(): Json {
+    return {
+      current: {
+        temperature_2m: this.current.temperature,
+        weather_code: this.current.weatherCode,
+        relative_humidity_2m: this.current.relativeHumidity,
+        wind_speed_10m: this.current.windSpeed,
+      },
+      daily: {
+        time: this.daily.map((d) => d.date.toDateString()),
+        weather_code: this.daily.map((d) => d.weatherCode),
+        temperature_2m_max: this.daily.map((d) => d.maxTemperature),
+        temperature_2m_min: this.daily.map((d) => d.minTemperature),
+        precipitation_probability_max: this.daily.map((d) => d.precipitationProbability),
+      },
+    };
+  }
+
   /** Reads a forecast answer; the answer's "timezone" is not kept. */
   static fromJson(answer: unknown): WeatherForecast {
     if (!isObject(answer)) throw new WeatherFormatError('not an object');

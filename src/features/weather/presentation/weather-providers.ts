@@ -1,3 +1,4 @@
+import { errorText, isNetworkFailure } from '../../../core/errors/errors';
 import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async-value';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
@@ -7,7 +8,13 @@ import { Instant } from '../../../core/time/instant';
 import type { WeatherForecast } from '../data/weather';
 import { WeatherApi, weatherApiProvider } from '../data/weather-api';
 import { NEW_DELHI, samePlace, WeatherCity } from '../data/weather-city';
-import { WeatherRepository, weatherRepositoryProvider } from '../data/weather-repository';
+import { CITY_TABLE, WeatherRepository, weatherRepositoryProvider } from '../data/weather-repository';
+import { ForecastCopy } from '../data/forecast-copy';
+import { newRowId } from '../../../core/supabase/owned-table';
+import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
+
+// What an offline change that follows another offline change is queued with: it is not sent.
+const OUT_OF_REACH = new TypeError('Failed to fetch');
 
 /** How a city list reaches the selected city, which lives in the store. */
 export interface CitySelection {
@@ -29,15 +36,42 @@ const CITY_ORDER = compareBy<WeatherCity>(
  * delete reaches its caller, the list staying as it was.
  */
 export class CityListNotifier extends ListNotifier<WeatherCity> {
+  private readonly _offSync: () => void;
+
   constructor(
     private readonly _repository: WeatherRepository,
     private readonly _selection: CitySelection,
+    /** The device copy and queue: with them the favourites read and change offline. */
+    private readonly _offline: OfflineRecords<WeatherCity> = new OfflineRecords(CITY_TABLE, null),
   ) {
     super({ order: CITY_ORDER, fromRow: WeatherCity.fromJson, versionOf: () => null });
+    this._offSync = _offline.onSynced(() => {
+      if (!this.disposed) void this.refresh();
+    });
   }
 
-  protected _load(): Promise<WeatherCity[]> {
-    return this._repository.fetchCities();
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._offline.fromCopy;
+  }
+
+  /** Also why the device copy is shown: it may be behind the backend. */
+  override get refreshError(): string | null {
+    const copyError = this._offline.copyError;
+    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
+  }
+
+  /** Whether the city has a change waiting on this device for the backend. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._offline.isWaiting(id);
+  }
+
+  override dispose(): void {
+    this._offSync();
+    super.dispose();
+  }
+
+  protected async _load(): Promise<WeatherCity[]> {
+    return [...(await this._offline.load(() => this._repository.fetchCities()))].sort(CITY_ORDER);
   }
 
   protected override _loaded(cities: WeatherCity[]): WeatherCity[] {
@@ -55,9 +89,11 @@ export class CityListNotifier extends ListNotifier<WeatherCity> {
   /** Saves the selected city as a favourite; the stored row, or null when that failed. */
   async saveSelected(): Promise<WeatherCity | null> {
     if (this.disposed) return null;
-    const city = this._withoutSecondDefault(this._selection.selected());
+    const chosen = this._withoutSecondDefault(this._selection.selected());
+    // The row's id is chosen here, so that a save kept on the device is sent with it.
+    const city = new WeatherCity({ ...chosen, id: chosen.id ?? newRowId(), createdAt: chosen.createdAt ?? Instant.now() });
     try {
-      const stored = await this._create(city, () => this._repository.createCity(city));
+      const stored = await this._create(city, () => this._offline.create(city, (c) => this._repository.createCity(c)));
       this._selectIfDefault(stored);
       return stored;
     } catch {
@@ -74,7 +110,7 @@ export class CityListNotifier extends ListNotifier<WeatherCity> {
     let stored: WeatherCity;
     try {
       stored = await this._change(
-        () => this._repository.setDefaultCity(city),
+        () => this._writeDefault(city),
         (list, made) =>
           list
             .map((c) => (c.id === made.id ? made : c.isDefault ? new WeatherCity({ ...c, isDefault: false }) : c))
@@ -86,10 +122,30 @@ export class CityListNotifier extends ListNotifier<WeatherCity> {
     if (!this.disposed && !sameRow(this._selection.selected(), stored)) this._selection.select(stored);
   }
 
-  /** Removes the city once the backend has; returns it for "Undo". A failure reaches the caller. */
+  /**
+   * Makes the city the default on the backend or, without it, on the device:
+   * the earlier default switched off and this one on, each a queued change.
+   */
+  private async _writeDefault(city: WeatherCity): Promise<WeatherCity> {
+    const send = () => this._repository.setDefaultCity(city);
+    if (!city.id) return send();
+    try {
+      return await this._offline.update(new WeatherCity({ ...city, isDefault: true }), send);
+    } finally {
+      // Kept on the device (or on the backend by the same request): no other favourite is the default.
+      for (const other of this.items) {
+        if (!other.isDefault || !other.id || other.id === city.id || !this._offline.isWaiting(city.id)) continue;
+        await this._offline.update(new WeatherCity({ ...other, isDefault: false }), () => Promise.reject(OUT_OF_REACH));
+      }
+    }
+  }
+
+  /** Removes the city once the backend (or, without it, the device) has; returns it for "Undo". A refusal reaches the caller. */
   async delete(city: WeatherCity): Promise<WeatherCity> {
     await this._delete(city.id, async () => {
-      if (city.id) await this._repository.deleteCity(city.id);
+      const id = city.id;
+      if (!id) return;
+      await this._offline.remove(id, () => this._repository.deleteCity(id));
     });
     if (!this.disposed && samePlace(this._selection.selected(), city)) this._selection.select(NEW_DELHI);
     return city;
@@ -100,6 +156,7 @@ export class CityListNotifier extends ListNotifier<WeatherCity> {
     if (this.disposed) return;
     const copy = this._withoutSecondDefault(
       new WeatherCity({
+        id: newRowId(),
         userId: city.userId,
         cityName: city.cityName,
         country: city.country,
@@ -109,7 +166,7 @@ export class CityListNotifier extends ListNotifier<WeatherCity> {
       }),
     );
     try {
-      this._selectIfDefault(await this._create(copy, () => this._repository.createCity(copy)));
+      this._selectIfDefault(await this._create(copy, () => this._offline.create(copy, (c) => this._repository.createCity(c))));
     } catch {
       // The list stays as it was.
     }
@@ -133,6 +190,8 @@ export class WeatherNotifier extends Notifier<AsyncValue<WeatherForecast>> {
   constructor(
     private readonly _api: WeatherApi,
     readonly city: WeatherCity,
+    /** The last forecasts kept on the device: shown, with their time, when the service cannot be reached. */
+    private readonly _copy: ForecastCopy | null = null,
   ) {
     super(AsyncValue.loading());
     void this.refresh();
@@ -143,11 +202,21 @@ export class WeatherNotifier extends Notifier<AsyncValue<WeatherForecast>> {
     this.state = AsyncValue.loading();
     let next: AsyncValue<WeatherForecast>;
     let fetchedAt: number | null = null;
+    const { latitude, longitude } = this.city;
     try {
-      next = AsyncValue.data(await this._api.fetchForecast(this.city.latitude, this.city.longitude));
+      const forecast = await this._api.fetchForecast(latitude, longitude);
+      next = AsyncValue.data(forecast);
       fetchedAt = Instant.now().epochMillis;
+      void this._copy?.keep(latitude, longitude, forecast, fetchedAt);
     } catch (e) {
-      next = AsyncValue.error(e);
+      // Out of reach (not a refusal): the last forecast kept here, shown with the time it was fetched.
+      const kept = isNetworkFailure(e) ? await this._copy?.read(latitude, longitude) : null;
+      if (kept) {
+        next = AsyncValue.data(kept.forecast);
+        fetchedAt = kept.fetchedAt;
+      } else {
+        next = AsyncValue.error(e);
+      }
     }
     // An older answer arriving after a newer request must not replace what that one shows.
     if (generation !== this._generation) return;
@@ -196,7 +265,9 @@ export const cityListProvider = atom<CityListNotifier, [WeatherCity | null], Wea
         if (!holder.notifier?.disposed) setSelf(city);
       },
     };
-    holder.notifier = scope.track(new CityListNotifier(get(weatherRepositoryProvider), selection));
+    holder.notifier = scope.track(
+      new CityListNotifier(get(weatherRepositoryProvider), selection, new OfflineRecords(CITY_TABLE, get(deviceStoreProvider))),
+    );
     return holder.notifier;
   },
   (get, set, city: WeatherCity | null) => {
@@ -214,7 +285,8 @@ export const weatherProvider = atom((get) => {
   const api = get(weatherApiProvider);
   // The replaced holder's late answer has no one to reach.
   currentForecasts.get(scope)?.dispose();
-  const notifier = scope.track(new WeatherNotifier(api, city));
+  const store = get(deviceStoreProvider);
+  const notifier = scope.track(new WeatherNotifier(api, city, store ? new ForecastCopy(store) : null));
   currentForecasts.set(scope, notifier);
   return notifier;
 });
