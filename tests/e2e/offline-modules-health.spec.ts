@@ -1,0 +1,85 @@
+import { test, expect, signUpOn, type Page } from './fixtures';
+import { expectWaiting, openControlled, syncOnReconnect, reloadOffline, rowsOf } from './offline-modules-kit';
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const statCard = (page: Page, label: string) =>
+  page.locator('.MuiCard-root').filter({ has: page.getByText(label, { exact: true }) });
+
+test('health offline: workouts, water, weight and goals changed offline, read after a reload, synced exactly once', async ({
+  page,
+  context,
+  privateApp,
+}) => {
+  test.setTimeout(120_000);
+  const app = await privateApp();
+  const backend = app.backend!;
+  const user = await signUpOn(page, app);
+  for (const seed of [
+    `insert into public.workouts (user_id, type, duration_minutes, calories) values ($1, 'Running', 30, 300)`,
+    `insert into public.water_entries (user_id, amount_ml) values ($1, 500)`,
+    `insert into public.health_goals (user_id, goal_type, target_value) values ($1, 'workouts_per_week', 3)`,
+  ])
+    await backend.query(seed, [user.userId]);
+  await openControlled(page, app, '/health');
+  await expect(statCard(page, 'Workouts')).toContainText('Goal: 3/week');
+
+  await backend.stopListening();
+  await tab(page, 'Workouts').click();
+  await expect(page.getByText('Running')).toBeVisible();
+  await page.getByRole('button', { name: 'Log workout' }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Log workout' });
+  await dialog.getByLabel('Type').click();
+  await page.getByRole('option', { name: 'Cycling' }).click();
+  await dialog.getByLabel('Duration (minutes)').fill('45');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('Cycling')).toBeVisible();
+  await page.locator('.MuiCard-root').filter({ hasText: 'Running' }).getByRole('button', { name: 'Delete workout' }).click();
+  await page.getByRole('dialog', { name: 'Delete workout?' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Running')).toHaveCount(0);
+
+  await tab(page, 'Water').click();
+  await expect(page.getByText('500 ml today')).toBeVisible();
+  await page.getByRole('button', { name: '250 ml' }).click();
+  await expect(page.getByText('750 ml today')).toBeVisible();
+
+  // Two weights on one day offline: the day keeps the last, as one change.
+  await tab(page, 'Weight').click();
+  for (const kg of ['72.5', '71.8']) {
+    await page.getByLabel('Weight (kg)').fill(kg);
+    await page.getByRole('button', { name: 'Log weight' }).click();
+    await expect(page.getByText(new RegExp(`^Latest: ${kg.replace('.', '\\.')} kg`))).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Goals' }).click();
+  const goals = page.getByRole('dialog', { name: 'Health goals' });
+  await goals.getByLabel('Workouts per week').fill('4');
+  await goals.getByRole('button', { name: 'Save goals' }).click();
+  await expect(goals).toBeHidden();
+  await tab(page, 'Overview').click();
+  await expect(statCard(page, 'Workouts')).toContainText('Goal: 4/week');
+  await expectWaiting(page, 5);
+
+  await reloadOffline(page, context);
+  await expect(statCard(page, 'Workouts')).toContainText('Goal: 4/week');
+  await expect(page.getByText('71.8 kg')).toBeVisible();
+  await tab(page, 'Workouts').click();
+  await expect(page.getByText('Cycling')).toBeVisible();
+  await expect(page.getByText('Running')).toHaveCount(0);
+  await tab(page, 'Water').click();
+  await expect(page.getByText('750 ml today')).toBeVisible();
+  await expectWaiting(page, 5);
+  expect((await rowsOf(backend, 'workouts', 'type', user.userId)).mine).toEqual(['Running']);
+
+  await syncOnReconnect(page, context, backend);
+  expect(await rowsOf(backend, 'workouts', 'type', user.userId)).toEqual({ mine: ['Cycling'], elsewhere: 0 });
+  expect(await rowsOf(backend, 'water_entries', 'amount_ml', user.userId)).toEqual({ mine: ['250', '500'], elsewhere: 0 });
+  expect(await rowsOf(backend, 'weight_entries', 'weight_kg', user.userId)).toEqual({ mine: ['71.8'], elsewhere: 0 });
+  const goalRows = await backend.query('select goal_type, target_value from public.health_goals where user_id = $1', [user.userId]);
+  expect(goalRows.rows).toEqual([{ goal_type: 'workouts_per_week', target_value: 4 }]);
+
+  await page.reload();
+  await tab(page, 'Water').click();
+  await expect(page.getByText('750 ml today')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Delete entry' })).toHaveCount(2);
+});
