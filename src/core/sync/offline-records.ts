@@ -92,6 +92,15 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     return !!id && this._waiting.has(id);
   }
 
+  /**
+   * The loaded list in `order` when it holds records with changes waiting
+   * here (laid over the backend's list, new ones at its end); otherwise as
+   * the backend (or the copy written from it) gave it, ties in its order.
+   */
+  ordered(list: readonly R[], order: (a: R, b: R) => number): R[] {
+    return list.some((r) => this.isWaiting(this.table.idOf(r))) ? [...list].sort(order) : [...list];
+  }
+
   /** Calls `listener` after each completed sync run of this store's owner; returns the unsubscribe. */
   onSynced(listener: () => void): () => void {
     const owner = this.store?.ownerId;
