@@ -181,7 +181,7 @@ test('finance: a month of income and expenses, category bars, a budget and its u
   }
 });
 
-test('finance: a Save sent again after a lost answer stores one transaction', async ({
+test('finance: a Save whose answer was lost waits on the device and is stored once', async ({
   signedInPage: page,
   backend,
   signedInUser,
@@ -202,9 +202,13 @@ test('finance: a Save sent again after a lost answer stores one transaction', as
     await route.continue();
   });
   await page.getByRole('button', { name: 'Add transaction' }).click();
-  await expect(page.getByText(/^Could not save transaction: /)).toBeVisible();
-  await page.getByRole('button', { name: 'Add transaction' }).click();
+  // Without an answer the transaction is kept on the device, listed once and waiting; sent
+  // again, its create finds the row the first send made.
   await expect(page.getByRole('heading', { name: 'Finance' })).toBeVisible();
+  await expect(tiles(page, 'Books')).toHaveCount(1);
+  await expect(page.getByText('You are offline — 1 change(s) will sync when you are back online.')).toBeVisible();
+  await page.getByRole('button', { name: 'Sync now' }).click();
+  await expect(page.getByText('All changes synced.')).toBeVisible();
   await expect(tiles(page, 'Books')).toHaveCount(1);
   const { rows } = await backend.query('select amount from transactions where user_id = $1', [
     signedInUser.userId,
@@ -222,9 +226,11 @@ test('finance: stored rows with a finer amount, a blank category and two currenc
     return `${n.getFullYear()}-${String(n.getMonth() + 1).padStart(2, '0')}-15`;
   });
   await backend.query(
-    `insert into public.transactions (user_id, kind, amount, currency, category, occurred_on) values
-       ($1, 'expense', 1.005, 'USD', 'Books', $2), ($1, 'expense', 3, 'USD', '   ', $2),
-       ($1, 'expense', 20, 'EUR', 'Books', $2), ($1, 'income', 10, 'USD', 'Pay', $2)`,
+    // Created a second apart, so that the list's order (and so the order of the currencies) is
+    // the same on every run rather than that of the rows' random ids.
+    `insert into public.transactions (user_id, kind, amount, currency, category, occurred_on, created_at) values
+       ($1, 'expense', 1.005, 'USD', 'Books', $2, now()), ($1, 'expense', 3, 'USD', '   ', $2, now() - interval '1 second'),
+       ($1, 'expense', 20, 'EUR', 'Books', $2, now() - interval '2 seconds'), ($1, 'income', 10, 'USD', 'Pay', $2, now() - interval '3 seconds')`,
     [signedInUser.userId, day],
   );
   await page.goto('/finance');

@@ -124,7 +124,7 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
 
   protected async _load(): Promise<Alarm[]> {
     const loaded = await this._offline.load(() => this._repository.fetchAlarms());
-    const alarms = await this._switchOffPast([...loaded].sort(ALARM_ORDER));
+    const alarms = await this._switchOffPast(this._offline.ordered(loaded, ALARM_ORDER));
     this.lastError = null;
     return alarms;
   }

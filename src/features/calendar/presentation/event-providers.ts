@@ -88,7 +88,7 @@ export class EventListNotifier extends ListNotifier<CalendarEvent> {
     const events = await this._offline.load(async () =>
       mergeRanges(await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to)))),
     );
-    return events.filter((e) => this.ranges.some((r) => overlaps(e.startAt, e.endAt, r))).sort(EVENT_ORDER);
+    return this._offline.ordered(events, EVENT_ORDER).filter((e) => this.ranges.some((r) => overlaps(e.startAt, e.endAt, r)));
   }
 
   /**

@@ -83,7 +83,10 @@ export class FinanceNotifier extends LoadNotifier<FinanceData> {
   protected async _load(): Promise<FinanceData> {
     const transactions = await this._transactions.load(() => this._repository.fetchTransactions());
     const budgets = await this._budgets.load(() => this._repository.fetchBudgets());
-    return { transactions: [...transactions].sort(TRANSACTION_ORDER), budgets: [...budgets].sort(BUDGET_ORDER) };
+    return {
+      transactions: this._transactions.ordered(transactions, TRANSACTION_ORDER),
+      budgets: this._budgets.ordered(budgets, BUDGET_ORDER),
+    };
   }
 
   private _placeTransaction(stored: Transaction): void {

@@ -125,7 +125,7 @@ export class HabitListNotifier extends LoadNotifier<HabitData> {
     const rows = await this._completions.load(() => this._repository.fetchAllCompletions(from, today));
     // The copy may hold older days than the window.
     const inWindow = rows.filter((r) => !r.completedDate.isBefore(from) && !r.completedDate.isAfter(today));
-    return HabitData.of([...habits].sort(HABIT_ORDER), inWindow);
+    return HabitData.of(this._habits.ordered(habits, HABIT_ORDER), inWindow);
   }
 
   private _placeHabit(stored: Habit): void {

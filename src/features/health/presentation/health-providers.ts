@@ -141,9 +141,9 @@ export class HealthNotifier extends LoadNotifier<HealthState> {
     const water = await this._water.load(() => this._repository.fetchWaterEntries());
     const goals = await this._goals.load(() => this._repository.fetchGoals());
     return new HealthState(
-      [...workouts].sort(WORKOUT_ORDER),
-      [...weights].sort(WEIGHT_ORDER),
-      [...water].sort(WATER_ORDER),
+      this._workouts.ordered(workouts, WORKOUT_ORDER),
+      this._weights.ordered(weights, WEIGHT_ORDER),
+      this._water.ordered(water, WATER_ORDER),
       goals,
     );
   }

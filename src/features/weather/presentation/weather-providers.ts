@@ -71,7 +71,7 @@ export class CityListNotifier extends ListNotifier<WeatherCity> {
   }
 
   protected async _load(): Promise<WeatherCity[]> {
-    return [...(await this._offline.load(() => this._repository.fetchCities()))].sort(CITY_ORDER);
+    return this._offline.ordered(await this._offline.load(() => this._repository.fetchCities()), CITY_ORDER);
   }
 
   protected override _loaded(cities: WeatherCity[]): WeatherCity[] {
