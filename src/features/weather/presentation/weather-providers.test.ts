@@ -9,7 +9,11 @@ import { startOpenMeteoServer, type OpenMeteoServer } from '../../../../tests/su
 import { NEW_DELHI, WeatherCity } from '../data/weather-city';
 import { WeatherRepository } from '../data/weather-repository';
 import { Instant } from '../../../core/time/instant';
-import { WeatherApi } from '../data/weather-api';
+import { HttpClientError, WeatherApi } from '../data/weather-api';
+import { ForecastCopy } from '../data/forecast-copy';
+import { newRowId } from '../../../core/supabase/owned-table';
+import { SqliteOfflineStore } from '../../../core/sync/offline-store';
+import { NodeSqlitePlatform } from '../../../platform/sqlite/sqlite-node';
 import { updatedText } from './widgets/updated-text';
 import { cityListProvider, CityListNotifier, selectedCityProvider, WeatherNotifier, weatherProvider } from './weather-providers';
 
@@ -180,7 +184,41 @@ describe('forecast state', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(notifier.state).toEqual(AsyncValue.data(newer));
     expect(notifier.fetchedAt).toBe(fetchedAt);
-    expect(updatedText(Instant.local(2026, 3, 30, 10, 42).epochMillis)).toBe('Updated 10:42 AM');
+  });
+
+  it('shows the forecast kept on the device, with the time it was fetched, only when the service is out of reach', async () => {
+    const store = SqliteOfflineStore.forUser(new NodeSqlitePlatform(), newRowId());
+    const copy = new ForecastCopy(store);
+    let failure: unknown = null;
+    const api = new (class extends WeatherApi {
+      override fetchForecast(latitude: number, longitude: number) {
+        return failure ? Promise.reject(failure) : super.fetchForecast(latitude, longitude);
+      }
+    })(server.url, server.url);
+    const online = new WeatherNotifier(api, berlin, copy);
+    await online.waitFor((s) => s.status !== 'loading');
+    const fetched = AsyncValue.valueOr(online.state, null)!;
+    expect((await copy.read(berlin.latitude, berlin.longitude))?.fetchedAt).toBe(online.fetchedAt);
+
+    failure = new TypeError('Failed to fetch');
+    const offline = new WeatherNotifier(api, berlin, copy);
+    await offline.waitFor((s) => s.status !== 'loading');
+    expect(offline.state).toEqual(AsyncValue.data(fetched));
+    expect(offline.fetchedAt).toBe(online.fetchedAt);
+    // Another place has nothing kept: the error, never somebody else's forecast.
+    const elsewhere = new WeatherNotifier(api, paris, copy);
+    expect(await elsewhere.waitFor((s) => s.status !== 'loading')).toMatchObject({ status: 'error' });
+
+    failure = new HttpClientError('Weather request failed (HTTP 500).', server.url);
+    const refused = new WeatherNotifier(api, berlin, copy);
+    expect(await refused.waitFor((s) => s.status !== 'loading')).toMatchObject({ status: 'error' });
+  });
+
+  it.each([
+    ['the same day by its time', Instant.local(2026, 3, 30, 10, 42), 'Updated 10:42 AM'],
+    ['an earlier day with its date', Instant.local(2026, 3, 29, 18, 5), 'Updated 29 Mar, 6:05 PM'],
+  ])('tells when the forecast was fetched: %s', (_name, fetched, text) => {
+    expect(updatedText(fetched.epochMillis, Instant.local(2026, 3, 30, 12, 0))).toBe(text);
   });
 
   it('fetches the selected city, anew on each selection, and shows a refused answer as an error', async () => {
