@@ -10,3 +10,4 @@ import '../features/health/data/health-repository';
 import '../features/weather/data/weather-repository';
 import '../features/alarms/data/alarm-repository';
 import '../features/files/data/file-repository';
+import '../features/vault/data/vault-repository';

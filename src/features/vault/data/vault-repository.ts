@@ -3,9 +3,21 @@ import { atom } from 'jotai';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, ascending } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { offlineTable } from '../../../core/sync/offline-table';
 import { VaultEntry } from './vault-entry';
 
 const ENTRIES = new OwnedTable('vault_entries', VaultEntry.fromJson, 'Vault entry has no id.');
+
+/**
+ * "vault_entries" on the device: the rows as the backend stores them, so the
+ * copy and the queue hold the secrets only as ciphertext.
+ */
+export const VAULT_TABLE = offlineTable({
+  owned: ENTRIES,
+  fromRow: VaultEntry.fromJson,
+  order: [ascending('title')],
+  noun: 'vault entry',
+});
 
 /** The signed-in user's rows of "vault_entries"; everything secret in them is already ciphertext. */
 export class VaultRepository extends SupabaseRepository {

@@ -7,11 +7,14 @@ import { MemorySecureStorage } from '../../../platform/secure-storage/memory-sec
 import { secureStorageProvider } from '../../../platform/secure-storage/secure-storage-provider';
 import { createTestClient } from '../../../../tests/support/backend';
 import { failureText, signedInStore } from '../../../../tests/support/repository';
+import { flakySignedInStore } from '../../../../tests/support/flaky-network';
+import { deviceStoreProvider, ownerSessionsOf } from '../../../core/sync/offline-records';
+import { SyncService } from '../../../core/sync/sync-service';
 import { VaultCrypto, fromBase64, toBase64 } from '../data/vault-crypto';
 import { VaultEntry } from '../data/vault-entry';
 import { VaultKeyRepository } from '../data/vault-key-repository';
 import { VaultKeyStore } from '../data/vault-key-store';
-import { VaultRepository } from '../data/vault-repository';
+import { VAULT_TABLE, VaultRepository } from '../data/vault-repository';
 import { copySecret } from './widgets/clipboard-clearing';
 import {
   DecryptedVaultEntry,
@@ -404,5 +407,42 @@ describe('filteredVaultEntries', () => {
     ['nothing', []],
   ])('%j keeps %j', (query, expected) => {
     expect(filteredVaultEntries(list, query).map((x) => x.title)).toEqual(expected);
+  });
+});
+
+describe('VaultNotifier offline', () => {
+  it('unlocks with the kept key, keeps changes as ciphertext only, and sends them once', async () => {
+    const ctx = await flakySignedInStore();
+    ctx.store.set(secureStorageProvider, new MemorySecureStorage());
+    const open = async () => {
+      const vault = ctx.store.get(vaultProvider);
+      await vault.waitFor((s) => s.lockState !== VaultLockState.unknown);
+      return vault;
+    };
+    const vault = await open();
+    await vault.setup(MASTER);
+    await vault.create(entry(ctx.userId, 'Gmail', 'gmail-secret-1'));
+    vault.lock();
+
+    ctx.network.offline = true;
+    await vault.unlock(MASTER);
+    await settled(vault);
+    const bank = await vault.create(entry(ctx.userId, 'Bank', 'bank-secret-2', 'pin 1234'));
+    expect(vault.isWaiting(bank.id)).toBe(true);
+    expect(titles(vault.state)).toEqual(['Bank', 'Gmail']);
+    // What the device holds of the entries (copy and queue) never has a secret in the clear.
+    const store = ctx.store.get(deviceStoreProvider)!;
+    const held = JSON.stringify([await store.getRows(VAULT_TABLE), (await store.pendingOps()).map((op) => op.payload)]);
+    expect(held).toContain('Bank');
+    for (const secret of ['gmail-secret-1', 'bank-secret-2', 'pin 1234', MASTER]) expect(held).not.toContain(secret);
+    await expect(vault.unlock('a wrong password')).rejects.toThrow(WRONG_MASTER_PASSWORD);
+
+    ctx.network.offline = false;
+    const report = await new SyncService(ownerSessionsOf(ctx.client), store).sync();
+    expect(report).toMatchObject({ remaining: 0, refused: [] });
+    const rows = await new VaultRepository(ctx.client).fetchEntries();
+    expect(rows.map((r) => r.title)).toEqual(['Bank', 'Gmail']);
+    await vault.refresh();
+    expect(vault.state.entries.status === 'data' && vault.state.entries.value.find((e) => e.title === 'Bank')?.password).toBe('bank-secret-2');
   });
 });

@@ -3,13 +3,16 @@ import { ArgumentError, StateError, errorText } from '../../../core/errors/error
 import { currentUserIdProvider, scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import { Notifier } from '../../../core/state/notifier';
-import type { Instant } from '../../../core/time/instant';
+import { compareBy } from '../../../core/state/list-notifier';
+import { Instant } from '../../../core/time/instant';
+import { OfflineRecords, deviceStoreProvider, isNetworkFailure } from '../../../core/sync/offline-records';
+import { VaultKeyCopy } from '../data/vault-key-copy';
 import { EncryptedField, VaultCrypto, fromBase64, toBase64 } from '../data/vault-crypto';
 import { VaultEntry } from '../data/vault-entry';
 import { VaultKeyRecord, VaultKeyRepository, vaultKeyRepositoryProvider } from '../data/vault-key-repository';
 import { VaultKeyStore, vaultKeyStoreProvider, type DeviceVaultMaterial } from '../data/vault-key-store';
 import { clearCopiedSecret } from './widgets/clipboard-clearing';
-import { VaultRepository, vaultRepositoryProvider } from '../data/vault-repository';
+import { VAULT_TABLE, VaultRepository, vaultRepositoryProvider } from '../data/vault-repository';
 
 export const MASTER_PASSWORD_TOO_SHORT = 'Master password must be at least 8 characters.';
 export const VAULT_NOT_SET_UP = 'Vault is not set up on this device. Set a master password first.';
@@ -151,6 +154,9 @@ async function decryptEntry(row: VaultEntry, key: Uint8Array): Promise<Decrypted
 }
 
 /** How long the vault stays open without use, also while the app is hidden. */
+/** The backend's order of the entries: by title. */
+const ENTRY_ORDER = compareBy<VaultEntry>({ key: (e) => e.title, ascending: true });
+
 export const VAULT_AUTO_LOCK_MS = 5 * 60_000;
 
 /** The keys an open vault holds: the current one and, while a change is finishing, the previous one. */
@@ -198,14 +204,40 @@ export class VaultNotifier extends Notifier<VaultState> {
   private _idleTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastUse = 0;
 
+  private readonly _offSync: () => void;
+
   constructor(
     private readonly _repository: VaultRepository,
     private readonly _keys: VaultKeyRepository,
     private readonly _keyStore: VaultKeyStore,
     private readonly _autoLockMs = VAULT_AUTO_LOCK_MS,
+    /** The entries' device copy and queue (ciphertext only): with them the vault reads and changes offline. */
+    private readonly _entries: OfflineRecords<VaultEntry> = new OfflineRecords(VAULT_TABLE, null),
+    /** The key row kept on the device, so that the vault unlocks offline. */
+    private readonly _keyCopy: VaultKeyCopy | null = null,
   ) {
     super(new VaultState({ lockState: VaultLockState.unknown, entries: AsyncValue.loading() }));
+    this._offSync = _entries.onSynced(() => void this.refresh());
     void this._start();
+  }
+
+  /** Whether the entry has a change waiting on this device for the backend. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._entries.isWaiting(id);
+  }
+
+  /** The account's key row: from the backend (and kept on the device), or the kept one when the backend is out of reach. */
+  private async _fetchKey(): Promise<VaultKeyRecord | null> {
+    let record: VaultKeyRecord | null;
+    try {
+      record = await this._keys.fetchKey();
+    } catch (error) {
+      const kept = this._keyCopy && isNetworkFailure(error) ? await this._keyCopy.read() : null;
+      if (kept) return kept;
+      throw error;
+    }
+    await this._keyCopy?.keep(record);
+    return record;
   }
 
   /** Asks the backend again whether the account has a vault (after a failed start). */
@@ -238,7 +270,7 @@ export class VaultNotifier extends Notifier<VaultState> {
    * shared browser it may be another person's.
    */
   private async _hasVault(): Promise<boolean> {
-    if (await this._keys.fetchKey()) return true;
+    if (await this._fetchKey()) return true;
     if (!(await this._legacyMaterial())) return false;
     return (await this._repository.fetchEntries()).length > 0;
   }
@@ -267,11 +299,14 @@ export class VaultNotifier extends Notifier<VaultState> {
   }
 
   async unlock(masterPassword: string): Promise<void> {
-    const record = await this._keys.fetchKey();
+    const record = await this._fetchKey();
     if (record) {
       this._open(await this._ringFor(record, masterPassword));
       await this.refresh();
-      await this._finishChange();
+      // A change of the master password cut short is finished once the backend can be reached.
+      await this._finishChange().catch((error: unknown) => {
+        if (!isNetworkFailure(error)) throw error;
+      });
       return;
     }
     const legacy = await this._legacyMaterial();
@@ -385,7 +420,7 @@ export class VaultNotifier extends Notifier<VaultState> {
     this.state = this.state.copyWith({ entries: AsyncValue.loading() });
     let rows: VaultEntry[];
     try {
-      rows = await this._repository.fetchEntries();
+      rows = this._entries.ordered(await this._entries.load(() => this._repository.fetchEntries()), ENTRY_ORDER);
     } catch (error) {
       if (!this._current(epoch)) return;
       // A failure is never shown as an empty vault: the list shown stays, or the error takes its place.
@@ -415,21 +450,24 @@ export class VaultNotifier extends Notifier<VaultState> {
 
   async create(entry: DecryptedVaultEntry): Promise<DecryptedVaultEntry> {
     const ring = await this._currentRing();
-    const stored = await this._repository.createEntry(await encryptEntry(entry, ring.key, ring.version));
+    const sealed = await encryptEntry(entry, ring.key, ring.version);
+    const stored = await this._entries.create(sealed, (withId) => this._repository.createEntry(withId));
     await this.refresh();
     return decryptEntry(stored, ring.key);
   }
 
   async update(entry: DecryptedVaultEntry): Promise<void> {
     const ring = await this._currentRing();
-    await this._repository.updateEntry(await encryptEntry(entry, ring.key, ring.version));
+    const sealed = await encryptEntry(entry, ring.key, ring.version);
+    await this._entries.update(new VaultEntry({ ...sealed, updatedAt: Instant.now() }), () => this._repository.updateEntry(sealed));
     await this.refresh();
   }
 
   /** Returns the entry given, so that the page can offer to bring it back. */
   async delete(entry: DecryptedVaultEntry): Promise<DecryptedVaultEntry> {
     this._touchIdle();
-    if (entry.id) await this._repository.deleteEntry(entry.id);
+    const id = entry.id;
+    if (id) await this._entries.remove(id, () => this._repository.deleteEntry(id));
     await this.refresh();
     return entry;
   }
@@ -450,6 +488,7 @@ export class VaultNotifier extends Notifier<VaultState> {
   }
 
   override dispose(): void {
+    this._offSync();
     this.lock();
     super.dispose();
   }
@@ -502,7 +541,7 @@ export class VaultNotifier extends Notifier<VaultState> {
   private async _currentRing(): Promise<KeyRing> {
     const ring = this._requireRing();
     this._touchIdle();
-    const record = await this._keys.fetchKey();
+    const record = await this._fetchKey();
     if (record && record.keyVersion !== ring.version) {
       this._lockWith(VAULT_KEY_CHANGED_ELSEWHERE);
       throw new StateError(VAULT_KEY_CHANGED_ELSEWHERE);
@@ -526,14 +565,17 @@ export class VaultNotifier extends Notifier<VaultState> {
   }
 }
 
-export const vaultProvider = scopedProvider(
-  (get) =>
-    new VaultNotifier(
-      get(vaultRepositoryProvider),
-      get(vaultKeyRepositoryProvider),
-      get(vaultKeyStoreProvider),
-    ),
-);
+export const vaultProvider = scopedProvider((get) => {
+  const store = get(deviceStoreProvider);
+  return new VaultNotifier(
+    get(vaultRepositoryProvider),
+    get(vaultKeyRepositoryProvider),
+    get(vaultKeyStoreProvider),
+    VAULT_AUTO_LOCK_MS,
+    new OfflineRecords(VAULT_TABLE, store),
+    store ? new VaultKeyCopy(store) : null,
+  );
+});
 
 const vaultSearchText = atom<{ readonly userId: string | null; readonly text: string }>({ userId: null, text: '' });
 
