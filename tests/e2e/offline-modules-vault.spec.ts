@@ -1,0 +1,68 @@
+import { test, expect, signUpOn, type Page } from './fixtures';
+import { expectWaiting, openControlled, reloadOffline, rowsOf, syncWithButton } from './offline-modules-kit';
+
+const MASTER = 'correct horse battery';
+const tile = (page: Page, title: string) => page.getByRole('listitem').filter({ hasText: title });
+
+async function addEntry(page: Page, title: string, password: string) {
+  await page.getByRole('button', { name: 'Add entry' }).first().click();
+  await page.getByLabel('Title *').fill(title);
+  await page.getByLabel('Password *').fill(password);
+  await page.getByRole('button', { name: 'Save entry' }).click();
+  await expect(tile(page, title)).toBeVisible();
+}
+
+async function unlock(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Vault locked' })).toBeVisible();
+  await page.getByLabel('Master password').fill(MASTER);
+  await page.getByRole('button', { name: 'Unlock vault' }).click();
+}
+
+test('vault offline: unlocked and changed offline, read after a reload, synced exactly once as ciphertext', async ({
+  page,
+  context,
+  privateApp,
+}) => {
+  const app = await privateApp();
+  const backend = app.backend!;
+  const user = await signUpOn(page, app);
+  await openControlled(page, app, '/vault');
+  await page.getByLabel('Master password', { exact: true }).fill(MASTER);
+  await page.getByLabel('Confirm master password').fill(MASTER);
+  await page.getByRole('button', { name: 'Set master password' }).click();
+  await addEntry(page, 'Gmail', 'gmail-secret-1');
+  await addEntry(page, 'Old forum', 'forum-secret-2');
+
+  await backend.stopListening();
+  await addEntry(page, 'Bank', 'bank-secret-3');
+  await tile(page, 'Gmail').getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: 'Edit entry' })).toBeVisible();
+  await page.getByLabel('Username / email').fill('me@example.com');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(tile(page, 'Gmail')).toContainText('me@example.com');
+  await tile(page, 'Old forum').getByRole('button', { name: 'Delete entry' }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(tile(page, 'Old forum')).toHaveCount(0);
+  await expectWaiting(page, 3);
+
+  // An offline start: locked, opened with the master password from the key kept on the device.
+  await reloadOffline(page, context);
+  await unlock(page);
+  await expect(tile(page, 'Bank')).toBeVisible();
+  await expect(tile(page, 'Gmail')).toContainText('me@example.com');
+  await expect(tile(page, 'Old forum')).toHaveCount(0);
+  await expectWaiting(page, 3);
+  expect((await rowsOf(backend, 'vault_entries', 'title', user.userId)).mine).toEqual(['Gmail', 'Old forum']);
+
+  await syncWithButton(page, context, backend);
+  expect(await rowsOf(backend, 'vault_entries', 'title', user.userId)).toEqual({ mine: ['Bank', 'Gmail'], elsewhere: 0 });
+  const { rows } = await backend.query('select title, username, encrypted_password from public.vault_entries where user_id = $1 order by 1', [
+    user.userId,
+  ]);
+  expect(rows.map((r) => (r as { username: string | null }).username)).toEqual([null, 'me@example.com']);
+  for (const row of rows) expect(JSON.stringify(row)).not.toMatch(/secret-\d/);
+  // The entry made offline opens with its password after the sync.
+  await unlock(page);
+  await tile(page, 'Bank').getByRole('button').first().click();
+  await expect(page.getByLabel('Password *')).toHaveValue('bank-secret-3');
+});
