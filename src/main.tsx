@@ -1,3 +1,4 @@
+import './core/i18n/i18n';
 import { createRoot } from 'react-dom/client';
 import { createStore, Provider } from 'jotai';
 import { KestrovaApp, StartingView } from './app/app';
