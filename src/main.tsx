@@ -1,4 +1,3 @@
-import './core/i18n/i18n';
 import { createRoot } from 'react-dom/client';
 import { createStore, Provider } from 'jotai';
 import { KestrovaApp, StartingView } from './app/app';
