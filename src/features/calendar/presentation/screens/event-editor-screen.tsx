@@ -47,9 +47,9 @@ export function EventEditorScreen() {
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const close = useClosePage('/calendar');
-  const { saving, save: saveWith } = useEditorSave('event', close);
+  const { saving, save: saveWith } = useEditorSave(t('thing'), close);
   const [pickerDialog, pickMoment] = useMomentPicker();
-  const { dialog: deleteDialog, deleting, askDelete: deleteWith } = useEditorDelete('event', close);
+  const { dialog: deleteDialog, deleting, askDelete: deleteWith } = useEditorDelete(t('thing'), close);
 
   const [title, setTitle] = useState('');
   const [notes, setNotes] = useState('');
@@ -167,7 +167,7 @@ export function EventEditorScreen() {
       backFallback="/calendar"
       actions={
         loaded ? (
-          <EditorDeleteAction thing="event" disabled={deleting} onClick={() => void askDelete()} />
+          <EditorDeleteAction thing={t('thing')} disabled={deleting} onClick={() => void askDelete()} />
         ) : null
       }
     >

@@ -42,7 +42,7 @@ export function HabitEditorScreen() {
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const close = useClosePage(editing ? `/habits/${encodeURIComponent(id)}` : '/habits');
-  const { saving, save: saveWith } = useEditorSave('habit', close);
+  const { saving, save: saveWith } = useEditorSave(t('thing'), close);
   const [timeDialog, pickTime] = useTimeOfDayPicker();
 
   const [title, setTitle] = useState('');

@@ -33,7 +33,7 @@ export function HabitListScreen() {
   const push = usePush();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('habit');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
 
   const open = useCallback(
     async (path: string) => {
@@ -57,7 +57,7 @@ export function HabitListScreen() {
       remove: () => notifier.delete(habit),
       restore: (deleted) => notifier.restore(deleted),
       deletedMessage: t('deleted'),
-      failureNoun: 'habit',
+      failureNoun: t('thing'),
     });
 
   let content;

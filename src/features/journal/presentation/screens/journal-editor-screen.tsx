@@ -47,8 +47,8 @@ export function JournalEditorScreen() {
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [loaded, setLoaded] = useState<JournalEntry | null>(null);
-  const { saving, save: saveWith } = useEditorSave('entry', close);
-  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete('entry', close);
+  const { saving, save: saveWith } = useEditorSave(t('thing'), close);
+  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete(t('thing'), close);
   const initialised = useRef(false);
   // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
   const [draftId] = useState(newRowId);
@@ -108,7 +108,7 @@ export function JournalEditorScreen() {
       title={editing ? t('editTitle') : t('newTitle')}
       backFallback="/journal"
       width="editor"
-      actions={editing ? <EditorDeleteAction thing="entry" onClick={() => void askDelete()} /> : null}
+      actions={editing ? <EditorDeleteAction thing={t('thing')} onClick={() => void askDelete()} /> : null}
     >
       <Box sx={{ p: 2 }}>
         <Stack spacing={2}>

@@ -54,7 +54,7 @@ export function JournalScreen() {
   const [selectedDay, setSelectedDay] = useState<Instant | null>(null);
   // Kept here rather than in the calendar, which the loading spinner replaces during every reload.
   const [calendarMonth, setCalendarMonth] = useState<ShownMonth>(() => initialShownMonth(null));
-  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('entry');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
 
   // The field starts empty each time the page opens; so does the filter it drives,
   // so the list is never narrowed by a search the user cannot see.
@@ -83,7 +83,7 @@ export function JournalScreen() {
       remove: () => notifier.delete(entry),
       restore: (deleted) => notifier.restore(deleted),
       deletedMessage: t('deleted'),
-      failureNoun: 'entry',
+      failureNoun: t('thing'),
     });
 
   const content = (

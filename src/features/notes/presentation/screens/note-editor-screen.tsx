@@ -31,8 +31,8 @@ export function NoteEditorScreen() {
   const [body, setBody] = useState('');
   const [loaded, setLoaded] = useState<Note | null>(null);
   const [loadedOnce, setLoadedOnce] = useState(false);
-  const { saving: busy, save: saveWith } = useEditorSave('note', close);
-  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete('note', close);
+  const { saving: busy, save: saveWith } = useEditorSave(t('thing'), close);
+  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete(t('thing'), close);
   // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
   const [draftId] = useState(newRowId);
 
@@ -91,7 +91,7 @@ export function NoteEditorScreen() {
           <EditorSaveButton label={editing ? t('saveChanges') : t('saveNote')} saving={busy} form={formId} />
         </Box>
       }
-      actions={editing ? <EditorDeleteAction thing="note" onClick={() => void askDelete()} /> : null}
+      actions={editing ? <EditorDeleteAction thing={t('thing')} onClick={() => void askDelete()} /> : null}
     >
       <Box
         component="form"

@@ -33,7 +33,7 @@ export function NotesListScreen() {
   const push = usePush();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('note');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
 
   const openEditor = useCallback(
     async (path: string) => {
@@ -58,7 +58,7 @@ export function NotesListScreen() {
       remove: () => notifier.delete(note),
       restore: (deleted) => notifier.restore(deleted),
       deletedMessage: t('deleted'),
-      failureNoun: 'note',
+      failureNoun: t('thing'),
     });
 
   const body = (

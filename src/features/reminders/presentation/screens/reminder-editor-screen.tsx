@@ -48,7 +48,7 @@ export function ReminderEditorScreen() {
   const [repeat, setRepeat] = useState(ONE_TIME_CHOICE);
   const [loaded, setLoaded] = useState<Reminder | null>(null);
   const [validated, setValidated] = useState(false);
-  const { saving, save: saveWith } = useEditorSave('reminder', close);
+  const { saving, save: saveWith } = useEditorSave(t('thing'), close);
   const initialised = useRef(false);
   // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
   const [draftId] = useState(newRowId);

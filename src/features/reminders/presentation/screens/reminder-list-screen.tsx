@@ -26,7 +26,7 @@ export function ReminderListScreen() {
   const notifier = useAtomValue(reminderListProvider);
   const state = useNotifierState(notifier);
   const push = usePush();
-  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('reminder');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
   const messenger = useMessenger();
   const mounted = useIsMounted();
 
@@ -51,7 +51,7 @@ export function ReminderListScreen() {
       remove: () => notifier.delete(reminder),
       restore: (deleted) => notifier.restore(deleted),
       deletedMessage: t('deleted'),
-      failureNoun: 'reminder',
+      failureNoun: t('thing'),
     });
 
   const content = (

@@ -165,7 +165,7 @@ export function ShoppingListsScreen() {
         <ConfirmDeleteDialog
           key={dialog.key}
           open={open}
-          thing="list"
+          thing={t('thingList')}
           text={t('deleteListQuestion', { title: dialog.list.title })}
           onClose={(ok) => void remove(dialog.list, ok)}
         />

@@ -47,7 +47,7 @@ export function TaskEditorScreen() {
   const [priority, setPriority] = useState<TaskPriority>(TaskPriority.medium);
   const [repeat, setRepeat] = useState<TaskRepeat>(TaskRepeat.none);
   const [dueAt, setDueAt] = useState<Instant | null>(null);
-  const { saving, save: saveWith } = useEditorSave('task', close);
+  const { saving, save: saveWith } = useEditorSave(t('thing'), close);
   const [editing, setEditing] = useState<Task | null>(null);
 
   const mounted = useIsMounted();

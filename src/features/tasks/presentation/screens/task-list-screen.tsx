@@ -195,7 +195,7 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
   const notifier = useAtomValue(taskListProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [confirmDialog, confirmDelete] = useConfirmDelete('task');
+  const [confirmDialog, confirmDelete] = useConfirmDelete(t('thing'));
   const { handlers: tooltipHandlers, tooltip } = useSharedTooltip();
   const scrollMemory = useRef(0);
 
