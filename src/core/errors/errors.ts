@@ -43,6 +43,7 @@ const OWN_MESSAGES: Readonly<Record<string, string>> = {
   'The signed-in user changed.': 'error.userChanged',
   'The offline changes belong to another user.': 'error.otherUsersChanges',
   'The signed-in account changed; nothing was saved.': 'error.accountChangedNotSaved',
+  'SUPABASE_URL and SUPABASE_ANON_KEY must be set where the app is served (its /app-settings.json)': 'error.settingsMissing',
 };
 
 /** An app message in the language of the app; any other text as it is. */
@@ -68,7 +69,8 @@ export function isNetworkFailure(error: unknown): boolean {
  */
 export function errorText(error: unknown): string {
   if (isNetworkFailure(error)) return shownMessage(NO_CONNECTION_TEXT);
-  if (error instanceof StateError || error instanceof ArgumentError) return error.toString();
+  if (error instanceof StateError) return i18n.t('error.badState', { ns: 'common', message: shownMessage(error.message) });
+  if (error instanceof ArgumentError) return i18n.t('error.badArgument', { ns: 'common', message: shownMessage(error.message) });
   if (error instanceof Error) return shownMessage(error.message);
   if (error && typeof error === 'object' && 'message' in error) {
     const message = (error as { message: unknown }).message;

@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -57,7 +58,8 @@ interface TodayOverviewProps {
 /** Today's counts and the tasks due today. */
 export function _TodayOverview({ tasks, now, onOpenTask, onSeeOverdue }: TodayOverviewProps) {
   const summary = todaySummary(tasks, now);
-  const { t } = useTranslation('dashboard');
+  // Not a hook here: the card around it re-renders when the language changes.
+  const t = i18n.getFixedT(null, 'dashboard');
   if (isQuietDay(summary)) return <NothingForToday />;
   return (
     <Card component="section" aria-labelledby="today-overview-title" sx={{ p: 2 }}>
