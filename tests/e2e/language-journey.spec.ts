@@ -93,10 +93,12 @@ for (const [language, name, settings, home] of [
   ['de', 'Deutsch', 'Einstellungen', 'Schnellaktionen'],
   ['ja', '日本語', '設定', 'クイック操作'],
 ] as const) {
-  test(`language: at 390 px in ${name} no text of the shell, home, settings or profile is cut`, async ({
+  test(`language: at 390 px in ${name} no text of the shell, home, settings, profile or the sign-in pages is cut`, async ({
     signedInPage: page,
     signedInUser,
     backend,
+    browser,
+    appUrl,
   }, testInfo) => {
     await backend.query('update public.user_preferences set language = $2 where user_id = $1', [signedInUser.userId, language]);
     await page.setViewportSize({ width: 390, height: 844 });
@@ -133,5 +135,20 @@ for (const [language, name, settings, home] of [
       await page.screenshot({ path: testInfo.outputPath(`${language}-${where}-390.png`), fullPage: true });
       expect(await cutTexts(page), `${where} in ${name}`).toEqual([]);
     }
+
+    // Signed out on a device whose last language it is: the introduction and the sign-in form.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', baseURL: appUrl });
+    await context.addInitScript((last) => localStorage.setItem('kestrova.language', last), language);
+    const signedOut = await context.newPage();
+    await signedOut.goto('/onboarding');
+    await expect(signedOut.locator('html')).toHaveAttribute('lang', language);
+    await expect(signedOut.getByRole('list', { name: /.+/ }).getByRole('heading').first()).toBeVisible();
+    await signedOut.screenshot({ path: testInfo.outputPath(`${language}-onboarding-390.png`), fullPage: true });
+    expect(await cutTexts(signedOut), `onboarding in ${name}`).toEqual([]);
+    await signedOut.goto('/login');
+    await expect(signedOut.getByRole('textbox').first()).toBeVisible();
+    await signedOut.screenshot({ path: testInfo.outputPath(`${language}-login-390.png`), fullPage: true });
+    expect(await cutTexts(signedOut), `log-in in ${name}`).toEqual([]);
+    await context.close();
   });
 }
