@@ -165,6 +165,7 @@ test('health: log a workout and see its bar, water by quick and custom amounts, 
 
 test('health: a failed load is no page of zeros, and water added without a connection is counted and waits', async ({
   signedInPage: page,
+  context,
 }) => {
   const restore = await failReads(page, 'workouts');
   await page.goto('/health');
@@ -177,9 +178,7 @@ test('health: a failed load is no page of zeros, and water added without a conne
   await expect(page.getByText('No weight logged yet')).toBeVisible();
 
   await tab(page, 'Water').click();
-  await page.route('**/rest/v1/water_entries*', (route) =>
-    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
-  );
+  await context.setOffline(true);
   // Without a connection the amount is kept on the device, counted at once and waiting to sync.
   const custom = page.getByLabel('Custom amount (ml)');
   await custom.fill('333');

@@ -1,5 +1,5 @@
 import { test, expect, signUpOn, type Page } from './fixtures';
-import { expectWaiting, syncOnReconnect, reloadOffline, rowsOf } from './offline-modules-kit';
+import { expectWaiting, goOffline, syncOnReconnect, reloadOffline, rowsOf } from './offline-modules-kit';
 
 // A Monday morning in Berlin.
 const MONDAY_0658 = new Date('2026-03-30T06:58:00+02:00');
@@ -36,7 +36,7 @@ test('alarms offline: changed offline, read and armed again after an offline rel
   await page.reload();
   await expect(tile(page, 'Gym · Mon')).toBeVisible();
 
-  await backend.stopListening();
+  await goOffline(context, backend);
   await page.getByRole('button', { name: 'Add alarm' }).first().click();
   const editor = page.getByRole('dialog', { name: 'New alarm' });
   await editor.getByLabel('Label').fill('Stand up');

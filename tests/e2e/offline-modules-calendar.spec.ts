@@ -1,5 +1,5 @@
 import { test, expect, signUpOn, type Page } from './fixtures';
-import { expectWaiting, openControlled, syncOnReconnect, reloadOffline, rowsOf } from './offline-modules-kit';
+import { expectWaiting, goOffline, openControlled, syncOnReconnect, reloadOffline, rowsOf } from './offline-modules-kit';
 
 const card = (page: Page, title: string) => page.getByTestId('event-card').filter({ hasText: title });
 
@@ -27,7 +27,7 @@ test('calendar offline: events made, moved and deleted offline, read after a rel
   await expect(card(page, 'Standup')).toBeVisible();
   await expect(card(page, 'Lunch with Ada')).toBeVisible();
 
-  await backend.stopListening();
+  await goOffline(context, backend);
   await page.getByRole('button', { name: 'Add event' }).click();
   await expect(page.getByRole('heading', { name: 'New event' })).toBeVisible();
   await page.getByLabel('Title').fill('Dentist');

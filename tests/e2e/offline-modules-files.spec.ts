@@ -1,12 +1,14 @@
 import { test, expect, signUpOn, type Page } from './fixtures';
-import { expectWaiting, openControlled, syncWithButton, reloadOffline, rowsOf } from './offline-modules-kit';
+import { expectWaiting, goOffline, openControlled, syncWithButton, reloadOffline, rowsOf } from './offline-modules-kit';
 
 const row = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
 
-async function pick(page: Page, name: string, text: string) {
+async function pick(page: Page, files: Record<string, string>) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add files' }).first().click();
-  await (await chooser).setFiles([{ name, mimeType: 'text/plain', buffer: Buffer.from(text) }]);
+  await (await chooser).setFiles(
+    Object.entries(files).map(([name, text]) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(text) })),
+  );
 }
 
 test('files offline: a file added and one deleted offline, read after a reload, recorded exactly once', async ({
@@ -19,12 +21,12 @@ test('files offline: a file added and one deleted offline, read after a reload, 
   const user = await signUpOn(page, app);
   await openControlled(page, app, '/files');
   await expect(page.getByText('No files yet')).toBeVisible();
-  await pick(page, 'old-list.txt', 'bread');
-  await pick(page, 'keep.txt', 'keep me');
+  await pick(page, { 'old-list.txt': 'bread', 'keep.txt': 'keep me' });
   await expect(row(page, 'keep.txt')).toBeVisible();
+  await expect(row(page, 'old-list.txt')).toBeVisible();
 
-  await backend.stopListening();
-  await pick(page, 'shopping.txt', 'milk, eggs');
+  await goOffline(context, backend);
+  await pick(page, { 'shopping.txt': 'milk, eggs' });
   await expect(row(page, 'shopping.txt')).toBeVisible();
   await row(page, 'old-list.txt').getByRole('button', { name: 'Delete file' }).click();
   await page.getByRole('dialog', { name: 'Delete file?' }).getByRole('button', { name: 'Delete' }).click();

@@ -1,5 +1,5 @@
 import { test, expect, signUpOn, type Page } from './fixtures';
-import { expectWaiting, openControlled, syncWithButton, reloadOffline, rowsOf } from './offline-modules-kit';
+import { expectWaiting, goOffline, openControlled, syncWithButton, reloadOffline, rowsOf } from './offline-modules-kit';
 
 const tile = (page: Page, category: string) => page.getByTestId('transaction-tile').filter({ hasText: category });
 const budget = (page: Page, category: string) => page.getByTestId('budget-tile').filter({ hasText: category });
@@ -30,7 +30,7 @@ test('finance offline: transactions and budgets changed offline, read after a re
   await expect(tile(page, 'Transport')).toBeVisible();
   await expect(budget(page, 'Food')).toContainText('of $40.00');
 
-  await backend.stopListening();
+  await goOffline(context, backend);
   await addExpense(page, '50', 'Food');
   await expect(tile(page, 'Food')).toBeVisible();
   await expect(budget(page, 'Food')).toContainText('$50.00 of $40.00 spent');

@@ -1,5 +1,5 @@
 import { test, expect, signUpOn, type Page } from './fixtures';
-import { expectWaiting, openControlled, syncWithButton, reloadOffline, rowsOf } from './offline-modules-kit';
+import { expectWaiting, goOffline, openControlled, syncWithButton, reloadOffline, rowsOf } from './offline-modules-kit';
 
 const tile = (page: Page, title: string) => page.getByTestId('habit-tile').filter({ hasText: title });
 
@@ -27,7 +27,7 @@ test('habits offline: made, renamed, ticked and deleted offline, read after a re
   await expect(tile(page, 'Stretch')).toBeVisible();
   await expect(tile(page, 'Drink water')).toBeVisible();
 
-  await backend.stopListening();
+  await goOffline(context, backend);
   await addHabit(page, 'Read a chapter');
   await expect(tile(page, 'Read a chapter')).toBeVisible();
 

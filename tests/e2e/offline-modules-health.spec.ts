@@ -1,5 +1,5 @@
 import { test, expect, signUpOn, type Page } from './fixtures';
-import { expectWaiting, openControlled, syncOnReconnect, reloadOffline, rowsOf } from './offline-modules-kit';
+import { expectWaiting, goOffline, openControlled, syncOnReconnect, reloadOffline, rowsOf } from './offline-modules-kit';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const statCard = (page: Page, label: string) =>
@@ -23,7 +23,7 @@ test('health offline: workouts, water, weight and goals changed offline, read af
   await openControlled(page, app, '/health');
   await expect(statCard(page, 'Workouts')).toContainText('Goal: 3/week');
 
-  await backend.stopListening();
+  await goOffline(context, backend);
   await tab(page, 'Workouts').click();
   await expect(page.getByText('Running')).toBeVisible();
   await page.getByRole('button', { name: 'Log workout' }).first().click();

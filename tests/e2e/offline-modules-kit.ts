@@ -16,6 +16,12 @@ export async function openControlled(page: Page, app: AppStack, path: string): P
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/** The device loses the network, and the backend is gone as well: every request fails as it does offline. */
+export async function goOffline(context: BrowserContext, backend: BackendHandle): Promise<void> {
+  await backend.stopListening();
+  await context.setOffline(true);
+}
+
 /** The shell's notice of changes waiting on this device. */
 export const waitingNotice = (page: Page) => page.getByText(/change\(s\) will sync when you are back online/);
 
@@ -24,7 +30,7 @@ export async function expectWaiting(page: Page, count: number): Promise<void> {
   await expect(waitingNotice(page)).toContainText(`${count} change(s) will sync`);
 }
 
-/** Reloads the page with the browser offline and the backend away. */
+/** Reloads the page with the browser offline and the backend away (so from the service worker and the device copy). */
 export async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
   await page.reload();

@@ -1,5 +1,5 @@
 import { test, expect, signUpOn, type Page } from './fixtures';
-import { expectWaiting, openControlled, reloadOffline, rowsOf, syncWithButton } from './offline-modules-kit';
+import { expectWaiting, goOffline, openControlled, reloadOffline, rowsOf, syncWithButton } from './offline-modules-kit';
 
 const MASTER = 'correct horse battery';
 const tile = (page: Page, title: string) => page.getByRole('listitem').filter({ hasText: title });
@@ -33,7 +33,7 @@ test('vault offline: unlocked and changed offline, read after a reload, synced e
   await addEntry(page, 'Gmail', 'gmail-secret-1');
   await addEntry(page, 'Old forum', 'forum-secret-2');
 
-  await backend.stopListening();
+  await goOffline(context, backend);
   await addEntry(page, 'Bank', 'bank-secret-3');
   await tile(page, 'Gmail').getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: 'Edit entry' })).toBeVisible();

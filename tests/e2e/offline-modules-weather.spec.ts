@@ -1,6 +1,6 @@
 import { test, expect, signUpOn, type Page } from './fixtures';
 import { startOpenMeteoServer, type OpenMeteoServer } from '../support/open-meteo-server';
-import { expectWaiting, openControlled, reloadOffline, rowsOf, syncOnReconnect } from './offline-modules-kit';
+import { expectWaiting, goOffline, openControlled, reloadOffline, rowsOf, syncOnReconnect } from './offline-modules-kit';
 
 let weather: OpenMeteoServer;
 test.beforeAll(async () => {
@@ -36,7 +36,7 @@ test('weather offline: favourites changed offline, the last forecast shown with 
   await expect(updated).toBeVisible();
   const fetchedText = await updated.textContent();
 
-  await backend.stopListening();
+  await goOffline(context, backend);
   await favourite(page, 'Berlin, Germany').getByRole('button', { name: 'Set as default' }).click();
   await expect(favourite(page, 'Berlin, Germany')).toContainText('Default city');
   await favourite(page, 'Paris, France').getByRole('button', { name: 'Delete city' }).click();
