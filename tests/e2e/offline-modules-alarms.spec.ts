@@ -58,7 +58,7 @@ test('alarms offline: changed offline, read and armed again after an offline rel
   // After the offline reload the schedule is armed from the device copy: the alarm made offline rings.
   await reloadOffline(page, context);
   await expect(tile(page, 'Stand up · Once')).toBeVisible();
-  await expect(tile(page, 'Gym class · Mon')).toBeVisible();
+  await expect(tile(page, 'Gym class · Mon')).toContainText('Waiting to sync');
   await expect(tile(page, 'Old')).toHaveCount(0);
   await expectWaiting(page, 3);
   await page.clock.fastForward(61_000);

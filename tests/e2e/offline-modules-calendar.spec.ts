@@ -55,12 +55,14 @@ test('calendar offline: events made, moved and deleted offline, read after a rel
   await reloadOffline(page, context);
   await expect(card(page, 'Standup (short)')).toBeVisible();
   await expect(card(page, 'Dentist')).toContainText('Bring the card');
+  await expect(card(page, 'Dentist')).toContainText('Waiting to sync');
   await expect(card(page, 'Lunch with Ada')).toHaveCount(0);
   await expectWaiting(page, 3);
   expect((await rowsOf(backend, 'events', 'title', user.userId)).mine).toEqual(['Lunch with Ada', 'Standup']);
 
   await syncOnReconnect(page, context, backend);
   await expect(page.getByTestId('event-card')).toHaveCount(2);
+  await expect(page.getByText('Waiting to sync')).toHaveCount(0);
   expect(await rowsOf(backend, 'events', 'title', user.userId)).toEqual({
     mine: ['Dentist', 'Standup (short)'],
     elsewhere: 0,

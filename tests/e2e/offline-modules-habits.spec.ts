@@ -55,6 +55,8 @@ test('habits offline: made, renamed, ticked and deleted offline, read after a re
   await page.getByRole('dialog', { name: 'Delete habit?' }).getByRole('button', { name: 'Delete' }).click();
   await expect(tile(page, 'Drink water')).toHaveCount(0);
   await expectWaiting(page, 5);
+  await expect(tile(page, 'Read a chapter')).toContainText('Waiting to sync');
+  await expect(tile(page, 'Stretch well')).toContainText('Waiting to sync');
 
   await reloadOffline(page, context);
   await expect(tile(page, 'Read a chapter')).toBeVisible();
@@ -67,6 +69,7 @@ test('habits offline: made, renamed, ticked and deleted offline, read after a re
 
   await syncWithButton(page, context, backend);
   await expect(page.getByTestId('habit-tile')).toHaveCount(2);
+  await expect(page.getByText('Waiting to sync')).toHaveCount(0);
   expect(await rowsOf(backend, 'habits', 'title', user.userId)).toEqual({
     mine: ['Read a chapter', 'Stretch well'],
     elsewhere: 0,

@@ -101,9 +101,10 @@ export class HabitListNotifier extends LoadNotifier<HabitData> {
     return super.refreshError ?? (copyError === null ? null : errorText(copyError));
   }
 
-  /** Whether the habit has a change waiting on this device for the backend. */
+  /** Whether the habit, or one of its ticks, has a change waiting on this device for the backend. */
   isWaiting(id: string | null | undefined): boolean {
-    return this._habits.isWaiting(id);
+    if (!id) return false;
+    return this._habits.isWaiting(id) || (this.value?.rows.some((r) => r.habitId === id && this._completions.isWaiting(r.id)) ?? false);
   }
 
   override dispose(): void {

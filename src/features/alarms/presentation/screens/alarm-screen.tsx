@@ -186,6 +186,7 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
             <AlarmTile
               key={alarm.id ?? `${alarm.hour}:${alarm.minute}:${alarm.label}`}
               alarm={alarm}
+              waiting={notifier.isWaiting(alarm.id)}
               onOpen={() => onOpen(alarm)}
               onToggle={() => void toggle(alarm)}
               onDelete={() => void askDelete(alarm)}
@@ -220,7 +221,7 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
   );
 }
 
-function AlarmTile(props: { alarm: Alarm; onOpen: () => void; onToggle: () => void; onDelete: () => void }) {
+function AlarmTile(props: { alarm: Alarm; waiting: boolean; onOpen: () => void; onToggle: () => void; onDelete: () => void }) {
   const { alarm } = props;
   const time = formatTimeOfDay(alarm.hour, alarm.minute);
   // A switched-off alarm is still a card that opens: its time stays readable (the theme's secondary text).
@@ -240,6 +241,12 @@ function AlarmTile(props: { alarm: Alarm; onOpen: () => void; onToggle: () => vo
             <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
               {`${alarm.label} · ${alarm.repeatSummary}`}
             </Typography>
+            {/* Changed while offline: the change waits on the device for the network. */}
+            {props.waiting ? (
+              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                Waiting to sync
+              </Typography>
+            ) : null}
           </Box>
         </CardActionArea>
         <Switch

@@ -226,6 +226,11 @@ function DayEvents({
                   >
                     {eventSubtitle(event)}
                   </Typography>
+                  {notifier.isWaiting(event.id) ? (
+                    <Typography variant="caption" color="text.secondary">
+                      {t('waitingToSync')}
+                    </Typography>
+                  ) : null}
                 </Box>
               </ButtonBase>
             </Card>

@@ -95,6 +95,7 @@ export function HabitListScreen() {
                 habit={habit}
                 doneToday={data.isDoneToday(habit, now)}
                 subtitle={habitSubtitle(habit, completions, now)}
+                waiting={notifier.isWaiting(habit.id)}
                 onToggle={() => void toggle(habit)}
                 onOpen={() => void open(`/habits/${encodeURIComponent(habit.id ?? '')}`)}
                 onDelete={() => void askDelete(habit)}

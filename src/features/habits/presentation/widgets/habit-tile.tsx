@@ -8,6 +8,8 @@ export function HabitTile(props: {
   habit: Habit;
   doneToday: boolean;
   subtitle: string;
+  /** Changed while offline: the change waits on the device for the network. */
+  waiting?: boolean;
   onToggle: () => void;
   onOpen: () => void;
   onDelete: () => void;
@@ -30,6 +32,11 @@ export function HabitTile(props: {
         <Typography variant="body2" color="text.secondary">
           {props.subtitle}
         </Typography>
+        {props.waiting ? (
+          <Typography variant="caption" color="text.secondary">
+            {t('waitingToSync')}
+          </Typography>
+        ) : null}
       </Box>
     </RecordCardTile>
   );
