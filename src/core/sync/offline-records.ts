@@ -135,6 +135,7 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     this._copyError = null;
     if (!this.store) return remote;
     const ops = this.store.mayHaveQueuedChanges() ? await this._ops() : [];
+    if (ops.length === 0) this._waiting.clear();
     const list = this._withQueued(remote, ops, scope);
     await quietly(() => this.store!.putRows(this.table, list, scope));
     return list;
