@@ -40,6 +40,7 @@ test('finance offline: transactions and budgets changed offline, read after a re
   await page.getByLabel('Amount').fill('45');
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(tile(page, 'Transport')).toContainText('45.00');
+  await expect(tile(page, 'Transport')).toContainText('Waiting to sync');
 
   await tile(page, 'Coffee').getByRole('button', { name: 'Delete transaction' }).click();
   await page.getByRole('dialog', { name: 'Delete transaction?' }).getByRole('button', { name: 'Delete' }).click();
@@ -72,6 +73,7 @@ test('finance offline: transactions and budgets changed offline, read after a re
 
   await syncWithButton(page, context, backend);
   await expect(page.getByTestId('transaction-tile')).toHaveCount(2);
+  await expect(page.getByText('Waiting to sync')).toHaveCount(0);
   expect(await rowsOf(backend, 'transactions', 'category', user.userId)).toEqual({ mine: ['Food', 'Transport'], elsewhere: 0 });
   const amounts = await backend.query('select category, amount from public.transactions where user_id = $1 order by 1', [user.userId]);
   expect(amounts.rows).toEqual([

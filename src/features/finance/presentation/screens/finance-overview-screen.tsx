@@ -53,6 +53,8 @@ function MonthView(props: {
   onDeleteBudget: (budget: Budget) => void;
   onOpenTransaction: (t: Transaction) => void;
   onDeleteTransaction: (t: Transaction) => void;
+  /** Whether the record has a change waiting on this device for the network. */
+  isWaiting?: (id: string | null) => boolean;
 }) {
   const { data, month } = props;
   const colors = useMoneyColors();
@@ -118,6 +120,7 @@ function MonthView(props: {
               <TransactionTile
                 key={t.id ?? `new-${i}`}
                 transaction={t}
+                waiting={props.isWaiting?.(t.id) ?? false}
                 onOpen={() => props.onOpenTransaction(t)}
                 onDelete={() => props.onDeleteTransaction(t)}
               />
@@ -242,6 +245,7 @@ export function FinanceOverviewScreen() {
                 void openEditor(`/finance/transactions/${encodeURIComponent(t.id ?? '')}`)
               }
               onDeleteTransaction={(t) => void askDeleteTransaction(t)}
+              isWaiting={(id) => notifier.isWaiting(id)}
             />
           </PullToRefresh>
         )}

@@ -18,6 +18,8 @@ export function transactionSubtitle(t: Transaction): string {
 /** One transaction: its category (or "Uncategorized"), date and notes, and its signed amount. */
 export function TransactionTile(props: {
   transaction: Transaction;
+  /** Changed while offline: the change waits on the device for the network. */
+  waiting?: boolean;
   onOpen: () => void;
   onDelete: () => void;
 }) {
@@ -49,6 +51,11 @@ export function TransactionTile(props: {
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
           {transactionSubtitle(t)}
         </Typography>
+        {props.waiting ? (
+          <Typography variant="caption" color="text.secondary">
+            Waiting to sync
+          </Typography>
+        ) : null}
       </Box>
       <Typography variant="body1" sx={{ fontWeight: 700, color, flexShrink: 0 }}>
         {amount}
