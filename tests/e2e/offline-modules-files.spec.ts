@@ -27,7 +27,7 @@ test('files offline: a file added and one deleted offline, read after a reload, 
 
   await goOffline(context, backend);
   await pick(page, { 'shopping.txt': 'milk, eggs' });
-  await expect(row(page, 'shopping.txt')).toBeVisible();
+  await expect(row(page, 'shopping.txt')).toContainText('Waiting to sync');
   await row(page, 'old-list.txt').getByRole('button', { name: 'Delete file' }).click();
   await page.getByRole('dialog', { name: 'Delete file?' }).getByRole('button', { name: 'Delete' }).click();
   await expect(row(page, 'old-list.txt')).toHaveCount(0);
@@ -44,6 +44,7 @@ test('files offline: a file added and one deleted offline, read after a reload, 
   expect(await rowsOf(backend, 'user_files', 'name', user.userId)).toEqual({ mine: ['keep.txt', 'shopping.txt'], elsewhere: 0 });
   await page.reload();
   await expect(page.getByRole('listitem')).toHaveCount(2);
+  await expect(page.getByText(/Waiting to sync/)).toHaveCount(0);
   // The file made offline opens from this device's copy.
   const popup = page.waitForEvent('popup');
   await row(page, 'shopping.txt').getByRole('button', { name: /shopping\.txt/ }).click();

@@ -40,6 +40,7 @@ test('vault offline: unlocked and changed offline, read after a reload, synced e
   await page.getByLabel('Username / email').fill('me@example.com');
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(tile(page, 'Gmail')).toContainText('me@example.com');
+  await expect(tile(page, 'Bank')).toContainText('Waiting to sync');
   await tile(page, 'Old forum').getByRole('button', { name: 'Delete entry' }).click();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(tile(page, 'Old forum')).toHaveCount(0);

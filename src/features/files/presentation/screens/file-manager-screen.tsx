@@ -151,6 +151,7 @@ export function FileManagerScreen() {
                   key={file.id ?? file.localPath}
                   file={file}
                   onThisDevice={notifier.isOnThisDevice(file)}
+                  waiting={notifier.isWaiting(file.id)}
                   onOpen={() => void open(file)}
                   onDelete={() => void askDelete(file)}
                 />

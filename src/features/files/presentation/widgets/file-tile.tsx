@@ -44,9 +44,16 @@ export function fileSubtitle(file: UserFile): string {
   return file.createdAt ? `${size} · ${file.createdAt.toLocal().format('d MMM yyyy')}` : size;
 }
 
-export function FileTile(props: { file: UserFile; onThisDevice: boolean; onOpen: () => void; onDelete: () => void }) {
+export function FileTile(props: {
+  file: UserFile;
+  onThisDevice: boolean;
+  /** Its record was made offline and waits on the device for the network. */
+  waiting?: boolean;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   const Icon = fileIconFor(props.file.name);
-  const subtitle = fileSubtitle(props.file);
+  const subtitle = props.waiting ? `Waiting to sync · ${fileSubtitle(props.file)}` : fileSubtitle(props.file);
   return (
     <RecordListTile
       icon={<Icon color={props.onThisDevice ? 'primary' : 'disabled'} />}

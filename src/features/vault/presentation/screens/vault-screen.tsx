@@ -318,6 +318,7 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
                 <VaultEntryTile
                   key={entry.id ?? entry.title}
                   entry={entry}
+                  waiting={notifier.isWaiting(entry.id)}
                   onOpen={() => onOpen(entry)}
                   onCopy={() => void copy(entry)}
                   onDelete={() => void askDelete(entry)}
@@ -357,7 +358,7 @@ export function vaultEntrySubtitle(entry: DecryptedVaultEntry): string {
   return [entry.username, entry.category].filter((t): t is string => !!t).join('  •  ');
 }
 
-function VaultEntryTile(props: { entry: DecryptedVaultEntry; onOpen: () => void; onCopy: () => void; onDelete: () => void }) {
+function VaultEntryTile(props: { entry: DecryptedVaultEntry; waiting: boolean; onOpen: () => void; onCopy: () => void; onDelete: () => void }) {
   const subtitle = vaultEntrySubtitle(props.entry);
   return (
     <Box component="li">
@@ -369,6 +370,12 @@ function VaultEntryTile(props: { entry: DecryptedVaultEntry; onOpen: () => void;
             {subtitle ? (
               <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
                 {subtitle}
+              </Typography>
+            ) : null}
+            {/* Changed while offline: the change waits on the device for the network. */}
+            {props.waiting ? (
+              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                Waiting to sync
               </Typography>
             ) : null}
           </Box>
