@@ -145,9 +145,10 @@ export class RealtimeHub {
         owner_new uuid,
         owner_old uuid,
         record jsonb,
-        old_record jsonb,
-        committed_at timestamptz not null default now()
+        old_record jsonb
       );
+      -- Written by earlier versions: the stamp was the writing transaction's start, not its commit.
+      alter table ${LOG} drop column if exists committed_at;
       revoke all on ${LOG} from public;
       create or replace function kestrova_internal.capture_realtime_change() returns trigger
         language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
@@ -230,12 +231,18 @@ export class RealtimeHub {
   }
 
   private async drainOnce(): Promise<number> {
+    // Neither engine can tell when a transaction committed (PGlite has no commit timestamps, and
+    // a server has them only when configured so), and now() inside the writing transaction is
+    // when it began. The first moment known to lie after the commit is this read of the log:
+    // its clock is taken after its snapshot, which holds only committed rows. A change is
+    // drained right after the table interface's write commits, later only for writes made
+    // elsewhere (at the next sweep).
     const r = await this.engine.query(
-      `with d as (delete from ${LOG} where id in (select id from ${LOG} order by id limit ${DRAIN_BATCH}) returning *)
+      `with d as (delete from ${LOG} where id in (select id from ${LOG} order by id limit ${DRAIN_BATCH}) returning *),
+            t as (select to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as committed_at)
        select id, table_name, type, owner_new::text as owner_new, owner_old::text as owner_old,
-              record::text as record, old_record::text as old_record,
-              to_char(committed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as committed_at
-         from d order by id`,
+              record::text as record, old_record::text as old_record, t.committed_at
+         from d, t order by id`,
     );
     if (this.connections.size === 0) return r.rows.length;
     for (const row of r.rows) {
