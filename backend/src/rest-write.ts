@@ -58,6 +58,17 @@ function parseBody(text: string, method: string): Record<string, unknown>[] {
  */
 export const SLICE_ROWS = 500;
 
+/** Set in a sliced upsert's transaction when a slice met a row an earlier slice wrote. */
+const SECOND_CHANGE = 'kestrova.upsert_second_change';
+
+/** What PostgreSQL answers when one upsert proposes the same conflict key twice. */
+function secondChangeError(): Error {
+  return Object.assign(new Error('ON CONFLICT DO UPDATE command cannot affect row a second time'), {
+    code: '21000',
+    hint: 'Ensure that no rows proposed for insertion within the same command have duplicate constrained values.',
+  });
+}
+
 /** The insert of `rows` (as the whole statement: source, columns, conflict handling). */
 function insertStatement(
   request: RestRequest,
@@ -65,6 +76,7 @@ function insertStatement(
   rows: Record<string, unknown>[],
   params: Params,
   asJson = false,
+  sliced = false,
 ): string {
   const { table, rel, prefs, q } = request;
   const colList = columns.map(quoteIdent).join(', ');
@@ -112,6 +124,10 @@ function insertStatement(
     } else {
       const updates = (columns.length ? columns : conflict).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
       statement += ` on conflict (${target}) do update set ${updates.join(', ')}`;
+      // One statement refuses to change a row twice; a slice cannot see that an earlier slice
+      // of the same request wrote the row it conflicts with, except by the row's transaction.
+      // Such a row is left alone and marked, and the request is refused after the slice.
+      if (sliced) statement += ` where (_t.xmin <> pg_current_xact_id()::xid or set_config('${SECOND_CHANGE}', 'on', true) is null)`;
     }
   }
   return statement;
@@ -147,6 +163,8 @@ function writtenColumns(request: RestRequest, rows: Record<string, unknown>[]): 
 interface Slice {
   sql: string;
   values: (string | null)[];
+  /** The slice may have left a row alone because an earlier slice wrote it: check the mark. */
+  checkSecondChange?: boolean;
 }
 
 /**
@@ -167,6 +185,10 @@ async function runSliced(
     const parts: string[] = [];
     for (let slice = await next(tx); slice; slice = await next(tx)) {
       const r = (await tx.query(slice.sql, slice.values)).rows[0];
+      if (slice.checkSecondChange) {
+        const mark = await tx.query(`select current_setting('${SECOND_CHANGE}', true) as v`);
+        if (mark.rows[0]?.v === 'on') throw secondChangeError();
+      }
       n += Number(r.n);
       created ||= Number(r.ins) === 1;
       const body = r.body === null || r.body === undefined ? null : String(r.body);
@@ -290,7 +312,11 @@ async function changeAnswer(ctx: RestContext, request: RestRequest, keysOnly: bo
             const part = rows.slice(at, at + SLICE_ROWS);
             at += SLICE_ROWS;
             // Unnamed statements of a thousand values each parse slower than one JSON document.
-            return { sql: sliceResult(insertStatement(request, columns, part, sliceParams, true)), values: sliceParams.values };
+            return {
+              sql: sliceResult(insertStatement(request, columns, part, sliceParams, true, true)),
+              values: sliceParams.values,
+              checkSecondChange: upsert,
+            };
           },
           representation,
           countedAnswer,
