@@ -51,6 +51,19 @@ describe.skipIf(databaseUrl)('turns on the embedded engine', () => {
     expect(done).toEqual(['a1', 'b1', 'c1', 'a2', 'a3']);
   });
 
+  it('lets the event loop read what arrived between two statements, however fast they follow each other', async () => {
+    let done = 0;
+    let doneWhenRead = -1;
+    // Stands for a request read off its socket while one caller sends statement after statement.
+    setImmediate(() => (doneWhenRead = done));
+    for (let i = 0; i < 20; i++) {
+      await engine.query('select 1');
+      done++;
+    }
+    expect(doneWhenRead).toBeGreaterThanOrEqual(0);
+    expect(doneWhenRead).toBeLessThan(20);
+  });
+
   it('runs other callers’ reads inside a sliced change, as themselves, and their writes after it', async () => {
     const done: string[] = [];
     let inside: Promise<unknown> = Promise.resolve();
