@@ -7,6 +7,7 @@ import type { Alarm } from '../../data/alarm';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { alarmListProvider, missedAlarmsProvider, ringingAlarmProvider, type MissedAlarm } from '../alarm-providers';
 import { missedAlarmText } from './missed-alarm-text';
+import { useTranslation } from 'react-i18next';
 
 /**
  * Mounted once inside the router, on every signed-in page: lets the device's
@@ -22,6 +23,7 @@ export function AlarmRingingHost() {
   const messenger = useMessenger();
   const navigate = useNavigate();
   const location = useLocation();
+  const { t } = useTranslation('alarms');
 
   useEffect(() => {
     notifications.setOwner(userId);
@@ -63,12 +65,12 @@ export function AlarmRingingHost() {
       told = all.length;
       if (fresh.length === 0) return;
       messenger.show(fresh.map(missedAlarmText).join('\n'), {
-        action: { label: 'Show', onClick: () => navigate('/alarms') },
+        action: { label: t('show'), onClick: () => navigate('/alarms') },
       });
     };
     tell(missed.state);
     return missed.subscribe(tell);
-  }, [missed, messenger, navigate]);
+  }, [missed, messenger, navigate, t]);
 
   // A notification tapped while no window was open starts the app at /alarms?ringing={id}.
   const ringingParam = location.pathname === '/alarms' ? new URLSearchParams(location.search).get('ringing') : null;
