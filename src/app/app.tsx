@@ -18,6 +18,7 @@ import { liveChannelProvider } from '../core/realtime/live-channel';
 import { MessengerHost, dismissActionMessage } from '../shared/widgets/messenger';
 import { PageScaffold } from '../shared/widgets/page-scaffold';
 import { useThemeModeFollowsAccount } from '../features/settings/presentation/follow-account-theme';
+import { useLanguageFollowsAccount } from '../features/settings/presentation/follow-account-language';
 
 type Brightness = 'light' | 'dark';
 
@@ -103,6 +104,12 @@ function useDismissActionsOnUserChange(): void {
   }, [userId]);
 }
 
+/** Its own component: a change of the profile re-renders this alone, not the whole app. */
+function LanguageFollowsAccount() {
+  useLanguageFollowsAccount();
+  return null;
+}
+
 /** The application root: the start-up error, the loading view, or the running app. */
 export function KestrovaApp() {
   const mode = useAtomValue(themeModeProvider);
@@ -123,6 +130,7 @@ export function KestrovaApp() {
   return (
     <ThemeProvider theme={brightness === 'dark' ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
+      <LanguageFollowsAccount />
       {view}
       <MessengerHost />
     </ThemeProvider>
