@@ -109,7 +109,7 @@ export class VaultState {
 const lockedState = () => new VaultState({ lockState: VaultLockState.locked, entries: AsyncValue.data([]) });
 
 function hiddenRowsMessage(n: number): string {
-  return `${n} ${n === 1 ? 'entry' : 'entries'} could not be decrypted and were hidden.`;
+  return i18n.t('vault:undecryptable', { count: n });
 }
 
 async function encryptEntry(entry: DecryptedVaultEntry, key: Uint8Array, keyVersion: number): Promise<VaultEntry> {
