@@ -41,7 +41,7 @@ export function caloriesError(text: string): string | null {
 
 export function workoutNotesError(text: string): string | null {
   return Array.from(text.trim()).length > MAX_NOTES_LENGTH
-    ? `Use at most ${MAX_NOTES_LENGTH} characters`
+    ? i18n.t('health:tooLong', { count: MAX_NOTES_LENGTH })
     : null;
 }
 
