@@ -95,7 +95,9 @@ export class AlarmNotificationService {
   }
 
   /** Brings the user's alarm notifications on this device to what `alarms` want. */
-  follow(owner: string, alarms: readonly Alarm[]): Promise<boolean> {
+  async follow(owner: string, alarms: readonly Alarm[]): Promise<boolean> {
+    // The list is armed at start-up, before any alarm page has fetched the texts the notifications carry.
+    await i18n.loadNamespaces('alarms').catch(() => undefined);
     return this._schedule.reconcile(ALARM_SOURCE, owner, wantedAlarmNotifications(alarms));
   }
 }

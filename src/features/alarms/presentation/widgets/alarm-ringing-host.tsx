@@ -7,7 +7,7 @@ import type { Alarm } from '../../data/alarm';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { alarmListProvider, missedAlarmsProvider, ringingAlarmProvider, type MissedAlarm } from '../alarm-providers';
 import { missedAlarmText } from './missed-alarm-text';
-import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 
 /**
  * Mounted once inside the router, on every signed-in page: lets the device's
@@ -23,7 +23,6 @@ export function AlarmRingingHost() {
   const messenger = useMessenger();
   const navigate = useNavigate();
   const location = useLocation();
-  const { t } = useTranslation('alarms');
 
   useEffect(() => {
     notifications.setOwner(userId);
@@ -64,13 +63,19 @@ export function AlarmRingingHost() {
       const fresh = all.slice(told);
       told = all.length;
       if (fresh.length === 0) return;
-      messenger.show(fresh.map(missedAlarmText).join('\n'), {
-        action: { label: t('show'), onClick: () => navigate('/alarms') },
-      });
+      // Mounted on every page: the alarms texts may not have been fetched yet (and no page waits for them here).
+      void i18n
+        .loadNamespaces('alarms')
+        .catch(() => undefined)
+        .then(() =>
+          messenger.show(fresh.map(missedAlarmText).join('\n'), {
+            action: { label: i18n.t('alarms:show'), onClick: () => navigate('/alarms') },
+          }),
+        );
     };
     tell(missed.state);
     return missed.subscribe(tell);
-  }, [missed, messenger, navigate, t]);
+  }, [missed, messenger, navigate]);
 
   // A notification tapped while no window was open starts the app at /alarms?ringing={id}.
   const ringingParam = location.pathname === '/alarms' ? new URLSearchParams(location.search).get('ringing') : null;
