@@ -38,6 +38,8 @@ import { useTranslation } from 'react-i18next';
 
 /** "/admin": the counts of the loaded records, the account, the JSON backup and the about card. */
 export function AdminPanelScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('admin');
   const user = useAtomValue(currentUserProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const share = useAtomValue(shareServiceProvider);
@@ -45,7 +47,6 @@ export function AdminPanelScreen() {
   const go = useGo();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const { t } = useTranslation('admin');
   const [exporting, setExporting] = useState(false);
   // The modules the export is still waiting for, named while it waits.
   const [waitingFor, setWaitingFor] = useState<readonly string[]>([]);

@@ -46,6 +46,8 @@ type EditorState = { readonly alarm: Alarm | null; readonly key: number } | null
 
 /** "/alarms": alarms, a countdown timer and a stopwatch. */
 export function AlarmScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('alarms');
   const notifier = useAtomValue(alarmListProvider);
   const ringingHolder = useAtomValue(ringingAlarmProvider);
   const ringing = useNotifierState(ringingHolder);
@@ -54,7 +56,6 @@ export function AlarmScreen() {
   const mounted = useIsMounted();
   const [tab, setTab] = useState(0);
   const [editor, setEditor] = useState<EditorState>(null);
-  const { t } = useTranslation('alarms');
 
   const openEditor = (alarm: Alarm | null) => setEditor({ alarm, key: Date.now() });
   const closeEditor = async (result: Alarm | null) => {

@@ -43,13 +43,14 @@ function usePersistRefused(): boolean {
 
 /** "/files": copies of the user's files kept on this device, searchable. */
 export function FileManagerScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('files');
   const notifier = useAtomValue(fileListProvider);
   const state = useNotifierState(notifier);
   const opener = useAtomValue(fileOpenerProvider);
   const [search, setSearch] = useAtom(fileSearchProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const { t } = useTranslation('files');
   const [deleteDialog, confirmDelete] = useConfirmDelete(t('deleteThing'));
   const [adding, setAdding] = useState(false);
   const addingRef = useRef(false);

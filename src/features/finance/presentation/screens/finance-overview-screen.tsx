@@ -132,6 +132,8 @@ function MonthView(props: {
 }
 
 export function FinanceOverviewScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('finance');
   const notifier = useAtomValue(financeProvider);
   const state = useNotifierState(notifier);
   const [month, setMonth] = useAtom(financeMonthProvider);
@@ -143,7 +145,6 @@ export function FinanceOverviewScreen() {
     key: 0,
     existing: null,
   });
-  const { t } = useTranslation('finance');
   const [deleteBudgetDialog, confirmDeleteBudget] = useConfirmDelete(t('budgetThing'));
   const [deleteTransactionDialog, confirmDeleteTransaction] = useConfirmDelete(t('transactionThing'));
 

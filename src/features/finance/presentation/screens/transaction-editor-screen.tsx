@@ -46,6 +46,8 @@ const toggleSx = {
 } as const;
 
 export function TransactionEditorScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('finance');
   const { id } = useParams();
   const editing = id !== undefined;
   const notifier = useAtomValue(financeProvider);
@@ -55,7 +57,6 @@ export function TransactionEditorScreen() {
   const close = useClosePage('/finance');
   const mounted = useIsMounted();
   const [dateDialog, pickDate] = useTransactionDateDialog();
-  const { t } = useTranslation('finance');
   const { saving, save: saveWith } = useEditorSave(t('transactionThing'), close);
 
   const [kind, setKind] = useState<TransactionKind>('expense');

@@ -22,9 +22,10 @@ import { useTranslation } from 'react-i18next';
 const TABS = ['tabOverview', 'tabWorkouts', 'tabWater', 'tabWeight'] as const;
 
 export function HealthScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('health');
   const notifier = useAtomValue(healthProvider);
   const state = useNotifierState(notifier);
-  const { t } = useTranslation('health');
   const [tab, setTab] = useState(0);
   const [goals, setGoals] = useState({ open: false, key: 0 });
   const [workout, setWorkout] = useState({ open: false, key: 0 });

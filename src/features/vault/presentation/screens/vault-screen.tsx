@@ -46,13 +46,14 @@ type Editing = { readonly entry: DecryptedVaultEntry | null } | null;
 
 /** "/vault": set-up, unlock or the list, by the vault's lock state. */
 export function VaultScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('vault');
   const notifier = useAtomValue(vaultProvider);
   const state = useNotifierState(notifier);
   const [editing, setEditing] = useState<Editing>(null);
   const opener = useRef<HTMLElement | null>(null);
   const unlocked = state.lockState === VaultLockState.unlocked;
 
-  const { t } = useTranslation('vault');
   const [changingPassword, setChangingPassword] = useState(false);
   useAutoLock(notifier, unlocked);
 

@@ -105,6 +105,8 @@ function usePlaceSearch(api: WeatherApi) {
 
 /** "/weather": the selected city's weather, a place search and the favourite cities. */
 export function WeatherScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('weather');
   const settings = useAtomValue(appSettingsProvider);
   // The search keeps a client of its own, on the same addresses as the forecast.
   const searchApi = useMemo(
@@ -120,7 +122,6 @@ export function WeatherScreen() {
   const select = useSetAtom(selectedCityProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const { t } = useTranslation('weather');
   const [deleteDialog, confirmDelete] = useConfirmDelete(t('deleteThing'));
   const [saving, setSaving] = useState(false);
 
