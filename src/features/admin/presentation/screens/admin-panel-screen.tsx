@@ -155,7 +155,7 @@ export function AdminPanelScreen() {
           <List disablePadding>
             <InfoRow
               icon={<InfoOutlinedIcon />}
-              title={t('version')}
+              title="Kestrova 0.2.0"
               subtitle={t('edition')}
             />
             <InfoRow

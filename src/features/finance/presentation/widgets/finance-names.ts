@@ -2,11 +2,11 @@ import { i18n } from '../../../../core/i18n/i18n';
 import { UNCATEGORIZED } from '../../logic/finance-figures';
 import { PAYMENT_METHODS } from '../../logic/finance-input';
 
-const PAYMENT_KEYS: Readonly<Record<(typeof PAYMENT_METHODS)[number], string>> = {
+// UPI is a name, the same in every language.
+const PAYMENT_KEYS: Readonly<Partial<Record<(typeof PAYMENT_METHODS)[number], string>>> = {
   Cash: 'finance:paymentCash',
   Card: 'finance:paymentCard',
   'Bank transfer': 'finance:paymentBankTransfer',
-  UPI: 'finance:paymentUpi',
   Other: 'finance:paymentOther',
 };
 

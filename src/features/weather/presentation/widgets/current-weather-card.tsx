@@ -80,7 +80,7 @@ export function CurrentWeatherCard(props: {
           <Figure
             icon={<AirIcon />}
             label={t('wind')}
-            value={current.windSpeed === null ? '—' : t('windSpeed', { speed: roundHalfAway(current.windSpeed) })}
+            value={current.windSpeed === null ? '—' : `${roundHalfAway(current.windSpeed)} km/h`}
           />
         </Stack>
       </CardContent>
