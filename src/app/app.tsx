@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { useTranslation } from 'react-i18next';
 import { AppTheme, themeModeProvider } from '../core/theme/app-theme';
 import { useAppRouter } from './app-router';
 import { SupabaseConfig } from '../core/supabase/supabase-config';
@@ -24,6 +25,7 @@ type Brightness = 'light' | 'dark';
 
 /** Start-up failed: this view stays until the app is restarted. */
 export function StartupErrorView({ message }: { message: string }) {
+  const { t } = useTranslation();
   return (
     <Box sx={{ position: 'fixed', inset: 0 }}>
       <PageScaffold title="Kestrova">
@@ -33,7 +35,7 @@ export function StartupErrorView({ message }: { message: string }) {
         >
           <ErrorOutlineIcon sx={{ fontSize: 64, color: 'text.primary' }} />
           <Typography component="h2" sx={{ mt: 2, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
-            Kestrova could not start
+            {t('startup.failed')}
           </Typography>
           <Typography sx={{ mt: 1, textAlign: 'center', overflowWrap: 'anywhere' }}>{message}</Typography>
         </Box>
@@ -57,9 +59,10 @@ export function StartingView() {
 }
 
 function LoadingView() {
+  const { t } = useTranslation();
   return (
     <Box sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={t('loading')} />
     </Box>
   );
 }
