@@ -45,6 +45,8 @@ async function cutTexts(page: Page): Promise<string[]> {
 
 const LANGUAGES = [
   { code: 'de', option: 'Deutsch' },
+  { code: 'fr', option: 'Français' },
+  { code: 'es', option: 'Español' },
   { code: 'ja', option: '日本語' },
 ] as const;
 

@@ -85,7 +85,11 @@ export function AlarmScreen() {
           aria-label={t('tabsLabel')}
           // The brand colour is too light for small text; the indicator carries it instead.
           textColor="inherit"
-          sx={{ '& .MuiTab-root': { color: 'text.secondary', opacity: 1 }, '& .Mui-selected': { color: 'text.primary' } }}
+          // A name too long to sit beside its icon on a phone ("Temporizador") goes under it instead of being clipped.
+          sx={{
+            '& .MuiTab-root': { color: 'text.secondary', opacity: 1, px: { xs: 1, sm: 2 }, minWidth: 0, flexWrap: 'wrap', rowGap: 0.5 },
+            '& .Mui-selected': { color: 'text.primary' },
+          }}
         >
           <Tab icon={<AlarmIcon />} iconPosition="start" label={t('tabAlarms')} />
           <Tab icon={<TimerOutlinedIcon />} iconPosition="start" label={t('tabTimer')} />
