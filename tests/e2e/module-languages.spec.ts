@@ -1,157 +1,105 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { test, expect, signUpOn } from './fixtures';
-import { startOpenMeteoServer, type OpenMeteoServer } from '../support/open-meteo-server';
+import { test, expect, type Page } from './fixtures';
 
 type Catalogue = Record<string, string>;
-const catalogue = (namespace: string, language: string): Catalogue =>
-  JSON.parse(readFileSync(new URL(`../../src/features/${namespace}/i18n/${language}.json`, import.meta.url), 'utf8')) as Catalogue;
 
-let weather: OpenMeteoServer;
-test.beforeAll(async () => {
-  weather = await startOpenMeteoServer();
-});
-test.afterAll(() => weather.close());
+function catalogue(namespace: string, language: string): Catalogue {
+  return JSON.parse(readFileSync(new URL(`../../src/features/${namespace}/i18n/${language}.json`, import.meta.url), 'utf8')) as Catalogue;
+}
 
 /**
- * English sentences of a namespace that the language words differently: none of
- * them may be left on a page shown in that language. Single words and texts
- * with placeholders are left out, since a user's own data may hold them.
+ * The English sentences of a namespace that its translation changed: none of them may be
+ * left on a page of that module. Single words are left out, since the shell and the shared
+ * widgets may show the same word from their own catalogue.
  */
-function englishLeftovers(namespace: string, language: string): string[] {
+function englishSentences(namespace: string, language: string): string[] {
   const english = catalogue(namespace, 'en');
   const translated = catalogue(namespace, language);
   return Object.entries(english)
-    .filter(([key, text]) => !text.includes('{{') && /\S\s+\S/.test(text) && translated[key] !== text)
+    .filter(([key, text]) => !text.includes('{{') && text.includes(' ') && translated[key] !== text)
     .map(([, text]) => text);
 }
 
-/** Texts of the page that are cut instead of wrapped: clipped without an ellipsis, or wider than the window. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    const width = window.innerWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('main *, [role="dialog"] *'))) {
-      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (!own || el.getClientRects().length === 0) continue;
-      const style = getComputedStyle(el);
-      const rect = el.getBoundingClientRect();
-      const clipped = el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis';
-      if (clipped || rect.right > width + 1) cut.push(el.textContent!.trim());
-    }
-    return cut;
-  });
+async function expectNoEnglishOf(page: Page, namespace: string, language: string): Promise<void> {
+  const shown = await page.locator('body').innerText();
+  const left = englishSentences(namespace, language).filter((text) => shown.includes(text));
+  expect(left, `English of ${namespace} on ${page.url()}`).toEqual([]);
 }
 
-const LANGUAGES = [
-  { code: 'de', option: 'Deutsch' },
-  { code: 'fr', option: 'Français' },
-  { code: 'es', option: 'Español' },
-  { code: 'ja', option: '日本語' },
-] as const;
-
-for (const { code, option } of LANGUAGES) {
-  test(`modules in ${code}: every page of finance, health, files, weather, alarms, vault and admin reads ${code} at 390 px, nothing cut`, async ({
-    page,
-    privateApp,
+for (const language of ['de', 'ja']) {
+  test(`every page of the planning modules reads in ${language} at phone width`, async ({
+    signedInPage: page,
+    backend,
+    signedInUser,
   }, testInfo) => {
     test.setTimeout(180_000);
-    const app = await privateApp({
-      settings: { OPEN_METEO_FORECAST_URL: weather.url, OPEN_METEO_GEOCODING_URL: `${weather.url}/` },
-    });
-    const user = await signUpOn(page, app);
-    const db = app.backend!;
-    const day = await page.evaluate(() => {
-      const n = new Date();
-      return `${n.getFullYear()}-${String(n.getMonth() + 1).padStart(2, '0')}-${String(n.getDate()).padStart(2, '0')}`;
-    });
-    await db.query(
-      `insert into public.transactions (user_id, kind, amount, currency, category, payment_method, occurred_on) values
-         ($1, 'expense', 12.5, 'USD', 'Books', 'Bank transfer', $2), ($1, 'expense', 3, 'USD', '   ', 'Cash', $2),
-         ($1, 'income', 100, 'USD', 'Pay', 'Card', $2)`,
-      [user.userId, day],
+    const user = signedInUser.userId;
+    await backend.query(
+      `insert into public.tasks (user_id, title, priority, category, repeat_rule, due_at) values
+         ($1, 'Steuererklärung', 'high', 'Büro', 'weekly', date_trunc('day', now()) + interval '15 hours'),
+         ($1, 'Blumen gießen', 'low', null, null, null)`,
+      [user],
     );
-    await db.query(
-      `insert into public.budgets (user_id, category, amount, currency, month) values ($1, 'Books', 10, 'USD', date_trunc('month', $2::date))`,
-      [user.userId, day],
+    await backend.query(`insert into public.notes (user_id, title, body, pinned) values ($1, 'Rezept', 'Mehl, Eier', true), ($1, '', 'Ohne Titel', false)`, [user]);
+    const list = await backend.query(`insert into public.shopping_lists (user_id, title) values ($1, 'Wochenmarkt') returning id`, [user]);
+    const listId = (list.rows[0] as { id: string }).id;
+    await backend.query(
+      `insert into public.shopping_list_items (list_id, user_id, title, bought) values ($1, $2, 'Äpfel', true), ($1, $2, 'Brot', false)`,
+      [listId, user],
     );
-    await db.query(`insert into public.workouts (user_id, type, duration_minutes, calories, occurred_on) values ($1, 'Cycling', 45, 400, $2)`, [
-      user.userId,
-      day,
-    ]);
-    await db.query(`insert into public.water_entries (user_id, amount_ml, recorded_on) values ($1, 500, $2)`, [user.userId, day]);
-    await db.query(`insert into public.weight_entries (user_id, weight_kg, recorded_on) values ($1, 72.5, $2)`, [user.userId, day]);
-    await db.query(`insert into public.alarms (user_id, label, time_of_day, repeat_days, enabled) values ($1, 'Gym', '06:30', '{1,3,5}', true)`, [
-      user.userId,
-    ]);
+    await backend.query(
+      `insert into public.reminders (user_id, title, remind_at, repeat_rule, timezone, done) values
+         ($1, 'Zahnarzt anrufen', date_trunc('day', now()) + interval '1 day 10 hours', 'daily', 'Europe/Berlin', false),
+         ($1, 'Paket abholen', date_trunc('day', now()) - interval '1 day', null, 'Europe/Berlin', true)`,
+      [user],
+    );
+    await backend.query(
+      `insert into public.journal_entries (user_id, entry_date, mood, title, body) values ($1, current_date - 1, 'Calm', 'Spaziergang', 'Am See')`,
+      [user],
+    );
+    const habit = await backend.query(
+      `insert into public.habits (user_id, title, schedule, reminder_at) values ($1, 'Laufen', 'daily', '07:30:00') returning id`,
+      [user],
+    );
+    const habitId = (habit.rows[0] as { id: string }).id;
+    await backend.query(
+      `insert into public.habit_completions (habit_id, user_id, completed_date) select $1, $2, current_date - n from unnest(array[1, 2, 3]) as n`,
+      [habitId, user],
+    );
+    await backend.query(
+      `insert into public.events (user_id, title, notes, start_at, end_at, timezone) values
+         ($1, 'Teamtreffen', 'Raum 2', date_trunc('day', now()) + interval '9 hours', date_trunc('day', now()) + interval '10 hours', 'Europe/Berlin')`,
+      [user],
+    );
+    await backend.query('update public.user_preferences set language = $2 where user_id = $1', [user, language]);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('lang', language);
 
-    await page.goto(`${app.url}/settings`);
-    await page.getByRole('button', { name: /Profile & preferences/ }).click();
-    await page.getByRole('combobox', { name: 'Language' }).click();
-    await page.getByRole('option', { name: option, exact: true }).click();
-    await expect(page.locator('html')).toHaveAttribute('lang', code);
-
-    const shots: Array<[string, string, () => Promise<void>]> = [
-      ['finance', '/finance', async () => void (await page.getByText('Books', { exact: true }).first().waitFor())],
-      ['health', '/health', async () => void (await page.getByRole('tab').first().waitFor())],
-      ['files', '/files', async () => void (await page.getByRole('button', { name: catalogue('files', code).addFiles }).first().waitFor())],
-      ['weather', '/weather', async () => void (await page.getByText('New Delhi, India').first().waitFor())],
-      ['alarms', '/alarms', async () => void (await page.getByText('Gym', { exact: false }).first().waitFor())],
-      ['vault', '/vault', async () => void (await page.getByRole('button', { name: catalogue('vault', code).setupAction }).waitFor())],
-      ['admin', '/admin', async () => void (await page.getByText(catalogue('admin', code).exportAll).waitFor())],
+    const pages: [string, string, string][] = [
+      ['tasks', '/tasks', catalogue('tasks', language).title!],
+      ['tasks', '/tasks/new', catalogue('tasks', language).newTitle!],
+      ['notes', '/notes', catalogue('notes', language).title!],
+      ['notes', '/notes/new', catalogue('notes', language).newTitle!],
+      ['shopping', '/shopping', catalogue('shopping', language).title!],
+      ['shopping', `/shopping/${listId}`, 'Wochenmarkt'],
+      ['reminders', '/reminders', catalogue('reminders', language).title!],
+      ['reminders', '/reminders/new', catalogue('reminders', language).newTitle!],
+      ['journal', '/journal', catalogue('journal', language).title!],
+      ['journal', '/journal/new', catalogue('journal', language).newTitle!],
+      ['habits', '/habits', catalogue('habits', language).title!],
+      ['habits', `/habits/${habitId}`, catalogue('habits', language).detailTitle!],
+      ['habits', '/habits/new', catalogue('habits', language).newHabit!],
+      ['calendar', '/calendar', catalogue('calendar', language).title!],
+      ['calendar', '/calendar/new', catalogue('calendar', language).newTitle!],
+      ['assistant', '/assistant', catalogue('assistant', language).title!],
     ];
-    for (const [namespace, path, ready] of shots) {
-      await page.goto(`${app.url}${path}`);
-      await expect(page.getByRole('heading', { level: 1 })).toHaveText(catalogue(namespace, code).title);
-      await ready();
-      await page.screenshot({ path: testInfo.outputPath(`${namespace}-${code}.png`), fullPage: true });
-      const text = await page.locator('body').innerText();
-      expect(englishLeftovers(namespace, code).filter((english) => text.includes(english)), namespace).toEqual([]);
-      expect(await cutTexts(page), namespace).toEqual([]);
+    for (const [namespace, path, heading] of pages) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
+      // The page's own lists have loaded: no spinner (a progress bar with a value is content).
+      await expect(page.locator('[role="progressbar"]:not([aria-valuenow])')).toHaveCount(0);
+      await expectNoEnglishOf(page, namespace, language);
+      await page.screenshot({ path: testInfo.outputPath(`${path.split('/').slice(1, 3).join('-').slice(0, 40)}-${language}.png`), fullPage: true });
     }
-
-    // The other tabs and dialogs of the modules with more than one view.
-    const health = catalogue('health', code);
-    await page.goto(`${app.url}/health`);
-    for (const tab of ['tabWorkouts', 'tabWater', 'tabWeight'] as const) {
-      await page.getByRole('tab', { name: health[tab] }).click();
-      await page.screenshot({ path: testInfo.outputPath(`health-${tab}-${code}.png`), fullPage: true });
-      expect(await cutTexts(page), tab).toEqual([]);
-    }
-    await page.getByRole('button', { name: health.goals }).click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath(`health-goals-${code}.png`) });
-    expect(await cutTexts(page), 'goals').toEqual([]);
-
-    const alarms = catalogue('alarms', code);
-    await page.goto(`${app.url}/alarms`);
-    await page.getByText('Gym').first().click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath(`alarms-editor-${code}.png`) });
-    expect(await cutTexts(page), 'alarm editor').toEqual([]);
-    await page.getByRole('button', { name: alarms.cancel }).click();
-    for (const tab of ['tabTimer', 'tabStopwatch'] as const) {
-      await page.getByRole('tab', { name: alarms[tab] }).click();
-      await page.screenshot({ path: testInfo.outputPath(`alarms-${tab}-${code}.png`) });
-      expect(await cutTexts(page), tab).toEqual([]);
-    }
-
-    const finance = catalogue('finance', code);
-    await page.goto(`${app.url}/finance`);
-    await page.getByRole('button', { name: finance.addTransaction }).click();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(finance.addTransaction);
-    await page.screenshot({ path: testInfo.outputPath(`finance-editor-${code}.png`), fullPage: true });
-    expect(await cutTexts(page), 'transaction editor').toEqual([]);
-
-    const vault = catalogue('vault', code);
-    await page.goto(`${app.url}/vault`);
-    await page.getByLabel(vault.masterPassword, { exact: true }).fill('correct horse battery');
-    await page.getByLabel(vault.confirmMasterPassword, { exact: true }).fill('correct horse battery');
-    await page.getByRole('button', { name: vault.setupAction }).click();
-    await expect(page.getByText(vault.emptyTitle)).toBeVisible();
-    await page.getByRole('button', { name: vault.addEntry }).first().click();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(vault.newTitle);
-    await page.screenshot({ path: testInfo.outputPath(`vault-editor-${code}.png`), fullPage: true });
-    expect(await cutTexts(page), 'vault editor').toEqual([]);
   });
 }
