@@ -41,7 +41,8 @@ async function main(): Promise<void> {
   // Texts a notifier builds outside React find their namespace loaded.
   void loadAllNamespaces();
   if (linkProblem) messenger.show(linkProblem);
-  // It explains why the link did nothing and what to do: it stays until dismissed.
+  // It explains why the link did nothing and what to do (open it in the browser where it was
+  // requested, or ask for a new one): it stays until dismissed.
   else if (linkRefused) messenger.show(i18n.t('common:authLink.otherBrowser'), { durationMs: null });
 }
 
