@@ -91,6 +91,8 @@ test('language: the account’s stored language applies from the start, and a si
 
 for (const [language, name, settings, home] of [
   ['de', 'Deutsch', 'Einstellungen', 'Schnellaktionen'],
+  ['fr', 'Français', 'Réglages', 'Actions rapides'],
+  ['es', 'Español', 'Ajustes', 'Acciones rápidas'],
   ['ja', '日本語', '設定', 'クイック操作'],
 ] as const) {
   test(`language: at 390 px in ${name} no text of the shell, home, settings, profile or the sign-in pages is cut`, async ({
