@@ -72,7 +72,12 @@ test('language: German applies at once in settings, to the shell and home, and a
   await expect(page.getByRole('combobox', { name: 'Week starts on' })).toHaveText('Monday');
 });
 
-test('language: the account’s stored language applies from the start, and a signed-out start keeps the device’s last one', async ({ page, signUp, backend }) => {
+test('language: the account’s stored language applies from the start, a signed-out start keeps the device’s last one, and another account brings its own', async ({
+  page,
+  signUp,
+  backend,
+  browser,
+}) => {
   const user = await signUp(page);
   await backend.query("update public.user_preferences set language = 'fr' where user_id = $1", [user.userId]);
   await page.reload();
@@ -86,7 +91,18 @@ test('language: the account’s stored language applies from the start, and a si
   await expect(page.getByRole('heading', { level: 2, name: 'Tout dans une seule app' })).toBeVisible();
   await page.getByRole('button', { name: 'J’ai déjà un compte' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Connexion');
-  await expect(page.getByLabel('Mot de passe')).toBeVisible();
+
+  // Another account signing in here does not keep the French of the one before.
+  const elsewhere = await browser.newContext();
+  const other = await signUp(await elsewhere.newPage());
+  await elsewhere.close();
+  await backend.query("update public.user_preferences set language = 'es' where user_id = $1", [other.userId]);
+  await page.getByLabel('E-mail').fill(other.email);
+  await page.getByLabel('Mot de passe').fill(other.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('heading', { name: 'Acciones rápidas' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  await expect(nav(page).getByRole('button', { name: 'Ajustes' })).toBeVisible();
 });
 
 for (const [language, name, settings, home] of [
