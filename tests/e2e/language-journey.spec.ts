@@ -58,12 +58,26 @@ test('language: German applies at once in settings, to the shell and home, and a
   await expect(page.getByRole('list', { name: 'Module' }).getByText('Einkaufslisten')).toBeVisible();
   await expect(page).toHaveTitle('Start — Kestrova');
 
-  // From the start: the first screen after a reload is German, without a visit to settings.
+  // From the start: the first screen after a reload is German, without a visit to settings, and
+  // no English text of the shell or home is shown on the way.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { englishSeen: string[] }).englishSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          const text = node.textContent ?? '';
+          for (const english of ['Quick actions', 'Modules', 'Good morning', 'Good afternoon', 'Good evening', 'Settings'])
+            if (text.includes(english)) seen.push(english);
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Schnellaktionen' })).toBeVisible();
   await expect(nav(page).getByRole('button', { name: 'Aufgaben' })).toBeVisible();
   await expect(page.getByText(/^Guten (Morgen|Tag|Abend)$/)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Quick actions' })).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { englishSeen: string[] }).englishSeen)).toEqual([]);
 
   // Back to English the same way: English texts are exactly those of before.
   await page.goto('/profile');
