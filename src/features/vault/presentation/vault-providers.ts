@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { ArgumentError, StateError, errorText } from '../../../core/errors/errors';
+import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { currentUserIdProvider, scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import { Notifier } from '../../../core/state/notifier';
@@ -197,6 +198,7 @@ export class VaultNotifier extends Notifier<VaultState> {
   private _ring: KeyRing | null = null;
   private _idleTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastUse = 0;
+  private _reads = 0;
 
   constructor(
     private readonly _repository: VaultRepository,
@@ -377,17 +379,20 @@ export class VaultNotifier extends Notifier<VaultState> {
     if (this.state.lockState === VaultLockState.unlocked && now - this._lastUse >= this._autoLockMs) this.lock();
   }
 
-  async refresh(): Promise<void> {
+  /** `keepShown`: the entries shown stay until the new ones are decrypted (a change from elsewhere). */
+  async refresh(keepShown = false): Promise<void> {
     if (this.state.lockState !== VaultLockState.unlocked) return;
     const ring = this._requireRing();
     const epoch = this._epoch;
+    // Reads overlap (a save's, a change from elsewhere): only the one asked for last may publish.
+    const read = ++this._reads;
     const before = this.state.entries;
-    this.state = this.state.copyWith({ entries: AsyncValue.loading() });
+    if (!keepShown || before.status !== 'data') this.state = this.state.copyWith({ entries: AsyncValue.loading() });
     let rows: VaultEntry[];
     try {
       rows = await this._repository.fetchEntries();
     } catch (error) {
-      if (!this._current(epoch)) return;
+      if (!this._current(epoch) || read !== this._reads) return;
       // A failure is never shown as an empty vault: the list shown stays, or the error takes its place.
       this.state =
         before.status === 'data' && before.value.length > 0
@@ -406,7 +411,7 @@ export class VaultNotifier extends Notifier<VaultState> {
     }
     // Locked (or opened again with another key) while the list was on its
     // way: these plain entries must not land in that vault.
-    if (!this._current(epoch)) return;
+    if (!this._current(epoch) || read !== this._reads) return;
     this.state = this.state.copyWith({
       entries: AsyncValue.data(entries),
       lastError: hidden > 0 ? hiddenRowsMessage(hidden) : null,
@@ -526,14 +531,18 @@ export class VaultNotifier extends Notifier<VaultState> {
   }
 }
 
-export const vaultProvider = scopedProvider(
-  (get) =>
-    new VaultNotifier(
-      get(vaultRepositoryProvider),
-      get(vaultKeyRepositoryProvider),
-      get(vaultKeyStoreProvider),
-    ),
-);
+export const vaultProvider = scopedProvider((get) => {
+  const vault = new VaultNotifier(get(vaultRepositoryProvider), get(vaultKeyRepositoryProvider), get(vaultKeyStoreProvider));
+  // An entry changed on another device arrives as ciphertext and is left there: an unlocked
+  // vault reads and decrypts its entries again, a locked one does so when it is opened.
+  reloadsOnRemoteChanges(get, ['vault_entries'], {
+    refresh: () => vault.refresh(true),
+    get disposed() {
+      return vault.disposed;
+    },
+  });
+  return vault;
+});
 
 const vaultSearchText = atom<{ readonly userId: string | null; readonly text: string }>({ userId: null, text: '' });
 
