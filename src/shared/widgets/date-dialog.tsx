@@ -9,6 +9,8 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { enGB } from 'date-fns/locale/en-GB';
 import { useTranslation } from 'react-i18next';
+import { useLanguage } from '../../core/i18n/i18n';
+import { pickerTexts } from './picker-texts';
 import { Instant } from '../../core/time/instant';
 import type { DateBounds } from './moment-picker';
 
@@ -33,6 +35,7 @@ export function useDateDialog({
 }: DateDialogOptions): [ReactNode, (initial: Instant) => Promise<Instant | null>] {
   const titleId = useId();
   const { t } = useTranslation();
+  const language = useLanguage();
   const [date, setDate] = useState<Date | null>(null);
   // Kept apart from the date so the calendar stays drawn while the dialog fades out.
   const [open, setOpen] = useState(false);
@@ -55,7 +58,7 @@ export function useDateDialog({
 
   const { min, max } = bounds(Instant.now());
   const dialog = (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB} localeText={pickerTexts(language)}>
       <Dialog open={open} onClose={() => finish(null)} aria-labelledby={titleId}>
         <DialogTitle id={titleId}>{title ?? t('picker.selectDate')}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>

@@ -14,6 +14,7 @@ import {
 } from '../data/alarm-notification-service';
 import { ALARM_TABLE, AlarmRepository, alarmRepositoryProvider } from '../data/alarm-repository';
 import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
+import { i18n } from '../../../core/i18n/i18n';
 
 /** The alarm whose ringing dialog is shown, or null. Per user, like the alarms themselves. */
 export class RingingAlarmNotifier extends Notifier<Alarm | null> {
@@ -66,9 +67,6 @@ const ALARM_ORDER = compareBy<Alarm>(
   { key: (a) => a.hour * 60 + a.minute, ascending: true },
   { key: (a) => a.createdAt, ascending: false },
 );
-
-export const NOTIFICATIONS_BLOCKED_MESSAGE =
-  "Notifications are not allowed for Kestrova, so alarms cannot ring. Allow them in the browser's site settings.";
 
 /**
  * The signed-in user's alarms, and this device's notifications for them.
@@ -258,7 +256,7 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
   takeBlockedNotice(): string | null {
     if (!this._blocked || this._toldBlocked) return null;
     this._toldBlocked = true;
-    return NOTIFICATIONS_BLOCKED_MESSAGE;
+    return i18n.t('alarms:notificationsBlocked');
   }
 
   dismissRinging(): void {

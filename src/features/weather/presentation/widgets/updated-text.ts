@@ -1,4 +1,5 @@
 import { Instant } from '../../../../core/time/instant';
+import { i18n } from '../../../../core/i18n/i18n';
 
 /**
  * "Updated 10:42 AM": when the forecast shown was fetched, in local time;
@@ -8,5 +9,6 @@ import { Instant } from '../../../../core/time/instant';
 export function updatedText(fetchedAt: number, now: Instant = Instant.now()): string {
   const at = Instant.fromEpochMillis(fetchedAt).toLocal();
   const time = at.format('h:mm a');
-  return at.toDateString() === now.toLocal().toDateString() ? `Updated ${time}` : `Updated ${at.format('d MMM')}, ${time}`;
+  if (at.toDateString() === now.toLocal().toDateString()) return i18n.t('weather:updated', { time });
+  return i18n.t('weather:updatedOnDay', { day: at.format('d MMM'), time });
 }
