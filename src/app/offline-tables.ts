@@ -3,3 +3,6 @@
 // first. A module made offline-capable adds its data file here.
 import '../features/tasks/data/task-offline';
 import '../features/notes/data/note-repository';
+import '../features/shopping/data/shopping-repository';
+import '../features/reminders/data/reminder-repository';
+import '../features/journal/data/journal-repository';

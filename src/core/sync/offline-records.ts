@@ -146,7 +146,7 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     } catch (error) {
       if (!this.store || !isNetworkFailure(error)) throw error;
       const id = this.table.idOf(withId)!;
-      await this._queue('create', id, { ...this.table.encode(withId), backend_id: id });
+      await this._queue('create', id, { ...this.table.encode(withId), backend_id: id }, error);
       await quietly(() => this.store!.putRow(this.table, withId));
       return withId;
     }
@@ -167,14 +167,14 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
       return stored;
     } catch (error) {
       if (!this.store || !id || !isNetworkFailure(error)) throw error;
-      return this._keep(record, id);
+      return this._keep(record, id, error);
     }
   }
 
   /** Deletes through `send`, or queues the delete. */
   async remove(id: string | null, send: () => Promise<void>): Promise<void> {
     if (this.store && id && (await this._createQueued(id))) {
-      await this._queue('delete', id, { id });
+      await this._queue('delete', id, { id }, null);
       await quietly(() => this.store!.deleteRow(this.table.name, id));
       return;
     }
@@ -182,7 +182,7 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
       await send();
     } catch (error) {
       if (!this.store || !id || !isNetworkFailure(error)) throw error;
-      await this._queue('delete', id, { id });
+      await this._queue('delete', id, { id }, error);
       await quietly(() => this.store!.deleteRow(this.table.name, id));
       return;
     }
@@ -206,15 +206,19 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
 
   // ---- internals ---------------------------------------------------------------------
 
-  private async _keep(record: R, id: string): Promise<R> {
-    await this._queue('update', id, this.table.encode(record));
+  private async _keep(record: R, id: string, failure: unknown = null): Promise<R> {
+    await this._queue('update', id, this.table.encode(record), failure);
     await quietly(() => this.store!.putRow(this.table, record));
     return record;
   }
 
-  private async _queue(kind: 'create' | 'update' | 'delete', id: string, payload: Record<string, unknown>): Promise<void> {
-    // Unlike the copy, the queue must take the change: a change it cannot keep fails where it was made.
-    await this.store!.queueOp(PendingOp.of(this.table.name, kind, id, payload));
+  /** Queues a change; when the device cannot keep it, the change fails where it was made, with `failure` (the backend's) when there was one. */
+  private async _queue(kind: 'create' | 'update' | 'delete', id: string, payload: Record<string, unknown>, failure: unknown): Promise<void> {
+    try {
+      await this.store!.queueOp(PendingOp.of(this.table.name, kind, id, payload));
+    } catch (error) {
+      throw failure ?? error;
+    }
     if (kind === 'delete') this._waiting.delete(id);
     else this._waiting.add(id);
   }
