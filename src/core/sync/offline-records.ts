@@ -34,18 +34,28 @@ export function ownerSessionsOf(client: SupabaseClient | null): OwnerSessions {
 }
 
 /**
- * Whether a failed request says that the backend could not be reached (the
- * device is offline, the connection broke), as opposed to the backend's
- * answer (a refusal, a missing row), which the caller must see.
+ * Whether a failed request means that the device is offline, so that the
+ * change is kept on the device and the copy shown. Where the platform tells
+ * (a browser), only its word counts: with the network there, a backend that
+ * does not answer is a failure the user must see (the change may or may not
+ * have been taken, and the editor sends it again). Where it does not tell
+ * (Node), the failure's shape decides: no connection, no backend answer.
  */
 export function isNetworkFailure(error: unknown): boolean {
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
+  if (hasBackendCode(error)) return false;
+  const online = typeof navigator !== 'undefined' ? (navigator as { onLine?: unknown }).onLine : undefined;
+  if (online === false) return true;
+  if (online === true) return false;
   if (error instanceof TypeError) return true;
   if (!error || typeof error !== 'object') return false;
-  const { code, message, status } = error as { code?: unknown; message?: unknown; status?: unknown };
-  if (typeof code === 'string' && code !== '') return false;
+  const { message, status } = error as { message?: unknown; status?: unknown };
   if (status === 0) return true;
   return typeof message === 'string' && /failed to fetch|fetch failed|networkerror|network request failed|load failed/i.test(message);
+}
+
+function hasBackendCode(error: unknown): boolean {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code !== '';
 }
 
 /**
@@ -126,8 +136,10 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     this._copyError = null;
     if (!this.store) return remote;
     const ops = this.store.mayHaveQueuedChanges() ? await this._ops() : [];
+    if (ops.length === 0) this._waiting.clear();
     const list = this._withQueued(remote, ops, scope);
-    await quietly(() => this.store!.putRows(this.table, list, scope));
+    // Written in the background: the list is shown without waiting for the device.
+    void quietly(() => this.store!.putRows(this.table, list, scope));
     return list;
   }
 

@@ -1,9 +1,10 @@
+import { useEffect } from 'react';
 import { useAtomValue } from 'jotai';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { useNotifierState } from '../../core/state/use-notifier';
-import { pendingChangesProvider } from '../../core/sync/pending-changes';
+import { pendingChangesProvider, type PendingChangesNotifier } from '../../core/sync/pending-changes';
 import type { SyncReport } from '../../core/sync/sync-service';
 import { messenger } from './messenger';
 
@@ -37,6 +38,25 @@ export async function syncAndReport(run: () => Promise<SyncReport>): Promise<voi
   messenger.show(syncReportMessage(report));
 }
 
+// Every page has a banner; the report of a run started by the network's return is said once.
+const reporting = new Map<PendingChangesNotifier, { users: number; off: () => void }>();
+
+function reportAutoSyncs(notifier: PendingChangesNotifier): () => void {
+  let entry = reporting.get(notifier);
+  if (!entry) {
+    entry = { users: 0, off: notifier.onAutoSync((report) => messenger.show(syncReportMessage(report))) };
+    reporting.set(notifier, entry);
+  }
+  entry.users++;
+  return () => {
+    entry.users--;
+    if (entry.users === 0) {
+      entry.off();
+      reporting.delete(notifier);
+    }
+  };
+}
+
 /**
  * Shown on every page while changes of any module wait in the device queue;
  * "Sync now" replays them (they are also sent when the network comes back).
@@ -44,6 +64,7 @@ export async function syncAndReport(run: () => Promise<SyncReport>): Promise<voi
 export function PendingChangesBanner() {
   const notifier = useAtomValue(pendingChangesProvider);
   const { count } = useNotifierState(notifier);
+  useEffect(() => reportAutoSyncs(notifier), [notifier]);
   if (count <= 0) return null;
   return (
     <Alert

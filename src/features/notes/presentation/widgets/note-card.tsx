@@ -13,12 +13,15 @@ export function NoteCard(props: {
   note: Note;
   /** Listed only because its save failed: says so, so that it is opened and saved again. */
   unsaved?: boolean;
+  /** Changed while offline: the change waits on the device for the network. */
+  waiting?: boolean;
   onOpen: () => void;
   onTogglePin: () => void;
   onDelete: () => void;
 }) {
   const { note } = props;
-  const preview = props.unsaved ? ['Not saved', note.preview].filter(Boolean).join(' · ') : note.preview;
+  const mark = props.unsaved ? 'Not saved' : props.waiting ? 'Waiting to sync' : null;
+  const preview = mark ? [mark, note.preview].filter(Boolean).join(' · ') : note.preview;
   const pinLabel = note.pinned ? 'Unpin note' : 'Pin note';
   return (
     <RecordListTile

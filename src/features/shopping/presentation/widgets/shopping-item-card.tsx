@@ -7,7 +7,13 @@ import Typography from '@mui/material/Typography';
 import DeleteOutlineOutlinedIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import type { ShoppingListItem } from '../../data/shopping';
 
-export function ShoppingItemCard(props: { item: ShoppingListItem; onToggle: () => void; onDelete: () => void }) {
+export function ShoppingItemCard(props: {
+  item: ShoppingListItem;
+  /** Changed while offline: the change waits on the device for the network. */
+  waiting?: boolean;
+  onToggle: () => void;
+  onDelete: () => void;
+}) {
   const { item } = props;
   const labelId = `item-title-${item.id}`;
   return (
@@ -32,6 +38,11 @@ export function ShoppingItemCard(props: { item: ShoppingListItem; onToggle: () =
           }}
         >
           {item.title}
+          {props.waiting ? (
+            <Typography component="span" variant="caption" color="text.secondary" sx={{ display: 'block', textDecoration: 'none' }}>
+              Waiting to sync
+            </Typography>
+          ) : null}
         </Typography>
         <Tooltip title="Delete item">
           <IconButton aria-label="Delete item" onClick={props.onDelete}>
