@@ -82,7 +82,7 @@ const journal: Module = {
     await expect(page.getByRole('heading', { name: 'Journal', exact: true })).toBeVisible();
   },
   async rename(page, from, to) {
-    await journal.row(page, from).getByText(from).click();
+    await journal.row(page, from).getByText(from, { exact: true }).click();
     await expect(page.getByLabel('Title')).toHaveValue(from);
     await page.getByLabel('Title').fill(to);
     await page.getByRole('button', { name: 'Save changes' }).click();

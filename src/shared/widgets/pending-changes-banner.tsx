@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
@@ -65,7 +66,30 @@ export function PendingChangesBanner() {
   const notifier = useAtomValue(pendingChangesProvider);
   const { count } = useNotifierState(notifier);
   useEffect(() => reportAutoSyncs(notifier), [notifier]);
-  if (count <= 0) return null;
+  const place = useRef<HTMLDivElement>(null);
+  const current = useIsCurrentPage(place);
+  return <Box ref={place}>{count > 0 && current ? <Banner count={count} onSyncNow={() => void syncAndReport(() => notifier.syncNow())} /> : null}</Box>;
+}
+
+/**
+ * Whether the page around `place` is the one shown: pages kept below the
+ * top one (and tabs not shown) keep their frame, and one banner is enough.
+ */
+function useIsCurrentPage(place: React.RefObject<HTMLElement | null>): boolean {
+  const [current, setCurrent] = useState(true);
+  useEffect(() => {
+    const page = place.current?.closest<HTMLElement>('[data-stacked-page], [data-branch]');
+    if (!page) return;
+    const read = () => setCurrent(page.hasAttribute('data-current-page'));
+    read();
+    const observer = new MutationObserver(read);
+    observer.observe(page, { attributes: true, attributeFilter: ['data-current-page'] });
+    return () => observer.disconnect();
+  }, [place]);
+  return current;
+}
+
+function Banner({ count, onSyncNow }: { count: number; onSyncNow: () => void }) {
   return (
     <Alert
       role="status"
@@ -74,7 +98,7 @@ export function PendingChangesBanner() {
       icon={<CloudOffOutlined fontSize="inherit" />}
       action={
         // Stays enabled while a run is going on; a second press joins the run under way.
-        <Button color="inherit" size="small" onClick={() => void syncAndReport(() => notifier.syncNow())} sx={{ whiteSpace: 'nowrap' }}>
+        <Button color="inherit" size="small" onClick={onSyncNow} sx={{ whiteSpace: 'nowrap' }}>
           Sync now
         </Button>
       }
