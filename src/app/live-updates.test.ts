@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestClient,
@@ -25,7 +26,20 @@ import { Instant } from '../core/time/instant';
 import { alarmListProvider } from '../features/alarms/presentation/alarm-providers';
 import { fileListProvider } from '../features/files/presentation/file-providers';
 import { AsyncValue } from '../core/state/async-value';
+import type { RemoteChange } from '../core/state/list-notifier';
 import { NodeSqlitePlatform } from '../platform/sqlite/sqlite-node';
+import { MemorySecureStorage } from '../platform/secure-storage/memory-secure-storage';
+import { secureStorageProvider } from '../platform/secure-storage/secure-storage-provider';
+import { themeModeProvider } from '../core/theme/app-theme';
+import { WeatherCity } from '../features/weather/data/weather-city';
+import { cityListProvider, selectedCityProvider } from '../features/weather/presentation/weather-providers';
+import { profileProvider } from '../features/settings/presentation/profile-provider';
+import {
+  DecryptedVaultEntry,
+  VaultLockState,
+  vaultProvider,
+  type VaultState,
+} from '../features/vault/presentation/vault-providers';
 import { sqlitePlatformProvider } from '../platform/sqlite/sqlite-platform-provider';
 
 async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
@@ -199,6 +213,55 @@ describe('live updates across devices', () => {
     await until(() => JSON.stringify(files.state).includes('notes.txt'), 'the file record on the laptop');
   });
 
+  it('brings saved cities, preferences and vault entries changed on another device here, the entries sealed while locked', async () => {
+    const { u, phone, laptop } = await twoDevices();
+    for (const d of [phone, laptop]) d.set(secureStorageProvider, new MemorySecureStorage());
+    // The vault exists before the laptop looks: the laptop finds it locked.
+    const phoneVault = phone.get(vaultProvider);
+    await phoneVault.waitFor((s) => s.lockState !== VaultLockState.unknown);
+    await phoneVault.setup('master-password-1');
+    const secret = (title: string) => new DecryptedVaultEntry({ userId: u.userId, title, password: `pw of ${title}` });
+    await phoneVault.create(secret('bank'));
+
+    const cities = laptop.get(cityListProvider);
+    const profile = laptop.get(profileProvider);
+    const vault = laptop.get(vaultProvider);
+    laptop.get(liveChannelProvider);
+    await cities.waitFor((s) => s.status === 'data');
+    await profile.load();
+    await vault.waitFor((s) => s.lockState === VaultLockState.locked);
+    const live = laptop.get(liveChannelProvider).channel!;
+    await until(
+      () => ['weather_cities', 'user_preferences', 'vault_entries'].every((t) => live.tables.includes(t)) && live.status === 'live',
+      'the laptop live on those tables',
+    );
+
+    phone.set(selectedCityProvider, new WeatherCity({ cityName: 'Berlin', country: 'Germany', latitude: 52.52437, longitude: 13.41053 }));
+    const berlin = (await phone.get(cityListProvider).saveSelected())!;
+    await until(() => cities.find(berlin.id) !== undefined, 'the city on the laptop');
+    await phone.get(cityListProvider).delete(berlin);
+    await until(() => cities.find(berlin.id) === undefined, 'the city gone from the laptop');
+
+    const phoneProfile = phone.get(profileProvider);
+    await phoneProfile.load();
+    const before = AsyncValue.valueOr(phoneProfile.state, null)!.preferences;
+    expect(await phoneProfile.savePreferences(before.copyWith({ theme: 'dark', language: 'de' }))).toBeNull();
+    await until(() => AsyncValue.valueOr(profile.state, null)?.preferences.language === 'de', 'the language on the laptop');
+    expect(laptop.get(themeModeProvider)).toBe('dark');
+
+    // Locked: a new entry reaches the laptop as ciphertext only, and nothing is decrypted.
+    await phoneVault.create(secret('mail'));
+    await backend.realtime.flush();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(vault.state.lockState).toBe(VaultLockState.locked);
+    expect(vault.state.entries).toEqual(AsyncValue.data([]));
+    const titles = (s: VaultState) => (s.entries.status === 'data' ? s.entries.value.map((e) => e.title).sort() : []);
+    await vault.unlock('master-password-1');
+    await until(() => titles(vault.state).join() === 'bank,mail', 'both entries once unlocked');
+    await phoneVault.create(secret('shop'));
+    await until(() => titles(vault.state).join() === 'bank,mail,shop', 'the third entry on the unlocked laptop');
+  });
+
   it('catches up once after the connection was lost', async () => {
     const { u, laptop } = await twoDevices();
     const notes = laptop.get(noteListProvider);
@@ -212,5 +275,45 @@ describe('live updates across devices', () => {
     await backend.realtime.flush();
     await backend.listen();
     await until(() => notes.items.some((n) => n.title === 'while offline'), 'the catch-up', 20_000);
+  });
+
+  it("shows a task once when its own insert arrives while the create whose answer was lost is being queued", async () => {
+    const u = await signUpTestUser(createTestClient(backend));
+    let tasks: { applyRemote: (change: RemoteChange) => Promise<void> } | null = null;
+    let delivered: Promise<void> | null = null;
+    let lose = true;
+    // The insert reaches the backend; before its lost answer is noticed, the row's own change
+    // comes in from the live channel (the order a fast channel and a slow network give).
+    const losing: typeof fetch = async (input, init) => {
+      const answer = await fetch(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (lose && init?.method === 'POST' && url.includes('/rest/v1/tasks')) {
+        lose = false;
+        const body = (await answer.clone().json()) as Record<string, unknown> | Record<string, unknown>[];
+        const row = Array.isArray(body) ? body[0] : body;
+        delivered = tasks!.applyRemote({ type: 'INSERT', record: row, oldRecord: null });
+        throw new TypeError('fetch failed');
+      }
+      return answer;
+    };
+    const client = createClient(backend.url, backend.anonKey, {
+      global: { fetch: losing },
+      realtime: { transport: WebSocket as never },
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    });
+    const { error } = await client.auth.signInWithPassword({ email: u.email, password: u.password });
+    if (error) throw error;
+    const list = device(client, u).get(taskListProvider);
+    tasks = list;
+    await list.waitFor((s) => s.status === 'data');
+
+    await list.create(new Task({ title: 'answer lost' }));
+    expect(delivered).not.toBeNull();
+    await delivered;
+    expect(list.items.map((t) => t.title)).toEqual(['answer lost']);
+    expect(await list.syncNow()).toBe(0);
+    expect(list.items.map((t) => t.title)).toEqual(['answer lost']);
+    const rows = await backend.query('select title from public.tasks where user_id = $1', [u.userId]);
+    expect(rows.rows).toEqual([{ title: 'answer lost' }]);
   });
 });

@@ -7,6 +7,8 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { useNotifierState } from '../../core/state/use-notifier';
 import { pendingChangesProvider, type PendingChangesNotifier } from '../../core/sync/pending-changes';
 import type { SyncReport } from '../../core/sync/sync-service';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../core/i18n/i18n';
 import { messenger } from './messenger';
 
 /**
@@ -14,18 +16,20 @@ import { messenger } from './messenger';
  * still waits ("All changes synced." when nothing does).
  */
 export function syncReportMessage(report: SyncReport): string {
-  const waiting = report.remaining > 0 ? `${report.remaining} change(s) still waiting to sync.` : null;
+  const waiting = report.remaining > 0 ? i18n.t('common:sync.waiting', { count: report.remaining }) : null;
   const notes = [
     ...report.refused.map(({ title, reason }) => {
       const sentence = /[.!?]$/.test(reason) ? reason : `${reason}.`;
-      return `Could not sync ${title === null ? 'a deleted record' : `“${title}”`}: ${sentence}`;
+      return title === null
+        ? i18n.t('common:sync.refusedDeleted', { reason: sentence })
+        : i18n.t('common:sync.refused', { title, reason: sentence });
     }),
-    ...(report.replaced ?? []).map(
-      ({ title }) => `Your offline change to ${title === null ? 'a record' : `“${title}”`} was replaced by a later change made elsewhere.`,
+    ...(report.replaced ?? []).map(({ title }) =>
+      title === null ? i18n.t('common:sync.replacedUntitled') : i18n.t('common:sync.replaced', { title }),
     ),
   ];
-  if (notes.length === 0) return waiting ?? 'All changes synced.';
-  return [...notes, waiting ?? 'All other changes synced.'].join(' ');
+  if (notes.length === 0) return waiting ?? i18n.t('common:sync.allDone');
+  return [...notes, waiting ?? i18n.t('common:sync.othersDone')].join(' ');
 }
 
 /** Runs the sync of every module and says how it went; a failed run says nothing (the banner stays). */
@@ -90,6 +94,7 @@ function useIsCurrentPage(place: React.RefObject<HTMLElement | null>): boolean {
 }
 
 function Banner({ count, onSyncNow }: { count: number; onSyncNow: () => void }) {
+  const { t } = useTranslation('common');
   return (
     <Alert
       role="status"
@@ -99,12 +104,12 @@ function Banner({ count, onSyncNow }: { count: number; onSyncNow: () => void }) 
       action={
         // Stays enabled while a run is going on; a second press joins the run under way.
         <Button color="inherit" size="small" onClick={onSyncNow} sx={{ whiteSpace: 'nowrap' }}>
-          Sync now
+          {t('sync.syncNow')}
         </Button>
       }
       sx={{ mx: 2, mt: 1, alignItems: 'center', flexShrink: 0 }}
     >
-      You are offline — {count} change(s) will sync when you are back online.
+      {t('sync.banner', { count })}
     </Alert>
   );
 }

@@ -1,4 +1,5 @@
 import Card from '@mui/material/Card';
+import { useTranslation } from 'react-i18next';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
@@ -15,6 +16,7 @@ export function ShoppingItemCard(props: {
   onDelete: () => void;
 }) {
   const { item } = props;
+  const { t } = useTranslation('shopping');
   const labelId = `item-title-${item.id}`;
   return (
     <Card variant="outlined" component="li" sx={{ listStyle: 'none' }}>
@@ -40,12 +42,12 @@ export function ShoppingItemCard(props: {
           {item.title}
           {props.waiting ? (
             <Typography component="span" variant="caption" color="text.secondary" sx={{ display: 'block', textDecoration: 'none' }}>
-              Waiting to sync
+              {t('waitingToSync')}
             </Typography>
           ) : null}
         </Typography>
-        <Tooltip title="Delete item">
-          <IconButton aria-label="Delete item" onClick={props.onDelete}>
+        <Tooltip title={t('deleteItem')}>
+          <IconButton aria-label={t('deleteItem')} onClick={props.onDelete}>
             <DeleteOutlineOutlinedIcon />
           </IconButton>
         </Tooltip>
