@@ -11,3 +11,6 @@ import '../features/weather/data/weather-repository';
 import '../features/alarms/data/alarm-repository';
 import '../features/files/data/file-repository';
 import '../features/vault/data/vault-repository';
+import '../features/shopping/data/shopping-repository';
+import '../features/reminders/data/reminder-repository';
+import '../features/journal/data/journal-repository';

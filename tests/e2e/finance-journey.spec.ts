@@ -181,7 +181,7 @@ test('finance: a month of income and expenses, category bars, a budget and its u
   }
 });
 
-test('finance: a Save whose answer was lost waits on the device and is stored once', async ({
+test('finance: a Save sent again after a lost answer stores one transaction', async ({
   signedInPage: page,
   backend,
   signedInUser,
@@ -202,13 +202,9 @@ test('finance: a Save whose answer was lost waits on the device and is stored on
     await route.continue();
   });
   await page.getByRole('button', { name: 'Add transaction' }).click();
-  // Without an answer the transaction is kept on the device, listed once and waiting; sent
-  // again, its create finds the row the first send made.
+  await expect(page.getByText(/^Could not save transaction: /)).toBeVisible();
+  await page.getByRole('button', { name: 'Add transaction' }).click();
   await expect(page.getByRole('heading', { name: 'Finance' })).toBeVisible();
-  await expect(tiles(page, 'Books')).toHaveCount(1);
-  await expect(page.getByText('You are offline — 1 change(s) will sync when you are back online.')).toBeVisible();
-  await page.getByRole('button', { name: 'Sync now' }).click();
-  await expect(page.getByText('All changes synced.')).toBeVisible();
   await expect(tiles(page, 'Books')).toHaveCount(1);
   const { rows } = await backend.query('select amount from transactions where user_id = $1', [
     signedInUser.userId,

@@ -78,9 +78,9 @@ test('tasks offline: changes are kept on the device, survive a reload and sync e
   await expect(banner).toBeVisible();
   expect(await titlesOnBackend()).toEqual(['Book the car service']);
 
-  await context.setOffline(false);
+  // The network's return sends the waiting changes without a tap.
   await backend.listen();
-  await page.getByRole('button', { name: 'Sync now' }).click();
+  await context.setOffline(false);
   await expect(page.getByText('All changes synced.')).toBeVisible();
   await expect(page.getByText(/You are offline/)).toHaveCount(0);
   await expect(taskRow(page, 'Book the car service for Monday')).toHaveCount(1);

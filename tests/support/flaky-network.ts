@@ -9,6 +9,8 @@ import type { LoadNotifier } from '../../src/core/state/list-notifier';
 import { disableAutomaticRetries } from '../../src/core/supabase/no-retries';
 import { supabaseClientProvider } from '../../src/core/supabase/supabase-client-provider';
 import { testBackend } from './backend';
+import { sqlitePlatformProvider } from '../../src/platform/sqlite/sqlite-platform-provider';
+import type { SqlitePlatform } from '../../src/platform/sqlite/sqlite';
 
 /**
  * The network between a test's client and the real backend, as a page sees
@@ -38,6 +40,11 @@ export class FlakyNetwork {
   };
 }
 
+/** A device database that cannot be opened (a browser that refuses storage). */
+const KEEPS_NOTHING: SqlitePlatform = {
+  open: () => Promise.reject(new Error('This device keeps no data.')),
+};
+
 export interface FlakyContext {
   readonly store: ReturnType<typeof createStore>;
   readonly client: SupabaseClient;
@@ -63,6 +70,10 @@ export async function flakySignedInStore(): Promise<FlakyContext> {
   if (!data.user || !data.session) throw new Error('flakySignedInStore: the backend asks for address confirmation');
   const store = createStore();
   store.set(supabaseClientProvider, client);
+  // A device that keeps nothing: what these checks see is the backend's answer
+  // reaching the holder (a change made offline is queued on devices that can
+  // keep it, which the offline store's own tests cover).
+  store.set(sqlitePlatformProvider, KEEPS_NOTHING);
   store.set(publishUserProvider, { id: data.user.id, email });
   return { store, client, userId: data.user.id, email, network };
 }

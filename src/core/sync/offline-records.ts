@@ -34,18 +34,28 @@ export function ownerSessionsOf(client: SupabaseClient | null): OwnerSessions {
 }
 
 /**
- * Whether a failed request says that the backend could not be reached (the
- * device is offline, the connection broke), as opposed to the backend's
- * answer (a refusal, a missing row), which the caller must see.
+ * Whether a failed request means that the device is offline, so that the
+ * change is kept on the device and the copy shown. Where the platform tells
+ * (a browser), only its word counts: with the network there, a backend that
+ * does not answer is a failure the user must see (the change may or may not
+ * have been taken, and the editor sends it again). Where it does not tell
+ * (Node), the failure's shape decides: no connection, no backend answer.
  */
 export function isNetworkFailure(error: unknown): boolean {
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
+  if (hasBackendCode(error)) return false;
+  const online = typeof navigator !== 'undefined' ? (navigator as { onLine?: unknown }).onLine : undefined;
+  if (online === false) return true;
+  if (online === true) return false;
   if (error instanceof TypeError) return true;
   if (!error || typeof error !== 'object') return false;
-  const { code, message, status } = error as { code?: unknown; message?: unknown; status?: unknown };
-  if (typeof code === 'string' && code !== '') return false;
+  const { message, status } = error as { message?: unknown; status?: unknown };
   if (status === 0) return true;
   return typeof message === 'string' && /failed to fetch|fetch failed|networkerror|network request failed|load failed/i.test(message);
+}
+
+function hasBackendCode(error: unknown): boolean {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code !== '';
 }
 
 /**
@@ -137,7 +147,8 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     const ops = this.store.mayHaveQueuedChanges() ? await this._ops() : [];
     if (ops.length === 0) this._waiting.clear();
     const list = this._withQueued(remote, ops, scope);
-    await quietly(() => this.store!.putRows(this.table, list, scope));
+    // Written in the background: the list is shown without waiting for the device.
+    void quietly(() => this.store!.putRows(this.table, list, scope));
     return list;
   }
 
@@ -156,7 +167,7 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     } catch (error) {
       if (!this.store || !isNetworkFailure(error)) throw error;
       const id = this.table.idOf(withId)!;
-      await this._queue('create', id, { ...this.table.encode(withId), backend_id: id });
+      await this._queue('create', id, { ...this.table.encode(withId), backend_id: id }, error);
       await quietly(() => this.store!.putRow(this.table, withId));
       return withId;
     }
@@ -177,14 +188,14 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
       return stored;
     } catch (error) {
       if (!this.store || !id || !isNetworkFailure(error)) throw error;
-      return this._keep(record, id);
+      return this._keep(record, id, error);
     }
   }
 
   /** Deletes through `send`, or queues the delete. */
   async remove(id: string | null, send: () => Promise<void>): Promise<void> {
     if (this.store && id && (await this._createQueued(id))) {
-      await this._queue('delete', id, { id });
+      await this._queue('delete', id, { id }, null);
       await quietly(() => this.store!.deleteRow(this.table.name, id));
       return;
     }
@@ -192,7 +203,7 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
       await send();
     } catch (error) {
       if (!this.store || !id || !isNetworkFailure(error)) throw error;
-      await this._queue('delete', id, { id });
+      await this._queue('delete', id, { id }, error);
       await quietly(() => this.store!.deleteRow(this.table.name, id));
       return;
     }
@@ -216,15 +227,19 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
 
   // ---- internals ---------------------------------------------------------------------
 
-  private async _keep(record: R, id: string): Promise<R> {
-    await this._queue('update', id, this.table.encode(record));
+  private async _keep(record: R, id: string, failure: unknown = null): Promise<R> {
+    await this._queue('update', id, this.table.encode(record), failure);
     await quietly(() => this.store!.putRow(this.table, record));
     return record;
   }
 
-  private async _queue(kind: 'create' | 'update' | 'delete', id: string, payload: Record<string, unknown>): Promise<void> {
-    // Unlike the copy, the queue must take the change: a change it cannot keep fails where it was made.
-    await this.store!.queueOp(PendingOp.of(this.table.name, kind, id, payload));
+  /** Queues a change; when the device cannot keep it, the change fails where it was made, with `failure` (the backend's) when there was one. */
+  private async _queue(kind: 'create' | 'update' | 'delete', id: string, payload: Record<string, unknown>, failure: unknown): Promise<void> {
+    try {
+      await this.store!.queueOp(PendingOp.of(this.table.name, kind, id, payload));
+    } catch (error) {
+      throw failure ?? error;
+    }
     if (kind === 'delete') this._waiting.delete(id);
     else this._waiting.add(id);
   }

@@ -24,9 +24,13 @@
  *        update: this._offline.update(note, () => this._repository.updateNote(note, before))
  *        delete: this._offline.remove(id, () => this._repository.deleteNote(id))
  *
- *    A change the backend cannot be reached for is queued, kept in the copy
- *    and returned as stored (`isWaiting(id)` is true for it); a refusal of
- *    the backend still reaches the caller. Subscribe the holder's `refresh`
+ *    A change made while the device is offline is queued, kept in the copy
+ *    and returned as stored (`isWaiting(id)` is true for it); with the
+ *    network there, a backend that does not answer and any refusal still
+ *    reach the caller (`isNetworkFailure` decides). Holders made without a
+ *    store (`new OfflineRecords(table, null)`) behave exactly as before, and
+ *    the holder tests over the flaky network run on a device that keeps
+ *    nothing, so they keep checking the backend's side. Subscribe the holder's `refresh`
  *    to `onSynced` so that it reloads after each run, and skip a remote
  *    change of a record `holdsChangeOf` (its queued change wins at replay).
  * 3. Nothing else: the shell shows the number of waiting changes with

@@ -25,6 +25,7 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
   private readonly _off: (() => void)[] = [];
   private _counting: Promise<void> | null = null;
   private _again = false;
+  private readonly _autoListeners = new Set<(report: SyncReport) => void>();
 
   constructor(
     private readonly _store: OfflineStore | null,
@@ -38,7 +39,7 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
         if (event.key === null || event.key === QUEUE_HINT_PREFIX + _store.ownerId) void this.recount();
       };
       const onOnline = () => {
-        if (this.state.count > 0) void this.syncNow().catch(() => undefined);
+        if (this.state.count > 0) void this.syncNow().then((report) => this._autoSynced(report), () => undefined);
       };
       window.addEventListener('storage', onStorage);
       window.addEventListener('online', onOnline);
@@ -85,8 +86,20 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
     }
   }
 
+  /** Calls `listener` with the report of each run started by the network's return; returns the unsubscribe. */
+  onAutoSync(listener: (report: SyncReport) => void): () => void {
+    this._autoListeners.add(listener);
+    return () => this._autoListeners.delete(listener);
+  }
+
+  private _autoSynced(report: SyncReport): void {
+    if (this.disposed) return;
+    for (const listener of [...this._autoListeners]) listener(report);
+  }
+
   override dispose(): void {
     for (const off of this._off.splice(0)) off();
+    this._autoListeners.clear();
     super.dispose();
   }
 }

@@ -1,10 +1,14 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { useNotifierState } from '../../core/state/use-notifier';
-import { pendingChangesProvider } from '../../core/sync/pending-changes';
+import { pendingChangesProvider, type PendingChangesNotifier } from '../../core/sync/pending-changes';
 import type { SyncReport } from '../../core/sync/sync-service';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../core/i18n/i18n';
 import { messenger } from './messenger';
 
 /**
@@ -12,18 +16,20 @@ import { messenger } from './messenger';
  * still waits ("All changes synced." when nothing does).
  */
 export function syncReportMessage(report: SyncReport): string {
-  const waiting = report.remaining > 0 ? `${report.remaining} change(s) still waiting to sync.` : null;
+  const waiting = report.remaining > 0 ? i18n.t('common:sync.waiting', { count: report.remaining }) : null;
   const notes = [
     ...report.refused.map(({ title, reason }) => {
       const sentence = /[.!?]$/.test(reason) ? reason : `${reason}.`;
-      return `Could not sync ${title === null ? 'a deleted record' : `“${title}”`}: ${sentence}`;
+      return title === null
+        ? i18n.t('common:sync.refusedDeleted', { reason: sentence })
+        : i18n.t('common:sync.refused', { title, reason: sentence });
     }),
-    ...(report.replaced ?? []).map(
-      ({ title }) => `Your offline change to ${title === null ? 'a record' : `“${title}”`} was replaced by a later change made elsewhere.`,
+    ...(report.replaced ?? []).map(({ title }) =>
+      title === null ? i18n.t('common:sync.replacedUntitled') : i18n.t('common:sync.replaced', { title }),
     ),
   ];
-  if (notes.length === 0) return waiting ?? 'All changes synced.';
-  return [...notes, waiting ?? 'All other changes synced.'].join(' ');
+  if (notes.length === 0) return waiting ?? i18n.t('common:sync.allDone');
+  return [...notes, waiting ?? i18n.t('common:sync.othersDone')].join(' ');
 }
 
 /** Runs the sync of every module and says how it went; a failed run says nothing (the banner stays). */
@@ -37,6 +43,25 @@ export async function syncAndReport(run: () => Promise<SyncReport>): Promise<voi
   messenger.show(syncReportMessage(report));
 }
 
+// Every page has a banner; the report of a run started by the network's return is said once.
+const reporting = new Map<PendingChangesNotifier, { users: number; off: () => void }>();
+
+function reportAutoSyncs(notifier: PendingChangesNotifier): () => void {
+  let entry = reporting.get(notifier);
+  if (!entry) {
+    entry = { users: 0, off: notifier.onAutoSync((report) => messenger.show(syncReportMessage(report))) };
+    reporting.set(notifier, entry);
+  }
+  entry.users++;
+  return () => {
+    entry.users--;
+    if (entry.users === 0) {
+      entry.off();
+      reporting.delete(notifier);
+    }
+  };
+}
+
 /**
  * Shown on every page while changes of any module wait in the device queue;
  * "Sync now" replays them (they are also sent when the network comes back).
@@ -44,7 +69,32 @@ export async function syncAndReport(run: () => Promise<SyncReport>): Promise<voi
 export function PendingChangesBanner() {
   const notifier = useAtomValue(pendingChangesProvider);
   const { count } = useNotifierState(notifier);
-  if (count <= 0) return null;
+  useEffect(() => reportAutoSyncs(notifier), [notifier]);
+  const place = useRef<HTMLDivElement>(null);
+  const current = useIsCurrentPage(place);
+  return <Box ref={place}>{count > 0 && current ? <Banner count={count} onSyncNow={() => void syncAndReport(() => notifier.syncNow())} /> : null}</Box>;
+}
+
+/**
+ * Whether the page around `place` is the one shown: pages kept below the
+ * top one (and tabs not shown) keep their frame, and one banner is enough.
+ */
+function useIsCurrentPage(place: React.RefObject<HTMLElement | null>): boolean {
+  const [current, setCurrent] = useState(true);
+  useEffect(() => {
+    const page = place.current?.closest<HTMLElement>('[data-stacked-page], [data-branch]');
+    if (!page) return;
+    const read = () => setCurrent(page.hasAttribute('data-current-page'));
+    read();
+    const observer = new MutationObserver(read);
+    observer.observe(page, { attributes: true, attributeFilter: ['data-current-page'] });
+    return () => observer.disconnect();
+  }, [place]);
+  return current;
+}
+
+function Banner({ count, onSyncNow }: { count: number; onSyncNow: () => void }) {
+  const { t } = useTranslation('common');
   return (
     <Alert
       role="status"
@@ -53,13 +103,13 @@ export function PendingChangesBanner() {
       icon={<CloudOffOutlined fontSize="inherit" />}
       action={
         // Stays enabled while a run is going on; a second press joins the run under way.
-        <Button color="inherit" size="small" onClick={() => void syncAndReport(() => notifier.syncNow())} sx={{ whiteSpace: 'nowrap' }}>
-          Sync now
+        <Button color="inherit" size="small" onClick={onSyncNow} sx={{ whiteSpace: 'nowrap' }}>
+          {t('sync.syncNow')}
         </Button>
       }
       sx={{ mx: 2, mt: 1, alignItems: 'center', flexShrink: 0 }}
     >
-      You are offline — {count} change(s) will sync when you are back online.
+      {t('sync.banner', { count })}
     </Alert>
   );
 }

@@ -7,7 +7,9 @@ import { newRowId } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { Instant } from '../../../core/time/instant';
 import { JournalEntry } from '../data/journal-entry';
-import { JournalRepository } from '../data/journal-repository';
+import { JOURNAL_TABLE, JournalRepository } from '../data/journal-repository';
+import type { RemoteChange } from '../../../core/state/list-notifier';
+import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
 
 export const journalRepositoryProvider = atom(
   (get) => new JournalRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
@@ -28,31 +30,58 @@ const ENTRY_ORDER = compareBy<JournalEntry>(
 /**
  * The user's entries in the repository's order (date newest first). A
  * failed first load is the error state; each change is patched in from the
- * backend's answer, and a failed change reaches its caller.
+ * backend's answer, and a failed change reaches its caller. Without the
+ * network the device copy is shown and changes wait in the queue (`isWaiting`).
  */
 export class JournalListNotifier extends ListNotifier<JournalEntry> {
-  constructor(private readonly _repository: JournalRepository) {
+  private readonly _offSynced: () => void;
+
+  constructor(
+    private readonly _repository: JournalRepository,
+    private readonly _offline: OfflineRecords<JournalEntry> = new OfflineRecords(JOURNAL_TABLE, null),
+  ) {
     super({ order: ENTRY_ORDER, fromRow: JournalEntry.fromJson });
+    this._offSynced = _offline.onSynced(() => void this.refresh());
   }
 
-  protected _load(): Promise<JournalEntry[]> {
-    return this._repository.fetchEntries();
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._offline.fromCopy;
+  }
+
+  /** The entry has a change waiting for the network. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._offline.isWaiting(id);
+  }
+
+  override async applyRemote(change: RemoteChange): Promise<void> {
+    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
+    if (id && (await this._offline.holdsChangeOf(id))) return;
+    await super.applyRemote(change);
+  }
+
+  override dispose(): void {
+    this._offSynced();
+    super.dispose();
+  }
+
+  protected async _load(): Promise<JournalEntry[]> {
+    return (await this._offline.load(() => this._repository.fetchEntries())).sort(ENTRY_ORDER);
   }
 
   create(entry: JournalEntry): Promise<JournalEntry> {
-    return this._create(entry, () => this._repository.createEntry(entry));
+    return this._create(entry, () => this._offline.create(entry, (e) => this._repository.createEntry(e)));
   }
 
   /** Saves the fields changed against `before` (the entry as the editor loaded it; the listed one when not given). */
   async update(entry: JournalEntry, before?: JournalEntry | null): Promise<void> {
     const loaded = before ?? this.find(entry.id) ?? null;
-    await this._update(() => this._repository.updateEntry(entry, loaded));
+    await this._update(() => this._offline.update(entry, () => this._repository.updateEntry(entry, loaded)));
   }
 
   /** Returns the entry it was given so that the page can offer "Undo". */
   async delete(entry: JournalEntry): Promise<JournalEntry> {
     await this._delete(entry.id, async () => {
-      if (entry.id != null) await this._repository.deleteEntry(entry.id);
+      if (entry.id != null) await this._offline.remove(entry.id, () => this._repository.deleteEntry(entry.id!));
     });
     return entry;
   }
@@ -67,12 +96,16 @@ export class JournalListNotifier extends ListNotifier<JournalEntry> {
       title: entry.title,
       body: entry.body,
     });
-    await this._create(copy, () => this._repository.createEntry(copy));
+    await this._create(copy, () => this._offline.create(copy, (e) => this._repository.createEntry(e)));
   }
 }
 
 export const journalListProvider = scopedProvider((get) =>
-  takesRemoteChanges(get, 'journal_entries', new JournalListNotifier(get(journalRepositoryProvider))),
+  takesRemoteChanges(
+    get,
+    'journal_entries',
+    new JournalListNotifier(get(journalRepositoryProvider), new OfflineRecords(JOURNAL_TABLE, get(deviceStoreProvider))),
+  ),
 );
 
 const EPOCH = Instant.local(1970, 1, 1);

@@ -8,7 +8,6 @@ import {
   expectFailedLoadShowsError,
   expectSecondSaveKeepsLatest,
   flakySignedInStore,
-  type FlakyContext,
 } from '../../../../tests/support/flaky-network';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { Note } from '../data/note';
@@ -77,19 +76,11 @@ describe('NoteListNotifier', () => {
     });
   });
 
-  // Without a device store (none on the platform) a lost answer is the save's failure.
-  const withoutDevice = new WeakMap<object, NoteListNotifier>();
-  const plainList = (store: FlakyContext['store']) => {
-    let list = withoutDevice.get(store);
-    if (!list) withoutDevice.set(store, (list = new NoteListNotifier(store.get(noteRepositoryProvider))));
-    return list;
-  };
-
   it('keeps one note with the latest text when the editor saves again after a lost answer', async () => {
     const id = newRowId();
     await expectSecondSaveKeepsLatest({
       save: ({ store, userId }, attempt) =>
-        plainList(store).create(new Note({ id, userId, title: attempt === 'first' ? 'Read' : 'Read books' })),
+        store.get(noteListProvider).create(new Note({ id, userId, title: attempt === 'first' ? 'Read' : 'Read books' })),
       stored: ({ store }) => store.get(noteRepositoryProvider).fetchNotes(),
       check: (note) => expect(note).toMatchObject({ id, title: 'Read books' }),
     });
@@ -97,7 +88,7 @@ describe('NoteListNotifier', () => {
 
   it('lists a note whose save failed, and saving it again from the list writes one row', async () => {
     const ctx = await flakySignedInStore();
-    const notifier = plainList(ctx.store);
+    const notifier = ctx.store.get(noteListProvider);
     await loaded(notifier);
     const draft = new Note({ id: newRowId(), userId: ctx.userId, title: 'Offline thought' });
     ctx.network.loseAnswers(1);

@@ -97,9 +97,11 @@ export class NoteListNotifier extends ListNotifier<Note> {
 
   /** Pins or unpins the note as it is listed when its turn comes, so that two quick taps undo each other. */
   async togglePin(note: Note): Promise<void> {
-    const shown = this.find(note.id) ?? note;
-    const pinned = shown.copyWith({ pinned: !shown.pinned });
-    await this._update(() => this._offline.update(pinned, () => this._repository.updateNote(pinned, shown)));
+    await this._update(() => {
+      const shown = this.find(note.id) ?? note;
+      const pinned = shown.copyWith({ pinned: !shown.pinned });
+      return this._offline.update(pinned, () => this._repository.updateNote(pinned, shown));
+    });
   }
 }
 

@@ -1,8 +1,36 @@
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, ascending, derivedRowId } from '../../../core/supabase/owned-table';
+import { offlineTable } from '../../../core/sync/offline-table';
 import { Reminder } from './reminder';
 
 const REMINDERS = new OwnedTable('reminders', Reminder.fromJson, 'Reminder has no id.');
+
+/** "reminders" on the device: the copy (the notifications are rebuilt from it offline) and the queued changes. */
+export const REMINDER_TABLE = offlineTable({
+  owned: REMINDERS,
+  fromRow: Reminder.fromJson,
+  order: [ascending('remind_at')],
+  noun: 'reminder',
+});
+
+/**
+ * The open occurrence that follows a repeating reminder once it is done
+ * (null for one that does not repeat), under an id that follows from the
+ * reminder and the next moment: a completion sent again finds it.
+ */
+export async function nextReminderOccurrence(reminder: Reminder): Promise<Reminder | null> {
+  const moment = reminder.isRepeating ? reminder.nextRemindAt() : null;
+  if (moment == null) return null;
+  return new Reminder({
+    id: reminder.id ? await derivedRowId('next-occurrence', reminder.id, moment.toIso()) : null,
+    userId: reminder.userId,
+    title: reminder.title,
+    remindAt: moment,
+    repeatRule: reminder.repeatRule,
+    timezone: reminder.timezone,
+    done: false,
+  });
+}
 
 export class ReminderRepository extends SupabaseRepository {
   /** Soonest first. */
@@ -39,22 +67,8 @@ export class ReminderRepository extends SupabaseRepository {
    * and a reminder is never left done without one.
    */
   async completeReminderRows(reminder: Reminder): Promise<{ done: Reminder; next: Reminder | null }> {
-    const moment = reminder.isRepeating ? reminder.nextRemindAt() : null;
-    let next: Reminder | null = null;
-    if (moment != null) {
-      const id = reminder.id ? await derivedRowId('next-occurrence', reminder.id, moment.toIso()) : null;
-      next = await this.createReminder(
-        new Reminder({
-          id,
-          userId: reminder.userId,
-          title: reminder.title,
-          remindAt: moment,
-          repeatRule: reminder.repeatRule,
-          timezone: reminder.timezone,
-          done: false,
-        }),
-      );
-    }
+    const following = await nextReminderOccurrence(reminder);
+    const next = following ? await this.createReminder(following) : null;
     const done = await this.updateReminder(reminder.copyWith({ done: true }), reminder);
     return { done, next };
   }

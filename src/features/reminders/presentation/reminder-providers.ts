@@ -9,7 +9,9 @@ import { Instant } from '../../../core/time/instant';
 import { DeviceSchedule, deviceScheduleProvider } from '../../../core/schedule/device-schedule';
 import { Reminder } from '../data/reminder';
 import { REMINDER_SOURCE, wantedReminderNotifications } from '../data/reminder-notifications';
-import { ReminderRepository } from '../data/reminder-repository';
+import { REMINDER_TABLE, ReminderRepository, nextReminderOccurrence } from '../data/reminder-repository';
+import type { RemoteChange } from '../../../core/state/list-notifier';
+import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
 
 export const reminderRepositoryProvider = atom(
   (get) => new ReminderRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
@@ -21,16 +23,42 @@ const REMINDER_ORDER = compareBy<Reminder>({ key: (r) => r.remindAt, ascending: 
 /**
  * The user's reminders in the repository's order (moment ascending). A
  * failed first load is the error state; each change is patched in from the
- * backend's answer, and a failed change reaches its caller.
+ * backend's answer, and a failed change reaches its caller. Without the
+ * network the device copy is shown (and scheduled) and changes wait in the
+ * queue (`isWaiting`).
  */
 export class ReminderListNotifier extends ListNotifier<Reminder> {
+  private readonly _offSynced: () => void;
+
   constructor(
     private readonly _repository: ReminderRepository,
     // This device's notifications follow the list: each published list is handed over.
     private readonly _schedule: DeviceSchedule | null = null,
     private readonly _owner: string | null = null,
+    private readonly _offline: OfflineRecords<Reminder> = new OfflineRecords(REMINDER_TABLE, null),
   ) {
     super({ order: REMINDER_ORDER, fromRow: Reminder.fromJson });
+    this._offSynced = _offline.onSynced(() => void this.refresh());
+  }
+
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._offline.fromCopy;
+  }
+
+  /** The reminder has a change waiting for the network. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._offline.isWaiting(id);
+  }
+
+  override async applyRemote(change: RemoteChange): Promise<void> {
+    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
+    if (id && (await this._offline.holdsChangeOf(id))) return;
+    await super.applyRemote(change);
+  }
+
+  override dispose(): void {
+    this._offSynced();
+    super.dispose();
   }
 
   protected override _publish(value: Reminder[]): void {
@@ -40,18 +68,18 @@ export class ReminderListNotifier extends ListNotifier<Reminder> {
     }
   }
 
-  protected _load(): Promise<Reminder[]> {
-    return this._repository.fetchReminders();
+  protected async _load(): Promise<Reminder[]> {
+    return (await this._offline.load(() => this._repository.fetchReminders())).sort(REMINDER_ORDER);
   }
 
   create(reminder: Reminder): Promise<Reminder> {
-    return this._create(reminder, () => this._repository.createReminder(reminder));
+    return this._create(reminder, () => this._offline.create(reminder, (r) => this._repository.createReminder(r)));
   }
 
   /** Saves the fields changed against `before` (the reminder as the editor loaded it; the listed one when not given). */
   async update(reminder: Reminder, before?: Reminder | null): Promise<void> {
     const loaded = before ?? this.find(reminder.id) ?? null;
-    await this._update(() => this._repository.updateReminder(reminder, loaded));
+    await this._update(() => this._offline.update(reminder, () => this._repository.updateReminder(reminder, loaded)));
   }
 
   /**
@@ -63,9 +91,15 @@ export class ReminderListNotifier extends ListNotifier<Reminder> {
     await this._change(
       async () => {
         const current = this.find(reminder.id) ?? reminder;
-        if (current.done)
-          return [await this._repository.updateReminder(current.copyWith({ done: false }), current)];
-        const { done, next } = await this._repository.completeReminderRows(current);
+        if (current.done) {
+          const reopened = current.copyWith({ done: false });
+          return [await this._offline.update(reopened, () => this._repository.updateReminder(reopened, current))];
+        }
+        // As the repository completes it: the next occurrence first, then the reminder done.
+        const following = await nextReminderOccurrence(current);
+        const next = following ? await this._offline.create(following, (n) => this._repository.createReminder(n)) : null;
+        const completed = current.copyWith({ done: true });
+        const done = await this._offline.update(completed, () => this._repository.updateReminder(completed, current));
         return next ? [done, next] : [done];
       },
       (list, stored) => this._placed(stored, list),
@@ -75,7 +109,7 @@ export class ReminderListNotifier extends ListNotifier<Reminder> {
   /** Returns the reminder it was given so that the page can offer "Undo". */
   async delete(reminder: Reminder): Promise<Reminder> {
     await this._delete(reminder.id, async () => {
-      if (reminder.id != null) await this._repository.deleteReminder(reminder.id);
+      if (reminder.id != null) await this._offline.remove(reminder.id, () => this._repository.deleteReminder(reminder.id!));
     });
     return reminder;
   }
@@ -91,7 +125,7 @@ export class ReminderListNotifier extends ListNotifier<Reminder> {
       timezone: reminder.timezone,
       done: reminder.done,
     });
-    await this._create(copy, () => this._repository.createReminder(copy));
+    await this._create(copy, () => this._offline.create(copy, (r) => this._repository.createReminder(r)));
   }
 }
 
@@ -99,7 +133,12 @@ export const reminderListProvider = scopedProvider((get, scope) =>
   takesRemoteChanges(
     get,
     'reminders',
-    new ReminderListNotifier(get(reminderRepositoryProvider), get(deviceScheduleProvider), scope.userId),
+    new ReminderListNotifier(
+      get(reminderRepositoryProvider),
+      get(deviceScheduleProvider),
+      scope.userId,
+      new OfflineRecords(REMINDER_TABLE, get(deviceStoreProvider)),
+    ),
   ),
 );
 

@@ -3,10 +3,32 @@ import { atom } from 'jotai';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
 import { OwnedTable, ascending, descending } from '../../../core/supabase/owned-table';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
+import { offlineTable } from '../../../core/sync/offline-table';
 import { ShoppingList, ShoppingListItem } from './shopping';
 
 const LISTS = new OwnedTable('shopping_lists', ShoppingList.fromJson, 'Shopping list has no id.');
 const ITEMS = new OwnedTable('shopping_list_items', ShoppingListItem.fromJson, 'Shopping item has no id.');
+
+/** "shopping_lists" on the device. */
+export const SHOPPING_LIST_TABLE = offlineTable({
+  owned: LISTS,
+  fromRow: ShoppingList.fromJson,
+  order: [descending('updated_at')],
+  noun: 'shopping list',
+});
+
+/**
+ * "shopping_list_items" on the device, kept per list. Items carry no change
+ * time: the change replayed last is the one kept.
+ */
+export const SHOPPING_ITEM_TABLE = offlineTable({
+  owned: ITEMS,
+  fromRow: ShoppingListItem.fromJson,
+  order: [ascending('bought'), ascending('created_at')],
+  noun: 'shopping item',
+  versionOf: () => null,
+  scopeOf: (item) => item.listId,
+});
 
 /** The signed-in user's shopping lists and their items. */
 export class ShoppingRepository extends SupabaseRepository {

@@ -3,8 +3,15 @@ import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { scopedProvider } from '../../../core/session/session';
+import type { RemoteChange } from '../../../core/state/list-notifier';
+import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
 import { ShoppingList, ShoppingListItem } from '../data/shopping';
-import { ShoppingRepository, shoppingRepositoryProvider } from '../data/shopping-repository';
+import {
+  SHOPPING_ITEM_TABLE,
+  SHOPPING_LIST_TABLE,
+  ShoppingRepository,
+  shoppingRepositoryProvider,
+} from '../data/shopping-repository';
 
 /** The backend's order of the lists: most recently created or renamed first. */
 const LIST_ORDER = compareBy<ShoppingList>({ key: (l) => l.updatedAt, ascending: false });
@@ -17,15 +24,42 @@ const ITEM_ORDER = compareBy<ShoppingListItem>(
 /**
  * The signed-in user's shopping lists. A failed first load is the error
  * state; each change is patched in from the backend's answer. Failed changes
- * reach the page, which reports them.
+ * reach the page, which reports them. Without the network the device copy is
+ * shown and changes wait in the queue (`isWaiting`).
  */
 export class ShoppingNotifier extends ListNotifier<ShoppingList> {
-  constructor(private readonly _repository: ShoppingRepository) {
+  private readonly _offSynced: () => void;
+
+  constructor(
+    private readonly _repository: ShoppingRepository,
+    private readonly _offline: OfflineRecords<ShoppingList> = new OfflineRecords(SHOPPING_LIST_TABLE, null),
+  ) {
     super({ order: LIST_ORDER, fromRow: ShoppingList.fromJson });
+    this._offSynced = _offline.onSynced(() => void this.refresh());
   }
 
-  protected _load(): Promise<ShoppingList[]> {
-    return this._repository.fetchLists();
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._offline.fromCopy;
+  }
+
+  /** The list has a change waiting for the network. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._offline.isWaiting(id);
+  }
+
+  protected async _load(): Promise<ShoppingList[]> {
+    return (await this._offline.load(() => this._repository.fetchLists())).sort(LIST_ORDER);
+  }
+
+  override async applyRemote(change: RemoteChange): Promise<void> {
+    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
+    if (id && (await this._offline.holdsChangeOf(id))) return;
+    await super.applyRemote(change);
+  }
+
+  override dispose(): void {
+    this._offSynced();
+    super.dispose();
   }
 
   /**
@@ -34,49 +68,78 @@ export class ShoppingNotifier extends ListNotifier<ShoppingList> {
    */
   createList(title: string, id: string = newRowId()): Promise<ShoppingList> {
     const list = new ShoppingList({ id, title });
-    return this._create(list, () => this._repository.createList(list));
+    return this._create(list, () => this._offline.create(list, (l) => this._repository.createList(l)));
   }
 
   async renameList(list: ShoppingList, title: string): Promise<void> {
-    await this._update(() => this._repository.updateList(list.copyWith({ title }), list));
+    const renamed = list.copyWith({ title });
+    await this._update(() => this._offline.update(renamed, () => this._repository.updateList(renamed, list)));
   }
 
   async deleteList(list: ShoppingList): Promise<ShoppingList> {
     await this._delete(list.id, async () => {
-      if (list.id) await this._repository.deleteList(list.id);
+      if (list.id) await this._offline.remove(list.id, () => this._repository.deleteList(list.id!));
     });
     return list;
   }
 }
 
-/** The items of one list. A failed first load is the error state. */
+/** The items of one list. A failed first load is the error state; offline, the device copy of the list's items. */
 export class ShoppingItemsNotifier extends ListNotifier<ShoppingListItem> {
+  private readonly _offSynced: () => void;
+
   constructor(
     private readonly _repository: ShoppingRepository,
     readonly listId: string,
+    private readonly _offline: OfflineRecords<ShoppingListItem> = new OfflineRecords(SHOPPING_ITEM_TABLE, null),
   ) {
     super({ order: ITEM_ORDER, fromRow: ShoppingListItem.fromJson, includes: (item) => item.listId === listId });
+    this._offSynced = _offline.onSynced(() => void this.refresh());
   }
 
-  protected _load(): Promise<ShoppingListItem[]> {
-    return this._repository.fetchItems(this.listId);
+  override get loadFailed(): boolean {
+    return super.loadFailed || this._offline.fromCopy;
+  }
+
+  /** The item has a change waiting for the network. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._offline.isWaiting(id);
+  }
+
+  protected async _load(): Promise<ShoppingListItem[]> {
+    return (await this._offline.load(() => this._repository.fetchItems(this.listId), this.listId)).sort(ITEM_ORDER);
+  }
+
+  override async applyRemote(change: RemoteChange): Promise<void> {
+    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
+    if (id && (await this._offline.holdsChangeOf(id))) return;
+    await super.applyRemote(change);
+  }
+
+  override dispose(): void {
+    this._offSynced();
+    super.dispose();
   }
 
   /** Adds an item under `id`; an add sent again after a lost answer passes the same id. */
   addItem(title: string, id: string = newRowId()): Promise<ShoppingListItem> {
     const item = new ShoppingListItem({ id, listId: this.listId, title, bought: false });
-    return this._create(item, () => this._repository.addItem(item));
+    return this._create(item, () => this._offline.create(item, (i) => this._repository.addItem(i)));
   }
 
   /** Ticks the item as it is listed when the tick's turn comes, so that two quick taps undo each other. */
   async toggleBought(item: ShoppingListItem): Promise<void> {
-    await this._update(() => this._repository.toggleBought(this.find(item.id) ?? item));
+    await this._update(() => {
+      const shown = this.find(item.id) ?? item;
+      const ticked = shown.copyWith({ bought: !shown.bought });
+      return this._offline.update(ticked, () => this._repository.updateItem(ticked, shown));
+    });
   }
 
   /** Returns the item given, so that the page can offer to bring it back. */
   async deleteItem(item: ShoppingListItem): Promise<ShoppingListItem> {
     await this._delete(item.id, async () => {
-      if (item.id) await this._repository.deleteItem(item.id);
+      if (item.id) await this._offline.remove(item.id, () => this._repository.deleteItem(item.id!));
     });
     return item;
   }
@@ -90,12 +153,16 @@ export class ShoppingItemsNotifier extends ListNotifier<ShoppingListItem> {
       title: item.title,
       bought: item.bought,
     });
-    await this._create(copy, () => this._repository.addItem(copy));
+    await this._create(copy, () => this._offline.create(copy, (i) => this._repository.addItem(i)));
   }
 }
 
 export const shoppingListsProvider = scopedProvider((get) =>
-  takesRemoteChanges(get, 'shopping_lists', new ShoppingNotifier(get(shoppingRepositoryProvider))),
+  takesRemoteChanges(
+    get,
+    'shopping_lists',
+    new ShoppingNotifier(get(shoppingRepositoryProvider), new OfflineRecords(SHOPPING_LIST_TABLE, get(deviceStoreProvider))),
+  ),
 );
 
 const itemProviders = new Map<string, Atom<ShoppingItemsNotifier>>();
@@ -108,7 +175,15 @@ export function shoppingItemsProvider(listId: string): Atom<ShoppingItemsNotifie
   let provider = itemProviders.get(listId);
   if (!provider) {
     provider = scopedProvider((get) =>
-      takesRemoteChanges(get, 'shopping_list_items', new ShoppingItemsNotifier(get(shoppingRepositoryProvider), listId)),
+      takesRemoteChanges(
+        get,
+        'shopping_list_items',
+        new ShoppingItemsNotifier(
+          get(shoppingRepositoryProvider),
+          listId,
+          new OfflineRecords(SHOPPING_ITEM_TABLE, get(deviceStoreProvider)),
+        ),
+      ),
     );
     itemProviders.set(listId, provider);
   }

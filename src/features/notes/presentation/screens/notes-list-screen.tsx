@@ -78,6 +78,7 @@ export function NotesListScreen() {
             key={note.id ?? note.title}
             note={note}
             unsaved={notifier.isUnsaved(note.id)}
+            waiting={notifier.isWaiting(note.id)}
             onOpen={() => void openEditor(`/notes/${note.id}`)}
             onTogglePin={() => void togglePin(note)}
             onDelete={() => void askDelete(note)}

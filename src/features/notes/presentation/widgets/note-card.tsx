@@ -14,13 +14,16 @@ export function NoteCard(props: {
   note: Note;
   /** Listed only because its save failed: says so, so that it is opened and saved again. */
   unsaved?: boolean;
+  /** Changed while offline: the change waits on the device for the network. */
+  waiting?: boolean;
   onOpen: () => void;
   onTogglePin: () => void;
   onDelete: () => void;
 }) {
   const { note } = props;
   const { t } = useTranslation('notes');
-  const preview = props.unsaved ? [t('notSaved'), note.preview].filter(Boolean).join(' · ') : note.preview;
+  const mark = props.unsaved ? t('notSaved') : props.waiting ? t('waitingToSync') : null;
+  const preview = mark ? [mark, note.preview].filter(Boolean).join(' · ') : note.preview;
   const pinLabel = note.pinned ? t('unpin') : t('pin');
   return (
     <RecordListTile

@@ -109,6 +109,7 @@ export function ShoppingListDetailScreen() {
               <ShoppingItemCard
                 key={item.id}
                 item={item}
+                waiting={notifier.isWaiting(item.id)}
                 onToggle={() => void toggle(item)}
                 onDelete={() => void remove(item)}
               />

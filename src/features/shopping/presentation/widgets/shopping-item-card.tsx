@@ -8,7 +8,13 @@ import Typography from '@mui/material/Typography';
 import DeleteOutlineOutlinedIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import type { ShoppingListItem } from '../../data/shopping';
 
-export function ShoppingItemCard(props: { item: ShoppingListItem; onToggle: () => void; onDelete: () => void }) {
+export function ShoppingItemCard(props: {
+  item: ShoppingListItem;
+  /** Changed while offline: the change waits on the device for the network. */
+  waiting?: boolean;
+  onToggle: () => void;
+  onDelete: () => void;
+}) {
   const { item } = props;
   const { t } = useTranslation('shopping');
   const labelId = `item-title-${item.id}`;
@@ -34,6 +40,11 @@ export function ShoppingItemCard(props: { item: ShoppingListItem; onToggle: () =
           }}
         >
           {item.title}
+          {props.waiting ? (
+            <Typography component="span" variant="caption" color="text.secondary" sx={{ display: 'block', textDecoration: 'none' }}>
+              {t('waitingToSync')}
+            </Typography>
+          ) : null}
         </Typography>
         <Tooltip title={t('deleteItem')}>
           <IconButton aria-label={t('deleteItem')} onClick={props.onDelete}>
