@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NodeSqlitePlatform } from '../platform/sqlite/sqlite-node';
+import { sqlitePlatformProvider } from '../platform/sqlite/sqlite-platform-provider';
 import { flakySignedInStore, type FlakyContext } from '../../tests/support/flaky-network';
 import { deviceStoreProvider, ownerSessionsOf } from '../core/sync/offline-records';
 import { SyncService } from '../core/sync/sync-service';
@@ -91,6 +93,8 @@ const CASES: Record<string, Case> = {
 describe('offline changes of rows kept one per key', () => {
   it.each(Object.entries(CASES))('%s: sent into that one row, also when sent twice', async (_name, c) => {
     const ctx = await flakySignedInStore();
+    // A device that keeps its copy and queue (the shared set-up keeps none).
+    ctx.store.set(sqlitePlatformProvider, new NodeSqlitePlatform());
     // The holders load (and so keep their device copy) before the other device writes.
     await loaded(ctx.store.get(habitListProvider));
     await loaded(ctx.store.get(financeProvider));

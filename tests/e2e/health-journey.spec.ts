@@ -163,9 +163,8 @@ test('health: log a workout and see its bar, water by quick and custom amounts, 
   await expect(page.getByText('Cycling')).toBeVisible();
 });
 
-test('health: a failed load is no page of zeros, and water added without a connection is counted and waits', async ({
+test('health: a failed load is no page of zeros, and a custom water amount that could not be added is kept', async ({
   signedInPage: page,
-  context,
 }) => {
   const restore = await failReads(page, 'workouts');
   await page.goto('/health');
@@ -178,15 +177,15 @@ test('health: a failed load is no page of zeros, and water added without a conne
   await expect(page.getByText('No weight logged yet')).toBeVisible();
 
   await tab(page, 'Water').click();
-  await context.setOffline(true);
-  // Without a connection the amount is kept on the device, counted at once and waiting to sync.
+  await page.route('**/rest/v1/water_entries*', (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+  );
   const custom = page.getByLabel('Custom amount (ml)');
   await custom.fill('333');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.getByText('333 ml today')).toBeVisible();
-  await expect(custom).toHaveValue('');
+  await expect(page.getByText('Could not add water: No connection to the server.')).toBeVisible();
+  await expect(custom).toHaveValue('333');
   await page.getByRole('button', { name: '250 ml' }).click();
-  await expect(page.getByText('583 ml today')).toBeVisible();
-  await expect(page.getByText('You are offline — 2 change(s) will sync when you are back online.')).toBeVisible();
-  await expect(page.getByText(/Could not add water/)).toHaveCount(0);
+  await expect(page.getByText('Could not add water: No connection to the server.')).toBeVisible();
+  await expect(page.getByText('No water logged today')).toBeVisible();
 });

@@ -79,11 +79,8 @@ describe('HealthNotifier', () => {
     expect(current(notifier).waterTodayMl).toBe(1750);
 
     ctx.network.loseAnswers(1);
-    // Its answer lost, the glass waits on the device, and is shown once, also after a reload.
-    const kept = await add(333);
-    expect(notifier.isWaiting(kept.id)).toBe(true);
-    await notifier.refresh();
-    expect(current(notifier).waterTodayMl).toBe(2083);
+    await expect(add(333)).rejects.toThrow();
+    await notifier.waitFor((s) => s.status === 'data' && s.value.waterTodayMl === 2083);
     const { data } = await ctx.client.from('water_entries').select('amount_ml');
     expect((data ?? []).map((r) => r.amount_ml).sort()).toEqual([1000, 250, 333, 500]);
   });

@@ -1,5 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { NodeSqlitePlatform } from '../../../platform/sqlite/sqlite-node';
+import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
 import { publishUserProvider } from '../../../core/session/session';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
 import { MemoryClipboardService } from '../../../platform/clipboard/memory-clipboard-service';
@@ -413,6 +415,8 @@ describe('filteredVaultEntries', () => {
 describe('VaultNotifier offline', () => {
   it('unlocks with the kept key, keeps changes as ciphertext only, and sends them once', async () => {
     const ctx = await flakySignedInStore();
+    // A device that keeps its copy and queue (the shared set-up keeps none).
+    ctx.store.set(sqlitePlatformProvider, new NodeSqlitePlatform());
     ctx.store.set(secureStorageProvider, new MemorySecureStorage());
     const open = async () => {
       const vault = ctx.store.get(vaultProvider);
