@@ -62,7 +62,9 @@ test('vault offline: unlocked and changed offline, read after a reload, synced e
   ]);
   expect(rows.map((r) => (r as { username: string | null }).username)).toEqual([null, 'me@example.com']);
   for (const row of rows) expect(JSON.stringify(row)).not.toMatch(/secret-\d/);
-  // The entry made offline opens with its password after the sync.
+  // The entry made offline opens with its password after the sync. (The page was loaded with the
+  // network there and the backend away, which the vault tells as an error rather than as offline.)
+  await page.getByRole('button', { name: 'Retry' }).click();
   await unlock(page);
   await tile(page, 'Bank').getByRole('button').first().click();
   await expect(page.getByLabel('Password *')).toHaveValue('bank-secret-3');
