@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Tooltip from '@mui/material/Tooltip';
@@ -132,7 +132,10 @@ export function SearchField({
     const endAdornment =
       clearButton !== undefined ? clearButton : showClear ? <SearchClearButton label={clearLabel} onClear={clear} /> : null;
     return (
-      <TextField
+      // The outlined input without a form control around it: a field with no label has no use
+      // for one, and its "filled" state would render the whole field again whenever the text
+      // starts or is cleared.
+      <OutlinedInput
         fullWidth
         size="small"
         type={type === 'search' ? 'search' : undefined}
@@ -143,17 +146,13 @@ export function SearchField({
         autoComplete={autoComplete}
         // The browser's own clear button ignores the theme and cannot be reached by keyboard; ours replaces it.
         sx={type === 'search' ? { '& input::-webkit-search-cancel-button': { display: 'none' } } : undefined}
-        slotProps={{
-          htmlInput: enterKeyHint ? { 'aria-label': label, enterKeyHint } : { 'aria-label': label },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-            ...(endAdornment !== null ? { endAdornment } : {}),
-          },
-        }}
+        inputProps={enterKeyHint ? { 'aria-label': label, enterKeyHint } : { 'aria-label': label }}
+        startAdornment={
+          <InputAdornment position="start">
+            <SearchIcon />
+          </InputAdornment>
+        }
+        endAdornment={endAdornment ?? undefined}
       />
     );
   }, [type, placeholder, initialText, setInput, changed, autoComplete, enterKeyHint, label, clearButton, showClear, clearLabel, clear]);
