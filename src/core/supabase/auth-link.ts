@@ -1,3 +1,5 @@
+import { i18n } from '../i18n/i18n';
+
 /**
  * A sign-in or recovery link that the backend refused (expired, used twice)
  * comes back to the app with the reason in its query or fragment. Nobody
@@ -9,7 +11,7 @@ export function authLinkProblem(href: string): string | null {
   for (const params of [url.searchParams, fragment]) {
     if (!params.has('error') && !params.has('error_code') && !params.has('error_description')) continue;
     const description = params.get('error_description')?.trim();
-    return description || 'This link could not be used.';
+    return description || i18n.t('common:authLink.unusable');
   }
   return null;
 }
@@ -22,10 +24,6 @@ export function withoutAuthLinkProblem(href: string): string {
   if (fragment.has('error') || fragment.has('error_code') || fragment.has('error_description')) url.hash = '';
   return `${url.pathname}${url.search}${url.hash}`;
 }
-
-/** Shown when a link's code could not be used in this browser (see `SupabaseConfig.linkRefused`). */
-export const LINK_OTHER_BROWSER_MESSAGE =
-  'This link must be opened in the browser where it was requested. Open it there, or request a new one.';
 
 /** The same address without the code of a sign-in or recovery link, which is no use once refused. */
 export function withoutAuthCode(href: string): string {

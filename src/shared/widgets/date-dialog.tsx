@@ -8,6 +8,9 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { enGB } from 'date-fns/locale/en-GB';
+import { useTranslation } from 'react-i18next';
+import { useLanguage } from '../../core/i18n/i18n';
+import { pickerTexts } from './picker-texts';
 import { Instant } from '../../core/time/instant';
 import type { DateBounds } from './moment-picker';
 
@@ -26,11 +29,13 @@ export interface DateDialogOptions {
  */
 export function useDateDialog({
   bounds,
-  title = 'Select date',
-  cancelLabel = 'Cancel',
-  okLabel = 'OK',
+  title,
+  cancelLabel,
+  okLabel,
 }: DateDialogOptions): [ReactNode, (initial: Instant) => Promise<Instant | null>] {
   const titleId = useId();
+  const { t } = useTranslation();
+  const language = useLanguage();
   const [date, setDate] = useState<Date | null>(null);
   // Kept apart from the date so the calendar stays drawn while the dialog fades out.
   const [open, setOpen] = useState(false);
@@ -53,9 +58,9 @@ export function useDateDialog({
 
   const { min, max } = bounds(Instant.now());
   const dialog = (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB} localeText={pickerTexts(language)}>
       <Dialog open={open} onClose={() => finish(null)} aria-labelledby={titleId}>
-        <DialogTitle id={titleId}>{title}</DialogTitle>
+        <DialogTitle id={titleId}>{title ?? t('picker.selectDate')}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
           {date !== null && (
             <DateCalendar
@@ -67,8 +72,8 @@ export function useDateDialog({
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => finish(null)}>{cancelLabel}</Button>
-          <Button onClick={() => date && finish(Instant.fromDate(date).dateOnly())}>{okLabel}</Button>
+          <Button onClick={() => finish(null)}>{cancelLabel ?? t('action.cancel')}</Button>
+          <Button onClick={() => date && finish(Instant.fromDate(date).dateOnly())}>{okLabel ?? t('action.ok')}</Button>
         </DialogActions>
       </Dialog>
     </LocalizationProvider>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -11,6 +12,8 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { enGB } from 'date-fns/locale/en-GB';
+import { useLanguage } from '../../core/i18n/i18n';
+import { pickerTexts } from './picker-texts';
 import { Instant } from '../../core/time/instant';
 
 export type DateBounds = (now: Instant) => { min: Instant; max: Instant };
@@ -39,6 +42,8 @@ export function useMomentPicker(
   dateBounds: DateBounds = momentDateBounds,
 ): [ReactNode, (current: Instant | null) => Promise<Instant | null>] {
   const titleId = useId();
+  const { t } = useTranslation();
+  const language = useLanguage();
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   // The last open step, kept so the title does not change while the dialog fades out.
   const [shownKind, setShownKind] = useState<'date' | 'time'>('date');
@@ -65,14 +70,14 @@ export function useMomentPicker(
   const { min, max } = dateBounds(Instant.now());
 
   const dialog = (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB} localeText={pickerTexts(language)}>
       <Dialog
         open={step.kind !== 'closed'}
         onClose={() => finish(null)}
         aria-labelledby={titleId}
         slotProps={{ paper: { sx: { minWidth: 320 } } }}
       >
-        <DialogTitle id={titleId}>{shownKind === 'time' ? 'Select time' : 'Select date'}</DialogTitle>
+        <DialogTitle id={titleId}>{shownKind === 'time' ? t('picker.selectTime') : t('picker.selectDate')}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
           {step.kind === 'date' && (
             <DateCalendar
@@ -103,7 +108,7 @@ export function useMomentPicker(
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => finish(null)}>Cancel</Button>
+          <Button onClick={() => finish(null)}>{t('action.cancel')}</Button>
           <Button
             onClick={() => {
               if (step.kind === 'date') {
@@ -114,7 +119,7 @@ export function useMomentPicker(
               }
             }}
           >
-            OK
+            {t('action.ok')}
           </Button>
         </DialogActions>
       </Dialog>

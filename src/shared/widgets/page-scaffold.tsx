@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -63,7 +64,12 @@ export function PageScaffold(props: PageScaffoldProps) {
       <AppBar position="static" elevation={0}>
         <Toolbar>
           {showBack ? <BackButton fallback={props.backFallback ?? '/home'} onBack={props.onBack} /> : null}
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'left' }}>
+          {/* A title longer than the bar (a longer language, a long name) wraps rather than being cut. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ flexGrow: 1, minWidth: 0, textAlign: 'left', overflowWrap: 'break-word', hyphens: 'auto', py: 0.5 }}
+          >
             {props.title}
           </Typography>
           {props.actions}
@@ -131,12 +137,13 @@ function BottomBar({ children, column }: { children: ReactNode; column: object }
 
 function BackButton({ fallback, onBack }: { fallback: string; onBack?: () => void }) {
   const close = useClosePage(fallback);
+  const { t } = useTranslation();
   return (
-    <Tooltip title="Back">
+    <Tooltip title={t('action.back')}>
       <IconButton
         edge="start"
         color="inherit"
-        aria-label="Back"
+        aria-label={t('action.back')}
         onClick={() => (onBack ? onBack() : close())}
         sx={{ mr: 1 }}
       >

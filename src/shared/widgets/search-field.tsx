@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import IconButton from '@mui/material/IconButton';
@@ -164,12 +165,14 @@ export function SearchField({
  * than the focus falling back to the page.
  */
 export function SearchClearButton({
-  label = 'Clear search',
+  label,
   onClear,
 }: {
   label?: string;
   onClear: () => void;
 }) {
+  const { t } = useTranslation();
+  label ??= t('search.clear');
   return (
     <InputAdornment position="end">
       <Tooltip title={label}>

@@ -1,4 +1,5 @@
 import { Instant } from '../../../core/time/instant';
+import { i18n } from '../../../core/i18n/i18n';
 import type { CalendarEvent } from '../data/calendar-event';
 
 /** The loaded events on the selected day, in the loaded order. */
@@ -8,7 +9,7 @@ export function eventsOnDay(events: readonly CalendarEvent[], day: Instant): Cal
 
 /** "9/5/2025 09:05" (24-hour), or "Not set". */
 export function editorMomentLabel(moment: Instant | null): string {
-  if (moment == null) return 'Not set';
+  if (moment == null) return i18n.t('calendar:notSet');
   const m = moment.toLocal();
   const two = (n: number) => String(n).padStart(2, '0');
   return `${m.day}/${m.month}/${m.year} ${two(m.hour)}:${two(m.minute)}`;
@@ -46,14 +47,14 @@ export const MAX_EVENT_NOTES_LENGTH = 5000;
 /** Why a title cannot be saved, or null when it can. */
 export function eventTitleError(title: string): string | null {
   const trimmed = title.trim();
-  if (trimmed === '') return 'Enter a title';
+  if (trimmed === '') return i18n.t('calendar:titleRequired');
   if (trimmed.length > MAX_EVENT_TITLE_LENGTH)
-    return `Keep the title to ${MAX_EVENT_TITLE_LENGTH} characters or fewer`;
+    return i18n.t('calendar:titleTooLong', { max: MAX_EVENT_TITLE_LENGTH });
   return null;
 }
 
 export function eventNotesError(notes: string): string | null {
   return notes.trim().length > MAX_EVENT_NOTES_LENGTH
-    ? `Keep the notes to ${MAX_EVENT_NOTES_LENGTH} characters or fewer`
+    ? i18n.t('calendar:notesTooLong', { max: MAX_EVENT_NOTES_LENGTH })
     : null;
 }

@@ -1,5 +1,7 @@
 // The rules of the health forms: each returns the message to show, or null when the input is fine.
 
+import { i18n } from '../../../core/i18n/i18n';
+
 const WHOLE = /^\d+$/;
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
@@ -25,35 +27,35 @@ export function parseDecimal(text: string): number | null {
 
 export function durationError(text: string): string | null {
   const v = parseWhole(text);
-  if (v === null || v < 1) return 'Enter minutes greater than 0';
-  if (v > MAX_WORKOUT_MINUTES) return `Enter at most ${MAX_WORKOUT_MINUTES} minutes`;
+  if (v === null || v < 1) return i18n.t('health:minutesPositive');
+  if (v > MAX_WORKOUT_MINUTES) return i18n.t('health:minutesTooMany', { max: MAX_WORKOUT_MINUTES });
   return null;
 }
 
 export function caloriesError(text: string): string | null {
   const v = parseWhole(text);
-  if (v === null) return 'Enter 0 or more';
-  if (v > MAX_CALORIES) return `Enter at most ${MAX_CALORIES}`;
+  if (v === null) return i18n.t('health:zeroOrMore');
+  if (v > MAX_CALORIES) return i18n.t('health:atMost', { max: MAX_CALORIES });
   return null;
 }
 
 export function workoutNotesError(text: string): string | null {
   return Array.from(text.trim()).length > MAX_NOTES_LENGTH
-    ? `Use at most ${MAX_NOTES_LENGTH} characters`
+    ? i18n.t('health:tooLong', { count: MAX_NOTES_LENGTH })
     : null;
 }
 
 export function waterAmountError(text: string): string | null {
   const v = parseWhole(text);
-  if (v === null || v < 1) return 'Enter an amount greater than 0 ml';
-  if (v > MAX_WATER_ML) return `Enter at most ${MAX_WATER_ML} ml`;
+  if (v === null || v < 1) return i18n.t('health:waterPositive');
+  if (v > MAX_WATER_ML) return i18n.t('health:waterTooMuch', { max: MAX_WATER_ML });
   return null;
 }
 
 export function weightError(text: string): string | null {
   const v = parseDecimal(text);
-  if (v === null || !(v > 0)) return 'Enter a weight greater than 0';
-  if (v > MAX_WEIGHT_KG) return `Enter at most ${MAX_WEIGHT_KG} kg`;
+  if (v === null || !(v > 0)) return i18n.t('health:weightPositive');
+  if (v > MAX_WEIGHT_KG) return i18n.t('health:weightTooMuch', { max: MAX_WEIGHT_KG });
   return null;
 }
 
@@ -61,8 +63,8 @@ export function weightError(text: string): string | null {
 export function goalError(text: string, whole: boolean): string | null {
   if (text.trim() === '') return null;
   const v = whole ? parseWhole(text) : parseDecimal(text);
-  if (v === null || (whole ? v < 1 : !(v > 0))) return 'Enter a number above 0';
-  if (v > MAX_GOAL) return 'Enter a smaller number';
+  if (v === null || (whole ? v < 1 : !(v > 0))) return i18n.t('health:goalPositive');
+  if (v > MAX_GOAL) return i18n.t('health:goalTooLarge');
   return null;
 }
 

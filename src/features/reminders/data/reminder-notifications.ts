@@ -1,5 +1,6 @@
 import { notificationIdFor, type WantedNotification } from '../../../core/schedule/device-schedule';
 import { Instant } from '../../../core/time/instant';
+import { i18n } from '../../../core/i18n/i18n';
 import { LATE_DELIVERY_LIMIT_MS } from '../../../platform/notifications/notification-schedule';
 import { nextOccurrence, type Reminder } from './reminder';
 
@@ -24,8 +25,8 @@ export function wantedReminderNotifications(reminders: readonly Reminder[], now:
     if (!at || at.epochMillis < earliest) continue;
     wanted.push({
       id: notificationIdFor(REMINDER_SOURCE, reminder.id),
-      title: reminder.title || 'Reminder',
-      body: `Reminder — ${at.toLocal().format('h:mm a')}`,
+      title: reminder.title || i18n.t('reminders:notificationTitle'),
+      body: i18n.t('reminders:notificationBody', { time: at.toLocal().format('h:mm a') }),
       payload: reminder.id,
       at: at.epochMillis,
       weekly: false,

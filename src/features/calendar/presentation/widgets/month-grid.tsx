@@ -1,4 +1,5 @@
 import { useSetAtom } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -8,10 +9,11 @@ import { firstOfMonth, monthGridDays } from '../../logic/calendar-days';
 import { calendarMonthProvider, calendarSelectedDayProvider } from '../event-providers';
 import { useShownEvents } from './use-shown-events';
 
-export const WEEKDAY_HEADERS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+export const WEEKDAY_HEADERS = ['weekdayMon', 'weekdayTue', 'weekdayWed', 'weekdayThu', 'weekdayFri', 'weekdaySat', 'weekdaySun'];
 
 /** The six weeks around the shown month; a day with events carries a dot. */
 export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay: Instant }) {
+  const { t } = useTranslation('calendar');
   const { events: shown } = useShownEvents();
   const setSelected = useSetAtom(calendarSelectedDayProvider);
   const setMonth = useSetAtom(calendarMonthProvider);
@@ -34,7 +36,7 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
             variant="caption"
             sx={{ textAlign: 'center', fontWeight: 500, color: 'text.secondary' }}
           >
-            {name}
+            {t(name)}
           </Typography>
         ))}
       </Box>
@@ -51,7 +53,7 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
                 <Box key={day.toDateString()} sx={{ display: 'flex' }}>
                   <ButtonBase
                     onClick={() => select(day)}
-                    aria-label={`${day.format('EEEE, d MMMM yyyy')}${marked ? ', has events' : ''}`}
+                    aria-label={marked ? t('dayWithEvents', { day: day.format('EEEE, d MMMM yyyy') }) : day.format('EEEE, d MMMM yyyy')}
                     aria-current={isToday ? 'date' : undefined}
                     aria-pressed={selected}
                     data-date={day.toDateString()}

@@ -16,6 +16,7 @@ import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { RecordListTile } from '../../../../shared/widgets/record-list-tile';
 import { displayFileName, fileExtension, formatBytes } from '../../data/file-helpers';
 import type { UserFile } from '../../data/user-file';
+import { useTranslation } from 'react-i18next';
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -46,19 +47,20 @@ export function fileSubtitle(file: UserFile): string {
 
 export function FileTile(props: { file: UserFile; onThisDevice: boolean; onOpen: () => void; onDelete: () => void }) {
   const Icon = fileIconFor(props.file.name);
+  const { t } = useTranslation('files');
   const subtitle = fileSubtitle(props.file);
   return (
     <RecordListTile
       icon={<Icon color={props.onThisDevice ? 'primary' : 'disabled'} />}
       primary={<bdi dir="ltr">{displayFileName(props.file.name)}</bdi>}
-      secondary={props.onThisDevice ? subtitle : `On another device · ${subtitle}`}
+      secondary={props.onThisDevice ? subtitle : t('onAnotherDeviceSubtitle', { subtitle })}
       secondaryProps={{ noWrap: true }}
       onOpen={props.onOpen}
       actionsWidth={64}
       actionsInset={16}
       actions={
-        <Tooltip title="Delete file">
-          <IconButton edge="end" aria-label="Delete file" onClick={props.onDelete}>
+        <Tooltip title={t('deleteFile')}>
+          <IconButton edge="end" aria-label={t('deleteFile')} onClick={props.onDelete}>
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>

@@ -6,12 +6,14 @@ import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
 import type { Transaction } from '../../data/transaction';
 import { categoryKey } from '../../logic/finance-figures';
 import { formatAmount } from '../../logic/money';
+import { categoryName, paymentMethodName } from './finance-names';
 import { useMoneyColors } from './money-colors';
+import { useTranslation } from 'react-i18next';
 
 export function transactionSubtitle(t: Transaction): string {
   const parts = [t.occurredOn.format('EEE, d MMM yyyy')];
   if (t.note) parts.push(t.note);
-  if (t.paymentMethod) parts.push(t.paymentMethod);
+  if (t.paymentMethod) parts.push(paymentMethodName(t.paymentMethod));
   return parts.join(' · ');
 }
 
@@ -21,13 +23,14 @@ export function TransactionTile(props: {
   onOpen: () => void;
   onDelete: () => void;
 }) {
-  const t = props.transaction;
-  const income = t.kind === 'income';
+  const { t } = useTranslation('finance');
+  const tx = props.transaction;
+  const income = tx.kind === 'income';
   const colors = useMoneyColors();
   const color = income ? colors.income : colors.expense;
   // Blank and white-space categories read as the category bars name them.
-  const title = t.category !== null && t.category.trim() !== '' ? t.category : categoryKey(null);
-  const amount = `${income ? '+' : '-'}${formatAmount(t.currency, t.amount)}`;
+  const title = tx.category !== null && tx.category.trim() !== '' ? tx.category : categoryName(categoryKey(null));
+  const amount = `${income ? '+' : '-'}${formatAmount(tx.currency, tx.amount)}`;
   return (
     <RecordCardTile
       testId="transaction-tile"
@@ -36,7 +39,7 @@ export function TransactionTile(props: {
       focusSx={{
         '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
       }}
-      deleteLabel="Delete transaction"
+      deleteLabel={t('deleteTransaction')}
       onDelete={props.onDelete}
     >
       <Box sx={{ color, display: 'flex', flexShrink: 0 }} aria-hidden>
@@ -47,7 +50,7 @@ export function TransactionTile(props: {
           {title}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {transactionSubtitle(t)}
+          {transactionSubtitle(tx)}
         </Typography>
       </Box>
       <Typography variant="body1" sx={{ fontWeight: 700, color, flexShrink: 0 }}>

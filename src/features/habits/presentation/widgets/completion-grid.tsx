@@ -2,11 +2,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 import type { Instant } from '../../../../core/time/instant';
 import type { DateSet } from '../../logic/habit-streaks';
 
-const LETTERS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
-const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const LETTERS = ['letterMon', 'letterTue', 'letterWed', 'letterThu', 'letterFri', 'letterSat', 'letterSun'];
+const DAY_NAMES = ['dayMon', 'dayTue', 'dayWed', 'dayThu', 'dayFri', 'daySat', 'daySun'];
 
 /**
  * The 28 dates from 27 days before today up to today, oldest first. Blank
@@ -20,7 +22,8 @@ export function completionGridCells(today: Instant): (Instant | null)[] {
 }
 
 export function completionTooltip(date: Instant, done: boolean): string {
-  return `${date.day}/${date.month}/${date.year}${done ? ' — done' : ''}`;
+  const day = `${date.day}/${date.month}/${date.year}`;
+  return done ? i18n.t('habits:dayDone', { date: day }) : day;
 }
 
 export function CompletionGrid(props: {
@@ -29,13 +32,14 @@ export function CompletionGrid(props: {
   onToggle: (date: Instant) => void;
 }) {
   const { today, completions } = props;
+  const { t } = useTranslation('habits');
   const cells = completionGridCells(today);
   return (
-    <Box role="group" aria-label="Last 4 weeks" sx={{ maxWidth: 420 }}>
+    <Box role="group" aria-label={t('last4Weeks')} sx={{ maxWidth: 420 }}>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.75, mb: 0.75 }} aria-hidden>
         {LETTERS.map((letter, i) => (
           <Typography key={i} variant="caption" sx={{ textAlign: 'center', fontWeight: 500 }}>
-            {letter}
+            {t(letter)}
           </Typography>
         ))}
       </Box>
@@ -49,7 +53,7 @@ export function CompletionGrid(props: {
             <Tooltip key={date.toDateString()} title={tooltip}>
               <ButtonBase
                 onClick={() => props.onToggle(date)}
-                aria-label={`${DAY_NAMES[date.weekday - 1]} ${tooltip}`}
+                aria-label={`${t(DAY_NAMES[date.weekday - 1]!)} ${tooltip}`}
                 aria-pressed={done}
                 data-date={date.toDateString()}
                 sx={(theme) => ({

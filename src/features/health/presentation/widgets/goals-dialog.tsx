@@ -8,9 +8,11 @@ import { HealthGoal, HealthGoalType } from '../../data/health';
 import { goalError, parseDecimal } from '../../logic/health-input';
 import { healthProvider, type HealthState } from '../health-providers';
 import { HealthFormDialog, NumberField } from './health-form';
+import { useTranslation } from 'react-i18next';
 
 interface GoalField {
   readonly type: HealthGoalType;
+  /** Keys of the health catalogue. */
   readonly label: string;
   readonly hint: string;
   readonly whole: boolean;
@@ -20,22 +22,22 @@ interface GoalField {
 const FIELDS: readonly GoalField[] = [
   {
     type: HealthGoalType.workoutsPerWeek,
-    label: 'Workouts per week',
-    hint: 'e.g. 4',
+    label: 'goalWorkouts',
+    hint: 'goalWorkoutsHint',
     whole: true,
     decimals: 0,
   },
   {
     type: HealthGoalType.waterMlPerDay,
-    label: 'Water per day (ml)',
-    hint: 'e.g. 2000',
+    label: 'goalWater',
+    hint: 'goalWaterHint',
     whole: true,
     decimals: 0,
   },
   {
     type: HealthGoalType.weightTargetKg,
-    label: 'Target weight (kg)',
-    hint: 'e.g. 70',
+    label: 'goalWeight',
+    hint: 'goalWeightHint',
     whole: false,
     decimals: 1,
   },
@@ -51,6 +53,7 @@ function goalOf(state: HealthState, type: HealthGoalType): number | null {
 export function GoalsDialog(props: { open: boolean; state: HealthState; onClose: (saved: boolean) => void }) {
   const notifier = useAtomValue(healthProvider);
   const messenger = useMessenger();
+  const { t } = useTranslation('health');
   const mounted = useIsMounted();
   const [values, setValues] = useState<string[]>(() =>
     FIELDS.map((f) => {
@@ -74,7 +77,7 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
       }
       if (mounted.current) props.onClose(true);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not save goals: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('goalsSaveFailed', { error: errorText(e) }));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -83,8 +86,8 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
   return (
     <HealthFormDialog
       open={props.open}
-      title="Health goals"
-      saveLabel="Save goals"
+      title={t('goalsTitle')}
+      saveLabel={t('saveGoals')}
       saving={saving}
       onSave={() => void save()}
       onCancel={() => props.onClose(false)}
@@ -92,8 +95,8 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
       {FIELDS.map((f, i) => (
         <NumberField
           key={f.type}
-          label={f.label}
-          placeholder={f.hint}
+          label={t(f.label)}
+          placeholder={t(f.hint)}
           value={values[i]!}
           onChange={(text) => setValues((v) => v.map((old, j) => (j === i ? text : old)))}
           message={checked ? goalError(values[i]!, f.whole) : null}
@@ -102,7 +105,7 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
         />
       ))}
       <Typography variant="body2" color="text.secondary">
-        Leave a field blank to keep it unset.
+        {t('goalsBlank')}
       </Typography>
     </HealthFormDialog>
   );

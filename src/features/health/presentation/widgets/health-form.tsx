@@ -15,6 +15,7 @@ import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import type { Instant } from '../../../../core/time/instant';
 import { useHealthDateDialog } from './health-date-dialog';
+import { useTranslation } from 'react-i18next';
 
 /**
  * A dialog holding one form: Enter in a field saves like the save button, and
@@ -32,6 +33,7 @@ export function HealthFormDialog(props: {
   children: ReactNode;
 }) {
   const titleId = useId();
+  const { t } = useTranslation('health');
   const { saving } = props;
   return (
     <Dialog
@@ -59,7 +61,7 @@ export function HealthFormDialog(props: {
       </DialogContent>
       <DialogActions>
         <Button disabled={saving} onClick={props.onCancel}>
-          Cancel
+          {t('cancel')}
         </Button>
         <Button
           variant="contained"
@@ -67,7 +69,7 @@ export function HealthFormDialog(props: {
           onClick={props.onSave}
           startIcon={
             props.saveProgress && saving ? (
-              <CircularProgress size={16} color="inherit" aria-label="Saving" />
+              <CircularProgress size={16} color="inherit" aria-label={t('saving')} />
             ) : undefined
           }
         >
@@ -112,6 +114,7 @@ export function HealthDateButton(props: { date: Instant; onChange: (date: Instan
   const [dateDialog, pickDate] = useHealthDateDialog();
   const { date, note } = props;
   const noteId = useId();
+  const { t } = useTranslation('health');
 
   const changeDate = async () => {
     const picked = await pickDate(date);
@@ -126,7 +129,7 @@ export function HealthDateButton(props: { date: Instant; onChange: (date: Instan
         <ButtonBase
           focusRipple
           onClick={() => void changeDate()}
-          aria-label={`${dateText}, change date`}
+          aria-label={t('changeDate', { date: dateText })}
           aria-describedby={note === undefined ? undefined : noteId}
           sx={{
             '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },

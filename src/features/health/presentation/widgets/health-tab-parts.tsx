@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { waterProgress } from '../../logic/health-summary';
+import { useTranslation } from 'react-i18next';
 
 // The pieces the four tabs share.
 
@@ -36,11 +37,12 @@ export function waterText(today: number, goal: number | null): string {
 }
 
 export function WaterBar({ today, goal }: { today: number; goal: number | null }) {
+  const { t } = useTranslation('health');
   return (
     <LinearProgress
       variant="determinate"
       value={waterProgress(today, goal) * 100}
-      aria-label="Water today"
+      aria-label={t('waterToday')}
       sx={{ height: 8, borderRadius: 4 }}
     />
   );

@@ -16,6 +16,7 @@ import { parseWhole, quickWaterLabel, waterAmountError } from '../../logic/healt
 import { HealthState, type HealthNotifier } from '../health-providers';
 import { NumberField } from './health-form';
 import { Column, RowCard, WaterBar, waterText } from './health-tab-parts';
+import { useTranslation } from 'react-i18next';
 
 const QUICK_WATER = [250, 500, 1000] as const;
 
@@ -23,13 +24,14 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
   const [custom, setCustom] = useState('');
   const [customError, setCustomError] = useState<string | null>(null);
   const messenger = useMessenger();
+  const { t } = useTranslation('health');
   const mounted = useIsMounted();
   /** Adds the amount; a failure says so and resolves false. */
   const add = (ml: number) =>
     notifier.addWater(new WaterEntry({ userId: '', amountMl: ml, recordedOn: Instant.now() })).then(
       () => true,
       (e: unknown) => {
-        if (mounted.current) messenger.show(`Could not add water: ${errorText(e)}`);
+        if (mounted.current) messenger.show(t('waterAddFailed', { error: errorText(e) }));
         return false;
       },
     );
@@ -44,7 +46,7 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
   };
   const remove = (e: WaterEntry) =>
     notifier.deleteWaterEntry(e).catch((error: unknown) => {
-      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(error)}`);
+      if (mounted.current) messenger.show(t('entryDeleteFailed', { error: errorText(error) }));
     });
   const today = Instant.now();
   const entries = state.waterEntries.filter((e) => isSameHealthDay(e.recordedOn, today));
@@ -55,7 +57,7 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
           <Typography
             variant="subtitle1"
             component="p"
-          >{`${waterText(state.waterTodayMl, state.waterGoalMl)} today`}</Typography>
+          >{t('waterTodayLine', { water: waterText(state.waterTodayMl, state.waterGoalMl) })}</Typography>
           <WaterBar today={state.waterTodayMl} goal={state.waterGoalMl} />
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
             {QUICK_WATER.map((ml) => (
@@ -80,8 +82,8 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
           >
             <NumberField
               size="small"
-              label="Custom amount (ml)"
-              placeholder="e.g. 350"
+              label={t('customAmount')}
+              placeholder={t('customAmountHint')}
               value={custom}
               onChange={(text) => {
                 setCustom(text);
@@ -92,17 +94,17 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
               sx={{ flex: 1 }}
             />
             <Button type="submit" variant="contained" sx={{ mt: 0.25 }}>
-              Add
+              {t('add')}
             </Button>
           </Box>
         </Stack>
       </Card>
-      <SectionHeader title="Today's entries" />
+      <SectionHeader title={t('todaysEntries')} />
       {entries.length === 0 ? (
         <EmptyState
           icon={<WaterDropOutlinedIcon />}
-          title="No water logged today"
-          message="Use the quick-add buttons above."
+          title={t('noWater')}
+          message={t('noWaterHint')}
         />
       ) : (
         entries.map((e, i) => (
@@ -111,7 +113,7 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
             icon={<WaterDropOutlinedIcon />}
             title={`${e.amountMl} ml`}
             subtitle={e.createdAt ? e.createdAt.toLocal().format('h:mm a') : undefined}
-            deleteLabel="Delete entry"
+            deleteLabel={t('deleteEntry')}
             onDelete={() => void remove(e)}
           />
         ))

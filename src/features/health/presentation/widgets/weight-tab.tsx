@@ -16,9 +16,11 @@ import { formatWeightChange, parseDecimal, weightError } from '../../logic/healt
 import { HealthState, type HealthNotifier } from '../health-providers';
 import { HealthDateButton, NumberField } from './health-form';
 import { Column, RowCard } from './health-tab-parts';
+import { useTranslation } from 'react-i18next';
 
 export function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNotifier }) {
   const messenger = useMessenger();
+  const { t } = useTranslation('health');
   const mounted = useIsMounted();
   const [weight, setWeight] = useState('');
   const [date, setDate] = useState<Instant>(() => Instant.now());
@@ -39,18 +41,18 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
       );
       if (!mounted.current) return;
       setWeight('');
-      messenger.show('Weight logged');
+      messenger.show(t('weightLogged'));
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not save weight: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('weightSaveFailed', { error: errorText(e) }));
     } finally {
       if (mounted.current) setSaving(false);
     }
   };
 
   const title = latest
-    ? `Latest: ${latest.weightKg.toFixed(1)} kg (${latest.recordedOn.format('d MMM yyyy')})` +
-      (trend !== null ? `  •  7-day: ${formatWeightChange(trend)}` : '')
-    : 'Log your weight';
+    ? t('latest', { weight: `${latest.weightKg.toFixed(1)} kg`, date: latest.recordedOn.format('d MMM yyyy') }) +
+      (trend !== null ? t('weekChangeSuffix', { change: formatWeightChange(trend) }) : '')
+    : t('logYourWeight');
   return (
     <Column>
       <Card variant="outlined" sx={{ p: 2 }}>
@@ -67,8 +69,8 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
             {title}
           </Typography>
           <NumberField
-            label="Weight (kg)"
-            placeholder="e.g. 72.5"
+            label={t('weightField')}
+            placeholder={t('weightHint')}
             value={weight}
             onChange={(text) => {
               setWeight(text);
@@ -81,19 +83,19 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
           <HealthDateButton
             date={date}
             onChange={setDate}
-            note="Logging again for the same day updates that day."
+            note={t('sameDayNote')}
           />
           <Button type="submit" variant="contained" fullWidth disabled={saving}>
-            Log weight
+            {t('logWeight')}
           </Button>
         </Stack>
       </Card>
-      <SectionHeader title="History" />
+      <SectionHeader title={t('history')} />
       {state.weightEntries.length === 0 ? (
         <EmptyState
           icon={<MonitorWeightOutlinedIcon />}
-          title="No weight entries yet"
-          message="Log your weight above to start tracking."
+          title={t('noWeightEntries')}
+          message={t('noWeightEntriesHint')}
         />
       ) : (
         state.weightEntries.map((w, i) => (
@@ -102,10 +104,10 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
             icon={<MonitorWeightOutlinedIcon />}
             title={`${w.weightKg.toFixed(1)} kg`}
             subtitle={w.recordedOn.format('d MMM yyyy')}
-            deleteLabel="Delete entry"
+            deleteLabel={t('deleteEntry')}
             onDelete={() =>
               void notifier.deleteWeightEntry(w).catch((e: unknown) => {
-                if (mounted.current) messenger.show(`Could not delete weight: ${errorText(e)}`);
+                if (mounted.current) messenger.show(t('weightDeleteFailed', { error: errorText(e) }));
               })
             }
           />

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { Instant } from '../../../../core/time/instant';
 import { BAR_CORNER_RADIUS, TRACK_OPACITY, barChartGeometry } from './bar-chart-geometry';
+import { i18n } from '../../../../core/i18n/i18n';
 
 const CHART_HEIGHT = 160;
 
@@ -14,8 +15,8 @@ export function dayLabel(day: Instant): string {
 
 /** What the chart shows, for readers that cannot see it. */
 export function chartDescription(values: readonly number[], days: readonly Instant[]): string {
-  const parts = values.map((v, i) => `${days[i]?.format('EEE') ?? ''} ${Math.round(v)} min`);
-  return `Workout minutes per day, last 7 days: ${parts.join(', ')}`;
+  const parts = values.map((v, i) => i18n.t('health:chartDay', { day: days[i]?.format('EEE') ?? '', minutes: Math.round(v) }));
+  return i18n.t('health:chartDescription', { days: parts.join(i18n.t('health:listSeparator')) });
 }
 
 /** Bars of workout minutes per day, drawn exactly by their geometry, with day labels under them. */

@@ -11,6 +11,8 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { type Workout } from '../../data/health';
 import { HealthState, type HealthNotifier } from '../health-providers';
 import { Column, RowCard } from './health-tab-parts';
+import { useTranslation } from 'react-i18next';
+import { workoutTypeName } from './workout-type-name';
 
 export function WorkoutsTab(props: {
   state: HealthState;
@@ -20,24 +22,25 @@ export function WorkoutsTab(props: {
 }) {
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('workout');
+  const { t } = useTranslation('health');
+  const [deleteDialog, confirmDelete] = useConfirmDelete(t('workoutThing'));
   const askDelete = async (w: Workout) => {
-    if (!(await confirmDelete(`${w.type} on ${w.occurredOn.format('d MMM yyyy')} will be deleted.`))) return;
+    if (!(await confirmDelete(t('workoutDeleteText', { type: workoutTypeName(w.type), date: w.occurredOn.format('d MMM yyyy') })))) return;
     try {
       const deleted = await props.notifier.deleteWorkout(w);
       if (!mounted.current) return;
-      messenger.show('Workout deleted', {
+      messenger.show(t('workoutDeleted'), {
         action: {
-          label: 'Undo',
+          label: t('undo'),
           onClick: () =>
             void props.notifier.restoreWorkout(deleted).catch((e: unknown) => {
-              if (mounted.current) messenger.show(`Could not restore workout: ${errorText(e)}`);
+              if (mounted.current) messenger.show(t('workoutRestoreFailed', { error: errorText(e) }));
             }),
         },
       });
     } catch (e) {
       // The list stays as it was; the failure is said where the user acted.
-      if (mounted.current) messenger.show(`Could not delete workout: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('workoutDeleteFailed', { error: errorText(e) }));
     }
   };
   const { workouts } = props.state;
@@ -45,16 +48,16 @@ export function WorkoutsTab(props: {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ p: 2, pb: 0, maxWidth: 800, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Button variant="contained" fullWidth startIcon={<AddIcon />} onClick={props.onLog}>
-          Log workout
+          {t('logWorkout')}
         </Button>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {workouts.length === 0 ? (
           <EmptyState
             icon={<FitnessCenterIcon />}
-            title="No workouts yet"
-            message="Log your first workout with the button above."
-            actionLabel="Log workout"
+            title={t('noWorkouts')}
+            message={t('noWorkoutsHint')}
+            actionLabel={t('logWorkout')}
             onAction={props.onLog}
           />
         ) : (
@@ -64,12 +67,12 @@ export function WorkoutsTab(props: {
                 <RowCard
                   key={w.id ?? `w-${i}`}
                   icon={<FitnessCenterIcon />}
-                  title={w.type}
+                  title={workoutTypeName(w.type)}
                   subtitle={
-                    `${w.occurredOn.format('d MMM yyyy')}  •  ${w.durationMinutes} min  •  ${w.calories} kcal` +
+                    t('workoutLine', { date: w.occurredOn.format('d MMM yyyy'), minutes: w.durationMinutes, calories: w.calories }) +
                     (w.notes ? `\n${w.notes}` : '')
                   }
-                  deleteLabel="Delete workout"
+                  deleteLabel={t('deleteWorkout')}
                   onDelete={() => void askDelete(w)}
                 />
               ))}

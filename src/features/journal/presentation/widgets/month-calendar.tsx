@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -23,7 +24,7 @@ export function initialShownMonth(selectedDay: Instant | null): ShownMonth {
   return { year: base.year, month: base.month };
 }
 
-const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const WEEKDAYS = ['weekdayMon', 'weekdayTue', 'weekdayWed', 'weekdayThu', 'weekdayFri', 'weekdaySat', 'weekdaySun'];
 
 /**
  * A month of days that marks the days with entries. Tapping a day reports it;
@@ -38,6 +39,7 @@ export function MonthCalendar(props: {
   onMonthChange?: (month: ShownMonth) => void;
 }) {
   const theme = useTheme();
+  const { t } = useTranslation('journal');
   // Its own shown month: it starts at the selected day's month and then stays put.
   const [ownShown, setOwnShown] = useState(() => initialShownMonth(props.selectedDay));
   const shown = props.month ?? ownShown;
@@ -54,11 +56,11 @@ export function MonthCalendar(props: {
   };
 
   return (
-    <Card variant="outlined" sx={{ p: 1.5 }} component="section" aria-label="Month calendar">
+    <Card variant="outlined" sx={{ p: 1.5 }} component="section" aria-label={t('monthCalendar')}>
       <Box sx={{ maxWidth: 420, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-          <Tooltip title="Previous month">
-            <IconButton aria-label="Previous month" onClick={() => step(-1)}>
+          <Tooltip title={t('previousMonth')}>
+            <IconButton aria-label={t('previousMonth')} onClick={() => step(-1)}>
               <ChevronLeftIcon />
             </IconButton>
           </Tooltip>
@@ -66,8 +68,8 @@ export function MonthCalendar(props: {
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }} aria-live="polite">
             {first.format('MMMM yyyy')}
           </Typography>
-          <Tooltip title="Next month">
-            <IconButton aria-label="Next month" onClick={() => step(1)}>
+          <Tooltip title={t('nextMonth')}>
+            <IconButton aria-label={t('nextMonth')} onClick={() => step(1)}>
               <ChevronRightIcon />
             </IconButton>
           </Tooltip>
@@ -81,7 +83,7 @@ export function MonthCalendar(props: {
               sx={{ textAlign: 'center', py: 0.5 }}
               aria-hidden
             >
-              {d}
+              {t(d)}
             </Typography>
           ))}
           {cells.map((day, i) => {
@@ -93,7 +95,7 @@ export function MonthCalendar(props: {
               <ButtonBase
                 key={day.toDateString()}
                 onClick={() => props.onDaySelected(selected ? null : day)}
-                aria-label={`${day.format('EEEE, d MMMM yyyy')}${marked ? ', has entries' : ''}`}
+                aria-label={marked ? t('dayWithEntries', { day: day.format('EEEE, d MMMM yyyy') }) : day.format('EEEE, d MMMM yyyy')}
                 aria-pressed={selected}
                 sx={{ aspectRatio: '1 / 1', borderRadius: '50%', display: 'flex', flexDirection: 'column' }}
               >

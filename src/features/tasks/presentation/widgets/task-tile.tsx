@@ -1,8 +1,9 @@
 import { memo, useId } from 'react';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
+import { useTranslation } from 'react-i18next';
 import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../../data/task';
-import { taskSubtitle } from './task-format';
+import { priorityLabel, taskSubtitle } from './task-format';
 import { focusRing } from '../../../../core/theme/app-theme';
 
 /** Height of one tile including the gap below it; the windowed list relies on it. */
@@ -142,16 +143,15 @@ export const TaskTileStyles = styled('div')(({ theme }) => {
 // Elements that never change are made once, so React skips them on every re-render.
 const DELETE_ICON = <DeleteOutlineOutlined />;
 
-// Records are immutable: a task's subtitle is formatted once, not on every
-// keystroke that brings its tile back into view.
-const subtitles = new WeakMap<Task, string>();
+// Records are immutable: a task's subtitle is formatted once per language, not
+// on every keystroke that brings its tile back into view.
+const subtitles = new WeakMap<Task, { language: string; text: string }>();
 
-function subtitleOf(task: Task): string {
-  let text = subtitles.get(task);
-  if (text === undefined) {
-    text = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat);
-    subtitles.set(task, text);
-  }
+function subtitleOf(task: Task, language: string): string {
+  const kept = subtitles.get(task);
+  if (kept?.language === language) return kept.text;
+  const text = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat);
+  subtitles.set(task, { language, text });
   return text;
 }
 
@@ -170,11 +170,12 @@ interface TaskTileProps {
  */
 export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelete }: TaskTileProps) {
   const titleId = useId();
+  const { t, i18n } = useTranslation('tasks');
   const completed = task.status === TaskStatus.completed;
   // Read at the moment of drawing: a tile turns red on the next repaint after its due moment.
   const overdue = task.isOverdue();
-  const subtitle = subtitleOf(task);
-  const priorityLabel = `Priority: ${task.priority}`;
+  const subtitle = subtitleOf(task, i18n.language);
+  const priorityText = t('priority', { priority: priorityLabel(task.priority) });
   return (
     <div className="kt-tile">
       <span className="kt-check">
@@ -196,15 +197,15 @@ export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelet
       <span
         className="kt-dot"
         role="img"
-        aria-label={priorityLabel}
-        data-tooltip={priorityLabel}
+        aria-label={priorityText}
+        data-tooltip={priorityText}
         data-priority={task.priority}
       />
       <button
         type="button"
         className="kt-delete"
-        aria-label="Delete task"
-        data-tooltip="Delete task"
+        aria-label={t('deleteTask')}
+        data-tooltip={t('deleteTask')}
         onClick={() => onDelete(task)}
       >
         {DELETE_ICON}
