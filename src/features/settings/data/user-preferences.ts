@@ -1,4 +1,10 @@
+import { DEFAULT_FORMAT_PREFERENCES } from '../../../core/time/display-format';
 import { Instant } from '../../../core/time/instant';
+
+// The app has always shown named months and 12-hour times: an account that
+// never chose keeps reading them.
+const DEFAULT_DATE_FORMAT = DEFAULT_FORMAT_PREFERENCES.dateFormat;
+const DEFAULT_TIME_FORMAT = DEFAULT_FORMAT_PREFERENCES.timeFormat;
 
 export interface UserPreferencesFields {
   language?: string;
@@ -42,8 +48,8 @@ export class UserPreferences {
     this.language = fields.language ?? 'en';
     this.timezone = fields.timezone ?? 'UTC';
     this.currency = fields.currency ?? 'USD';
-    this.dateFormat = fields.dateFormat ?? 'yyyy-MM-dd';
-    this.timeFormat = fields.timeFormat ?? '24h';
+    this.dateFormat = fields.dateFormat ?? DEFAULT_DATE_FORMAT;
+    this.timeFormat = fields.timeFormat ?? DEFAULT_TIME_FORMAT;
     this.weekStart = fields.weekStart ?? 1;
     this.theme = fields.theme ?? 'system';
     this.measurement = fields.measurement ?? 'metric';
@@ -56,8 +62,8 @@ export class UserPreferences {
       language: textOr(json, 'language', 'en'),
       timezone: textOr(json, 'timezone', 'UTC'),
       currency: textOr(json, 'currency', 'USD'),
-      dateFormat: textOr(json, 'date_format', 'yyyy-MM-dd'),
-      timeFormat: textOr(json, 'time_format', '24h'),
+      dateFormat: textOr(json, 'date_format', DEFAULT_DATE_FORMAT),
+      timeFormat: textOr(json, 'time_format', DEFAULT_TIME_FORMAT),
       weekStart: wholeNumberOr(json, 'week_start', 1),
       theme: textOr(json, 'theme', 'system'),
       measurement: textOr(json, 'measurement', 'metric'),

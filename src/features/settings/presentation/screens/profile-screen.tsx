@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,6 +12,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { deviceTimeZone } from '../../../../core/time/device-zone';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
@@ -22,6 +24,8 @@ import {
   PREFERENCE_FIELDS,
   displayNameProblem,
   selectedChoice,
+  withDeviceZone,
+  zoneDiffers,
   type PreferenceField,
 } from '../preference-choices';
 import { profileProvider, type ProfileData } from '../profile-provider';
@@ -63,6 +67,31 @@ function PreferenceSelect({
   );
 }
 
+/** Says that the device is in another zone than the profile, and offers to store the device's. */
+function ZoneNotice({
+  deviceZone,
+  storedZone,
+  onUpdate,
+}: {
+  deviceZone: string;
+  storedZone: string;
+  onUpdate: () => void;
+}) {
+  return (
+    <Alert
+      severity="info"
+      sx={{ mt: 1, overflowWrap: 'anywhere' }}
+      action={
+        <Button color="inherit" size="small" onClick={onUpdate} sx={{ whiteSpace: 'nowrap' }}>
+          Use device zone
+        </Button>
+      }
+    >
+      {`This device is set to ${deviceZone}, your profile to ${storedZone}.`}
+    </Alert>
+  );
+}
+
 function ProfileForm({ data }: { data: ProfileData }) {
   const notifier = useAtomValue(profileProvider);
   const messenger = useMessenger();
@@ -71,6 +100,8 @@ function ProfileForm({ data }: { data: ProfileData }) {
   const [name, setName] = useState(data.displayName);
   const [nameError, setNameError] = useState<string | null>(null);
   const [savingName, setSavingName] = useState(false);
+  // Read once per page: dates are computed in the device's zone, which the notice compares with.
+  const [deviceZone] = useState(deviceTimeZone);
 
   const saveName = async () => {
     const trimmed = name.trim();
@@ -131,14 +162,25 @@ function ProfileForm({ data }: { data: ProfileData }) {
       <SectionHeader title="Preferences" />
       <Card sx={{ p: 2 }}>
         <Stack spacing={2}>
-          {PREFERENCE_FIELDS.map((field) => (
-            <PreferenceSelect
-              key={field.key}
-              field={field}
-              prefs={data.preferences}
-              onChoose={(value) => void choose(field, value)}
-            />
-          ))}
+          {PREFERENCE_FIELDS.map((base) => {
+            const field = withDeviceZone(base, deviceZone);
+            return (
+              <Box key={field.key}>
+                <PreferenceSelect
+                  field={field}
+                  prefs={data.preferences}
+                  onChoose={(value) => void choose(field, value)}
+                />
+                {field.key === 'timezone' && zoneDiffers(data.preferences, deviceZone) ? (
+                  <ZoneNotice
+                    deviceZone={deviceZone}
+                    storedZone={data.preferences.timezone}
+                    onUpdate={() => void choose(field, deviceZone)}
+                  />
+                ) : null}
+              </Box>
+            );
+          })}
         </Stack>
       </Card>
     </Box>
