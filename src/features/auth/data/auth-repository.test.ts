@@ -144,15 +144,16 @@ describe('sign-up, sign-in and the profile rows', () => {
   });
 
   it('ensureProfile logs each failing step on its own and never fails', async () => {
-    // A client with no session may not write anyone's rows: both steps are refused.
+    // A client with no session may not write anyone's rows: every step is refused.
     const repository = new AuthRepository(createTestClient());
     captureDiagnostics();
     await expect(
       repository.ensureProfile({ id: randomUUID(), email: 'x@example.com' }),
     ).resolves.toBeUndefined();
-    expect(diagnostics).toHaveLength(2);
+    expect(diagnostics).toHaveLength(3);
     expect(diagnostics[0]).toMatch(/^Kestrova: could not create profile row: .+/);
     expect(diagnostics[1]).toMatch(/^Kestrova: could not create preferences row: .+/);
+    expect(diagnostics[2]).toMatch(/^Kestrova: could not set the time zone of the new preferences row: .+/);
   });
 });
 
