@@ -3,6 +3,9 @@ import { Instant } from './instant';
 /** The date patterns an account may choose. */
 export const DATE_PATTERNS = ['yyyy-MM-dd', 'dd/MM/yyyy', 'MM/dd/yyyy', 'dd MMM yyyy'] as const;
 
+/** The currencies an account may choose, and a new amount may be kept in. */
+export const CURRENCY_CODES = ['USD', 'EUR', 'GBP', 'INR', 'JPY', 'AUD', 'CAD', 'SGD', 'AED', 'NZD'] as const;
+
 /** The part of an account's preferences that decides how values read. */
 export interface FormatPreferences {
   /** A language code ("en", "de", …). */
@@ -106,6 +109,20 @@ export class DisplayFormat {
     this.imperial = prefs.measurement === 'imperial';
   }
 
+  /**
+   * True when dates and times read as the app has always written them
+   * (English, named months, 12-hour): a place with a form of its own (an
+   * editor's "7/6/2024 09:05") keeps it then, and follows the choices otherwise.
+   */
+  get keepsFixedForms(): boolean {
+    return this._english && !this._numeric && !this.uses24Hour;
+  }
+
+  /** Date and time in one: "7 Jun 2024 3:05 PM", "07/06/2024 15:05". */
+  dateTime(instant: Instant): string {
+    return `${this.date(instant)} ${this.time(instant)}`;
+  }
+
   // ---- times of day ------------------------------------------------------------
 
   /** "3:05 PM" or "15:05". */
@@ -191,6 +208,13 @@ export class DisplayFormat {
   /** The first date of the week that holds `day`, at local midnight. */
   startOfWeek(day: Instant): Instant {
     return startOfWeek(day, this.weekStart);
+  }
+
+  /** One week's seven dates in the account's order (a reference week), for column headings. */
+  weekOrder(): Instant[] {
+    // 1 January 2024 was a Monday; a week that starts earlier starts in the days before it.
+    const first = Instant.local(2024, 1, 1).startOfDay(this.weekStart === 1 ? 0 : this.weekStart === 0 ? -1 : -2);
+    return Array.from({ length: 7 }, (_, i) => first.startOfDay(i));
   }
 
   /** How many days of its week come before `day` (0 for the week's first day). */

@@ -26,7 +26,6 @@ import {
   budgetSpent,
   budgetsForMonth,
   categoryTotals,
-  displayCurrency,
   monthCurrencies,
   monthTotals,
   shiftMonth,
@@ -42,6 +41,7 @@ import { useMoneyColors } from '../widgets/money-colors';
 import { MonthBar } from '../widgets/month-bar';
 import { MonthSummaryCard } from '../widgets/month-summary-card';
 import { TransactionTile } from '../widgets/transaction-tile';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 type BudgetDialogState = { open: boolean; key: number; existing: Budget | null };
 
@@ -56,7 +56,8 @@ function MonthView(props: {
 }) {
   const { data, month } = props;
   const colors = useMoneyColors();
-  const currencies = monthCurrencies(data.transactions, month);
+  const fmt = useDisplayFormat();
+  const currencies = monthCurrencies(data.transactions, month, fmt.currency);
   const budgets = budgetsForMonth(data.budgets, month);
   const transactions = transactionsForMonth(data.transactions, month);
   return (
@@ -130,6 +131,7 @@ function MonthView(props: {
 }
 
 export function FinanceOverviewScreen() {
+  const fmt = useDisplayFormat();
   const notifier = useAtomValue(financeProvider);
   const state = useNotifierState(notifier);
   const [month, setMonth] = useAtom(financeMonthProvider);
@@ -155,12 +157,11 @@ export function FinanceOverviewScreen() {
     const existing = budgetDialog.existing;
     setBudgetDialog((d) => ({ ...d, open: false }));
     if (!result) return;
-    const loaded = state.status === 'data' ? state.value.transactions : [];
     const budget = new Budget({
       id: existing?.id ?? null,
       category: result.category,
       amount: result.amount,
-      currency: existing?.currency ?? displayCurrency(loaded, month),
+      currency: result.currency,
       month: Budget.monthKey(month),
     });
     try {
@@ -182,7 +183,7 @@ export function FinanceOverviewScreen() {
   };
 
   const askDeleteTransaction = async (t: Transaction) => {
-    const text = `This ${t.kind} of ${formatAmount(t.currency, t.amount)} will be deleted.`;
+    const text = `This ${t.kind} of ${formatAmount(t.currency, t.amount, fmt)} will be deleted.`;
     if (!(await confirmDeleteTransaction(text))) return;
     try {
       const deleted = await notifier.deleteTransaction(t);
@@ -250,8 +251,7 @@ export function FinanceOverviewScreen() {
           open={budgetDialog.open}
           existing={budgetDialog.existing}
           currency={
-            budgetDialog.existing?.currency ??
-            displayCurrency(state.status === 'data' ? state.value.transactions : [], month)
+            budgetDialog.existing?.currency ?? fmt.currency
           }
           onClose={(r) => void closeBudgetDialog(r)}
         />

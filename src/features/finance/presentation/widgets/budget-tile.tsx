@@ -11,6 +11,7 @@ import { categoryKey } from '../../logic/finance-figures';
 import { formatAmount } from '../../logic/money';
 import { clamp01 } from './finance-heading';
 import { useMoneyColors } from './money-colors';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** One budget of the month: what was spent in its category and currency, and what is left. */
 export function BudgetTile(props: {
@@ -20,6 +21,7 @@ export function BudgetTile(props: {
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const fmt = useDisplayFormat();
   const { budget, spent, remaining } = props;
   const colors = useMoneyColors();
   const overspent = remaining < 0;
@@ -37,7 +39,7 @@ export function BudgetTile(props: {
           {title}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          {`${formatAmount(budget.currency, spent)} of ${formatAmount(budget.currency, budget.amount)} spent`}
+          {`${formatAmount(budget.currency, spent, fmt)} of ${formatAmount(budget.currency, budget.amount, fmt)} spent`}
         </Typography>
         <LinearProgress
           variant="determinate"
@@ -48,8 +50,8 @@ export function BudgetTile(props: {
         />
         <Typography variant="body2" sx={{ color: overspent ? colors.expense : 'text.secondary' }}>
           {overspent
-            ? `Overspent by ${formatAmount(budget.currency, -remaining)}`
-            : `${formatAmount(budget.currency, remaining)} remaining`}
+            ? `Overspent by ${formatAmount(budget.currency, -remaining, fmt)}`
+            : `${formatAmount(budget.currency, remaining, fmt)} remaining`}
         </Typography>
       </Box>
       <Tooltip title="Edit budget">

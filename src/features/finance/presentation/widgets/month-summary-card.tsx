@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { formatAmount } from '../../logic/money';
 import type { CurrencyTotals } from '../../logic/finance-figures';
 import { useMoneyColors } from './money-colors';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 function SummaryRow(props: { label: string; values: readonly string[]; color?: string; bold?: boolean }) {
   return (
@@ -27,8 +28,9 @@ function SummaryRow(props: { label: string; values: readonly string[]; color?: s
 /** Income, expenses and balance of the month, per currency. */
 export function MonthSummaryCard({ totals }: { totals: readonly CurrencyTotals[] }) {
   const colors = useMoneyColors();
+  const fmt = useDisplayFormat();
   const figures = (pick: (t: CurrencyTotals) => number) =>
-    totals.map((t) => formatAmount(t.currency, pick(t)));
+    totals.map((t) => formatAmount(t.currency, pick(t), fmt));
   return (
     <Card variant="outlined" sx={{ p: 2 }} aria-label="Month summary" component="section">
       <SummaryRow label="Income" values={figures((t) => t.income)} color={colors.income} />

@@ -7,9 +7,11 @@ import type { Transaction } from '../../data/transaction';
 import { categoryKey } from '../../logic/finance-figures';
 import { formatAmount } from '../../logic/money';
 import { useMoneyColors } from './money-colors';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 
-export function transactionSubtitle(t: Transaction): string {
-  const parts = [t.occurredOn.format('EEE, d MMM yyyy')];
+export function transactionSubtitle(t: Transaction, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
+  const parts = [fmt.weekdayDate(t.occurredOn)];
   if (t.note) parts.push(t.note);
   if (t.paymentMethod) parts.push(t.paymentMethod);
   return parts.join(' · ');
@@ -22,12 +24,13 @@ export function TransactionTile(props: {
   onDelete: () => void;
 }) {
   const t = props.transaction;
+  const fmt = useDisplayFormat();
   const income = t.kind === 'income';
   const colors = useMoneyColors();
   const color = income ? colors.income : colors.expense;
   // Blank and white-space categories read as the category bars name them.
   const title = t.category !== null && t.category.trim() !== '' ? t.category : categoryKey(null);
-  const amount = `${income ? '+' : '-'}${formatAmount(t.currency, t.amount)}`;
+  const amount = `${income ? '+' : '-'}${formatAmount(t.currency, t.amount, fmt)}`;
   return (
     <RecordCardTile
       testId="transaction-tile"
@@ -47,7 +50,7 @@ export function TransactionTile(props: {
           {title}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {transactionSubtitle(t)}
+          {transactionSubtitle(t, fmt)}
         </Typography>
       </Box>
       <Typography variant="body1" sx={{ fontWeight: 700, color, flexShrink: 0 }}>

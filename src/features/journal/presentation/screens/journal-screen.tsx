@@ -33,16 +33,19 @@ import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-un
 import { entryTitle, JournalTile } from '../widgets/journal-tile';
 import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 function DateHeader({ date }: { date: Instant }) {
+  const fmt = useDisplayFormat();
   return (
     <Typography variant="subtitle2" component="h2" color="text.secondary" sx={{ pt: 1.5, pb: 0.5 }}>
-      {dateHeaderLabel(date)}
+      {dateHeaderLabel(date, undefined, fmt)}
     </Typography>
   );
 }
 
 export function JournalScreen() {
+  const fmt = useDisplayFormat();
   const notifier = useAtomValue(journalListProvider);
   const state = useNotifierState(notifier);
   const setStoredSearch = useSetAtom(journalSearchProvider);
@@ -121,7 +124,7 @@ export function JournalScreen() {
               ) : null}
               {selectedDay ? (
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-                  <Typography variant="body2">Showing {selectedDay.format('EEEE, d MMMM yyyy')}</Typography>
+                  <Typography variant="body2">Showing {fmt.longDate(selectedDay)}</Typography>
                   <Button onClick={() => setSelectedDay(null)}>Clear</Button>
                 </Box>
               ) : null}

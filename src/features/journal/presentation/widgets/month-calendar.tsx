@@ -11,6 +11,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Instant } from '../../../../core/time/instant';
 import type { JournalEntry } from '../../data/journal-entry';
 import { hasEntryOn, monthGridCells } from '../journal-providers';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export interface ShownMonth {
   readonly year: number;
@@ -23,7 +24,6 @@ export function initialShownMonth(selectedDay: Instant | null): ShownMonth {
   return { year: base.year, month: base.month };
 }
 
-const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 /**
  * A month of days that marks the days with entries. Tapping a day reports it;
@@ -38,6 +38,7 @@ export function MonthCalendar(props: {
   onMonthChange?: (month: ShownMonth) => void;
 }) {
   const theme = useTheme();
+  const fmt = useDisplayFormat();
   // Its own shown month: it starts at the selected day's month and then stays put.
   const [ownShown, setOwnShown] = useState(() => initialShownMonth(props.selectedDay));
   const shown = props.month ?? ownShown;
@@ -47,7 +48,7 @@ export function MonthCalendar(props: {
   };
   const first = Instant.local(shown.year, shown.month, 1);
   const today = Instant.now().dateOnly();
-  const cells = monthGridCells(shown.year, shown.month);
+  const cells = monthGridCells(shown.year, shown.month, fmt.weekStart);
   const step = (months: number) => {
     const next = first.addMonths(months);
     setShown({ year: next.year, month: next.month });
@@ -64,7 +65,7 @@ export function MonthCalendar(props: {
           </Tooltip>
           {/* The page's title is its h1; the month is the next level down. */}
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }} aria-live="polite">
-            {first.format('MMMM yyyy')}
+            {fmt.monthTitle(first)}
           </Typography>
           <Tooltip title="Next month">
             <IconButton aria-label="Next month" onClick={() => step(1)}>
@@ -73,7 +74,7 @@ export function MonthCalendar(props: {
           </Tooltip>
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
-          {WEEKDAYS.map((d) => (
+          {fmt.weekOrder().map((weekday) => fmt.weekdayShort(weekday)).map((d) => (
             <Typography
               key={d}
               variant="caption"
@@ -93,7 +94,7 @@ export function MonthCalendar(props: {
               <ButtonBase
                 key={day.toDateString()}
                 onClick={() => props.onDaySelected(selected ? null : day)}
-                aria-label={`${day.format('EEEE, d MMMM yyyy')}${marked ? ', has entries' : ''}`}
+                aria-label={`${fmt.longDate(day)}${marked ? ', has entries' : ''}`}
                 aria-pressed={selected}
                 sx={{ aspectRatio: '1 / 1', borderRadius: '50%', display: 'flex', flexDirection: 'column' }}
               >

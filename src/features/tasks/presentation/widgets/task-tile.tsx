@@ -4,6 +4,8 @@ import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../../data/task';
 import { taskSubtitle } from './task-format';
 import { focusRing } from '../../../../core/theme/app-theme';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import type { DisplayFormat } from '../../../../core/time/display-format';
 
 /** Height of one tile including the gap below it; the windowed list relies on it. */
 export const TASK_TILE_HEIGHT = 80;
@@ -144,12 +146,18 @@ const DELETE_ICON = <DeleteOutlineOutlined />;
 
 // Records are immutable: a task's subtitle is formatted once, not on every
 // keystroke that brings its tile back into view.
-const subtitles = new WeakMap<Task, string>();
+// Kept per format: a changed preference draws every tile anew.
+let subtitles = new WeakMap<Task, string>();
+let subtitlesFormat: DisplayFormat | null = null;
 
-function subtitleOf(task: Task): string {
+function subtitleOf(task: Task, fmt: DisplayFormat): string {
+  if (subtitlesFormat !== fmt) {
+    subtitles = new WeakMap();
+    subtitlesFormat = fmt;
+  }
   let text = subtitles.get(task);
   if (text === undefined) {
-    text = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat);
+    text = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat, fmt);
     subtitles.set(task, text);
   }
   return text;
@@ -173,7 +181,8 @@ export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelet
   const completed = task.status === TaskStatus.completed;
   // Read at the moment of drawing: a tile turns red on the next repaint after its due moment.
   const overdue = task.isOverdue();
-  const subtitle = subtitleOf(task);
+  const fmt = useDisplayFormat();
+  const subtitle = subtitleOf(task, fmt);
   const priorityLabel = `Priority: ${task.priority}`;
   return (
     <div className="kt-tile">
