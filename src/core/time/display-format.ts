@@ -1,4 +1,5 @@
 import { Instant } from './instant';
+import { waterUnit, weightUnit, type Unit } from '../units/measurement';
 
 /** The date patterns an account may choose. */
 export const DATE_PATTERNS = ['yyyy-MM-dd', 'dd/MM/yyyy', 'MM/dd/yyyy', 'dd MMM yyyy'] as const;
@@ -220,6 +221,37 @@ export class DisplayFormat {
   /** How many days of its week come before `day` (0 for the week's first day). */
   dayOfWeekIndex(day: Instant): number {
     return dayOfWeekIndex(day, this.weekStart);
+  }
+
+  // ---- measurements ------------------------------------------------------------------
+
+  /** What weights are shown and entered in: kg, or lb for imperial. */
+  get weightUnit(): Unit {
+    return weightUnit(this.imperial);
+  }
+
+  /** What water is shown and entered in: ml, or fl oz for imperial. */
+  get waterUnit(): Unit {
+    return waterUnit(this.imperial);
+  }
+
+  /** A stored weight in kilograms as the account reads it: "72.5 kg", "159.8 lb". */
+  weight(kg: number): string {
+    return this.measure(kg, this.weightUnit);
+  }
+
+  /** A stored amount of water in millilitres as the account reads it: "250 ml", "8.5 fl oz". */
+  water(ml: number): string {
+    return this.measure(ml, this.waterUnit);
+  }
+
+  /** A stored value in `unit`, without the symbol ("72.5"). */
+  figure(stored: number, unit: Unit): string {
+    return this.decimal(unit.fromStored(stored), unit.decimals);
+  }
+
+  private measure(stored: number, unit: Unit): string {
+    return `${this.figure(stored, unit)} ${unit.symbol}`;
   }
 
   // ---- numbers and money -------------------------------------------------------------

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { enGB } from 'date-fns/locale/en-GB';
+import { usePickerLocale } from './picker-locale';
 import { Instant } from '../../core/time/instant';
 import type { DateBounds } from './moment-picker';
 
@@ -31,6 +31,7 @@ export function useDateDialog({
   okLabel = 'OK',
 }: DateDialogOptions): [ReactNode, (initial: Instant) => Promise<Instant | null>] {
   const titleId = useId();
+  const locale = usePickerLocale();
   const [date, setDate] = useState<Date | null>(null);
   // Kept apart from the date so the calendar stays drawn while the dialog fades out.
   const [open, setOpen] = useState(false);
@@ -53,7 +54,7 @@ export function useDateDialog({
 
   const { min, max } = bounds(Instant.now());
   const dialog = (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale}>
       <Dialog open={open} onClose={() => finish(null)} aria-labelledby={titleId}>
         <DialogTitle id={titleId}>{title}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>

@@ -10,7 +10,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
-import { enGB } from 'date-fns/locale/en-GB';
+import { usePickerLocale } from './picker-locale';
 import { Instant } from '../../core/time/instant';
 
 export type DateBounds = (now: Instant) => { min: Instant; max: Instant };
@@ -39,6 +39,7 @@ export function useMomentPicker(
   dateBounds: DateBounds = momentDateBounds,
 ): [ReactNode, (current: Instant | null) => Promise<Instant | null>] {
   const titleId = useId();
+  const locale = usePickerLocale();
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   // The last open step, kept so the title does not change while the dialog fades out.
   const [shownKind, setShownKind] = useState<'date' | 'time'>('date');
@@ -65,7 +66,7 @@ export function useMomentPicker(
   const { min, max } = dateBounds(Instant.now());
 
   const dialog = (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale}>
       <Dialog
         open={step.kind !== 'closed'}
         onClose={() => finish(null)}

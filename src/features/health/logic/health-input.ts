@@ -1,3 +1,6 @@
+import type { DisplayFormat } from '../../../core/time/display-format';
+import { KILOGRAMS, MILLILITRES, type Unit } from '../../../core/units/measurement';
+
 // The rules of the health forms: each returns the message to show, or null when the input is fine.
 
 const WHOLE = /^\d+$/;
@@ -43,17 +46,24 @@ export function workoutNotesError(text: string): string | null {
     : null;
 }
 
-export function waterAmountError(text: string): string | null {
-  const v = parseWhole(text);
-  if (v === null || v < 1) return 'Enter an amount greater than 0 ml';
-  if (v > MAX_WATER_ML) return `Enter at most ${MAX_WATER_ML} ml`;
+/** Water is typed in whole millilitres, or in fluid ounces with decimals. */
+export function waterAmountError(text: string, unit: Unit = MILLILITRES): string | null {
+  const v = unit === MILLILITRES ? parseWhole(text) : parseDecimal(text);
+  // An amount that rounds to no whole millilitre would store nothing.
+  if (v === null || !(v > 0) || waterMlOf(v, unit) < 1) return `Enter an amount greater than 0 ${unit.symbol}`;
+  if (waterMlOf(v, unit) > MAX_WATER_ML) return `Enter at most ${Math.floor(unit.fromStored(MAX_WATER_ML))} ${unit.symbol}`;
   return null;
 }
 
-export function weightError(text: string): string | null {
+/** Millilitres for an amount typed in `unit` (the column holds whole millilitres). */
+export function waterMlOf(typed: number, unit: Unit = MILLILITRES): number {
+  return Math.round(unit.toStored(typed));
+}
+
+export function weightError(text: string, unit: Unit = KILOGRAMS): string | null {
   const v = parseDecimal(text);
   if (v === null || !(v > 0)) return 'Enter a weight greater than 0';
-  if (v > MAX_WEIGHT_KG) return `Enter at most ${MAX_WEIGHT_KG} kg`;
+  if (unit.toStored(v) > MAX_WEIGHT_KG) return `Enter at most ${Math.floor(unit.fromStored(MAX_WEIGHT_KG))} ${unit.symbol}`;
   return null;
 }
 
@@ -66,10 +76,10 @@ export function goalError(text: string, whole: boolean): string | null {
   return null;
 }
 
-/** "—" without a value, else the change to 1 decimal in kg with "+" for a gain. */
-export function formatWeightChange(kg: number | null): string {
+/** "—" without a value, else the change to 1 decimal (in kg unless `fmt` reads lb) with "+" for a gain. */
+export function formatWeightChange(kg: number | null, fmt?: DisplayFormat): string {
   if (kg === null) return '—';
-  return `${kg > 0 ? '+' : ''}${kg.toFixed(1)} kg`;
+  return `${kg > 0 ? '+' : ''}${fmt ? fmt.weight(kg) : `${kg.toFixed(1)} kg`}`;
 }
 
 /** "250 ml", or "1 L" for a litre. */

@@ -40,6 +40,7 @@ import { AlarmEditorDialog } from '../widgets/alarm-editor-dialog';
 import { formatTimeOfDay } from '../widgets/format-duration';
 import { StopwatchTab } from '../widgets/stopwatch-tab';
 import { TimerTab } from '../widgets/timer-tab';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export const ALARMS_RING_WHILE_OPEN = 'Alarms ring while Kestrova is open — installed or in a browser tab.';
 
@@ -222,7 +223,7 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
 
 function AlarmTile(props: { alarm: Alarm; onOpen: () => void; onToggle: () => void; onDelete: () => void }) {
   const { alarm } = props;
-  const time = formatTimeOfDay(alarm.hour, alarm.minute);
+  const time = formatTimeOfDay(alarm.hour, alarm.minute, useDisplayFormat());
   // A switched-off alarm is still a card that opens: its time stays readable (the theme's secondary text).
   const tone = alarm.enabled ? 'primary.main' : 'text.secondary';
   return (

@@ -15,6 +15,7 @@ import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import type { Instant } from '../../../../core/time/instant';
 import { useHealthDateDialog } from './health-date-dialog';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /**
  * A dialog holding one form: Enter in a field saves like the save button, and
@@ -112,13 +113,14 @@ export function HealthDateButton(props: { date: Instant; onChange: (date: Instan
   const [dateDialog, pickDate] = useHealthDateDialog();
   const { date, note } = props;
   const noteId = useId();
+  const fmt = useDisplayFormat();
 
   const changeDate = async () => {
     const picked = await pickDate(date);
     if (picked && mounted.current) props.onChange(picked);
   };
 
-  const dateText = date.format('d MMM yyyy');
+  const dateText = fmt.date(date);
   // The name starts with what the button shows, so that a user of voice control can say it.
   return (
     <>

@@ -8,8 +8,10 @@ import { formatWeightChange } from '../../logic/health-input';
 import { HealthState } from '../health-providers';
 import { WorkoutMinutesChart } from './workout-minutes-chart';
 import { Column, StatCard, WaterBar, waterText } from './health-tab-parts';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export function OverviewTab({ state, onRefresh }: { state: HealthState; onRefresh: () => unknown }) {
+  const fmt = useDisplayFormat();
   const summary = state.weeklySummary();
   const workoutGoal = state.workoutsPerWeekGoal;
   const latest = latestWeightKg(state.weightEntries);
@@ -27,13 +29,13 @@ export function OverviewTab({ state, onRefresh }: { state: HealthState; onRefres
           />
           <StatCard label="Minutes" value={String(summary.totalMinutes)} />
           <StatCard label="Calories" value={String(summary.totalCalories)} />
-          <StatCard label="Avg water / day" value={`${summary.avgWaterMl.toFixed(0)} ml`} />
-          <StatCard label="Weight change" value={formatWeightChange(trend)} />
+          <StatCard label="Avg water / day" value={fmt.imperial ? fmt.water(summary.avgWaterMl) : `${summary.avgWaterMl.toFixed(0)} ml`} />
+          <StatCard label="Weight change" value={formatWeightChange(trend, fmt)} />
         </Box>
         <SectionHeader title="Workout minutes per day" />
         <WorkoutMinutesChart values={summary.minutesPerDay} days={last7Days()} />
         <SectionHeader title="Water today" />
-        <Typography variant="body1">{waterText(state.waterTodayMl, state.waterGoalMl)}</Typography>
+        <Typography variant="body1">{waterText(state.waterTodayMl, state.waterGoalMl, fmt)}</Typography>
         <WaterBar today={state.waterTodayMl} goal={state.waterGoalMl} />
         {state.waterGoalMl === null ? (
           <Typography variant="caption">Set a daily water goal with the flag button above.</Typography>
@@ -43,12 +45,12 @@ export function OverviewTab({ state, onRefresh }: { state: HealthState; onRefres
           <MonitorWeightOutlinedIcon color="action" />
           <Box>
             <Typography variant="body1">
-              {latest !== null ? `${latest.toFixed(1)} kg` : 'No weight logged yet'}
+              {latest !== null ? fmt.weight(latest) : 'No weight logged yet'}
             </Typography>
             <Typography variant="body2" color="text.secondary">
               {trend === null
                 ? 'Log at least two weights a week apart to see a trend.'
-                : `7-day trend: ${formatWeightChange(trend)}${target !== null ? `  •  Target: ${target.toFixed(1)} kg` : ''}`}
+                : `7-day trend: ${formatWeightChange(trend, fmt)}${target !== null ? `  •  Target: ${fmt.weight(target)}` : ''}`}
             </Typography>
           </Box>
         </Box>

@@ -12,18 +12,26 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import { isSameHealthDay, WaterEntry } from '../../data/health';
-import { parseWhole, quickWaterLabel, waterAmountError } from '../../logic/health-input';
+import { parseDecimal, parseWhole, quickWaterLabel, waterAmountError, waterMlOf } from '../../logic/health-input';
 import { HealthState, type HealthNotifier } from '../health-providers';
 import { NumberField } from './health-form';
 import { Column, RowCard, WaterBar, waterText } from './health-tab-parts';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 const QUICK_WATER = [250, 500, 1000] as const;
+// Common glass and bottle sizes, stored as the whole millilitres nearest to them.
+const QUICK_WATER_FL_OZ = [8, 16, 32] as const;
 
 export function WaterTab({ state, notifier }: { state: HealthState; notifier: HealthNotifier }) {
   const [custom, setCustom] = useState('');
   const [customError, setCustomError] = useState<string | null>(null);
   const messenger = useMessenger();
   const mounted = useIsMounted();
+  const fmt = useDisplayFormat();
+  const unit = fmt.waterUnit;
+  const quick = fmt.imperial
+    ? QUICK_WATER_FL_OZ.map((oz) => ({ ml: waterMlOf(oz, unit), label: `${oz} ${unit.symbol}` }))
+    : QUICK_WATER.map((ml) => ({ ml, label: quickWaterLabel(ml) }));
   /** Adds the amount; a failure says so and resolves false. */
   const add = (ml: number) =>
     notifier.addWater(new WaterEntry({ userId: '', amountMl: ml, recordedOn: Instant.now() })).then(
@@ -34,13 +42,14 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
       },
     );
   const addCustom = async () => {
-    const message = waterAmountError(custom);
+    const message = waterAmountError(custom, unit);
     setCustomError(message);
     if (message !== null) return;
     const typed = custom;
     // Cleared at once for the next entry, and put back when the add fails.
     setCustom('');
-    if (!(await add(parseWhole(typed)!)) && mounted.current) setCustom((now) => (now === '' ? typed : now));
+    const ml = fmt.imperial ? waterMlOf(parseDecimal(typed)!, unit) : parseWhole(typed)!;
+    if (!(await add(ml)) && mounted.current) setCustom((now) => (now === '' ? typed : now));
   };
   const remove = (e: WaterEntry) =>
     notifier.deleteWaterEntry(e).catch((error: unknown) => {
@@ -55,17 +64,17 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
           <Typography
             variant="subtitle1"
             component="p"
-          >{`${waterText(state.waterTodayMl, state.waterGoalMl)} today`}</Typography>
+          >{`${waterText(state.waterTodayMl, state.waterGoalMl, fmt)} today`}</Typography>
           <WaterBar today={state.waterTodayMl} goal={state.waterGoalMl} />
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            {QUICK_WATER.map((ml) => (
+            {quick.map(({ ml, label }) => (
               <Button
                 key={ml}
                 variant="outlined"
                 startIcon={<WaterDropOutlinedIcon />}
                 onClick={() => void add(ml)}
               >
-                {quickWaterLabel(ml)}
+                {label}
               </Button>
             ))}
           </Box>
@@ -80,15 +89,15 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
           >
             <NumberField
               size="small"
-              label="Custom amount (ml)"
-              placeholder="e.g. 350"
+              label={`Custom amount (${unit.symbol})`}
+              placeholder={fmt.imperial ? 'e.g. 12' : 'e.g. 350'}
               value={custom}
               onChange={(text) => {
                 setCustom(text);
                 setCustomError(null);
               }}
               message={customError}
-              whole
+              whole={!fmt.imperial}
               sx={{ flex: 1 }}
             />
             <Button type="submit" variant="contained" sx={{ mt: 0.25 }}>
@@ -109,8 +118,8 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
           <RowCard
             key={e.id ?? `e-${i}`}
             icon={<WaterDropOutlinedIcon />}
-            title={`${e.amountMl} ml`}
-            subtitle={e.createdAt ? e.createdAt.toLocal().format('h:mm a') : undefined}
+            title={fmt.water(e.amountMl)}
+            subtitle={e.createdAt ? fmt.time(e.createdAt.toLocal()) : undefined}
             deleteLabel="Delete entry"
             onDelete={() => void remove(e)}
           />

@@ -16,10 +16,13 @@ import { formatWeightChange, parseDecimal, weightError } from '../../logic/healt
 import { HealthState, type HealthNotifier } from '../health-providers';
 import { HealthDateButton, NumberField } from './health-form';
 import { Column, RowCard } from './health-tab-parts';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNotifier }) {
   const messenger = useMessenger();
   const mounted = useIsMounted();
+  const fmt = useDisplayFormat();
+  const unit = fmt.weightUnit;
   const [weight, setWeight] = useState('');
   const [date, setDate] = useState<Instant>(() => Instant.now());
   const [message, setMessage] = useState<string | null>(null);
@@ -29,13 +32,14 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
 
   const save = async () => {
     if (saving) return;
-    const invalid = weightError(weight);
+    const invalid = weightError(weight, unit);
     setMessage(invalid);
     if (invalid !== null) return;
     setSaving(true);
     try {
       await notifier.logWeight(
-        new WeightEntry({ userId: '', weightKg: parseDecimal(weight)!, recordedOn: date.dateOnly() }),
+        // Converted once, with all its precision: the kilograms shown back read as typed.
+        new WeightEntry({ userId: '', weightKg: unit.toStored(parseDecimal(weight)!), recordedOn: date.dateOnly() }),
       );
       if (!mounted.current) return;
       setWeight('');
@@ -48,8 +52,8 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
   };
 
   const title = latest
-    ? `Latest: ${latest.weightKg.toFixed(1)} kg (${latest.recordedOn.format('d MMM yyyy')})` +
-      (trend !== null ? `  •  7-day: ${formatWeightChange(trend)}` : '')
+    ? `Latest: ${fmt.weight(latest.weightKg)} (${fmt.date(latest.recordedOn)})` +
+      (trend !== null ? `  •  7-day: ${formatWeightChange(trend, fmt)}` : '')
     : 'Log your weight';
   return (
     <Column>
@@ -67,8 +71,8 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
             {title}
           </Typography>
           <NumberField
-            label="Weight (kg)"
-            placeholder="e.g. 72.5"
+            label={`Weight (${unit.symbol})`}
+            placeholder={fmt.imperial ? 'e.g. 160' : 'e.g. 72.5'}
             value={weight}
             onChange={(text) => {
               setWeight(text);
@@ -100,8 +104,8 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
           <RowCard
             key={w.id ?? `w-${i}`}
             icon={<MonitorWeightOutlinedIcon />}
-            title={`${w.weightKg.toFixed(1)} kg`}
-            subtitle={w.recordedOn.format('d MMM yyyy')}
+            title={fmt.weight(w.weightKg)}
+            subtitle={fmt.date(w.recordedOn)}
             deleteLabel="Delete entry"
             onDelete={() =>
               void notifier.deleteWeightEntry(w).catch((e: unknown) => {

@@ -11,6 +11,7 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { type Workout } from '../../data/health';
 import { HealthState, type HealthNotifier } from '../health-providers';
 import { Column, RowCard } from './health-tab-parts';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export function WorkoutsTab(props: {
   state: HealthState;
@@ -20,9 +21,10 @@ export function WorkoutsTab(props: {
 }) {
   const messenger = useMessenger();
   const mounted = useIsMounted();
+  const fmt = useDisplayFormat();
   const [deleteDialog, confirmDelete] = useConfirmDelete('workout');
   const askDelete = async (w: Workout) => {
-    if (!(await confirmDelete(`${w.type} on ${w.occurredOn.format('d MMM yyyy')} will be deleted.`))) return;
+    if (!(await confirmDelete(`${w.type} on ${fmt.date(w.occurredOn)} will be deleted.`))) return;
     try {
       const deleted = await props.notifier.deleteWorkout(w);
       if (!mounted.current) return;
@@ -66,7 +68,7 @@ export function WorkoutsTab(props: {
                   icon={<FitnessCenterIcon />}
                   title={w.type}
                   subtitle={
-                    `${w.occurredOn.format('d MMM yyyy')}  •  ${w.durationMinutes} min  •  ${w.calories} kcal` +
+                    `${fmt.date(w.occurredOn)}  •  ${w.durationMinutes} min  •  ${w.calories} kcal` +
                     (w.notes ? `\n${w.notes}` : '')
                   }
                   deleteLabel="Delete workout"
