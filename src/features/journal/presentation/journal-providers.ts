@@ -7,8 +7,7 @@ import { supabaseClientProvider } from '../../../core/supabase/supabase-client-p
 import { Instant } from '../../../core/time/instant';
 import { JournalEntry } from '../data/journal-entry';
 import { JournalRepository } from '../data/journal-repository';
-import type { DisplayFormat } from '../../../core/time/display-format';
-import { dayOfWeekIndex } from '../../../core/time/display-format';
+import { dayOfWeekIndex, type DisplayFormat } from '../../../core/time/display-format';
 import { currentDisplayFormat } from '../../../core/time/display-format-provider';
 
 export const journalRepositoryProvider = atom(

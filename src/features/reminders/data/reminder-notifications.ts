@@ -2,6 +2,7 @@ import { notificationIdFor, type WantedNotification } from '../../../core/schedu
 import { Instant } from '../../../core/time/instant';
 import { LATE_DELIVERY_LIMIT_MS } from '../../../platform/notifications/notification-schedule';
 import { nextOccurrence, type Reminder } from './reminder';
+import { currentDisplayFormat } from '../../../core/time/display-format-provider';
 
 export const REMINDER_SOURCE = 'reminders';
 
@@ -25,7 +26,7 @@ export function wantedReminderNotifications(reminders: readonly Reminder[], now:
     wanted.push({
       id: notificationIdFor(REMINDER_SOURCE, reminder.id),
       title: reminder.title || 'Reminder',
-      body: `Reminder — ${at.toLocal().format('h:mm a')}`,
+      body: `Reminder — ${currentDisplayFormat().time(at.toLocal())}`,
       payload: reminder.id,
       at: at.epochMillis,
       weekly: false,

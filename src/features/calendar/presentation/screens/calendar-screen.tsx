@@ -33,9 +33,11 @@ import { eventSubtitle, eventsOnDay } from '../../logic/event-rules';
 import { MonthGrid } from '../widgets/month-grid';
 import { useShownEvents } from '../widgets/use-shown-events';
 import { WeekStrip } from '../widgets/week-strip';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** The Calendar tab: a month, a week or a day, and the selected day's events. */
 export function CalendarScreen() {
+  const fmt = useDisplayFormat();
   const [month, setMonth] = useAtom(calendarMonthProvider);
   const [selectedDay, setSelectedDay] = useAtom(calendarSelectedDayProvider);
   const [view, setView] = useAtom(calendarViewProvider);
@@ -107,7 +109,7 @@ export function CalendarScreen() {
                 aria-live="polite"
                 sx={{ flex: 1, textAlign: 'center', whiteSpace: 'nowrap' }}
               >
-                {month.format('MMMM yyyy')}
+                {fmt.monthTitle(month)}
               </Typography>
               <Tooltip title="Next month">
                 <IconButton
@@ -167,7 +169,8 @@ function DayEvents({
   onOpen: (event: CalendarEvent) => void;
 }) {
   const { notifier, events: shown, error } = useShownEvents();
-  const dayLabel = selectedDay.toLocal().format('d MMM yyyy');
+  const fmt = useDisplayFormat();
+  const dayLabel = fmt.date(selectedDay.toLocal());
 
   let content;
   if (error !== null) {
@@ -221,7 +224,7 @@ function DayEvents({
                     color="text.secondary"
                     sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
                   >
-                    {eventSubtitle(event)}
+                    {eventSubtitle(event, fmt)}
                   </Typography>
                 </Box>
               </ButtonBase>

@@ -31,12 +31,14 @@ import {
   eventNotesError,
   eventTitleError,
 } from '../../logic/event-rules';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 type Lookup = { status: 'done' | 'loading' } | { status: 'failed'; message: string };
 
 /** "/calendar/new" and "/calendar/:id". */
 export function EventEditorScreen() {
   const { id } = useParams();
+  const fmt = useDisplayFormat();
   const editing = id !== undefined;
   const notifier = useAtomValue(eventListProvider);
   const state = useNotifierState(notifier);
@@ -201,11 +203,11 @@ export function EventEditorScreen() {
           />
           <ButtonBase onClick={() => void chooseStart()} sx={rowSx}>
             <CalendarTodayOutlinedIcon color="action" />
-            <Typography variant="body1">{`Starts: ${editorMomentLabel(start)}`}</Typography>
+            <Typography variant="body1">{`Starts: ${editorMomentLabel(start, fmt)}`}</Typography>
           </ButtonBase>
           <ButtonBase onClick={() => void chooseEnd()} sx={rowSx}>
             <AccessTimeIcon color="action" />
-            <Typography variant="body1">{`Ends: ${editorMomentLabel(end)}`}</Typography>
+            <Typography variant="body1">{`Ends: ${editorMomentLabel(end, fmt)}`}</Typography>
           </ButtonBase>
           <Typography variant="body2" color="text.secondary">
             {`Times are shown in your device timezone (${currentTimeZoneName()}) and stored in UTC.`}

@@ -16,6 +16,8 @@ import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { LoadErrorView } from '../../../../shared/widgets/load-states';
 import type { Task } from '../../../tasks/data/task';
 import { isQuietDay, overdueLinkLabel, todaySummary } from '../home-summary';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 
 function NothingForToday() {
   return (
@@ -53,7 +55,13 @@ interface TodayOverviewProps {
 }
 
 /** Today's counts and the tasks due today. */
-export function _TodayOverview({ tasks, now, onOpenTask, onSeeOverdue }: TodayOverviewProps) {
+export function _TodayOverview({
+  tasks,
+  now,
+  onOpenTask,
+  onSeeOverdue,
+  fmt = DEFAULT_DISPLAY_FORMAT,
+}: TodayOverviewProps & { readonly fmt?: DisplayFormat }) {
   const summary = todaySummary(tasks, now);
   if (isQuietDay(summary)) return <NothingForToday />;
   return (
@@ -77,7 +85,7 @@ export function _TodayOverview({ tasks, now, onOpenTask, onSeeOverdue }: TodayOv
                 </ListItemIcon>
                 <ListItemText
                   primary={task.title}
-                  secondary={task.dueAt ? task.dueAt.toLocal().format('h:mm a') : null}
+                  secondary={task.dueAt ? fmt.time(task.dueAt.toLocal()) : null}
                   slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
                 />
               </ListItemButton>
@@ -100,6 +108,7 @@ export function TodayOverviewCard({
   onRetry,
   ...rest
 }: Omit<TodayOverviewProps, 'tasks'> & { readonly state: AsyncValue<Task[]>; readonly onRetry: () => void }) {
+  const fmt = useDisplayFormat();
   if (state.status === 'loading') {
     return (
       <Card sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
@@ -114,5 +123,5 @@ export function TodayOverviewCard({
         <LoadErrorView title="Could not load today's tasks." message={state.message} onRetry={onRetry} />
       </Card>
     );
-  return <_TodayOverview tasks={state.value} {...rest} />;
+  return <_TodayOverview tasks={state.value} {...rest} fmt={fmt} />;
 }

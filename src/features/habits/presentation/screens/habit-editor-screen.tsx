@@ -28,10 +28,12 @@ import {
   reminderTimeOf,
 } from '../../logic/habit-editor-rules';
 import { useTimeOfDayPicker, type TimeOfDay } from '../widgets/time-of-day-dialog';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** "/habits/new" and "/habits/:id/edit". */
 export function HabitEditorScreen() {
   const { id } = useParams();
+  const fmt = useDisplayFormat();
   const editing = id !== undefined;
   const notifier = useAtomValue(habitListProvider);
   const state = useNotifierState(notifier);
@@ -134,7 +136,7 @@ export function HabitEditorScreen() {
             <NotificationsOutlinedIcon color="action" />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="body1">
-                {reminder ? `Reminder: ${reminderTimeLabel(reminder)}` : 'No reminder'}
+                {reminder ? `Reminder: ${reminderTimeLabel(reminder, fmt)}` : 'No reminder'}
               </Typography>
               <Typography variant="body2" color="text.secondary">
                 Local notifications arrive with Reminders (Milestone 4); the time is saved now.

@@ -37,6 +37,7 @@ import { CurrentWeatherCard } from '../widgets/current-weather-card';
 import { FavouriteCityTile } from '../widgets/favourite-city-tile';
 import { ForecastTile } from '../widgets/forecast-tile';
 import { updatedText } from '../widgets/updated-text';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export const SEARCH_DELAY_MS = 400;
 const SEARCH_FAILED = 'Could not search cities. Check your connection.';
@@ -104,6 +105,7 @@ function usePlaceSearch(api: WeatherApi) {
 
 /** "/weather": the selected city's weather, a place search and the favourite cities. */
 export function WeatherScreen() {
+  const fmt = useDisplayFormat();
   const settings = useAtomValue(appSettingsProvider);
   // The search keeps a client of its own, on the same addresses as the forecast.
   const searchApi = useMemo(
@@ -182,7 +184,7 @@ export function WeatherScreen() {
         />
         {weather.fetchedAt !== null ? (
           <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'right', px: 2 }}>
-            {updatedText(weather.fetchedAt)}
+            {updatedText(weather.fetchedAt, fmt)}
           </Typography>
         ) : null}
         <section aria-label="7-day forecast">

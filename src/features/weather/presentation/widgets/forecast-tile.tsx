@@ -5,6 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { DailyForecast } from '../../data/weather';
 import { ConditionIcon, roundHalfAway } from './weather-icons';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** The condition and, when the service gave it, the chance of rain: "Rain · 80% rain". */
 export function forecastSubtitle(day: DailyForecast): string {
@@ -13,6 +14,7 @@ export function forecastSubtitle(day: DailyForecast): string {
 }
 
 export function ForecastTile({ day }: { day: DailyForecast }) {
+  const fmt = useDisplayFormat();
   return (
     <Card variant="outlined" component="li" sx={{ listStyle: 'none' }}>
       <ListItem
@@ -27,7 +29,7 @@ export function ForecastTile({ day }: { day: DailyForecast }) {
         <ListItemIcon sx={{ minWidth: 44 }}>
           <ConditionIcon icon={day.condition.icon} aria-hidden />
         </ListItemIcon>
-        <ListItemText primary={day.dayName} secondary={forecastSubtitle(day)} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
+        <ListItemText primary={fmt.weekdayShort(day.date)} secondary={forecastSubtitle(day)} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
       </ListItem>
     </Card>
   );
