@@ -89,7 +89,8 @@ describe('sign-up, sign-in and the profile rows', () => {
       expect.objectContaining({
         user_id: userId,
         language: 'en',
-        timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        // The backend's sign-up row; the profile's first load moves it to the device's zone.
+        timezone: 'UTC',
         currency: 'USD',
         date_format: 'dd MMM yyyy',
         time_format: '12h',
@@ -144,16 +145,15 @@ describe('sign-up, sign-in and the profile rows', () => {
   });
 
   it('ensureProfile logs each failing step on its own and never fails', async () => {
-    // A client with no session may not write anyone's rows: every step is refused.
+    // A client with no session may not write anyone's rows: both steps are refused.
     const repository = new AuthRepository(createTestClient());
     captureDiagnostics();
     await expect(
       repository.ensureProfile({ id: randomUUID(), email: 'x@example.com' }),
     ).resolves.toBeUndefined();
-    expect(diagnostics).toHaveLength(3);
+    expect(diagnostics).toHaveLength(2);
     expect(diagnostics[0]).toMatch(/^Kestrova: could not create profile row: .+/);
     expect(diagnostics[1]).toMatch(/^Kestrova: could not create preferences row: .+/);
-    expect(diagnostics[2]).toMatch(/^Kestrova: could not set the time zone of the new preferences row: .+/);
   });
 });
 

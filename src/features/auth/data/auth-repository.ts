@@ -164,16 +164,6 @@ export class AuthRepository extends SupabaseRepository {
         .upsert(defaultPreferences(user.id), { onConflict: 'user_id', ignoreDuplicates: true });
       if (error) throw error;
     });
-    // The backend's own sign-up row cannot know where the device is: a row nobody has saved
-    // yet ("updated_at" empty) takes this device's zone, once; a saved row keeps its choice.
-    await logFailure('could not set the time zone of the new preferences row', async () => {
-      const { error } = await client
-        .from('user_preferences')
-        .update({ timezone: deviceTimeZone(), updated_at: Instant.now().toIso() })
-        .eq('user_id', user.id)
-        .is('updated_at', null);
-      if (error) throw error;
-    });
   }
 
   /**

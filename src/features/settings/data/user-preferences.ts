@@ -43,6 +43,14 @@ export class UserPreferences {
   readonly weekStart: number;
   readonly theme: string;
   readonly measurement: string;
+  // Whether the row has never been saved by the app (its "updated_at" is empty): its values are
+  // the backend's column defaults, nobody's choice. Kept out of the record's fields.
+  #unsaved = false;
+
+  /** True for a row read from the backend that nobody has saved yet. */
+  get unsaved(): boolean {
+    return this.#unsaved;
+  }
 
   constructor(fields: UserPreferencesFields = {}) {
     this.language = fields.language ?? 'en';
@@ -58,7 +66,7 @@ export class UserPreferences {
   static readonly defaults = new UserPreferences();
 
   static fromJson(json: Record<string, unknown>): UserPreferences {
-    return new UserPreferences({
+    const prefs = new UserPreferences({
       language: textOr(json, 'language', 'en'),
       timezone: textOr(json, 'timezone', 'UTC'),
       currency: textOr(json, 'currency', 'USD'),
@@ -68,6 +76,8 @@ export class UserPreferences {
       theme: textOr(json, 'theme', 'system'),
       measurement: textOr(json, 'measurement', 'metric'),
     });
+    prefs.#unsaved = json.updated_at === null;
+    return prefs;
   }
 
   /** The row for `userId`; the record itself has no owner. */

@@ -80,6 +80,8 @@ function ZoneNotice({
   return (
     <Alert
       severity="info"
+      // Read out politely: it is news about the page, not an error.
+      role="status"
       sx={{ mt: 1, overflowWrap: 'anywhere' }}
       action={
         <Button color="inherit" size="small" onClick={onUpdate} sx={{ whiteSpace: 'nowrap' }}>
