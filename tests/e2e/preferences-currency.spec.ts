@@ -4,10 +4,10 @@ import { test, expect, type BackendHandle } from './fixtures';
 const tiles = (page: Page, title: string) => page.getByTestId('transaction-tile').filter({ hasText: title });
 
 async function useCurrency(backend: BackendHandle, userId: string, currency: string): Promise<void> {
-  await backend.query('update public.user_preferences set currency = $2, updated_at = now() where user_id = $1', [
-    userId,
-    currency,
-  ]);
+  await backend.query(
+    'update public.user_preferences set currency = $2, updated_at = now() where user_id = $1',
+    [userId, currency],
+  );
 }
 
 // [the account's currency, amount typed, the tile's figure, the budget tile's figure]
@@ -32,9 +32,10 @@ for (const [currency, typed, shown, budgetText] of TABLE) {
     await page.getByLabel('Category').fill('Books');
     await page.getByRole('button', { name: 'Add transaction' }).click();
     await expect(tiles(page, 'Books')).toContainText(shown);
-    const { rows } = await backend.query('select currency, amount from public.transactions where user_id = $1', [
-      signedInUser.userId,
-    ]);
+    const { rows } = await backend.query(
+      'select currency, amount from public.transactions where user_id = $1',
+      [signedInUser.userId],
+    );
     expect(rows).toEqual([{ currency, amount: Number(typed) }]);
 
     await page.getByRole('button', { name: 'Set budget' }).click();

@@ -14,9 +14,10 @@ async function seed(backend: BackendHandle, userId: string): Promise<void> {
      values ($1, 'Dentist', '2026-03-05 09:00:00+01', '2026-03-05 10:00:00+01', 'Europe/Berlin')`,
     [userId],
   );
-  await backend.query(`insert into public.alarms (user_id, label, time_of_day) values ($1, 'Wake up', '06:45:00')`, [
-    userId,
-  ]);
+  await backend.query(
+    `insert into public.alarms (user_id, label, time_of_day) values ($1, 'Wake up', '06:45:00')`,
+    [userId],
+  );
   await backend.query(
     `insert into public.transactions (user_id, kind, amount, currency, category, occurred_on)
      values ($1, 'expense', 12.5, 'USD', 'Books', '2026-03-05')`,
@@ -24,7 +25,11 @@ async function seed(backend: BackendHandle, userId: string): Promise<void> {
   );
 }
 
-async function choose(backend: BackendHandle, userId: string, columns: Record<string, string>): Promise<void> {
+async function choose(
+  backend: BackendHandle,
+  userId: string,
+  columns: Record<string, string>,
+): Promise<void> {
   const names = Object.keys(columns);
   if (names.length === 0) return;
   const sets = names.map((name, i) => `${name} = $${i + 2}`).join(', ');
@@ -114,7 +119,9 @@ for (const [name, columns, shows] of TABLE) {
 
     await expect(main(page)).toContainText(shows.home!);
     const overview = page.getByRole('region', { name: /^(Today|Heute)$/ });
-    await expect(overview.getByRole('listitem').filter({ hasText: 'Call the plumber' })).toContainText(shows.overview!);
+    await expect(overview.getByRole('listitem').filter({ hasText: 'Call the plumber' })).toContainText(
+      shows.overview!,
+    );
 
     await page.goto('/tasks');
     await expect(main(page).getByText('Call the plumber')).toBeVisible();
@@ -127,7 +134,9 @@ for (const [name, columns, shows] of TABLE) {
     await expect(page.getByRole('listitem').filter({ hasText: 'Wake up' })).toContainText(shows.alarm!);
 
     await page.goto('/finance');
-    await expect(page.getByTestId('transaction-tile').filter({ hasText: 'Books' })).toContainText(shows.transaction!);
+    await expect(page.getByTestId('transaction-tile').filter({ hasText: 'Books' })).toContainText(
+      shows.transaction!,
+    );
   });
 }
 

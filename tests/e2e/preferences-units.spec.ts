@@ -9,13 +9,27 @@ const TABLE = [
   {
     measurement: 'metric',
     weight: { typed: '72.5', shown: '72.5 kg', kg: 72.5, label: 'Weight (kg)' },
-    water: { button: '250 ml', shown: '250 ml', ml: 250, label: 'Custom amount (ml)', typed: '350', typedMl: 350 },
+    water: {
+      button: '250 ml',
+      shown: '250 ml',
+      ml: 250,
+      label: 'Custom amount (ml)',
+      typed: '350',
+      typedMl: 350,
+    },
     goals: { water: ['Water per day (ml)', '2000'], weight: ['Target weight (kg)', '70.3'] },
   },
   {
     measurement: 'imperial',
     weight: { typed: '165.3', shown: '165.3 lb', kg: 165.3 * 0.45359237, label: 'Weight (lb)' },
-    water: { button: '8 fl oz', shown: '8.0 fl oz', ml: 237, label: 'Custom amount (fl oz)', typed: '12.5', typedMl: 370 },
+    water: {
+      button: '8 fl oz',
+      shown: '8.0 fl oz',
+      ml: 237,
+      label: 'Custom amount (fl oz)',
+      typed: '12.5',
+      typedMl: 370,
+    },
     goals: { water: ['Water per day (fl oz)', '67.6'], weight: ['Target weight (lb)', '154.9'] },
   },
 ] as const;
@@ -26,10 +40,10 @@ for (const row of TABLE) {
     signedInUser,
     backend,
   }) => {
-    await backend.query('update public.user_preferences set measurement = $2, updated_at = now() where user_id = $1', [
-      signedInUser.userId,
-      row.measurement,
-    ]);
+    await backend.query(
+      'update public.user_preferences set measurement = $2, updated_at = now() where user_id = $1',
+      [signedInUser.userId, row.measurement],
+    );
     await backend.query(
       `insert into public.health_goals (user_id, goal_type, target_value)
        values ($1, 'water_ml_per_day', 2000), ($1, 'weight_target_kg', 70.25)`,
@@ -41,7 +55,9 @@ for (const row of TABLE) {
     await tab(page, 'Weight').click();
     await page.getByLabel(row.weight.label).fill(row.weight.typed);
     await page.getByRole('button', { name: 'Log weight' }).click();
-    await expect(page.getByText(new RegExp(`^Latest: ${row.weight.shown.replace('.', '\\.')} `))).toBeVisible();
+    await expect(
+      page.getByText(new RegExp(`^Latest: ${row.weight.shown.replace('.', '\\.')} `)),
+    ).toBeVisible();
     const { rows: weights } = await backend.query('select weight_kg from weight_entries where user_id = $1', [
       signedInUser.userId,
     ]);
@@ -49,7 +65,9 @@ for (const row of TABLE) {
 
     await tab(page, 'Water').click();
     await page.getByRole('button', { name: row.water.button }).click();
-    await expect(page.getByRole('paragraph').filter({ hasText: new RegExp(`^${row.water.shown}$`) })).toBeVisible();
+    await expect(
+      page.getByRole('paragraph').filter({ hasText: new RegExp(`^${row.water.shown}$`) }),
+    ).toBeVisible();
     await page.getByLabel(row.water.label).fill(row.water.typed);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Delete entry' })).toHaveCount(2);

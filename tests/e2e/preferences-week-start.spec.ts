@@ -18,10 +18,10 @@ for (const [weekStart, gridFirst, stripFirst, letters, blanks, streak] of TABLE)
     backend,
   }) => {
     await page.clock.setFixedTime(NOON);
-    await backend.query('update public.user_preferences set week_start = $2, updated_at = now() where user_id = $1', [
-      signedInUser.userId,
-      weekStart,
-    ]);
+    await backend.query(
+      'update public.user_preferences set week_start = $2, updated_at = now() where user_id = $1',
+      [signedInUser.userId, weekStart],
+    );
     // Done on Saturday 28 February and Sunday 1 March: one week or two, by where weeks start.
     const { rows } = await backend.query(
       `with h as (insert into public.habits (user_id, title, schedule, created_at)

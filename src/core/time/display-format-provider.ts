@@ -1,6 +1,11 @@
 import { atom, useAtomValue } from 'jotai';
 import { perUserAtom } from '../session/session';
-import { DEFAULT_DISPLAY_FORMAT, DEFAULT_FORMAT_PREFERENCES, DisplayFormat, type FormatPreferences } from './display-format';
+import {
+  DEFAULT_DISPLAY_FORMAT,
+  DEFAULT_FORMAT_PREFERENCES,
+  DisplayFormat,
+  type FormatPreferences,
+} from './display-format';
 
 /**
  * The signed-in account's formatting choices. Settings publishes them once

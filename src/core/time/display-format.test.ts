@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FORMAT_PREFERENCES, DisplayFormat, startOfWeek, type FormatPreferences } from './display-format';
+import {
+  DEFAULT_FORMAT_PREFERENCES,
+  DisplayFormat,
+  startOfWeek,
+  type FormatPreferences,
+} from './display-format';
 import { Instant } from './instant';
 
-const fmt = (changes: Partial<FormatPreferences> = {}) => new DisplayFormat({ ...DEFAULT_FORMAT_PREFERENCES, ...changes });
+const fmt = (changes: Partial<FormatPreferences> = {}) =>
+  new DisplayFormat({ ...DEFAULT_FORMAT_PREFERENCES, ...changes });
 // Intl writes narrow and ordinary no-break spaces in some languages' money and times.
 const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
 
@@ -14,32 +20,74 @@ describe('dates and times by pattern and clock', () => {
     [
       'the defaults (as the app always read)',
       {},
-      ['3:05 PM', '5 Mar 2026', 'Thu, 5 Mar 2026', 'Thu, 5 Mar · 3:05 PM', 'Thursday, 5 March 2026', 'March 2026'],
+      [
+        '3:05 PM',
+        '5 Mar 2026',
+        'Thu, 5 Mar 2026',
+        'Thu, 5 Mar · 3:05 PM',
+        'Thursday, 5 March 2026',
+        'March 2026',
+      ],
     ],
     [
       'named months, 24-hour',
       { timeFormat: '24h' },
-      ['15:05', '5 Mar 2026', 'Thu, 5 Mar 2026', 'Thu, 5 Mar · 15:05', 'Thursday, 5 March 2026', 'March 2026'],
+      [
+        '15:05',
+        '5 Mar 2026',
+        'Thu, 5 Mar 2026',
+        'Thu, 5 Mar · 15:05',
+        'Thursday, 5 March 2026',
+        'March 2026',
+      ],
     ],
     [
       'dd/MM/yyyy, 24-hour',
       { dateFormat: 'dd/MM/yyyy', timeFormat: '24h' },
-      ['15:05', '05/03/2026', 'Thu, 05/03/2026', 'Thu, 05/03/2026 · 15:05', 'Thursday, 05/03/2026', 'March 2026'],
+      [
+        '15:05',
+        '05/03/2026',
+        'Thu, 05/03/2026',
+        'Thu, 05/03/2026 · 15:05',
+        'Thursday, 05/03/2026',
+        'March 2026',
+      ],
     ],
     [
       'MM/dd/yyyy, 12-hour',
       { dateFormat: 'MM/dd/yyyy' },
-      ['3:05 PM', '03/05/2026', 'Thu, 03/05/2026', 'Thu, 03/05/2026 · 3:05 PM', 'Thursday, 03/05/2026', 'March 2026'],
+      [
+        '3:05 PM',
+        '03/05/2026',
+        'Thu, 03/05/2026',
+        'Thu, 03/05/2026 · 3:05 PM',
+        'Thursday, 03/05/2026',
+        'March 2026',
+      ],
     ],
     [
       'yyyy-MM-dd, 24-hour',
       { dateFormat: 'yyyy-MM-dd', timeFormat: '24h' },
-      ['15:05', '2026-03-05', 'Thu, 2026-03-05', 'Thu, 2026-03-05 · 15:05', 'Thursday, 2026-03-05', 'March 2026'],
+      [
+        '15:05',
+        '2026-03-05',
+        'Thu, 2026-03-05',
+        'Thu, 2026-03-05 · 15:05',
+        'Thursday, 2026-03-05',
+        'March 2026',
+      ],
     ],
     [
       'values no screen offers read as the defaults',
       { dateFormat: 'd.M.yy', timeFormat: '36h', weekStart: 3 },
-      ['3:05 PM', '5 Mar 2026', 'Thu, 5 Mar 2026', 'Thu, 5 Mar · 3:05 PM', 'Thursday, 5 March 2026', 'March 2026'],
+      [
+        '3:05 PM',
+        '5 Mar 2026',
+        'Thu, 5 Mar 2026',
+        'Thu, 5 Mar · 3:05 PM',
+        'Thursday, 5 March 2026',
+        'March 2026',
+      ],
     ],
   ])('%s', (_name, changes, expected) => {
     const f = fmt(changes);
@@ -99,7 +147,12 @@ describe('weeks', () => {
     const f = fmt({ weekStart });
     expect(f.startOfWeek(AFTERNOON).toDateString()).toBe(first);
     expect(f.startOfWeek(AFTERNOON).hour).toBe(0);
-    expect(f.weekOrder().map((d) => f.weekdayLetter(d)).join('')).toBe(letters);
+    expect(
+      f
+        .weekOrder()
+        .map((d) => f.weekdayLetter(d))
+        .join(''),
+    ).toBe(letters);
     // The week's first day is its own start.
     expect(startOfWeek(Instant.parse(first), weekStart).toDateString()).toBe(first);
   });

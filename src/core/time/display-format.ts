@@ -147,16 +147,21 @@ export class DisplayFormat {
   date(instant: Instant): string {
     if (this._numeric) return instant.format(this.dateFormat);
     if (this._english) return instant.format('d MMM yyyy');
-    return dateFormatter(this.language, { day: 'numeric', month: 'short', year: 'numeric' }).format(wallDate(instant));
+    return dateFormatter(this.language, { day: 'numeric', month: 'short', year: 'numeric' }).format(
+      wallDate(instant),
+    );
   }
 
   /** "Mon, 21 Dec 2026". */
   weekdayDate(instant: Instant): string {
     if (this._numeric) return `${this.weekdayShort(instant)}, ${this.date(instant)}`;
     if (this._english) return instant.format('EEE, d MMM yyyy');
-    return dateFormatter(this.language, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).format(
-      wallDate(instant),
-    );
+    return dateFormatter(this.language, {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    }).format(wallDate(instant));
   }
 
   /** "Mon, 21 Dec · 3:05 PM": the named-month form leaves the year out, a numeric pattern keeps it. */
@@ -168,16 +173,21 @@ export class DisplayFormat {
   weekdayDayMonth(instant: Instant): string {
     if (this._numeric) return `${this.weekdayShort(instant)}, ${this.date(instant)}`;
     if (this._english) return instant.format('EEE, d MMM');
-    return dateFormatter(this.language, { weekday: 'short', day: 'numeric', month: 'short' }).format(wallDate(instant));
+    return dateFormatter(this.language, { weekday: 'short', day: 'numeric', month: 'short' }).format(
+      wallDate(instant),
+    );
   }
 
   /** "Monday, 21 December 2026" (with a numeric pattern "Monday, 21/12/2026"). */
   longDate(instant: Instant): string {
     if (this._numeric) return `${this.weekdayLong(instant)}, ${this.date(instant)}`;
     if (this._english) return instant.format('EEEE, d MMMM yyyy');
-    return dateFormatter(this.language, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(
-      wallDate(instant),
-    );
+    return dateFormatter(this.language, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }).format(wallDate(instant));
   }
 
   /** "December 2026". */
@@ -214,7 +224,9 @@ export class DisplayFormat {
   /** One week's seven dates in the account's order (a reference week), for column headings. */
   weekOrder(): Instant[] {
     // 1 January 2024 was a Monday; a week that starts earlier starts in the days before it.
-    const first = Instant.local(2024, 1, 1).startOfDay(this.weekStart === 1 ? 0 : this.weekStart === 0 ? -1 : -2);
+    const first = Instant.local(2024, 1, 1).startOfDay(
+      this.weekStart === 1 ? 0 : this.weekStart === 0 ? -1 : -2,
+    );
     return Array.from({ length: 7 }, (_, i) => first.startOfDay(i));
   }
 
@@ -260,9 +272,10 @@ export class DisplayFormat {
   decimal(value: number, decimals: number): string {
     if (this._english) return value.toFixed(decimals);
     return (
-      numberFormatter(this.language, { minimumFractionDigits: decimals, maximumFractionDigits: decimals })?.format(
-        value,
-      ) ?? value.toFixed(decimals)
+      numberFormatter(this.language, {
+        minimumFractionDigits: decimals,
+        maximumFractionDigits: decimals,
+      })?.format(value) ?? value.toFixed(decimals)
     );
   }
 

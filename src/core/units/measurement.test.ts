@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FLUID_OUNCES, KILOGRAMS, MILLILITRES, POUNDS, inputText, storedFromInput, type Unit } from './measurement';
+import {
+  FLUID_OUNCES,
+  KILOGRAMS,
+  MILLILITRES,
+  POUNDS,
+  inputText,
+  storedFromInput,
+  type Unit,
+} from './measurement';
 
 describe('units', () => {
   it.each([
@@ -12,17 +20,20 @@ describe('units', () => {
     [FLUID_OUNCES, '12.5', Math.round],
     [FLUID_OUNCES, '0.5', Math.round],
     [MILLILITRES, '350', Math.round],
-  ] as [Unit, string, (v: number) => number][])('%o: "%s" typed reads back as typed', (unit, typed, column) => {
-    const stored = column(unit.toStored(Number(typed)));
-    expect(inputText(stored, unit)).toBe(typed);
-    // And stays so through any number of loads and untouched saves.
-    let value = stored;
-    for (let i = 0; i < 20; i++) {
-      const shown = inputText(value, unit);
-      value = storedFromInput(Number(shown), shown, unit, { text: shown, stored: value });
-    }
-    expect(value).toBe(stored);
-  });
+  ] as [Unit, string, (v: number) => number][])(
+    '%o: "%s" typed reads back as typed',
+    (unit, typed, column) => {
+      const stored = column(unit.toStored(Number(typed)));
+      expect(inputText(stored, unit)).toBe(typed);
+      // And stays so through any number of loads and untouched saves.
+      let value = stored;
+      for (let i = 0; i < 20; i++) {
+        const shown = inputText(value, unit);
+        value = storedFromInput(Number(shown), shown, unit, { text: shown, stored: value });
+      }
+      expect(value).toBe(stored);
+    },
+  );
 
   it('converts what the user changed and keeps what they did not', () => {
     const goal = { text: '70.3', stored: 70.25 };

@@ -4,7 +4,9 @@ import { CURRENCY_CODES } from '../../../../core/time/display-format';
 
 /** The codes offered for `current`: the usual list, and a record's own code when it is another. */
 export function currencyChoices(current: string): string[] {
-  return (CURRENCY_CODES as readonly string[]).includes(current) ? [...CURRENCY_CODES] : [...CURRENCY_CODES, current];
+  return (CURRENCY_CODES as readonly string[]).includes(current)
+    ? [...CURRENCY_CODES]
+    : [...CURRENCY_CODES, current];
 }
 
 /** The currency an amount is kept in. */
