@@ -5,17 +5,23 @@ import { loadAppSettings } from './core/config/app-settings';
 import { SupabaseConfig } from './core/supabase/supabase-config';
 import { registerServiceWorker } from './core/pwa/service-worker-registration';
 import { listenForInstallPrompt } from './core/pwa/pwa-install';
-import { LINK_OTHER_BROWSER_MESSAGE, authLinkProblem, withoutAuthCode, withoutAuthLinkProblem } from './core/supabase/auth-link';
+import { authLinkProblem, withoutAuthCode, withoutAuthLinkProblem } from './core/supabase/auth-link';
 import { messenger } from './shared/widgets/messenger';
+import { registerAppCatalogues } from './app/catalogues';
+import { applyLanguage, i18n, loadAllNamespaces } from './core/i18n/i18n';
+import { startupLanguage } from './core/i18n/device-language';
 
 async function main(): Promise<void> {
   // The install prompt fires early; catch it before anything waits.
   listenForInstallPrompt();
+  registerAppCatalogues();
   const root = createRoot(document.getElementById('root')!);
   // Restoring a session can wait on the network; the window is not left blank meanwhile.
   root.render(<StartingView />);
   const linkProblem = authLinkProblem(window.location.href);
-  const settings = await loadAppSettings();
+  // The first screen is already in the language last used here: its catalogues arrive while
+  // the settings load, instead of the screen switching language after it is shown.
+  const [settings] = await Promise.all([loadAppSettings(), applyLanguage(startupLanguage()).catch(() => undefined)]);
   await SupabaseConfig.initialize({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
   // A recovery link may land on any page of the site (a hosted project sends
   // it to its Site URL); its session is for choosing the new password.
@@ -32,9 +38,11 @@ async function main(): Promise<void> {
       <KestrovaApp />
     </Provider>,
   );
+  // Texts a notifier builds outside React find their namespace loaded.
+  void loadAllNamespaces();
   if (linkProblem) messenger.show(linkProblem);
   // It explains why the link did nothing and what to do: it stays until dismissed.
-  else if (linkRefused) messenger.show(LINK_OTHER_BROWSER_MESSAGE, { durationMs: null });
+  else if (linkRefused) messenger.show(i18n.t('common:authLink.otherBrowser'), { durationMs: null });
 }
 
 void main();

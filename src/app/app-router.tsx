@@ -17,6 +17,8 @@ import {
 } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
+import { useLanguage } from '../core/i18n/i18n';
 import { currentUserIdProvider, currentUserProvider } from '../core/session/session';
 import { errorText } from '../core/errors/errors';
 import { PageScaffold } from '../shared/widgets/page-scaffold';
@@ -46,10 +48,11 @@ function isBranchHandle(handle: unknown): handle is BranchHandle {
 /** Not-found page: the full requested location, query included. */
 export function NotFoundPage() {
   const location = useLocation();
+  const { t } = useTranslation();
   return (
     <PageScaffold title="Kestrova">
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography sx={{ textAlign: 'center' }}>Page not found: {`${location.pathname}${location.search}`}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{t('page.notFound', { path: `${location.pathname}${location.search}` })}</Typography>
       </Box>
     </PageScaffold>
   );
@@ -58,10 +61,11 @@ export function NotFoundPage() {
 /** Shown when a page fails while it is built, instead of a blank window. */
 function PageErrorView() {
   const error = useRouteError();
+  const { t } = useTranslation();
   return (
     <PageScaffold title="Kestrova">
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography sx={{ textAlign: 'center' }}>Something went wrong: {errorText(error)}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{t('page.failed', { error: errorText(error) })}</Typography>
       </Box>
     </PageScaffold>
   );
@@ -123,9 +127,10 @@ function RootLayout() {
     settlePushesReturnedTo(location.key);
   }, [location.key]);
   // Tabs of the browser, its history and screen readers name the page by it.
+  const language = useLanguage();
   useEffect(() => {
     document.title = documentTitleFor(location.pathname);
-  }, [location.pathname]);
+  }, [location.pathname, language]);
   useFocusOnNavigation(
     location,
     shown.entries.map((entry) => entry.location.key),

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ButtonBase from '@mui/material/ButtonBase';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
+import { useTranslation } from 'react-i18next';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import HomeIcon from '@mui/icons-material/Home';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
@@ -30,16 +31,17 @@ const CONTENT_MAX_WIDTH = 1100;
 const BOTTOM_BAR_HEIGHT = 80;
 
 interface Destination {
+  /** The key of its name in the common catalogue. */
   readonly label: string;
   readonly icon: ReactNode;
   readonly selectedIcon: ReactNode;
 }
 
 const DESTINATIONS: readonly Destination[] = [
-  { label: 'Home', icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
-  { label: 'Tasks', icon: <CheckCircleOutlineIcon />, selectedIcon: <CheckCircleIcon /> },
-  { label: 'Calendar', icon: <CalendarTodayOutlinedIcon />, selectedIcon: <CalendarTodayIcon /> },
-  { label: 'Settings', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
+  { label: 'nav.home', icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
+  { label: 'nav.tasks', icon: <CheckCircleOutlineIcon />, selectedIcon: <CheckCircleIcon /> },
+  { label: 'nav.calendar', icon: <CalendarTodayOutlinedIcon />, selectedIcon: <CalendarTodayIcon /> },
+  { label: 'nav.settings', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
 ];
 
 const BRANCH_PAGES: readonly ComponentType[] = [HomeScreen, TaskListScreen, CalendarScreen, SettingsScreen];
@@ -57,6 +59,7 @@ export interface AppShellProps {
  */
 export function AppShell({ currentBranch }: AppShellProps) {
   const theme = useTheme();
+  const { t } = useTranslation();
   const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const go = useGo();
   const [built, setBuilt] = useState<readonly boolean[]>(() => BRANCH_PATHS.map((_, i) => i === currentBranch));
@@ -116,7 +119,7 @@ export function AppShell({ currentBranch }: AppShellProps) {
     <Box
       key="rail"
       component="nav"
-      aria-label="Main navigation"
+      aria-label={t('nav.main')}
       sx={{ width: 256, flexShrink: 0, bgcolor: k.navigationBackground, display: 'flex', flexDirection: 'column', py: 2 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 3, pb: 3, pt: 1 }}>
@@ -145,7 +148,7 @@ export function AppShell({ currentBranch }: AppShellProps) {
               }}
             >
               {isSelected ? d.selectedIcon : d.icon}
-              <span>{d.label}</span>
+              <span>{t(d.label)}</span>
             </ButtonBase>
           );
         })}
@@ -153,7 +156,7 @@ export function AppShell({ currentBranch }: AppShellProps) {
       <Box sx={{ flex: 1 }} />
       <Box sx={{ px: 2 }}>
         <Button variant="contained" startIcon={<AddIcon />} fullWidth onClick={() => showQuickCreateSheet()} sx={{ height: 48 }}>
-          Quick add
+          {t('nav.quickAdd')}
         </Button>
       </Box>
     </Box>
@@ -162,14 +165,14 @@ export function AppShell({ currentBranch }: AppShellProps) {
   // "Add" sits between Tasks and Calendar and is never shown selected.
   const barItems: ReadonlyArray<{ label: string; icon: ReactNode; onClick: () => void; selected: boolean }> = [
     ...DESTINATIONS.slice(0, 2).map((d, i) => ({
-      label: d.label,
+      label: t(d.label),
       icon: i === selected ? d.selectedIcon : d.icon,
       onClick: () => goBranch(i),
       selected: i === selected,
     })),
-    { label: 'Add', icon: <AddCircleOutlineIcon />, onClick: () => showQuickCreateSheet(), selected: false },
+    { label: t('nav.add'), icon: <AddCircleOutlineIcon />, onClick: () => showQuickCreateSheet(), selected: false },
     ...DESTINATIONS.slice(2).map((d, j) => ({
-      label: d.label,
+      label: t(d.label),
       icon: j + 2 === selected ? d.selectedIcon : d.icon,
       onClick: () => goBranch(j + 2),
       selected: j + 2 === selected,
@@ -180,7 +183,7 @@ export function AppShell({ currentBranch }: AppShellProps) {
     <Box
       key="bottom"
       component="nav"
-      aria-label="Main navigation"
+      aria-label={t('nav.main')}
       sx={{
         height: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
         pb: 'env(safe-area-inset-bottom, 0px)',
@@ -212,7 +215,7 @@ export function AppShell({ currentBranch }: AppShellProps) {
           >
             {item.icon}
           </Box>
-          <Typography component="span" sx={{ fontSize: 12, fontWeight: 500, color: 'inherit', lineHeight: 1.33 }}>
+          <Typography component="span" sx={{ fontSize: 12, fontWeight: 500, color: 'inherit', lineHeight: 1.33, textAlign: 'center', px: 0.5, hyphens: 'auto', overflowWrap: 'break-word' }}>
             {item.label}
           </Typography>
         </ButtonBase>

@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { useTranslation } from 'react-i18next';
 import { AppTheme, themeModeProvider } from '../core/theme/app-theme';
 import { useAppRouter } from './app-router';
 import { SupabaseConfig } from '../core/supabase/supabase-config';
@@ -18,11 +19,13 @@ import { liveChannelProvider } from '../core/realtime/live-channel';
 import { MessengerHost, dismissActionMessage } from '../shared/widgets/messenger';
 import { PageScaffold } from '../shared/widgets/page-scaffold';
 import { useThemeModeFollowsAccount } from '../features/settings/presentation/follow-account-theme';
+import { useLanguageFollowsAccount } from '../features/settings/presentation/follow-account-language';
 
 type Brightness = 'light' | 'dark';
 
 /** Start-up failed: this view stays until the app is restarted. */
 export function StartupErrorView({ message }: { message: string }) {
+  const { t } = useTranslation();
   return (
     <Box sx={{ position: 'fixed', inset: 0 }}>
       <PageScaffold title="Kestrova">
@@ -32,7 +35,7 @@ export function StartupErrorView({ message }: { message: string }) {
         >
           <ErrorOutlineIcon sx={{ fontSize: 64, color: 'text.primary' }} />
           <Typography component="h2" sx={{ mt: 2, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
-            Kestrova could not start
+            {t('startup.failed')}
           </Typography>
           <Typography sx={{ mt: 1, textAlign: 'center', overflowWrap: 'anywhere' }}>{message}</Typography>
         </Box>
@@ -56,9 +59,10 @@ export function StartingView() {
 }
 
 function LoadingView() {
+  const { t } = useTranslation();
   return (
     <Box sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={t('loading')} />
     </Box>
   );
 }
@@ -103,6 +107,12 @@ function useDismissActionsOnUserChange(): void {
   }, [userId]);
 }
 
+/** Its own component: a change of the profile re-renders this alone, not the whole app. */
+function LanguageFollowsAccount() {
+  useLanguageFollowsAccount();
+  return null;
+}
+
 /** The application root: the start-up error, the loading view, or the running app. */
 export function KestrovaApp() {
   const mode = useAtomValue(themeModeProvider);
@@ -123,6 +133,7 @@ export function KestrovaApp() {
   return (
     <ThemeProvider theme={brightness === 'dark' ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
+      <LanguageFollowsAccount />
       {view}
       <MessengerHost />
     </ThemeProvider>

@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestClient,
@@ -25,6 +26,7 @@ import { Instant } from '../core/time/instant';
 import { alarmListProvider } from '../features/alarms/presentation/alarm-providers';
 import { fileListProvider } from '../features/files/presentation/file-providers';
 import { AsyncValue } from '../core/state/async-value';
+import type { RemoteChange } from '../core/state/list-notifier';
 import { NodeSqlitePlatform } from '../platform/sqlite/sqlite-node';
 import { sqlitePlatformProvider } from '../platform/sqlite/sqlite-platform-provider';
 
@@ -209,5 +211,45 @@ describe('live updates across devices', () => {
     await backend.realtime.flush();
     await backend.listen();
     await until(() => notes.items.some((n) => n.title === 'while offline'), 'the catch-up', 20_000);
+  });
+
+  it("shows a task once when its own insert arrives while the create whose answer was lost is being queued", async () => {
+    const u = await signUpTestUser(createTestClient(backend));
+    let tasks: { applyRemote: (change: RemoteChange) => Promise<void> } | null = null;
+    let delivered: Promise<void> | null = null;
+    let lose = true;
+    // The insert reaches the backend; before its lost answer is noticed, the row's own change
+    // comes in from the live channel (the order a fast channel and a slow network give).
+    const losing: typeof fetch = async (input, init) => {
+      const answer = await fetch(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (lose && init?.method === 'POST' && url.includes('/rest/v1/tasks')) {
+        lose = false;
+        const body = (await answer.clone().json()) as Record<string, unknown> | Record<string, unknown>[];
+        const row = Array.isArray(body) ? body[0] : body;
+        delivered = tasks!.applyRemote({ type: 'INSERT', record: row, oldRecord: null });
+        throw new TypeError('fetch failed');
+      }
+      return answer;
+    };
+    const client = createClient(backend.url, backend.anonKey, {
+      global: { fetch: losing },
+      realtime: { transport: WebSocket as never },
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    });
+    const { error } = await client.auth.signInWithPassword({ email: u.email, password: u.password });
+    if (error) throw error;
+    const list = device(client, u).get(taskListProvider);
+    tasks = list;
+    await list.waitFor((s) => s.status === 'data');
+
+    await list.create(new Task({ title: 'answer lost' }));
+    expect(delivered).not.toBeNull();
+    await delivered;
+    expect(list.items.map((t) => t.title)).toEqual(['answer lost']);
+    expect(await list.syncNow()).toBe(0);
+    expect(list.items.map((t) => t.title)).toEqual(['answer lost']);
+    const rows = await backend.query('select title from public.tasks where user_id = $1', [u.userId]);
+    expect(rows.rows).toEqual([{ title: 'answer lost' }]);
   });
 });

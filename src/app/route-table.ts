@@ -1,4 +1,5 @@
 import { matchPath } from 'react-router';
+import { COMMON_NAMESPACE, i18n } from '../core/i18n/i18n';
 
 /** The page components of route-pages, by name. */
 export type PageName =
@@ -121,10 +122,16 @@ export function matchAppRoute(location: string): RouteMatch | null {
 
 export const APP_NAME = 'Kestrova';
 
+/** The catalogue key of a page's title: "Profile & preferences" is "pages.profile-preferences". */
+export function pageTitleKey(title: string): string {
+  return `pages.${title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}`;
+}
+
 /** The window's title for a location: the page's name, then the app's ("Tasks — Kestrova"). */
 export function documentTitleFor(location: string): string {
   const match = matchAppRoute(location);
-  return `${match?.route.title ?? 'Page not found'} — ${APP_NAME}`;
+  const title = match ? i18n.t(pageTitleKey(match.route.title), { ns: COMMON_NAMESPACE, defaultValue: match.route.title }) : i18n.t('common:page.notFoundTitle');
+  return `${title} — ${APP_NAME}`;
 }
 
 /**

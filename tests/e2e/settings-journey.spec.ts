@@ -103,8 +103,8 @@ test('profile: every preference and the display name are stored and shown after 
   await page.getByRole('button', { name: 'Save name' }).click();
   await expect(page.getByText('Saved.')).toBeVisible();
 
+  // The language is not among them: choosing one changes every label (the language journey covers it).
   const choices: Array<[string, string, string, unknown]> = [
-    ['Language', 'Deutsch', 'language', 'de'],
     ['Timezone', 'Asia/Tokyo', 'timezone', 'Asia/Tokyo'],
     ['Currency', 'EUR', 'currency', 'EUR'],
     ['Date format', 'dd MMM yyyy', 'date_format', 'dd MMM yyyy'],

@@ -1,5 +1,6 @@
 import type { ShareService } from '../../platform/share/share-service';
 import type { ClipboardService } from '../../platform/clipboard/clipboard-service';
+import { i18n } from '../i18n/i18n';
 
 export const APP_SHARE_HEADLINE = 'Try Kestrova — One App. Your Entire Life. Organized.';
 export const APP_LINK_COPIED_MESSAGE = 'App link copied — paste it anywhere to share.';
@@ -19,11 +20,14 @@ export interface AppShareContext {
 
 /** The text handed to the share sheet: the headline, a line break, the link. */
 export function appShareText(appLink: string): string {
-  return `${APP_SHARE_HEADLINE}\n${appLink}`;
+  return `${i18n.t('common:share.headline', { defaultValue: APP_SHARE_HEADLINE })}\n${appLink}`;
 }
 
 /** Puts the app link alone on the clipboard, then shows `copiedMessage`. */
-export async function copyAppLink(context: AppShareContext, copiedMessage: string = APP_LINK_COPIED_MESSAGE): Promise<void> {
+export async function copyAppLink(
+  context: AppShareContext,
+  copiedMessage: string = i18n.t('common:share.copied', { defaultValue: APP_LINK_COPIED_MESSAGE }),
+): Promise<void> {
   await context.clipboard.setText(context.appLink);
   if (context.isShown?.() ?? true) context.showMessage(copiedMessage);
 }
@@ -33,6 +37,6 @@ export async function shareAppLink(context: AppShareContext): Promise<void> {
   try {
     await context.share.shareText(appShareText(context.appLink));
   } catch {
-    if (context.isShown?.() ?? true) await copyAppLink(context, SHARE_UNAVAILABLE_MESSAGE);
+    if (context.isShown?.() ?? true) await copyAppLink(context, i18n.t('common:share.unavailable', { defaultValue: SHARE_UNAVAILABLE_MESSAGE }));
   }
 }

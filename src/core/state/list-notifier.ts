@@ -275,6 +275,16 @@ export abstract class ListNotifier<R> extends LoadNotifier<R[]> {
   }
 
   /**
+   * Whether a change from elsewhere is applied, asked in turn with this
+   * holder's own operations: a create still on its way has either landed in
+   * the list or been queued by the time this is asked.
+   */
+  protected _takesRemote(change: RemoteChange): Promise<boolean> {
+    void change;
+    return Promise.resolve(true);
+  }
+
+  /**
    * Applies a change made elsewhere to the list, in turn with loads and
    * operations. A change the holder already shows (its own write coming back)
    * or an older one is skipped; a row that does not belong in this list is
@@ -282,6 +292,7 @@ export abstract class ListNotifier<R> extends LoadNotifier<R[]> {
    */
   applyRemote(change: RemoteChange): Promise<void> {
     return this._operation(async () => {
+      if (!(await this._takesRemote(change))) return;
       if (change.type === 'DELETE') {
         const id = (change.oldRecord?.id ?? change.record?.id) as string | undefined;
         if (!id) return;

@@ -1,3 +1,5 @@
+import { i18n } from '../i18n/i18n';
+
 /**
  * A sign-in or recovery link that the backend refused (expired, used twice)
  * comes back to the app with the reason in its query or fragment. Nobody
@@ -9,7 +11,7 @@ export function authLinkProblem(href: string): string | null {
   for (const params of [url.searchParams, fragment]) {
     if (!params.has('error') && !params.has('error_code') && !params.has('error_description')) continue;
     const description = params.get('error_description')?.trim();
-    return description || 'This link could not be used.';
+    return description || i18n.t('common:authLink.unusable');
   }
   return null;
 }

@@ -6,6 +6,7 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 import { errorText } from '../errors/errors';
+import { i18n } from '../i18n/i18n';
 import { disableAutomaticRetries } from './no-retries';
 import { SESSION_WAIT_MS, boundSessionWaits, markSlowLookup, storedSession } from './bounded-session';
 
@@ -122,7 +123,7 @@ export class SupabaseConfig {
       SupabaseConfig._initialSession = session;
       SupabaseConfig._client = client;
     } catch (error) {
-      SupabaseConfig.startupError = `Supabase failed to start: ${errorText(error)}`;
+      SupabaseConfig.startupError = i18n.t('common:startup.supabaseFailed', { error: errorText(error) });
     }
   }
 }

@@ -1,4 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
+import { languageProvider } from '../i18n/i18n';
 import { perUserAtom } from '../session/session';
 import {
   DEFAULT_DISPLAY_FORMAT,
@@ -16,10 +17,18 @@ export const formatPreferencesProvider = perUserAtom<FormatPreferences>(DEFAULT_
 
 let current: DisplayFormat = DEFAULT_DISPLAY_FORMAT;
 
-/** How values read for the signed-in account. */
+/**
+ * How values read for the signed-in account, in the language the app's
+ * texts are in (so that a date never reads in another language than the
+ * sentence around it, also before the account's preferences have loaded).
+ */
 export const displayFormatProvider = atom((get) => {
   const prefs = get(formatPreferencesProvider);
-  const format = prefs === DEFAULT_FORMAT_PREFERENCES ? DEFAULT_DISPLAY_FORMAT : new DisplayFormat(prefs);
+  const language = get(languageProvider);
+  const format =
+    prefs === DEFAULT_FORMAT_PREFERENCES && language === DEFAULT_FORMAT_PREFERENCES.language
+      ? DEFAULT_DISPLAY_FORMAT
+      : new DisplayFormat({ ...prefs, language });
   current = format;
   return format;
 });

@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useTranslation } from 'react-i18next';
 import { focusAfterRowRemoval } from './focus-after-delete';
 
 export interface ConfirmDeleteDialogProps {
@@ -23,16 +24,17 @@ export interface ConfirmDeleteDialogProps {
  */
 export function ConfirmDeleteDialog(props: ConfirmDeleteDialogProps) {
   const titleId = useId();
+  const { t } = useTranslation();
   return (
     <Dialog open={props.open} onClose={() => props.onClose(false)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{`Delete ${props.thing}?`}</DialogTitle>
+      <DialogTitle id={titleId}>{t('delete.question', { thing: props.thing })}</DialogTitle>
       <DialogContent>
         <DialogContentText>{props.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.onClose(false)}>Cancel</Button>
+        <Button onClick={() => props.onClose(false)}>{t('action.cancel')}</Button>
         <Button variant="contained" color="error" onClick={() => props.onClose(true)}>
-          Delete
+          {t('action.delete')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -8,6 +8,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { usePickerLocale } from './picker-locale';
+import { useTranslation } from 'react-i18next';
 import { Instant } from '../../core/time/instant';
 import type { DateBounds } from './moment-picker';
 
@@ -26,12 +27,13 @@ export interface DateDialogOptions {
  */
 export function useDateDialog({
   bounds,
-  title = 'Select date',
-  cancelLabel = 'Cancel',
-  okLabel = 'OK',
+  title,
+  cancelLabel,
+  okLabel,
 }: DateDialogOptions): [ReactNode, (initial: Instant) => Promise<Instant | null>] {
   const titleId = useId();
   const locale = usePickerLocale();
+  const { t } = useTranslation();
   const [date, setDate] = useState<Date | null>(null);
   // Kept apart from the date so the calendar stays drawn while the dialog fades out.
   const [open, setOpen] = useState(false);
@@ -56,7 +58,7 @@ export function useDateDialog({
   const dialog = (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale}>
       <Dialog open={open} onClose={() => finish(null)} aria-labelledby={titleId}>
-        <DialogTitle id={titleId}>{title}</DialogTitle>
+        <DialogTitle id={titleId}>{title ?? t('picker.selectDate')}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
           {date !== null && (
             <DateCalendar
@@ -68,8 +70,8 @@ export function useDateDialog({
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => finish(null)}>{cancelLabel}</Button>
-          <Button onClick={() => date && finish(Instant.fromDate(date).dateOnly())}>{okLabel}</Button>
+          <Button onClick={() => finish(null)}>{cancelLabel ?? t('action.cancel')}</Button>
+          <Button onClick={() => date && finish(Instant.fromDate(date).dateOnly())}>{okLabel ?? t('action.ok')}</Button>
         </DialogActions>
       </Dialog>
     </LocalizationProvider>

@@ -10,6 +10,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/Download';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { useTranslation } from 'react-i18next';
 import { promptPwaInstall } from '../../core/pwa/pwa-install';
 
 export interface DownloadAppDeps {
@@ -27,34 +28,35 @@ export async function handleDownloadAppTap(deps: DownloadAppDeps): Promise<void>
   if (!installed && deps.isShown()) await deps.showInstructions();
 }
 
-/** The instruction lines, in order, with the gap before each. */
+/** The instruction lines, in order, with the gap before each: keys of the common catalogue. */
 export const INSTALL_INSTRUCTION_LINES: ReadonlyArray<{ text: string; gapBefore?: boolean; semiBold?: boolean }> = [
-  { text: 'Install Kestrova on your phone so it opens like an app:', semiBold: true },
-  { text: 'Android (Chrome):', gapBefore: true },
-  { text: '  • Tap the ⋮ menu, then "Install app".' },
-  { text: '  • If that is missing, tap "Add to Home screen".' },
-  { text: 'iPhone (Safari):', gapBefore: true },
-  { text: '  • Tap Share, then "Add to Home Screen".' },
-  { text: 'Computer (Chrome / Edge):', gapBefore: true },
-  { text: '  • Click the install icon in the address bar, or open the menu and choose "Install Kestrova".' },
+  { text: 'install.intro', semiBold: true },
+  { text: 'install.android', gapBefore: true },
+  { text: 'install.androidMenu' },
+  { text: 'install.androidHome' },
+  { text: 'install.iphone', gapBefore: true },
+  { text: 'install.iphoneShare' },
+  { text: 'install.computer', gapBefore: true },
+  { text: 'install.computerIcon' },
 ];
 
 function InstallInstructionsDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const { t } = useTranslation();
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="install-instructions-title">
-      <DialogTitle id="install-instructions-title">Download Kestrova</DialogTitle>
+      <DialogTitle id="install-instructions-title">{t('install.title')}</DialogTitle>
       <DialogContent>
         {INSTALL_INSTRUCTION_LINES.map((line) => (
           <Typography
             key={line.text}
             sx={{ whiteSpace: 'pre-wrap', fontSize: 14, fontWeight: line.semiBold ? 600 : 400, mt: line.gapBefore ? 1.5 : 0 }}
           >
-            {line.text}
+            {t(line.text)}
           </Typography>
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Done</Button>
+        <Button onClick={onClose}>{t('action.done')}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -96,10 +98,11 @@ function useDownloadApp() {
 /** "Download app": an outlined button (onboarding). */
 export function DownloadAppButton() {
   const { onTap, dialog } = useDownloadApp();
+  const { t } = useTranslation();
   return (
     <>
       <Button variant="outlined" startIcon={<DownloadIcon />} onClick={() => void onTap()}>
-        Download app
+        {t('install.download')}
       </Button>
       {dialog}
     </>
@@ -109,13 +112,14 @@ export function DownloadAppButton() {
 /** "Download app": a list row (settings). */
 export function DownloadAppTile() {
   const { onTap, dialog } = useDownloadApp();
+  const { t } = useTranslation();
   return (
     <>
       <ListItemButton onClick={() => void onTap()}>
         <ListItemIcon>
           <DownloadIcon />
         </ListItemIcon>
-        <ListItemText primary="Download app" secondary="Install Kestrova on your phone's home screen." />
+        <ListItemText primary={t('install.download')} secondary={t('install.tileNote')} />
         <ChevronRightIcon aria-hidden />
       </ListItemButton>
       {dialog}

@@ -2,6 +2,8 @@ import { useCallback, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../core/i18n/i18n';
 import { errorText } from '../../core/errors/errors';
 import { useIsMounted } from '../../core/state/use-is-mounted';
 import { useConfirmDelete } from './confirm-delete-dialog';
@@ -13,7 +15,8 @@ export function EditorDeleteAction(props: {
   readonly onClick: () => void;
   readonly disabled?: boolean;
 }) {
-  const name = `Delete ${props.thing}`;
+  const { t } = useTranslation();
+  const name = t('delete.named', { thing: props.thing });
   return (
     <Tooltip title={name}>
       <IconButton color="inherit" aria-label={name} disabled={props.disabled} onClick={props.onClick}>
@@ -42,7 +45,7 @@ export function useEditorDelete(thing: string, close: (changed: boolean) => void
         await remove();
         if (mounted.current) close(true);
       } catch (error) {
-        if (mounted.current) messenger.show(`Could not delete ${thing}: ${errorText(error)}`);
+        if (mounted.current) messenger.show(i18n.t('common:delete.failed', { thing, error: errorText(error) }));
       } finally {
         if (mounted.current) setDeleting(false);
       }

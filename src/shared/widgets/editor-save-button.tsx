@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { useTranslation } from 'react-i18next';
 import CircularProgress from '@mui/material/CircularProgress';
 
 export interface EditorSaveButtonProps {
@@ -21,6 +22,7 @@ export interface EditorSaveButtonProps {
  * (so Enter in a field saves too) unless it is given its own click.
  */
 export function EditorSaveButton(props: EditorSaveButtonProps) {
+  const { t } = useTranslation();
   const { saving, spinnerReplacesLabel = false } = props;
   return (
     <Button
@@ -33,12 +35,12 @@ export function EditorSaveButton(props: EditorSaveButtonProps) {
       disabled={saving || props.disabled === true}
       startIcon={
         saving && !spinnerReplacesLabel ? (
-          <CircularProgress size={18} color="inherit" aria-label="Saving" />
+          <CircularProgress size={18} color="inherit" aria-label={t('saving')} />
         ) : undefined
       }
     >
       {saving && spinnerReplacesLabel ? (
-        <CircularProgress size={22} color="inherit" aria-label="Saving" />
+        <CircularProgress size={22} color="inherit" aria-label={t('saving')} />
       ) : (
         props.label
       )}

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
 
 // Fills the page body whether the body is a flex column or a plain block.
 const fill = {
@@ -15,11 +16,12 @@ const fill = {
 } as const;
 
 /** The loading state of a page body: a centred circular progress indicator. */
-export function LoadingView({ label = 'Loading' }: { label?: string }) {
+export function LoadingView({ label }: { label?: string }) {
+  const { t } = useTranslation();
   return (
     <Box sx={fill}>
       {/* Focusable from code only: it holds focus while a Retry's load runs. */}
-      <CircularProgress aria-label={label} tabIndex={-1} />
+      <CircularProgress aria-label={label ?? t('loading')} tabIndex={-1} />
     </Box>
   );
 }
@@ -34,6 +36,7 @@ export function LoadErrorView({
   message: string;
   onRetry: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <Box sx={{ ...fill, gap: 1, p: 3, textAlign: 'center' }}>
       <Typography variant="body1">{title}</Typography>
@@ -41,7 +44,7 @@ export function LoadErrorView({
         {message}
       </Typography>
       <Button variant="contained" onClick={onRetry} sx={{ mt: 1 }}>
-        Retry
+        {t('action.retry')}
       </Button>
     </Box>
   );
@@ -52,6 +55,7 @@ export function LoadErrorView({
  * shown may be out of date. Says so with the reason and offers "Retry".
  */
 export function RefreshFailedNotice({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const { t } = useTranslation();
   return (
     <Alert
       severity="warning"
@@ -59,11 +63,11 @@ export function RefreshFailedNotice({ message, onRetry }: { message: string; onR
       sx={{ mx: 2, my: 1 }}
       action={
         <Button color="inherit" size="small" onClick={onRetry}>
-          Retry
+          {t('action.retry')}
         </Button>
       }
     >
-      Could not refresh: {message}
+      {t('refresh.failed', { error: message })}
     </Alert>
   );
 }

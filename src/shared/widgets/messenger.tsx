@@ -1,3 +1,4 @@
+import { i18n } from '../../core/i18n/i18n';
 import { useCallback, useEffect, useRef, useState, type RefCallback } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -259,11 +260,11 @@ export function MessengerHost() {
                 </Button>
               ) : null}
               {message.durationMs === null ? (
-                <Tooltip title="Dismiss">
+                <Tooltip title={i18n.t('common:action.dismiss')}>
                   <IconButton
                     size="small"
                     color="inherit"
-                    aria-label="Dismiss"
+                    aria-label={i18n.t('common:action.dismiss')}
                     onClick={() => close(message.id)}
                   >
                     <CloseIcon fontSize="small" />

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -40,6 +41,7 @@ export function useMomentPicker(
 ): [ReactNode, (current: Instant | null) => Promise<Instant | null>] {
   const titleId = useId();
   const locale = usePickerLocale();
+  const { t } = useTranslation();
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   // The last open step, kept so the title does not change while the dialog fades out.
   const [shownKind, setShownKind] = useState<'date' | 'time'>('date');
@@ -73,7 +75,7 @@ export function useMomentPicker(
         aria-labelledby={titleId}
         slotProps={{ paper: { sx: { minWidth: 320 } } }}
       >
-        <DialogTitle id={titleId}>{shownKind === 'time' ? 'Select time' : 'Select date'}</DialogTitle>
+        <DialogTitle id={titleId}>{shownKind === 'time' ? t('picker.selectTime') : t('picker.selectDate')}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
           {step.kind === 'date' && (
             <DateCalendar
@@ -104,7 +106,7 @@ export function useMomentPicker(
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => finish(null)}>Cancel</Button>
+          <Button onClick={() => finish(null)}>{t('action.cancel')}</Button>
           <Button
             onClick={() => {
               if (step.kind === 'date') {
@@ -115,7 +117,7 @@ export function useMomentPicker(
               }
             }}
           >
-            OK
+            {t('action.ok')}
           </Button>
         </DialogActions>
       </Dialog>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -131,12 +132,13 @@ function BottomBar({ children, column }: { children: ReactNode; column: object }
 
 function BackButton({ fallback, onBack }: { fallback: string; onBack?: () => void }) {
   const close = useClosePage(fallback);
+  const { t } = useTranslation();
   return (
-    <Tooltip title="Back">
+    <Tooltip title={t('action.back')}>
       <IconButton
         edge="start"
         color="inherit"
-        aria-label="Back"
+        aria-label={t('action.back')}
         onClick={() => (onBack ? onBack() : close())}
         sx={{ mr: 1 }}
       >

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -13,6 +14,7 @@ import NoteOutlinedIcon from '@mui/icons-material/NoteOutlined';
 import RepeatOutlinedIcon from '@mui/icons-material/RepeatOutlined';
 
 export interface QuickCreateEntry {
+  /** The key of its name in the common catalogue. */
   readonly label: string;
   readonly icon: ReactNode;
   readonly verb: 'push' | 'go';
@@ -20,11 +22,11 @@ export interface QuickCreateEntry {
 }
 
 export const QUICK_CREATE_ENTRIES: readonly QuickCreateEntry[] = [
-  { label: 'Task', icon: <CheckCircleOutlineOutlinedIcon />, verb: 'push', to: '/tasks/new' },
-  { label: 'Event', icon: <EventOutlinedIcon />, verb: 'go', to: '/calendar' },
-  { label: 'Expense', icon: <PaymentsOutlinedIcon />, verb: 'push', to: '/finance' },
-  { label: 'Note', icon: <NoteOutlinedIcon />, verb: 'push', to: '/notes/new' },
-  { label: 'Habit', icon: <RepeatOutlinedIcon />, verb: 'push', to: '/habits' },
+  { label: 'quickCreate.task', icon: <CheckCircleOutlineOutlinedIcon />, verb: 'push', to: '/tasks/new' },
+  { label: 'quickCreate.event', icon: <EventOutlinedIcon />, verb: 'go', to: '/calendar' },
+  { label: 'quickCreate.expense', icon: <PaymentsOutlinedIcon />, verb: 'push', to: '/finance' },
+  { label: 'quickCreate.note', icon: <NoteOutlinedIcon />, verb: 'push', to: '/notes/new' },
+  { label: 'quickCreate.habit', icon: <RepeatOutlinedIcon />, verb: 'push', to: '/habits' },
 ];
 
 const openers = new Set<() => void>();
@@ -51,6 +53,7 @@ export interface QuickCreateSheetProps {
 
 /** The sheet itself; the app mounts it once and does the navigating. */
 export function QuickCreateSheet({ open, onClose, onChoose }: QuickCreateSheetProps) {
+  const { t } = useTranslation();
   const choose = (entry: QuickCreateEntry) => {
     onClose();
     onChoose(entry);
@@ -64,7 +67,7 @@ export function QuickCreateSheet({ open, onClose, onChoose }: QuickCreateSheetPr
       slotProps={{
         paper: {
           sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto', width: '100%' },
-          'aria-label': 'Quick create',
+          'aria-label': t('quickCreate.title'),
         },
       }}
     >
@@ -77,7 +80,7 @@ export function QuickCreateSheet({ open, onClose, onChoose }: QuickCreateSheetPr
           <ListItem key={entry.label} disablePadding>
             <ListItemButton onClick={() => choose(entry)} sx={{ px: 3 }}>
               <ListItemIcon sx={{ color: 'primary.main' }}>{entry.icon}</ListItemIcon>
-              <ListItemText primary={entry.label} />
+              <ListItemText primary={t(entry.label)} />
             </ListItemButton>
           </ListItem>
         ))}

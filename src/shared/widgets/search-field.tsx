@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { ReactNode, Ref } from 'react';
 import TextField from '@mui/material/TextField';
 import IconButton from '@mui/material/IconButton';
@@ -89,12 +90,14 @@ export function SearchField({
  * than the focus falling back to the page.
  */
 export function SearchClearButton({
-  label = 'Clear search',
+  label,
   onClear,
 }: {
   label?: string;
   onClear: () => void;
 }) {
+  const { t } = useTranslation();
+  label ??= t('search.clear');
   return (
     <InputAdornment position="end">
       <Tooltip title={label}>

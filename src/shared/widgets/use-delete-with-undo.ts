@@ -1,3 +1,4 @@
+import { i18n } from '../../core/i18n/i18n';
 import type { ReactNode } from 'react';
 import { errorText } from '../../core/errors/errors';
 import { useIsMounted } from '../../core/state/use-is-mounted';
@@ -37,15 +38,15 @@ export function useDeleteWithUndo(
       if (!mounted.current) return;
       messenger.show(request.deletedMessage, {
         action: {
-          label: 'Undo',
+          label: i18n.t('common:action.undo'),
           onClick: () =>
             void request.restore(deleted).catch((e: unknown) => {
-              if (noun) messenger.show(`Could not restore ${noun}: ${errorText(e)}`);
+              if (noun) messenger.show(i18n.t('common:delete.restoreFailed', { thing: noun, error: errorText(e) }));
             }),
         },
       });
     } catch (e) {
-      if (noun && mounted.current) messenger.show(`Could not delete ${noun}: ${errorText(e)}`);
+      if (noun && mounted.current) messenger.show(i18n.t('common:delete.failed', { thing: noun, error: errorText(e) }));
     }
   };
   return [dialog, askDelete];

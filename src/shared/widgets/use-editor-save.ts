@@ -1,3 +1,4 @@
+import { i18n } from '../../core/i18n/i18n';
 import { useCallback, useRef, useState } from 'react';
 import { errorText } from '../../core/errors/errors';
 import { useIsMounted } from '../../core/state/use-is-mounted';
@@ -25,7 +26,7 @@ export function useEditorSave(thing: string, close: (saved: boolean) => void) {
         await write();
         if (mounted.current) close(true);
       } catch (error) {
-        if (mounted.current) messenger.show(`Could not save ${thing}: ${errorText(error)}`);
+        if (mounted.current) messenger.show(i18n.t('common:save.failed', { thing, error: errorText(error) }));
       } finally {
         running.current = false;
         if (mounted.current) setSaving(false);

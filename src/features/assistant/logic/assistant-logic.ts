@@ -1,4 +1,5 @@
 import { Instant } from '../../../core/time/instant';
+import { i18n } from '../../../core/i18n/i18n';
 import type { CalendarEvent } from '../../calendar/data/calendar-event';
 import { dateOnly, HabitSchedule, type Habit } from '../../habits/data/habit';
 import { calculateStreak } from '../../habits/logic/habit-streaks';
@@ -18,6 +19,8 @@ export enum DueKeyword {
   inDays = 'inDays',
 }
 
+// The command words are English whatever language the app shows: one grammar to learn and to
+// parse, and the hints in every catalogue quote them as typed.
 const PREFIXES: ReadonlyArray<[string, CommandAction]> = [
   ['add task ', CommandAction.addTask],
   ['remind me to ', CommandAction.addTask],
@@ -202,24 +205,22 @@ export function buildBriefing(
   );
 }
 
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
-
 export function buildSuggestions(briefing: DailyBriefing): AssistantSuggestion[] {
   const out: AssistantSuggestion[] = [];
   const overdue = briefing.overdue.length;
-  if (overdue >= 1) out.push(new AssistantSuggestion(`You have ${overdue} overdue ${plural(overdue, 'task', 'tasks')} — review them`, '/tasks'));
+  if (overdue >= 1) out.push(new AssistantSuggestion(i18n.t('assistant:suggestOverdue', { count: overdue }), '/tasks'));
   const due = briefing.dueToday.length;
-  if (due >= 1) out.push(new AssistantSuggestion(`${due} ${plural(due, 'task', 'tasks')} due today — plan your day`, '/tasks'));
+  if (due >= 1) out.push(new AssistantSuggestion(i18n.t('assistant:suggestDueToday', { count: due }), '/tasks'));
   const events = briefing.eventsToday.length;
-  if (events >= 1) out.push(new AssistantSuggestion(`You have ${events} ${plural(events, 'event', 'events')} today`, '/calendar'));
+  if (events >= 1) out.push(new AssistantSuggestion(i18n.t('assistant:suggestEvents', { count: events }), '/calendar'));
   const toDo = briefing.habits.length - briefing.habitsDoneToday;
-  if (toDo >= 1) out.push(new AssistantSuggestion(`${toDo} ${plural(toDo, 'habit', 'habits')} still to do today`, '/habits'));
+  if (toDo >= 1) out.push(new AssistantSuggestion(i18n.t('assistant:suggestHabitsToDo', { count: toDo }), '/habits'));
   const streak = briefing.longestStreakItem;
   if (streak && streak.streak >= 7) {
     // A weekly habit's streak counts weeks, a daily one's days.
-    const unit = streak.habit.schedule === HabitSchedule.weekly ? 'week' : 'day';
-    out.push(new AssistantSuggestion(`Amazing — a ${streak.streak}-${unit} habit streak! Keep it going.`, '/habits'));
+    const key = streak.habit.schedule === HabitSchedule.weekly ? 'assistant:suggestWeekStreak' : 'assistant:suggestDayStreak';
+    out.push(new AssistantSuggestion(i18n.t(key, { count: streak.streak }), '/habits'));
   }
-  if (briefing.isClearDay) out.push(new AssistantSuggestion('Your day is clear — a good time to plan ahead.', '/tasks'));
+  if (briefing.isClearDay) out.push(new AssistantSuggestion(i18n.t('assistant:suggestClearDay'), '/tasks'));
   return out;
 }

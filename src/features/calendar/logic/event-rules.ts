@@ -1,4 +1,5 @@
 import { Instant } from '../../../core/time/instant';
+import { i18n } from '../../../core/i18n/i18n';
 import type { CalendarEvent } from '../data/calendar-event';
 import { deviceTimeZone } from '../../../core/time/device-zone';
 import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../core/time/display-format';
@@ -10,7 +11,7 @@ export function eventsOnDay(events: readonly CalendarEvent[], day: Instant): Cal
 
 /** "9/5/2025 09:05" (24-hour), or "Not set". */
 export function editorMomentLabel(moment: Instant | null, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
-  if (moment == null) return 'Not set';
+  if (moment == null) return i18n.t('calendar:notSet');
   const m = moment.toLocal();
   if (!fmt.keepsFixedForms) return fmt.dateTime(m);
   const two = (n: number) => String(n).padStart(2, '0');
@@ -45,14 +46,14 @@ export const MAX_EVENT_NOTES_LENGTH = 5000;
 /** Why a title cannot be saved, or null when it can. */
 export function eventTitleError(title: string): string | null {
   const trimmed = title.trim();
-  if (trimmed === '') return 'Enter a title';
+  if (trimmed === '') return i18n.t('calendar:titleRequired');
   if (trimmed.length > MAX_EVENT_TITLE_LENGTH)
-    return `Keep the title to ${MAX_EVENT_TITLE_LENGTH} characters or fewer`;
+    return i18n.t('calendar:titleTooLong', { max: MAX_EVENT_TITLE_LENGTH });
   return null;
 }
 
 export function eventNotesError(notes: string): string | null {
   return notes.trim().length > MAX_EVENT_NOTES_LENGTH
-    ? `Keep the notes to ${MAX_EVENT_NOTES_LENGTH} characters or fewer`
+    ? i18n.t('calendar:notesTooLong', { max: MAX_EVENT_NOTES_LENGTH })
     : null;
 }

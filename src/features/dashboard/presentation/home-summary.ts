@@ -1,3 +1,4 @@
+import { i18n } from '../../../core/i18n/i18n';
 import { Instant } from '../../../core/time/instant';
 import { TaskStatus, type Task } from '../../tasks/data/task';
 import type { Alarm } from '../../alarms/data/alarm';
@@ -6,9 +7,9 @@ import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../core/time/d
 
 /** By the hour of now: before noon morning, until five afternoon, then evening. */
 export function greetingFor(now: Instant): string {
-  if (now.hour < 12) return 'Good morning';
-  if (now.hour < 17) return 'Good afternoon';
-  return 'Good evening';
+  if (now.hour < 12) return i18n.t('dashboard:greeting.morning');
+  if (now.hour < 17) return i18n.t('dashboard:greeting.afternoon');
+  return i18n.t('dashboard:greeting.evening');
 }
 
 /** "Friday, 7 June 2024". */
@@ -43,18 +44,18 @@ export function isQuietDay(summary: TodaySummary): boolean {
 }
 
 export function overdueLinkLabel(count: number): string {
-  return `See ${count} overdue task(s)`;
+  return i18n.t('dashboard:today.seeOverdue', { count });
 }
 
 /** "1 alarm on", "3 alarms on". */
 export function alarmSubtitle(alarms: readonly Alarm[]): string {
   const n = alarms.filter((a) => a.enabled).length;
-  return `${n} alarm${n === 1 ? '' : 's'} on`;
+  return i18n.t('dashboard:modules.alarmsOn', { count: n });
 }
 
 /** "1 entry today", "2 entries today", or "Nothing written today". */
 export function journalSubtitle(entries: readonly JournalEntry[], now: Instant): string {
   const n = entries.filter((e) => e.isOn(now)).length;
-  if (n === 0) return 'Nothing written today';
-  return `${n} ${n === 1 ? 'entry' : 'entries'} today`;
+  if (n === 0) return i18n.t('dashboard:modules.journalNothing');
+  return i18n.t('dashboard:modules.journalEntries', { count: n });
 }

@@ -1,5 +1,6 @@
 import { notificationIdFor, type WantedNotification } from '../../../core/schedule/device-schedule';
 import { Instant } from '../../../core/time/instant';
+import { i18n } from '../../../core/i18n/i18n';
 import type { Habit } from './habit';
 
 export const HABIT_SOURCE = 'habits';
@@ -32,7 +33,7 @@ export function wantedHabitNotifications(habits: readonly Habit[], now: Instant 
       wanted.push({
         id,
         title: habit.title,
-        body: `Time for your habit — ${habit.reminderLabel ?? ''}`.trim(),
+        body: i18n.t('habits:notificationBody', { time: habit.reminderLabel ?? '' }).trim(),
         payload: habit.id,
         at: at.epochMillis,
         weekly: true,

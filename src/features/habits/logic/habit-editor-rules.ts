@@ -1,12 +1,13 @@
 import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../core/time/display-format';
+import { i18n } from '../../../core/i18n/i18n';
 
 export const MAX_TITLE_LENGTH = 200;
 
 /** Why a title cannot be saved, or null when it can. */
 export function habitTitleError(title: string): string | null {
   const trimmed = title.trim();
-  if (trimmed === '') return 'Enter a title';
-  if (trimmed.length > MAX_TITLE_LENGTH) return `Keep the title to ${MAX_TITLE_LENGTH} characters or fewer`;
+  if (trimmed === '') return i18n.t('habits:titleRequired');
+  if (trimmed.length > MAX_TITLE_LENGTH) return i18n.t('habits:titleTooLong', { max: MAX_TITLE_LENGTH });
   return null;
 }
 

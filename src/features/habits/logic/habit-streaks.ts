@@ -1,4 +1,5 @@
 import { Instant } from '../../../core/time/instant';
+import { i18n } from '../../../core/i18n/i18n';
 import { dateOnly, formatDate, type Habit, type HabitSchedule } from '../data/habit';
 import { dayOfWeekIndex } from '../../../core/time/display-format';
 
@@ -127,9 +128,19 @@ export function monthlyProgress(
   return progress(completions, now, 28, schedule === 'weekly' ? 4 : 28);
 }
 
-/** "🔥 3 days in a row": the tile's streak part. */
-export function streakUnit(streak: number, schedule: HabitSchedule): string {
-  return `${schedule === 'weekly' ? 'week' : 'day'}${streak === 1 ? '' : 's'}`;
+/** "days in a row" or "week in a row": the words under the detail page's streak. */
+export function streakInARow(streak: number, schedule: HabitSchedule): string {
+  return i18n.t(schedule === 'weekly' ? 'habits:weeksInARow' : 'habits:daysInARow', { count: streak });
+}
+
+/** A schedule's name as lists and the editor show it. */
+export function scheduleLabel(schedule: HabitSchedule): string {
+  return i18n.t(schedule === 'weekly' ? 'habits:scheduleWeekly' : 'habits:scheduleDaily');
+}
+
+/** "Reminder 7:30 AM": a habit's reminder as its tile and detail page name it. */
+export function reminderText(label: string): string {
+  return i18n.t('habits:reminderAt', { time: label });
 }
 
 /** The tile's subtitle: streak, schedule and reminder, joined by " · ". */
@@ -140,8 +151,11 @@ export function habitSubtitle(
   weekStartsOn = 1,
 ): string {
   const streak = calculateStreak(completions, now, habit.schedule, weekStartsOn);
-  const parts = [`🔥 ${streak} ${streakUnit(streak, habit.schedule)} in a row`, habit.schedule];
-  if (habit.reminderLabel) parts.push(`Reminder ${habit.reminderLabel}`);
+  const parts = [
+    i18n.t(habit.schedule === 'weekly' ? 'habits:tileStreakWeeks' : 'habits:tileStreakDays', { count: streak }),
+    scheduleLabel(habit.schedule),
+  ];
+  if (habit.reminderLabel) parts.push(reminderText(habit.reminderLabel));
   return parts.join(' · ');
 }
 

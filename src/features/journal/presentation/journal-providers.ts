@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { i18n } from '../../../core/i18n/i18n';
 import { perUserAtom, scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
@@ -137,8 +138,8 @@ export function dateHeaderLabel(
 ): string {
   const day = date.dateOnly();
   const t = today.dateOnly();
-  if (day.isSameDate(t)) return 'Today';
-  if (day.isSameDate(t.addDays(-1))) return 'Yesterday';
+  if (day.isSameDate(t)) return i18n.t('journal:today');
+  if (day.isSameDate(t.addDays(-1))) return i18n.t('journal:yesterday');
   return fmt.longDate(day);
 }
 

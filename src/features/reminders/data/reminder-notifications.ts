@@ -1,5 +1,6 @@
 import { notificationIdFor, type WantedNotification } from '../../../core/schedule/device-schedule';
 import { Instant } from '../../../core/time/instant';
+import { i18n } from '../../../core/i18n/i18n';
 import { LATE_DELIVERY_LIMIT_MS } from '../../../platform/notifications/notification-schedule';
 import { nextOccurrence, type Reminder } from './reminder';
 import { currentDisplayFormat } from '../../../core/time/display-format-provider';
@@ -25,8 +26,8 @@ export function wantedReminderNotifications(reminders: readonly Reminder[], now:
     if (!at || at.epochMillis < earliest) continue;
     wanted.push({
       id: notificationIdFor(REMINDER_SOURCE, reminder.id),
-      title: reminder.title || 'Reminder',
-      body: `Reminder — ${currentDisplayFormat().time(at.toLocal())}`,
+      title: reminder.title || i18n.t('reminders:notificationTitle'),
+      body: i18n.t('reminders:notificationBody', { time: currentDisplayFormat().time(at.toLocal()) }),
       payload: reminder.id,
       at: at.epochMillis,
       weekly: false,

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { i18n } from '../../../core/i18n/i18n';
 import { scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
@@ -125,17 +126,17 @@ export function nextWholeHour(now: Instant = Instant.now()): Instant {
 
 /** "Remind at: 3/5/2024 09:05", 24-hour, day and month without leading zeros. */
 export function remindAtLabel(moment: Instant | null, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
-  if (moment == null) return 'No time set';
+  if (moment == null) return i18n.t('reminders:noTimeSet');
   const m = moment.toLocal();
   if (!fmt.keepsFixedForms) return `Remind at: ${fmt.dateTime(m)}`;
   const two = (n: number) => String(n).padStart(2, '0');
-  return `Remind at: ${m.day}/${m.month}/${m.year} ${two(m.hour)}:${two(m.minute)}`;
+  return i18n.t('reminders:remindAt', { moment: `${m.day}/${m.month}/${m.year} ${two(m.hour)}:${two(m.minute)}` });
 }
 
 /** The tile's subtitle: the moment, then the repeat rule when it repeats. */
 export function reminderSubtitle(reminder: Reminder, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
   const parts = [fmt.weekdayDateTime(reminder.remindAt)];
-  if (reminder.isRepeating) parts.push(`Repeats ${reminder.repeatRule}`);
+  if (reminder.isRepeating) parts.push(i18n.t('reminders:repeats', { rule: ruleName(reminder.repeatRule) }));
   return parts.join(' · ');
 }
 
@@ -155,12 +156,24 @@ export interface RepeatChoice {
 export const ONE_TIME_CHOICE = 'one-time';
 const RULE_PREFIX = 'rule:';
 
-const STANDARD_REPEAT_CHOICES: readonly RepeatChoice[] = [
-  { label: 'One-time', value: ONE_TIME_CHOICE },
-  { label: 'Daily', value: `${RULE_PREFIX}daily` },
-  { label: 'Weekly', value: `${RULE_PREFIX}weekly` },
-  { label: 'Monthly', value: `${RULE_PREFIX}monthly` },
+const STANDARD_REPEAT_CHOICES: readonly { key: string; value: string }[] = [
+  { key: 'reminders:choiceOneTime', value: ONE_TIME_CHOICE },
+  { key: 'reminders:choiceDaily', value: `${RULE_PREFIX}daily` },
+  { key: 'reminders:choiceWeekly', value: `${RULE_PREFIX}weekly` },
+  { key: 'reminders:choiceMonthly', value: `${RULE_PREFIX}monthly` },
 ];
+
+// The rules this app writes are named in the user's language; a rule written elsewhere keeps its own text.
+const RULE_NAMES: Readonly<Record<string, string>> = {
+  daily: 'reminders:ruleDaily',
+  weekly: 'reminders:ruleWeekly',
+  monthly: 'reminders:ruleMonthly',
+};
+
+function ruleName(rule: string | null): string {
+  const key = rule === null ? undefined : RULE_NAMES[rule];
+  return key ? i18n.t(key) : (rule ?? '');
+}
 
 /** The drop-down value that stands for a stored repeat rule (none or empty: one-time). */
 export function repeatChoiceOf(rule: string | null): string {
@@ -179,6 +192,7 @@ export function repeatRuleOf(choice: string): string | null {
  */
 export function repeatChoices(storedRule: string | null): RepeatChoice[] {
   const stored = repeatChoiceOf(storedRule);
-  if (STANDARD_REPEAT_CHOICES.some((c) => c.value === stored)) return [...STANDARD_REPEAT_CHOICES];
-  return [...STANDARD_REPEAT_CHOICES, { label: storedRule!, value: stored }];
+  const standard = STANDARD_REPEAT_CHOICES.map((c) => ({ label: i18n.t(c.key), value: c.value }));
+  if (STANDARD_REPEAT_CHOICES.some((c) => c.value === stored)) return standard;
+  return [...standard, { label: storedRule!, value: stored }];
 }

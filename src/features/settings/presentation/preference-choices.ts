@@ -1,11 +1,16 @@
+import { i18n } from '../../../core/i18n/i18n';
 import type { UserPreferences, UserPreferencesFields } from '../data/user-preferences';
 
 export interface PreferenceChoice<V extends string | number> {
   readonly value: V;
+  /** Shown as it is: a language's own name, a zone, a currency code, a date pattern. */
   readonly label: string;
+  /** Its name in the settings catalogue, where it has one in every language. */
+  readonly labelKey?: string;
 }
 
 export interface PreferenceField {
+  /** The key of its label in the settings catalogue. */
   readonly label: string;
   readonly key: keyof UserPreferencesFields;
   readonly choices: ReadonlyArray<PreferenceChoice<string | number>>;
@@ -17,7 +22,7 @@ const asIs = (values: readonly string[]) => values.map((value) => ({ value, labe
 /** The profile screen's drop-downs, in their order, with the entries each offers. */
 export const PREFERENCE_FIELDS: readonly PreferenceField[] = [
   {
-    label: 'Language',
+    label: 'preferences.language',
     key: 'language',
     choices: [
       { value: 'en', label: 'English' },
@@ -26,10 +31,9 @@ export const PREFERENCE_FIELDS: readonly PreferenceField[] = [
       { value: 'es', label: 'Español' },
       { value: 'ja', label: '日本語' },
     ],
-    note: 'App text is English for now — your language choice is saved for future translations.',
   },
   {
-    label: 'Timezone',
+    label: 'preferences.timezone',
     key: 'timezone',
     choices: asIs([
       'UTC',
@@ -51,38 +55,38 @@ export const PREFERENCE_FIELDS: readonly PreferenceField[] = [
     ]),
   },
   {
-    label: 'Currency',
+    label: 'preferences.currency',
     key: 'currency',
     choices: asIs(['USD', 'EUR', 'GBP', 'INR', 'JPY', 'AUD', 'CAD', 'SGD', 'AED', 'NZD']),
   },
   {
-    label: 'Date format',
+    label: 'preferences.dateFormat',
     key: 'dateFormat',
     choices: asIs(['yyyy-MM-dd', 'dd/MM/yyyy', 'MM/dd/yyyy', 'dd MMM yyyy']),
   },
   {
-    label: 'Time format',
+    label: 'preferences.timeFormat',
     key: 'timeFormat',
     choices: [
-      { value: '24h', label: '24-hour' },
-      { value: '12h', label: '12-hour' },
+      { value: '24h', label: '24-hour', labelKey: 'preferences.hours24' },
+      { value: '12h', label: '12-hour', labelKey: 'preferences.hours12' },
     ],
   },
   {
-    label: 'Week starts on',
+    label: 'preferences.weekStart',
     key: 'weekStart',
     choices: [
-      { value: 1, label: 'Monday' },
-      { value: 0, label: 'Sunday' },
-      { value: 6, label: 'Saturday' },
+      { value: 1, label: 'Monday', labelKey: 'preferences.monday' },
+      { value: 0, label: 'Sunday', labelKey: 'preferences.sunday' },
+      { value: 6, label: 'Saturday', labelKey: 'preferences.saturday' },
     ],
   },
   {
-    label: 'Measurement',
+    label: 'preferences.measurement',
     key: 'measurement',
     choices: [
-      { value: 'metric', label: 'Metric' },
-      { value: 'imperial', label: 'Imperial' },
+      { value: 'metric', label: 'Metric', labelKey: 'preferences.metric' },
+      { value: 'imperial', label: 'Imperial', labelKey: 'preferences.imperial' },
     ],
   },
 ];
@@ -112,6 +116,6 @@ export const DISPLAY_NAME_MAX_LENGTH = 100;
 /** Why a display name cannot be saved, or null. An empty name is allowed: it clears the name. */
 export function displayNameProblem(trimmed: string): string | null {
   return trimmed.length > DISPLAY_NAME_MAX_LENGTH
-    ? `Display name must be at most ${DISPLAY_NAME_MAX_LENGTH} characters.`
+    ? i18n.t('settings:profile.nameTooLong', { count: DISPLAY_NAME_MAX_LENGTH })
     : null;
 }

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { i18n } from '../../../core/i18n/i18n';
 import { errorText } from '../../../core/errors/errors';
 import {
   currentUserProvider,
@@ -276,7 +277,9 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
 
   private _friendlyError(error: unknown): string {
     const text = errorText(error);
-    return text.includes('row-level security') ? RLS_BLOCKED_MESSAGE : `Could not save: ${text}`;
+    return text.includes('row-level security')
+      ? i18n.t('settings:profile.rlsBlocked', { defaultValue: RLS_BLOCKED_MESSAGE })
+      : i18n.t('settings:profile.saveFailed', { error: text });
   }
 }
 

@@ -1,4 +1,5 @@
 import { Instant } from '../../../core/time/instant';
+import { i18n } from '../../../core/i18n/i18n';
 import { optionalId, optionalInstant, readFlag, readText } from '../../../core/json/json-read';
 
 /** One row of "shopping_lists": a named list of items. */
@@ -95,7 +96,7 @@ export class ShoppingListItem {
 
 /** "{bought} of {total} bought" of a list's items. */
 export function boughtSummary(items: readonly ShoppingListItem[]): string {
-  return `${items.filter((i) => i.bought).length} of ${items.length} bought`;
+  return i18n.t('shopping:boughtSummary', { bought: items.filter((i) => i.bought).length, total: items.length });
 }
 
 /**

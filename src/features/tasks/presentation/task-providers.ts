@@ -322,18 +322,33 @@ export class TaskListNotifier extends ListNotifier<Task> {
   override async applyRemote(change: RemoteChange): Promise<void> {
     const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
     if (!id) return;
-    if (this._store.mayHaveQueuedChanges()) {
-      const ops = await quietly(() => this._store.pendingOps());
-      // The queue could not be read: a reload lays whatever is queued over the backend's list.
-      if (ops === undefined) return this.refresh();
-      if (ops.some((op) => op.rowId === id || backendIdOf(op) === id)) return;
-    }
     await super.applyRemote(change);
-    if (this.disposed || this._fromCopy) return;
+    const left = this._remoteLeft.get(change);
+    this._remoteLeft.delete(change);
+    // The queue could not be read: a reload lays whatever is queued over the backend's list.
+    if (left === 'unread queue') return this.refresh();
+    if (left || this.disposed || this._fromCopy) return;
     const shown = this.find(id);
     if (change.type === 'DELETE' || !shown) await quietly(() => this._store.deleteTask(id));
     else await quietly(() => this._store.putTask(shown));
   }
+
+  // Checked in turn with this list's own writes: the insert of a create whose answer was lost
+  // can arrive while that create is still being queued, and must not be shown beside it.
+  protected override async _takesRemote(change: RemoteChange): Promise<boolean> {
+    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
+    if (!id || !this._store.mayHaveQueuedChanges()) return true;
+    const ops = await quietly(() => this._store.pendingOps());
+    if (ops === undefined) {
+      this._remoteLeft.set(change, 'unread queue');
+      return false;
+    }
+    if (!ops.some((op) => op.rowId === id || backendIdOf(op) === id)) return true;
+    this._remoteLeft.set(change, 'queued here');
+    return false;
+  }
+
+  private readonly _remoteLeft = new WeakMap<RemoteChange, 'unread queue' | 'queued here'>();
 
   // ---- internals ---------------------------------------------------------------------
 

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -38,8 +39,8 @@ import { taskListProvider } from '../../../tasks/presentation/task-providers';
 import { CommandAction, buildBriefing, buildSuggestions, parseCommand, type DailyBriefing } from '../../logic/assistant-logic';
 import { todayEventsProvider } from '../today-events-provider';
 
-export const NOT_UNDERSTOOD = 'I didn\'t understand that — try "add task … tomorrow".';
-export const TYPE_FIRST = 'Type a command first — try "add task buy milk tomorrow".';
+// The commands themselves are English words in every language (see parseCommand); the
+// hints name them as they must be typed.
 
 interface Feedback {
   readonly text: string;
@@ -48,6 +49,7 @@ interface Feedback {
 
 /** "/assistant": commands, today's briefing and suggestions, all worked out on the device. */
 export function AssistantScreen() {
+  const { t } = useTranslation('assistant');
   const tasks = useAtomValue(taskListProvider);
   const events = useAtomValue(todayEventsProvider);
   const habits = useAtomValue(habitListProvider);
@@ -64,17 +66,17 @@ export function AssistantScreen() {
   const run = async () => {
     const parsed = parseCommand(command);
     if (parsed.action === CommandAction.unknown) {
-      setFeedback({ text: command.trim() === '' ? TYPE_FIRST : NOT_UNDERSTOOD, error: true });
+      setFeedback({ text: command.trim() === '' ? t('typeFirst') : t('notUnderstood'), error: true });
       return;
     }
     if (parsed.action === CommandAction.addNote) {
       setCommand('');
-      setFeedback({ text: 'Opening the note editor…', error: false });
+      setFeedback({ text: t('openingNoteEditor'), error: false });
       go('/notes/new');
       return;
     }
     if (!user) {
-      setFeedback({ text: 'Please sign in first.', error: true });
+      setFeedback({ text: t('signInFirst'), error: true });
       return;
     }
     setRunning(true);
@@ -91,7 +93,7 @@ export function AssistantScreen() {
       );
       if (mounted.current) {
         setCommand('');
-        setFeedback({ text: `Task added: ${parsed.title}`, error: false });
+        setFeedback({ text: t('taskAdded', { title: parsed.title }), error: false });
       }
     } catch {
       // The task list reports its own failures; the command box just stays as it was.
@@ -103,13 +105,13 @@ export function AssistantScreen() {
   let body: ReactNode;
   if (taskState.status === 'loading') body = <LoadingView />;
   else if (taskState.status === 'error')
-    body = <LoadErrorView title="Could not load your day." message={taskState.message} onRetry={() => void tasks.refresh()} />;
+    body = <LoadErrorView title={t('loadError')} message={taskState.message} onRetry={() => void tasks.refresh()} />;
   else {
     const briefing = buildBriefing(loaded(eventState, events), loaded(habitState, habits), taskState.value);
     const suggestions = buildSuggestions(briefing);
     body = (
       <PullToRefresh
-        label="Assistant"
+        label={t('title')}
         onRefresh={async () => {
           await tasks.refresh();
           await events.refresh();
@@ -120,7 +122,7 @@ export function AssistantScreen() {
           <Card variant="outlined">
             <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
               <PrivacyTipOutlinedIcon aria-hidden sx={{ color: 'primary.main' }} />
-              <Typography variant="body2">On-device smart assistance — your data never leaves your phone.</Typography>
+              <Typography variant="body2">{t('privacyNote')}</Typography>
             </CardContent>
           </Card>
           <Box
@@ -145,9 +147,9 @@ export function AssistantScreen() {
                 }
               }}
               disabled={running}
-              placeholder={'Try "add task buy milk tomorrow"…'}
+              placeholder={t('commandPlaceholder')}
               slotProps={{
-                htmlInput: { 'aria-label': 'Command', enterKeyHint: 'send', maxLength: 500 },
+                htmlInput: { 'aria-label': t('commandLabel'), enterKeyHint: 'send', maxLength: 500 },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
@@ -158,7 +160,7 @@ export function AssistantScreen() {
               }}
             />
             <Button type="submit" variant="contained" disabled={running} sx={{ height: 56, minWidth: 88 }}>
-              {running ? <CircularProgress size={20} color="inherit" aria-label="Sending" /> : 'Send'}
+              {running ? <CircularProgress size={20} color="inherit" aria-label={t('sending')} /> : t('send')}
             </Button>
           </Box>
           {feedback ? (
@@ -171,30 +173,30 @@ export function AssistantScreen() {
             eventsFailed={eventState.status === 'error' || hasFailedLoad(events)}
             habitsFailed={habitState.status === 'error' || hasFailedLoad(habits)}
           />
-          <section aria-label="Quick actions">
-            <SectionHeader title="Quick actions" />
+          <section aria-label={t('quickActions')}>
+            <SectionHeader title={t('quickActions')} />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               <Button variant="outlined" startIcon={<AddTaskIcon />} onClick={() => go('/tasks/new')}>
-                Add task
+                {t('addTask')}
               </Button>
               <Button variant="outlined" startIcon={<NoteAddOutlinedIcon />} onClick={() => go('/notes/new')}>
-                Add note
+                {t('addNote')}
               </Button>
               <Button variant="outlined" startIcon={<EventIcon />} onClick={() => go('/calendar/new')}>
-                Add event
+                {t('addEvent')}
               </Button>
               <Button variant="outlined" startIcon={<ListIcon />} onClick={() => go('/tasks')}>
-                View tasks
+                {t('viewTasks')}
               </Button>
             </Box>
           </section>
-          <section aria-label="Suggestions">
-            <SectionHeader title="Suggestions" />
+          <section aria-label={t('suggestions')}>
+            <SectionHeader title={t('suggestions')} />
             {suggestions.length === 0 ? (
               <EmptyState
                 icon={LightbulbOutlinedIcon}
-                title="No suggestions right now"
-                message="Check back later — suggestions appear from your tasks, events and habits."
+                title={t('noSuggestionsTitle')}
+                message={t('noSuggestionsMessage')}
               />
             ) : (
               <Stack component="ul" spacing={1} sx={{ m: 0, p: 0, listStyle: 'none' }}>
@@ -218,7 +220,7 @@ export function AssistantScreen() {
   }
 
   return (
-    <PageScaffold title="Assistant" backFallback="/home" scrollBody={false}>
+    <PageScaffold title={t('title')} backFallback="/home" scrollBody={false}>
       {body}
     </PageScaffold>
   );
@@ -262,25 +264,26 @@ function BriefingCard({
   eventsFailed: boolean;
   habitsFailed: boolean;
 }) {
+  const { t } = useTranslation('assistant');
   const titles = (items: readonly { title: string }[]) => (items.length ? items.map((i) => i.title).join(', ') : null);
   const habitLines = briefing.habits.map((h) => `${h.doneToday ? '✓' : '○'} ${h.habit.title}`).join('\n');
   const missing = briefing.notLoaded;
   return (
-    <Card variant="outlined" component="section" aria-label="Today's briefing">
+    <Card variant="outlined" component="section" aria-label={t('briefing')}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography variant="h6" component="h2">
-          Today's briefing
+          {t('briefing')}
         </Typography>
-        <BriefingRow icon={<CheckCircleOutlineIcon />} line={`${briefing.dueToday.length} task(s) due today`} detail={titles(briefing.dueToday)} />
-        <BriefingRow icon={<WarningAmberIcon />} line={`${briefing.overdue.length} overdue task(s)`} detail={titles(briefing.overdue)} />
+        <BriefingRow icon={<CheckCircleOutlineIcon />} line={t('briefingDueToday', { count: briefing.dueToday.length })} detail={titles(briefing.dueToday)} />
+        <BriefingRow icon={<WarningAmberIcon />} line={t('briefingOverdue', { count: briefing.overdue.length })} detail={titles(briefing.overdue)} />
         <BriefingRow
           icon={<EventIcon />}
           line={
             missing.includes('events')
               ? eventsFailed
-                ? "Could not load today's events."
-                : "Loading today's events…"
-              : `${briefing.eventsToday.length} event(s) today`
+                ? t('briefingEventsFailed')
+                : t('briefingEventsLoading')
+              : t('briefingEvents', { count: briefing.eventsToday.length })
           }
           detail={titles(briefing.eventsToday)}
         />
@@ -289,13 +292,13 @@ function BriefingCard({
           line={
             missing.includes('habits')
               ? habitsFailed
-                ? 'Could not load your habits.'
-                : 'Loading your habits…'
-              : `${briefing.habitsDoneToday} of ${briefing.habits.length} habit(s) done today`
+                ? t('briefingHabitsFailed')
+                : t('briefingHabitsLoading')
+              : t('briefingHabits', { done: briefing.habitsDoneToday, count: briefing.habits.length })
           }
           detail={habitLines || null}
         />
-        {briefing.isClearDay ? <Typography sx={{ color: 'text.secondary' }}>Nothing due — your day is clear.</Typography> : null}
+        {briefing.isClearDay ? <Typography sx={{ color: 'text.secondary' }}>{t('clearDay')}</Typography> : null}
       </CardContent>
     </Card>
   );

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useTranslation } from 'react-i18next';
 import { useGo } from '../../../../core/router/navigation';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { authRepositoryProvider } from '../auth-providers';
@@ -12,6 +13,7 @@ export function LoginScreen() {
   const go = useGo();
   const form = useCredentialsForm();
   const { busy } = form;
+  const { t } = useTranslation('auth');
 
   const logIn = () =>
     form.submit(async (email, password) => {
@@ -20,18 +22,18 @@ export function LoginScreen() {
     });
 
   return (
-    <PageScaffold title="Log in">
-      <AuthForm label="Log in" onSubmit={() => void logIn()}>
+    <PageScaffold title={t('login.title')}>
+      <AuthForm label={t('login.title')} onSubmit={() => void logIn()}>
         <CredentialFields form={form} passwordAutoComplete="current-password" />
         <AuthErrorRow message={form.error} />
-        <BusyButton label="Log in" busy={busy} />
-        <GoogleNotConfiguredCard text="Google sign-in is not configured yet — it needs a Google Cloud OAuth client ID. Email sign-in works." />
+        <BusyButton label={t('login.submit')} busy={busy} />
+        <GoogleNotConfiguredCard text={t('login.googleNotConfigured')} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
           <Button disabled={busy} onClick={() => go('/reset-password')}>
-            Forgot password?
+            {t('login.forgot')}
           </Button>
           <Button disabled={busy} onClick={() => go('/signup')}>
-            Don&apos;t have an account? Sign up
+            {t('login.toSignup')}
           </Button>
         </Box>
       </AuthForm>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,6 +17,7 @@ import logoUrl from '../../../../../assets/images/kestrova_logo.svg';
 import { useGo } from '../../../../core/router/navigation';
 import { DownloadAppButton } from '../../../../shared/widgets/download-app-button';
 
+/** A feature of the introduction: its title and description are keys of the auth catalogue. */
 interface Feature {
   readonly icon: ReactNode;
   readonly title: string;
@@ -25,49 +27,50 @@ interface Feature {
 const FEATURES: readonly Feature[] = [
   {
     icon: <CheckCircleOutlineOutlinedIcon />,
-    title: 'Tasks & Calendar',
-    description: 'Plan your day, never miss a deadline.',
+    title: 'onboarding.features.tasksCalendar.title',
+    description: 'onboarding.features.tasksCalendar.description',
   },
   {
     icon: <EditNoteOutlinedIcon />,
-    title: 'Smart Notes',
-    description: 'Capture ideas and journal your day.',
+    title: 'onboarding.features.notes.title',
+    description: 'onboarding.features.notes.description',
   },
   {
     icon: <AccountBalanceWalletOutlinedIcon />,
-    title: 'Expense Tracker',
-    description: 'Know exactly where your money goes.',
+    title: 'onboarding.features.expenses.title',
+    description: 'onboarding.features.expenses.description',
   },
   {
     icon: <LocalFireDepartmentOutlinedIcon />,
-    title: 'Habit Tracker',
-    description: 'Build daily streaks that stick.',
+    title: 'onboarding.features.habits.title',
+    description: 'onboarding.features.habits.description',
   },
   {
     icon: <FavoriteBorderIcon />,
-    title: 'Health & Fitness',
-    description: 'Workouts, weight and water in one place.',
+    title: 'onboarding.features.health.title',
+    description: 'onboarding.features.health.description',
   },
   {
     icon: <AutoAwesomeOutlinedIcon />,
-    title: 'AI Assistant',
-    description: 'Your daily briefing, on your device.',
+    title: 'onboarding.features.assistant.title',
+    description: 'onboarding.features.assistant.description',
   },
 ];
 
-const PROMISES = ['Free forever', 'No ads', 'Private by design'] as const;
+const PROMISES = ['onboarding.promises.free', 'onboarding.promises.noAds', 'onboarding.promises.private'] as const;
 
 /** The logo, or the loop mark in its place when the picture cannot be loaded. */
 function Logo() {
   const [failed, setFailed] = useState(false);
+  const { t } = useTranslation('auth');
   if (failed) {
-    return <AllInclusiveIcon titleAccess="Kestrova logo" color="primary" sx={{ fontSize: 72, height: 96 }} />;
+    return <AllInclusiveIcon titleAccess={t('onboarding.logo')} color="primary" sx={{ fontSize: 72, height: 96 }} />;
   }
   return (
     <Box
       component="img"
       src={logoUrl}
-      alt="Kestrova logo"
+      alt={t('onboarding.logo')}
       width={96}
       height={96}
       onError={() => setFailed(true)}
@@ -77,7 +80,9 @@ function Logo() {
 }
 
 function FeatureCard({ feature }: { readonly feature: Feature }) {
-  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  const { t } = useTranslation('auth');
+  // Longer languages wrap (and hyphenate) rather than cut a title or description.
+  const wrap = { overflowWrap: 'break-word', hyphens: 'auto' } as const;
   return (
     <Card
       component="li"
@@ -100,9 +105,9 @@ function FeatureCard({ feature }: { readonly feature: Feature }) {
       <Typography
         variant="subtitle2"
         component="h3"
-        sx={{ fontWeight: 700, lineHeight: 1.4, whiteSpace: 'nowrap', ...ellipsis }}
+        sx={{ fontWeight: 700, lineHeight: 1.4, ...wrap }}
       >
-        {feature.title}
+        {t(feature.title)}
       </Typography>
       <Typography
         variant="body2"
@@ -110,13 +115,10 @@ function FeatureCard({ feature }: { readonly feature: Feature }) {
         sx={{
           fontSize: 12,
           lineHeight: 1.35,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          ...ellipsis,
+          ...wrap,
         }}
       >
-        {feature.description}
+        {t(feature.description)}
       </Typography>
     </Card>
   );
@@ -125,6 +127,7 @@ function FeatureCard({ feature }: { readonly feature: Feature }) {
 /** The introduction a signed-out person sees, leading to sign-up or log-in. */
 export function OnboardingScreen() {
   const go = useGo();
+  const { t } = useTranslation('auth');
   return (
     <Box
       component="main"
@@ -156,20 +159,20 @@ export function OnboardingScreen() {
         <Typography variant="h4" component="h1" sx={{ fontWeight: 400 }}>
           Kestrova
         </Typography>
-        <Typography sx={{ fontWeight: 700 }}>One App. Your Entire Life. Organized.</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{t('onboarding.tagline')}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
-          Tasks, notes, money, habits and health — everything you need to run your day, in one calm place.
+          {t('onboarding.intro')}
         </Typography>
         <Typography
           variant="subtitle1"
           component="h2"
           sx={{ textAlign: 'left', mt: 1, color: 'text.primary' }}
         >
-          Everything in one app
+          {t('onboarding.featuresTitle')}
         </Typography>
         <Box
           component="ul"
-          aria-label="Features"
+          aria-label={t('onboarding.featuresLabel')}
           sx={{
             listStyle: 'none',
             m: 0,
@@ -191,25 +194,25 @@ export function OnboardingScreen() {
               size="small"
               variant="outlined"
               icon={<CheckIcon color="primary" />}
-              label={text}
+              label={t(text)}
             />
           ))}
         </Box>
         <Button variant="contained" size="large" onClick={() => go('/signup')} sx={{ minHeight: 48 }}>
-          Get started
+          {t('onboarding.getStarted')}
         </Button>
         <Button variant="outlined" size="large" onClick={() => go('/login')} sx={{ minHeight: 48 }}>
-          I already have an account
+          {t('onboarding.haveAccount')}
         </Button>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <DownloadAppButton />
         </Box>
         <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
-          Sign in to keep your tasks, calendar, habits and finances private to your account.
+          {t('onboarding.privacy')}
           <br />
           {/* The two spaces around the bullet are kept. */}
           <Box component="span" sx={{ whiteSpace: 'pre-wrap' }}>
-            {'Version 0.2.0  •  Works on Android, iPhone & web'}
+            {t('onboarding.version', { version: '0.2.0' })}
           </Box>
         </Typography>
       </Box>

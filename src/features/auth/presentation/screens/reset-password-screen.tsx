@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import TextField from '@mui/material/TextField';
@@ -20,8 +21,9 @@ export function ResetPasswordScreen() {
   // for every address, and repeated requests would only flood a mailbox.
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const { t } = useTranslation('auth');
 
-  const validate = (text: string) => (isValidEmail(text) ? undefined : 'Enter a valid email');
+  const validate = (text: string) => (isValidEmail(text) ? undefined : t('form.invalidEmail'));
 
   const sendLink = async () => {
     if (busy || sent) return;
@@ -42,11 +44,11 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <PageScaffold title="Reset password">
-      <AuthForm label="Reset password" onSubmit={() => void sendLink()}>
-        <Typography>Enter your email and we will send you a password-reset link.</Typography>
+    <PageScaffold title={t('reset.title')}>
+      <AuthForm label={t('reset.title')} onSubmit={() => void sendLink()}>
+        <Typography>{t('reset.intro')}</Typography>
         <TextField
-          label="Email"
+          label={t('form.email')}
           value={email}
           onChange={(e) => {
             setEmail(e.target.value);
@@ -60,9 +62,9 @@ export function ResetPasswordScreen() {
         />
         <AuthErrorRow message={error} />
         {sent ? (
-          <Typography role="status">If an account exists for this email, a reset link was sent.</Typography>
+          <Typography role="status">{t('reset.sent')}</Typography>
         ) : null}
-        <BusyButton label="Send reset link" busy={busy} disabled={sent} />
+        <BusyButton label={t('reset.submit')} busy={busy} disabled={sent} />
       </AuthForm>
     </PageScaffold>
   );

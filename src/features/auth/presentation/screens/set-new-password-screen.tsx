@@ -1,3 +1,5 @@
+import { i18n } from '../../../../core/i18n/i18n';
+import { useTranslation } from 'react-i18next';
 import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import TextField from '@mui/material/TextField';
@@ -18,8 +20,8 @@ interface FieldErrors {
 
 function validate(password: string, confirmation: string): FieldErrors {
   const errors: FieldErrors = {};
-  if (typedLength(password) < 8) errors.password = 'Password must be at least 8 characters';
-  if (confirmation !== password) errors.confirmation = 'Passwords do not match';
+  if (typedLength(password) < 8) errors.password = i18n.t('auth:newPassword.tooShort');
+  if (confirmation !== password) errors.confirmation = i18n.t('auth:newPassword.mismatch');
   return errors;
 }
 
@@ -35,6 +37,7 @@ export function SetNewPasswordScreen() {
   const [validated, setValidated] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const { t } = useTranslation('auth');
 
   const setNewPassword = async () => {
     if (busy) return;
@@ -53,21 +56,21 @@ export function SetNewPasswordScreen() {
       if (!mounted.current) return;
       // Signing out makes the router leave this page (it needs a session), so
       // the message and the way to the log-in page no longer wait for it.
-      messenger.show('Password updated. Please sign in with your new password.');
+      messenger.show(t('newPassword.updated'));
       go('/login');
     } catch (e) {
-      if (mounted.current) setError(`Could not update password: ${errorText(e)}`);
+      if (mounted.current) setError(t('newPassword.failed', { error: errorText(e) }));
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
   return (
-    <PageScaffold title="Set new password">
-      <AuthForm label="Set new password" onSubmit={() => void setNewPassword()}>
-        <Typography>Choose a new password for your Kestrova account.</Typography>
+    <PageScaffold title={t('newPassword.title')}>
+      <AuthForm label={t('newPassword.title')} onSubmit={() => void setNewPassword()}>
+        <Typography>{t('newPassword.intro')}</Typography>
         <TextField
-          label="New password"
+          label={t('newPassword.password')}
           type="password"
           value={password}
           onChange={(e) => {
@@ -80,7 +83,7 @@ export function SetNewPasswordScreen() {
           fullWidth
         />
         <TextField
-          label="Confirm new password"
+          label={t('newPassword.confirmation')}
           type="password"
           value={confirmation}
           onChange={(e) => {
@@ -93,7 +96,7 @@ export function SetNewPasswordScreen() {
           fullWidth
         />
         <AuthErrorRow message={error} />
-        <BusyButton label="Set new password" busy={busy} />
+        <BusyButton label={t('newPassword.submit')} busy={busy} />
       </AuthForm>
     </PageScaffold>
   );

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useTranslation } from 'react-i18next';
 import { useGo } from '../../../../core/router/navigation';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
@@ -15,13 +16,14 @@ export function SignupScreen() {
   const messenger = useMessenger();
   const form = useCredentialsForm();
   const { busy } = form;
+  const { t } = useTranslation('auth');
 
   const createAccount = () =>
     form.submit(async (email, password) => {
       const outcome = await repository.signUp(email, password);
       if (!form.mounted.current) return;
       if (outcome === SignUpOutcome.needsEmailConfirmation) {
-        messenger.show('Account created — check your email to confirm it, then log in.');
+        messenger.show(t('signup.confirmEmail'));
         go('/login');
       } else {
         go('/home');
@@ -29,15 +31,15 @@ export function SignupScreen() {
     });
 
   return (
-    <PageScaffold title="Create account">
-      <AuthForm label="Create account" onSubmit={() => void createAccount()}>
+    <PageScaffold title={t('signup.title')}>
+      <AuthForm label={t('signup.title')} onSubmit={() => void createAccount()}>
         <CredentialFields form={form} passwordAutoComplete="new-password" />
         <AuthErrorRow message={form.error} />
-        <BusyButton label="Create account" busy={busy} />
-        <GoogleNotConfiguredCard text="Google sign-in is not configured yet — it needs a Google Cloud OAuth client ID. Email sign-up works." />
+        <BusyButton label={t('signup.submit')} busy={busy} />
+        <GoogleNotConfiguredCard text={t('signup.googleNotConfigured')} />
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <Button disabled={busy} onClick={() => go('/login')}>
-            Already have an account? Log in
+            {t('signup.toLogin')}
           </Button>
         </Box>
       </AuthForm>

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { useTranslation } from 'react-i18next';
 
 /** The column of every sign-in form: centred, never wider than a phone form needs. */
 export function AuthForm(props: {
@@ -33,13 +34,14 @@ export function AuthForm(props: {
 
 /** The failure of the last request, in the error colour; read out as "Error: …". */
 export function AuthErrorRow(props: { readonly message: string | null }) {
+  const { t } = useTranslation('auth');
   if (!props.message) return null;
   return (
     <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'error.main' }}>
       <ErrorOutlineIcon aria-hidden sx={{ fontSize: 18, flexShrink: 0 }} />
       <Typography variant="body2" color="inherit">
         <Box component="span" sx={visuallyHidden}>
-          Error:{' '}
+          {t('form.errorPrefix')}{' '}
         </Box>
         {props.message}
       </Typography>

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import TextField from '@mui/material/TextField';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { isValidEmail } from '../../../../core/validation/email-validator';
 import { typedLength } from './auth-form';
@@ -12,8 +14,8 @@ interface FieldErrors {
 
 function validate(email: string, password: string): FieldErrors {
   const errors: FieldErrors = {};
-  if (!isValidEmail(email)) errors.email = 'Enter a valid email';
-  if (typedLength(password) < 8) errors.password = 'At least 8 characters';
+  if (!isValidEmail(email)) errors.email = i18n.t('auth:form.invalidEmail');
+  if (typedLength(password) < 8) errors.password = i18n.t('auth:form.passwordTooShort');
   return errors;
 }
 
@@ -90,10 +92,11 @@ export function CredentialFields(props: {
   readonly passwordAutoComplete: 'current-password' | 'new-password';
 }) {
   const { form } = props;
+  const { t } = useTranslation('auth');
   return (
     <>
       <TextField
-        label="Email"
+        label={t('form.email')}
         value={form.email}
         onChange={(e) => form.setEmail(e.target.value)}
         error={form.fieldErrors.email !== undefined}
@@ -103,7 +106,7 @@ export function CredentialFields(props: {
         fullWidth
       />
       <TextField
-        label="Password"
+        label={t('form.password')}
         type="password"
         value={form.password}
         onChange={(e) => form.setPassword(e.target.value)}

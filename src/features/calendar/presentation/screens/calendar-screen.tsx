@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -38,6 +39,7 @@ import { useDisplayFormat } from '../../../../core/time/display-format-provider'
 /** The Calendar tab: a month, a week or a day, and the selected day's events. */
 export function CalendarScreen() {
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('calendar');
   const [month, setMonth] = useAtom(calendarMonthProvider);
   const [selectedDay, setSelectedDay] = useAtom(calendarSelectedDayProvider);
   const [view, setView] = useAtom(calendarViewProvider);
@@ -60,24 +62,24 @@ export function CalendarScreen() {
 
   return (
     <PageScaffold
-      title="Calendar"
+      title={t('title')}
       scrollBody={false}
       actions={
-        <Tooltip title="Go to today">
-          <IconButton color="inherit" aria-label="Go to today" onClick={goToToday}>
+        <Tooltip title={t('goToToday')}>
+          <IconButton color="inherit" aria-label={t('goToToday')} onClick={goToToday}>
             <TodayIcon />
           </IconButton>
         </Tooltip>
       }
       floatingAction={
-        <Tooltip title="Add event">
-          <Fab color="primary" aria-label="Add event" onClick={() => void open('/calendar/new')}>
+        <Tooltip title={t('addEvent')}>
+          <Fab color="primary" aria-label={t('addEvent')} onClick={() => void open('/calendar/new')}>
             <AddIcon />
           </Fab>
         </Tooltip>
       }
     >
-      <PullToRefresh onRefresh={refresh} label="Calendar">
+      <PullToRefresh onRefresh={refresh} label={t('title')}>
         <Box
           sx={{
             p: 2,
@@ -95,9 +97,9 @@ export function CalendarScreen() {
         >
           <Stack spacing={1.5} sx={{ minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <Tooltip title="Previous month">
+              <Tooltip title={t('previousMonth')}>
                 <IconButton
-                  aria-label="Previous month"
+                  aria-label={t('previousMonth')}
                   onClick={() => setMonth(firstOfMonth(month.addMonths(-1)))}
                 >
                   <ChevronLeftIcon />
@@ -111,9 +113,9 @@ export function CalendarScreen() {
               >
                 {fmt.monthTitle(month)}
               </Typography>
-              <Tooltip title="Next month">
+              <Tooltip title={t('nextMonth')}>
                 <IconButton
-                  aria-label="Next month"
+                  aria-label={t('nextMonth')}
                   onClick={() => setMonth(firstOfMonth(month.addMonths(1)))}
                 >
                   <ChevronRightIcon />
@@ -125,7 +127,7 @@ export function CalendarScreen() {
               fullWidth
               size="small"
               color="primary"
-              aria-label="View"
+              aria-label={t('view')}
               value={view}
               sx={{
                 '& .MuiToggleButton-root': { color: 'text.secondary' },
@@ -144,9 +146,9 @@ export function CalendarScreen() {
                 if (next !== null) setView(next);
               }}
             >
-              <ToggleButton value={CalendarView.month}>Month</ToggleButton>
-              <ToggleButton value={CalendarView.week}>Week</ToggleButton>
-              <ToggleButton value={CalendarView.day}>Day</ToggleButton>
+              <ToggleButton value={CalendarView.month}>{t('viewMonth')}</ToggleButton>
+              <ToggleButton value={CalendarView.week}>{t('viewWeek')}</ToggleButton>
+              <ToggleButton value={CalendarView.day}>{t('viewDay')}</ToggleButton>
             </ToggleButtonGroup>
             {view === CalendarView.month ? <MonthGrid month={month} selectedDay={selectedDay} /> : null}
             {view === CalendarView.week ? <WeekStrip selectedDay={selectedDay} /> : null}
@@ -168,6 +170,7 @@ function DayEvents({
   selectedDay: Instant;
   onOpen: (event: CalendarEvent) => void;
 }) {
+  const { t } = useTranslation('calendar');
   const { notifier, events: shown, error } = useShownEvents();
   const fmt = useDisplayFormat();
   const dayLabel = fmt.date(selectedDay.toLocal());
@@ -175,12 +178,12 @@ function DayEvents({
   let content;
   if (error !== null) {
     content = (
-      <LoadErrorView title="Could not load events." message={error} onRetry={() => void notifier.refresh()} />
+      <LoadErrorView title={t('loadError')} message={error} onRetry={() => void notifier.refresh()} />
     );
   } else if (shown === null) {
     content = (
       <Box sx={{ minHeight: 160, display: 'flex' }}>
-        <LoadingView label="Loading events" />
+        <LoadingView label={t('loading')} />
       </Box>
     );
   } else {
@@ -191,9 +194,9 @@ function DayEvents({
           <Box aria-hidden sx={{ color: 'text.secondary', '& svg': { fontSize: 56 } }}>
             <EventOutlinedIcon />
           </Box>
-          <Typography variant="body1" sx={{ mt: 1 }}>{`No events on ${dayLabel}`}</Typography>
+          <Typography variant="body1" sx={{ mt: 1 }}>{t('noEventsOn', { day: dayLabel })}</Typography>
           <Typography variant="body2" color="text.secondary">
-            Tap + to add an event for this day.
+            {t('noEventsHint')}
           </Typography>
         </Box>
       ) : (
@@ -235,7 +238,7 @@ function DayEvents({
   }
 
   return (
-    <Box component="section" aria-label={`Events on ${dayLabel}`} sx={{ minWidth: 0 }}>
+    <Box component="section" aria-label={t('eventsOn', { day: dayLabel })} sx={{ minWidth: 0 }}>
       {error === null && notifier.refreshError ? (
         <RefreshFailedNotice message={notifier.refreshError} onRetry={() => void notifier.refresh()} />
       ) : null}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -37,6 +38,7 @@ type Lookup = { status: 'done' | 'loading' } | { status: 'failed'; message: stri
 
 /** "/calendar/new" and "/calendar/:id". */
 export function EventEditorScreen() {
+  const { t } = useTranslation('calendar');
   const { id } = useParams();
   const fmt = useDisplayFormat();
   const editing = id !== undefined;
@@ -47,9 +49,9 @@ export function EventEditorScreen() {
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const close = useClosePage('/calendar');
-  const { saving, save: saveWith } = useEditorSave('event', close);
+  const { saving, save: saveWith } = useEditorSave(t('thing'), close);
   const [pickerDialog, pickMoment] = useMomentPicker();
-  const { dialog: deleteDialog, deleting, askDelete: deleteWith } = useEditorDelete('event', close);
+  const { dialog: deleteDialog, deleting, askDelete: deleteWith } = useEditorDelete(t('thing'), close);
 
   const [title, setTitle] = useState('');
   const [notes, setNotes] = useState('');
@@ -124,12 +126,12 @@ export function EventEditorScreen() {
     setValidated(true);
     if (eventTitleError(title) !== null || eventNotesError(notes) !== null) return;
     if (!user) {
-      messenger.show('Please sign in first.');
+      messenger.show(t('signInFirst'));
       return;
     }
     if (!start || !end) return;
     if (end.isBefore(start)) {
-      messenger.show('End time must be after start time.');
+      messenger.show(t('endBeforeStart'));
       return;
     }
     const trimmedNotes = notes.trim();
@@ -149,7 +151,7 @@ export function EventEditorScreen() {
   };
 
   const askDelete = async () => {
-    if (loaded) await deleteWith(`“${loaded.title}” will be deleted.`, () => notifier.delete(loaded));
+    if (loaded) await deleteWith(t('deleteQuestion', { title: loaded.title }), () => notifier.delete(loaded));
   };
 
   const rowSx = {
@@ -163,26 +165,26 @@ export function EventEditorScreen() {
 
   return (
     <PageScaffold
-      title={editing ? 'Edit event' : 'New event'}
+      title={editing ? t('editTitle') : t('newTitle')}
       backFallback="/calendar"
       actions={
         loaded ? (
-          <EditorDeleteAction thing="event" disabled={deleting} onClick={() => void askDelete()} />
+          <EditorDeleteAction thing={t('thing')} disabled={deleting} onClick={() => void askDelete()} />
         ) : null
       }
     >
       {lookup.status === 'loading' ? (
-        <LoadingView label="Loading event" />
+        <LoadingView label={t('loadingOne')} />
       ) : lookup.status === 'failed' ? (
         <LoadErrorView
-          title="Could not load the event."
+          title={t('loadOneError')}
           message={lookup.message}
           onRetry={() => setLookup({ status: 'loading' })}
         />
       ) : (
         <EditorForm onSubmit={() => void save()} maxWidth={640}>
           <TextField
-            label="Title"
+            label={t('fieldTitle')}
             value={title}
             onChange={(e) => setTitle(e.target.value)}
             error={titleError !== null}
@@ -191,7 +193,7 @@ export function EventEditorScreen() {
             fullWidth
           />
           <TextField
-            label="Notes (optional)"
+            label={t('fieldNotes')}
             value={notes}
             onChange={(e) => setNotes(e.target.value)}
             error={notesError !== null}
@@ -203,17 +205,17 @@ export function EventEditorScreen() {
           />
           <ButtonBase onClick={() => void chooseStart()} sx={rowSx}>
             <CalendarTodayOutlinedIcon color="action" />
-            <Typography variant="body1">{`Starts: ${editorMomentLabel(start, fmt)}`}</Typography>
+            <Typography variant="body1">{t('starts', { moment: editorMomentLabel(start, fmt) })}</Typography>
           </ButtonBase>
           <ButtonBase onClick={() => void chooseEnd()} sx={rowSx}>
             <AccessTimeIcon color="action" />
-            <Typography variant="body1">{`Ends: ${editorMomentLabel(end, fmt)}`}</Typography>
+            <Typography variant="body1">{t('ends', { moment: editorMomentLabel(end, fmt) })}</Typography>
           </ButtonBase>
           <Typography variant="body2" color="text.secondary">
-            {`Times are shown in your device timezone (${currentTimeZoneName()}) and stored in UTC.`}
+            {t('timeZoneNote', { zone: currentTimeZoneName() })}
           </Typography>
           <EditorSaveButton
-            label={editing ? 'Save changes' : 'Create event'}
+            label={editing ? t('saveChanges') : t('createEvent')}
             saving={saving}
             disabled={deleting}
           />

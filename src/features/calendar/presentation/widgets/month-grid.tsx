@@ -1,4 +1,5 @@
 import { useSetAtom } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -17,6 +18,7 @@ export function weekdayHeaders(fmt: DisplayFormat): string[] {
 
 /** The six weeks around the shown month; a day with events carries a dot. */
 export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay: Instant }) {
+  const { t } = useTranslation('calendar');
   const { events: shown } = useShownEvents();
   const fmt = useDisplayFormat();
   const setSelected = useSetAtom(calendarSelectedDayProvider);
@@ -40,7 +42,7 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
             variant="caption"
             sx={{ textAlign: 'center', fontWeight: 500, color: 'text.secondary' }}
           >
-            {name}
+            {t(name)}
           </Typography>
         ))}
       </Box>
@@ -57,7 +59,7 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
                 <Box key={day.toDateString()} sx={{ display: 'flex' }}>
                   <ButtonBase
                     onClick={() => select(day)}
-                    aria-label={`${fmt.longDate(day)}${marked ? ', has events' : ''}`}
+                    aria-label={marked ? t('dayWithEvents', { day: fmt.longDate(day) }) : fmt.longDate(day)}
                     aria-current={isToday ? 'date' : undefined}
                     aria-pressed={selected}
                     data-date={day.toDateString()}

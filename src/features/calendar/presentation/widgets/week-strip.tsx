@@ -1,4 +1,5 @@
 import { useSetAtom } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -10,13 +11,14 @@ import { useDisplayFormat } from '../../../../core/time/display-format-provider'
 
 /** The selected day's week; picking a day keeps the shown month. */
 export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
+  const { t } = useTranslation('calendar');
   const setSelected = useSetAtom(calendarSelectedDayProvider);
   const fmt = useDisplayFormat();
   const selectedDate = selectedDay.toLocal();
   return (
     <Box
       role="group"
-      aria-label="Week"
+      aria-label={t('week')}
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}
     >
       {weekStripDays(selectedDay, fmt.weekStart).map((day) => {

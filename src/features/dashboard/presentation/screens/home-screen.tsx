@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
@@ -41,6 +43,9 @@ import { useNow } from '../widgets/use-now';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 interface ModuleEntry {
+  /** Its name and subtitle in the dashboard catalogue: "modules.<key>". */
+  readonly key: string;
+  /** Its name in English. */
   readonly title: string;
   readonly icon: ReactNode;
   readonly path: string;
@@ -48,37 +53,37 @@ interface ModuleEntry {
 
 /** The module tiles, in their order on the page. */
 export const HOME_MODULES: readonly ModuleEntry[] = [
-  { title: 'Habits', icon: <RepeatOutlinedIcon />, path: '/habits' },
-  { title: 'Finance', icon: <PaymentsOutlinedIcon />, path: '/finance' },
-  { title: 'Notes', icon: <NoteOutlinedIcon />, path: '/notes' },
-  { title: 'Shopping lists', icon: <ShoppingCartOutlinedIcon />, path: '/shopping' },
-  { title: 'Reminders', icon: <NotificationsOutlinedIcon />, path: '/reminders' },
-  { title: 'Alarm & Timer', icon: <AlarmOutlinedIcon />, path: '/alarms' },
-  { title: 'Weather', icon: <CloudOutlinedIcon />, path: '/weather' },
-  { title: 'Files', icon: <FolderOutlinedIcon />, path: '/files' },
-  { title: 'Password Vault', icon: <LockOutlinedIcon />, path: '/vault' },
-  { title: 'Journal', icon: <MenuBookOutlinedIcon />, path: '/journal' },
-  { title: 'Health & Fitness', icon: <FavoriteBorderOutlinedIcon />, path: '/health' },
-  { title: 'AI Assistant', icon: <SmartToyOutlinedIcon />, path: '/assistant' },
-  { title: 'Admin Panel', icon: <AdminPanelSettingsOutlinedIcon />, path: '/admin' },
+  { key: 'habits', title: 'Habits', icon: <RepeatOutlinedIcon />, path: '/habits' },
+  { key: 'finance', title: 'Finance', icon: <PaymentsOutlinedIcon />, path: '/finance' },
+  { key: 'notes', title: 'Notes', icon: <NoteOutlinedIcon />, path: '/notes' },
+  { key: 'shopping', title: 'Shopping lists', icon: <ShoppingCartOutlinedIcon />, path: '/shopping' },
+  { key: 'reminders', title: 'Reminders', icon: <NotificationsOutlinedIcon />, path: '/reminders' },
+  { key: 'alarms', title: 'Alarm & Timer', icon: <AlarmOutlinedIcon />, path: '/alarms' },
+  { key: 'weather', title: 'Weather', icon: <CloudOutlinedIcon />, path: '/weather' },
+  { key: 'files', title: 'Files', icon: <FolderOutlinedIcon />, path: '/files' },
+  { key: 'vault', title: 'Password Vault', icon: <LockOutlinedIcon />, path: '/vault' },
+  { key: 'journal', title: 'Journal', icon: <MenuBookOutlinedIcon />, path: '/journal' },
+  { key: 'health', title: 'Health & Fitness', icon: <FavoriteBorderOutlinedIcon />, path: '/health' },
+  { key: 'assistant', title: 'AI Assistant', icon: <SmartToyOutlinedIcon />, path: '/assistant' },
+  { key: 'admin', title: 'Admin Panel', icon: <AdminPanelSettingsOutlinedIcon />, path: '/admin' },
 ];
 
 /** Subtitles that depend on data appear only once their list has loaded. */
 function moduleSubtitle(
-  title: string,
+  key: string,
   alarms: readonly Alarm[] | null,
   entries: readonly JournalEntry[] | null,
   now: Instant,
 ): string | null {
-  switch (title) {
-    case 'Alarm & Timer':
+  switch (key) {
+    case 'alarms':
       return alarms ? alarmSubtitle(alarms) : null;
-    case 'Journal':
+    case 'journal':
       return entries ? journalSubtitle(entries, now) : null;
-    case 'AI Assistant':
-      return 'On-device smart help';
-    case 'Admin Panel':
-      return 'Stats, backup & account';
+    case 'assistant':
+      return i18n.t('dashboard:modules.assistantNote');
+    case 'admin':
+      return i18n.t('dashboard:modules.adminNote');
     default:
       return null;
   }
@@ -105,6 +110,7 @@ export function HomeScreen() {
   const push = usePush();
   const go = useGo();
   const { shareAppLink } = useAppShare();
+  const { t } = useTranslation('dashboard');
 
   // A list whose last load failed is not the user's list: its subtitle is left out, never "0 alarms on".
   const alarmList = alarms.status === 'data' && !hasFailedLoad(alarmHolder) ? alarms.value : null;
@@ -114,8 +120,8 @@ export function HomeScreen() {
     <PageScaffold
       title="Kestrova"
       actions={
-        <Tooltip title="Share Kestrova">
-          <IconButton color="inherit" aria-label="Share Kestrova" onClick={() => void shareAppLink()}>
+        <Tooltip title={t('share')}>
+          <IconButton color="inherit" aria-label={t('share')} onClick={() => void shareAppLink()}>
             <ShareOutlinedIcon />
           </IconButton>
         </Tooltip>
@@ -137,46 +143,46 @@ export function HomeScreen() {
           onRetry={() => void taskHolder.refresh()}
         />
 
-        <Heading>Quick actions</Heading>
+        <Heading>{t('quickActions.title')}</Heading>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Button variant="contained" startIcon={<AddIcon />} onClick={() => showQuickCreateSheet()}>
-            Add
+            {t('quickActions.add')}
           </Button>
           <Button
             variant="outlined"
             startIcon={<CheckCircleOutlineOutlinedIcon />}
             onClick={() => go('/tasks')}
           >
-            Tasks
+            {t('quickActions.tasks')}
           </Button>
           <Button
             variant="outlined"
             startIcon={<CalendarMonthOutlinedIcon />}
             onClick={() => go('/calendar')}
           >
-            Calendar
+            {t('quickActions.calendar')}
           </Button>
           <Button
             variant="outlined"
             startIcon={<PaymentsOutlinedIcon />}
             onClick={() => void push('/finance')}
           >
-            Expense
+            {t('quickActions.expense')}
           </Button>
         </Box>
 
-        <Heading>Modules</Heading>
+        <Heading>{t('modules.title')}</Heading>
         <Box
           component="ul"
-          aria-label="Modules"
+          aria-label={t('modules.title')}
           sx={{ m: 0, p: 0, display: 'grid', gap: 1, gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' } }}
         >
           {HOME_MODULES.map((module) => (
             <_ModuleTile
               key={module.path}
               icon={module.icon}
-              title={module.title}
-              subtitle={moduleSubtitle(module.title, alarmList, entryList, now)}
+              title={t(`modules.${module.key}`)}
+              subtitle={moduleSubtitle(module.key, alarmList, entryList, now)}
               onOpen={() => void push(module.path)}
             />
           ))}

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -20,12 +22,13 @@ import { useDisplayFormat } from '../../../../core/time/display-format-provider'
 import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 
 function NothingForToday() {
+  const { t } = useTranslation('dashboard');
   return (
     <Card>
       <EmptyState
         icon={TodayOutlinedIcon}
-        title="Nothing for today yet"
-        message="Your tasks, events and reminders for today will show here once you add them."
+        title={t('today.emptyTitle')}
+        message={t('today.emptyMessage')}
       />
     </Card>
   );
@@ -63,20 +66,22 @@ export function _TodayOverview({
   fmt = DEFAULT_DISPLAY_FORMAT,
 }: TodayOverviewProps & { readonly fmt?: DisplayFormat }) {
   const summary = todaySummary(tasks, now);
+  // Not a hook here: the card around it re-renders when the language changes.
+  const t = i18n.getFixedT(null, 'dashboard');
   if (isQuietDay(summary)) return <NothingForToday />;
   return (
     <Card component="section" aria-labelledby="today-overview-title" sx={{ p: 2 }}>
       <Typography id="today-overview-title" component="h2" sx={{ fontSize: 16, fontWeight: 500, mb: 1.5 }}>
-        Today
+        {t('today.title')}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1.5 }}>
-        <Count value={summary.dueToday.length} label="Due today" />
-        <Count value={summary.completed.length} label="Completed" />
-        <Count value={summary.overdue.length} label="Overdue" alert={summary.overdue.length > 0} />
-        <Count value={summary.pending} label="Pending" />
+        <Count value={summary.dueToday.length} label={t('today.dueToday')} />
+        <Count value={summary.completed.length} label={t('today.completed')} />
+        <Count value={summary.overdue.length} label={t('today.overdue')} alert={summary.overdue.length > 0} />
+        <Count value={summary.pending} label={t('today.pending')} />
       </Box>
       {summary.dueToday.length > 0 ? (
-        <List dense aria-label="Due today" sx={{ mt: 1, mx: -1 }}>
+        <List dense aria-label={t('today.dueToday')} sx={{ mt: 1, mx: -1 }}>
           {summary.dueToday.map((task, index) => (
             <ListItem key={task.id ?? index} disablePadding>
               <ListItemButton onClick={() => onOpenTask(task)} sx={{ borderRadius: 2 }}>
@@ -109,10 +114,11 @@ export function TodayOverviewCard({
   ...rest
 }: Omit<TodayOverviewProps, 'tasks'> & { readonly state: AsyncValue<Task[]>; readonly onRetry: () => void }) {
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('dashboard');
   if (state.status === 'loading') {
     return (
       <Card sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading today's tasks" />
+        <CircularProgress aria-label={t('today.loading')} />
       </Card>
     );
   }
@@ -120,7 +126,7 @@ export function TodayOverviewCard({
   if (state.status === 'error')
     return (
       <Card>
-        <LoadErrorView title="Could not load today's tasks." message={state.message} onRetry={onRetry} />
+        <LoadErrorView title={t('today.loadFailed')} message={state.message} onRetry={onRetry} />
       </Card>
     );
   return <_TodayOverview tasks={state.value} {...rest} fmt={fmt} />;

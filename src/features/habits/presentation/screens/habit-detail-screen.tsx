@@ -1,5 +1,6 @@
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -22,7 +23,9 @@ import {
   calculateStreak,
   monthlyProgress,
   percentText,
-  streakUnit,
+  reminderText,
+  scheduleLabel,
+  streakInARow,
   weeklyProgress,
 } from '../../logic/habit-streaks';
 import { CompletionGrid } from '../widgets/completion-grid';
@@ -32,6 +35,7 @@ import { useDisplayFormat } from '../../../../core/time/display-format-provider'
 
 /** "/habits/:id": streak, progress and the last four weeks of one habit. */
 export function HabitDetailScreen() {
+  const { t } = useTranslation('habits');
   const { id } = useParams();
   const fmt = useDisplayFormat();
   const notifier = useAtomValue(habitListProvider);
@@ -48,26 +52,26 @@ export function HabitDetailScreen() {
 
   let content;
   if (state.status === 'error') {
-    content = <Centred text={`Could not load habit: ${state.message}`} />;
+    content = <Centred text={t('loadOneError', { reason: state.message })} />;
   } else if (data === null) {
     content = <LoadingView />;
   } else {
     const habit = data.habits.find((h) => h.id === id);
     if (!habit) {
-      content = <Centred text="Habit not found." />;
+      content = <Centred text={t('notFound')} />;
     } else {
       const now = Instant.now();
       const today = dateOnly(now);
       const completions = data.completionsFor(habit.id);
       const streak = calculateStreak(completions, now, habit.schedule, fmt.weekStart);
-      const line = [habit.schedule, ...(habit.reminderLabel ? [`Reminder ${habit.reminderLabel}`] : [])].join(
+      const line = [scheduleLabel(habit.schedule), ...(habit.reminderLabel ? [reminderText(habit.reminderLabel)] : [])].join(
         ' · ',
       );
       const toggle = async (date: Instant) => {
         try {
           await notifier.toggleCompleteForDate(habit, date);
         } catch (e) {
-          if (mounted.current) messenger.show(`Could not update: ${errorText(e)}`);
+          if (mounted.current) messenger.show(t('updateDayFailed', { reason: errorText(e) }));
         }
       };
       content = (
@@ -82,16 +86,16 @@ export function HabitDetailScreen() {
             <Typography sx={{ fontSize: 48, fontWeight: 500, lineHeight: 1.1, color: 'primary.main' }}>
               {streak}
             </Typography>
-            <Typography variant="body1">{`${streakUnit(streak, habit.schedule)} in a row`}</Typography>
+            <Typography variant="body1">{streakInARow(streak, habit.schedule)}</Typography>
           </Card>
-          <ProgressRow label="Last 7 days" value={weeklyProgress(completions, habit.schedule, now)} />
-          <ProgressRow label="Last 28 days" value={monthlyProgress(completions, habit.schedule, now)} />
+          <ProgressRow label={t('last7Days')} value={weeklyProgress(completions, habit.schedule, now)} />
+          <ProgressRow label={t('last28Days')} value={monthlyProgress(completions, habit.schedule, now)} />
           <Box>
             <Typography variant="subtitle1" component="h3">
-              Last 4 weeks
+              {t('last4Weeks')}
             </Typography>
             <Typography variant="body2" color="text.secondary">
-              Tap a day to mark or unmark it.
+              {t('tapDayHint')}
             </Typography>
           </Box>
           <CompletionGrid today={today} completions={completions} onToggle={(date) => void toggle(date)} fmt={fmt} />
@@ -102,12 +106,12 @@ export function HabitDetailScreen() {
 
   return (
     <PageScaffold
-      title="Habit detail"
+      title={t('detailTitle')}
       backFallback="/habits"
-      header={<ReloadBar active={reloading} label="Updating habit" />}
+      header={<ReloadBar active={reloading} label={t('updatingHabit')} />}
       actions={
-        <Tooltip title="Edit habit">
-          <IconButton color="inherit" aria-label="Edit habit" onClick={() => void edit()}>
+        <Tooltip title={t('editHabit')}>
+          <IconButton color="inherit" aria-label={t('editHabit')} onClick={() => void edit()}>
             <EditOutlinedIcon />
           </IconButton>
         </Tooltip>

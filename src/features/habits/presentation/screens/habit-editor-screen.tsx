@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -21,6 +22,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { Habit, HabitSchedule } from '../../data/habit';
 import { habitListProvider } from '../habit-providers';
+import { scheduleLabel } from '../../logic/habit-streaks';
 import {
   habitTitleError,
   reminderAtText,
@@ -32,6 +34,7 @@ import { useDisplayFormat } from '../../../../core/time/display-format-provider'
 
 /** "/habits/new" and "/habits/:id/edit". */
 export function HabitEditorScreen() {
+  const { t } = useTranslation('habits');
   const { id } = useParams();
   const fmt = useDisplayFormat();
   const editing = id !== undefined;
@@ -41,7 +44,7 @@ export function HabitEditorScreen() {
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const close = useClosePage(editing ? `/habits/${encodeURIComponent(id)}` : '/habits');
-  const { saving, save: saveWith } = useEditorSave('habit', close);
+  const { saving, save: saveWith } = useEditorSave(t('thing'), close);
   const [timeDialog, pickTime] = useTimeOfDayPicker();
 
   const [title, setTitle] = useState('');
@@ -77,7 +80,7 @@ export function HabitEditorScreen() {
     setValidated(true);
     if (habitTitleError(title) !== null) return;
     if (!user) {
-      messenger.show('Please sign in first.');
+      messenger.show(t('signInFirst'));
       return;
     }
     await saveWith(async () => {
@@ -94,11 +97,11 @@ export function HabitEditorScreen() {
   };
 
   return (
-    <PageScaffold title={editing ? 'Edit habit' : 'New habit'} backFallback="/habits">
+    <PageScaffold title={editing ? t('editHabit') : t('newHabit')} backFallback="/habits">
       <EditorForm onSubmit={() => void save()} spacing={2.5} maxWidth={640}>
         <TextField
-          label="Title"
-          placeholder="e.g. Morning walk"
+          label={t('fieldTitle')}
+          placeholder={t('titlePlaceholder')}
           value={title}
           onChange={(e) => setTitle(e.target.value)}
           error={titleError !== null}
@@ -108,14 +111,14 @@ export function HabitEditorScreen() {
         />
         <TextField
           select
-          label="Schedule"
+          label={t('fieldSchedule')}
           value={schedule}
           onChange={(e) => setSchedule(HabitSchedule.parse(e.target.value))}
           fullWidth
         >
           {HabitSchedule.values.map((s) => (
             <MenuItem key={s} value={s}>
-              {s}
+              {scheduleLabel(s)}
             </MenuItem>
           ))}
         </TextField>
@@ -136,25 +139,25 @@ export function HabitEditorScreen() {
             <NotificationsOutlinedIcon color="action" />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="body1">
-                {reminder ? `Reminder: ${reminderTimeLabel(reminder, fmt)}` : 'No reminder'}
+                {reminder ? t('reminderSet', { time: reminderTimeLabel(reminder, fmt) }) : t('noReminder')}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                Local notifications arrive with Reminders (Milestone 4); the time is saved now.
+                {t('reminderNote')}
               </Typography>
             </Box>
             {reminder ? null : (
               <Typography variant="body2" color="primary" sx={{ flexShrink: 0 }}>
-                Set time
+                {t('setTime')}
               </Typography>
             )}
           </ButtonBase>
           {reminder ? (
             <Button onClick={() => setReminder(null)} sx={{ flexShrink: 0 }}>
-              Clear
+              {t('clear')}
             </Button>
           ) : null}
         </Card>
-        <EditorSaveButton label={editing ? 'Save changes' : 'Create habit'} saving={saving} />
+        <EditorSaveButton label={editing ? t('saveChanges') : t('createHabit')} saving={saving} />
       </EditorForm>
       {timeDialog}
     </PageScaffold>

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -27,13 +28,14 @@ import { useDisplayFormat } from '../../../../core/time/display-format-provider'
 /** "/habits": every habit with today's tick and its streak. */
 export function HabitListScreen() {
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('habits');
   const notifier = useAtomValue(habitListProvider);
   const state = useNotifierState(notifier);
   const { data, reloading } = useShownHabitData(state);
   const push = usePush();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('habit');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
 
   const open = useCallback(
     async (path: string) => {
@@ -47,23 +49,23 @@ export function HabitListScreen() {
     try {
       await notifier.toggleToday(habit);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not update habit: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('updateFailed', { reason: errorText(e) }));
     }
   };
 
   const askDelete = (habit: Habit) =>
     deleteWithUndo({
-      confirmText: `“${habit.title}” and all its completions will be deleted.`,
+      confirmText: t('deleteQuestion', { title: habit.title }),
       remove: () => notifier.delete(habit),
       restore: (deleted) => notifier.restore(deleted),
-      deletedMessage: 'Habit deleted',
-      failureNoun: 'habit',
+      deletedMessage: t('deleted'),
+      failureNoun: t('thing'),
     });
 
   let content;
   if (state.status === 'error') {
     content = (
-      <LoadErrorView title="Could not load habits." message={state.message} onRetry={() => void refresh()} />
+      <LoadErrorView title={t('loadError')} message={state.message} onRetry={() => void refresh()} />
     );
   } else if (data === null) {
     content = <LoadingView />;
@@ -71,21 +73,21 @@ export function HabitListScreen() {
     content = (
       <EmptyState
         icon={<RepeatOutlinedIcon />}
-        title="No habits yet"
-        message="Create your first habit to start building a streak."
-        actionLabel="Add habit"
+        title={t('emptyTitle')}
+        message={t('emptyMessage')}
+        actionLabel={t('addHabit')}
         onAction={() => void open('/habits/new')}
       />
     );
   } else {
     const now = Instant.now();
     content = (
-      <PullToRefresh onRefresh={refresh} label="Habits">
+      <PullToRefresh onRefresh={refresh} label={t('title')}>
         <Stack
           spacing={1}
           sx={{ p: 2, pb: 11, maxWidth: 800, mx: 'auto' }}
           component="section"
-          aria-label="Habits"
+          aria-label={t('title')}
         >
           {data.habits.map((habit) => {
             const completions = data.completionsFor(habit.id);
@@ -108,12 +110,12 @@ export function HabitListScreen() {
 
   return (
     <PageScaffold
-      title="Habits"
+      title={t('title')}
       backFallback="/home"
-      header={<ReloadBar active={reloading} label="Updating habits" />}
+      header={<ReloadBar active={reloading} label={t('updatingHabits')} />}
       floatingAction={
-        <Tooltip title="Add habit">
-          <Fab color="primary" aria-label="Add habit" onClick={() => void open('/habits/new')}>
+        <Tooltip title={t('addHabit')}>
+          <Fab color="primary" aria-label={t('addHabit')} onClick={() => void open('/habits/new')}>
             <AddIcon />
           </Fab>
         </Tooltip>

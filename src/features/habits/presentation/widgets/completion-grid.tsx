@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 import type { Instant } from '../../../../core/time/instant';
 import type { DateSet } from '../../logic/habit-streaks';
 import { DEFAULT_DISPLAY_FORMAT, dayOfWeekIndex, type DisplayFormat } from '../../../../core/time/display-format';
@@ -19,7 +21,7 @@ export function completionGridCells(today: Instant, weekStart = 1): (Instant | n
 
 export function completionTooltip(date: Instant, done: boolean, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
   const day = fmt.keepsFixedForms ? `${date.day}/${date.month}/${date.year}` : fmt.date(date);
-  return `${day}${done ? ' — done' : ''}`;
+  return done ? i18n.t('habits:dayDone', { date: day }) : day;
 }
 
 /** The columns' one-letter headings, in the week's order. */
@@ -34,10 +36,11 @@ export function CompletionGrid(props: {
   fmt?: DisplayFormat;
 }) {
   const { today, completions } = props;
+  const { t } = useTranslation('habits');
   const fmt = props.fmt ?? DEFAULT_DISPLAY_FORMAT;
   const cells = completionGridCells(today, fmt.weekStart);
   return (
-    <Box role="group" aria-label="Last 4 weeks" sx={{ maxWidth: 420 }}>
+    <Box role="group" aria-label={t('last4Weeks')} sx={{ maxWidth: 420 }}>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.75, mb: 0.75 }} aria-hidden>
         {weekdayLetters(fmt).map((letter, i) => (
           <Typography key={i} variant="caption" sx={{ textAlign: 'center', fontWeight: 500 }}>

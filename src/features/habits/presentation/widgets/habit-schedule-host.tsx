@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import { habitListProvider } from '../habit-providers';
 
 /**
@@ -7,6 +8,13 @@ import { habitListProvider } from '../habit-providers';
  * opened on.
  */
 export function HabitScheduleHost() {
+  // The reminders' texts come from this catalogue: the list is loaded (and the
+  // schedule armed) only once it has arrived, never with bare keys.
+  const { ready } = useTranslation('habits', { useSuspense: false });
+  return ready ? <HabitListLoader /> : null;
+}
+
+function HabitListLoader() {
   useAtomValue(habitListProvider);
   return null;
 }

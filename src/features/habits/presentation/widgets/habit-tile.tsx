@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
 import Typography from '@mui/material/Typography';
 import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
 import type { Habit } from '../../data/habit';
@@ -12,13 +13,14 @@ export function HabitTile(props: {
   onDelete: () => void;
 }) {
   const { habit } = props;
+  const { t } = useTranslation('habits');
   return (
     <RecordCardTile
       testId="habit-tile"
-      check={{ checked: props.doneToday, label: `Done today: ${habit.title}`, onToggle: props.onToggle }}
+      check={{ checked: props.doneToday, label: t('doneToday', { title: habit.title }), onToggle: props.onToggle }}
       onOpen={props.onOpen}
       focusSx={{ '&.Mui-focusVisible': { outline: 2, outlineStyle: 'solid', outlineColor: 'primary.main' } }}
-      deleteLabel="Delete habit"
+      deleteLabel={t('deleteHabit')}
       onDelete={props.onDelete}
     >
       <Box sx={{ minWidth: 0 }}>

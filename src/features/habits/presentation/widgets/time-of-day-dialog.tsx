@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
 import { format } from 'date-fns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -21,6 +22,7 @@ export interface TimeOfDay {
  * `pick(initial)` resolves with the chosen time, or null when cancelled.
  */
 export function useTimeOfDayPicker(): [ReactNode, (initial: TimeOfDay) => Promise<TimeOfDay | null>] {
+  const { t } = useTranslation('habits');
   const titleId = useId();
   const [value, setValue] = useState<Date | null>(null);
   const resolveRef = useRef<((v: TimeOfDay | null) => void) | null>(null);
@@ -42,7 +44,7 @@ export function useTimeOfDayPicker(): [ReactNode, (initial: TimeOfDay) => Promis
   const dialog = (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
       <Dialog open={value !== null} onClose={() => finish(null)} aria-labelledby={titleId}>
-        <DialogTitle id={titleId}>Select time</DialogTitle>
+        <DialogTitle id={titleId}>{t('selectTime')}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
           {value && (
             <>
@@ -65,9 +67,9 @@ export function useTimeOfDayPicker(): [ReactNode, (initial: TimeOfDay) => Promis
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => finish(null)}>Cancel</Button>
+          <Button onClick={() => finish(null)}>{t('cancel')}</Button>
           <Button onClick={() => value && finish({ hour: value.getHours(), minute: value.getMinutes() })}>
-            OK
+            {t('ok')}
           </Button>
         </DialogActions>
       </Dialog>

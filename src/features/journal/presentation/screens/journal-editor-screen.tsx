@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useParams, useSearchParams } from 'react-router';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,7 +19,7 @@ import { EditorSaveButton } from '../../../../shared/widgets/editor-save-button'
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { JournalEntry, MOODS } from '../../data/journal-entry';
-import { moodIcon } from '../widgets/mood-icon';
+import { moodIcon, moodLabel } from '../widgets/mood-icon';
 import { journalListProvider, parseQueryDate } from '../journal-providers';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { EditorDeleteAction, useEditorDelete } from '../../../../shared/widgets/editor-delete-action';
@@ -29,6 +30,7 @@ import { useDisplayFormat } from '../../../../core/time/display-format-provider'
 
 export function JournalEditorScreen() {
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('journal');
   const { id } = useParams();
   const [query] = useSearchParams();
   const editing = id !== undefined;
@@ -47,8 +49,8 @@ export function JournalEditorScreen() {
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [loaded, setLoaded] = useState<JournalEntry | null>(null);
-  const { saving, save: saveWith } = useEditorSave('entry', close);
-  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete('entry', close);
+  const { saving, save: saveWith } = useEditorSave(t('thing'), close);
+  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete(t('thing'), close);
   const initialised = useRef(false);
   // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
   const [draftId] = useState(newRowId);
@@ -76,11 +78,11 @@ export function JournalEditorScreen() {
     const trimmedTitle = title.trim();
     const trimmedBody = body.trim();
     if (trimmedTitle === '' && trimmedBody === '') {
-      messenger.show('Write a title or some text first.');
+      messenger.show(t('emptyEntry'));
       return;
     }
     if (!user) {
-      messenger.show('Please sign in first.');
+      messenger.show(t('signInFirst'));
       return;
     }
     await saveWith(async () => {
@@ -100,22 +102,22 @@ export function JournalEditorScreen() {
   };
 
   const askDelete = async () => {
-    if (loaded) await deleteWith(`“${entryTitle(loaded)}” will be deleted.`, () => notifier.delete(loaded));
+    if (loaded) await deleteWith(t('deleteQuestion', { title: entryTitle(loaded) }), () => notifier.delete(loaded));
   };
 
   return (
     <PageScaffold
-      title={editing ? 'Edit entry' : 'New entry'}
+      title={editing ? t('editTitle') : t('newTitle')}
       backFallback="/journal"
       width="editor"
-      actions={editing ? <EditorDeleteAction thing="entry" onClick={() => void askDelete()} /> : null}
+      actions={editing ? <EditorDeleteAction thing={t('thing')} onClick={() => void askDelete()} /> : null}
     >
       <Box sx={{ p: 2 }}>
         <Stack spacing={2}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <ButtonBase
               onClick={() => void changeDate()}
-              aria-label={`Entry date: ${fmt.longDate(entryDate)}`}
+              aria-label={t('entryDate', { date: fmt.longDate(entryDate) })}
               sx={{
                 flex: 1,
                 minWidth: 0,
@@ -131,19 +133,19 @@ export function JournalEditorScreen() {
                 {fmt.longDate(entryDate)}
               </Typography>
             </ButtonBase>
-            <Button onClick={() => void changeDate()}>Change date</Button>
+            <Button onClick={() => void changeDate()}>{t('changeDate')}</Button>
           </Box>
           <Box>
             <Typography variant="subtitle2" component="h2" sx={{ mb: 1 }}>
-              Mood
+              {t('mood')}
             </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label="Mood">
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label={t('mood')}>
               {MOODS.map((m) => {
                 const chosen = mood === m;
                 return (
                   <Chip
                     key={m}
-                    label={m}
+                    label={moodLabel(m)}
                     icon={moodIcon(m, { fontSize: 'small' })}
                     color={chosen ? 'primary' : 'default'}
                     variant={chosen ? 'filled' : 'outlined'}
@@ -155,27 +157,27 @@ export function JournalEditorScreen() {
             </Box>
           </Box>
           <TextField
-            placeholder="Title"
+            placeholder={t('fieldTitle')}
             value={title}
             onChange={(e) => setTitle(e.target.value)}
             variant="standard"
             fullWidth
             slotProps={{
-              htmlInput: { 'aria-label': 'Title', autoCapitalize: 'sentences' },
+              htmlInput: { 'aria-label': t('fieldTitle'), autoCapitalize: 'sentences' },
               input: { sx: { fontSize: '1.5rem', fontWeight: 500 } },
             }}
           />
           <TextField
-            placeholder="Write about your day…"
+            placeholder={t('bodyPlaceholder')}
             value={body}
             onChange={(e) => setBody(e.target.value)}
             multiline
             minRows={10}
             fullWidth
-            slotProps={{ htmlInput: { 'aria-label': 'Write about your day…', enterKeyHint: 'enter' } }}
+            slotProps={{ htmlInput: { 'aria-label': t('bodyPlaceholder'), enterKeyHint: 'enter' } }}
           />
           <EditorSaveButton
-            label={editing ? 'Save changes' : 'Save entry'}
+            label={editing ? t('saveChanges') : t('saveEntry')}
             saving={saving}
             onClick={() => void save()}
           />

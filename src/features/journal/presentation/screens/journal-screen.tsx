@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useSetAtom, useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -46,6 +47,7 @@ function DateHeader({ date }: { date: Instant }) {
 
 export function JournalScreen() {
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('journal');
   const notifier = useAtomValue(journalListProvider);
   const state = useNotifierState(notifier);
   const setStoredSearch = useSetAtom(journalSearchProvider);
@@ -55,7 +57,7 @@ export function JournalScreen() {
   const [selectedDay, setSelectedDay] = useState<Instant | null>(null);
   // Kept here rather than in the calendar, which the loading spinner replaces during every reload.
   const [calendarMonth, setCalendarMonth] = useState<ShownMonth>(() => initialShownMonth(null));
-  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('entry');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
 
   // The field starts empty each time the page opens; so does the filter it drives,
   // so the list is never narrowed by a search the user cannot see.
@@ -80,17 +82,17 @@ export function JournalScreen() {
   // A delete or an undo that fails says so; the list stays as it was.
   const askDelete = (entry: JournalEntry) =>
     deleteWithUndo({
-      confirmText: `“${entryTitle(entry)}” will be deleted.`,
+      confirmText: t('deleteQuestion', { title: entryTitle(entry) }),
       remove: () => notifier.delete(entry),
       restore: (deleted) => notifier.restore(deleted),
-      deletedMessage: 'Journal entry deleted',
-      failureNoun: 'entry',
+      deletedMessage: t('deleted'),
+      failureNoun: t('thing'),
     });
 
   const content = (
     <AsyncListBody
       value={state}
-      errorTitle="Could not load journal entries."
+      errorTitle={t('loadError')}
       refreshError={notifier.refreshError}
       onRetry={() => void refresh()}
     >
@@ -119,26 +121,24 @@ export function JournalScreen() {
                   onClick={() => void openEditor(journalNewLocation(today))}
                   sx={{ alignSelf: 'flex-start' }}
                 >
-                  Write today&apos;s entry
+                  {t('writeToday')}
                 </Button>
               ) : null}
               {selectedDay ? (
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-                  <Typography variant="body2">Showing {fmt.longDate(selectedDay)}</Typography>
-                  <Button onClick={() => setSelectedDay(null)}>Clear</Button>
+                  <Typography variant="body2">{t('showingDay', { day: fmt.longDate(selectedDay) })}</Typography>
+                  <Button onClick={() => setSelectedDay(null)}>{t('clear')}</Button>
                 </Box>
               ) : null}
               {shown.length === 0 ? (
                 <Box sx={{ py: 4 }}>
                   <EmptyState
                     icon={<MenuBookOutlinedIcon />}
-                    title={filtering ? 'No entries found' : 'No journal entries yet'}
+                    title={filtering ? t('emptyFilteredTitle') : t('emptyTitle')}
                     message={
-                      filtering
-                        ? 'Try a different search or day.'
-                        : "Write today's entry with the button above."
+                      filtering ? t('emptyFilteredMessage') : t('emptyMessage')
                     }
-                    actionLabel="Write an entry"
+                    actionLabel={t('writeEntry')}
                     onAction={() => void openEditor(journalNewLocation(selectedDay ?? today))}
                   />
                 </Box>
@@ -168,13 +168,13 @@ export function JournalScreen() {
 
   return (
     <PageScaffold
-      title="Journal"
+      title={t('title')}
       backFallback="/home"
       actions={
-        <Tooltip title={showCalendar ? 'Hide calendar' : 'Show calendar'}>
+        <Tooltip title={showCalendar ? t('hideCalendar') : t('showCalendar')}>
           <IconButton
             color="inherit"
-            aria-label={showCalendar ? 'Hide calendar' : 'Show calendar'}
+            aria-label={showCalendar ? t('hideCalendar') : t('showCalendar')}
             onClick={() => {
               // A calendar shown again starts at the selected day's month, as a new one would.
               if (!showCalendar) setCalendarMonth(initialShownMonth(selectedDay));
@@ -188,8 +188,8 @@ export function JournalScreen() {
       header={
         <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
           <SearchField
-            label="Search journal"
-            placeholder="Search journal…"
+            label={t('searchLabel')}
+            placeholder={t('searchPlaceholder')}
             type="text"
             value={search}
             onChange={changeSearch}
@@ -197,10 +197,10 @@ export function JournalScreen() {
         </Box>
       }
       floatingAction={
-        <Tooltip title="New journal entry">
+        <Tooltip title={t('newEntry')}>
           <Fab
             color="primary"
-            aria-label="New journal entry"
+            aria-label={t('newEntry')}
             onClick={() => void openEditor(journalNewLocation())}
           >
             <AddIcon />

@@ -1,30 +1,33 @@
 import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
+import { i18n } from '../../../../core/i18n/i18n';
 import type { JournalEntry } from '../../data/journal-entry';
-import { moodIcon } from './mood-icon';
+import { moodIcon, moodLabel } from './mood-icon';
 
 export function entryTitle(entry: JournalEntry): string {
-  return entry.title === '' ? 'Untitled entry' : entry.title;
+  return entry.title === '' ? i18n.t('journal:untitled') : entry.title;
 }
 
 export function JournalTile(props: { entry: JournalEntry; onOpen: () => void; onDelete: () => void }) {
   const { entry } = props;
+  const { t } = useTranslation('journal');
   const preview = entry.preview;
   return (
     <RecordCardTile
       testId="journal-tile"
       onOpen={props.onOpen}
-      deleteLabel="Delete entry"
+      deleteLabel={t('deleteEntry')}
       onDelete={props.onDelete}
     >
       {entry.mood ? (
         <Chip
           size="small"
           icon={moodIcon(entry.mood, { fontSize: 'small' })}
-          label={entry.mood}
+          label={moodLabel(entry.mood)}
           sx={{ flexShrink: 0 }}
         />
       ) : (

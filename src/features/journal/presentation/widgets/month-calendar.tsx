@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -39,6 +40,7 @@ export function MonthCalendar(props: {
 }) {
   const theme = useTheme();
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('journal');
   // Its own shown month: it starts at the selected day's month and then stays put.
   const [ownShown, setOwnShown] = useState(() => initialShownMonth(props.selectedDay));
   const shown = props.month ?? ownShown;
@@ -55,11 +57,11 @@ export function MonthCalendar(props: {
   };
 
   return (
-    <Card variant="outlined" sx={{ p: 1.5 }} component="section" aria-label="Month calendar">
+    <Card variant="outlined" sx={{ p: 1.5 }} component="section" aria-label={t('monthCalendar')}>
       <Box sx={{ maxWidth: 420, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-          <Tooltip title="Previous month">
-            <IconButton aria-label="Previous month" onClick={() => step(-1)}>
+          <Tooltip title={t('previousMonth')}>
+            <IconButton aria-label={t('previousMonth')} onClick={() => step(-1)}>
               <ChevronLeftIcon />
             </IconButton>
           </Tooltip>
@@ -67,8 +69,8 @@ export function MonthCalendar(props: {
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }} aria-live="polite">
             {fmt.monthTitle(first)}
           </Typography>
-          <Tooltip title="Next month">
-            <IconButton aria-label="Next month" onClick={() => step(1)}>
+          <Tooltip title={t('nextMonth')}>
+            <IconButton aria-label={t('nextMonth')} onClick={() => step(1)}>
               <ChevronRightIcon />
             </IconButton>
           </Tooltip>
@@ -82,7 +84,7 @@ export function MonthCalendar(props: {
               sx={{ textAlign: 'center', py: 0.5 }}
               aria-hidden
             >
-              {d}
+              {t(d)}
             </Typography>
           ))}
           {cells.map((day, i) => {
@@ -94,7 +96,7 @@ export function MonthCalendar(props: {
               <ButtonBase
                 key={day.toDateString()}
                 onClick={() => props.onDaySelected(selected ? null : day)}
-                aria-label={`${fmt.longDate(day)}${marked ? ', has entries' : ''}`}
+                aria-label={marked ? t('dayWithEntries', { day: fmt.longDate(day) }) : fmt.longDate(day)}
                 aria-pressed={selected}
                 sx={{ aspectRatio: '1 / 1', borderRadius: '50%', display: 'flex', flexDirection: 'column' }}
               >

@@ -7,6 +7,7 @@ import BedtimeIcon from '@mui/icons-material/Bedtime';
 import CelebrationIcon from '@mui/icons-material/Celebration';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { i18n } from '../../../../core/i18n/i18n';
 
 const MOOD_ICONS: Record<string, typeof MenuBookOutlinedIcon> = {
   Happy: SentimentVerySatisfiedIcon,
@@ -27,4 +28,18 @@ export function moodIconComponent(mood: string | null | undefined): typeof MenuB
 /** The icon of a mood, ready to render. */
 export function moodIcon(mood: string | null | undefined, props?: SvgIconProps): ReactElement {
   return createElement(moodIconComponent(mood), props);
+}
+
+const MOOD_KEYS: Record<string, string> = {
+  Happy: 'journal:moodHappy',
+  Calm: 'journal:moodCalm',
+  Sad: 'journal:moodSad',
+  Anxious: 'journal:moodAnxious',
+  Tired: 'journal:moodTired',
+  Excited: 'journal:moodExcited',
+};
+
+/** A mood's name in the user's language; the stored English name stays the value. */
+export function moodLabel(mood: string): string {
+  return Object.hasOwn(MOOD_KEYS, mood) ? i18n.t(MOOD_KEYS[mood]!) : mood;
 }

@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import { useParams } from 'react-router';
+import { useTranslation } from 'react-i18next';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -19,6 +20,7 @@ import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 
 /** "/notes/new" and "/notes/:id": writes one note. */
 export function NoteEditorScreen() {
+  const { t } = useTranslation('notes');
   const { id } = useParams();
   const notifier = useAtomValue(noteListProvider);
   const state = useNotifierState(notifier);
@@ -29,8 +31,8 @@ export function NoteEditorScreen() {
   const [body, setBody] = useState('');
   const [loaded, setLoaded] = useState<Note | null>(null);
   const [loadedOnce, setLoadedOnce] = useState(false);
-  const { saving: busy, save: saveWith } = useEditorSave('note', close);
-  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete('note', close);
+  const { saving: busy, save: saveWith } = useEditorSave(t('thing'), close);
+  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete(t('thing'), close);
   // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
   const [draftId] = useState(newRowId);
 
@@ -50,11 +52,11 @@ export function NoteEditorScreen() {
     const trimmedTitle = title.trim();
     const trimmedBody = body.trim();
     if (trimmedTitle === '' && trimmedBody === '') {
-      messenger.show('Write a title or some text first.');
+      messenger.show(t('emptyNote'));
       return;
     }
     if (!user) {
-      messenger.show('Please sign in first.');
+      messenger.show(t('signInFirst'));
       return;
     }
     await saveWith(async () => {
@@ -73,23 +75,23 @@ export function NoteEditorScreen() {
 
   const askDelete = async () => {
     if (loaded)
-      await deleteWith(`“${noteDisplayTitle(loaded)}” will be deleted.`, () => notifier.delete(loaded));
+      await deleteWith(t('deleteQuestion', { title: noteDisplayTitle(loaded) }), () => notifier.delete(loaded));
   };
 
   const editing = id !== undefined;
   const formId = useId();
   return (
     <PageScaffold
-      title={editing ? 'Edit note' : 'New note'}
+      title={editing ? t('editTitle') : t('newTitle')}
       backFallback="/notes"
       scrollBody={false}
       width="editor"
       bottomBar={
         <Box sx={{ px: 2, py: 1.5 }}>
-          <EditorSaveButton label={editing ? 'Save changes' : 'Save note'} saving={busy} form={formId} />
+          <EditorSaveButton label={editing ? t('saveChanges') : t('saveNote')} saving={busy} form={formId} />
         </Box>
       }
-      actions={editing ? <EditorDeleteAction thing="note" onClick={() => void askDelete()} /> : null}
+      actions={editing ? <EditorDeleteAction thing={t('thing')} onClick={() => void askDelete()} /> : null}
     >
       <Box
         component="form"
@@ -110,17 +112,17 @@ export function NoteEditorScreen() {
         <InputBase
           value={title}
           onChange={(e) => setTitle(e.target.value)}
-          placeholder="Title"
-          inputProps={{ 'aria-label': 'Title', autoCapitalize: 'sentences' }}
+          placeholder={t('fieldTitle')}
+          inputProps={{ 'aria-label': t('fieldTitle'), autoCapitalize: 'sentences' }}
           sx={{ typography: 'h5', py: 1 }}
         />
         <Divider />
         <InputBase
           value={body}
           onChange={(e) => setBody(e.target.value)}
-          placeholder="Write your note…"
+          placeholder={t('bodyPlaceholder')}
           multiline
-          inputProps={{ 'aria-label': 'Note text', autoCapitalize: 'sentences' }}
+          inputProps={{ 'aria-label': t('bodyLabel'), autoCapitalize: 'sentences' }}
           sx={{
             flex: 1,
             minHeight: 0,

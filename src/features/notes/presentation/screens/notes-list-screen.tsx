@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
@@ -25,13 +26,14 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 
 /** "/notes": the notes, pinned first, searchable. */
 export function NotesListScreen() {
+  const { t } = useTranslation('notes');
   const notifier = useAtomValue(noteListProvider);
   const state = useNotifierState(notifier);
   const [search, setSearch] = useAtom(noteSearchProvider);
   const push = usePush();
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('note');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
 
   const openEditor = useCallback(
     async (path: string) => {
@@ -46,23 +48,23 @@ export function NotesListScreen() {
     try {
       await notifier.togglePin(note);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not update note: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('updateFailed', { reason: errorText(e) }));
     }
   };
 
   const askDelete = (note: Note) =>
     deleteWithUndo({
-      confirmText: `“${noteDisplayTitle(note)}” will be deleted.`,
+      confirmText: t('deleteQuestion', { title: noteDisplayTitle(note) }),
       remove: () => notifier.delete(note),
       restore: (deleted) => notifier.restore(deleted),
-      deletedMessage: 'Note deleted',
-      failureNoun: 'note',
+      deletedMessage: t('deleted'),
+      failureNoun: t('thing'),
     });
 
   const body = (
     <AsyncListBody
       value={state}
-      errorTitle="Could not load notes."
+      errorTitle={t('loadError')}
       refreshError={notifier.refreshError}
       onRetry={() => void notifier.refresh()}
     >
@@ -85,15 +87,15 @@ export function NotesListScreen() {
           searching ? (
             <EmptyState
               icon={NoteOutlinedIcon}
-              title="No notes match your search"
-              message="Try a different search."
+              title={t('emptySearchTitle')}
+              message={t('emptySearchMessage')}
             />
           ) : (
             <EmptyState
               icon={NoteOutlinedIcon}
-              title="No notes yet"
-              message="Create your first note with the + button."
-              actionLabel="Add note"
+              title={t('emptyTitle')}
+              message={t('emptyMessage')}
+              actionLabel={t('addNote')}
               onAction={addNote}
             />
           )
@@ -101,16 +103,16 @@ export function NotesListScreen() {
           <PullToRefresh onRefresh={() => notifier.refresh()}>
             <Box sx={{ px: 2, pb: 11 }}>
               {pinned.length > 0 ? (
-                <section aria-label="Pinned">
-                  <SectionHeader title="Pinned" />
+                <section aria-label={t('pinned')}>
+                  <SectionHeader title={t('pinned')} />
                   <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
                     {pinned.map(card)}
                   </Stack>
                 </section>
               ) : null}
               {others.length > 0 ? (
-                <section aria-label="Notes">
-                  {pinned.length > 0 ? <SectionHeader title="Notes" /> : <Box sx={{ height: 8 }} />}
+                <section aria-label={t('others')}>
+                  {pinned.length > 0 ? <SectionHeader title={t('others')} /> : <Box sx={{ height: 8 }} />}
                   <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
                     {others.map(card)}
                   </Stack>
@@ -125,14 +127,14 @@ export function NotesListScreen() {
 
   return (
     <PageScaffold
-      title="Notes"
+      title={t('title')}
       backFallback="/home"
       scrollBody={false}
       header={
         <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
           <SearchField
-            label="Search notes"
-            placeholder="Search notes…"
+            label={t('searchLabel')}
+            placeholder={t('searchPlaceholder')}
             value={search}
             onChange={setSearch}
             onClear={() => setSearch('')}
@@ -140,8 +142,8 @@ export function NotesListScreen() {
         </Box>
       }
       floatingAction={
-        <Tooltip title="Add note">
-          <Fab color="primary" aria-label="Add note" onClick={addNote}>
+        <Tooltip title={t('addNote')}>
+          <Fab color="primary" aria-label={t('addNote')} onClick={addNote}>
             <AddIcon />
           </Fab>
         </Tooltip>

@@ -1,4 +1,5 @@
 import IconButton from '@mui/material/IconButton';
+import { useTranslation } from 'react-i18next';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
@@ -18,8 +19,9 @@ export function NoteCard(props: {
   onDelete: () => void;
 }) {
   const { note } = props;
-  const preview = props.unsaved ? ['Not saved', note.preview].filter(Boolean).join(' · ') : note.preview;
-  const pinLabel = note.pinned ? 'Unpin note' : 'Pin note';
+  const { t } = useTranslation('notes');
+  const preview = props.unsaved ? [t('notSaved'), note.preview].filter(Boolean).join(' · ') : note.preview;
+  const pinLabel = note.pinned ? t('unpin') : t('pin');
   return (
     <RecordListTile
       icon={note.pinned ? <PushPinIcon color="primary" /> : <NoteOutlinedIcon />}
@@ -43,8 +45,8 @@ export function NoteCard(props: {
               {note.pinned ? <PushPinIcon color="primary" /> : <PushPinOutlinedIcon />}
             </IconButton>
           </Tooltip>
-          <Tooltip title="Delete note">
-            <IconButton aria-label="Delete note" edge="end" onClick={props.onDelete}>
+          <Tooltip title={t('deleteNote')}>
+            <IconButton aria-label={t('deleteNote')} edge="end" onClick={props.onDelete}>
               <DeleteOutlineIcon />
             </IconButton>
           </Tooltip>

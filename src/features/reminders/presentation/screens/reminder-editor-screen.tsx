@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -32,6 +33,7 @@ import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export function ReminderEditorScreen() {
+  const { t } = useTranslation('reminders');
   const { id } = useParams();
   const fmt = useDisplayFormat();
   const editing = id !== undefined;
@@ -48,7 +50,7 @@ export function ReminderEditorScreen() {
   const [repeat, setRepeat] = useState(ONE_TIME_CHOICE);
   const [loaded, setLoaded] = useState<Reminder | null>(null);
   const [validated, setValidated] = useState(false);
-  const { saving, save: saveWith } = useEditorSave('reminder', close);
+  const { saving, save: saveWith } = useEditorSave(t('thing'), close);
   const initialised = useRef(false);
   // One id for the whole draft, so that a save sent again after a lost answer finds its first row.
   const [draftId] = useState(newRowId);
@@ -84,7 +86,7 @@ export function ReminderEditorScreen() {
     setValidated(true);
     if (title.trim() === '') return;
     if (!user) {
-      messenger.show('Please sign in first.');
+      messenger.show(t('signInFirst'));
       return;
     }
     if (!moment) return;
@@ -105,14 +107,14 @@ export function ReminderEditorScreen() {
   };
 
   return (
-    <PageScaffold title={editing ? 'Edit reminder' : 'New reminder'} backFallback="/reminders" width="editor">
+    <PageScaffold title={editing ? t('editTitle') : t('newTitle')} backFallback="/reminders" width="editor">
       <EditorForm onSubmit={() => void save()} spacing={2.5}>
         <TextField
-          label="Title"
+          label={t('fieldTitle')}
           value={title}
           onChange={(e) => setTitle(e.target.value)}
           error={titleError}
-          helperText={titleError ? 'Enter a title' : undefined}
+          helperText={titleError ? t('titleRequired') : undefined}
           slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
           fullWidth
         />
@@ -123,7 +125,7 @@ export function ReminderEditorScreen() {
           <NotificationsOutlinedIcon color="action" />
           <Typography variant="body1">{remindAtLabel(moment, fmt)}</Typography>
         </ButtonBase>
-        <TextField select label="Repeat" value={repeat} onChange={(e) => setRepeat(e.target.value)} fullWidth>
+        <TextField select label={t('fieldRepeat')} value={repeat} onChange={(e) => setRepeat(e.target.value)} fullWidth>
           {repeatChoices(loaded?.repeatRule ?? null).map((c) => (
             <MenuItem key={c.value} value={c.value}>
               {c.label}
@@ -131,9 +133,9 @@ export function ReminderEditorScreen() {
           ))}
         </TextField>
         <Typography variant="body2" color="text.secondary">
-          On-device notifications arrive with Milestone 8. Until then, reminders are stored and listed here.
+          {t('notificationsNote')}
         </Typography>
-        <EditorSaveButton label={editing ? 'Save changes' : 'Create reminder'} saving={saving} />
+        <EditorSaveButton label={editing ? t('saveChanges') : t('createReminder')} saving={saving} />
       </EditorForm>
       {pickerDialog}
     </PageScaffold>

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -21,10 +22,11 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ReminderTile } from '../widgets/reminder-tile';
 
 export function ReminderListScreen() {
+  const { t } = useTranslation('reminders');
   const notifier = useAtomValue(reminderListProvider);
   const state = useNotifierState(notifier);
   const push = usePush();
-  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('reminder');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
   const messenger = useMessenger();
   const mounted = useIsMounted();
 
@@ -40,22 +42,22 @@ export function ReminderListScreen() {
   // A tick that fails says so; the reminder stays as it was.
   const toggle = (reminder: Reminder) =>
     void notifier.toggleDone(reminder).catch((e: unknown) => {
-      if (mounted.current) messenger.show(`Could not update reminder: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('updateFailed', { reason: errorText(e) }));
     });
 
   const askDelete = (reminder: Reminder) =>
     deleteWithUndo({
-      confirmText: `“${reminder.title}” will be deleted.`,
+      confirmText: t('deleteQuestion', { title: reminder.title }),
       remove: () => notifier.delete(reminder),
       restore: (deleted) => notifier.restore(deleted),
-      deletedMessage: 'Reminder deleted',
-      failureNoun: 'reminder',
+      deletedMessage: t('deleted'),
+      failureNoun: t('thing'),
     });
 
   const content = (
     <AsyncListBody
       value={state}
-      errorTitle="Could not load reminders."
+      errorTitle={t('loadError')}
       refreshError={notifier.refreshError}
       onRetry={() => void refresh()}
     >
@@ -64,8 +66,8 @@ export function ReminderListScreen() {
           return (
             <EmptyState
               icon={<NotificationsNoneOutlinedIcon />}
-              title="No reminders yet"
-              message="Create a reminder and it will show here. On-device notifications arrive with Milestone 8."
+              title={t('emptyTitle')}
+              message={t('emptyMessage')}
             />
           );
         }
@@ -83,9 +85,9 @@ export function ReminderListScreen() {
         );
         return (
           <PullToRefresh onRefresh={refresh}>
-            <Stack spacing={1} sx={{ p: 2, pb: 11 }} component="section" aria-label="Reminders">
+            <Stack spacing={1} sx={{ p: 2, pb: 11 }} component="section" aria-label={t('title')}>
               {open.map(tile)}
-              {done.length > 0 ? <SectionHeader title="Done" /> : null}
+              {done.length > 0 ? <SectionHeader title={t('done')} /> : null}
               {done.map(tile)}
             </Stack>
           </PullToRefresh>
@@ -96,11 +98,11 @@ export function ReminderListScreen() {
 
   return (
     <PageScaffold
-      title="Reminders"
+      title={t('title')}
       backFallback="/home"
       floatingAction={
-        <Tooltip title="Add reminder">
-          <Fab color="primary" aria-label="Add reminder" onClick={() => void openEditor('/reminders/new')}>
+        <Tooltip title={t('addReminder')}>
+          <Fab color="primary" aria-label={t('addReminder')} onClick={() => void openEditor('/reminders/new')}>
             <AddIcon />
           </Fab>
         </Tooltip>

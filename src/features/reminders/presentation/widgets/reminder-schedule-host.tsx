@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import { reminderListProvider } from '../reminder-providers';
 
 /**
@@ -7,6 +8,13 @@ import { reminderListProvider } from '../reminder-providers';
  * device schedule) whatever page the app was opened on.
  */
 export function ReminderScheduleHost() {
+  // The notifications' texts come from this catalogue: the list is loaded (and
+  // the schedule armed) only once it has arrived, never with bare keys.
+  const { ready } = useTranslation('reminders', { useSuspense: false });
+  return ready ? <ReminderListLoader /> : null;
+}
+
+function ReminderListLoader() {
   useAtomValue(reminderListProvider);
   return null;
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
 import Typography from '@mui/material/Typography';
 import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
 import type { Reminder } from '../../data/reminder';
@@ -13,14 +14,15 @@ export function ReminderTile(props: {
 }) {
   const { reminder } = props;
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('reminders');
   // Decided when the tile is built; it does not recolour itself as time passes.
   const overdue = isOverdue(reminder);
   return (
     <RecordCardTile
       testId="reminder-tile"
-      check={{ checked: reminder.done, label: `Done: ${reminder.title}`, onToggle: props.onToggle }}
+      check={{ checked: reminder.done, label: t('doneLabel', { title: reminder.title }), onToggle: props.onToggle }}
       onOpen={props.onOpen}
-      deleteLabel="Delete reminder"
+      deleteLabel={t('deleteReminder')}
       onDelete={props.onDelete}
     >
       <Box sx={{ minWidth: 0 }}>

@@ -1,3 +1,5 @@
+import { i18n } from '../../../../core/i18n/i18n';
+import { useTranslation } from 'react-i18next';
 import { useEffect, useId, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import Alert from '@mui/material/Alert';
@@ -40,13 +42,14 @@ function PreferenceSelect({
   onChoose: (value: string | number) => void;
 }) {
   const id = useId();
+  const { t } = useTranslation('settings');
   return (
     <Box>
       <TextField
         select
         fullWidth
         id={id}
-        label={field.label}
+        label={t(field.label)}
         value={selectedChoice(field, prefs)}
         slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
       >
@@ -54,13 +57,13 @@ function PreferenceSelect({
           // Saved on every pick, even of the entry already shown: the select's own
           // change event would skip that, and an unoffered stored value would stay.
           <MenuItem key={String(choice.value)} value={choice.value} onClick={() => onChoose(choice.value)}>
-            {choice.label}
+            {choice.labelKey ? t(choice.labelKey) : choice.label}
           </MenuItem>
         ))}
       </TextField>
       {field.note ? (
         <Typography component="p" sx={{ mt: 0.5, px: 1.5, fontSize: 12, color: 'text.secondary' }}>
-          {field.note}
+          {t(field.note)}
         </Typography>
       ) : null}
     </Box>
@@ -77,19 +80,17 @@ function ZoneNotice({
   storedZone: string;
   onUpdate: () => void;
 }) {
+  const { t } = useTranslation('settings');
   return (
-    <Alert
-      severity="info"
-      // Read out politely: it is news about the page, not an error.
-      role="status"
-      sx={{ mt: 1, overflowWrap: 'anywhere' }}
-      action={
-        <Button color="inherit" size="small" onClick={onUpdate} sx={{ whiteSpace: 'nowrap' }}>
-          Use device zone
+    // Read out politely: it is news about the page, not an error. The button sits under the
+    // text, so that the longer languages wrap at 390 px instead of squeezing it.
+    <Alert severity="info" role="status" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+      {t('profile.zoneNotice', { device: deviceZone, stored: storedZone })}
+      <Box sx={{ mt: 1 }}>
+        <Button color="inherit" size="small" variant="outlined" onClick={onUpdate}>
+          {t('profile.useDeviceZone')}
         </Button>
-      }
-    >
-      {`This device is set to ${deviceZone}, your profile to ${storedZone}.`}
+      </Box>
     </Alert>
   );
 }
@@ -104,6 +105,7 @@ function ProfileForm({ data }: { data: ProfileData }) {
   const [savingName, setSavingName] = useState(false);
   // Read once per page: dates are computed in the device's zone, which the notice compares with.
   const [deviceZone] = useState(deviceTimeZone);
+  const { t } = useTranslation('settings');
 
   const saveName = async () => {
     const trimmed = name.trim();
@@ -114,26 +116,26 @@ function ProfileForm({ data }: { data: ProfileData }) {
     const error = await notifier.saveDisplayName(trimmed);
     if (!mounted.current) return;
     setSavingName(false);
-    messenger.show(error ?? 'Saved.');
+    messenger.show(error ?? t('profile.saved'));
   };
 
   const choose = async (field: PreferenceField, value: string | number) => {
     const current = notifier.state.status === 'data' ? notifier.state.value.preferences : data.preferences;
     const error = await notifier.savePreferences(current.copyWith({ [field.key]: value }));
-    if (mounted.current) messenger.show(error ?? 'Saved.');
+    if (mounted.current) messenger.show(error ?? i18n.t('settings:profile.saved'));
   };
 
   return (
     <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pb: 4 }}>
-      <SectionHeader title="Account" />
+      <SectionHeader title={t('profile.account')} />
       <Card sx={{ pb: 2 }}>
         <ListItem component="div">
-          <ListItemText primary="Email" secondary={data.email === '' ? 'Not signed in' : data.email} />
+          <ListItemText primary={t('profile.email')} secondary={data.email === '' ? t('notSignedIn') : data.email} />
         </ListItem>
         <Box sx={{ px: 2 }}>
           <TextField
             fullWidth
-            label="Display name"
+            label={t('profile.displayName')}
             value={name}
             onChange={(e) => {
               setName(e.target.value);
@@ -152,16 +154,16 @@ function ProfileForm({ data }: { data: ProfileData }) {
               onClick={() => void saveName()}
               disabled={savingName}
               startIcon={
-                savingName ? <CircularProgress size={16} color="inherit" aria-label="Saving" /> : undefined
+                savingName ? <CircularProgress size={16} color="inherit" aria-label={t('common:saving')} /> : undefined
               }
             >
-              Save name
+              {t('profile.saveName')}
             </Button>
           </Box>
         </Box>
       </Card>
 
-      <SectionHeader title="Preferences" />
+      <SectionHeader title={t('profile.preferences')} />
       <Card sx={{ p: 2 }}>
         <Stack spacing={2}>
           {PREFERENCE_FIELDS.map((base) => {
@@ -193,6 +195,7 @@ function ProfileForm({ data }: { data: ProfileData }) {
 export function ProfileScreen() {
   const notifier = useAtomValue(profileProvider);
   const state = useNotifierState(notifier);
+  const { t } = useTranslation('settings');
 
   useEffect(() => {
     void notifier.load();
@@ -215,17 +218,17 @@ export function ProfileScreen() {
         }}
       >
         <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-          {`Could not load your profile: ${state.message}`}
+          {t('profile.loadFailed', { error: state.message })}
         </Typography>
         <Button variant="contained" onClick={() => void notifier.load()}>
-          Retry
+          {t('common:action.retry')}
         </Button>
       </Box>
     );
   else body = <LoadingView />;
 
   return (
-    <PageScaffold title="Profile & preferences" backFallback="/settings">
+    <PageScaffold title={t('profile.title')} backFallback="/settings">
       {body}
     </PageScaffold>
   );

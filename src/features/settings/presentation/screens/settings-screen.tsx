@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
@@ -33,16 +35,11 @@ import { authRepositoryProvider } from '../../../auth/presentation/auth-provider
 import { profileProvider } from '../profile-provider';
 import { DeleteAccountDialog } from '../widgets/delete-account-dialog';
 
-export const THEME_NOT_SAVED_MESSAGE = 'Theme changed, but it could not be saved to your account yet.';
-export const DATA_DELETED_MESSAGE =
-  'Your Kestrova data was deleted and you are signed out. Delete the sign-in account itself in the Supabase Dashboard > Authentication > Users.';
-export const DATA_PARTLY_DELETED_MESSAGE =
-  'Some data could not be deleted. You are signed out — check the Supabase Dashboard to finish deletion.';
-
+// The labels are keys of the settings catalogue.
 const THEME_CHOICES: ReadonlyArray<{ mode: ThemeMode; label: string }> = [
-  { mode: 'system', label: 'System' },
-  { mode: 'light', label: 'Light' },
-  { mode: 'dark', label: 'Dark' },
+  { mode: 'system', label: 'theme.system' },
+  { mode: 'light', label: 'theme.light' },
+  { mode: 'dark', label: 'theme.dark' },
 ];
 
 function Row(props: {
@@ -84,6 +81,7 @@ export function SettingsScreen() {
   const [askDelete, setAskDelete] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
+  const { t } = useTranslation('settings');
 
   useEffect(() => {
     // Not awaited: the page shows at once and the stored theme applies when it arrives.
@@ -92,7 +90,7 @@ export function SettingsScreen() {
 
   const chooseTheme = async (next: ThemeMode) => {
     const stored = await profile.updateTheme(next);
-    if (!stored && mounted.current) messenger.show(THEME_NOT_SAVED_MESSAGE);
+    if (!stored && mounted.current) messenger.show(i18n.t('settings:theme.notSaved'));
   };
 
   const logOut = async () => {
@@ -101,7 +99,7 @@ export function SettingsScreen() {
       await auth.signOut();
       profile.reset();
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not log out: ${errorText(e)}`);
+      if (mounted.current) messenger.show(i18n.t('settings:logOutFailed', { error: errorText(e) }));
     } finally {
       if (mounted.current) setLoggingOut(false);
     }
@@ -114,9 +112,9 @@ export function SettingsScreen() {
       const result = user ? await deleteAccountData(user.id, () => auth.deleteAccount()) : await auth.deleteAccount();
       profile.reset();
       // Shown even though the page is gone: it is the news of the sign-out.
-      messenger.show(result.allDeleted ? DATA_DELETED_MESSAGE : DATA_PARTLY_DELETED_MESSAGE);
+      messenger.show(i18n.t(result.allDeleted ? 'settings:deleteAccount.done' : 'settings:deleteAccount.partly'));
     } catch (e) {
-      messenger.show(`Could not delete account: ${errorText(e)}`);
+      messenger.show(i18n.t('settings:deleteAccount.failed', { error: errorText(e) }));
     } finally {
       if (mounted.current) {
         setDeleting(false);
@@ -126,12 +124,12 @@ export function SettingsScreen() {
   };
 
   return (
-    <PageScaffold title="Settings">
+    <PageScaffold title={t('title')}>
       <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pb: 4 }}>
-        <SectionHeader title="Appearance" />
+        <SectionHeader title={t('appearance')} />
         <Card>
           <RadioGroup
-            aria-label="Theme"
+            aria-label={t('theme.label')}
             value={mode}
             onChange={(_event, value) => void chooseTheme(value as ThemeMode)}
             sx={{ px: 2, py: 0.5 }}
@@ -141,41 +139,41 @@ export function SettingsScreen() {
                 key={choice.mode}
                 value={choice.mode}
                 control={<Radio />}
-                label={choice.label}
+                label={t(choice.label)}
               />
             ))}
           </RadioGroup>
         </Card>
 
-        <SectionHeader title="Account" />
+        <SectionHeader title={t('account')} />
         <Card>
           <List disablePadding>
             <Row
               icon={<PersonOutlineIcon />}
-              title="Profile & preferences"
-              subtitle={user?.email ? user.email : 'Not signed in'}
+              title={t('profile.title')}
+              subtitle={user?.email ? user.email : t('notSignedIn')}
               chevron
               onClick={() => void push('/profile')}
             />
             <Row
               icon={<ArchiveOutlinedIcon />}
-              title="Full backup & restore"
-              subtitle="Save everything in your account to a file, or restore one (in the Admin Panel's Data & backup)."
+              title={t('backup.title')}
+              subtitle={t('backup.note')}
               chevron
               onClick={() => void push('/admin')}
             />
-            <Row icon={<LogoutIcon />} title="Log out" disabled={loggingOut} onClick={() => void logOut()} />
+            <Row icon={<LogoutIcon />} title={t('logOut')} disabled={loggingOut} onClick={() => void logOut()} />
             <Row
               icon={<DeleteForeverOutlinedIcon />}
-              title="Delete account"
-              subtitle="Deletes your Kestrova data; the sign-in account is deleted in the Supabase Dashboard."
+              title={t('deleteAccount.title')}
+              subtitle={t('deleteAccount.note')}
               warning
               onClick={() => setAskDelete(true)}
             />
           </List>
         </Card>
 
-        <SectionHeader title="More" />
+        <SectionHeader title={t('more')} />
         <Card>
           <List disablePadding>
             <ListItem disablePadding>
@@ -183,22 +181,22 @@ export function SettingsScreen() {
             </ListItem>
             <Row
               icon={<ShareOutlinedIcon />}
-              title="Share Kestrova"
-              subtitle="Send the app link to someone — they can open it and add it to their home screen."
+              title={t('share.title')}
+              subtitle={t('share.note')}
               chevron
               onClick={() => void shareAppLink()}
             />
             <Row
               icon={<LinkIcon />}
-              title="Copy app link"
-              subtitle="Copy the Kestrova link to paste anywhere."
+              title={t('copyLink.title')}
+              subtitle={t('copyLink.note')}
               onClick={() => void copyAppLink()}
             />
           </List>
         </Card>
 
         <Typography component="p" sx={{ mt: 3, fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>
-          Kestrova 0.2.0 — Purple edition
+          {t('version', { version: '0.2.0' })}
         </Typography>
       </Box>
       <DeleteAccountDialog

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useId } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,11 +8,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 
-export const DELETE_ACCOUNT_TEXTS = [
-  'This deletes your tasks, events, habits, finances, notes and all other Kestrova data. This cannot be undone.',
-  'Your sign-in account itself cannot be deleted from inside the app — after your data is deleted you will be signed out, and the sign-in account must be deleted in the Supabase Dashboard > Authentication > Users.',
-  'A Full backup made before (Admin Panel > Data & backup) brings your records back: restore it into this or a new account. The contents of files kept on a device are not in a backup.',
-] as const;
+/** The paragraphs of the question: keys of the settings catalogue. */
+export const DELETE_ACCOUNT_TEXTS = ['deleteAccount.whatGoes', 'deleteAccount.signInAccount', 'deleteAccount.backup'] as const;
 
 interface DeleteAccountDialogProps {
   readonly open: boolean;
@@ -24,26 +22,27 @@ interface DeleteAccountDialogProps {
 /** The question before the account's data is wiped; its confirm button names what it does. */
 export function DeleteAccountDialog({ open, busy, onCancel, onConfirm }: DeleteAccountDialogProps) {
   const titleId = useId();
+  const { t } = useTranslation('settings');
   return (
     <Dialog open={open} onClose={busy ? undefined : onCancel} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Delete account?</DialogTitle>
+      <DialogTitle id={titleId}>{t('deleteAccount.question')}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {DELETE_ACCOUNT_TEXTS.join('\n\n')}
+          {DELETE_ACCOUNT_TEXTS.map((key) => t(key)).join('\n\n')}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} disabled={busy}>
-          Cancel
+          {t('common:action.cancel')}
         </Button>
         <Button
           variant="contained"
           color="error"
           onClick={onConfirm}
           disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" aria-label="Deleting" /> : undefined}
+          startIcon={busy ? <CircularProgress size={16} color="inherit" aria-label={t('deleteAccount.deleting')} /> : undefined}
         >
-          Delete my data
+          {t('deleteAccount.confirm')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -25,6 +26,7 @@ import { newRowId } from '../../../../core/supabase/owned-table';
 
 /** "/shopping/:id": one list's items, with a field to add more. */
 export function ShoppingListDetailScreen() {
+  const { t } = useTranslation('shopping');
   const listId = useParams().id ?? '';
   const lists = useNotifierState(useAtomValue(shoppingListsProvider));
   const notifier = useAtomValue(shoppingItemsProvider(listId));
@@ -52,7 +54,7 @@ export function ShoppingListDetailScreen() {
       if (mounted.current) setText((current) => (current === sent ? '' : current));
     } catch (e) {
       failedAddId.current = id;
-      if (mounted.current) messenger.show(`Could not add item: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('addItemFailed', { reason: errorText(e) }));
     } finally {
       if (mounted.current) setAdding(false);
     }
@@ -63,7 +65,7 @@ export function ShoppingListDetailScreen() {
     try {
       await notifier.toggleBought(item);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not update item: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('updateItemFailed', { reason: errorText(e) }));
     }
   };
 
@@ -72,16 +74,16 @@ export function ShoppingListDetailScreen() {
     try {
       deleted = await notifier.deleteItem(item);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete item: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('deleteItemFailed', { reason: errorText(e) }));
       return;
     }
     if (!mounted.current) return;
-    messenger.show('Item deleted', {
+    messenger.show(t('itemDeleted'), {
       action: {
-        label: 'Undo',
+        label: t('undo'),
         onClick: () =>
           void notifier.restoreItem(deleted).catch((e: unknown) => {
-            messenger.show(`Could not restore item: ${errorText(e)}`);
+            messenger.show(t('restoreItemFailed', { reason: errorText(e) }));
           }),
       },
     });
@@ -92,8 +94,8 @@ export function ShoppingListDetailScreen() {
       return (
         <EmptyState
           icon={ShoppingBasketOutlinedIcon}
-          title="No items yet"
-          message="Add your first item below."
+          title={t('itemsEmptyTitle')}
+          message={t('itemsEmptyMessage')}
         />
       );
     return (
@@ -102,7 +104,7 @@ export function ShoppingListDetailScreen() {
           <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
             {boughtSummary(loaded)}
           </Typography>
-          <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }} aria-label="Items">
+          <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }} aria-label={t('items')}>
             {loaded.map((item) => (
               <ShoppingItemCard
                 key={item.id}
@@ -119,7 +121,7 @@ export function ShoppingListDetailScreen() {
   const items = (
     <AsyncListBody
       value={state}
-      errorTitle="Could not load items."
+      errorTitle={t('itemsLoadError')}
       refreshError={notifier.refreshError}
       onRetry={() => void notifier.refresh()}
     >
@@ -129,7 +131,7 @@ export function ShoppingListDetailScreen() {
 
   return (
     <PageScaffold
-      title={list?.title ?? 'Shopping list'}
+      title={list?.title ?? t('listFallbackTitle')}
       backFallback="/shopping"
       scrollBody={false}
       bottomBar={
@@ -137,7 +139,7 @@ export function ShoppingListDetailScreen() {
           <TextField
             fullWidth
             size="small"
-            placeholder="Add an item…"
+            placeholder={t('newItemPlaceholder')}
             value={text}
             onChange={(e) => setText(e.target.value)}
             onKeyDown={(e) => {
@@ -148,19 +150,19 @@ export function ShoppingListDetailScreen() {
               }
             }}
             slotProps={{
-              htmlInput: { 'aria-label': 'New item', autoCapitalize: 'sentences', enterKeyHint: 'done' },
+              htmlInput: { 'aria-label': t('newItem'), autoCapitalize: 'sentences', enterKeyHint: 'done' },
             }}
           />
-          <Tooltip title="Add item">
+          <Tooltip title={t('addItem')}>
             <span>
               <Button
                 variant="contained"
-                aria-label="Add item"
+                aria-label={t('addItem')}
                 disabled={adding}
                 onClick={() => void add()}
                 sx={{ minWidth: 48, height: 40 }}
               >
-                {adding ? <CircularProgress size={20} color="inherit" aria-label="Adding" /> : <AddIcon />}
+                {adding ? <CircularProgress size={20} color="inherit" aria-label={t('adding')} /> : <AddIcon />}
               </Button>
             </span>
           </Tooltip>

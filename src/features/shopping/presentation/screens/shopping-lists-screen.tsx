@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -30,6 +31,7 @@ type Dialogs = DialogRequest & { key: number };
 
 /** "/shopping": the user's shopping lists. */
 export function ShoppingListsScreen() {
+  const { t } = useTranslation('shopping');
   const notifier = useAtomValue(shoppingListsProvider);
   const state = useNotifierState(notifier);
   const push = usePush();
@@ -62,7 +64,7 @@ export function ShoppingListsScreen() {
       await notifier.createList(name, id);
     } catch (e) {
       failedCreateId.current = id;
-      if (mounted.current) messenger.show(`Could not create list: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('createListFailed', { reason: errorText(e) }));
     }
   };
 
@@ -73,7 +75,7 @@ export function ShoppingListsScreen() {
     try {
       await notifier.renameList(list, title);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not rename list: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('renameListFailed', { reason: errorText(e) }));
     }
   };
 
@@ -83,7 +85,7 @@ export function ShoppingListsScreen() {
     try {
       await notifier.deleteList(list);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete list: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('deleteListFailed', { reason: errorText(e) }));
     }
   };
 
@@ -92,9 +94,9 @@ export function ShoppingListsScreen() {
       return (
         <EmptyState
           icon={ShoppingCartIcon}
-          title="No shopping lists yet"
-          message="Create your first list with the + button."
-          actionLabel="Add list"
+          title={t('listsEmptyTitle')}
+          message={t('listsEmptyMessage')}
+          actionLabel={t('addList')}
           onAction={() => show({ kind: 'create' })}
         />
       );
@@ -118,7 +120,7 @@ export function ShoppingListsScreen() {
   const body = (
     <AsyncListBody
       value={state}
-      errorTitle="Could not load shopping lists."
+      errorTitle={t('listsLoadError')}
       refreshError={notifier.refreshError}
       onRetry={() => void notifier.refresh()}
     >
@@ -128,12 +130,12 @@ export function ShoppingListsScreen() {
 
   return (
     <PageScaffold
-      title="Shopping lists"
+      title={t('title')}
       backFallback="/home"
       scrollBody={false}
       floatingAction={
-        <Tooltip title="Add shopping list">
-          <Fab color="primary" aria-label="Add shopping list" onClick={() => show({ kind: 'create' })}>
+        <Tooltip title={t('addShoppingList')}>
+          <Fab color="primary" aria-label={t('addShoppingList')} onClick={() => show({ kind: 'create' })}>
             <AddIcon />
           </Fab>
         </Tooltip>
@@ -144,8 +146,8 @@ export function ShoppingListsScreen() {
         <ListNameDialog
           key={dialog.key}
           open={open}
-          title="New shopping list"
-          confirmLabel="Create"
+          title={t('newListTitle')}
+          confirmLabel={t('create')}
           onClose={(n) => void create(n)}
         />
       ) : null}
@@ -153,8 +155,8 @@ export function ShoppingListsScreen() {
         <ListNameDialog
           key={dialog.key}
           open={open}
-          title="Rename list"
-          confirmLabel="Save"
+          title={t('renameListTitle')}
+          confirmLabel={t('save')}
           initial={dialog.list.title}
           onClose={(n) => void rename(dialog.list, n)}
         />
@@ -163,8 +165,8 @@ export function ShoppingListsScreen() {
         <ConfirmDeleteDialog
           key={dialog.key}
           open={open}
-          thing="list"
-          text={`“${dialog.list.title}” and all its items will be deleted.`}
+          thing={t('thingList')}
+          text={t('deleteListQuestion', { title: dialog.list.title })}
           onClose={(ok) => void remove(dialog.list, ok)}
         />
       ) : null}

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -18,6 +19,7 @@ export function ListNameDialog(props: {
   initial?: string;
   onClose: (name: string | null) => void;
 }) {
+  const { t } = useTranslation('shopping');
   const [name, setName] = useState(props.initial ?? '');
   // One answer per opening: a double click on "Create" (or Enter then a click) must not create twice.
   const answered = useRef(false);
@@ -35,7 +37,7 @@ export function ListNameDialog(props: {
           autoFocus
           fullWidth
           margin="dense"
-          label="List name"
+          label={t('listName')}
           value={name}
           onChange={(e) => setName(e.target.value)}
           onKeyDown={(e) => {
@@ -48,7 +50,7 @@ export function ListNameDialog(props: {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)}>Cancel</Button>
+        <Button onClick={() => close(null)}>{t('cancel')}</Button>
         <Button variant="contained" onClick={submit}>
           {props.confirmLabel}
         </Button>

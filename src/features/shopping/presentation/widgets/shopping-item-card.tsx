@@ -1,4 +1,5 @@
 import Card from '@mui/material/Card';
+import { useTranslation } from 'react-i18next';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
@@ -9,6 +10,7 @@ import type { ShoppingListItem } from '../../data/shopping';
 
 export function ShoppingItemCard(props: { item: ShoppingListItem; onToggle: () => void; onDelete: () => void }) {
   const { item } = props;
+  const { t } = useTranslation('shopping');
   const labelId = `item-title-${item.id}`;
   return (
     <Card variant="outlined" component="li" sx={{ listStyle: 'none' }}>
@@ -33,8 +35,8 @@ export function ShoppingItemCard(props: { item: ShoppingListItem; onToggle: () =
         >
           {item.title}
         </Typography>
-        <Tooltip title="Delete item">
-          <IconButton aria-label="Delete item" onClick={props.onDelete}>
+        <Tooltip title={t('deleteItem')}>
+          <IconButton aria-label={t('deleteItem')} onClick={props.onDelete}>
             <DeleteOutlineOutlinedIcon />
           </IconButton>
         </Tooltip>

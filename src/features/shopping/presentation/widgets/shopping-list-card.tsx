@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -22,6 +23,7 @@ export function ShoppingListCard(props: {
   onDelete: () => void;
 }) {
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('shopping');
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = `list-menu-${props.list.id}`;
   const choose = (action: () => void) => {
@@ -37,10 +39,10 @@ export function ShoppingListCard(props: {
       actionsWidth={64}
       actionsInset={16}
       actions={
-        <Tooltip title="List options">
+        <Tooltip title={t('listOptions')}>
           <IconButton
             edge="end"
-            aria-label="List options"
+            aria-label={t('listOptions')}
             aria-haspopup="menu"
             aria-controls={anchor ? menuId : undefined}
             aria-expanded={anchor ? true : undefined}
@@ -52,8 +54,8 @@ export function ShoppingListCard(props: {
       }
     >
       <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => choose(props.onRename)}>Rename</MenuItem>
-        <MenuItem onClick={() => choose(props.onDelete)}>Delete</MenuItem>
+        <MenuItem onClick={() => choose(props.onRename)}>{t('rename')}</MenuItem>
+        <MenuItem onClick={() => choose(props.onDelete)}>{t('delete')}</MenuItem>
       </Menu>
     </RecordListTile>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useParams } from 'react-router';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,7 +21,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { Task, TaskPriority, TaskRepeat, TaskStatus, taskPriorities, taskRepeats } from '../../data/task';
 import { taskListProvider } from '../task-providers';
 import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
-import { dueRowText } from '../widgets/task-format';
+import { dueRowText, priorityLabel, repeatLabel } from '../widgets/task-format';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
@@ -30,6 +31,7 @@ import { useDisplayFormat } from '../../../../core/time/display-format-provider'
  * kept on the device because the backend could not be reached.
  */
 export function TaskEditorScreen() {
+  const { t } = useTranslation('tasks');
   const params = useParams();
   const fmt = useDisplayFormat();
   const taskId = params.id && params.id !== 'new' ? params.id : null;
@@ -47,7 +49,7 @@ export function TaskEditorScreen() {
   const [priority, setPriority] = useState<TaskPriority>(TaskPriority.medium);
   const [repeat, setRepeat] = useState<TaskRepeat>(TaskRepeat.none);
   const [dueAt, setDueAt] = useState<Instant | null>(null);
-  const { saving, save: saveWith } = useEditorSave('task', close);
+  const { saving, save: saveWith } = useEditorSave(t('thing'), close);
   const [editing, setEditing] = useState<Task | null>(null);
 
   const mounted = useIsMounted();
@@ -76,11 +78,11 @@ export function TaskEditorScreen() {
 
   const save = async () => {
     if (title.trim() === '') {
-      setTitleError('Enter a title');
+      setTitleError(t('titleRequired'));
       return;
     }
     if (!user) {
-      messenger.show('Please sign in first.', { durationMs: 4000 });
+      messenger.show(t('signInFirst'), { durationMs: 4000 });
       return;
     }
     await saveWith(async () => {
@@ -103,10 +105,10 @@ export function TaskEditorScreen() {
   // A task id seen in the route shows "Edit task" even when no such task exists.
   const isEdit = taskId !== null;
   return (
-    <PageScaffold title={isEdit ? 'Edit task' : 'New task'} backFallback="/tasks" width="editor">
+    <PageScaffold title={isEdit ? t('editTitle') : t('newTitle')} backFallback="/tasks" width="editor">
       <EditorForm onSubmit={() => void save()}>
         <TextField
-          label="Title"
+          label={t('fieldTitle')}
           value={title}
           onChange={(e) => {
             setTitle(e.target.value);
@@ -118,38 +120,38 @@ export function TaskEditorScreen() {
           slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-required': true } }}
         />
         <TextField
-          label="Description (optional)"
+          label={t('fieldDescription')}
           value={description}
           onChange={(e) => setDescription(e.target.value)}
           multiline
           maxRows={3}
         />
         <TextField
-          label="Category (optional)"
+          label={t('fieldCategory')}
           value={category}
           onChange={(e) => setCategory(e.target.value)}
         />
         <TextField
           select
-          label="Priority"
+          label={t('fieldPriority')}
           value={priority}
           onChange={(e) => setPriority(e.target.value as TaskPriority)}
         >
           {taskPriorities.map((p) => (
             <MenuItem key={p} value={p}>
-              {p}
+              {priorityLabel(p)}
             </MenuItem>
           ))}
         </TextField>
         <TextField
           select
-          label="Repeat"
+          label={t('fieldRepeat')}
           value={repeat}
           onChange={(e) => setRepeat(e.target.value as TaskRepeat)}
         >
           {taskRepeats.map((r) => (
             <MenuItem key={r} value={r}>
-              {r}
+              {repeatLabel(r)}
             </MenuItem>
           ))}
         </TextField>
@@ -183,17 +185,17 @@ export function TaskEditorScreen() {
             </Typography>
             {dueAt === null ? (
               <Typography component="span" color="text.secondary" variant="body2">
-                Set date
+                {t('setDate')}
               </Typography>
             ) : null}
           </ButtonBase>
           {dueAt !== null ? (
             <Button onClick={() => setDueAt(null)} sx={{ mr: 1 }}>
-              Clear
+              {t('clear')}
             </Button>
           ) : null}
         </Box>
-        <EditorSaveButton label={editing ? 'Save changes' : 'Create task'} saving={saving} />
+        <EditorSaveButton label={editing ? t('saveChanges') : t('createTask')} saving={saving} />
       </EditorForm>
       {duePicker}
     </PageScaffold>

@@ -1,6 +1,7 @@
 import { Suspense, lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useLocation } from 'react-router';
+import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -38,12 +39,12 @@ import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dial
 import { useRetryFocus } from '../../../../shared/widgets/use-retry-focus';
 import { LoadErrorView, LoadingView, RefreshFailedNotice } from '../../../../shared/widgets/load-states';
 
-const FILTERS: readonly { value: TaskFilter; label: string }[] = [
-  { value: TaskFilter.all, label: 'All' },
-  { value: TaskFilter.today, label: 'Today' },
-  { value: TaskFilter.upcoming, label: 'Upcoming' },
-  { value: TaskFilter.overdue, label: 'Overdue' },
-  { value: TaskFilter.completed, label: 'Completed' },
+const FILTERS: readonly { value: TaskFilter; key: string }[] = [
+  { value: TaskFilter.all, key: 'filterAll' },
+  { value: TaskFilter.today, key: 'filterToday' },
+  { value: TaskFilter.upcoming, key: 'filterUpcoming' },
+  { value: TaskFilter.overdue, key: 'filterOverdue' },
+  { value: TaskFilter.completed, key: 'filterCompleted' },
 ];
 
 // Fetched on the first press of "Sort": the menu's code is not needed to show the list.
@@ -56,6 +57,7 @@ const FAB_CLEARANCE = 88;
 
 /** The Tasks tab: offline banner, search, filter chips and the task tiles. */
 export function TaskListScreen() {
+  const { t } = useTranslation('tasks');
   const notifier = useAtomValue(taskListProvider);
   const setSort = useSetAtom(taskSortProvider);
   const push = usePush();
@@ -82,18 +84,18 @@ export function TaskListScreen() {
 
   return (
     <PageScaffold
-      title="Tasks"
+      title={t('title')}
       scrollBody={false}
       actions={
         <>
           {hasMouse ? (
-            <Tooltip title="Refresh">
+            <Tooltip title={t('refresh')}>
               <IconButton color="inherit" onClick={() => void notifier.refresh()}>
                 <RefreshIcon />
               </IconButton>
             </Tooltip>
           ) : null}
-          <Tooltip title="Sort">
+          <Tooltip title={t('sort')}>
             <IconButton
               color="inherit"
               edge="end"
@@ -124,7 +126,7 @@ export function TaskListScreen() {
       }
       header={<TaskListHeader />}
       floatingAction={
-        <Tooltip title="Add task">
+        <Tooltip title={t('addTask')}>
           <Fab color="primary" onClick={() => void openEditor('/tasks/new')}>
             <AddIcon />
           </Fab>
@@ -138,6 +140,8 @@ export function TaskListScreen() {
 
 /** Banner, search field and chips; kept apart so a keystroke does not rebuild the top bar. */
 function TaskListHeader() {
+  const { t } = useTranslation('tasks');
+  const filters = useMemo(() => FILTERS.map((f) => ({ value: f.value, label: t(f.key) })), [t]);
   const notifier = useAtomValue(taskListProvider);
   const pendingCount = useNotifierState(useAtomValue(pendingOpsCountProvider));
   // The field keeps its own text and reports it; a search text set from
@@ -176,7 +180,7 @@ function TaskListHeader() {
       <Box sx={{ px: 2, pt: 1.5 }}>
         <TaskSearchField initialValue={initialSearch} onChange={setSearch} inputRef={searchInput} />
       </Box>
-      <FilterChips options={FILTERS} selected={filter} onSelect={setFilter} ariaLabel="Filter tasks" />
+      <FilterChips options={filters} selected={filter} onSelect={setFilter} ariaLabel={t('filterLabel')} />
     </Box>
   );
 }
@@ -187,10 +191,11 @@ function TaskListHeader() {
  * below it, not the dialog, the tile styles or these callbacks.
  */
 function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<void> }) {
+  const { t } = useTranslation('tasks');
   const notifier = useAtomValue(taskListProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [confirmDialog, confirmDelete] = useConfirmDelete('task');
+  const [confirmDialog, confirmDelete] = useConfirmDelete(t('thing'));
   const { handlers: tooltipHandlers, tooltip } = useSharedTooltip();
   const scrollMemory = useRef(0);
 
@@ -203,14 +208,14 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
   );
   const onDelete = useCallback(
     async (task: Task) => {
-      if (!(await confirmDelete(`“${task.title}” will be deleted.`))) return;
+      if (!(await confirmDelete(t('deleteQuestion', { title: task.title })))) return;
       if (!mounted.current) return;
       const deleted = await notifier.delete(task);
-      messenger.show('Task deleted', {
-        action: { label: 'Undo', onClick: () => void notifier.restore(deleted) },
+      messenger.show(t('deleted'), {
+        action: { label: t('undo'), onClick: () => void notifier.restore(deleted) },
       });
     },
-    [confirmDelete, mounted, notifier, messenger],
+    [confirmDelete, mounted, notifier, messenger, t],
   );
   const onDeleteClick = useCallback((task: Task) => void onDelete(task), [onDelete]);
   const renderRow = useCallback(
@@ -262,6 +267,7 @@ function TaskListShown({
   scrollMemory,
   retry,
 }: TaskListContentProps & { retry: () => void }) {
+  const { t } = useTranslation('tasks');
   const notifier = useAtomValue(taskListProvider);
   const state = useNotifierState(notifier);
   const filter = useAtomValue(taskFilterProvider);
@@ -278,11 +284,11 @@ function TaskListShown({
   );
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
-  if (state.status === 'loading') return <LoadingView label="Loading tasks" />;
+  if (state.status === 'loading') return <LoadingView label={t('loading')} />;
   if (state.status === 'error') {
     return (
       <LoadErrorView
-        title="Could not load tasks."
+        title={t('loadError')}
         message={state.message}
         onRetry={retry}
       />
@@ -301,11 +307,11 @@ function TaskListShown({
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <EmptyState
             icon={<CheckCircleOutlineOutlined />}
-            title={searching ? 'No tasks match your search' : 'No tasks here'}
+            title={searching ? t('emptySearchTitle') : t('emptyTitle')}
             message={
-              searching ? 'Try a different search or filter.' : 'Create your first task with the + button.'
+              searching ? t('emptySearchMessage') : t('emptyMessage')
             }
-            actionLabel="Add task"
+            actionLabel={t('addTask')}
             onAction={() => void openEditor('/tasks/new')}
           />
         </Box>
@@ -320,7 +326,7 @@ function TaskListShown({
         rowHeight={TASK_TILE_HEIGHT}
         getKey={taskKey}
         renderRow={renderRow}
-        ariaLabel="Tasks"
+        ariaLabel={t('listLabel')}
         onRefresh={refresh}
         topPadding={4}
         bottomPadding={FAB_CLEARANCE}

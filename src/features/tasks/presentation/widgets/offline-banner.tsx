@@ -1,6 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import { useTranslation } from 'react-i18next';
 
 interface OfflineBannerProps {
   pendingCount: number;
@@ -9,6 +10,7 @@ interface OfflineBannerProps {
 
 /** Shown while task changes wait in the device queue; "Sync now" replays them. */
 export function OfflineBanner({ pendingCount, onSyncNow }: OfflineBannerProps) {
+  const { t } = useTranslation('tasks');
   if (pendingCount <= 0) return null;
   return (
     <Alert
@@ -19,12 +21,12 @@ export function OfflineBanner({ pendingCount, onSyncNow }: OfflineBannerProps) {
       action={
         // Stays enabled while a run is going on; the sync itself ignores overlapping requests.
         <Button color="inherit" size="small" onClick={onSyncNow} sx={{ whiteSpace: 'nowrap' }}>
-          Sync now
+          {t('syncNow')}
         </Button>
       }
       sx={{ mx: 2, mt: 1, alignItems: 'center' }}
     >
-      You are offline — {pendingCount} change(s) will sync when you are back online.
+      {t('offlineBanner', { count: pendingCount })}
     </Alert>
   );
 }

@@ -1,5 +1,6 @@
 import { memo, useMemo, type Ref } from 'react';
 import { useAtom } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import { SearchClearButton, SearchField } from '../../../../shared/widgets/search-field';
 import { taskSearchProvider } from '../task-providers';
 
@@ -20,10 +21,11 @@ export const TaskSearchField = memo(function TaskSearchField({
   onChange,
   inputRef,
 }: TaskSearchFieldProps) {
+  const { t } = useTranslation('tasks');
   return (
     <SearchField
-      label="Search tasks"
-      placeholder="Search tasks…"
+      label={t('searchLabel')}
+      placeholder={t('searchPlaceholder')}
       defaultValue={initialValue}
       inputRef={inputRef}
       onChange={onChange}

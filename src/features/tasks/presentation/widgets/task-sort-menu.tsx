@@ -1,11 +1,12 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { useTranslation } from 'react-i18next';
 import { TaskSort } from '../task-providers';
 
-const SORTS: readonly { value: TaskSort; label: string }[] = [
-  { value: TaskSort.dueDate, label: 'Sort by due date' },
-  { value: TaskSort.priority, label: 'Sort by priority' },
-  { value: TaskSort.created, label: 'Sort by newest' },
+const SORTS: readonly { value: TaskSort; key: string }[] = [
+  { value: TaskSort.dueDate, key: 'sortDueDate' },
+  { value: TaskSort.priority, key: 'sortPriority' },
+  { value: TaskSort.created, key: 'sortNewest' },
 ];
 
 /**
@@ -21,11 +22,12 @@ export function TaskSortMenu({
   onClose: () => void;
   onPick: (sort: TaskSort) => void;
 }) {
+  const { t } = useTranslation('tasks');
   return (
     <Menu id="task-sort-menu" anchorEl={anchor} open={anchor !== null} onClose={onClose}>
       {SORTS.map((sort) => (
         <MenuItem key={sort.value} onClick={() => onPick(sort.value)}>
-          {sort.label}
+          {t(sort.key)}
         </MenuItem>
       ))}
     </Menu>

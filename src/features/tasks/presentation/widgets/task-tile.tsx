@@ -1,8 +1,9 @@
 import { memo, useId } from 'react';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
+import { useTranslation } from 'react-i18next';
 import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../../data/task';
-import { taskSubtitle } from './task-format';
+import { priorityLabel, taskSubtitle } from './task-format';
 import { focusRing } from '../../../../core/theme/app-theme';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import type { DisplayFormat } from '../../../../core/time/display-format';
@@ -144,22 +145,15 @@ export const TaskTileStyles = styled('div')(({ theme }) => {
 // Elements that never change are made once, so React skips them on every re-render.
 const DELETE_ICON = <DeleteOutlineOutlined />;
 
-// Records are immutable: a task's subtitle is formatted once, not on every
-// keystroke that brings its tile back into view.
-// Kept per format: a changed preference draws every tile anew.
-let subtitles = new WeakMap<Task, string>();
-let subtitlesFormat: DisplayFormat | null = null;
+// Records are immutable: a task's subtitle is formatted once per language and
+// format, not on every keystroke that brings its tile back into view.
+const subtitles = new WeakMap<Task, { language: string; fmt: DisplayFormat; text: string }>();
 
-function subtitleOf(task: Task, fmt: DisplayFormat): string {
-  if (subtitlesFormat !== fmt) {
-    subtitles = new WeakMap();
-    subtitlesFormat = fmt;
-  }
-  let text = subtitles.get(task);
-  if (text === undefined) {
-    text = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat, fmt);
-    subtitles.set(task, text);
-  }
+function subtitleOf(task: Task, language: string, fmt: DisplayFormat): string {
+  const kept = subtitles.get(task);
+  if (kept?.language === language && kept.fmt === fmt) return kept.text;
+  const text = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat, fmt);
+  subtitles.set(task, { language, fmt, text });
   return text;
 }
 
@@ -178,12 +172,13 @@ interface TaskTileProps {
  */
 export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelete }: TaskTileProps) {
   const titleId = useId();
+  const { t, i18n } = useTranslation('tasks');
   const completed = task.status === TaskStatus.completed;
   // Read at the moment of drawing: a tile turns red on the next repaint after its due moment.
   const overdue = task.isOverdue();
   const fmt = useDisplayFormat();
-  const subtitle = subtitleOf(task, fmt);
-  const priorityLabel = `Priority: ${task.priority}`;
+  const subtitle = subtitleOf(task, i18n.language, fmt);
+  const priorityText = t('priority', { priority: priorityLabel(task.priority) });
   return (
     <div className="kt-tile">
       <span className="kt-check">
@@ -205,15 +200,15 @@ export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelet
       <span
         className="kt-dot"
         role="img"
-        aria-label={priorityLabel}
-        data-tooltip={priorityLabel}
+        aria-label={priorityText}
+        data-tooltip={priorityText}
         data-priority={task.priority}
       />
       <button
         type="button"
         className="kt-delete"
-        aria-label="Delete task"
-        data-tooltip="Delete task"
+        aria-label={t('deleteTask')}
+        data-tooltip={t('deleteTask')}
         onClick={() => onDelete(task)}
       >
         {DELETE_ICON}

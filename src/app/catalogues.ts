@@ -1,0 +1,39 @@
+import type { ResourceKey } from 'i18next';
+import { addCatalogue, COMMON_NAMESPACE, registerCatalogues } from '../core/i18n/i18n';
+
+/**
+ * Where a catalogue file belongs: `./i18n/de.json` (this folder) is the
+ * common namespace, `../features/tasks/i18n/de.json` the tasks one.
+ */
+export function catalogueOf(path: string): { language: string; namespace: string } | null {
+  const match = /^(?:\.\/i18n|\.\.\/features\/([a-z0-9-]+)\/i18n)\/([a-z]{2})\.json$/.exec(path);
+  if (!match) return null;
+  return { namespace: match[1] ?? COMMON_NAMESPACE, language: match[2] };
+}
+
+// English of what the first screens show (the shell, signing in, home) comes with the first
+// bundle, so that the first paint needs no request of its own; everything else is fetched the
+// first time its namespace is used in its language.
+const BUNDLED = import.meta.glob<ResourceKey>(
+  ['./i18n/en.json', '../features/auth/i18n/en.json', '../features/dashboard/i18n/en.json'],
+  { eager: true, import: 'default' },
+);
+
+const ON_DEMAND = import.meta.glob<ResourceKey>(
+  ['./i18n/*.json', '../features/*/i18n/*.json', '!./i18n/en.json', '!../features/auth/i18n/en.json', '!../features/dashboard/i18n/en.json'],
+  { import: 'default' },
+);
+
+/** Makes every catalogue of the app known to i18next: the bundled ones at once, the rest on demand. */
+export function registerAppCatalogues(): void {
+  for (const [path, resources] of Object.entries(BUNDLED)) {
+    const place = catalogueOf(path);
+    if (place) addCatalogue(place.language, place.namespace, resources);
+  }
+  const onDemand = [];
+  for (const [path, load] of Object.entries(ON_DEMAND)) {
+    const place = catalogueOf(path);
+    if (place) onDemand.push({ ...place, load });
+  }
+  registerCatalogues(onDemand);
+}
