@@ -223,7 +223,8 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
 
 function AlarmTile(props: { alarm: Alarm; onOpen: () => void; onToggle: () => void; onDelete: () => void }) {
   const { alarm } = props;
-  const time = formatTimeOfDay(alarm.hour, alarm.minute, useDisplayFormat());
+  const fmt = useDisplayFormat();
+  const time = formatTimeOfDay(alarm.hour, alarm.minute, fmt);
   // A switched-off alarm is still a card that opens: its time stays readable (the theme's secondary text).
   const tone = alarm.enabled ? 'primary.main' : 'text.secondary';
   return (
