@@ -38,10 +38,14 @@ async function main(): Promise<void> {
       <KestrovaApp />
     </Provider>,
   );
-  // Texts a notifier builds outside React find their namespace loaded.
-  void loadAllNamespaces();
+  // Texts a notifier builds outside React find their namespace loaded. Once the first screen is
+  // drawn: it needs none of them.
+  const loadTexts = () => void loadAllNamespaces();
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(loadTexts, { timeout: 2000 });
+  else window.setTimeout(loadTexts, 1);
   if (linkProblem) messenger.show(linkProblem);
-  // It explains why the link did nothing and what to do: it stays until dismissed.
+  // It explains why the link did nothing and what to do (open it in the browser where it was
+  // requested, or ask for a new one): it stays until dismissed.
   else if (linkRefused) messenger.show(i18n.t('common:authLink.otherBrowser'), { durationMs: null });
 }
 

@@ -311,8 +311,14 @@ class PgliteEngine implements Engine {
     if (!job) return;
     this.busy = true;
     void job.run(false).finally(() => {
-      this.busy = false;
-      this.pump();
+      // The engine's promises settle without giving the event loop a turn: a caller whose next
+      // statement follows at once (the change log's drain, a loop of requests) would keep
+      // everyone else's requests unread on their sockets. They are read, and join the round,
+      // before the next turn is given.
+      setImmediate(() => {
+        this.busy = false;
+        this.pump();
+      });
     });
   }
 

@@ -56,7 +56,8 @@ describe('realtime postgres changes', () => {
   const clients: SupabaseClient[] = [];
 
   beforeAll(async () => {
-    backend = await startPrivateBackend();
+    // An empty database of a server, when given: the same changes must go out from PostgreSQL.
+    backend = await startPrivateBackend({ databaseUrl: process.env.KESTROVA_TEST_FIXTURE_DATABASE_URL || undefined });
   });
   afterAll(async () => {
     for (const c of clients) await c.removeAllChannels();
@@ -92,6 +93,25 @@ describe('realtime postgres changes', () => {
     const { data } = await u.client.from('tasks').insert({ user_id: u.userId, title: 'same shape' }).select().single();
     await until(() => sub.changes.length === 4, 'the fourth change');
     expect(sub.changes[3].new).toEqual(data);
+  });
+
+  it('stamps a change with a moment after its transaction committed, not when it began', async () => {
+    const u = await user();
+    const sub = await listen(u.second, ['tasks'], `user_id=eq.${u.userId}`);
+    const ms = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+    // One transaction that writes, then takes a while before it commits.
+    const r = await backend.query(
+      `with i as (insert into public.tasks (user_id, title) values ($1, 'slow commit') returning id),
+            s as (select pg_sleep(0.1))
+       select ${ms('now()')} as began, ${ms('clock_timestamp()')} as late from i, s`,
+      [u.userId],
+    );
+    await backend.realtime.flush();
+    await until(() => sub.changes.length === 1, 'the change');
+    const { began, late } = r.rows[0] as { began: string; late: string };
+    expect(Date.parse(late)).toBeGreaterThan(Date.parse(began));
+    expect(Date.parse(sub.changes[0].commit_timestamp)).toBeGreaterThanOrEqual(Date.parse(late));
+    expect(sub.changes[0].commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it("never sends one user's changes to another, on any owner table", async () => {

@@ -4,6 +4,8 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Engine } from './engine';
 import { GatewayError, checkApiKey, type TokenVerifier } from './identity';
 import type { JwtClaims } from './jwt';
+import { performance } from 'node:perf_hooks';
+import { SliceSize } from './rest-run';
 import { quoteIdent, type SchemaCache } from './schema-cache';
 
 /**
@@ -50,6 +52,7 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
 
 const LOG = 'kestrova_internal.realtime_changes';
 const SWEEP_MS = 1000;
+/** The most changes one read of the log takes. */
 const DRAIN_BATCH = 500;
 const TOPIC_MAX = 255;
 
@@ -123,6 +126,11 @@ export class RealtimeHub {
   private closed = false;
   private nextBindingId = 1;
   private delivered = 0;
+  /**
+   * On the embedded engine a read of the log holds up every other caller, like a slice of a
+   * long change: it takes as many changes as fit in a slice's time. A server reads it aside.
+   */
+  private readonly drainSize: SliceSize;
 
   constructor(
     private readonly engine: Engine,
@@ -131,6 +139,7 @@ export class RealtimeHub {
     limits: Partial<RealtimeLimits> = {},
   ) {
     this.limits = { ...DEFAULT_REALTIME_LIMITS, ...limits };
+    this.drainSize = engine.cutsHeavyWork ? new SliceSize(50, DRAIN_BATCH, 100) : new SliceSize(DRAIN_BATCH, DRAIN_BATCH);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxMessageBytes, perMessageDeflate: false });
   }
 
@@ -145,9 +154,10 @@ export class RealtimeHub {
         owner_new uuid,
         owner_old uuid,
         record jsonb,
-        old_record jsonb,
-        committed_at timestamptz not null default now()
+        old_record jsonb
       );
+      -- Written by earlier versions: the stamp was the writing transaction's start, not its commit.
+      alter table ${LOG} drop column if exists committed_at;
       revoke all on ${LOG} from public;
       create or replace function kestrova_internal.capture_realtime_change() returns trigger
         language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
@@ -218,24 +228,35 @@ export class RealtimeHub {
   private async drainLoop(): Promise<void> {
     do {
       this.drainAgain = false;
+      const batch = this.drainSize.rows;
+      const started = performance.now();
       let n: number;
       try {
-        n = await this.drainOnce();
+        n = await this.drainOnce(batch);
       } catch (e) {
         if (!this.closed) console.error('kestrova-backend: realtime: could not read the change log:', e);
         return;
       }
-      if (n === DRAIN_BATCH) this.drainAgain = true;
+      if (n === batch) {
+        this.drainSize.took(n, performance.now() - started);
+        this.drainAgain = true;
+      }
     } while (this.drainAgain && !this.closed);
   }
 
-  private async drainOnce(): Promise<number> {
+  private async drainOnce(batch: number): Promise<number> {
+    // Neither engine can tell when a transaction committed (PGlite has no commit timestamps, and
+    // a server has them only when configured so), and now() inside the writing transaction is
+    // when it began. The first moment known to lie after the commit is this read of the log:
+    // its clock is taken after its snapshot, which holds only committed rows. A change is
+    // drained right after the table interface's write commits, later only for writes made
+    // elsewhere (at the next sweep).
     const r = await this.engine.query(
-      `with d as (delete from ${LOG} where id in (select id from ${LOG} order by id limit ${DRAIN_BATCH}) returning *)
+      `with d as (delete from ${LOG} where id in (select id from ${LOG} order by id limit ${batch}) returning *),
+            t as (select to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as committed_at)
        select id, table_name, type, owner_new::text as owner_new, owner_old::text as owner_old,
-              record::text as record, old_record::text as old_record,
-              to_char(committed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as committed_at
-         from d order by id`,
+              record::text as record, old_record::text as old_record, t.committed_at
+         from d, t order by id`,
     );
     if (this.connections.size === 0) return r.rows.length;
     for (const row of r.rows) {

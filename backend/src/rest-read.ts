@@ -1,6 +1,7 @@
 import { RestError, singleError } from './rest-errors';
 import { buildOrder, parseCount } from './rest-query';
-import { runInTransaction, runStatement, type Answer, type RestContext, type RestRequest } from './rest-run';
+import { performance } from 'node:perf_hooks';
+import { runInTransaction, runStatement, SliceSize, type Answer, type RestContext, type RestRequest } from './rest-run';
 
 /**
  * The status and Content-Range of a read of `n` rows from `start`, as the hosted interface
@@ -16,7 +17,12 @@ function readRange(start: number, n: number, total: number | null): { status: nu
   return { status: n < total ? 206 : 200, range };
 }
 
-/** How many rows a slice of a deep page steps over on the embedded engine. */
+/**
+ * A page beyond this offset is read through a cursor on the embedded engine, its rows stepped
+ * over and then fetched a slice at a time (each as many rows as fit in SLICE_MS, at most
+ * SKIP_SLICE_ROWS), with other callers' reads between them.
+ */
+const DEEP_OFFSET = 1000;
 const SKIP_SLICE_ROWS = 5000;
 
 /** GET and HEAD: one page of rows, cut at the row cap, with the count when asked. */
@@ -34,7 +40,7 @@ export async function readAnswer(ctx: RestContext, request: RestRequest): Promis
   const inner = `select ${selectList} from ${rel} as _t${whereSql}${orderSql}${page}`;
   // A deep page on the embedded engine: the rows before it are stepped over a slice at a time,
   // with other callers' reads between, instead of in one long statement.
-  if (ctx.engine.cutsHeavyWork && method === 'GET' && offset !== null && offset > SKIP_SLICE_ROWS) {
+  if (ctx.engine.cutsHeavyWork && method === 'GET' && offset !== null && offset > DEEP_OFFSET) {
     return runInTransaction(ctx, identity, prefs, async (tx) => {
       let total: number | null = null;
       if (prefs.count) {
@@ -46,11 +52,28 @@ export async function readAnswer(ctx: RestContext, request: RestRequest): Promis
            from (select ${selectList} from ${rel} as _t${whereSql}${orderSql}) as _r`,
         params.values,
       );
-      for (let skipped = 0; skipped < offset; skipped += SKIP_SLICE_ROWS) {
-        await tx.query(`move forward ${Math.min(SKIP_SLICE_ROWS, offset - skipped)} in kestrova_page`);
+      // Stepping over a row costs less than building its JSON: each has its own measure.
+      const steps = new SliceSize(100, SKIP_SLICE_ROWS, 1000);
+      const fetches = new SliceSize(25, cappedLimit, 100);
+      const timed = async (size: SliceSize, n: number, sql: string) => {
+        const started = performance.now();
+        const r = await tx.query(sql);
+        size.took(n, performance.now() - started);
         await tx.pause();
+        return r.rows;
+      };
+      for (let skipped = 0; skipped < offset; ) {
+        const n = Math.min(steps.rows, offset - skipped);
+        await timed(steps, n, `move forward ${n} in kestrova_page`);
+        skipped += n;
       }
-      const rows = (await tx.query(`fetch forward ${cappedLimit} from kestrova_page`)).rows.map((r) => String(r.body));
+      const rows: string[] = [];
+      while (rows.length < cappedLimit) {
+        const n = Math.min(fetches.rows, cappedLimit - rows.length);
+        const got = await timed(fetches, n, `fetch forward ${n} from kestrova_page`);
+        for (const r of got) rows.push(String(r.body));
+        if (got.length < n) break;
+      }
       if (single && rows.length !== 1) throw singleError(rows.length);
       const { status, range } = readRange(offset, rows.length, total);
       return { status, body: single ? rows[0] : `[${rows.join(',')}]`, headers: { 'Content-Range': range } };

@@ -3,7 +3,7 @@ import type { RequestIdentity } from './identity';
 import { RestError } from './rest-errors';
 import type { Prefs } from './rest-headers';
 import type { Params } from './rest-query';
-import type { SchemaCache, TableInfo } from './schema-cache';
+import { quoteIdent, type SchemaCache, type TableInfo } from './schema-cache';
 
 export interface Answer {
   status: number;
@@ -21,6 +21,42 @@ export interface RestContext {
 }
 
 export const DEFAULT_MAX_ROWS = 1000;
+
+/**
+ * A slice's time on the embedded engine, in milliseconds. Nothing else runs meanwhile (the
+ * engine shares the server's thread), so this is what one caller's long change adds to another
+ * caller's small read, a few times over at most.
+ */
+export const SLICE_MS = 10;
+
+/**
+ * How many rows the next slice of a long change takes: as many as fitted in SLICE_MS in the
+ * slices before, by their time per row, between `min` and `max`. The time per row depends on
+ * the table, the change and the machine's load, so it is measured rather than guessed.
+ */
+export class SliceSize {
+  private size: number;
+
+  constructor(
+    private readonly min: number,
+    private readonly max: number,
+    start = min,
+  ) {
+    this.size = Math.max(min, Math.min(max, start));
+  }
+
+  get rows(): number {
+    return this.size;
+  }
+
+  /** A slice of `rows` rows took `ms`. */
+  took(rows: number, ms: number): void {
+    if (rows <= 0) return;
+    const fit = ms > 0 ? (rows * SLICE_MS) / ms : this.max;
+    // At most twice as many as before: one quick slice may have been a lucky one.
+    this.size = Math.max(this.min, Math.min(this.max, Math.round(Math.min(fit, this.size * 2))));
+  }
+}
 
 
 /** Carries a finished answer out of a transaction that must not commit (tx=rollback). */
@@ -117,4 +153,33 @@ export async function runInTransaction(
     if (err instanceof Rollback) return err.value;
     throw err;
   }
+}
+
+/** Rows changed in a table since its statistics were last gathered, by engine. */
+const changedSinceAnalyze = new WeakMap<Engine, Map<string, number>>();
+/** How many changed rows make the embedded engine gather a table's statistics again. */
+const ANALYZE_AFTER_ROWS = 5000;
+
+/**
+ * The embedded engine has no autovacuum: without statistics a table of many rows is planned as
+ * a tiny one (a sort of every row where an index gives the order). After a large change its
+ * statistics are gathered, as a server's autovacuum would, from a small sample so that this
+ * one statement stays short.
+ */
+export function changedRows(ctx: RestContext, table: TableInfo, n: number): void {
+  if (!ctx.engine.cutsHeavyWork || n <= 0) return;
+  let counts = changedSinceAnalyze.get(ctx.engine);
+  if (!counts) changedSinceAnalyze.set(ctx.engine, (counts = new Map()));
+  const total = (counts.get(table.name) ?? 0) + n;
+  if (total < ANALYZE_AFTER_ROWS) {
+    counts.set(table.name, total);
+    return;
+  }
+  counts.delete(table.name);
+  void ctx.engine
+    .transaction(async (tx) => {
+      await tx.query('set local default_statistics_target = 10');
+      await tx.query(`analyze public.${quoteIdent(table.name)}`);
+    })
+    .catch((e: unknown) => console.error(`kestrova-backend: could not gather the statistics of ${table.name}:`, e));
 }

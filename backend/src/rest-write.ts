@@ -3,7 +3,8 @@ import { RestError, singleError } from './rest-errors';
 import { columnOf, MAX_PARAMS, Params, splitList, unquote } from './rest-query';
 import type { Queryable } from './engine';
 import type { Prefs } from './rest-headers';
-import { runInTransaction, runRows, runStatement, type Answer, type RestContext, type RestRequest } from './rest-run';
+import { performance } from 'node:perf_hooks';
+import { changedRows, runInTransaction, runRows, runStatement, SliceSize, type Answer, type RestContext, type RestRequest } from './rest-run';
 import { quoteIdent, type TableInfo } from './schema-cache';
 
 /** A JSON value that a scalar column takes through its type's text input. */
@@ -53,10 +54,24 @@ function parseBody(text: string, method: string): Record<string, unknown>[] {
 }
 
 /**
- * On an engine with one connection a change is cut into slices of this many rows, each about
- * 20 ms on the embedded engine (on an idle machine), with other callers' reads given turns between them.
+ * On an engine with one connection a change of more rows than this is cut into slices of at
+ * most this many rows, each as many as fit in SLICE_MS, with other callers' reads given turns
+ * between them.
  */
 export const SLICE_ROWS = 500;
+/** The fewest rows a slice takes, so that a slow machine still moves a long change on. */
+const MIN_SLICE_ROWS = 25;
+
+/** Set in a sliced upsert's transaction when a slice met a row an earlier slice wrote. */
+const SECOND_CHANGE = 'kestrova.upsert_second_change';
+
+/** What PostgreSQL answers when one upsert proposes the same conflict key twice. */
+function secondChangeError(): Error {
+  return Object.assign(new Error('ON CONFLICT DO UPDATE command cannot affect row a second time'), {
+    code: '21000',
+    hint: 'Ensure that no rows proposed for insertion within the same command have duplicate constrained values.',
+  });
+}
 
 /** The insert of `rows` (as the whole statement: source, columns, conflict handling). */
 function insertStatement(
@@ -65,6 +80,7 @@ function insertStatement(
   rows: Record<string, unknown>[],
   params: Params,
   asJson = false,
+  sliced = false,
 ): string {
   const { table, rel, prefs, q } = request;
   const colList = columns.map(quoteIdent).join(', ');
@@ -112,6 +128,10 @@ function insertStatement(
     } else {
       const updates = (columns.length ? columns : conflict).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
       statement += ` on conflict (${target}) do update set ${updates.join(', ')}`;
+      // One statement refuses to change a row twice; a slice cannot see that an earlier slice
+      // of the same request wrote the row it conflicts with, except by the row's transaction.
+      // Such a row is left alone and marked, and the request is refused after the slice.
+      if (sliced) statement += ` where (_t.xmin <> pg_current_xact_id()::xid or set_config('${SECOND_CHANGE}', 'on', true) is null)`;
     }
   }
   return statement;
@@ -147,6 +167,10 @@ function writtenColumns(request: RestRequest, rows: Record<string, unknown>[]): 
 interface Slice {
   sql: string;
   values: (string | null)[];
+  /** The rows the slice stands for. */
+  rows: number;
+  /** The slice may have left a row alone because an earlier slice wrote it: check the mark. */
+  checkSecondChange?: boolean;
 }
 
 /**
@@ -156,17 +180,27 @@ interface Slice {
 async function runSliced(
   ctx: RestContext,
   request: RestRequest,
+  size: SliceSize,
   next: (tx: Queryable) => Promise<Slice | null>,
   representation: boolean,
   answer: (n: number, created: boolean, body: string | null) => Answer,
 ): Promise<Answer> {
   const { identity, prefs, single } = request;
-  return runInTransaction(ctx, identity, prefs, async (tx) => {
+  let changed = 0;
+  const result = await runInTransaction(ctx, identity, prefs, async (tx) => {
     let n = 0;
     let created = false;
     const parts: string[] = [];
-    for (let slice = await next(tx); slice; slice = await next(tx)) {
+    for (;;) {
+      const started = performance.now();
+      const slice = await next(tx);
+      if (!slice) break;
       const r = (await tx.query(slice.sql, slice.values)).rows[0];
+      size.took(slice.rows, performance.now() - started);
+      if (slice.checkSecondChange) {
+        const mark = await tx.query(`select current_setting('${SECOND_CHANGE}', true) as v`);
+        if (mark.rows[0]?.v === 'on') throw secondChangeError();
+      }
       n += Number(r.n);
       created ||= Number(r.ins) === 1;
       const body = r.body === null || r.body === undefined ? null : String(r.body);
@@ -177,8 +211,12 @@ async function runSliced(
     // Thrown inside the transaction, so that the change is undone.
     if (single && n !== 1) throw singleError(n);
     const body = representation ? (single ? parts[0] : `[${parts.join(',')}]`) : null;
+    changed = n;
     return answer(n, created, body);
   });
+  // Committed (a forced rollback answers the same but keeps nothing).
+  if (!prefs.rollback) changedRows(ctx, request.table, changed);
+  return result;
 }
 
 /**
@@ -281,16 +319,23 @@ async function changeAnswer(ctx: RestContext, request: RestRequest, keysOnly: bo
       }
       if (ctx.engine.cutsHeavyWork && rows.length > SLICE_ROWS) {
         let at = 0;
+        const size = new SliceSize(MIN_SLICE_ROWS, SLICE_ROWS, 100);
         return runSliced(
           ctx,
           request,
+          size,
           async () => {
             if (at >= rows.length) return null;
             const sliceParams = new Params();
-            const part = rows.slice(at, at + SLICE_ROWS);
-            at += SLICE_ROWS;
+            const part = rows.slice(at, at + size.rows);
+            at += part.length;
             // Unnamed statements of a thousand values each parse slower than one JSON document.
-            return { sql: sliceResult(insertStatement(request, columns, part, sliceParams, true)), values: sliceParams.values };
+            return {
+              sql: sliceResult(insertStatement(request, columns, part, sliceParams, true, true)),
+              values: sliceParams.values,
+              rows: part.length,
+              checkSecondChange: upsert,
+            };
           },
           representation,
           countedAnswer,
@@ -311,9 +356,11 @@ async function changeAnswer(ctx: RestContext, request: RestRequest, keysOnly: bo
     const values = params.values;
     let declared = false;
     let slices = 0;
+    const size = new SliceSize(MIN_SLICE_ROWS, SLICE_ROWS, 100);
     return runSliced(
       ctx,
       request,
+      size,
       async (tx) => {
         if (!declared) {
           // A cursor sees the rows as they were when it was opened, not the slices' changes.
@@ -323,7 +370,7 @@ async function changeAnswer(ctx: RestContext, request: RestRequest, keysOnly: bo
           );
           declared = true;
         }
-        const keys = (await tx.query(`fetch ${SLICE_ROWS} from kestrova_keys`)).rows.map((r) => r._k);
+        const keys = (await tx.query(`fetch ${size.rows} from kestrova_keys`)).rows.map((r) => r._k);
         // The first slice runs even without rows: a change the caller may not make is refused
         // whether or not any row matches, as the one statement would be.
         if (keys.length === 0 && slices > 0) return null;
@@ -331,7 +378,7 @@ async function changeAnswer(ctx: RestContext, request: RestRequest, keysOnly: bo
         const picked = `array(select (jsonb_array_elements_text($${values.length + 1}::jsonb))::${pk.type})`;
         // The filters again (they hold for these rows): every bound value must appear in the statement.
         const sql = sliceResult(`${keyedStatement} ${key} = any(${picked}) and ${whereSql.replace(/^ where /, '')}`);
-        return { sql, values: [...values, JSON.stringify(keys)] };
+        return { sql, values: [...values, JSON.stringify(keys)], rows: keys.length };
       },
       representation,
       countedAnswer,

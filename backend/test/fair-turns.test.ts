@@ -51,6 +51,19 @@ describe.skipIf(databaseUrl)('turns on the embedded engine', () => {
     expect(done).toEqual(['a1', 'b1', 'c1', 'a2', 'a3']);
   });
 
+  it('lets the event loop read what arrived between two statements, however fast they follow each other', async () => {
+    let done = 0;
+    let doneWhenRead = -1;
+    // Stands for a request read off its socket while one caller sends statement after statement.
+    setImmediate(() => (doneWhenRead = done));
+    for (let i = 0; i < 20; i++) {
+      await engine.query('select 1');
+      done++;
+    }
+    expect(doneWhenRead).toBeGreaterThanOrEqual(0);
+    expect(doneWhenRead).toBeLessThan(20);
+  });
+
   it('runs other callers’ reads inside a sliced change, as themselves, and their writes after it', async () => {
     const done: string[] = [];
     let inside: Promise<unknown> = Promise.resolve();
@@ -147,5 +160,37 @@ describe('changes of many rows', () => {
     expect(deleted.error).toBeNull();
     expect(deleted.count).toBe(N - 99);
     expect(await flags()).toEqual({ set: 99, total: 99 });
+  });
+
+  it('refuses an upsert that names one key twice, wherever the two rows fall, as one statement does', async () => {
+    await backend.query(`create table public.upserted (id int primary key, user_id uuid not null default auth.uid(), label text)`);
+    await backend.query('alter table public.upserted enable row level security');
+    await backend.query(`create policy "upserted rows are their owner's" on public.upserted for all to authenticated
+      using (user_id = auth.uid()) with check (user_id = auth.uid())`);
+    const rows = (from: number, label: string) => Array.from({ length: N }, (_, i) => ({ id: from + i, label }));
+    const stored = async () =>
+      (await backend.query('select count(*)::int as n, count(distinct label)::int as labels from public.upserted')).rows[0];
+    await alice.from('upserted').insert(rows(1, 'first'));
+
+    const cases: { what: string; body: { id: number; label: string }[]; ignore?: boolean; code: string | null; status: number }[] = [
+      { what: 'a key again in a later slice', body: [...rows(1, 'second'), { id: 3, label: 'again' }], code: '21000', status: 400 },
+      { what: 'a new key again in a later slice', body: [{ id: N + 5, label: 'new' }, ...rows(1, 'second'), { id: N + 5, label: 'again' }], code: '21000', status: 400 },
+      { what: 'a key again in the same slice', body: [{ id: 7, label: 'a' }, { id: 7, label: 'b' }, ...rows(10, 'second')], code: '21000', status: 400 },
+      { what: 'ignored duplicates', body: [...rows(N + 1, 'third'), { id: N + 1, label: 'again' }], ignore: true, code: null, status: 201 },
+      { what: 'every key once, all already stored', body: rows(1, 'fourth'), code: null, status: 200 },
+    ];
+    const seen = [];
+    for (const c of cases) {
+      const before = await stored();
+      const r = await alice.from('upserted').upsert(c.body, { ignoreDuplicates: c.ignore ?? false });
+      seen.push({ what: c.what, code: r.error?.code ?? null, status: r.status });
+      // A refused upsert leaves every row as it was.
+      if (c.code) expect(await stored()).toEqual(before);
+    }
+    expect(seen).toEqual(cases.map((c) => ({ what: c.what, code: c.code, status: c.status })));
+    const refused = await alice.from('upserted').upsert([...rows(1, 'x'), { id: 1, label: 'y' }]);
+    expect(refused.error?.message).toBe('ON CONFLICT DO UPDATE command cannot affect row a second time');
+    expect(refused.error?.hint).toMatch(/duplicate constrained values/);
+    expect(await stored()).toEqual({ n: 2 * N, labels: 2 });
   });
 });

@@ -1,7 +1,7 @@
 import { AlarmRingingHost } from '../features/alarms/presentation/widgets/alarm-ringing-host';
 import { ReminderScheduleHost } from '../features/reminders/presentation/widgets/reminder-schedule-host';
 import { HabitScheduleHost } from '../features/habits/presentation/widgets/habit-schedule-host';
-import { useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
 import {
   createBrowserRouter,
@@ -166,10 +166,13 @@ function RootLayout() {
           );
         })}
       </RouteContext.Provider>
-      <QuickCreateSheetHost />
-      {userId ? <AlarmRingingHost key={userId} /> : null}
-      {userId ? <ReminderScheduleHost key={`reminders-${userId}`} /> : null}
-      {userId ? <HabitScheduleHost key={`habits-${userId}`} /> : null}
+      {/* Each waits on its own for its texts, never holding back the pages. */}
+      <Suspense fallback={null}>
+        <QuickCreateSheetHost />
+      </Suspense>
+      <Suspense fallback={null}>{userId ? <AlarmRingingHost key={userId} /> : null}</Suspense>
+      <Suspense fallback={null}>{userId ? <ReminderScheduleHost key={`reminders-${userId}`} /> : null}</Suspense>
+      <Suspense fallback={null}>{userId ? <HabitScheduleHost key={`habits-${userId}`} /> : null}</Suspense>
     </>
   );
 }

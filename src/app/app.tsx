@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAtomValue } from 'jotai';
 import { RouterProvider } from 'react-router';
@@ -134,7 +134,8 @@ export function KestrovaApp() {
     <ThemeProvider theme={brightness === 'dark' ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
       <LanguageFollowsAccount />
-      {view}
+      {/* A part of the app whose texts are still on their way shows the loading view, never a blank window. */}
+      <Suspense fallback={<LoadingView />}>{view}</Suspense>
       <MessengerHost />
     </ThemeProvider>
   );

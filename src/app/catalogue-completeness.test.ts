@@ -11,9 +11,9 @@ const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;
  * products, and words the language itself uses unchanged.
  */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-  '*': ['OK', 'Kestrova', 'Android (Chrome):', 'iPhone (Safari):'],
-  de: ['Computer (Chrome / Edge):', 'Imperial'],
-  fr: ['Note', 'Notes', 'Journal', 'Modules', 'Assistant'],
+  '*': ['OK', 'Kestrova', 'Android (Chrome):', 'iPhone (Safari):', 'Yoga'],
+  de: ['Computer (Chrome / Edge):', 'Imperial', 'App', 'Timer', 'Budgets', 'Wind'],
+  fr: ['Note', 'Notes', 'Journal', 'Modules', 'Assistant', 'Module', 'Minutes', 'Calories', 'Budgets', 'Transactions'],
   es: ['Error:', 'Imperial'],
   ja: [],
 };

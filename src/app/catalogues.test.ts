@@ -7,6 +7,8 @@ import { USER_CHANGED_MESSAGE } from '../core/state/list-notifier';
 import { OTHER_USER_MESSAGE } from '../core/sync/sync-service';
 import { alarmSubtitle, overdueLinkLabel } from '../features/dashboard/presentation/home-summary';
 import type { Alarm } from '../features/alarms/data/alarm';
+import { APP_ROUTES, documentTitleFor, pageTitleKey } from './route-table';
+import common from './i18n/en.json';
 
 describe('catalogueOf', () => {
   it.each([
@@ -53,5 +55,15 @@ describe('the registered catalogues', () => {
 
     await applyLanguage('ja');
     expect(overdueLinkLabel(1)).toBe('期限切れのタスク 1 件を表示');
+  });
+});
+
+describe('page titles', () => {
+  it('have an English catalogue text for every route, the same as the table’s', () => {
+    const pages = (common as { pages: Record<string, string> }).pages;
+    const missing = APP_ROUTES.filter((r) => pages[pageTitleKey(r.title).slice('pages.'.length)] !== r.title).map((r) => r.path);
+    expect(missing).toEqual([]);
+    expect(documentTitleFor('/profile')).toBe('Profile & preferences — Kestrova');
+    expect(documentTitleFor('/nowhere')).toBe('Page not found — Kestrova');
   });
 });

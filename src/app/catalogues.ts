@@ -1,5 +1,5 @@
 import type { ResourceKey } from 'i18next';
-import { addCatalogue, COMMON_NAMESPACE, registerCatalogues } from '../core/i18n/i18n';
+import { addCatalogue, COMMON_NAMESPACE, i18n, registerCatalogues } from '../core/i18n/i18n';
 
 /**
  * Where a catalogue file belongs: `./i18n/de.json` (this folder) is the
@@ -26,9 +26,12 @@ const ON_DEMAND = import.meta.glob<ResourceKey>(
 
 /** Makes every catalogue of the app known to i18next: the bundled ones at once, the rest on demand. */
 export function registerAppCatalogues(): void {
+  const startup = new Set<string>();
   for (const [path, resources] of Object.entries(BUNDLED)) {
     const place = catalogueOf(path);
-    if (place) addCatalogue(place.language, place.namespace, resources);
+    if (!place) continue;
+    addCatalogue(place.language, place.namespace, resources);
+    startup.add(place.namespace);
   }
   const onDemand = [];
   for (const [path, load] of Object.entries(ON_DEMAND)) {
@@ -36,4 +39,7 @@ export function registerAppCatalogues(): void {
     if (place) onDemand.push({ ...place, load });
   }
   registerCatalogues(onDemand);
+  // In use from the start: a switch to another language fetches them with the rest, before the
+  // first screen needs them (English is here already, so nothing is fetched now).
+  void i18n.loadNamespaces([...startup]);
 }

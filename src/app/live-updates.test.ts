@@ -28,6 +28,18 @@ import { fileListProvider } from '../features/files/presentation/file-providers'
 import { AsyncValue } from '../core/state/async-value';
 import type { RemoteChange } from '../core/state/list-notifier';
 import { NodeSqlitePlatform } from '../platform/sqlite/sqlite-node';
+import { MemorySecureStorage } from '../platform/secure-storage/memory-secure-storage';
+import { secureStorageProvider } from '../platform/secure-storage/secure-storage-provider';
+import { themeModeProvider } from '../core/theme/app-theme';
+import { WeatherCity } from '../features/weather/data/weather-city';
+import { cityListProvider, selectedCityProvider } from '../features/weather/presentation/weather-providers';
+import { profileProvider } from '../features/settings/presentation/profile-provider';
+import {
+  DecryptedVaultEntry,
+  VaultLockState,
+  vaultProvider,
+  type VaultState,
+} from '../features/vault/presentation/vault-providers';
 import { sqlitePlatformProvider } from '../platform/sqlite/sqlite-platform-provider';
 
 async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
@@ -196,6 +208,55 @@ describe('live updates across devices', () => {
       .single();
     if (file.error) throw file.error;
     await until(() => JSON.stringify(files.state).includes('notes.txt'), 'the file record on the laptop');
+  });
+
+  it('brings saved cities, preferences and vault entries changed on another device here, the entries sealed while locked', async () => {
+    const { u, phone, laptop } = await twoDevices();
+    for (const d of [phone, laptop]) d.set(secureStorageProvider, new MemorySecureStorage());
+    // The vault exists before the laptop looks: the laptop finds it locked.
+    const phoneVault = phone.get(vaultProvider);
+    await phoneVault.waitFor((s) => s.lockState !== VaultLockState.unknown);
+    await phoneVault.setup('master-password-1');
+    const secret = (title: string) => new DecryptedVaultEntry({ userId: u.userId, title, password: `pw of ${title}` });
+    await phoneVault.create(secret('bank'));
+
+    const cities = laptop.get(cityListProvider);
+    const profile = laptop.get(profileProvider);
+    const vault = laptop.get(vaultProvider);
+    laptop.get(liveChannelProvider);
+    await cities.waitFor((s) => s.status === 'data');
+    await profile.load();
+    await vault.waitFor((s) => s.lockState === VaultLockState.locked);
+    const live = laptop.get(liveChannelProvider).channel!;
+    await until(
+      () => ['weather_cities', 'user_preferences', 'vault_entries'].every((t) => live.tables.includes(t)) && live.status === 'live',
+      'the laptop live on those tables',
+    );
+
+    phone.set(selectedCityProvider, new WeatherCity({ cityName: 'Berlin', country: 'Germany', latitude: 52.52437, longitude: 13.41053 }));
+    const berlin = (await phone.get(cityListProvider).saveSelected())!;
+    await until(() => cities.find(berlin.id) !== undefined, 'the city on the laptop');
+    await phone.get(cityListProvider).delete(berlin);
+    await until(() => cities.find(berlin.id) === undefined, 'the city gone from the laptop');
+
+    const phoneProfile = phone.get(profileProvider);
+    await phoneProfile.load();
+    const before = AsyncValue.valueOr(phoneProfile.state, null)!.preferences;
+    expect(await phoneProfile.savePreferences(before.copyWith({ theme: 'dark', language: 'de' }))).toBeNull();
+    await until(() => AsyncValue.valueOr(profile.state, null)?.preferences.language === 'de', 'the language on the laptop');
+    expect(laptop.get(themeModeProvider)).toBe('dark');
+
+    // Locked: a new entry reaches the laptop as ciphertext only, and nothing is decrypted.
+    await phoneVault.create(secret('mail'));
+    await backend.realtime.flush();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(vault.state.lockState).toBe(VaultLockState.locked);
+    expect(vault.state.entries).toEqual(AsyncValue.data([]));
+    const titles = (s: VaultState) => (s.entries.status === 'data' ? s.entries.value.map((e) => e.title).sort() : []);
+    await vault.unlock('master-password-1');
+    await until(() => titles(vault.state).join() === 'bank,mail', 'both entries once unlocked');
+    await phoneVault.create(secret('shop'));
+    await until(() => titles(vault.state).join() === 'bank,mail,shop', 'the third entry on the unlocked laptop');
   });
 
   it('catches up once after the connection was lost', async () => {

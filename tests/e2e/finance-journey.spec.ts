@@ -222,9 +222,11 @@ test('finance: stored rows with a finer amount, a blank category and two currenc
     return `${n.getFullYear()}-${String(n.getMonth() + 1).padStart(2, '0')}-15`;
   });
   await backend.query(
-    `insert into public.transactions (user_id, kind, amount, currency, category, occurred_on) values
-       ($1, 'expense', 1.005, 'USD', 'Books', $2), ($1, 'expense', 3, 'USD', '   ', $2),
-       ($1, 'expense', 20, 'EUR', 'Books', $2), ($1, 'income', 10, 'USD', 'Pay', $2)`,
+    // Rows of one statement share created_at; a second each apart keeps "the newest first" one order.
+    `insert into public.transactions (user_id, kind, amount, currency, category, occurred_on, created_at) values
+       ($1, 'expense', 1.005, 'USD', 'Books', $2, now() - interval '3 seconds'),
+       ($1, 'expense', 3, 'USD', '   ', $2, now() - interval '2 seconds'),
+       ($1, 'expense', 20, 'EUR', 'Books', $2, now() - interval '1 second'), ($1, 'income', 10, 'USD', 'Pay', $2, now())`,
     [signedInUser.userId, day],
   );
   await page.goto('/finance');

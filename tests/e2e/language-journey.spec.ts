@@ -58,12 +58,26 @@ test('language: German applies at once in settings, to the shell and home, and a
   await expect(page.getByRole('list', { name: 'Module' }).getByText('Einkaufslisten')).toBeVisible();
   await expect(page).toHaveTitle('Start — Kestrova');
 
-  // From the start: the first screen after a reload is German, without a visit to settings.
+  // From the start: the first screen after a reload is German, without a visit to settings, and
+  // no English text of the shell or home is shown on the way.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { englishSeen: string[] }).englishSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          const text = node.textContent ?? '';
+          for (const english of ['Quick actions', 'Modules', 'Good morning', 'Good afternoon', 'Good evening', 'Settings'])
+            if (text.includes(english)) seen.push(english);
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Schnellaktionen' })).toBeVisible();
   await expect(nav(page).getByRole('button', { name: 'Aufgaben' })).toBeVisible();
   await expect(page.getByText(/^Guten (Morgen|Tag|Abend)$/)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Quick actions' })).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { englishSeen: string[] }).englishSeen)).toEqual([]);
 
   // Back to English the same way: English texts are exactly those of before.
   await page.goto('/profile');
@@ -72,7 +86,12 @@ test('language: German applies at once in settings, to the shell and home, and a
   await expect(page.getByRole('combobox', { name: 'Week starts on' })).toHaveText('Monday');
 });
 
-test('language: the account’s stored language applies from the start, and a signed-out start keeps the device’s last one', async ({ page, signUp, backend }) => {
+test('language: the account’s stored language applies from the start, a signed-out start keeps the device’s last one, and another account brings its own', async ({
+  page,
+  signUp,
+  backend,
+  browser,
+}) => {
   const user = await signUp(page);
   await backend.query("update public.user_preferences set language = 'fr' where user_id = $1", [user.userId]);
   await page.reload();
@@ -86,11 +105,24 @@ test('language: the account’s stored language applies from the start, and a si
   await expect(page.getByRole('heading', { level: 2, name: 'Tout dans une seule app' })).toBeVisible();
   await page.getByRole('button', { name: 'J’ai déjà un compte' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Connexion');
-  await expect(page.getByLabel('Mot de passe')).toBeVisible();
+
+  // Another account signing in here does not keep the French of the one before.
+  const elsewhere = await browser.newContext();
+  const other = await signUp(await elsewhere.newPage());
+  await elsewhere.close();
+  await backend.query("update public.user_preferences set language = 'es' where user_id = $1", [other.userId]);
+  await page.getByLabel('E-mail').fill(other.email);
+  await page.getByLabel('Mot de passe').fill(other.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('heading', { name: 'Acciones rápidas' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  await expect(nav(page).getByRole('button', { name: 'Ajustes' })).toBeVisible();
 });
 
 for (const [language, name, settings, home] of [
   ['de', 'Deutsch', 'Einstellungen', 'Schnellaktionen'],
+  ['fr', 'Français', 'Réglages', 'Actions rapides'],
+  ['es', 'Español', 'Ajustes', 'Acciones rápidas'],
   ['ja', '日本語', '設定', 'クイック操作'],
 ] as const) {
   test(`language: at 390 px in ${name} no text of the shell, home, settings, profile or the sign-in pages is cut`, async ({

@@ -25,10 +25,6 @@ export function withoutAuthLinkProblem(href: string): string {
   return `${url.pathname}${url.search}${url.hash}`;
 }
 
-/** Shown when a link's code could not be used in this browser (see `SupabaseConfig.linkRefused`). */
-export const LINK_OTHER_BROWSER_MESSAGE =
-  'This link must be opened in the browser where it was requested. Open it there, or request a new one.';
-
 /** The same address without the code of a sign-in or recovery link, which is no use once refused. */
 export function withoutAuthCode(href: string): string {
   const url = new URL(href);

@@ -9,6 +9,8 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { usePickerLocale } from './picker-locale';
 import { useTranslation } from 'react-i18next';
+import { useLanguage } from '../../core/i18n/i18n';
+import { pickerTexts } from './picker-texts';
 import { Instant } from '../../core/time/instant';
 import type { DateBounds } from './moment-picker';
 
@@ -34,6 +36,7 @@ export function useDateDialog({
   const titleId = useId();
   const locale = usePickerLocale();
   const { t } = useTranslation();
+  const language = useLanguage();
   const [date, setDate] = useState<Date | null>(null);
   // Kept apart from the date so the calendar stays drawn while the dialog fades out.
   const [open, setOpen] = useState(false);
@@ -56,7 +59,7 @@ export function useDateDialog({
 
   const { min, max } = bounds(Instant.now());
   const dialog = (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale} localeText={pickerTexts(language)}>
       <Dialog open={open} onClose={() => finish(null)} aria-labelledby={titleId}>
         <DialogTitle id={titleId}>{title ?? t('picker.selectDate')}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>

@@ -12,6 +12,8 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { usePickerLocale } from './picker-locale';
+import { useLanguage } from '../../core/i18n/i18n';
+import { pickerTexts } from './picker-texts';
 import { Instant } from '../../core/time/instant';
 
 export type DateBounds = (now: Instant) => { min: Instant; max: Instant };
@@ -42,6 +44,7 @@ export function useMomentPicker(
   const titleId = useId();
   const locale = usePickerLocale();
   const { t } = useTranslation();
+  const language = useLanguage();
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   // The last open step, kept so the title does not change while the dialog fades out.
   const [shownKind, setShownKind] = useState<'date' | 'time'>('date');
@@ -68,7 +71,7 @@ export function useMomentPicker(
   const { min, max } = dateBounds(Instant.now());
 
   const dialog = (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale} localeText={pickerTexts(language)}>
       <Dialog
         open={step.kind !== 'closed'}
         onClose={() => finish(null)}

@@ -64,7 +64,12 @@ export function PageScaffold(props: PageScaffoldProps) {
       <AppBar position="static" elevation={0}>
         <Toolbar>
           {showBack ? <BackButton fallback={props.backFallback ?? '/home'} onBack={props.onBack} /> : null}
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'left' }}>
+          {/* A title longer than the bar (a longer language, a long name) wraps rather than being cut. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ flexGrow: 1, minWidth: 0, textAlign: 'left', overflowWrap: 'break-word', hyphens: 'auto', py: 0.5 }}
+          >
             {props.title}
           </Typography>
           {props.actions}

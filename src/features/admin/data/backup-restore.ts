@@ -4,6 +4,7 @@ import { requireUserId } from '../../../core/supabase/repository-guards';
 import { Instant } from '../../../core/time/instant';
 import { parentsFirst, type ColumnSchema, type TableSchema } from './backup-schema';
 import { ensureSameUser, FULL_BACKUP_FORMAT, FULL_BACKUP_VERSION, isMissingTable, ownedPages, type Row } from './full-backup';
+import { i18n } from '../../../core/i18n/i18n';
 
 /** The largest backup file a restore reads: it is parsed whole in the page's memory. */
 export const RESTORE_FILE_LIMIT_BYTES = 100 * 1024 * 1024;
@@ -52,45 +53,45 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 /** Whether `value` is a stored value of the SQL `type`; the words of the message when not. */
 function typeProblem(type: string, value: unknown): string | null {
   if (type.endsWith('[]')) {
-    if (!Array.isArray(value)) return 'a list';
+    if (!Array.isArray(value)) return i18n.t('admin:typeList');
     const element = type.slice(0, -2);
-    return value.every((v) => v === null || typeProblem(element, v) === null) ? null : `a list of ${element}`;
+    return value.every((v) => v === null || typeProblem(element, v) === null) ? null : i18n.t('admin:typeListOf', { element });
   }
   const base = type.replace(/\(.*\)$/, '');
   switch (base) {
     case 'uuid':
-      return typeof value === 'string' && UUID.test(value) ? null : 'an id (uuid)';
+      return typeof value === 'string' && UUID.test(value) ? null : i18n.t('admin:typeUuid');
     case 'text':
     case 'varchar':
     case 'character varying':
     case 'citext':
-      return typeof value === 'string' ? null : 'text';
+      return typeof value === 'string' ? null : i18n.t('admin:typeText');
     case 'date':
-      return typeof value === 'string' && DATE.test(value) && Instant.tryParse(value) ? null : 'a date (yyyy-MM-dd)';
+      return typeof value === 'string' && DATE.test(value) && Instant.tryParse(value) ? null : i18n.t('admin:typeDate');
     case 'time':
     case 'time without time zone':
-      return typeof value === 'string' && TIME.test(value) ? null : 'a time of day';
+      return typeof value === 'string' && TIME.test(value) ? null : i18n.t('admin:typeTime');
     case 'timestamp':
     case 'timestamptz':
     case 'timestamp with time zone':
     case 'timestamp without time zone':
-      return typeof value === 'string' && DATE_TIME.test(value) && Instant.tryParse(value) ? null : 'a date and time';
+      return typeof value === 'string' && DATE_TIME.test(value) && Instant.tryParse(value) ? null : i18n.t('admin:typeDateTime');
     case 'boolean':
     case 'bool':
-      return typeof value === 'boolean' ? null : 'true or false';
+      return typeof value === 'boolean' ? null : i18n.t('admin:typeBoolean');
     case 'smallint':
     case 'integer':
     case 'int':
     case 'int4':
-      return Number.isInteger(value) && Math.abs(value as number) <= 2_147_483_647 ? null : 'a whole number';
+      return Number.isInteger(value) && Math.abs(value as number) <= 2_147_483_647 ? null : i18n.t('admin:typeWhole');
     case 'bigint':
     case 'int8':
-      return Number.isSafeInteger(value) ? null : 'a whole number';
+      return Number.isSafeInteger(value) ? null : i18n.t('admin:typeWhole');
     case 'double precision':
     case 'real':
     case 'float8':
     case 'numeric':
-      return typeof value === 'number' && Number.isFinite(value) ? null : 'a number';
+      return typeof value === 'number' && Number.isFinite(value) ? null : i18n.t('admin:typeNumber');
     default:
       // A type this reader does not know: the backend checks it when the row is written.
       return null;
@@ -98,22 +99,22 @@ function typeProblem(type: string, value: unknown): string | null {
 }
 
 function rowProblem(table: TableSchema, row: unknown, fileUserId: string): string | null {
-  if (!isObject(row)) return 'is not an object';
+  if (!isObject(row)) return i18n.t('admin:rowNotObject');
   for (const [name, value] of Object.entries(row)) {
     const column: ColumnSchema | undefined = table.columns.get(name);
-    if (!column) return `has a column "${name}" that this table does not have`;
+    if (!column) return i18n.t('admin:rowUnknownColumn', { name });
     if (value === null) {
-      if (column.notNull) return `"${name}" is empty but must have a value`;
+      if (column.notNull) return i18n.t('admin:rowEmpty', { name });
       continue;
     }
     const expected = typeProblem(column.type, value);
-    if (expected) return `"${name}" must be ${expected}`;
+    if (expected) return i18n.t('admin:rowWrongType', { name, expected });
   }
   for (const column of table.columns.values()) {
-    if (column.notNull && !column.hasDefault && !(column.name in row)) return `"${column.name}" is missing`;
+    if (column.notNull && !column.hasDefault && !(column.name in row)) return i18n.t('admin:rowMissing', { name: column.name });
   }
-  if (row[table.ownerColumn] !== fileUserId) return `belongs to another account than the backup's ("${table.ownerColumn}")`;
-  for (const key of table.primaryKey) if (!(key in row)) return `has no "${key}"`;
+  if (row[table.ownerColumn] !== fileUserId) return i18n.t('admin:rowOtherOwner', { column: table.ownerColumn });
+  for (const key of table.primaryKey) if (!(key in row)) return i18n.t('admin:rowNoKey', { key });
   return null;
 }
 
@@ -127,47 +128,47 @@ const keyOf = (row: Row, columns: readonly string[]) => JSON.stringify(columns.m
  * row (counted from 1).
  */
 export function checkBackupDocument(document: unknown, schema: readonly TableSchema[]): BackupFile {
-  if (!isObject(document)) throw new BackupFileError('This file is not a Kestrova full backup: it holds no backup object.');
+  if (!isObject(document)) throw new BackupFileError(i18n.t('admin:fileNoObject'));
   if (document.format !== FULL_BACKUP_FORMAT) {
     if (document.app === 'Kestrova' && 'exportedAt' in document && !('format' in document))
       throw new BackupFileError(
-        'This file is an "Export all my data" file, which cannot be restored. Choose a file made with "Full backup".',
+        i18n.t('admin:fileIsExport'),
       );
-    throw new BackupFileError('This file is not a Kestrova full backup.');
+    throw new BackupFileError(i18n.t('admin:fileNotBackup'));
   }
   const version = document.version;
   if (!Number.isInteger(version) || (version as number) < 1)
-    throw new BackupFileError('This backup has no valid version number.');
+    throw new BackupFileError(i18n.t('admin:fileNoVersion'));
   if ((version as number) > FULL_BACKUP_VERSION)
     throw new BackupFileError(
-      `This backup was made by a newer version of Kestrova (backup format ${version}; this app reads up to ${FULL_BACKUP_VERSION}). Update the app and try again.`,
+      i18n.t('admin:fileNewer', { version: String(version), supported: FULL_BACKUP_VERSION }),
     );
   const userId = document.userId;
-  if (typeof userId !== 'string' || !UUID.test(userId)) throw new BackupFileError('This backup does not say which account it was made of.');
-  if (!isObject(document.tables)) throw new BackupFileError('This backup has no "tables" object.');
+  if (typeof userId !== 'string' || !UUID.test(userId)) throw new BackupFileError(i18n.t('admin:fileNoAccount'));
+  if (!isObject(document.tables)) throw new BackupFileError(i18n.t('admin:fileNoTables'));
   const counts = isObject(document.counts) ? document.counts : null;
-  if (!counts) throw new BackupFileError('This backup has no "counts" object.');
+  if (!counts) throw new BackupFileError(i18n.t('admin:fileNoCounts'));
 
   const byName = new Map(schema.map((t) => [t.name, t]));
   const tables = new Map<string, Row[]>();
   for (const [name, rows] of Object.entries(document.tables)) {
     const table = byName.get(name);
-    if (!table) throw new BackupFileError(`This backup has a table "${name}" that this app does not know.`);
-    if (!Array.isArray(rows)) throw new BackupFileError(`Table "${name}" is not a list of rows.`);
+    if (!table) throw new BackupFileError(i18n.t('admin:fileUnknownTable', { name }));
+    if (!Array.isArray(rows)) throw new BackupFileError(i18n.t('admin:fileTableNotList', { name }));
     if (counts[name] !== rows.length)
-      throw new BackupFileError(`Table "${name}" holds ${rows.length} rows, but the backup's counts say ${String(counts[name])}.`);
+      throw new BackupFileError(i18n.t('admin:fileCountMismatch', { name, rows: rows.length, counted: String(counts[name]) }));
     if (table.onePerOwner && rows.length > 1)
-      throw new BackupFileError(`Table "${name}" holds ${rows.length} rows, but an account has at most one.`);
+      throw new BackupFileError(i18n.t('admin:fileOnePerAccount', { name, rows: rows.length }));
     const seen = [table.primaryKey, ...table.uniqueKeys].map(() => new Map<string, number>());
     rows.forEach((row: unknown, index) => {
       const problem = rowProblem(table, row, userId);
-      if (problem) throw new BackupFileError(`Table "${name}", row ${index + 1}: the row ${problem}.`);
+      if (problem) throw new BackupFileError(i18n.t('admin:fileRowProblem', { name, row: index + 1, problem }));
       [table.primaryKey, ...table.uniqueKeys].forEach((key, k) => {
         const text = keyOf(row as Row, key);
         const earlier = seen[k].get(text);
         if (earlier !== undefined)
           throw new BackupFileError(
-            `Table "${name}", row ${index + 1}: the row repeats the ${key.join(', ')} of row ${earlier + 1}.`,
+            i18n.t('admin:fileRowRepeats', { name, row: index + 1, key: key.join(', '), earlier: earlier + 1 }),
           );
         seen[k].set(text, index);
       });
@@ -176,7 +177,7 @@ export function checkBackupDocument(document: unknown, schema: readonly TableSch
   }
   for (const name of Object.keys(counts))
     if (!tables.has(name) && counts[name] !== 0)
-      throw new BackupFileError(`The backup's counts name a table "${name}" that it does not hold.`);
+      throw new BackupFileError(i18n.t('admin:fileCountsUnknownTable', { name }));
   return {
     version: version as number,
     userId,
@@ -191,13 +192,13 @@ export async function readBackupFile(
   schema: readonly TableSchema[],
 ): Promise<BackupFile> {
   if (file.size > RESTORE_FILE_LIMIT_BYTES)
-    throw new BackupFileError(`This file is too large to restore (the limit is ${RESTORE_FILE_LIMIT_TEXT}).`);
-  if (file.size === 0) throw new BackupFileError('This file is empty.');
+    throw new BackupFileError(i18n.t('admin:fileTooLarge', { limit: RESTORE_FILE_LIMIT_TEXT }));
+  if (file.size === 0) throw new BackupFileError(i18n.t('admin:fileEmpty'));
   let document: unknown;
   try {
     document = JSON.parse(await file.text());
   } catch {
-    throw new BackupFileError('This file is not a Kestrova full backup: it is not JSON.');
+    throw new BackupFileError(i18n.t('admin:fileNotJson'));
   }
   return checkBackupDocument(document, schema);
 }
@@ -296,11 +297,11 @@ export async function planRestore(
         if (!isMissingTable(error)) throw error;
         if (fileRows.length)
           throw new BackupFileError(
-            `This backend has no table "${table.name}" for the ${fileRows.length} rows the backup holds of it: apply the app's migrations to it first.`,
+            i18n.t('admin:backendNoTable', { name: table.name, rows: fileRows.length }),
           );
       }
     }
-    await ensureSameUser(client, userId, 'the restore');
+    await ensureSameUser(client, userId, i18n.t('admin:duringRestore'));
     const pk = table.onePerOwner ? [table.ownerColumn] : table.primaryKey;
     const byKey = new Map(existing.map((r) => [keyOf(r, pk), r]));
     const takenKeys = table.uniqueKeys.map((key) => new Map(existing.map((r) => [keyOf(r, key), keyOf(r, pk)])));
@@ -400,7 +401,7 @@ export async function runRestore(
 ): Promise<RestoreResult> {
   if (!client) throw new StateError('Supabase is not configured. Add SUPABASE_URL and SUPABASE_ANON_KEY to .env and restart the app.');
   const { userId } = plan;
-  await ensureSameUser(client, userId, 'the restore');
+  await ensureSameUser(client, userId, i18n.t('admin:duringRestore'));
   const ownIds = new Map(plan.tables.map((t) => [t.table.name, new Set(t.ownIds)]));
   const results: TableResult[] = [];
 
@@ -429,7 +430,7 @@ export async function runRestore(
     const own = ownIds.get(table.name)!;
 
     for (const batch of batches(toAdd)) {
-      await ensureSameUser(client, userId, 'the restore');
+      await ensureSameUser(client, userId, i18n.t('admin:duringRestore'));
       let request = client
         .from(table.name)
         .upsert(batch, { onConflict: conflictTarget, ignoreDuplicates: true, defaultToNull: false })
@@ -457,7 +458,7 @@ export async function runRestore(
 
     let updated = 0;
     for (const batch of batches(updates)) {
-      await ensureSameUser(client, userId, 'the restore');
+      await ensureSameUser(client, userId, i18n.t('admin:duringRestore'));
       let request = client
         .from(table.name)
         .upsert(batch, { onConflict: conflictTarget, defaultToNull: false })
@@ -528,33 +529,36 @@ export async function withRestoreLock<T>(userId: string, run: () => Promise<T>):
 
 
 
+/** The catalogue key of each table's module name. */
 const MODULE_OF_TABLE: Readonly<Record<string, string>> = {
-  profiles: 'Account',
-  user_preferences: 'Account',
-  tasks: 'Tasks',
-  notes: 'Notes',
-  habits: 'Habits',
-  habit_completions: 'Habits',
-  events: 'Calendar',
-  reminders: 'Reminders',
-  journal_entries: 'Journal',
-  transactions: 'Finance',
-  budgets: 'Finance',
-  shopping_lists: 'Shopping',
-  shopping_list_items: 'Shopping',
-  workouts: 'Health',
-  water_entries: 'Health',
-  weight_entries: 'Health',
-  health_goals: 'Health',
-  user_files: 'Files (records only)',
-  weather_cities: 'Weather',
-  alarms: 'Alarms',
+  profiles: 'admin:groupAccount',
+  user_preferences: 'admin:groupAccount',
+  tasks: 'admin:groupTasks',
+  notes: 'admin:groupNotes',
+  habits: 'admin:groupHabits',
+  habit_completions: 'admin:groupHabits',
+  events: 'admin:groupCalendar',
+  reminders: 'admin:groupReminders',
+  journal_entries: 'admin:groupJournal',
+  transactions: 'admin:groupFinance',
+  budgets: 'admin:groupFinance',
+  shopping_lists: 'admin:groupShopping',
+  shopping_list_items: 'admin:groupShopping',
+  workouts: 'admin:groupHealth',
+  water_entries: 'admin:groupHealth',
+  weight_entries: 'admin:groupHealth',
+  health_goals: 'admin:groupHealth',
+  user_files: 'admin:groupFiles',
+  weather_cities: 'admin:groupWeather',
+  alarms: 'admin:groupAlarms',
 };
 
 /** The module a table's rows belong to, as the preview groups them; the vault's tables are "Vault". */
 export function moduleOfTable(table: string): string {
-  if (table.startsWith('vault')) return 'Vault';
-  return MODULE_OF_TABLE[table] ?? table.replace(/_/g, ' ').replace(/^./, (c) => c.toUpperCase());
+  if (table.startsWith('vault')) return i18n.t('admin:groupVault');
+  const key = MODULE_OF_TABLE[table];
+  if (key) return i18n.t(key);
+  return table.replace(/_/g, ' ').replace(/^./, (c) => c.toUpperCase());
 }
 
 export interface ModulePreview {
@@ -587,13 +591,13 @@ export function previewByModule(plan: RestorePlan): ModulePreview[] {
 
 /** The message after a restore: what was written and what was not, and why. */
 export function restoreDoneMessage(result: RestoreResult): string {
-  const n = (count: number, one: string, many = `${one}s`) => `${count.toLocaleString('en')} ${count === 1 ? one : many}`;
-  const parts = [`Restore finished: ${n(result.added, 'row')} added, ${n(result.updated, 'row')} updated.`];
+  const rows = (count: number) => i18n.t('admin:rows', { count, rows: count.toLocaleString('en') });
+  const parts = [i18n.t('admin:restoreFinished', { added: rows(result.added), updated: rows(result.updated) })];
   const other = result.tables.reduce((s, t) => s + t.otherAccount, 0);
   const taken = result.tables.reduce((s, t) => s + t.keyTaken, 0);
   const unlinked = result.tables.reduce((s, t) => s + t.unlinked, 0);
-  if (other) parts.push(`${n(other, 'row')} not restored: ${other === 1 ? 'its id belongs' : 'their ids belong'} to another account.`);
-  if (taken) parts.push(`${n(taken, 'row')} not restored: this account already has ${taken === 1 ? 'that entry' : 'those entries'} under another id.`);
-  if (unlinked) parts.push(`${n(unlinked, 'row')} not restored: ${unlinked === 1 ? 'its habit or list is' : 'their habit or list is'} not in this account.`);
+  if (other) parts.push(i18n.t('admin:restoreOtherAccount', { count: other, rows: rows(other) }));
+  if (taken) parts.push(i18n.t('admin:restoreKeyTaken', { count: taken, rows: rows(taken) }));
+  if (unlinked) parts.push(i18n.t('admin:restoreUnlinked', { count: unlinked, rows: rows(unlinked) }));
   return parts.join(' ');
 }

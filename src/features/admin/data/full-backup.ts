@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { StateError } from '../../../core/errors/errors';
 import { requireUserId } from '../../../core/supabase/repository-guards';
 import type { TableSchema } from './backup-schema';
+import { i18n } from '../../../core/i18n/i18n';
 
 export type Row = Record<string, unknown>;
 
@@ -20,8 +21,8 @@ export const TABLE_NOTES: Readonly<Record<string, string>> = {
 
 /** Thrown when the signed-in account changes during a backup or a restore: nothing more is read or written. */
 export class AccountChangedError extends Error {
-  constructor(what = 'the backup') {
-    super(`The signed-in account changed during ${what}; it was stopped.`);
+  constructor(what = i18n.t('admin:duringBackup')) {
+    super(i18n.t('admin:accountChangedDuring', { what }));
     this.name = 'AccountChangedError';
   }
 }
@@ -115,7 +116,7 @@ export async function writeFullBackup(
     const parts: BlobPart[] = [];
     try {
       for await (const page of ownedPages(client, table, userId, '*', options.signal)) {
-        await ensureSameUser(client, userId, 'the backup');
+        await ensureSameUser(client, userId, i18n.t('admin:duringBackup'));
         const text = page.map((row) => JSON.stringify(row)).join(',\n');
         parts.push(new Blob([`${rows ? ',\n' : '\n'}${text}`]));
         rows += page.length;
@@ -132,7 +133,7 @@ export async function writeFullBackup(
     body.push(`${body.length ? ',\n' : ''}${JSON.stringify(table.name)}: [`, ...parts, rows ? '\n]' : ']');
     counts[table.name] = rows;
   }
-  await ensureSameUser(client, userId, 'the backup');
+  await ensureSameUser(client, userId, i18n.t('admin:duringBackup'));
   const exportedAt = (options.now ?? (() => new Date()))();
   const notes = Object.fromEntries(Object.entries(TABLE_NOTES).filter(([name]) => name in counts));
   const header =

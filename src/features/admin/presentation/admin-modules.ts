@@ -17,6 +17,7 @@ import { reminderListProvider } from '../../reminders/presentation/reminder-prov
 import { shoppingListsProvider } from '../../shopping/presentation/shopping-providers';
 import { taskListProvider } from '../../tasks/presentation/task-providers';
 import { backupDocument, type BackupContent, type JsonRecord } from '../data/backup-document';
+import { i18n } from '../../../core/i18n/i18n';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -35,13 +36,17 @@ export interface AdminModule {
 }
 
 function module<S>(
+  /** Its name's key in the admin catalogue. */
   label: string,
   key: keyof BackupContent,
   provider: Atom<Notifier<S>>,
   records: (state: S) => AsyncValue<readonly JsonRecord[]>,
 ): AdminModule {
   return {
-    label,
+    // Read each time, so that the panel names the module in the language shown now.
+    get label() {
+      return i18n.t(label);
+    },
     key,
     countOnly: key === 'shoppingLists' || key === 'workouts',
     provider,
@@ -61,21 +66,21 @@ const own = <T extends JsonRecord>(list: readonly T[]) => list;
 
 /** The eleven modules, in the order of the tiles. */
 export const ADMIN_MODULES: readonly AdminModule[] = [
-  module('Tasks', 'tasks', taskListProvider, (s) => pick(s, own)),
-  module('Notes', 'notes', noteListProvider, (s) => pick(s, own)),
-  module('Journal', 'journal', journalListProvider, (s) => pick(s, own)),
-  module('Habits', 'habits', habitListProvider, (s) => pick(s, (d) => d.habits)),
-  module('Alarms', 'alarms', alarmListProvider, (s) => pick(s, own)),
-  module('Reminders', 'reminders', reminderListProvider, (s) => pick(s, own)),
-  module('Events', 'events', eventListProvider, (s) => pick(s, own)),
-  module('Shopping lists', 'shoppingLists', shoppingListsProvider, (s) => pick(s, own)),
-  module('Files', 'files', fileListProvider, (s) => pick(s.files, own)),
-  module('Transactions', 'transactions', financeProvider, (s) => pick(s, (d) => d.transactions)),
-  module('Workouts', 'workouts', healthProvider, (s) => pick(s, (d) => d.workouts)),
+  module('admin:moduleTasks', 'tasks', taskListProvider, (s) => pick(s, own)),
+  module('admin:moduleNotes', 'notes', noteListProvider, (s) => pick(s, own)),
+  module('admin:moduleJournal', 'journal', journalListProvider, (s) => pick(s, own)),
+  module('admin:moduleHabits', 'habits', habitListProvider, (s) => pick(s, (d) => d.habits)),
+  module('admin:moduleAlarms', 'alarms', alarmListProvider, (s) => pick(s, own)),
+  module('admin:moduleReminders', 'reminders', reminderListProvider, (s) => pick(s, own)),
+  module('admin:moduleEvents', 'events', eventListProvider, (s) => pick(s, own)),
+  module('admin:moduleShoppingLists', 'shoppingLists', shoppingListsProvider, (s) => pick(s, own)),
+  module('admin:moduleFiles', 'files', fileListProvider, (s) => pick(s.files, own)),
+  module('admin:moduleTransactions', 'transactions', financeProvider, (s) => pick(s, (d) => d.transactions)),
+  module('admin:moduleWorkouts', 'workouts', healthProvider, (s) => pick(s, (d) => d.workouts)),
 ];
 
 const NOT_LOADED: AsyncValue<readonly JsonRecord[]> = AsyncValue.error(
-  new StateError('The last load of this module failed.'),
+  new StateError(i18n.t('admin:moduleLoadFailed')),
 );
 
 /**
@@ -110,7 +115,7 @@ export const EXPORT_LOAD_WAIT_MS = 30_000;
 /** Read by a person as "Export failed: …", so it carries no "Bad state" prefix. */
 export class AccountChangedError extends Error {
   constructor() {
-    super('The signed-in account changed during the export; nothing was shared.');
+    super(i18n.t('admin:accountChangedExport'));
     this.name = 'AccountChangedError';
   }
 }
@@ -138,7 +143,7 @@ export async function collectBackup(
   onWaiting?: (labels: readonly string[]) => void,
 ): Promise<CollectedBackup> {
   const userId = store.get(currentUserIdProvider);
-  if (userId == null) throw new StateError('No user is signed in.');
+  if (userId == null) throw new StateError(i18n.t('admin:notSignedInError'));
   const deadline = Date.now() + waitMs;
 
   let offUser = () => {};
@@ -211,11 +216,12 @@ function settledOnce<S>(holder: Notifier<S>, done: (state: S) => boolean) {
 
 /** The message after a backup was handed to the share sheet. */
 export function exportDoneMessage(missing: readonly string[]): string {
-  if (missing.length === 0) return 'Backup ready to save or share';
-  return `Backup made without ${listText(missing)}: ${missing.length === 1 ? 'it' : 'they'} could not be loaded.`;
+  if (missing.length === 0) return i18n.t('admin:exportDone');
+  return i18n.t('admin:exportMissing', { modules: listText(missing), count: missing.length });
 }
 
-function listText(labels: readonly string[]): string {
+/** "Habits", "Habits and Events", "Habits, Events and Files", in the app's language. */
+export function listText(labels: readonly string[]): string {
   if (labels.length === 1) return labels[0];
-  return `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
+  return i18n.t('admin:listAnd', { first: labels.slice(0, -1).join(i18n.t('admin:listSeparator')), last: labels[labels.length - 1] });
 }

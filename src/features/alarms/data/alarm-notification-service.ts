@@ -5,6 +5,7 @@ import { DeviceSchedule, deviceScheduleProvider, stableHash, type WantedNotifica
 import { Instant } from '../../../core/time/instant';
 import { LATE_DELIVERY_LIMIT_MS } from '../../../platform/notifications/notification-schedule';
 import type { Alarm } from './alarm';
+import { i18n } from '../../../core/i18n/i18n';
 
 export const ALARM_SOURCE = 'alarms';
 
@@ -32,7 +33,7 @@ export function wantedAlarmNotifications(alarms: readonly Alarm[], now: Instant 
     const base = alarmBaseNotificationId(alarm.id);
     const common = {
       title: alarm.label,
-      body: `It is time — ${alarm.timeOfDayString.slice(0, 5)}`,
+      body: i18n.t('alarms:notificationBody', { time: alarm.timeOfDayString.slice(0, 5) }),
       payload: alarm.id,
       wallClock: { hour: alarm.hour, minute: alarm.minute },
     };
@@ -94,7 +95,9 @@ export class AlarmNotificationService {
   }
 
   /** Brings the user's alarm notifications on this device to what `alarms` want. */
-  follow(owner: string, alarms: readonly Alarm[]): Promise<boolean> {
+  async follow(owner: string, alarms: readonly Alarm[]): Promise<boolean> {
+    // The list is armed at start-up, before any alarm page has fetched the texts the notifications carry.
+    await i18n.loadNamespaces('alarms').catch(() => undefined);
     return this._schedule.reconcile(ALARM_SOURCE, owner, wantedAlarmNotifications(alarms));
   }
 }

@@ -1,7 +1,13 @@
 import { Instant } from '../../../core/time/instant';
 import { optionalId, optionalInstant, readText } from '../../../core/json/json-read';
+import { i18n } from '../../../core/i18n/i18n';
 
 export const WEEKDAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+
+/** The short name of ISO weekday `day` (1 = Monday) in the app's language. */
+export function weekdayName(day: number): string {
+  return i18n.t(`alarms:weekday${WEEKDAY_NAMES[day - 1]}`);
+}
 
 function wholeNumber(text: string, fallback: number): number {
   const t = text.trim();
@@ -101,12 +107,12 @@ export class Alarm {
   }
 
   get repeatSummary(): string {
-    if (this.repeatDays.length === 0) return 'Once';
+    if (this.repeatDays.length === 0) return i18n.t('alarms:repeatOnce');
     const days = [...new Set(this.repeatDays)].sort((a, b) => a - b);
-    if (days.length === 7) return 'Every day';
-    if (days.join() === '1,2,3,4,5') return 'Weekdays';
-    if (days.join() === '6,7') return 'Weekends';
-    return days.map((d) => WEEKDAY_NAMES[d - 1]).join(', ');
+    if (days.length === 7) return i18n.t('alarms:repeatEveryDay');
+    if (days.join() === '1,2,3,4,5') return i18n.t('alarms:repeatWeekdays');
+    if (days.join() === '6,7') return i18n.t('alarms:repeatWeekends');
+    return days.map(weekdayName).join(i18n.t('alarms:listSeparator'));
   }
 
   /** Today at the alarm's time, in local wall-clock time. */

@@ -13,6 +13,7 @@ import {
   oneOffMoment,
 } from '../data/alarm-notification-service';
 import { AlarmRepository, alarmRepositoryProvider } from '../data/alarm-repository';
+import { i18n } from '../../../core/i18n/i18n';
 
 /** The alarm whose ringing dialog is shown, or null. Per user, like the alarms themselves. */
 export class RingingAlarmNotifier extends Notifier<Alarm | null> {
@@ -65,9 +66,6 @@ const ALARM_ORDER = compareBy<Alarm>(
   { key: (a) => a.hour * 60 + a.minute, ascending: true },
   { key: (a) => a.createdAt, ascending: false },
 );
-
-export const NOTIFICATIONS_BLOCKED_MESSAGE =
-  "Notifications are not allowed for Kestrova, so alarms cannot ring. Allow them in the browser's site settings.";
 
 /**
  * The signed-in user's alarms, and this device's notifications for them.
@@ -220,7 +218,7 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
   takeBlockedNotice(): string | null {
     if (!this._blocked || this._toldBlocked) return null;
     this._toldBlocked = true;
-    return NOTIFICATIONS_BLOCKED_MESSAGE;
+    return i18n.t('alarms:notificationsBlocked');
   }
 
   dismissRinging(): void {

@@ -40,7 +40,6 @@ export interface DeletedFile {
 }
 
 /** Why a file of the list cannot be opened here, or null when it can. */
-export const ON_ANOTHER_DEVICE_MESSAGE = 'This file is on another device.';
 
 /**
  * The signed-in user's files. Deleting removes the record at once and the

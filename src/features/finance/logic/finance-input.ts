@@ -1,6 +1,7 @@
 // The rules of the finance forms: each returns the message to show, or null when the input is fine.
 
 import { currencyDecimals, typedDecimals } from './money';
+import { i18n } from '../../../core/i18n/i18n';
 
 export const MAX_CATEGORY_LENGTH = 60;
 export const MAX_NOTE_LENGTH = 500;
@@ -23,35 +24,35 @@ export function parseDecimal(text: string): number | null {
 function decimalsError(text: string, currency: string): string | null {
   const allowed = currencyDecimals(currency);
   if (typedDecimals(text) <= allowed) return null;
-  return allowed === 0 ? 'Enter a whole amount' : `Use at most ${allowed} decimal places`;
+  return allowed === 0 ? i18n.t('finance:wholeAmount') : i18n.t('finance:decimalPlaces', { count: allowed });
 }
 
 export function transactionAmountError(text: string, currency = 'USD'): string | null {
   const value = parseDecimal(text);
-  if (value === null) return 'Enter a valid amount';
-  if (value <= 0) return 'Amount must be greater than 0';
-  if (value > MAX_AMOUNT) return 'Enter an amount up to 1,000,000,000';
+  if (value === null) return i18n.t('finance:validAmount');
+  if (value <= 0) return i18n.t('finance:amountPositive');
+  if (value > MAX_AMOUNT) return i18n.t('finance:amountTooLarge');
   return decimalsError(text, currency);
 }
 
 export function budgetAmountError(text: string, currency = 'USD'): string | null {
   const value = parseDecimal(text);
-  if (value === null) return 'Enter a valid amount';
-  if (value < 0) return 'Amount cannot be negative';
-  if (value > MAX_AMOUNT) return 'Enter an amount up to 1,000,000,000';
+  if (value === null) return i18n.t('finance:validAmount');
+  if (value < 0) return i18n.t('finance:amountNegative');
+  if (value > MAX_AMOUNT) return i18n.t('finance:amountTooLarge');
   return decimalsError(text, currency);
 }
 
 export function categoryError(text: string): string | null {
   const t = text.trim();
-  if (t === '') return 'Enter a category';
-  if (Array.from(t).length > MAX_CATEGORY_LENGTH) return `Use at most ${MAX_CATEGORY_LENGTH} characters`;
+  if (t === '') return i18n.t('finance:categoryRequired');
+  if (Array.from(t).length > MAX_CATEGORY_LENGTH) return i18n.t('finance:tooLong', { count: MAX_CATEGORY_LENGTH });
   return null;
 }
 
 export function noteError(text: string): string | null {
   return Array.from(text.trim()).length > MAX_NOTE_LENGTH
-    ? `Use at most ${MAX_NOTE_LENGTH} characters`
+    ? i18n.t('finance:tooLong', { count: MAX_NOTE_LENGTH })
     : null;
 }
 

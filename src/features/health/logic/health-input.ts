@@ -3,6 +3,8 @@ import { KILOGRAMS, MILLILITRES, type Unit } from '../../../core/units/measureme
 
 // The rules of the health forms: each returns the message to show, or null when the input is fine.
 
+import { i18n } from '../../../core/i18n/i18n';
+
 const WHOLE = /^\d+$/;
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
@@ -28,30 +30,35 @@ export function parseDecimal(text: string): number | null {
 
 export function durationError(text: string): string | null {
   const v = parseWhole(text);
-  if (v === null || v < 1) return 'Enter minutes greater than 0';
-  if (v > MAX_WORKOUT_MINUTES) return `Enter at most ${MAX_WORKOUT_MINUTES} minutes`;
+  if (v === null || v < 1) return i18n.t('health:minutesPositive');
+  if (v > MAX_WORKOUT_MINUTES) return i18n.t('health:minutesTooMany', { max: MAX_WORKOUT_MINUTES });
   return null;
 }
 
 export function caloriesError(text: string): string | null {
   const v = parseWhole(text);
-  if (v === null) return 'Enter 0 or more';
-  if (v > MAX_CALORIES) return `Enter at most ${MAX_CALORIES}`;
+  if (v === null) return i18n.t('health:zeroOrMore');
+  if (v > MAX_CALORIES) return i18n.t('health:atMost', { max: MAX_CALORIES });
   return null;
 }
 
 export function workoutNotesError(text: string): string | null {
   return Array.from(text.trim()).length > MAX_NOTES_LENGTH
-    ? `Use at most ${MAX_NOTES_LENGTH} characters`
+    ? i18n.t('health:tooLong', { count: MAX_NOTES_LENGTH })
     : null;
 }
 
 /** Water is typed in whole millilitres, or in fluid ounces with decimals. */
 export function waterAmountError(text: string, unit: Unit = MILLILITRES): string | null {
-  const v = unit === MILLILITRES ? parseWhole(text) : parseDecimal(text);
+  const metric = unit === MILLILITRES;
+  const v = metric ? parseWhole(text) : parseDecimal(text);
   // An amount that rounds to no whole millilitre would store nothing.
-  if (v === null || !(v > 0) || waterMlOf(v, unit) < 1) return `Enter an amount greater than 0 ${unit.symbol}`;
-  if (waterMlOf(v, unit) > MAX_WATER_ML) return `Enter at most ${Math.floor(unit.fromStored(MAX_WATER_ML))} ${unit.symbol}`;
+  if (v === null || !(v > 0) || waterMlOf(v, unit) < 1)
+    return i18n.t(metric ? 'health:waterPositive' : 'health:waterPositiveFlOz');
+  if (waterMlOf(v, unit) > MAX_WATER_ML)
+    return i18n.t(metric ? 'health:waterTooMuch' : 'health:waterTooMuchFlOz', {
+      max: Math.floor(unit.fromStored(MAX_WATER_ML)),
+    });
   return null;
 }
 
@@ -62,8 +69,11 @@ export function waterMlOf(typed: number, unit: Unit = MILLILITRES): number {
 
 export function weightError(text: string, unit: Unit = KILOGRAMS): string | null {
   const v = parseDecimal(text);
-  if (v === null || !(v > 0)) return 'Enter a weight greater than 0';
-  if (unit.toStored(v) > MAX_WEIGHT_KG) return `Enter at most ${Math.floor(unit.fromStored(MAX_WEIGHT_KG))} ${unit.symbol}`;
+  if (v === null || !(v > 0)) return i18n.t('health:weightPositive');
+  if (unit.toStored(v) > MAX_WEIGHT_KG)
+    return i18n.t(unit === KILOGRAMS ? 'health:weightTooMuch' : 'health:weightTooMuchLb', {
+      max: Math.floor(unit.fromStored(MAX_WEIGHT_KG)),
+    });
   return null;
 }
 
@@ -71,8 +81,8 @@ export function weightError(text: string, unit: Unit = KILOGRAMS): string | null
 export function goalError(text: string, whole: boolean): string | null {
   if (text.trim() === '') return null;
   const v = whole ? parseWhole(text) : parseDecimal(text);
-  if (v === null || (whole ? v < 1 : !(v > 0))) return 'Enter a number above 0';
-  if (v > MAX_GOAL) return 'Enter a smaller number';
+  if (v === null || (whole ? v < 1 : !(v > 0))) return i18n.t('health:goalPositive');
+  if (v > MAX_GOAL) return i18n.t('health:goalTooLarge');
   return null;
 }
 

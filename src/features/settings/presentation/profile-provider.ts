@@ -7,7 +7,9 @@ import {
   type AuthUser,
   type UserScope,
 } from '../../../core/session/session';
+import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { AsyncValue } from '../../../core/state/async-value';
+import type { RemoteChange } from '../../../core/state/list-notifier';
 import { Notifier } from '../../../core/state/notifier';
 import { themeModeProvider, type ThemeMode } from '../../../core/theme/app-theme';
 import { PreferencesRepository, preferencesRepositoryProvider } from '../data/preferences-repository';
@@ -58,6 +60,8 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
   // Bumped by `reset`: a load that was under way then belongs to the past.
   private _generation = 0;
   private _writes: Promise<unknown> = Promise.resolve();
+  /** Saves of this device not answered yet: a row from elsewhere meanwhile may be older. */
+  private _writing = 0;
   private _pendingTheme: ThemeMode | null = null;
   private _onlineListener: (() => void) | null = null;
 
@@ -153,9 +157,49 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
    * the user saw last.
    */
   private _inOrder<T>(run: () => Promise<T>): Promise<T> {
-    const next = this._writes.then(run, run);
+    this._writing++;
+    const next = this._writes.then(run, run).finally(() => this._writing--);
     this._writes = next.catch(() => {});
     return next;
+  }
+
+  /**
+   * The preferences row changed on another device (or came back from this one's save): shown,
+   * and its theme applied, at once. While a save of this device is still on its way, the row is
+   * read again once it is answered instead, so that the choice the user made last stays.
+   */
+  applyRemote(change: RemoteChange): Promise<void> {
+    if (this.disposed || !this._loaded || change.type === 'DELETE' || !change.record) return Promise.resolve();
+    if (this._writing > 0) return this.refresh();
+    this._showPreferences(UserPreferences.fromJson(change.record));
+    return Promise.resolve();
+  }
+
+  /** Reads the preferences again after every save asked for so far (after a gap in the live changes). Never rejects. */
+  async refresh(): Promise<void> {
+    if (!this._loaded) return;
+    await this._writes;
+    const user = this._deps.user();
+    const generation = this._generation;
+    if (!user || this.disposed) return;
+    try {
+      const prefs = await this._deps.repository.loadPreferences(user.id);
+      // A save begun meanwhile refreshes again once answered; a reset or a user change wins.
+      if (prefs && this._writing === 0 && generation === this._generation && this._deps.user()?.id === user.id) {
+        this._showPreferences(prefs);
+      }
+    } catch {
+      // The preferences shown stay; the next change or reconnection reads them again.
+    }
+  }
+
+  private _showPreferences(stored: UserPreferences): void {
+    if (this.disposed || this.state.status !== 'data') return;
+    // A theme chosen here but not stored yet (offline) stays in effect until it is.
+    const pending = this._pendingTheme;
+    const prefs = pending == null ? stored : stored.copyWith({ theme: storedThemeName(pending) });
+    this.state = AsyncValue.data(this.state.value.copyWith({ preferences: prefs }));
+    this._setThemeMode(themeModeFromStored(prefs.theme));
   }
 
   private async _save(
@@ -332,7 +376,7 @@ export const profileProvider = atom<ProfileNotifier, [ThemeMode], void>(
       };
       holder?.notifier.dispose();
       holders.set(scope, slot);
-      scope.track(slot.notifier);
+      scope.track(takesRemoteChanges(get, 'user_preferences', slot.notifier));
       holder = slot;
     }
     holder.user = user;

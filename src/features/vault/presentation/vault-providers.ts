@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { ArgumentError, StateError, errorText } from '../../../core/errors/errors';
+import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { currentUserIdProvider, scopedProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import { Notifier } from '../../../core/state/notifier';
@@ -10,7 +11,9 @@ import { VaultKeyRecord, VaultKeyRepository, vaultKeyRepositoryProvider } from '
 import { VaultKeyStore, vaultKeyStoreProvider, type DeviceVaultMaterial } from '../data/vault-key-store';
 import { clearCopiedSecret } from './widgets/clipboard-clearing';
 import { VaultRepository, vaultRepositoryProvider } from '../data/vault-repository';
+import { i18n } from '../../../core/i18n/i18n';
 
+// The English texts of the vault's refusals; what is thrown is the same text in the user's language.
 export const MASTER_PASSWORD_TOO_SHORT = 'Master password must be at least 8 characters.';
 export const VAULT_NOT_SET_UP = 'Vault is not set up on this device. Set a master password first.';
 export const WRONG_MASTER_PASSWORD =
@@ -107,7 +110,7 @@ export class VaultState {
 const lockedState = () => new VaultState({ lockState: VaultLockState.locked, entries: AsyncValue.data([]) });
 
 function hiddenRowsMessage(n: number): string {
-  return `${n} ${n === 1 ? 'entry' : 'entries'} could not be decrypted and were hidden.`;
+  return i18n.t('vault:undecryptable', { count: n });
 }
 
 async function encryptEntry(entry: DecryptedVaultEntry, key: Uint8Array, keyVersion: number): Promise<VaultEntry> {
@@ -197,6 +200,7 @@ export class VaultNotifier extends Notifier<VaultState> {
   private _ring: KeyRing | null = null;
   private _idleTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastUse = 0;
+  private _reads = 0;
 
   constructor(
     private readonly _repository: VaultRepository,
@@ -252,15 +256,15 @@ export class VaultNotifier extends Notifier<VaultState> {
   }
 
   async setup(masterPassword: string): Promise<void> {
-    if (masterPassword.length < 8) throw new ArgumentError(MASTER_PASSWORD_TOO_SHORT);
+    if (masterPassword.length < 8) throw new ArgumentError(i18n.t('vault:passwordTooShort'));
     const salt = VaultCrypto.randomBytes();
     const key = await VaultCrypto.deriveKey(masterPassword, salt);
     const check = await VaultCrypto.encryptCheckToken(key);
     const outcome = await this._keys.insertKey(new VaultKeyRecord(toBase64(salt), check, 1));
     if (!outcome.stored) {
       // Another device set up this account's vault first; its password is the one.
-      this._lockWith(VAULT_SET_UP_ELSEWHERE);
-      throw new StateError(VAULT_SET_UP_ELSEWHERE);
+      this._lockWith(i18n.t('vault:setUpElsewhere'));
+      throw new StateError(i18n.t('vault:setUpElsewhere'));
     }
     this._open({ version: 1, key, previous: null });
     await this.refresh();
@@ -275,7 +279,7 @@ export class VaultNotifier extends Notifier<VaultState> {
       return;
     }
     const legacy = await this._legacyMaterial();
-    if (!legacy) throw new StateError(VAULT_NOT_SET_UP);
+    if (!legacy) throw new StateError(i18n.t('vault:notSetUp'));
     const key = await this._proveKey(legacy.salt, legacy.check, masterPassword);
     // The device's salt and check become the account's, so the entries they
     // sealed open everywhere; a row another device stored meanwhile wins.
@@ -297,18 +301,18 @@ export class VaultNotifier extends Notifier<VaultState> {
    * switch nothing has changed and the old password still opens everything.
    */
   async changeMasterPassword(currentPassword: string, newPassword: string): Promise<void> {
-    if (newPassword.length < 8) throw new ArgumentError(MASTER_PASSWORD_TOO_SHORT);
+    if (newPassword.length < 8) throw new ArgumentError(i18n.t('vault:passwordTooShort'));
     const ring = this._requireRing();
     const epoch = this._epoch;
     const record = await this._keys.fetchKey();
     if (!record || record.keyVersion !== ring.version) {
-      this._lockWith(VAULT_KEY_CHANGED_ELSEWHERE);
-      throw new StateError(VAULT_KEY_CHANGED_ELSEWHERE);
+      this._lockWith(i18n.t('vault:keyChangedElsewhere'));
+      throw new StateError(i18n.t('vault:keyChangedElsewhere'));
     }
     await this._proveKey(record.salt, record.check, currentPassword);
     // One change at a time: leftovers of an earlier change are sealed under the current key first.
     await this._finishChange();
-    if (!this._current(epoch)) throw new StateError(VAULT_LOCKED);
+    if (!this._current(epoch)) throw new StateError(i18n.t('vault:locked'));
 
     const salt = VaultCrypto.randomBytes();
     const key = await VaultCrypto.deriveKey(newPassword, salt);
@@ -316,8 +320,8 @@ export class VaultNotifier extends Notifier<VaultState> {
     const sealedOld = await VaultCrypto.encryptField(toBase64(ring.key), key);
     const next = new VaultKeyRecord(toBase64(salt), check, ring.version + 1, { keyVersion: ring.version, sealedKey: sealedOld });
     if (!(await this._keys.replaceKey(ring.version, next))) {
-      this._lockWith(VAULT_KEY_CHANGED_ELSEWHERE);
-      throw new StateError(VAULT_KEY_CHANGED_ELSEWHERE);
+      this._lockWith(i18n.t('vault:keyChangedElsewhere'));
+      throw new StateError(i18n.t('vault:keyChangedElsewhere'));
     }
     if (!this._current(epoch)) return;
     this._ring = { version: next.keyVersion, key, previous: { version: ring.version, key: ring.key } };
@@ -377,21 +381,24 @@ export class VaultNotifier extends Notifier<VaultState> {
     if (this.state.lockState === VaultLockState.unlocked && now - this._lastUse >= this._autoLockMs) this.lock();
   }
 
-  async refresh(): Promise<void> {
+  /** `keepShown`: the entries shown stay until the new ones are decrypted (a change from elsewhere). */
+  async refresh(keepShown = false): Promise<void> {
     if (this.state.lockState !== VaultLockState.unlocked) return;
     const ring = this._requireRing();
     const epoch = this._epoch;
+    // Reads overlap (a save's, a change from elsewhere): only the one asked for last may publish.
+    const read = ++this._reads;
     const before = this.state.entries;
-    this.state = this.state.copyWith({ entries: AsyncValue.loading() });
+    if (!keepShown || before.status !== 'data') this.state = this.state.copyWith({ entries: AsyncValue.loading() });
     let rows: VaultEntry[];
     try {
       rows = await this._repository.fetchEntries();
     } catch (error) {
-      if (!this._current(epoch)) return;
+      if (!this._current(epoch) || read !== this._reads) return;
       // A failure is never shown as an empty vault: the list shown stays, or the error takes its place.
       this.state =
         before.status === 'data' && before.value.length > 0
-          ? this.state.copyWith({ entries: before, lastError: `Could not refresh the vault: ${errorText(error)}` })
+          ? this.state.copyWith({ entries: before, lastError: i18n.t('vault:refreshFailed', { error: errorText(error) }) })
           : this.state.copyWith({ entries: AsyncValue.error(error), lastError: null });
       return;
     }
@@ -406,7 +413,7 @@ export class VaultNotifier extends Notifier<VaultState> {
     }
     // Locked (or opened again with another key) while the list was on its
     // way: these plain entries must not land in that vault.
-    if (!this._current(epoch)) return;
+    if (!this._current(epoch) || read !== this._reads) return;
     this.state = this.state.copyWith({
       entries: AsyncValue.data(entries),
       lastError: hidden > 0 ? hiddenRowsMessage(hidden) : null,
@@ -474,10 +481,10 @@ export class VaultNotifier extends Notifier<VaultState> {
     try {
       saltBytes = fromBase64(salt);
     } catch {
-      throw new StateError(VAULT_NOT_SET_UP);
+      throw new StateError(i18n.t('vault:notSetUp'));
     }
     const key = await VaultCrypto.deriveKey(masterPassword, saltBytes);
-    if (!(await VaultCrypto.verifyCheckToken(check, key))) throw new StateError(WRONG_MASTER_PASSWORD);
+    if (!(await VaultCrypto.verifyCheckToken(check, key))) throw new StateError(i18n.t('vault:wrongPassword'));
     return key;
   }
 
@@ -490,7 +497,7 @@ export class VaultNotifier extends Notifier<VaultState> {
 
   private _requireRing(): KeyRing {
     const { lockState, key } = this.state;
-    if (lockState !== VaultLockState.unlocked || !key || !this._ring) throw new StateError(VAULT_LOCKED);
+    if (lockState !== VaultLockState.unlocked || !key || !this._ring) throw new StateError(i18n.t('vault:locked'));
     return this._ring;
   }
 
@@ -504,8 +511,8 @@ export class VaultNotifier extends Notifier<VaultState> {
     this._touchIdle();
     const record = await this._keys.fetchKey();
     if (record && record.keyVersion !== ring.version) {
-      this._lockWith(VAULT_KEY_CHANGED_ELSEWHERE);
-      throw new StateError(VAULT_KEY_CHANGED_ELSEWHERE);
+      this._lockWith(i18n.t('vault:keyChangedElsewhere'));
+      throw new StateError(i18n.t('vault:keyChangedElsewhere'));
     }
     return this._requireRing();
   }
@@ -526,14 +533,18 @@ export class VaultNotifier extends Notifier<VaultState> {
   }
 }
 
-export const vaultProvider = scopedProvider(
-  (get) =>
-    new VaultNotifier(
-      get(vaultRepositoryProvider),
-      get(vaultKeyRepositoryProvider),
-      get(vaultKeyStoreProvider),
-    ),
-);
+export const vaultProvider = scopedProvider((get) => {
+  const vault = new VaultNotifier(get(vaultRepositoryProvider), get(vaultKeyRepositoryProvider), get(vaultKeyStoreProvider));
+  // An entry changed on another device arrives as ciphertext and is left there: an unlocked
+  // vault reads and decrypts its entries again, a locked one does so when it is opened.
+  reloadsOnRemoteChanges(get, ['vault_entries'], {
+    refresh: () => vault.refresh(true),
+    get disposed() {
+      return vault.disposed;
+    },
+  });
+  return vault;
+});
 
 const vaultSearchText = atom<{ readonly userId: string | null; readonly text: string }>({ userId: null, text: '' });
 

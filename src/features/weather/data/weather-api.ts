@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { appSettingsProvider } from '../../../core/config/app-settings';
 import { CitySearchResult, parseCitySearchResults, WeatherForecast, WeatherFormatError } from './weather';
+import { i18n } from '../../../core/i18n/i18n';
 
 /** How long a weather request (its answer read to the end) may take before it counts as failed. */
 export const WEATHER_TIMEOUT_MS = 10_000;
@@ -8,7 +9,7 @@ export const WEATHER_TIMEOUT_MS = 10_000;
 /** A weather request that did not answer in time. */
 export class WeatherTimeoutError extends Error {
   constructor(readonly uri: string) {
-    super('The weather service did not answer in time. Check your connection and try again.');
+    super(i18n.t('weather:timeout'));
     this.name = 'WeatherTimeoutError';
   }
 }
@@ -90,14 +91,14 @@ export class WeatherApi {
       daily: DAILY_FIELDS,
       timezone: 'auto',
     });
-    return WeatherForecast.fromJson(await this._get(uri, (status) => `Weather request failed (HTTP ${status}).`));
+    return WeatherForecast.fromJson(await this._get(uri, (status) => i18n.t('weather:forecastHttpFailed', { status })));
   }
 
   async searchCities(query: string): Promise<CitySearchResult[]> {
     const name = query.trim();
     if (name === '') return [];
     const uri = endpoint(this._geocodingBase, '/v1/search', { name, count: '8', language: 'en', format: 'json' });
-    return parseCitySearchResults(await this._get(uri, (status) => `City search failed (HTTP ${status}).`));
+    return parseCitySearchResults(await this._get(uri, (status) => i18n.t('weather:searchHttpFailed', { status })));
   }
 }
 

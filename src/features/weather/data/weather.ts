@@ -1,9 +1,10 @@
 import { Instant } from '../../../core/time/instant';
+import { i18n } from '../../../core/i18n/i18n';
 
 /** A weather answer the app cannot read; the forecast then shows this as its error. */
 export class WeatherFormatError extends Error {
   constructor(message: string) {
-    super(`Unexpected weather answer: ${message}`);
+    super(i18n.t('weather:unexpectedAnswer', { detail: message }));
     this.name = 'WeatherFormatError';
   }
 }

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async-value';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { Notifier } from '../../../core/state/notifier';
+import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { currentUserIdProvider, userScopeProvider, type UserScope } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
 import type { WeatherForecast } from '../data/weather';
@@ -196,7 +197,10 @@ export const cityListProvider = atom<CityListNotifier, [WeatherCity | null], Wea
         if (!holder.notifier?.disposed) setSelf(city);
       },
     };
-    holder.notifier = scope.track(new CityListNotifier(get(weatherRepositoryProvider), selection));
+    // A favourite saved, renamed or removed on another device shows here as it happens.
+    holder.notifier = scope.track(
+      takesRemoteChanges(get, 'weather_cities', new CityListNotifier(get(weatherRepositoryProvider), selection)),
+    );
     return holder.notifier;
   },
   (get, set, city: WeatherCity | null) => {

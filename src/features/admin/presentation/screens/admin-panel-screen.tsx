@@ -30,15 +30,16 @@ import {
   ADMIN_MODULES,
   collectBackup,
   exportDoneMessage,
+  listText,
   moduleCount,
   type AdminModule,
 } from '../admin-modules';
-
-export const EXPORT_SUBTITLE =
-  'Downloads a JSON backup of your tasks, notes, journal, habits, alarms, reminders, events, transactions and files.';
+import { useTranslation } from 'react-i18next';
 
 /** "/admin": the counts of the loaded records, the account, the JSON backup and the about card. */
 export function AdminPanelScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('admin');
   const user = useAtomValue(currentUserProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const share = useAtomValue(shareServiceProvider);
@@ -64,14 +65,14 @@ export function AdminPanelScreen() {
       const bytes = backupBytes(backupText(backup.document));
       await share.shareFile(
         { name: backupFileName(backup.exportedAt), mimeType: 'application/json', bytes },
-        'Kestrova backup',
+        t('shareTitle'),
       );
       if (mounted.current)
         messenger.show(exportDoneMessage(backup.missing), {
           durationMs: backup.missing.length ? 6000 : 4000,
         });
     } catch (e) {
-      if (mounted.current) messenger.show(`Export failed: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('exportFailed', { error: errorText(e) }));
     } finally {
       running.current = false;
       if (mounted.current) {
@@ -87,12 +88,12 @@ export function AdminPanelScreen() {
   };
 
   return (
-    <PageScaffold title="Admin Panel" backFallback="/home">
+    <PageScaffold title={t('title')} backFallback="/home">
       <Box sx={{ px: 2, pb: 4 }}>
-        <SectionHeader title="Overview" />
+        <SectionHeader title={t('overview')} />
         <Box
           component="ul"
-          aria-label="Loaded records"
+          aria-label={t('loadedRecords')}
           sx={{
             listStyle: 'none',
             p: 0,
@@ -107,26 +108,26 @@ export function AdminPanelScreen() {
           ))}
         </Box>
 
-        <SectionHeader title="Account" />
+        <SectionHeader title={t('account')} />
         <Card>
           <List disablePadding>
             <InfoRow
               icon={<PersonOutlineIcon />}
-              title="Signed in as"
-              subtitle={user?.email ? user.email : 'Not signed in'}
+              title={t('signedInAs')}
+              subtitle={user?.email ? user.email : t('notSignedIn')}
             />
             <ListItem disablePadding>
               <ListItemButton onClick={() => void signOut()}>
                 <ListItemIcon sx={{ color: 'text.secondary' }}>
                   <LogoutIcon />
                 </ListItemIcon>
-                <ListItemText primary="Sign out" />
+                <ListItemText primary={t('signOut')} />
               </ListItemButton>
             </ListItem>
           </List>
         </Card>
 
-        <SectionHeader title="Data & backup" />
+        <SectionHeader title={t('dataBackup')} />
         <Card id="backup">
           <List disablePadding>
             <ListItem disablePadding>
@@ -134,44 +135,39 @@ export function AdminPanelScreen() {
                 <ListItemIcon sx={{ color: 'text.secondary' }}>
                   <BackupOutlinedIcon />
                 </ListItemIcon>
-                <ListItemText primary="Export all my data" secondary={EXPORT_SUBTITLE} />
+                <ListItemText primary={t('exportAll')} secondary={t('exportSubtitle')} />
               </ListItemButton>
             </ListItem>
             {exporting && (
               <Box sx={{ px: 2, pb: 2 }} role="status" aria-live="polite">
                 <Typography variant="body2" sx={{ mb: 1 }}>
-                  {waitingFor.length ? `Waiting for ${waitingText(waitingFor)} to load…` : 'Preparing the export…'}
+                  {waitingFor.length ? t('waitingFor', { modules: listText(waitingFor) }) : t('preparingExport')}
                 </Typography>
-                <LinearProgress aria-label="Export in progress" />
+                <LinearProgress aria-label={t('exportInProgress')} />
               </Box>
             )}
             <FullBackupRows />
           </List>
         </Card>
 
-        <SectionHeader title="App" />
+        <SectionHeader title={t('app')} />
         <Card>
           <List disablePadding>
             <InfoRow
               icon={<InfoOutlinedIcon />}
               title="Kestrova 0.2.0"
-              subtitle="15 modules — purple edition"
+              subtitle={t('edition')}
             />
             <InfoRow
               icon={<CloudOutlinedIcon />}
-              title="Your data stays in your account"
-              subtitle="Everything here is your own data, protected by Supabase row-level security."
+              title={t('dataStays')}
+              subtitle={t('dataStaysDetail')}
             />
           </List>
         </Card>
       </Box>
     </PageScaffold>
   );
-}
-
-/** "Habits", "Habits and Events", "Habits, Events and Files". */
-function waitingText(labels: readonly string[]): string {
-  return labels.length === 1 ? labels[0] : `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
 }
 
 /** A row that only informs: not a control, so it takes no focus. */

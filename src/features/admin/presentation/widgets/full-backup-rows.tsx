@@ -45,10 +45,8 @@ import {
 import { fullBackupFileName, writeFullBackup } from '../../data/full-backup';
 import { profileProvider } from '../../../settings/presentation/profile-provider';
 import { ADMIN_MODULES } from '../admin-modules';
+import { useTranslation } from 'react-i18next';
 
-export const FULL_BACKUP_SUBTITLE =
-  'Everything in your account as one file that "Restore from backup" reads back: every record with its ids and times, the vault still encrypted. Files are included as records only; their contents stay on the device.';
-export const RESTORE_SUBTITLE = `Adds the records of a Full backup file to this account; you see what it holds before anything is written. Files up to ${RESTORE_FILE_LIMIT_TEXT}.`;
 
 const tableText = (name: string) => name.replace(/_/g, ' ');
 const count = (n: number) => n.toLocaleString('en');
@@ -61,6 +59,7 @@ export function FullBackupRows() {
   const picker = useAtomValue(filePickerProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
+  const { t } = useTranslation('admin');
   const [progress, setProgress] = useState<{ text: string; value: number | null } | null>(null);
   const [plan, setPlan] = useState<RestorePlan | null>(null);
   const [overwrite, setOverwrite] = useState(false);
@@ -86,24 +85,24 @@ export function FullBackupRows() {
 
   const backUp = () =>
     guard(async () => {
-      show('Starting the backup…');
+      show(t('startingBackup'));
       try {
         const backup = await writeFullBackup(client, APP_TABLES, {
           onProgress: (p) =>
             show(
-              `Reading ${tableText(p.table)}: ${count(p.rows)} rows (table ${p.tableIndex} of ${p.tableCount})`,
+              t('readingTable', { table: tableText(p.table), rows: count(p.rows), count: p.rows, index: p.tableIndex, tables: p.tableCount }),
               ((p.tableIndex - 1) / p.tableCount) * 100,
             ),
         });
-        show('Handing the file over…', 100);
-        await share.shareBlob({ name: fullBackupFileName(backup.exportedAt), blob: backup.blob }, 'Kestrova full backup');
+        show(t('handingOver'), 100);
+        await share.shareBlob({ name: fullBackupFileName(backup.exportedAt), blob: backup.blob }, t('fullShareTitle'));
         const rows = Object.values(backup.counts).reduce((a, b) => a + b, 0);
         const missing = backup.missingTables.length
-          ? ` This backend has no ${backup.missingTables.map(tableText).join(', ')} table yet; there was nothing of it to save.`
+          ? t('backupMissingTables', { tables: backup.missingTables.map(tableText).join(', '), count: backup.missingTables.length })
           : '';
-        if (mounted.current) messenger.show(`Full backup ready: ${count(rows)} records.${missing}`);
+        if (mounted.current) messenger.show(t('fullBackupReady', { records: count(rows), count: rows }) + missing);
       } catch (e) {
-        if (mounted.current) messenger.show(`Full backup failed: ${errorText(e)}`, { durationMs: 8000 });
+        if (mounted.current) messenger.show(t('fullBackupFailed', { error: errorText(e) }), { durationMs: 8000 });
       }
     });
 
@@ -111,7 +110,7 @@ export function FullBackupRows() {
     guard(async () => {
       const [picked] = await picker.pickFiles();
       if (!picked) return;
-      show(`Checking ${picked.name}…`);
+      show(t('checking', { name: picked.name }));
       try {
         const file = await readBackupFile(
           {
@@ -124,30 +123,30 @@ export function FullBackupRows() {
           APP_TABLES,
         );
         const next = await planRestore(client, APP_TABLES, file, {
-          onProgress: (p) => show(`Comparing ${tableText(p.table)} with your account…`),
+          onProgress: (p) => show(t('comparing', { table: tableText(p.table) })),
         });
         if (!mounted.current) return;
         setOverwrite(false);
         setPlan(next);
       } catch (e) {
         const reason = e instanceof BackupFileError ? e.message : errorText(e);
-        if (mounted.current) messenger.show(`Could not restore: ${reason} Nothing was written.`, { durationMs: 10_000 });
+        if (mounted.current) messenger.show(t('restoreRefused', { reason }), { durationMs: 10_000 });
       }
     });
 
   const restore = (chosen: RestorePlan, overwriteNewer: boolean) =>
     guard(async () => {
       setPlan(null);
-      show('Starting the restore…');
+      show(t('startingRestore'));
       try {
         const userId = store.get(currentUserIdProvider);
-        if (userId !== chosen.userId) throw new Error('The signed-in account changed; nothing was restored.');
+        if (userId !== chosen.userId) throw new Error(t('accountChangedRestore'));
         const result = await withRestoreLock(chosen.userId, () =>
           runRestore(client, chosen, {
             overwrite: overwriteNewer,
             onProgress: (p) =>
               show(
-                `Restoring ${tableText(p.table)}: ${count(p.done)} of ${count(p.total)} rows`,
+                t('restoringTable', { table: tableText(p.table), done: count(p.done), total: count(p.total), count: p.total }),
                 p.total ? (p.done / p.total) * 100 : 100,
               ),
           }),
@@ -165,7 +164,7 @@ export function FullBackupRows() {
       } catch (e) {
         if (mounted.current)
           messenger.show(
-            `Restore stopped: ${errorText(e)} What was written stays; run the restore again to complete it.`,
+            t('restoreStopped', { error: errorText(e) }),
             { durationMs: 10_000 },
           );
       }
@@ -188,7 +187,7 @@ export function FullBackupRows() {
           <ListItemIcon sx={{ color: 'text.secondary' }}>
             <ArchiveOutlinedIcon />
           </ListItemIcon>
-          <ListItemText primary="Full backup" secondary={FULL_BACKUP_SUBTITLE} />
+          <ListItemText primary={t('fullBackup')} secondary={t('fullBackupSubtitle')} />
         </ListItemButton>
       </ListItem>
       <ListItem disablePadding>
@@ -202,7 +201,7 @@ export function FullBackupRows() {
           <ListItemIcon sx={{ color: 'text.secondary' }}>
             <RestoreIcon />
           </ListItemIcon>
-          <ListItemText primary="Restore from backup" secondary={RESTORE_SUBTITLE} />
+          <ListItemText primary={t('restoreFromBackup')} secondary={t('restoreSubtitle', { limit: RESTORE_FILE_LIMIT_TEXT })} />
         </ListItemButton>
       </ListItem>
       {progress && (
@@ -219,21 +218,20 @@ export function FullBackupRows() {
       )}
 
       <Dialog open={plan != null} onClose={() => setPlan(null)} aria-labelledby={titleId} fullWidth maxWidth="sm">
-        <DialogTitle id={titleId}>Restore this backup?</DialogTitle>
+        <DialogTitle id={titleId}>{t('restoreTitle')}</DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ mb: 2 }}>
-            {plan?.file.exportedAt ? `Made ${new Date(plan.file.exportedAt).toLocaleString('en')}. ` : ''}
-            New records are added under your account with their ids, so habits keep their history and lists their
-            items. Records already here are not added twice.
+            {plan?.file.exportedAt ? t('madeAt', { date: new Date(plan.file.exportedAt).toLocaleString('en') }) : ''}
+            {t('restoreExplanation')}
           </DialogContentText>
           <Box sx={{ overflowX: 'auto' }}>
-            <Table size="small" aria-label="What the backup holds">
+            <Table size="small" aria-label={t('backupHolds')}>
               <TableHead>
                 <TableRow>
-                  <TableCell>Module</TableCell>
-                  <TableCell align="right">In file</TableCell>
-                  <TableCell align="right">New</TableCell>
-                  <TableCell align="right">Already here</TableCell>
+                  <TableCell>{t('columnModule')}</TableCell>
+                  <TableCell align="right">{t('columnInFile')}</TableCell>
+                  <TableCell align="right">{t('columnNew')}</TableCell>
+                  <TableCell align="right">{t('columnPresent')}</TableCell>
                 </TableRow>
               </TableHead>
               <TableBody>
@@ -246,7 +244,7 @@ export function FullBackupRows() {
                     <TableCell align="right">{count(m.added)}</TableCell>
                     <TableCell align="right">
                       {count(m.present + m.keyTaken)}
-                      {m.newerHere ? ` (${count(m.newerHere)} newer here)` : ''}
+                      {m.newerHere ? t('newerHere', { newer: count(m.newerHere) }) : ''}
                     </TableCell>
                   </TableRow>
                 ))}
@@ -257,14 +255,14 @@ export function FullBackupRows() {
             <FormControlLabel
               sx={{ mt: 1 }}
               control={<Checkbox checked={overwrite} onChange={(e) => setOverwrite(e.target.checked)} />}
-              label={`Overwrite the ${count(newerHere)} ${newerHere === 1 ? 'record that is' : 'records that are'} newer here with the backup's copy`}
+              label={t('overwriteNewer', { records: count(newerHere), count: newerHere })}
             />
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setPlan(null)}>Cancel</Button>
+          <Button onClick={() => setPlan(null)}>{t('cancel')}</Button>
           <Button variant="contained" onClick={() => plan && void restore(plan, overwrite)} disabled={toWrite === 0}>
-            {toWrite === 0 ? 'Nothing to restore' : `Restore ${count(toWrite)} ${toWrite === 1 ? 'record' : 'records'}`}
+            {toWrite === 0 ? t('nothingToRestore') : t('restoreRecords', { records: count(toWrite), count: toWrite })}
           </Button>
         </DialogActions>
       </Dialog>

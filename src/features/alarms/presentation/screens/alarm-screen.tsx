@@ -41,13 +41,14 @@ import { formatTimeOfDay } from '../widgets/format-duration';
 import { StopwatchTab } from '../widgets/stopwatch-tab';
 import { TimerTab } from '../widgets/timer-tab';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
-
-export const ALARMS_RING_WHILE_OPEN = 'Alarms ring while Kestrova is open — installed or in a browser tab.';
+import { useTranslation } from 'react-i18next';
 
 type EditorState = { readonly alarm: Alarm | null; readonly key: number } | null;
 
 /** "/alarms": alarms, a countdown timer and a stopwatch. */
 export function AlarmScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('alarms');
   const notifier = useAtomValue(alarmListProvider);
   const ringingHolder = useAtomValue(ringingAlarmProvider);
   const ringing = useNotifierState(ringingHolder);
@@ -66,7 +67,7 @@ export function AlarmScreen() {
       await notifier.update(result);
     } else {
       const created = await notifier.create(result);
-      if (!created && mounted.current) messenger.show(notifier.lastError ?? 'Could not save the alarm.');
+      if (!created && mounted.current) messenger.show(notifier.lastError ?? t('saveFailed'));
     }
     const blocked = notifier.takeBlockedNotice();
     if (blocked && mounted.current) messenger.show(blocked);
@@ -74,7 +75,7 @@ export function AlarmScreen() {
 
   return (
     <PageScaffold
-      title="Alarms"
+      title={t('title')}
       backFallback="/home"
       scrollBody={false}
       header={
@@ -82,20 +83,24 @@ export function AlarmScreen() {
           value={tab}
           onChange={(_e, v: number) => setTab(v)}
           variant="fullWidth"
-          aria-label="Alarms, timer and stopwatch"
+          aria-label={t('tabsLabel')}
           // The brand colour is too light for small text; the indicator carries it instead.
           textColor="inherit"
-          sx={{ '& .MuiTab-root': { color: 'text.secondary', opacity: 1 }, '& .Mui-selected': { color: 'text.primary' } }}
+          // A name too long to sit beside its icon on a phone ("Temporizador") goes under it instead of being clipped.
+          sx={{
+            '& .MuiTab-root': { color: 'text.secondary', opacity: 1, px: { xs: 1, sm: 2 }, minWidth: 0, flexWrap: 'wrap', rowGap: 0.5 },
+            '& .Mui-selected': { color: 'text.primary' },
+          }}
         >
-          <Tab icon={<AlarmIcon />} iconPosition="start" label="Alarms" />
-          <Tab icon={<TimerOutlinedIcon />} iconPosition="start" label="Timer" />
-          <Tab icon={<TimerIcon />} iconPosition="start" label="Stopwatch" />
+          <Tab icon={<AlarmIcon />} iconPosition="start" label={t('tabAlarms')} />
+          <Tab icon={<TimerOutlinedIcon />} iconPosition="start" label={t('tabTimer')} />
+          <Tab icon={<TimerIcon />} iconPosition="start" label={t('tabStopwatch')} />
         </Tabs>
       }
       floatingAction={
         tab === 0 ? (
-          <Tooltip title="Add alarm">
-            <Fab color="primary" aria-label="Add alarm" onClick={() => openEditor(null)}>
+          <Tooltip title={t('addAlarm')}>
+            <Fab color="primary" aria-label={t('addAlarm')} onClick={() => openEditor(null)}>
               <AddIcon />
             </Fab>
           </Tooltip>
@@ -121,15 +126,15 @@ export function AlarmScreen() {
         }}
         aria-labelledby="alarm-ringing-title"
       >
-        <DialogTitle id="alarm-ringing-title">⏰ Alarm</DialogTitle>
+        <DialogTitle id="alarm-ringing-title">{t('ringingTitle')}</DialogTitle>
         <DialogContent>
           <Typography variant="h6" component="p">
-            {ringing?.label ? ringing.label : 'It is time.'}
+            {ringing?.label ? ringing.label : t('itIsTime')}
           </Typography>
         </DialogContent>
         <DialogActions>
           <Button variant="contained" onClick={() => notifier.dismissRinging()}>
-            Dismiss
+            {t('dismiss')}
           </Button>
         </DialogActions>
       </Dialog>
@@ -141,22 +146,23 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
   const state = useNotifierState(notifier);
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('alarm');
+  const { t } = useTranslation('alarms');
+  const [deleteDialog, confirmDelete] = useConfirmDelete(t('deleteThing'));
 
   const missedHolder = useAtomValue(missedAlarmsProvider);
   const missed = useNotifierState(missedHolder);
 
   const askDelete = async (alarm: Alarm) => {
-    if (!(await confirmDelete(`“${alarm.label}” at ${formatTimeOfDay(alarm.hour, alarm.minute)} will be deleted.`))) return;
+    if (!(await confirmDelete(t('deleteText', { label: alarm.label, time: formatTimeOfDay(alarm.hour, alarm.minute) })))) return;
     let deleted: Alarm;
     try {
       deleted = await notifier.delete(alarm);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete alarm: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('deleteFailed', { error: errorText(e) }));
       return;
     }
     if (!mounted.current) return;
-    messenger.show('Alarm deleted', { action: { label: 'Undo', onClick: () => void notifier.restore(deleted) } });
+    messenger.show(t('deleted'), { action: { label: t('undo'), onClick: () => void notifier.restore(deleted) } });
   };
 
   const toggle = async (alarm: Alarm) => {
@@ -168,20 +174,20 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
   let body;
   if (state.status === 'loading') body = <LoadingView />;
   else if (state.status === 'error')
-    body = <LoadErrorView title="Could not load alarms." message={state.message} onRetry={() => void notifier.refresh()} />;
+    body = <LoadErrorView title={t('loadFailed')} message={state.message} onRetry={() => void notifier.refresh()} />;
   else if (state.value.length === 0)
     body = (
       <EmptyState
         icon={AlarmOutlinedIcon}
-        title="No alarms yet"
-        message="Create your first alarm with the + button."
-        actionLabel="Add alarm"
+        title={t('emptyTitle')}
+        message={t('emptyMessage')}
+        actionLabel={t('addAlarm')}
         onAction={() => onOpen(null)}
       />
     );
   else
     body = (
-      <PullToRefresh onRefresh={() => notifier.refresh()} label="Alarms">
+      <PullToRefresh onRefresh={() => notifier.refresh()} label={t('title')}>
         <Stack component="ul" spacing={1} sx={{ maxWidth: 840, mx: 'auto', my: 0, px: 2, pt: 1, pb: 11, listStyle: 'none' }}>
           {sortedAlarms(state.value).map((alarm) => (
             <AlarmTile
@@ -199,7 +205,7 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Alert severity="info" variant="outlined" sx={{ mx: 2, mt: 1.5, mb: 0.5, maxWidth: 808, alignSelf: 'center', width: 'calc(100% - 32px)', boxSizing: 'border-box' }}>
-        {ALARMS_RING_WHILE_OPEN}
+        {t('ringWhileOpen')}
       </Alert>
       {missed.length > 0 ? (
         <Alert
@@ -207,7 +213,7 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
           variant="outlined"
           action={
             <Button color="inherit" size="small" onClick={() => missedHolder.dismiss()}>
-              Dismiss
+              {t('dismiss')}
             </Button>
           }
           sx={{ mx: 2, mt: 1, mb: 0.5, maxWidth: 808, alignSelf: 'center', width: 'calc(100% - 32px)', boxSizing: 'border-box', whiteSpace: 'pre-line' }}
@@ -223,6 +229,7 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
 
 function AlarmTile(props: { alarm: Alarm; onOpen: () => void; onToggle: () => void; onDelete: () => void }) {
   const { alarm } = props;
+  const { t } = useTranslation('alarms');
   const fmt = useDisplayFormat();
   const time = formatTimeOfDay(alarm.hour, alarm.minute, fmt);
   // A switched-off alarm is still a card that opens: its time stays readable (the theme's secondary text).
@@ -240,17 +247,17 @@ function AlarmTile(props: { alarm: Alarm; onOpen: () => void; onToggle: () => vo
               {time}
             </Typography>
             <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
-              {`${alarm.label} · ${alarm.repeatSummary}`}
+              {t('tileSubtitle', { label: alarm.label, repeat: alarm.repeatSummary })}
             </Typography>
           </Box>
         </CardActionArea>
         <Switch
           checked={alarm.enabled}
           onChange={props.onToggle}
-          slotProps={{ input: { 'aria-label': `${alarm.label} at ${time} on` } }}
+          slotProps={{ input: { 'aria-label': t('switchLabel', { label: alarm.label, time }) } }}
         />
-        <Tooltip title="Delete alarm">
-          <IconButton aria-label="Delete alarm" onClick={props.onDelete} sx={{ mr: 1 }}>
+        <Tooltip title={t('deleteAlarm')}>
+          <IconButton aria-label={t('deleteAlarm')} onClick={props.onDelete} sx={{ mr: 1 }}>
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>

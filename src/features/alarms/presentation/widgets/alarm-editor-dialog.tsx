@@ -15,8 +15,10 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { enGB } from 'date-fns/locale/en-GB';
 import { newRowId } from '../../../../core/supabase/owned-table';
-import { Alarm, WEEKDAY_NAMES } from '../../data/alarm';
+import { Alarm, WEEKDAY_NAMES, weekdayName } from '../../data/alarm';
 import { formatTimeOfDay } from './format-duration';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 
 export const MAX_LABEL_LENGTH = 100;
 
@@ -27,10 +29,10 @@ export function editedAlarm(
   values: { label: string; hour: number; minute: number; days: ReadonlySet<number> },
   newId: string | null = null,
 ): Alarm {
-  const base = alarm ?? new Alarm({ id: newId, label: 'Alarm', hour: 0, minute: 0, repeatDays: [], enabled: true });
+  const base = alarm ?? new Alarm({ id: newId, label: i18n.t('alarms:defaultLabel'), hour: 0, minute: 0, repeatDays: [], enabled: true });
   return base.copyWith({
     userId,
-    label: values.label.trim() || 'Alarm',
+    label: values.label.trim() || i18n.t('alarms:defaultLabel'),
     hour: values.hour,
     minute: values.minute,
     repeatDays: [...values.days].sort((a, b) => a - b),
@@ -47,8 +49,9 @@ export interface AlarmEditorDialogProps {
 /** "New alarm" / "Edit alarm": label, time and repeat days. */
 export function AlarmEditorDialog({ open, userId, alarm, onClose }: AlarmEditorDialogProps) {
   const titleId = useId();
+  const { t } = useTranslation('alarms');
   const now = new Date();
-  const [label, setLabel] = useState(alarm?.label ?? 'Alarm');
+  const [label, setLabel] = useState(alarm?.label ?? t('defaultLabel'));
   const [hour, setHour] = useState(alarm?.hour ?? now.getHours());
   const [minute, setMinute] = useState(alarm?.minute ?? now.getMinutes());
   const [days, setDays] = useState<ReadonlySet<number>>(new Set(alarm?.repeatDays ?? []));
@@ -66,10 +69,10 @@ export function AlarmEditorDialog({ open, userId, alarm, onClose }: AlarmEditorD
 
   return (
     <Dialog open={open} onClose={() => onClose(null)} aria-labelledby={titleId} fullWidth maxWidth="xs">
-      <DialogTitle id={titleId}>{alarm ? 'Edit alarm' : 'New alarm'}</DialogTitle>
+      <DialogTitle id={titleId}>{alarm ? t('editTitle') : t('newTitle')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
-          label="Label"
+          label={t('label')}
           value={label}
           onChange={(e) => setLabel(e.target.value)}
           sx={{ mt: 1 }}
@@ -77,25 +80,26 @@ export function AlarmEditorDialog({ open, userId, alarm, onClose }: AlarmEditorD
         />
         <ButtonBase
           onClick={() => setPicking(new Date(2000, 0, 1, hour, minute))}
-          aria-label={`Time ${formatTimeOfDay(hour, minute)}`}
+          aria-label={t('timeButton', { time: formatTimeOfDay(hour, minute) })}
           sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, borderRadius: 1, justifyContent: 'flex-start' }}
         >
           <AccessTimeIcon aria-hidden />
-          <Typography sx={{ flex: 1, textAlign: 'start' }}>Time</Typography>
+          <Typography sx={{ flex: 1, textAlign: 'start' }}>{t('time')}</Typography>
           <Typography variant="h6" component="span">
             {formatTimeOfDay(hour, minute)}
           </Typography>
         </ButtonBase>
         <Typography variant="subtitle2" component="h3">
-          Repeat
+          {t('repeat')}
         </Typography>
-        <Box role="group" aria-label="Repeat" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {WEEKDAY_NAMES.map((name, i) => {
+        <Box role="group" aria-label={t('repeat')} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {WEEKDAY_NAMES.map((key, i) => {
             const day = i + 1;
+            const name = weekdayName(day);
             const selected = days.has(day);
             return (
               <Chip
-                key={name}
+                key={key}
                 label={name}
                 color={selected ? 'primary' : 'default'}
                 variant={selected ? 'filled' : 'outlined'}
@@ -106,13 +110,13 @@ export function AlarmEditorDialog({ open, userId, alarm, onClose }: AlarmEditorD
           })}
         </Box>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {days.size === 0 ? 'No days selected = fires once at the next occurrence.' : 'Repeats on the selected days.'}
+          {days.size === 0 ? t('repeatNone') : t('repeatSome')}
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button onClick={() => onClose(null)}>{t('cancel')}</Button>
         <Button variant="contained" onClick={() => onClose(editedAlarm(userId, alarm, { label, hour, minute, days }, newId))}>
-          Save
+          {t('save')}
         </Button>
       </DialogActions>
       <TimeDialog
@@ -131,6 +135,7 @@ export function AlarmEditorDialog({ open, userId, alarm, onClose }: AlarmEditorD
 
 function TimeDialog({ value, onClose }: { value: Date | null; onClose: (picked: Date | null) => void }) {
   const titleId = useId();
+  const { t } = useTranslation('alarms');
   const [time, setTime] = useState<Date | null>(null);
   const shown = time ?? value ?? new Date();
   const close = (picked: Date | null) => {
@@ -140,7 +145,7 @@ function TimeDialog({ value, onClose }: { value: Date | null; onClose: (picked: 
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
       <Dialog open={value !== null} onClose={() => close(null)} aria-labelledby={titleId}>
-        <DialogTitle id={titleId}>Select time</DialogTitle>
+        <DialogTitle id={titleId}>{t('selectTime')}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
           <Typography variant="h4" component="p" aria-live="polite" sx={{ textAlign: 'center', mb: 1 }}>
             {formatTimeOfDay(shown.getHours(), shown.getMinutes())}
@@ -154,8 +159,8 @@ function TimeDialog({ value, onClose }: { value: Date | null; onClose: (picked: 
           />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close(null)}>Cancel</Button>
-          <Button onClick={() => close(shown)}>OK</Button>
+          <Button onClick={() => close(null)}>{t('cancel')}</Button>
+          <Button onClick={() => close(shown)}>{t('ok')}</Button>
         </DialogActions>
       </Dialog>
     </LocalizationProvider>

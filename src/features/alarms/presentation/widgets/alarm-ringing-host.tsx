@@ -7,6 +7,7 @@ import type { Alarm } from '../../data/alarm';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { alarmListProvider, missedAlarmsProvider, ringingAlarmProvider, type MissedAlarm } from '../alarm-providers';
 import { missedAlarmText } from './missed-alarm-text';
+import { i18n } from '../../../../core/i18n/i18n';
 
 /**
  * Mounted once inside the router, on every signed-in page: lets the device's
@@ -62,9 +63,15 @@ export function AlarmRingingHost() {
       const fresh = all.slice(told);
       told = all.length;
       if (fresh.length === 0) return;
-      messenger.show(fresh.map(missedAlarmText).join('\n'), {
-        action: { label: 'Show', onClick: () => navigate('/alarms') },
-      });
+      // Mounted on every page: the alarms texts may not have been fetched yet (and no page waits for them here).
+      void i18n
+        .loadNamespaces('alarms')
+        .catch(() => undefined)
+        .then(() =>
+          messenger.show(fresh.map(missedAlarmText).join('\n'), {
+            action: { label: i18n.t('alarms:show'), onClick: () => navigate('/alarms') },
+          }),
+        );
     };
     tell(missed.state);
     return missed.subscribe(tell);

@@ -10,11 +10,13 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import { useClockNow, monotonicNow } from './clock-ticker';
 import { formatDuration } from './format-duration';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 
 /** "Lap n", its cumulative time and its split, each in whole seconds. */
 export function lapRows(laps: readonly number[]): { name: string; total: string; split: string }[] {
   return laps.map((ms, i) => ({
-    name: `Lap ${i + 1}`,
+    name: i18n.t('alarms:lapName', { number: i + 1 }),
     total: formatDuration(ms / 1000),
     split: `+${formatDuration((ms - (i === 0 ? 0 : laps[i - 1])) / 1000)}`,
   }));
@@ -27,6 +29,7 @@ export function hundredths(elapsedMs: number): string {
 
 /** A stopwatch read from the clock: exact after any time in the background. */
 export function StopwatchTab() {
+  const { t } = useTranslation('alarms');
   const [accumulated, setAccumulated] = useState(0);
   const [startedAt, setStartedAt] = useState<number | null>(null);
   const [laps, setLaps] = useState<number[]>([]);
@@ -37,7 +40,7 @@ export function StopwatchTab() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, p: 3 }}>
-      <Box role="timer" aria-label="Elapsed time" sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
+      <Box role="timer" aria-label={t('elapsedTime')} sx={{ textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
         <Typography variant="h2" component="p">
           {formatDuration(elapsed / 1000)}
         </Typography>
@@ -55,15 +58,15 @@ export function StopwatchTab() {
               setStartedAt(null);
             }}
           >
-            Pause
+            {t('pause')}
           </Button>
         ) : (
           <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => setStartedAt(monotonicNow())}>
-            Start
+            {t('start')}
           </Button>
         )}
         <Button variant="outlined" startIcon={<FlagOutlinedIcon />} disabled={!running} onClick={() => setLaps((l) => [...l, elapsedNow()])}>
-          Lap
+          {t('lap')}
         </Button>
         <Button
           variant="outlined"
@@ -75,13 +78,13 @@ export function StopwatchTab() {
             setLaps([]);
           }}
         >
-          Reset
+          {t('reset')}
         </Button>
       </Box>
       {laps.length === 0 ? (
-        <Typography sx={{ color: 'text.secondary' }}>No laps yet — press Lap while running.</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>{t('noLaps')}</Typography>
       ) : (
-        <List aria-label="Laps" sx={{ width: '100%', maxWidth: 420 }}>
+        <List aria-label={t('laps')} sx={{ width: '100%', maxWidth: 420 }}>
           {lapRows(laps).map((row) => (
             <ListItem key={row.name} divider sx={{ display: 'flex', gap: 2 }}>
               <Typography sx={{ flex: 1 }}>{row.name}</Typography>

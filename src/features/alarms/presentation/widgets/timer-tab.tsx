@@ -13,6 +13,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import { useClockNow, monotonicNow } from './clock-ticker';
 import { formatDuration } from './format-duration';
+import { useTranslation } from 'react-i18next';
 
 /** A field's whole number; empty or unreadable text counts as 0. */
 export function readWholeNumber(text: string): number {
@@ -32,6 +33,7 @@ const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, 4);
 
 /** A countdown that keeps to the clock, also while the tab is in the background. */
 export function TimerTab() {
+  const { t } = useTranslation('alarms');
   const [fields, setFields] = useState({ hours: '0', minutes: '5', seconds: '0' });
   // Whole seconds left while paused; the end moment while running.
   const [remaining, setRemaining] = useState(0);
@@ -77,37 +79,37 @@ export function TimerTab() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, p: 3 }}>
-      <Typography variant="h2" component="p" role="timer" aria-label="Time left" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+      <Typography variant="h2" component="p" role="timer" aria-label={t('timeLeft')} sx={{ fontVariantNumeric: 'tabular-nums' }}>
         {formatDuration(shown)}
       </Typography>
       {idle ? (
         <Box sx={{ display: 'flex', gap: 2 }}>
-          {field('hours', 'Hours')}
-          {field('minutes', 'Minutes')}
-          {field('seconds', 'Seconds')}
+          {field('hours', t('hours'))}
+          {field('minutes', t('minutes'))}
+          {field('seconds', t('seconds'))}
         </Box>
       ) : null}
       <Box sx={{ display: 'flex', gap: 2 }}>
         {running ? (
           <Button variant="contained" startIcon={<PauseIcon />} onClick={pause}>
-            Pause
+            {t('pause')}
           </Button>
         ) : (
           <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={start}>
-            Start
+            {t('start')}
           </Button>
         )}
         <Button variant="outlined" startIcon={<RestartAltIcon />} onClick={reset} disabled={idle}>
-          Reset
+          {t('reset')}
         </Button>
       </Box>
       <Dialog open={finished} onClose={() => setFinished(false)} aria-labelledby="timer-finished-title">
-        <DialogTitle id="timer-finished-title">⏰ Timer finished</DialogTitle>
+        <DialogTitle id="timer-finished-title">{t('timerFinishedTitle')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>Your countdown has finished.</DialogContentText>
+          <DialogContentText>{t('timerFinishedText')}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setFinished(false)}>OK</Button>
+          <Button onClick={() => setFinished(false)}>{t('ok')}</Button>
         </DialogActions>
       </Dialog>
     </Box>

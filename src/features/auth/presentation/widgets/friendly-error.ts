@@ -1,5 +1,5 @@
 import { isAuthError } from '@supabase/supabase-js';
-import { StateError, errorText } from '../../../../core/errors/errors';
+import { StateError, errorText, shownMessage } from '../../../../core/errors/errors';
 import { currentLanguage, i18n } from '../../../../core/i18n/i18n';
 
 // The auth service's refusals the forms see most, by its error code. In English the service's own
@@ -16,6 +16,6 @@ export function friendlyError(error: unknown): string {
     if (currentLanguage() !== 'en' && error.code && SERVICE_CODES.has(error.code)) return i18n.t(`auth:service.${error.code}`);
     return error.message;
   }
-  if (error instanceof StateError) return error.message;
+  if (error instanceof StateError) return shownMessage(error.message);
   return errorText(error).replace('Exception: ', '');
 }

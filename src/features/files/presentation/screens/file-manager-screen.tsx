@@ -21,12 +21,10 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { SearchField } from '../../../../shared/widgets/search-field';
 import { displayFileName, mimeTypeForName } from '../../data/file-helpers';
 import type { UserFile } from '../../data/user-file';
-import { fileListProvider, fileSearchProvider, filteredFiles, LOCAL_DELETE_DELAY_MS, ON_ANOTHER_DEVICE_MESSAGE } from '../file-providers';
+import { fileListProvider, fileSearchProvider, filteredFiles, LOCAL_DELETE_DELAY_MS } from '../file-providers';
 import { CopyProgressBar } from '../widgets/copy-progress-bar';
 import { FileTile } from '../widgets/file-tile';
-
-export const PERSIST_REFUSED_MESSAGE =
-  'This browser did not agree to keep these copies for good: it may remove them when it runs short of space.';
+import { useTranslation } from 'react-i18next';
 
 /** Asks once per page visit that the browser keep the copies; true when it refused. */
 function usePersistRefused(): boolean {
@@ -45,13 +43,15 @@ function usePersistRefused(): boolean {
 
 /** "/files": copies of the user's files kept on this device, searchable. */
 export function FileManagerScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('files');
   const notifier = useAtomValue(fileListProvider);
   const state = useNotifierState(notifier);
   const opener = useAtomValue(fileOpenerProvider);
   const [search, setSearch] = useAtom(fileSearchProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('file');
+  const [deleteDialog, confirmDelete] = useConfirmDelete(t('deleteThing'));
   const [adding, setAdding] = useState(false);
   const addingRef = useRef(false);
   const persistRefused = usePersistRefused();
@@ -66,29 +66,29 @@ export function FileManagerScreen() {
       if (!mounted.current) return;
       const failed = notifier.state.errorText;
       if (!failed) return;
-      messenger.show(count >= 1 ? `Added ${count} file(s); some failed: ${failed}` : `Could not add files: ${failed}`);
+      messenger.show(count >= 1 ? t('addedSomeFailed', { count, error: failed }) : t('addFailed', { error: failed }));
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not add files: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('addFailed', { error: errorText(e) }));
     } finally {
       addingRef.current = false;
       if (mounted.current) setAdding(false);
     }
-  }, [notifier, messenger, mounted]);
+  }, [notifier, messenger, mounted, t]);
 
   const open = async (file: UserFile) => {
     if (!notifier.isOnThisDevice(file)) {
-      messenger.show(ON_ANOTHER_DEVICE_MESSAGE);
+      messenger.show(t('onAnotherDevice'));
       return;
     }
     if (file.localPath === '') {
-      messenger.show('File not found on this device.');
+      messenger.show(t('notFound'));
       return;
     }
     try {
       const result = await opener.open(file.localPath, mimeTypeForName(file.name));
-      if (!result.done && mounted.current) messenger.show(`Could not open file: ${result.message}`);
+      if (!result.done && mounted.current) messenger.show(t('openFailed', { error: result.message }));
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not open file: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('openFailed', { error: errorText(e) }));
     }
   };
 
@@ -98,8 +98,8 @@ export function FileManagerScreen() {
     if (
       !(await confirmDelete(
         here
-          ? `“${shownName}” will be deleted from this device and from your files.`
-          : `“${shownName}” will be deleted from your files. Its copy stays on the other device until that device next opens Files.`,
+          ? t('deleteTextHere', { name: shownName })
+          : t('deleteTextElsewhere', { name: shownName }),
       ))
     )
       return;
@@ -107,39 +107,39 @@ export function FileManagerScreen() {
     try {
       deleted = await notifier.delete(file);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete file: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('deleteFailed', { error: errorText(e) }));
       return;
     }
     if (!mounted.current) return;
-    messenger.show(deleted.localFileExisted || !here ? 'File deleted' : 'File deleted — no local copy was found on this device', {
+    messenger.show(deleted.localFileExisted || !here ? t('deleted') : t('deletedNoLocalCopy'), {
       durationMs: LOCAL_DELETE_DELAY_MS,
       action: {
-        label: 'Undo',
+        label: t('undo'),
         onClick: () => {
           notifier
             .restore(deleted.file)
             .then((restored) => {
-              if (!restored) messenger.show('File already deleted from device');
+              if (!restored) messenger.show(t('alreadyDeleted'));
             })
-            .catch((e: unknown) => messenger.show(`Could not restore file: ${errorText(e)}`));
+            .catch((e: unknown) => messenger.show(t('restoreFailed', { error: errorText(e) })));
         },
       },
     });
   };
 
   const body = (
-    <AsyncListBody value={state.files} errorTitle="Could not load files." onRetry={() => void notifier.refresh()}>
+    <AsyncListBody value={state.files} errorTitle={t('loadFailed')} onRetry={() => void notifier.refresh()}>
       {(files) => {
         const shown = filteredFiles(files, search);
         return shown.length === 0 ? (
           search.trim() !== '' ? (
-            <EmptyState icon={FolderOutlinedIcon} title="No files match your search" message="Try a different search." />
+            <EmptyState icon={FolderOutlinedIcon} title={t('noMatchTitle')} message={t('noMatchMessage')} />
           ) : (
             <EmptyState
               icon={FolderOutlinedIcon}
-              title="No files yet"
-              message="Add your first file with the + button."
-              actionLabel="Add files"
+              title={t('emptyTitle')}
+              message={t('emptyMessage')}
+              actionLabel={t('addFiles')}
               onAction={() => void addFiles()}
             />
           )
@@ -164,15 +164,15 @@ export function FileManagerScreen() {
 
   return (
     <PageScaffold
-      title="Files"
+      title={t('title')}
       backFallback="/home"
       scrollBody={false}
       header={
         <Box role="search" sx={{ maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
           <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
             <SearchField
-              label="Search files"
-              placeholder="Search files…"
+              label={t('searchLabel')}
+              placeholder={t('searchPlaceholder')}
               value={search}
               onChange={setSearch}
               onClear={() => setSearch('')}
@@ -181,8 +181,8 @@ export function FileManagerScreen() {
         </Box>
       }
       floatingAction={
-        <Tooltip title="Add files">
-          <Fab color="primary" aria-label="Add files" aria-busy={adding || undefined} onClick={() => void addFiles()}>
+        <Tooltip title={t('addFiles')}>
+          <Fab color="primary" aria-label={t('addFiles')} aria-busy={adding || undefined} onClick={() => void addFiles()}>
             <UploadFileIcon />
           </Fab>
         </Tooltip>
@@ -191,7 +191,7 @@ export function FileManagerScreen() {
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         {persistRefused ? (
           <Typography variant="body2" sx={{ color: 'text.secondary', maxWidth: 840, width: '100%', mx: 'auto', px: 2, boxSizing: 'border-box' }}>
-            {PERSIST_REFUSED_MESSAGE}
+            {t('persistRefused')}
           </Typography>
         ) : null}
         {state.copying ? (

@@ -18,6 +18,7 @@ import { displayFileName, fileExtension, formatBytes } from '../../data/file-hel
 import type { UserFile } from '../../data/user-file';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
+import { useTranslation } from 'react-i18next';
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -48,20 +49,21 @@ export function fileSubtitle(file: UserFile, fmt: DisplayFormat = DEFAULT_DISPLA
 
 export function FileTile(props: { file: UserFile; onThisDevice: boolean; onOpen: () => void; onDelete: () => void }) {
   const Icon = fileIconFor(props.file.name);
+  const { t } = useTranslation('files');
   const fmt = useDisplayFormat();
   const subtitle = fileSubtitle(props.file, fmt);
   return (
     <RecordListTile
       icon={<Icon color={props.onThisDevice ? 'primary' : 'disabled'} />}
       primary={<bdi dir="ltr">{displayFileName(props.file.name)}</bdi>}
-      secondary={props.onThisDevice ? subtitle : `On another device · ${subtitle}`}
+      secondary={props.onThisDevice ? subtitle : t('onAnotherDeviceSubtitle', { subtitle })}
       secondaryProps={{ noWrap: true }}
       onOpen={props.onOpen}
       actionsWidth={64}
       actionsInset={16}
       actions={
-        <Tooltip title="Delete file">
-          <IconButton edge="end" aria-label="Delete file" onClick={props.onDelete}>
+        <Tooltip title={t('deleteFile')}>
+          <IconButton edge="end" aria-label={t('deleteFile')} onClick={props.onDelete}>
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>

@@ -42,6 +42,7 @@ import { MonthBar } from '../widgets/month-bar';
 import { MonthSummaryCard } from '../widgets/month-summary-card';
 import { TransactionTile } from '../widgets/transaction-tile';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { useTranslation } from 'react-i18next';
 
 type BudgetDialogState = { open: boolean; key: number; existing: Budget | null };
 
@@ -55,6 +56,7 @@ function MonthView(props: {
   onDeleteTransaction: (t: Transaction) => void;
 }) {
   const { data, month } = props;
+  const { t } = useTranslation('finance');
   const colors = useMoneyColors();
   const fmt = useDisplayFormat();
   const currencies = monthCurrencies(data.transactions, month, fmt.currency);
@@ -65,7 +67,7 @@ function MonthView(props: {
       <MonthBar month={month} onMove={props.onMove} />
       <MonthSummaryCard totals={monthTotals(data.transactions, month)} />
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-        Manual organizer — Kestrova is not connected to any bank. It gives no investment or tax advice.
+        {t('disclaimer')}
       </Typography>
       <CategoryBars
         groups={currencies.map((currency) => ({
@@ -75,20 +77,20 @@ function MonthView(props: {
       />
       <Box component="section">
         <FinanceHeading
-          title="Budgets"
+          title={t('budgets')}
           action={
             <Button
               startIcon={<AddIcon />}
               sx={{ color: colors.income }}
               onClick={() => props.onOpenBudget(null)}
             >
-              Set budget
+              {t('setBudget')}
             </Button>
           }
         />
         {budgets.length === 0 ? (
           <Typography variant="body2" color="text.secondary">
-            No budgets set for this month yet.
+            {t('noBudgets')}
           </Typography>
         ) : (
           <Stack spacing={1}>
@@ -106,21 +108,21 @@ function MonthView(props: {
         )}
       </Box>
       <Box component="section">
-        <FinanceHeading title="Transactions" />
+        <FinanceHeading title={t('transactions')} />
         {transactions.length === 0 ? (
           <EmptyState
             icon={<PaymentsOutlinedIcon />}
-            title="No transactions this month"
-            message="Add your first income or expense with the + button."
+            title={t('emptyTitle')}
+            message={t('emptyMessage')}
           />
         ) : (
           <Stack spacing={1}>
-            {transactions.map((t, i) => (
+            {transactions.map((tx, i) => (
               <TransactionTile
-                key={t.id ?? `new-${i}`}
-                transaction={t}
-                onOpen={() => props.onOpenTransaction(t)}
-                onDelete={() => props.onDeleteTransaction(t)}
+                key={tx.id ?? `new-${i}`}
+                transaction={tx}
+                onOpen={() => props.onOpenTransaction(tx)}
+                onDelete={() => props.onDeleteTransaction(tx)}
               />
             ))}
           </Stack>
@@ -131,6 +133,8 @@ function MonthView(props: {
 }
 
 export function FinanceOverviewScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('finance');
   const fmt = useDisplayFormat();
   const notifier = useAtomValue(financeProvider);
   const state = useNotifierState(notifier);
@@ -143,8 +147,8 @@ export function FinanceOverviewScreen() {
     key: 0,
     existing: null,
   });
-  const [deleteBudgetDialog, confirmDeleteBudget] = useConfirmDelete('budget');
-  const [deleteTransactionDialog, confirmDeleteTransaction] = useConfirmDelete('transaction');
+  const [deleteBudgetDialog, confirmDeleteBudget] = useConfirmDelete(t('budgetThing'));
+  const [deleteTransactionDialog, confirmDeleteTransaction] = useConfirmDelete(t('transactionThing'));
 
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
@@ -166,53 +170,54 @@ export function FinanceOverviewScreen() {
     });
     try {
       await notifier.setBudget(budget);
-      if (mounted.current) messenger.show('Budget saved');
+      if (mounted.current) messenger.show(t('budgetSaved'));
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not save budget: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('budgetSaveFailed', { error: errorText(e) }));
     }
   };
 
   const askDeleteBudget = async (budget: Budget) => {
-    if (!budget.id || !(await confirmDeleteBudget(`The budget for “${budget.category}” will be deleted.`)))
+    if (!budget.id || !(await confirmDeleteBudget(t('budgetDeleteText', { category: budget.category }))))
       return;
     try {
       await notifier.deleteBudget(budget.id);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete budget: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('budgetDeleteFailed', { error: errorText(e) }));
     }
   };
 
-  const askDeleteTransaction = async (t: Transaction) => {
-    const text = `This ${t.kind} of ${formatAmount(t.currency, t.amount, fmt)} will be deleted.`;
+  const askDeleteTransaction = async (tx: Transaction) => {
+    const amount = formatAmount(tx.currency, tx.amount, fmt);
+    const text = tx.kind === 'income' ? t('incomeDeleteText', { amount }) : t('expenseDeleteText', { amount });
     if (!(await confirmDeleteTransaction(text))) return;
     try {
-      const deleted = await notifier.deleteTransaction(t);
+      const deleted = await notifier.deleteTransaction(tx);
       if (!mounted.current) return;
-      messenger.show('Transaction deleted', {
+      messenger.show(t('transactionDeleted'), {
         action: {
-          label: 'Undo',
+          label: t('undo'),
           onClick: () =>
             void notifier.restoreTransaction(deleted).catch((e: unknown) => {
-              if (mounted.current) messenger.show(`Could not restore transaction: ${errorText(e)}`);
+              if (mounted.current) messenger.show(t('restoreFailed', { error: errorText(e) }));
             }),
         },
       });
     } catch (e) {
       // The list stays as it was; the failure is said where the user acted.
-      if (mounted.current) messenger.show(`Could not delete transaction: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('transactionDeleteFailed', { error: errorText(e) }));
     }
   };
 
   return (
     <ReadableColors>
       <PageScaffold
-        title="Finance"
+        title={t('title')}
         backFallback="/home"
         floatingAction={
-          <Tooltip title="Add transaction">
+          <Tooltip title={t('addTransaction')}>
             <Fab
               color="primary"
-              aria-label="Add transaction"
+              aria-label={t('addTransaction')}
               onClick={() => void openEditor('/finance/transactions/new')}
             >
               <AddIcon />
@@ -224,7 +229,7 @@ export function FinanceOverviewScreen() {
           <LoadingView />
         ) : state.status === 'error' ? (
           <LoadErrorView
-            title="Could not load transactions."
+            title={t('loadFailed')}
             message={state.message}
             onRetry={() => void notifier.refresh()}
           />

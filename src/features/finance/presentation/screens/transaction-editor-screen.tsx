@@ -37,6 +37,8 @@ import { financeProvider } from '../finance-providers';
 import { useTransactionDateDialog } from '../widgets/date-dialog';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { CurrencySelect } from '../widgets/currency-select';
+import { paymentMethodName } from '../widgets/finance-names';
+import { useTranslation } from 'react-i18next';
 
 // Both segments read as text: the unselected one in the secondary text colour, not a faded grey.
 const toggleSx = {
@@ -46,6 +48,8 @@ const toggleSx = {
 } as const;
 
 export function TransactionEditorScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('finance');
   const { id } = useParams();
   const editing = id !== undefined;
   const notifier = useAtomValue(financeProvider);
@@ -55,7 +59,7 @@ export function TransactionEditorScreen() {
   const close = useClosePage('/finance');
   const mounted = useIsMounted();
   const [dateDialog, pickDate] = useTransactionDateDialog();
-  const { saving, save: saveWith } = useEditorSave('transaction', close);
+  const { saving, save: saveWith } = useEditorSave(t('transactionThing'), close);
 
   const [kind, setKind] = useState<TransactionKind>('expense');
   const [amount, setAmount] = useState('');
@@ -110,12 +114,12 @@ export function TransactionEditorScreen() {
     )
       return;
     if (!user) {
-      messenger.show('Please sign in first.');
+      messenger.show(t('signInFirst'));
       return;
     }
     const value = loaded && amount === shownAmount ? loaded.amount : parseDecimal(amount);
     if (value === null || !(value > 0)) {
-      messenger.show('Enter an amount greater than 0.');
+      messenger.show(t('amountGreaterThanZero'));
       return;
     }
     const trimmedCategory = category.trim();
@@ -140,11 +144,11 @@ export function TransactionEditorScreen() {
   const dateText = fmt.weekdayDate(date);
   return (
     <ReadableColors>
-      <PageScaffold title={editing ? 'Edit transaction' : 'Add transaction'} backFallback="/finance">
+      <PageScaffold title={editing ? t('editTransaction') : t('addTransaction')} backFallback="/finance">
         {editing && state.status === 'error' ? (
           // Without the loaded transaction a save would add a second one.
           <LoadErrorView
-            title="Could not load the transaction."
+            title={t('transactionLoadFailed')}
             message={state.message}
             onRetry={() => void notifier.refresh()}
           />
@@ -155,20 +159,20 @@ export function TransactionEditorScreen() {
               fullWidth
               color="primary"
               value={kind}
-              aria-label="Kind"
+              aria-label={t('kind')}
               onChange={(_e, next: TransactionKind | null) => next && setKind(next)}
             >
               <ToggleButton value="expense" sx={toggleSx}>
                 <RemoveIcon fontSize="small" />
-                Expense
+                {t('expense')}
               </ToggleButton>
               <ToggleButton value="income" sx={toggleSx}>
                 <AddIcon fontSize="small" />
-                Income
+                {t('income')}
               </ToggleButton>
             </ToggleButtonGroup>
             <TextField
-              label="Amount"
+              label={t('amount')}
               value={amount}
               onChange={(e) => setAmount(e.target.value)}
               error={amountMessage !== null}
@@ -178,8 +182,8 @@ export function TransactionEditorScreen() {
             />
             <CurrencySelect value={currency} onChange={setChosenCurrency} />
             <TextField
-              label="Category"
-              placeholder="e.g. Groceries, Transport, Salary"
+              label={t('category')}
+              placeholder={t('categoryPlaceholder')}
               value={category}
               onChange={(e) => setCategory(e.target.value)}
               error={categoryMessage !== null}
@@ -188,7 +192,7 @@ export function TransactionEditorScreen() {
               slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
             />
             <TextField
-              label="Note (optional)"
+              label={t('note')}
               value={note}
               onChange={(e) => setNote(e.target.value)}
               error={noteMessage !== null}
@@ -200,14 +204,14 @@ export function TransactionEditorScreen() {
             />
             <TextField
               select
-              label="Payment method"
+              label={t('paymentMethod')}
               value={paymentMethod}
               onChange={(e) => setPaymentMethod(e.target.value)}
               fullWidth
             >
               {PAYMENT_METHODS.map((m) => (
                 <MenuItem key={m} value={m}>
-                  {m}
+                  {paymentMethodName(m)}
                 </MenuItem>
               ))}
             </TextField>
@@ -228,12 +232,12 @@ export function TransactionEditorScreen() {
               }}
             >
               <CalendarTodayOutlinedIcon color="action" />
-              <Typography variant="body1" sx={{ flex: 1 }}>{`Date: ${dateText}`}</Typography>
+              <Typography variant="body1" sx={{ flex: 1 }}>{t('dateLine', { date: dateText })}</Typography>
               <Typography variant="button" sx={{ color: 'primary.main', px: 1 }}>
-                Change
+                {t('change')}
               </Typography>
             </ButtonBase>
-            <EditorSaveButton label={editing ? 'Save changes' : 'Add transaction'} saving={saving} />
+            <EditorSaveButton label={editing ? t('saveChanges') : t('addTransaction')} saving={saving} />
           </EditorForm>
         )}
         {dateDialog}

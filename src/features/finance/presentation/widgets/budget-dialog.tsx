@@ -10,6 +10,7 @@ import type { Budget } from '../../data/transaction';
 import { budgetAmountError, categoryError, parseDecimal } from '../../logic/finance-input';
 import { amountInputText } from '../../logic/money';
 import { CurrencySelect } from './currency-select';
+import { useTranslation } from 'react-i18next';
 
 export interface BudgetDialogResult {
   readonly category: string;
@@ -30,6 +31,7 @@ export function BudgetDialog(props: {
   onClose: (result: BudgetDialogResult | null) => void;
 }) {
   const titleId = useId();
+  const { t } = useTranslation('finance');
   const [category, setCategory] = useState(props.existing?.category ?? '');
   // Shown rounded as the tile shows it; saved untouched, the stored amount is kept as it is.
   const [shownAmount] = useState(() =>
@@ -60,7 +62,7 @@ export function BudgetDialog(props: {
       maxWidth="xs"
       aria-labelledby={titleId}
     >
-      <DialogTitle id={titleId}>{props.existing ? 'Edit budget' : 'Set budget'}</DialogTitle>
+      <DialogTitle id={titleId}>{props.existing ? t('editBudget') : t('setBudget')}</DialogTitle>
       <DialogContent>
         <Stack
           component="form"
@@ -75,7 +77,7 @@ export function BudgetDialog(props: {
           <TextField
             autoFocus
             fullWidth
-            label="Category"
+            label={t('category')}
             value={category}
             onChange={(e) => setCategory(e.target.value)}
             error={categoryMessage !== null}
@@ -84,7 +86,7 @@ export function BudgetDialog(props: {
           />
           <TextField
             fullWidth
-            label="Monthly amount"
+            label={t('monthlyAmount')}
             value={amount}
             onChange={(e) => setAmount(e.target.value)}
             error={amountMessage !== null}
@@ -97,9 +99,9 @@ export function BudgetDialog(props: {
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.onClose(null)}>Cancel</Button>
+        <Button onClick={() => props.onClose(null)}>{t('cancel')}</Button>
         <Button variant="contained" onClick={save}>
-          Save
+          {t('save')}
         </Button>
       </DialogActions>
     </Dialog>

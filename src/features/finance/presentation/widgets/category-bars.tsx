@@ -4,6 +4,8 @@ import Typography from '@mui/material/Typography';
 import { formatAmount } from '../../logic/money';
 import { clamp01, FinanceHeading } from './finance-heading';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { useTranslation } from 'react-i18next';
+import { categoryName } from './finance-names';
 
 export interface CurrencyCategoryTotals {
   readonly currency: string;
@@ -17,7 +19,7 @@ function CategoryBar(props: { name: string; total: number; max: number; currency
     <Box sx={{ py: 0.5 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
         <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
-          {props.name}
+          {categoryName(props.name)}
         </Typography>
         <Typography variant="body2" sx={{ fontWeight: 500, flexShrink: 0 }}>
           {formatAmount(props.currency, props.total, fmt)}
@@ -41,12 +43,13 @@ function CategoryBar(props: { name: string; total: number; max: number; currency
 export function CategoryBars({ groups }: { groups: readonly CurrencyCategoryTotals[] }) {
   const shown = groups.filter((g) => g.totals.size > 0);
   const several = shown.length > 1;
+  const { t } = useTranslation('finance');
   return (
     <Box component="section">
-      <FinanceHeading title="Spending by category" />
+      <FinanceHeading title={t('spendingByCategory')} />
       {shown.length === 0 ? (
         <Typography variant="body2" color="text.secondary">
-          No spending this month yet.
+          {t('noSpending')}
         </Typography>
       ) : (
         shown.map(({ currency, totals }) => {
@@ -58,7 +61,7 @@ export function CategoryBars({ groups }: { groups: readonly CurrencyCategoryTota
               total={total}
               max={largest}
               currency={currency}
-              label={several ? `${name} spending in ${currency}` : `${name} spending`}
+              label={several ? t('spendingIn', { category: categoryName(name), currency }) : t('spending', { category: categoryName(name) })}
             />
           ));
         })

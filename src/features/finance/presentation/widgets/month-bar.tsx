@@ -6,14 +6,16 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { Instant } from '../../../../core/time/instant';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { useTranslation } from 'react-i18next';
 
 /** The shown month with the buttons to the month before and after. */
 export function MonthBar({ month, onMove }: { month: Instant; onMove: (delta: number) => void }) {
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('finance');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-      <Tooltip title="Previous month">
-        <IconButton aria-label="Previous month" onClick={() => onMove(-1)}>
+      <Tooltip title={t('previousMonth')}>
+        <IconButton aria-label={t('previousMonth')} onClick={() => onMove(-1)}>
           <ChevronLeftIcon />
         </IconButton>
       </Tooltip>
@@ -25,8 +27,8 @@ export function MonthBar({ month, onMove }: { month: Instant; onMove: (delta: nu
       >
         {fmt.monthTitle(month)}
       </Typography>
-      <Tooltip title="Next month">
-        <IconButton aria-label="Next month" onClick={() => onMove(1)}>
+      <Tooltip title={t('nextMonth')}>
+        <IconButton aria-label={t('nextMonth')} onClick={() => onMove(1)}>
           <ChevronRightIcon />
         </IconButton>
       </Tooltip>

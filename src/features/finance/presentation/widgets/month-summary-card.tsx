@@ -6,6 +6,7 @@ import { formatAmount } from '../../logic/money';
 import type { CurrencyTotals } from '../../logic/finance-figures';
 import { useMoneyColors } from './money-colors';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { useTranslation } from 'react-i18next';
 
 function SummaryRow(props: { label: string; values: readonly string[]; color?: string; bold?: boolean }) {
   return (
@@ -27,16 +28,17 @@ function SummaryRow(props: { label: string; values: readonly string[]; color?: s
 
 /** Income, expenses and balance of the month, per currency. */
 export function MonthSummaryCard({ totals }: { totals: readonly CurrencyTotals[] }) {
+  const { t } = useTranslation('finance');
   const colors = useMoneyColors();
   const fmt = useDisplayFormat();
-  const figures = (pick: (t: CurrencyTotals) => number) =>
-    totals.map((t) => formatAmount(t.currency, pick(t), fmt));
+  const figures = (pick: (total: CurrencyTotals) => number) =>
+    totals.map((total) => formatAmount(total.currency, pick(total), fmt));
   return (
-    <Card variant="outlined" sx={{ p: 2 }} aria-label="Month summary" component="section">
-      <SummaryRow label="Income" values={figures((t) => t.income)} color={colors.income} />
-      <SummaryRow label="Expenses" values={figures((t) => t.expenses)} color={colors.expense} />
+    <Card variant="outlined" sx={{ p: 2 }} aria-label={t('monthSummary')} component="section">
+      <SummaryRow label={t('income')} values={figures((total) => total.income)} color={colors.income} />
+      <SummaryRow label={t('expenses')} values={figures((total) => total.expenses)} color={colors.expense} />
       <Divider sx={{ my: 1 }} />
-      <SummaryRow label="Balance" values={figures((t) => t.balance)} bold />
+      <SummaryRow label={t('balance')} values={figures((total) => total.balance)} bold />
     </Card>
   );
 }

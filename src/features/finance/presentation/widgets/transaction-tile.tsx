@@ -6,14 +6,16 @@ import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
 import type { Transaction } from '../../data/transaction';
 import { categoryKey } from '../../logic/finance-figures';
 import { formatAmount } from '../../logic/money';
+import { categoryName, paymentMethodName } from './finance-names';
 import { useMoneyColors } from './money-colors';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
+import { useTranslation } from 'react-i18next';
 
 export function transactionSubtitle(t: Transaction, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
   const parts = [fmt.weekdayDate(t.occurredOn)];
   if (t.note) parts.push(t.note);
-  if (t.paymentMethod) parts.push(t.paymentMethod);
+  if (t.paymentMethod) parts.push(paymentMethodName(t.paymentMethod));
   return parts.join(' · ');
 }
 
@@ -23,14 +25,15 @@ export function TransactionTile(props: {
   onOpen: () => void;
   onDelete: () => void;
 }) {
-  const t = props.transaction;
+  const { t } = useTranslation('finance');
   const fmt = useDisplayFormat();
-  const income = t.kind === 'income';
+  const tx = props.transaction;
+  const income = tx.kind === 'income';
   const colors = useMoneyColors();
   const color = income ? colors.income : colors.expense;
   // Blank and white-space categories read as the category bars name them.
-  const title = t.category !== null && t.category.trim() !== '' ? t.category : categoryKey(null);
-  const amount = `${income ? '+' : '-'}${formatAmount(t.currency, t.amount, fmt)}`;
+  const title = tx.category !== null && tx.category.trim() !== '' ? tx.category : categoryName(categoryKey(null));
+  const amount = `${income ? '+' : '-'}${formatAmount(tx.currency, tx.amount, fmt)}`;
   return (
     <RecordCardTile
       testId="transaction-tile"
@@ -39,7 +42,7 @@ export function TransactionTile(props: {
       focusSx={{
         '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
       }}
-      deleteLabel="Delete transaction"
+      deleteLabel={t('deleteTransaction')}
       onDelete={props.onDelete}
     >
       <Box sx={{ color, display: 'flex', flexShrink: 0 }} aria-hidden>
@@ -50,7 +53,7 @@ export function TransactionTile(props: {
           {title}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {transactionSubtitle(t, fmt)}
+          {transactionSubtitle(tx, fmt)}
         </Typography>
       </Box>
       <Typography variant="body1" sx={{ fontWeight: 700, color, flexShrink: 0 }}>

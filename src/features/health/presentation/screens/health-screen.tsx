@@ -17,10 +17,13 @@ import { OverviewTab } from '../widgets/overview-tab';
 import { WorkoutsTab } from '../widgets/workouts-tab';
 import { WaterTab } from '../widgets/water-tab';
 import { WeightTab } from '../widgets/weight-tab';
+import { useTranslation } from 'react-i18next';
 
-const TABS = ['Overview', 'Workouts', 'Water', 'Weight'] as const;
+const TABS = ['tabOverview', 'tabWorkouts', 'tabWater', 'tabWeight'] as const;
 
 export function HealthScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('health');
   const notifier = useAtomValue(healthProvider);
   const state = useNotifierState(notifier);
   const [tab, setTab] = useState(0);
@@ -48,13 +51,13 @@ export function HealthScreen() {
   return (
     <ReadableColors>
       <PageScaffold
-        title="Health & Fitness"
+        title={t('title')}
         backFallback="/home"
         actions={
-          <Tooltip title="Goals">
+          <Tooltip title={t('goals')}>
             <IconButton
               color="inherit"
-              aria-label="Goals"
+              aria-label={t('goals')}
               onClick={() => setGoals((g) => ({ open: true, key: g.key + 1 }))}
             >
               <FlagOutlinedIcon />
@@ -62,15 +65,15 @@ export function HealthScreen() {
           </Tooltip>
         }
         header={
-          <Box component="nav" aria-label="Health sections" sx={{ maxWidth: 800, width: '100%', mx: 'auto' }}>
+          <Box component="nav" aria-label={t('sections')} sx={{ maxWidth: 800, width: '100%', mx: 'auto' }}>
             <Tabs
               value={tab}
               onChange={(_e, next: number) => setTab(next)}
               variant="fullWidth"
-              aria-label="Health sections"
+              aria-label={t('sections')}
             >
-              {TABS.map((t, i) => (
-                <Tab key={t} label={t} id={`health-tab-${i}`} aria-controls="health-tabpanel" />
+              {TABS.map((key, i) => (
+                <Tab key={key} label={t(key)} id={`health-tab-${i}`} aria-controls="health-tabpanel" />
               ))}
             </Tabs>
           </Box>
@@ -90,7 +93,7 @@ export function HealthScreen() {
         {state.status === 'loading' ? <LoadingView /> : null}
         {state.status === 'error' ? (
           <LoadErrorView
-            title="Could not load your health data."
+            title={t('loadFailed')}
             message={state.message}
             onRetry={() => void notifier.refresh()}
           />

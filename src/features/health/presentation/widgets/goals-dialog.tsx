@@ -10,9 +10,11 @@ import { healthProvider, type HealthState } from '../health-providers';
 import { HealthFormDialog, NumberField } from './health-form';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { MILLILITRES, storedFromInput, type Unit } from '../../../../core/units/measurement';
+import { useTranslation } from 'react-i18next';
 
 interface GoalField {
   readonly type: HealthGoalType;
+  /** Keys of the health catalogue. */
   readonly label: string;
   readonly hint: string;
   readonly whole: boolean;
@@ -24,24 +26,24 @@ interface GoalField {
 const FIELDS: readonly GoalField[] = [
   {
     type: HealthGoalType.workoutsPerWeek,
-    label: 'Workouts per week',
-    hint: 'e.g. 4',
+    label: 'goalWorkouts',
+    hint: 'goalWorkoutsHint',
     whole: true,
     decimals: 0,
   },
   {
     type: HealthGoalType.waterMlPerDay,
-    label: 'Water per day (ml)',
-    hint: 'e.g. 2000',
-    imperial: { label: 'Water per day (fl oz)', hint: 'e.g. 64' },
+    label: 'goalWater',
+    hint: 'goalWaterHint',
+    imperial: { label: 'goalWaterFlOz', hint: 'goalWaterFlOzHint' },
     whole: true,
     decimals: 0,
   },
   {
     type: HealthGoalType.weightTargetKg,
-    label: 'Target weight (kg)',
-    hint: 'e.g. 70',
-    imperial: { label: 'Target weight (lb)', hint: 'e.g. 155' },
+    label: 'goalWeight',
+    hint: 'goalWeightHint',
+    imperial: { label: 'goalWeightLb', hint: 'goalWeightLbHint' },
     whole: false,
     decimals: 1,
   },
@@ -57,6 +59,7 @@ function goalOf(state: HealthState, type: HealthGoalType): number | null {
 export function GoalsDialog(props: { open: boolean; state: HealthState; onClose: (saved: boolean) => void }) {
   const notifier = useAtomValue(healthProvider);
   const messenger = useMessenger();
+  const { t } = useTranslation('health');
   const mounted = useIsMounted();
   const fmt = useDisplayFormat();
   const unitOf = (f: GoalField): Unit | null =>
@@ -96,7 +99,7 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
       }
       if (mounted.current) props.onClose(true);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not save goals: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('goalsSaveFailed', { error: errorText(e) }));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -105,8 +108,8 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
   return (
     <HealthFormDialog
       open={props.open}
-      title="Health goals"
-      saveLabel="Save goals"
+      title={t('goalsTitle')}
+      saveLabel={t('saveGoals')}
       saving={saving}
       onSave={() => void save()}
       onCancel={() => props.onClose(false)}
@@ -114,8 +117,8 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
       {FIELDS.map((f, i) => (
         <NumberField
           key={f.type}
-          label={textsOf(f).label}
-          placeholder={textsOf(f).hint}
+          label={t(textsOf(f).label)}
+          placeholder={t(textsOf(f).hint)}
           value={values[i]!}
           onChange={(text) => setValues((v) => v.map((old, j) => (j === i ? text : old)))}
           message={checked ? goalError(values[i]!, wholeOf(f)) : null}
@@ -124,7 +127,7 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
         />
       ))}
       <Typography variant="body2" color="text.secondary">
-        Leave a field blank to keep it unset.
+        {t('goalsBlank')}
       </Typography>
     </HealthFormDialog>
   );

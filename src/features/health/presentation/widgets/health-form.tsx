@@ -16,6 +16,7 @@ import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import type { Instant } from '../../../../core/time/instant';
 import { useHealthDateDialog } from './health-date-dialog';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { useTranslation } from 'react-i18next';
 
 /**
  * A dialog holding one form: Enter in a field saves like the save button, and
@@ -33,6 +34,7 @@ export function HealthFormDialog(props: {
   children: ReactNode;
 }) {
   const titleId = useId();
+  const { t } = useTranslation('health');
   const { saving } = props;
   return (
     <Dialog
@@ -60,7 +62,7 @@ export function HealthFormDialog(props: {
       </DialogContent>
       <DialogActions>
         <Button disabled={saving} onClick={props.onCancel}>
-          Cancel
+          {t('cancel')}
         </Button>
         <Button
           variant="contained"
@@ -68,7 +70,7 @@ export function HealthFormDialog(props: {
           onClick={props.onSave}
           startIcon={
             props.saveProgress && saving ? (
-              <CircularProgress size={16} color="inherit" aria-label="Saving" />
+              <CircularProgress size={16} color="inherit" aria-label={t('saving')} />
             ) : undefined
           }
         >
@@ -114,6 +116,7 @@ export function HealthDateButton(props: { date: Instant; onChange: (date: Instan
   const { date, note } = props;
   const noteId = useId();
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('health');
 
   const changeDate = async () => {
     const picked = await pickDate(date);
@@ -128,7 +131,7 @@ export function HealthDateButton(props: { date: Instant; onChange: (date: Instan
         <ButtonBase
           focusRipple
           onClick={() => void changeDate()}
-          aria-label={`${dateText}, change date`}
+          aria-label={t('changeDate', { date: dateText })}
           aria-describedby={note === undefined ? undefined : noteId}
           sx={{
             '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },

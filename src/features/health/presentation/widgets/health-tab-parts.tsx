@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { waterProgress } from '../../logic/health-summary';
 import type { DisplayFormat } from '../../../../core/time/display-format';
+import { useTranslation } from 'react-i18next';
 
 // The pieces the four tabs share.
 
@@ -41,11 +42,12 @@ export function waterText(today: number, goal: number | null, fmt?: DisplayForma
 }
 
 export function WaterBar({ today, goal }: { today: number; goal: number | null }) {
+  const { t } = useTranslation('health');
   return (
     <LinearProgress
       variant="determinate"
       value={waterProgress(today, goal) * 100}
-      aria-label="Water today"
+      aria-label={t('waterToday')}
       sx={{ height: 8, borderRadius: 4 }}
     />
   );

@@ -9,9 +9,11 @@ import { HealthState } from '../health-providers';
 import { WorkoutMinutesChart } from './workout-minutes-chart';
 import { Column, StatCard, WaterBar, waterText } from './health-tab-parts';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { useTranslation } from 'react-i18next';
 
 export function OverviewTab({ state, onRefresh }: { state: HealthState; onRefresh: () => unknown }) {
   const fmt = useDisplayFormat();
+  const { t } = useTranslation('health');
   const summary = state.weeklySummary();
   const workoutGoal = state.workoutsPerWeekGoal;
   const latest = latestWeightKg(state.weightEntries);
@@ -20,37 +22,41 @@ export function OverviewTab({ state, onRefresh }: { state: HealthState; onRefres
   return (
     <PullToRefresh onRefresh={onRefresh}>
       <Column>
-        <SectionHeader title="Last 7 days" />
+        <SectionHeader title={t('last7Days')} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <StatCard
-            label="Workouts"
+            label={t('workouts')}
             value={String(summary.workoutCount)}
-            extra={workoutGoal !== null ? `Goal: ${workoutGoal.toFixed(0)}/week` : undefined}
+            extra={workoutGoal !== null ? t('weeklyGoal', { goal: workoutGoal.toFixed(0) }) : undefined}
           />
-          <StatCard label="Minutes" value={String(summary.totalMinutes)} />
-          <StatCard label="Calories" value={String(summary.totalCalories)} />
-          <StatCard label="Avg water / day" value={fmt.imperial ? fmt.water(summary.avgWaterMl) : `${summary.avgWaterMl.toFixed(0)} ml`} />
-          <StatCard label="Weight change" value={formatWeightChange(trend, fmt)} />
+          <StatCard label={t('minutes')} value={String(summary.totalMinutes)} />
+          <StatCard label={t('calories')} value={String(summary.totalCalories)} />
+          <StatCard
+            label={t('avgWater')}
+            value={fmt.imperial ? fmt.water(summary.avgWaterMl) : `${summary.avgWaterMl.toFixed(0)} ml`}
+          />
+          <StatCard label={t('weightChange')} value={formatWeightChange(trend, fmt)} />
         </Box>
-        <SectionHeader title="Workout minutes per day" />
+        <SectionHeader title={t('minutesPerDay')} />
         <WorkoutMinutesChart values={summary.minutesPerDay} days={last7Days()} />
-        <SectionHeader title="Water today" />
+        <SectionHeader title={t('waterToday')} />
         <Typography variant="body1">{waterText(state.waterTodayMl, state.waterGoalMl, fmt)}</Typography>
         <WaterBar today={state.waterTodayMl} goal={state.waterGoalMl} />
         {state.waterGoalMl === null ? (
-          <Typography variant="caption">Set a daily water goal with the flag button above.</Typography>
+          <Typography variant="caption">{t('setWaterGoal')}</Typography>
         ) : null}
-        <SectionHeader title="Weight" />
+        <SectionHeader title={t('weight')} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 1 }}>
           <MonitorWeightOutlinedIcon color="action" />
           <Box>
             <Typography variant="body1">
-              {latest !== null ? fmt.weight(latest) : 'No weight logged yet'}
+              {latest !== null ? fmt.weight(latest) : t('noWeight')}
             </Typography>
             <Typography variant="body2" color="text.secondary">
               {trend === null
-                ? 'Log at least two weights a week apart to see a trend.'
-                : `7-day trend: ${formatWeightChange(trend, fmt)}${target !== null ? `  •  Target: ${fmt.weight(target)}` : ''}`}
+                ? t('trendHint')
+                : t('trend', { change: formatWeightChange(trend, fmt) }) +
+                  (target !== null ? t('targetSuffix', { target: fmt.weight(target) }) : '')}
             </Typography>
           </Box>
         </Box>

@@ -17,6 +17,7 @@ import { HealthState, type HealthNotifier } from '../health-providers';
 import { NumberField } from './health-form';
 import { Column, RowCard, WaterBar, waterText } from './health-tab-parts';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { useTranslation } from 'react-i18next';
 
 const QUICK_WATER = [250, 500, 1000] as const;
 // Common glass and bottle sizes, stored as the whole millilitres nearest to them.
@@ -26,6 +27,7 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
   const [custom, setCustom] = useState('');
   const [customError, setCustomError] = useState<string | null>(null);
   const messenger = useMessenger();
+  const { t } = useTranslation('health');
   const mounted = useIsMounted();
   const fmt = useDisplayFormat();
   const unit = fmt.waterUnit;
@@ -37,7 +39,7 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
     notifier.addWater(new WaterEntry({ userId: '', amountMl: ml, recordedOn: Instant.now() })).then(
       () => true,
       (e: unknown) => {
-        if (mounted.current) messenger.show(`Could not add water: ${errorText(e)}`);
+        if (mounted.current) messenger.show(t('waterAddFailed', { error: errorText(e) }));
         return false;
       },
     );
@@ -53,7 +55,7 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
   };
   const remove = (e: WaterEntry) =>
     notifier.deleteWaterEntry(e).catch((error: unknown) => {
-      if (mounted.current) messenger.show(`Could not delete entry: ${errorText(error)}`);
+      if (mounted.current) messenger.show(t('entryDeleteFailed', { error: errorText(error) }));
     });
   const today = Instant.now();
   const entries = state.waterEntries.filter((e) => isSameHealthDay(e.recordedOn, today));
@@ -64,7 +66,7 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
           <Typography
             variant="subtitle1"
             component="p"
-          >{`${waterText(state.waterTodayMl, state.waterGoalMl, fmt)} today`}</Typography>
+          >{t('waterTodayLine', { water: waterText(state.waterTodayMl, state.waterGoalMl, fmt) })}</Typography>
           <WaterBar today={state.waterTodayMl} goal={state.waterGoalMl} />
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
             {quick.map(({ ml, label }) => (
@@ -89,8 +91,8 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
           >
             <NumberField
               size="small"
-              label={`Custom amount (${unit.symbol})`}
-              placeholder={fmt.imperial ? 'e.g. 12' : 'e.g. 350'}
+              label={t(fmt.imperial ? 'customAmountFlOz' : 'customAmount')}
+              placeholder={t(fmt.imperial ? 'customAmountFlOzHint' : 'customAmountHint')}
               value={custom}
               onChange={(text) => {
                 setCustom(text);
@@ -101,17 +103,17 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
               sx={{ flex: 1 }}
             />
             <Button type="submit" variant="contained" sx={{ mt: 0.25 }}>
-              Add
+              {t('add')}
             </Button>
           </Box>
         </Stack>
       </Card>
-      <SectionHeader title="Today's entries" />
+      <SectionHeader title={t('todaysEntries')} />
       {entries.length === 0 ? (
         <EmptyState
           icon={<WaterDropOutlinedIcon />}
-          title="No water logged today"
-          message="Use the quick-add buttons above."
+          title={t('noWater')}
+          message={t('noWaterHint')}
         />
       ) : (
         entries.map((e, i) => (
@@ -120,7 +122,7 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
             icon={<WaterDropOutlinedIcon />}
             title={fmt.water(e.amountMl)}
             subtitle={e.createdAt ? fmt.time(e.createdAt.toLocal()) : undefined}
-            deleteLabel="Delete entry"
+            deleteLabel={t('deleteEntry')}
             onDelete={() => void remove(e)}
           />
         ))

@@ -17,9 +17,11 @@ import { HealthState, type HealthNotifier } from '../health-providers';
 import { HealthDateButton, NumberField } from './health-form';
 import { Column, RowCard } from './health-tab-parts';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { useTranslation } from 'react-i18next';
 
 export function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNotifier }) {
   const messenger = useMessenger();
+  const { t } = useTranslation('health');
   const mounted = useIsMounted();
   const fmt = useDisplayFormat();
   const unit = fmt.weightUnit;
@@ -43,18 +45,18 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
       );
       if (!mounted.current) return;
       setWeight('');
-      messenger.show('Weight logged');
+      messenger.show(t('weightLogged'));
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not save weight: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('weightSaveFailed', { error: errorText(e) }));
     } finally {
       if (mounted.current) setSaving(false);
     }
   };
 
   const title = latest
-    ? `Latest: ${fmt.weight(latest.weightKg)} (${fmt.date(latest.recordedOn)})` +
-      (trend !== null ? `  •  7-day: ${formatWeightChange(trend, fmt)}` : '')
-    : 'Log your weight';
+    ? t('latest', { weight: fmt.weight(latest.weightKg), date: fmt.date(latest.recordedOn) }) +
+      (trend !== null ? t('weekChangeSuffix', { change: formatWeightChange(trend, fmt) }) : '')
+    : t('logYourWeight');
   return (
     <Column>
       <Card variant="outlined" sx={{ p: 2 }}>
@@ -71,8 +73,8 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
             {title}
           </Typography>
           <NumberField
-            label={`Weight (${unit.symbol})`}
-            placeholder={fmt.imperial ? 'e.g. 160' : 'e.g. 72.5'}
+            label={t(fmt.imperial ? 'weightFieldLb' : 'weightField')}
+            placeholder={t(fmt.imperial ? 'weightHintLb' : 'weightHint')}
             value={weight}
             onChange={(text) => {
               setWeight(text);
@@ -85,19 +87,19 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
           <HealthDateButton
             date={date}
             onChange={setDate}
-            note="Logging again for the same day updates that day."
+            note={t('sameDayNote')}
           />
           <Button type="submit" variant="contained" fullWidth disabled={saving}>
-            Log weight
+            {t('logWeight')}
           </Button>
         </Stack>
       </Card>
-      <SectionHeader title="History" />
+      <SectionHeader title={t('history')} />
       {state.weightEntries.length === 0 ? (
         <EmptyState
           icon={<MonitorWeightOutlinedIcon />}
-          title="No weight entries yet"
-          message="Log your weight above to start tracking."
+          title={t('noWeightEntries')}
+          message={t('noWeightEntriesHint')}
         />
       ) : (
         state.weightEntries.map((w, i) => (
@@ -106,10 +108,10 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
             icon={<MonitorWeightOutlinedIcon />}
             title={fmt.weight(w.weightKg)}
             subtitle={fmt.date(w.recordedOn)}
-            deleteLabel="Delete entry"
+            deleteLabel={t('deleteEntry')}
             onDelete={() =>
               void notifier.deleteWeightEntry(w).catch((e: unknown) => {
-                if (mounted.current) messenger.show(`Could not delete weight: ${errorText(e)}`);
+                if (mounted.current) messenger.show(t('weightDeleteFailed', { error: errorText(e) }));
               })
             }
           />

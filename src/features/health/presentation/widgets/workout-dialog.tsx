@@ -11,6 +11,8 @@ import { Workout } from '../../data/health';
 import { caloriesError, durationError, parseWhole, workoutNotesError } from '../../logic/health-input';
 import { healthProvider } from '../health-providers';
 import { HealthDateButton, HealthFormDialog, NumberField } from './health-form';
+import { useTranslation } from 'react-i18next';
+import { workoutTypeName } from './workout-type-name';
 
 export const WORKOUT_TYPES = ['Running', 'Walking', 'Cycling', 'Swimming', 'Gym', 'Yoga', 'Other'] as const;
 
@@ -18,6 +20,7 @@ export const WORKOUT_TYPES = ['Running', 'Walking', 'Cycling', 'Swimming', 'Gym'
 export function WorkoutDialog(props: { open: boolean; onClose: (saved: boolean) => void }) {
   const notifier = useAtomValue(healthProvider);
   const messenger = useMessenger();
+  const { t } = useTranslation('health');
   const mounted = useIsMounted();
   const [type, setType] = useState<string>('Running');
   const [duration, setDuration] = useState('');
@@ -51,7 +54,7 @@ export function WorkoutDialog(props: { open: boolean; onClose: (saved: boolean) 
       );
       if (mounted.current) props.onClose(true);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not save workout: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('workoutSaveFailed', { error: errorText(e) }));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -60,22 +63,22 @@ export function WorkoutDialog(props: { open: boolean; onClose: (saved: boolean) 
   return (
     <HealthFormDialog
       open={props.open}
-      title="Log workout"
-      saveLabel="Save"
+      title={t('logWorkout')}
+      saveLabel={t('save')}
       saving={saving}
       saveProgress
       onSave={() => void save()}
       onCancel={() => props.onClose(false)}
     >
-      <TextField select label="Type" value={type} onChange={(e) => setType(e.target.value)} fullWidth>
-        {WORKOUT_TYPES.map((t) => (
-          <MenuItem key={t} value={t}>
-            {t}
+      <TextField select label={t('type')} value={type} onChange={(e) => setType(e.target.value)} fullWidth>
+        {WORKOUT_TYPES.map((name) => (
+          <MenuItem key={name} value={name}>
+            {workoutTypeName(name)}
           </MenuItem>
         ))}
       </TextField>
       <NumberField
-        label="Duration (minutes)"
+        label={t('duration')}
         value={duration}
         onChange={setDuration}
         message={checked ? durationError(duration) : null}
@@ -83,7 +86,7 @@ export function WorkoutDialog(props: { open: boolean; onClose: (saved: boolean) 
         fullWidth
       />
       <NumberField
-        label="Calories burned"
+        label={t('caloriesBurned')}
         value={calories}
         onChange={setCalories}
         message={checked ? caloriesError(calories) : null}
@@ -91,7 +94,7 @@ export function WorkoutDialog(props: { open: boolean; onClose: (saved: boolean) 
         fullWidth
       />
       <TextField
-        label="Notes (optional)"
+        label={t('notes')}
         value={notes}
         onChange={(e) => setNotes(e.target.value)}
         error={notesMessage !== null}

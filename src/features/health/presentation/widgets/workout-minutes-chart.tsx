@@ -6,6 +6,7 @@ import type { Instant } from '../../../../core/time/instant';
 import { BAR_CORNER_RADIUS, TRACK_OPACITY, barChartGeometry } from './bar-chart-geometry';
 import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { i18n } from '../../../../core/i18n/i18n';
 
 const CHART_HEIGHT = 160;
 
@@ -20,8 +21,10 @@ export function chartDescription(
   days: readonly Instant[],
   fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT,
 ): string {
-  const parts = values.map((v, i) => `${days[i] ? fmt.weekdayShort(days[i]) : ''} ${Math.round(v)} min`);
-  return `Workout minutes per day, last 7 days: ${parts.join(', ')}`;
+  const parts = values.map((v, i) =>
+    i18n.t('health:chartDay', { day: days[i] ? fmt.weekdayShort(days[i]) : '', minutes: Math.round(v) }),
+  );
+  return i18n.t('health:chartDescription', { days: parts.join(i18n.t('health:listSeparator')) });
 }
 
 /** Bars of workout minutes per day, drawn exactly by their geometry, with day labels under them. */

@@ -12,6 +12,8 @@ import { type Workout } from '../../data/health';
 import { HealthState, type HealthNotifier } from '../health-providers';
 import { Column, RowCard } from './health-tab-parts';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { useTranslation } from 'react-i18next';
+import { workoutTypeName } from './workout-type-name';
 
 export function WorkoutsTab(props: {
   state: HealthState;
@@ -21,25 +23,26 @@ export function WorkoutsTab(props: {
 }) {
   const messenger = useMessenger();
   const mounted = useIsMounted();
+  const { t } = useTranslation('health');
   const fmt = useDisplayFormat();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('workout');
+  const [deleteDialog, confirmDelete] = useConfirmDelete(t('workoutThing'));
   const askDelete = async (w: Workout) => {
-    if (!(await confirmDelete(`${w.type} on ${fmt.date(w.occurredOn)} will be deleted.`))) return;
+    if (!(await confirmDelete(t('workoutDeleteText', { type: workoutTypeName(w.type), date: fmt.date(w.occurredOn) })))) return;
     try {
       const deleted = await props.notifier.deleteWorkout(w);
       if (!mounted.current) return;
-      messenger.show('Workout deleted', {
+      messenger.show(t('workoutDeleted'), {
         action: {
-          label: 'Undo',
+          label: t('undo'),
           onClick: () =>
             void props.notifier.restoreWorkout(deleted).catch((e: unknown) => {
-              if (mounted.current) messenger.show(`Could not restore workout: ${errorText(e)}`);
+              if (mounted.current) messenger.show(t('workoutRestoreFailed', { error: errorText(e) }));
             }),
         },
       });
     } catch (e) {
       // The list stays as it was; the failure is said where the user acted.
-      if (mounted.current) messenger.show(`Could not delete workout: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('workoutDeleteFailed', { error: errorText(e) }));
     }
   };
   const { workouts } = props.state;
@@ -47,16 +50,16 @@ export function WorkoutsTab(props: {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ p: 2, pb: 0, maxWidth: 800, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Button variant="contained" fullWidth startIcon={<AddIcon />} onClick={props.onLog}>
-          Log workout
+          {t('logWorkout')}
         </Button>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {workouts.length === 0 ? (
           <EmptyState
             icon={<FitnessCenterIcon />}
-            title="No workouts yet"
-            message="Log your first workout with the button above."
-            actionLabel="Log workout"
+            title={t('noWorkouts')}
+            message={t('noWorkoutsHint')}
+            actionLabel={t('logWorkout')}
             onAction={props.onLog}
           />
         ) : (
@@ -66,12 +69,12 @@ export function WorkoutsTab(props: {
                 <RowCard
                   key={w.id ?? `w-${i}`}
                   icon={<FitnessCenterIcon />}
-                  title={w.type}
+                  title={workoutTypeName(w.type)}
                   subtitle={
-                    `${fmt.date(w.occurredOn)}  •  ${w.durationMinutes} min  •  ${w.calories} kcal` +
+                    t('workoutLine', { date: fmt.date(w.occurredOn), minutes: w.durationMinutes, calories: w.calories }) +
                     (w.notes ? `\n${w.notes}` : '')
                   }
-                  deleteLabel="Delete workout"
+                  deleteLabel={t('deleteWorkout')}
                   onDelete={() => void askDelete(w)}
                 />
               ))}

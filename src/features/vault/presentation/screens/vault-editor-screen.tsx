@@ -21,6 +21,7 @@ import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, generatePassword } from '../../data/vault-crypto';
 import { DecryptedVaultEntry, vaultProvider } from '../vault-providers';
 import { VisibilityToggle } from '../widgets/master-password-form';
+import { useTranslation } from 'react-i18next';
 
 export interface VaultEditorScreenProps {
   /** The entry to edit, or null for a new one. */
@@ -39,7 +40,8 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
   const notifier = useAtomValue(vaultProvider);
   const user = useAtomValue(currentUserProvider);
   const messenger = useMessenger();
-  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete('entry', onClose);
+  const { t } = useTranslation('vault');
+  const { dialog: deleteDialog, askDelete: deleteWith } = useEditorDelete(t('entryThing'), onClose);
   const [title, setTitle] = useState(entry?.title ?? '');
   const [username, setUsername] = useState(entry?.username ?? '');
   const [password, setPassword] = useState(entry?.password ?? '');
@@ -52,7 +54,7 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
   const [lowercase, setLowercase] = useState(true);
   const [digits, setDigits] = useState(true);
   const [symbols, setSymbols] = useState(true);
-  const { saving, save: saveWith } = useEditorSave('entry', onClose);
+  const { saving, save: saveWith } = useEditorSave(t('entryThing'), onClose);
   // One id for this draft: a second Save after a lost answer finds the row the first one made.
   const [draftId] = useState(() => newRowId());
   const headingRef = useRef<HTMLDivElement>(null);
@@ -70,15 +72,15 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
   const save = async () => {
     if (saving) return;
     if (title.trim() === '') {
-      messenger.show('Give the entry a title first.');
+      messenger.show(t('titleRequired'));
       return;
     }
     if (password === '') {
-      messenger.show('Enter or generate a password.');
+      messenger.show(t('passwordRequired'));
       return;
     }
     if (!user) {
-      messenger.show('Please sign in first.');
+      messenger.show(t('signInFirst'));
       return;
     }
     await saveWith(async () => {
@@ -99,38 +101,38 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
   };
 
   const askDelete = async () => {
-    if (entry) await deleteWith(`“${entry.title}” will be deleted.`, () => notifier.delete(entry));
+    if (entry) await deleteWith(t('deleteText', { title: entry.title }), () => notifier.delete(entry));
   };
 
   const toggles: [string, boolean, (on: boolean) => void][] = [
-    ['Uppercase (A–Z)', uppercase, setUppercase],
-    ['Lowercase (a–z)', lowercase, setLowercase],
-    ['Digits (0–9)', digits, setDigits],
-    ['Symbols (!@#…)', symbols, setSymbols],
+    [t('uppercase'), uppercase, setUppercase],
+    [t('lowercase'), lowercase, setLowercase],
+    [t('digits'), digits, setDigits],
+    [t('symbols'), symbols, setSymbols],
   ];
 
   return (
     <PageScaffold
-      title={entry ? 'Edit entry' : 'New entry'}
+      title={entry ? t('editTitle') : t('newTitle')}
       onBack={() => onClose(false)}
-      actions={entry ? <EditorDeleteAction thing="entry" onClick={() => void askDelete()} /> : null}
+      actions={entry ? <EditorDeleteAction thing={t('entryThing')} onClick={() => void askDelete()} /> : null}
     >
       <EditorForm onSubmit={() => void save()} maxWidth={640}>
         <TextField
           ref={headingRef}
-          label="Title *"
+          label={t('titleField')}
           value={title}
           onChange={(e) => setTitle(e.target.value)}
           slotProps={{ htmlInput: { autoCapitalize: 'sentences', maxLength: 200 } }}
         />
         <TextField
-          label="Username / email"
+          label={t('usernameField')}
           value={username}
           onChange={(e) => setUsername(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoComplete: 'off', maxLength: 320 } }}
         />
         <TextField
-          label="Password *"
+          label={t('passwordField')}
           type={visible ? 'text' : 'password'}
           value={password}
           onChange={(e) => setPassword(e.target.value)}
@@ -139,14 +141,14 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
             input: { endAdornment: <VisibilityToggle visible={visible} onToggle={() => setVisible((v) => !v)} /> },
           }}
         />
-        <Card variant="outlined" component="section" aria-label="Password generator">
+        <Card variant="outlined" component="section" aria-label={t('generator')}>
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <Typography variant="subtitle1" component="h2">
-              Password generator
+              {t('generator')}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
               <Typography id={lengthLabelId} variant="body2">
-                Length
+                {t('length')}
               </Typography>
               <Slider
                 value={length}
@@ -166,26 +168,26 @@ export function VaultEditorScreen({ entry, onClose }: VaultEditorScreenProps) {
               <FormControlLabel key={label} control={<Switch checked={on} onChange={(e) => set(e.target.checked)} />} label={label} />
             ))}
             <Button variant="outlined" startIcon={<CasinoOutlinedIcon />} onClick={generate} sx={{ alignSelf: 'flex-start' }}>
-              Generate password
+              {t('generate')}
             </Button>
           </CardContent>
         </Card>
         <TextField
-          label="Website / URL"
+          label={t('urlField')}
           value={url}
           onChange={(e) => setUrl(e.target.value)}
           placeholder="https://example.com"
           slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', maxLength: 2048 } }}
         />
         <TextField
-          label="Category"
+          label={t('categoryField')}
           value={category}
           onChange={(e) => setCategory(e.target.value)}
-          placeholder="e.g. Banking, Email, Social"
+          placeholder={t('categoryPlaceholder')}
           slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: 100 } }}
         />
-        <TextField label="Notes" value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={4} minRows={2} />
-        <EditorSaveButton label={entry ? 'Save changes' : 'Save entry'} saving={saving} spinnerReplacesLabel />
+        <TextField label={t('notesField')} value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={4} minRows={2} />
+        <EditorSaveButton label={entry ? t('saveChanges') : t('saveEntry')} saving={saving} spinnerReplacesLabel />
       </EditorForm>
       {deleteDialog}
     </PageScaffold>

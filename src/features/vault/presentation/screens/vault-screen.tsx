@@ -29,7 +29,6 @@ import { SearchField } from '../../../../shared/widgets/search-field';
 import { MIN_PASSWORD_LENGTH } from '../../data/vault-crypto';
 import {
   DecryptedVaultEntry,
-  MASTER_PASSWORD_TOO_SHORT,
   VaultLockState,
   filteredVaultEntries,
   vaultProvider,
@@ -41,11 +40,14 @@ import { ChangeMasterPasswordDialog } from '../widgets/change-master-password-di
 import { MasterPasswordForm } from '../widgets/master-password-form';
 import { focusWhenPresent, vaultEntrySelector, VAULT_ADD_SELECTOR, VAULT_SEARCH_SELECTOR } from '../widgets/vault-focus';
 import { VaultEditorScreen } from './vault-editor-screen';
+import { useTranslation } from 'react-i18next';
 
 type Editing = { readonly entry: DecryptedVaultEntry | null } | null;
 
 /** "/vault": set-up, unlock or the list, by the vault's lock state. */
 export function VaultScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('vault');
   const notifier = useAtomValue(vaultProvider);
   const state = useNotifierState(notifier);
   const [editing, setEditing] = useState<Editing>(null);
@@ -94,7 +96,7 @@ export function VaultScreen() {
     case VaultLockState.unavailable:
       body = (
         <LoadErrorView
-          title="Could not open the vault."
+          title={t('openFailed')}
           message={state.lastError ?? ''}
           onRetry={() => void notifier.retryStart()}
         />
@@ -108,19 +110,19 @@ export function VaultScreen() {
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box inert={editing !== null} aria-hidden={editing !== null || undefined} sx={{ height: '100%', visibility: editing ? 'hidden' : 'visible' }}>
         <PageScaffold
-          title="Password Vault"
+          title={t('title')}
           backFallback="/home"
           scrollBody={!unlocked}
           actions={
             unlocked ? (
               <>
-                <Tooltip title="Change master password">
-                  <IconButton color="inherit" aria-label="Change master password" onClick={() => setChangingPassword(true)}>
+                <Tooltip title={t('changeMasterPassword')}>
+                  <IconButton color="inherit" aria-label={t('changeMasterPassword')} onClick={() => setChangingPassword(true)}>
                     <KeyIcon />
                   </IconButton>
                 </Tooltip>
-                <Tooltip title="Lock vault">
-                  <IconButton color="inherit" aria-label="Lock vault" onClick={() => notifier.lock()}>
+                <Tooltip title={t('lockVault')}>
+                  <IconButton color="inherit" aria-label={t('lockVault')} onClick={() => notifier.lock()}>
                     <LockIcon />
                   </IconButton>
                 </Tooltip>
@@ -129,8 +131,8 @@ export function VaultScreen() {
           }
           floatingAction={
             unlocked ? (
-              <Tooltip title="Add entry">
-                <Fab color="primary" aria-label="Add entry" data-vault-add onClick={() => openEditor(null)}>
+              <Tooltip title={t('addEntry')}>
+                <Fab color="primary" aria-label={t('addEntry')} data-vault-add onClick={() => openEditor(null)}>
                   <AddIcon />
                 </Fab>
               </Tooltip>
@@ -206,16 +208,17 @@ function SetupView({ notifier, startError }: { notifier: VaultNotifier; startErr
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const { error, setError, busy, run } = usePasswordRequest(startError);
+  const { t } = useTranslation('vault');
   const submit = async () => {
-    if (password.length < MIN_PASSWORD_LENGTH) return setError(MASTER_PASSWORD_TOO_SHORT);
-    if (password !== confirmation) return setError('Passwords do not match.');
+    if (password.length < MIN_PASSWORD_LENGTH) return setError(t('passwordTooShort'));
+    if (password !== confirmation) return setError(t('passwordsDiffer'));
     await run(() => notifier.setup(password));
   };
   return (
     <MasterPasswordForm
-      title="Set up your vault"
-      explanation="Choose a master password. It unlocks every saved password — and it is never stored anywhere, so keep it safe."
-      actionLabel="Set master password"
+      title={t('setupTitle')}
+      explanation={t('setupExplanation')}
+      actionLabel={t('setupAction')}
       password={password}
       onPasswordChange={setPassword}
       confirmation={{ value: confirmation, onChange: setConfirmation }}
@@ -229,15 +232,16 @@ function SetupView({ notifier, startError }: { notifier: VaultNotifier; startErr
 function UnlockView({ notifier, startError }: { notifier: VaultNotifier; startError: string | null }) {
   const [password, setPassword] = useState('');
   const { error, setError, busy, run } = usePasswordRequest(startError);
+  const { t } = useTranslation('vault');
   const submit = async () => {
-    if (password === '') return setError('Enter your master password.');
+    if (password === '') return setError(t('enterPassword'));
     await run(() => notifier.unlock(password));
   };
   return (
     <MasterPasswordForm
-      title="Vault locked"
-      explanation="Enter your master password to unlock the vault."
-      actionLabel="Unlock vault"
+      title={t('lockedTitle')}
+      explanation={t('lockedExplanation')}
+      actionLabel={t('unlockVault')}
       password={password}
       onPasswordChange={setPassword}
       error={error}
@@ -252,14 +256,15 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
   const [search, setSearch] = useAtom(vaultSearchProvider);
   const clipboard = useAtomValue(clipboardServiceProvider);
   const messenger = useMessenger();
-  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo('entry');
+  const { t } = useTranslation('vault');
+  const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('entryThing'));
 
   const copy = async (entry: DecryptedVaultEntry) => {
     try {
       await copySecret(clipboard, entry.password);
-      messenger.show('Password copied — clipboard clears in 30 seconds.');
+      messenger.show(t('passwordCopied'));
     } catch (e) {
-      messenger.show(`Could not copy password: ${errorText(e)}`);
+      messenger.show(t('copyFailed', { error: errorText(e) }));
     }
   };
 
@@ -269,22 +274,22 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
     const at = shown.findIndex((e) => e.id === entry.id);
     const neighbour = shown[at + 1] ?? shown[at - 1] ?? null;
     return deleteWithUndo({
-      confirmText: `“${entry.title}” will be deleted.`,
+      confirmText: t('deleteText', { title: entry.title }),
       remove: async () => {
         const deleted = await notifier.delete(entry);
         focusWhenPresent(neighbour?.id ? [vaultEntrySelector(neighbour.id), VAULT_SEARCH_SELECTOR] : [VAULT_SEARCH_SELECTOR]);
         return deleted;
       },
       restore: (deleted) => notifier.restore(deleted),
-      deletedMessage: 'Entry deleted',
-      failureNoun: 'entry',
+      deletedMessage: t('deleted'),
+      failureNoun: t('entryThing'),
     });
   };
 
   const list = (
     <AsyncListBody
       value={state.entries}
-      errorTitle="Could not load vault entries."
+      errorTitle={t('loadFailed')}
       onRetry={() => void notifier.refresh()}
     >
       {(entries) => {
@@ -293,22 +298,22 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
           search !== '' ? (
             <EmptyState
               icon={LockOutlinedIcon}
-              title="No entries match your search"
-              message="Try a different search."
-              actionLabel="Add entry"
+              title={t('noMatchTitle')}
+              message={t('noMatchMessage')}
+              actionLabel={t('addEntry')}
               onAction={() => onOpen(null)}
             />
           ) : (
             <EmptyState
               icon={LockOutlinedIcon}
-              title="No passwords saved yet"
-              message="Add your first password with the + button."
-              actionLabel="Add entry"
+              title={t('emptyTitle')}
+              message={t('emptyMessage')}
+              actionLabel={t('addEntry')}
               onAction={() => onOpen(null)}
             />
           )
         ) : (
-          <PullToRefresh onRefresh={() => notifier.refresh()} label="Vault entries">
+          <PullToRefresh onRefresh={() => notifier.refresh()} label={t('entries')}>
             <Stack
               component="ul"
               spacing={1}
@@ -332,10 +337,10 @@ function VaultListView({ notifier, onOpen }: { notifier: VaultNotifier; onOpen: 
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+      <Box data-vault-search sx={{ px: 2, pt: 1.5, pb: 1, maxWidth: 840, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <SearchField
-          label="Search vault"
-          placeholder="Search vault…"
+          label={t('searchLabel')}
+          placeholder={t('searchPlaceholder')}
           value={search}
           onChange={setSearch}
           onClear={() => setSearch('')}
@@ -358,6 +363,7 @@ export function vaultEntrySubtitle(entry: DecryptedVaultEntry): string {
 }
 
 function VaultEntryTile(props: { entry: DecryptedVaultEntry; onOpen: () => void; onCopy: () => void; onDelete: () => void }) {
+  const { t } = useTranslation('vault');
   const subtitle = vaultEntrySubtitle(props.entry);
   return (
     <Box component="li">
@@ -373,13 +379,13 @@ function VaultEntryTile(props: { entry: DecryptedVaultEntry; onOpen: () => void;
             ) : null}
           </Box>
         </CardActionArea>
-        <Tooltip title="Copy password">
-          <IconButton aria-label="Copy password" onClick={props.onCopy}>
+        <Tooltip title={t('copyPassword')}>
+          <IconButton aria-label={t('copyPassword')} onClick={props.onCopy}>
             <ContentCopyIcon />
           </IconButton>
         </Tooltip>
-        <Tooltip title="Delete entry">
-          <IconButton aria-label="Delete entry" onClick={props.onDelete} sx={{ mr: 1 }}>
+        <Tooltip title={t('deleteEntry')}>
+          <IconButton aria-label={t('deleteEntry')} onClick={props.onDelete} sx={{ mr: 1 }}>
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>

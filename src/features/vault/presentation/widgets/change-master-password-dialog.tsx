@@ -13,10 +13,8 @@ import { errorText } from '../../../../core/errors/errors';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useMessenger } from '../../../../shared/widgets/messenger';
 import { MIN_PASSWORD_LENGTH } from '../../data/vault-crypto';
-import { MASTER_PASSWORD_TOO_SHORT, type VaultNotifier } from '../vault-providers';
-import { MASTER_PASSWORD_WARNING } from './master-password-form';
-
-export const MASTER_PASSWORD_CHANGED = 'Master password changed';
+import type { VaultNotifier } from '../vault-providers';
+import { useTranslation } from 'react-i18next';
 
 /** Asks for the current master password and a new one, twice; every entry is sealed again under the new one. */
 export function ChangeMasterPasswordDialog(props: { open: boolean; notifier: VaultNotifier; onClose: () => void }) {
@@ -28,6 +26,7 @@ export function ChangeMasterPasswordDialog(props: { open: boolean; notifier: Vau
   const [busy, setBusy] = useState(false);
   const mounted = useIsMounted();
   const messenger = useMessenger();
+  const { t } = useTranslation('vault');
 
   const close = () => {
     if (busy) return;
@@ -40,9 +39,9 @@ export function ChangeMasterPasswordDialog(props: { open: boolean; notifier: Vau
 
   const submit = async () => {
     if (busy) return;
-    if (current === '') return setError('Enter your current master password.');
-    if (next.length < MIN_PASSWORD_LENGTH) return setError(MASTER_PASSWORD_TOO_SHORT);
-    if (next !== confirmation) return setError('Passwords do not match.');
+    if (current === '') return setError(t('enterCurrentPassword'));
+    if (next.length < MIN_PASSWORD_LENGTH) return setError(t('passwordTooShort'));
+    if (next !== confirmation) return setError(t('passwordsDiffer'));
     setBusy(true);
     setError(null);
     try {
@@ -53,7 +52,7 @@ export function ChangeMasterPasswordDialog(props: { open: boolean; notifier: Vau
       setNext('');
       setConfirmation('');
       props.onClose();
-      messenger.show(MASTER_PASSWORD_CHANGED);
+      messenger.show(t('passwordChanged'));
     } catch (e) {
       if (mounted.current) {
         setError(errorText(e));
@@ -62,14 +61,14 @@ export function ChangeMasterPasswordDialog(props: { open: boolean; notifier: Vau
     }
   };
 
-  const field = (label: string, value: string, onChange: (v: string) => void, autoFocus = false) => (
+  const field = (label: string, value: string, onChange: (v: string) => void, autoFocus = false, current = false) => (
     <TextField
       label={label}
       type="password"
       value={value}
       onChange={(e) => onChange(e.target.value)}
       autoFocus={autoFocus}
-      autoComplete={label === 'Current master password' ? 'current-password' : 'new-password'}
+      autoComplete={current ? 'current-password' : 'new-password'}
       fullWidth
       margin="dense"
       disabled={busy}
@@ -86,16 +85,16 @@ export function ChangeMasterPasswordDialog(props: { open: boolean; notifier: Vau
           void submit();
         }}
       >
-        <DialogTitle id={titleId}>Change master password</DialogTitle>
+        <DialogTitle id={titleId}>{t('changeMasterPassword')}</DialogTitle>
         <DialogContent>
           <DialogContentText variant="body2">
-            Every saved password is encrypted again under the new master password, on every device.
+            {t('changeExplanation')}
           </DialogContentText>
-          {field('Current master password', current, setCurrent, true)}
-          {field('New master password', next, setNext)}
-          {field('Confirm new master password', confirmation, setConfirmation)}
+          {field(t('currentMasterPassword'), current, setCurrent, true, true)}
+          {field(t('newMasterPassword'), next, setNext)}
+          {field(t('confirmNewMasterPassword'), confirmation, setConfirmation)}
           <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1 }}>
-            {MASTER_PASSWORD_WARNING}
+            {t('warning')}
           </Typography>
           {error ? (
             <Typography role="alert" variant="body2" sx={{ color: 'error.main', mt: 1 }}>
@@ -105,15 +104,15 @@ export function ChangeMasterPasswordDialog(props: { open: boolean; notifier: Vau
         </DialogContent>
         <DialogActions>
           <Button onClick={close} disabled={busy}>
-            Cancel
+            {t('cancel')}
           </Button>
           <Button
             type="submit"
             variant="contained"
             disabled={busy}
-            startIcon={busy ? <CircularProgress size={16} color="inherit" aria-label="Changing" /> : undefined}
+            startIcon={busy ? <CircularProgress size={16} color="inherit" aria-label={t('changing')} /> : undefined}
           >
-            Change password
+            {t('changePassword')}
           </Button>
         </DialogActions>
       </Box>

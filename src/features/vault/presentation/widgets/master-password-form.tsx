@@ -10,9 +10,7 @@ import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-
-export const MASTER_PASSWORD_WARNING =
-  'If you forget this password there is NO recovery — your saved passwords cannot be decrypted without it.';
+import { useTranslation } from 'react-i18next';
 
 export interface MasterPasswordFormProps {
   readonly title: string;
@@ -29,6 +27,7 @@ export interface MasterPasswordFormProps {
 
 /** Set-up and unlock: one form, the password field hidden until its eye is pressed. */
 export function MasterPasswordForm(props: MasterPasswordFormProps) {
+  const { t } = useTranslation('vault');
   const [visible, setVisible] = useState(false);
   const submit = () => {
     if (!props.busy) props.onSubmit();
@@ -54,7 +53,7 @@ export function MasterPasswordForm(props: MasterPasswordFormProps) {
           {props.explanation}
         </Typography>
         <TextField
-          label="Master password"
+          label={t('masterPassword')}
           type={visible ? 'text' : 'password'}
           value={props.password}
           onChange={(e) => props.onPasswordChange(e.target.value)}
@@ -74,7 +73,7 @@ export function MasterPasswordForm(props: MasterPasswordFormProps) {
         />
         {props.confirmation ? (
           <TextField
-            label="Confirm master password"
+            label={t('confirmMasterPassword')}
             type="password"
             value={props.confirmation.value}
             onChange={(e) => props.confirmation?.onChange(e.target.value)}
@@ -85,7 +84,7 @@ export function MasterPasswordForm(props: MasterPasswordFormProps) {
           />
         ) : null}
         <Typography variant="body2" sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 12 }}>
-          {MASTER_PASSWORD_WARNING}
+          {t('warning')}
         </Typography>
         {props.error ? (
           <Typography role="alert" variant="body2" sx={{ textAlign: 'center', color: 'error.main' }}>
@@ -102,7 +101,8 @@ export function MasterPasswordForm(props: MasterPasswordFormProps) {
 
 /** The eye at the end of a password field. */
 export function VisibilityToggle({ visible, onToggle }: { visible: boolean; onToggle: () => void }): ReactNode {
-  const label = visible ? 'Hide password' : 'Show password';
+  const { t } = useTranslation('vault');
+  const label = visible ? t('hidePassword') : t('showPassword');
   return (
     <InputAdornment position="end">
       <Tooltip title={label}>

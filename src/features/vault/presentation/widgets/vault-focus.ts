@@ -1,4 +1,5 @@
-export const VAULT_SEARCH_SELECTOR = 'input[aria-label="Search vault"]';
+// By a mark of its own, not its accessible name, which follows the app's language.
+export const VAULT_SEARCH_SELECTOR = '[data-vault-search] input';
 export const VAULT_ADD_SELECTOR = '[data-vault-add]';
 
 export function vaultEntrySelector(id: string): string {

@@ -38,9 +38,10 @@ import { FavouriteCityTile } from '../widgets/favourite-city-tile';
 import { ForecastTile } from '../widgets/forecast-tile';
 import { updatedText } from '../widgets/updated-text';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../../../../core/i18n/i18n';
 
 export const SEARCH_DELAY_MS = 400;
-const SEARCH_FAILED = 'Could not search cities. Check your connection.';
 
 function cityFromResult(result: CitySearchResult): WeatherCity {
   return new WeatherCity({
@@ -94,7 +95,7 @@ function usePlaceSearch(api: WeatherApi) {
           if (!mounted.current || ticket !== sequence.current) return;
           setResults([]);
           setSearching(false);
-          setError(SEARCH_FAILED);
+          setError(i18n.t('weather:searchFailed'));
         },
       );
     }, SEARCH_DELAY_MS);
@@ -105,6 +106,8 @@ function usePlaceSearch(api: WeatherApi) {
 
 /** "/weather": the selected city's weather, a place search and the favourite cities. */
 export function WeatherScreen() {
+  // First, so that the providers below start once this page's texts are there for their messages.
+  const { t } = useTranslation('weather');
   const fmt = useDisplayFormat();
   const settings = useAtomValue(appSettingsProvider);
   // The search keeps a client of its own, on the same addresses as the forecast.
@@ -121,7 +124,7 @@ export function WeatherScreen() {
   const select = useSetAtom(selectedCityProvider);
   const messenger = useMessenger();
   const mounted = useIsMounted();
-  const [deleteDialog, confirmDelete] = useConfirmDelete('city');
+  const [deleteDialog, confirmDelete] = useConfirmDelete(t('deleteThing'));
   const [saving, setSaving] = useState(false);
 
   const favourites = cities.status === 'data' ? cities.value : [];
@@ -137,38 +140,38 @@ export function WeatherScreen() {
     const stored = await cityList.saveSelected();
     if (!mounted.current) return;
     setSaving(false);
-    messenger.show(stored ? `${stored.displayName} saved to favourites` : 'Could not save city. Check your connection.');
+    messenger.show(stored ? t('savedToFavourites', { city: stored.displayName }) : t('saveFailed'));
   };
 
   const askDelete = async (city: WeatherCity) => {
-    if (!(await confirmDelete(`“${city.displayName}” will be removed from your favourites.`))) return;
+    if (!(await confirmDelete(t('deleteText', { city: city.displayName })))) return;
     let deleted: WeatherCity;
     try {
       deleted = await cityList.delete(city);
     } catch (e) {
-      if (mounted.current) messenger.show(`Could not delete city: ${errorText(e)}`);
+      if (mounted.current) messenger.show(t('deleteFailed', { error: errorText(e) }));
       return;
     }
     if (!mounted.current) return;
-    messenger.show('City deleted', { action: { label: 'Undo', onClick: () => void cityList.restore(deleted) } });
+    messenger.show(t('deleted'), { action: { label: t('undo'), onClick: () => void cityList.restore(deleted) } });
   };
 
   let forecastView;
   if (forecast.status === 'loading') {
     forecastView = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress aria-label="Loading weather" />
+        <CircularProgress aria-label={t('loadingWeather')} />
       </Box>
     );
   } else if (forecast.status === 'error') {
     forecastView = (
       <Stack spacing={1} sx={{ alignItems: 'center', py: 4, textAlign: 'center' }}>
-        <Typography variant="body1">Could not load weather.</Typography>
+        <Typography variant="body1">{t('loadFailed')}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {forecast.message}
         </Typography>
         <Button variant="contained" onClick={() => void weather.refresh()}>
-          Retry
+          {t('retry')}
         </Button>
       </Stack>
     );
@@ -187,8 +190,8 @@ export function WeatherScreen() {
             {updatedText(weather.fetchedAt, fmt)}
           </Typography>
         ) : null}
-        <section aria-label="7-day forecast">
-          <SectionHeader title="7-day forecast" />
+        <section aria-label={t('forecast')}>
+          <SectionHeader title={t('forecast')} />
           <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }}>
             {forecast.value.daily.map((day) => (
               <ForecastTile key={day.date.toDateString()} day={day} />
@@ -203,18 +206,18 @@ export function WeatherScreen() {
   if (cities.status === 'loading') {
     favouritesView = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <CircularProgress aria-label="Loading favourites" />
+        <CircularProgress aria-label={t('loadingFavourites')} />
       </Box>
     );
   } else if (cities.status === 'error') {
     favouritesView = (
       <Stack spacing={1} sx={{ alignItems: 'center', py: 2, textAlign: 'center' }}>
-        <Typography variant="body1">Could not load favourites.</Typography>
+        <Typography variant="body1">{t('favouritesLoadFailed')}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {cities.message}
         </Typography>
         <Button variant="contained" onClick={() => void cityList.refresh()}>
-          Retry
+          {t('retry')}
         </Button>
       </Stack>
     );
@@ -222,8 +225,8 @@ export function WeatherScreen() {
     favouritesView = (
       <EmptyState
         icon={LocationCityOutlinedIcon}
-        title="No favourite cities yet"
-        message="Search for a city above, then tap the bookmark icon to save it."
+        title={t('emptyTitle')}
+        message={t('emptyMessage')}
       />
     );
   } else {
@@ -246,7 +249,7 @@ export function WeatherScreen() {
   const body =
     search.results.length > 0 ? (
       <Box sx={{ maxWidth: 840, mx: 'auto', height: '100%', overflowY: 'auto' }}>
-        <List aria-label="Search results" sx={{ px: 1 }}>
+        <List aria-label={t('searchResults')} sx={{ px: 1 }}>
           {search.results.map((result, i) => (
             <ListItem key={`${result.latitude},${result.longitude},${i}`} disablePadding>
               <ListItemButton onClick={() => choose(cityFromResult(result))}>
@@ -263,8 +266,8 @@ export function WeatherScreen() {
       <PullToRefresh onRefresh={() => weather.refresh()}>
         <Box sx={{ maxWidth: 840, mx: 'auto', px: 2, pt: 1, pb: 11 }}>
           {forecastView}
-          <section aria-label="Favourite cities">
-            <SectionHeader title="Favourite cities" />
+          <section aria-label={t('favourites')}>
+            <SectionHeader title={t('favourites')} />
             {favouritesView}
           </section>
         </Box>
@@ -273,12 +276,12 @@ export function WeatherScreen() {
 
   return (
     <PageScaffold
-      title="Weather"
+      title={t('title')}
       backFallback="/home"
       scrollBody={false}
       actions={
-        <Tooltip title="Refresh weather">
-          <IconButton color="inherit" aria-label="Refresh weather" onClick={() => void weather.refresh()}>
+        <Tooltip title={t('refresh')}>
+          <IconButton color="inherit" aria-label={t('refresh')} onClick={() => void weather.refresh()}>
             <RefreshIcon />
           </IconButton>
         </Tooltip>
@@ -289,12 +292,12 @@ export function WeatherScreen() {
             fullWidth
             size="small"
             type="search"
-            placeholder="Search a city…"
+            placeholder={t('searchPlaceholder')}
             value={search.text}
             onChange={(e) => search.change(e.target.value)}
             sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
             slotProps={{
-              htmlInput: { 'aria-label': 'Search a city' },
+              htmlInput: { 'aria-label': t('searchLabel') },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -303,12 +306,12 @@ export function WeatherScreen() {
                 ),
                 endAdornment: search.searching ? (
                   <InputAdornment position="end">
-                    <CircularProgress size={18} aria-label="Searching" />
+                    <CircularProgress size={18} aria-label={t('searching')} />
                   </InputAdornment>
                 ) : search.text ? (
                   <InputAdornment position="end">
-                    <Tooltip title="Clear search">
-                      <IconButton size="small" edge="end" aria-label="Clear search" onClick={search.clear}>
+                    <Tooltip title={t('clearSearch')}>
+                      <IconButton size="small" edge="end" aria-label={t('clearSearch')} onClick={search.clear}>
                         <CloseIcon fontSize="small" />
                       </IconButton>
                     </Tooltip>
@@ -323,7 +326,7 @@ export function WeatherScreen() {
                 {search.error}
               </Typography>
               <Button size="small" onClick={search.retry}>
-                Retry
+                {t('retry')}
               </Button>
             </Stack>
           ) : null}

@@ -12,7 +12,8 @@ import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import type { ReactNode } from 'react';
 import type { CurrentWeather } from '../../data/weather';
 import type { WeatherCity } from '../../data/weather-city';
-import { ConditionIcon, roundHalfAway } from './weather-icons';
+import { ConditionIcon, conditionLabel, roundHalfAway } from './weather-icons';
+import { useTranslation } from 'react-i18next';
 
 function Figure({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
@@ -38,10 +39,11 @@ export function CurrentWeatherCard(props: {
   onSave: () => void;
 }) {
   const { city, current } = props;
+  const { t } = useTranslation('weather');
   const condition = current.condition;
-  const saveLabel = props.saved ? 'Saved to favourites' : 'Save to favourites';
+  const saveLabel = props.saved ? t('savedLabel') : t('saveLabel');
   return (
-    <Card variant="outlined" component="section" aria-label="Current weather">
+    <Card variant="outlined" component="section" aria-label={t('current')}>
       <CardContent>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -50,7 +52,7 @@ export function CurrentWeatherCard(props: {
             </Typography>
             {city.isDefault ? (
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                Default city
+                {t('defaultCity')}
               </Typography>
             ) : null}
           </Box>
@@ -66,18 +68,18 @@ export function CurrentWeatherCard(props: {
           <ConditionIcon icon={condition.icon} sx={{ fontSize: 72 }} aria-hidden />
           <Box>
             <Typography variant="h3" component="p">{`${roundHalfAway(current.temperature)}°C`}</Typography>
-            <Typography variant="body1">{condition.label}</Typography>
+            <Typography variant="body1">{conditionLabel(condition)}</Typography>
           </Box>
         </Stack>
         <Stack direction="row" sx={{ justifyContent: 'space-evenly' }}>
           <Figure
             icon={<WaterDropIcon />}
-            label="Humidity"
+            label={t('humidity')}
             value={current.relativeHumidity === null ? '—' : `${current.relativeHumidity}%`}
           />
           <Figure
             icon={<AirIcon />}
-            label="Wind"
+            label={t('wind')}
             value={current.windSpeed === null ? '—' : `${roundHalfAway(current.windSpeed)} km/h`}
           />
         </Stack>

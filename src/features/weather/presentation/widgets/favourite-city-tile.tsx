@@ -8,6 +8,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { RecordListTile } from '../../../../shared/widgets/record-list-tile';
 import type { WeatherCity } from '../../data/weather-city';
+import { useTranslation } from 'react-i18next';
 
 export function FavouriteCityTile(props: {
   city: WeatherCity;
@@ -17,6 +18,7 @@ export function FavouriteCityTile(props: {
   onDelete: () => void;
 }) {
   const { city } = props;
+  const { t } = useTranslation('weather');
   return (
     <RecordListTile
       selected={props.selected}
@@ -24,21 +26,21 @@ export function FavouriteCityTile(props: {
       cardSx={(theme) => ({ bgcolor: props.selected ? alpha(theme.palette.primary.main, 0.08) : undefined })}
       icon={city.isDefault ? <StarIcon color="primary" /> : <LocationCityIcon />}
       primary={city.displayName}
-      secondary={city.isDefault ? 'Default city' : undefined}
+      secondary={city.isDefault ? t('defaultCity') : undefined}
       onOpen={props.onSelect}
       actionsWidth={city.isDefault ? 64 : 112}
       actionsInset={12}
       actions={
         <Stack direction="row" spacing={0.5}>
           {city.isDefault ? null : (
-            <Tooltip title="Set as default">
-              <IconButton aria-label="Set as default" onClick={props.onSetDefault}>
+            <Tooltip title={t('setDefault')}>
+              <IconButton aria-label={t('setDefault')} onClick={props.onSetDefault}>
                 <StarBorderIcon />
               </IconButton>
             </Tooltip>
           )}
-          <Tooltip title="Delete city">
-            <IconButton aria-label="Delete city" edge="end" onClick={props.onDelete}>
+          <Tooltip title={t('deleteCity')}>
+            <IconButton aria-label={t('deleteCity')} edge="end" onClick={props.onDelete}>
               <DeleteOutlineIcon />
             </IconButton>
           </Tooltip>

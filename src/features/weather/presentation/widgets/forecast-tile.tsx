@@ -4,13 +4,16 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { DailyForecast } from '../../data/weather';
-import { ConditionIcon, roundHalfAway } from './weather-icons';
+import { ConditionIcon, conditionLabel, roundHalfAway } from './weather-icons';
+import { i18n } from '../../../../core/i18n/i18n';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** The condition and, when the service gave it, the chance of rain: "Rain · 80% rain". */
 export function forecastSubtitle(day: DailyForecast): string {
-  const label = day.condition.label;
-  return day.precipitationProbability === null ? label : `${label} · ${day.precipitationProbability}% rain`;
+  const label = conditionLabel(day.condition);
+  return day.precipitationProbability === null
+    ? label
+    : i18n.t('weather:forecastWithRain', { condition: label, chance: day.precipitationProbability });
 }
 
 export function ForecastTile({ day }: { day: DailyForecast }) {

@@ -8,7 +8,8 @@ import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
 import ThunderstormIcon from '@mui/icons-material/Thunderstorm';
 import UmbrellaIcon from '@mui/icons-material/Umbrella';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
-import type { WeatherIcon } from '../../data/weather';
+import type { WeatherCondition, WeatherIcon } from '../../data/weather';
+import { i18n } from '../../../../core/i18n/i18n';
 
 const ICONS: Readonly<Record<WeatherIcon, ComponentType<SvgIconProps>>> = {
   sun: WbSunnyIcon,
@@ -24,6 +25,12 @@ const ICONS: Readonly<Record<WeatherIcon, ComponentType<SvgIconProps>>> = {
 export function ConditionIcon({ icon, ...props }: { icon: WeatherIcon } & SvgIconProps) {
   const Icon = ICONS[icon];
   return <Icon color="primary" {...props} />;
+}
+
+/** The condition's name in the app's language (the table in data keeps the English one). */
+export function conditionLabel(condition: WeatherCondition): string {
+  const words = condition.label.replace(/\s+(\w)/g, (_space, letter: string) => letter.toUpperCase());
+  return i18n.t(`weather:condition${words}`, { defaultValue: condition.label });
 }
 
 /** Rounds to the nearest whole number, halves away from zero (-2.5 gives -3). */
