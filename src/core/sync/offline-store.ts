@@ -139,6 +139,12 @@ export interface OfflineStore {
    * for the device database to open. A hint, never a promise.
    */
   mayHaveQueuedChanges(): boolean;
+  /**
+   * Whether the device database exists at all, told without opening it (nor
+   * fetching its engine); true when the platform cannot tell. Without it
+   * there is no queue and no copy to read.
+   */
+  isStored(): Promise<boolean>;
   /** The copy of a table (of one part of it: `scope`, see `OfflineTableSpec.scopeOf`); unreadable rows are left out. */
   getRows<R extends OwnedRecord<R>>(table: StoredTable<R>, scope?: string): Promise<R[]>;
   /** Replaces the copy of a table (of one part of it) in one transaction; records without id are skipped. */
@@ -237,6 +243,15 @@ export class SqliteOfflineStore implements OfflineStore {
   mayHaveQueuedChanges(): boolean {
     if (!this.ownerId) return false;
     return readQueueHint(this.ownerId) !== 0;
+  }
+
+  async isStored(): Promise<boolean> {
+    if (this._db) return true;
+    try {
+      return this._platform.isStored ? await this._platform.isStored(this._databaseName) : true;
+    } catch {
+      return true;
+    }
   }
 
   async getRows<R extends OwnedRecord<R>>(table: StoredTable<R>, scope?: string): Promise<R[]> {

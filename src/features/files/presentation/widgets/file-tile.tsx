@@ -16,6 +16,8 @@ import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { RecordListTile } from '../../../../shared/widgets/record-list-tile';
 import { displayFileName, fileExtension, formatBytes } from '../../data/file-helpers';
 import type { UserFile } from '../../data/user-file';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 import { useTranslation } from 'react-i18next';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -40,15 +42,16 @@ export function fileIconFor(name: string): Icon {
 }
 
 /** The size and, when the backend gave one, the day the file was added: "2.0 KB · 5 Mar 2024". */
-export function fileSubtitle(file: UserFile): string {
+export function fileSubtitle(file: UserFile, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
   const size = formatBytes(file.sizeBytes);
-  return file.createdAt ? `${size} · ${file.createdAt.toLocal().format('d MMM yyyy')}` : size;
+  return file.createdAt ? `${size} · ${fmt.date(file.createdAt.toLocal())}` : size;
 }
 
 export function FileTile(props: { file: UserFile; onThisDevice: boolean; onOpen: () => void; onDelete: () => void }) {
   const Icon = fileIconFor(props.file.name);
   const { t } = useTranslation('files');
-  const subtitle = fileSubtitle(props.file);
+  const fmt = useDisplayFormat();
+  const subtitle = fileSubtitle(props.file, fmt);
   return (
     <RecordListTile
       icon={<Icon color={props.onThisDevice ? 'primary' : 'disabled'} />}
