@@ -33,6 +33,8 @@
  *    nothing, so they keep checking the backend's side. Subscribe the holder's `refresh`
  *    to `onSynced` so that it reloads after each run, and skip a remote
  *    change of a record `holdsChangeOf` (its queued change wins at replay).
+ *    `OfflineStore.isStored()` tells whether the device database exists at
+ *    all without fetching its engine: a start with nothing to keep opens none.
  * 3. Nothing else: the shell shows the number of waiting changes with
  *    "Sync now" (`pendingChangesProvider`), the sync replays them (owner
  *    checked at each write, one run at a time across tabs, creates under the
