@@ -8,12 +8,17 @@
 // (compressed as it serves them) and loads them in Chromium with an empty cache:
 // the app signed out (/), and signed in on /home and on /tasks against a local
 // backend of its own (in memory). For each it prints the bytes received by kind
-// (JavaScript, WebAssembly, CSS, fonts, images) until the page has drawn its
-// content, as transferred (compressed), the ratio to the floor, and the service
-// worker's precache (its entries as served, fetched once the page is idle).
+// (JavaScript, WebAssembly, CSS, fonts, images) for the first paint (what was
+// asked for until the page had drawn its content) and, apart, what followed
+// until the network went quiet, as transferred (compressed); the time until
+// the content was drawn; the ratio to the floor; a second fetch of the same
+// address (a CORS preflight is none); and the service worker's precache (its
+// entries as served, fetched once the page is idle).
 // Aim: JavaScript of the first paint at most 1.25× the floor, everything at most 1.5×.
 //
-// Environment: CHROMIUM_PATH (default: chromium on PATH, else /usr/bin/chromium).
+// Environment: CHROMIUM_PATH (default: chromium on PATH, else /usr/bin/chromium);
+// KESTROVA_BENCH_DIST, a build of the app to measure instead of building one;
+// KESTROVA_BENCH_FILES=1 lists every file received.
 import { randomUUID } from 'node:crypto';
 import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -109,9 +114,16 @@ function precacheUrls(distDir) {
   return [...new Set([...worker.matchAll(/"url"\s*:\s*"([^"]+)"/g)].map((m) => `/${m[1].replace(/^\//, '')}`))];
 }
 
+function emptyKinds() {
+  return Object.fromEntries([...KINDS, 'page', 'data'].map((k) => [k, { bytes: 0, count: 0 }]));
+}
+
 /**
- * Loads `url` in a fresh context and sums what the page received, by kind,
- * until `ready` holds and the network has been quiet for a moment.
+ * Loads `url` in a fresh context and sums what the page received, by kind:
+ * what was asked for until `ready` holds (the page's content drawn: the first
+ * paint), and apart what it fetched after that until the network had been
+ * quiet for a moment. CORS preflights (the backend is on another origin) are
+ * counted as data, never as a second fetch of their address.
  */
 async function measure(browser, url, ready, prepare) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
@@ -123,19 +135,31 @@ async function measure(browser, url, ready, prepare) {
     await cdp.send('Network.enable');
     const requests = new Map();
     const fromCache = new Set();
+    let painted = false;
     cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (requests.has(e.requestId)) return;
+      requests.set(e.requestId, { url: e.request.url, method: e.request.method, preflight: false, mimeType: '', bytes: 0, done: false, afterPaint: painted });
+    });
     cdp.on('Network.responseReceived', (e) => {
       if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
-      requests.set(e.requestId, { url: e.response.url, mimeType: e.response.mimeType, bytes: 0, done: false });
+      // A preflight has its own id and is reported only here.
+      const r = requests.get(e.requestId) ?? { url: e.response.url, method: 'OPTIONS', bytes: 0, done: false, afterPaint: painted };
+      requests.set(e.requestId, { ...r, mimeType: e.response.mimeType, preflight: e.type === 'Preflight' });
     });
     // What came over the wire for it, headers included, compressed as sent.
     cdp.on('Network.loadingFinished', (e) => {
       const r = requests.get(e.requestId);
       if (r) Object.assign(r, { bytes: e.encodedDataLength, done: true });
     });
+    const started = Date.now();
     await page.goto(url);
     await ready(page);
-    // What the page fetches for its first paint follows at once; then the network goes quiet.
+    // The frame with the content has been drawn once two animation frames have begun since.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+    painted = true;
+    const paintMs = Date.now() - started;
+    const fcpMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
     let quietSince = Date.now();
     let last = requests.size;
     while (Date.now() - quietSince < 1500) {
@@ -145,18 +169,29 @@ async function measure(browser, url, ready, prepare) {
         quietSince = Date.now();
       }
     }
-    const byKind = Object.fromEntries([...KINDS, 'page', 'data'].map((k) => [k, { bytes: 0, count: 0 }]));
-    const urls = new Map();
+    const firstPaint = emptyKinds();
+    const afterPaint = emptyKinds();
+    const fetches = new Map();
+    let preflights = 0;
     // Only what came over the network: a second use of a file the browser keeps is no fetch.
     for (const [id, r] of requests) {
-      if (r.url.startsWith('data:') || fromCache.has(id)) continue;
-      const kind = kindOf(r.url, r.mimeType ?? '');
-      byKind[kind].bytes += r.bytes;
-      byKind[kind].count += 1;
-      urls.set(r.url, (urls.get(r.url) ?? 0) + 1);
+      if (r.url.startsWith('data:') || fromCache.has(id) || !r.done) continue;
+      const kind = r.preflight ? 'data' : kindOf(r.url, r.mimeType ?? '');
+      const into = r.afterPaint ? afterPaint : firstPaint;
+      if (process.env.KESTROVA_BENCH_FILES && !r.preflight) {
+        console.log(`  ${url} ${r.afterPaint ? 'after paint' : 'first paint'}: ${kind} ${kb(r.bytes)} ${new URL(r.url).pathname}`);
+      }
+      into[kind].bytes += r.bytes;
+      into[kind].count += 1;
+      if (r.preflight) {
+        preflights += 1;
+        continue;
+      }
+      const key = `${r.method} ${r.url}`;
+      fetches.set(key, (fetches.get(key) ?? 0) + 1);
     }
-    const repeated = [...urls].filter(([, n]) => n > 1).map(([u, n]) => `${new URL(u).pathname} ×${n}`);
-    return { byKind, repeated };
+    const repeated = [...fetches].filter(([, n]) => n > 1).map(([k, n]) => `${k.split(' ')[0]} ${new URL(k.slice(k.indexOf(' ') + 1)).pathname} ×${n}`);
+    return { byKind: firstPaint, afterPaint, repeated, preflights, paintMs, fcpMs };
   } finally {
     await context.close();
   }
@@ -195,9 +230,10 @@ let backend = null;
 const servers = [];
 let browser = null;
 try {
-  const appDir = join(work, 'app');
+  // KESTROVA_BENCH_DIST: an app build to measure instead of building one (the floor is always built).
+  const appDir = process.env.KESTROVA_BENCH_DIST ?? join(work, 'app');
   const floorDir = join(work, 'floor');
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  if (!process.env.KESTROVA_BENCH_DIST) await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   await buildFloor(floorDir);
 
   register();
@@ -211,27 +247,52 @@ try {
 
   browser = await chromium.launch({ executablePath: chromiumPath() });
   const floor = await measure(browser, `${floorServer.url}/`, (p) => p.getByRole('button', { name: /^Floor/ }).waitFor());
+  // Drawn: the page's own content is on screen and nothing on it is still loading.
+  const settled = (p) => p.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
   const scenarios = [
     ['signed out, /', `${appServer.url}/`, (p) => p.getByRole('heading', { name: 'Kestrova' }).first().waitFor(), null],
-    ['signed in, /home', `${appServer.url}/home`, (p) => p.getByRole('navigation', { name: 'Main navigation' }).waitFor(), await signedIn(backend, appServer.url)],
-    ['signed in, /tasks', `${appServer.url}/tasks`, (p) => p.getByRole('heading', { name: 'Tasks', level: 1 }).waitFor(), await signedIn(backend, appServer.url)],
+    [
+      'signed in, /home',
+      `${appServer.url}/home`,
+      async (p) => {
+        await p.getByRole('list', { name: 'Modules' }).waitFor();
+        await settled(p);
+      },
+      await signedIn(backend, appServer.url),
+    ],
+    [
+      'signed in, /tasks',
+      `${appServer.url}/tasks`,
+      async (p) => {
+        await p.getByText('No tasks here').waitFor();
+        await settled(p);
+      },
+      await signedIn(backend, appServer.url),
+    ],
   ];
   const results = [];
   for (const [label, url, ready, prepare] of scenarios) results.push([label, await measure(browser, url, ready, prepare)]);
 
-  const codeKinds = (m) => KINDS.reduce((sum, k) => sum + m.byKind[k].bytes, 0);
-  console.log('First paint, bytes received (compressed as served), by kind:\n');
-  console.log(row('', ['floor', ...results.map(([label]) => label.replace('signed ', ''))]));
-  for (const kind of KINDS) {
-    console.log(row(kind, [floor, ...results.map(([, m]) => m)].map((m) => `${kb(m.byKind[kind].bytes)} (${m.byKind[kind].count})`)));
-  }
-  console.log(row('all of the above', [floor, ...results.map(([, m]) => m)].map((m) => kb(codeKinds(m)))));
-  console.log(row('(page, backend data)', [floor, ...results.map(([, m]) => m)].map((m) => kb(m.byKind.page.bytes + m.byKind.data.bytes))));
+  const codeKinds = (kinds) => KINDS.reduce((sum, k) => sum + kinds[k].bytes, 0);
+  const all = [floor, ...results.map(([, m]) => m)];
+  const table = (title, pick) => {
+    console.log(`${title}\n`);
+    console.log(row('', ['floor', ...results.map(([label]) => label.replace('signed ', ''))]));
+    for (const kind of KINDS) console.log(row(kind, all.map((m) => `${kb(pick(m)[kind].bytes)} (${pick(m)[kind].count})`)));
+    console.log(row('all of the above', all.map((m) => kb(codeKinds(pick(m))))));
+    console.log(row('(page, backend data)', all.map((m) => `${kb(pick(m).page.bytes + pick(m).data.bytes)} (${pick(m).page.count + pick(m).data.count})`)));
+    console.log('');
+  };
+  table('First paint (asked for until the content was drawn), bytes received compressed as served, by kind:', (m) => m.byKind);
+  table('After the first paint, until the network was quiet for 1.5 s:', (m) => m.afterPaint);
+  console.log(row('content drawn after', all.map((m) => `${m.paintMs} ms`)));
+  console.log(row('first contentful paint', all.map((m) => (m.fcpMs === null ? '-' : `${Math.round(m.fcpMs)} ms`))));
+  console.log(row('CORS preflights', all.map((m) => m.preflights)));
   console.log('');
   for (const [label, m] of results) {
     const js = m.byKind.JavaScript.bytes / floor.byKind.JavaScript.bytes;
-    const all = codeKinds(m) / codeKinds(floor);
-    console.log(`${label.padEnd(18)} JavaScript ${js.toFixed(2)}× the floor (aim ≤ 1.25×), everything ${all.toFixed(2)}× (aim ≤ 1.5×)`);
+    const everything = codeKinds(m.byKind) / codeKinds(floor.byKind);
+    console.log(`${label.padEnd(18)} first paint: JavaScript ${js.toFixed(2)}× the floor (aim ≤ 1.25×), everything ${everything.toFixed(2)}× (aim ≤ 1.5×)`);
     if (m.repeated.length) console.log(`${''.padEnd(18)} fetched more than once: ${m.repeated.join(', ')}`);
   }
 

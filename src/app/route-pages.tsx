@@ -2,14 +2,15 @@
 // loaded on demand: its code is fetched the first time it is shown. A module
 // has one lazy line for its screen:
 //   export const NotesListScreen = lazyPage(() => import('../features/notes/presentation/screens/notes-list-screen'), 'NotesListScreen');
-// The introduction and the sign-in page stay in the first chunk, so a signed-out start
-// shows them at once; sign-up and the password pages load on demand like the rest.
+// The introduction stays in the first chunk, so a signed-out start shows it at once; the
+// sign-in page (its text fields) loads on demand like the rest, so that a signed-in start
+// carries none of it.
 // Screens take no props: path parameters come from useParams() ("id"), the
 // query from useSearchParams().
 import { lazyPage } from './lazy-page';
 
 export { OnboardingScreen } from '../features/auth/presentation/screens/onboarding-screen';
-export { LoginScreen } from '../features/auth/presentation/screens/login-screen';
+export const LoginScreen = lazyPage(() => import('../features/auth/presentation/screens/login-screen'), 'LoginScreen');
 export const SignupScreen = lazyPage(() => import('../features/auth/presentation/screens/signup-screen'), 'SignupScreen');
 export const ResetPasswordScreen = lazyPage(() => import('../features/auth/presentation/screens/reset-password-screen'), 'ResetPasswordScreen');
 export const SetNewPasswordScreen = lazyPage(() => import('../features/auth/presentation/screens/set-new-password-screen'), 'SetNewPasswordScreen');

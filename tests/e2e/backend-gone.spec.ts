@@ -133,6 +133,9 @@ const saveFailures: SaveFailure[] = [
 for (const c of saveFailures) {
   test(`${c.module}: with the backend gone, a save reports the failure and keeps what was typed`, async ({ page, signUp, privateApp }) => {
     const app = await privateApp();
+    // Kept off the live channel: its catch-up after the backend returns would reload the lists
+    // by itself, racing the Retry these journeys press.
+    await page.routeWebSocket(/\/realtime\/v1\//, () => {});
     await signUp(page, { app });
     const field = await c.open(page, app);
     await field.fill('Unsent');

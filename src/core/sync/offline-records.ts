@@ -8,6 +8,7 @@ import { NO_USER_MESSAGE } from '../supabase/repository-guards';
 import { sqlitePlatformProvider } from '../../platform/sqlite/sqlite-platform-provider';
 import { PendingOp, SqliteOfflineStore, backendIdOf, type OfflineStore } from './offline-store';
 import type { OfflineTable } from './offline-table';
+import { whenIdle } from './idle';
 import { sessionPinnedClient } from './session-pinned-client';
 import { onSyncFinished, type OwnerSessions } from './sync-service';
 
@@ -80,6 +81,8 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
   private _fromCopy = false;
   private _copyError: unknown = null;
   private _waiting = new Set<string>();
+  /** Records written to the copy (null: deleted) since the last load, for the load's deferred copy. */
+  private _sinceLoad = new Map<string, R | null>();
 
   constructor(
     readonly table: OfflineTable<R>,
@@ -144,11 +147,20 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     this._fromCopy = false;
     this._copyError = null;
     if (!this.store) return remote;
-    const ops = this.store.mayHaveQueuedChanges() ? await this._ops() : [];
+    // A device without the database has no queue, and an empty list needs no copy: then
+    // nothing of the database (nor its engine) is fetched at all.
+    const stored = await this.store.isStored();
+    const ops = stored && this.store.mayHaveQueuedChanges() ? await this._ops() : [];
     if (ops.length === 0) this._waiting.clear();
     const list = this._withQueued(remote, ops, scope);
-    // Written in the background: the list is shown without waiting for the device.
-    void quietly(() => this.store!.putRows(this.table, list, scope));
+    this._sinceLoad = new Map();
+    if (stored || list.length > 0) {
+      const store = this.store;
+      const since = this._sinceLoad;
+      // Written once the list has been drawn: the page does not wait for the device. What was
+      // written meanwhile is laid over the load's list, so the copy never goes back in time.
+      void whenIdle().then(() => quietly(() => store.putRows(this.table, this._laidOver(list, since, scope), scope)));
+    }
     return list;
   }
 
@@ -161,14 +173,14 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
         // Sent again after a queued attempt (the editor's second Save): the queued one must not follow it.
         await quietly(() => this.store!.supersedeOp(this.table.name, this.table.idOf(withId)!));
         this._waiting.delete(this.table.idOf(withId)!);
-        await quietly(() => this.store!.putRow(this.table, stored));
+        await this._putCopy(stored);
       }
       return stored;
     } catch (error) {
       if (!this.store || !isNetworkFailure(error)) throw error;
       const id = this.table.idOf(withId)!;
       await this._queue('create', id, { ...this.table.encode(withId), backend_id: id }, error);
-      await quietly(() => this.store!.putRow(this.table, withId));
+      await this._putCopy(withId);
       return withId;
     }
   }
@@ -183,7 +195,7 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
         // Taken by the backend directly: an older queued change must not be replayed over it.
         await quietly(() => this.store!.supersedeOp(this.table.name, id));
         this._waiting.delete(id);
-        await quietly(() => this.store!.putRow(this.table, stored));
+        await this._putCopy(stored);
       }
       return stored;
     } catch (error) {
@@ -196,7 +208,7 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
   async remove(id: string | null, send: () => Promise<void>): Promise<void> {
     if (this.store && id && (await this._createQueued(id))) {
       await this._queue('delete', id, { id }, null);
-      await quietly(() => this.store!.deleteRow(this.table.name, id));
+      await this._deleteCopy(id);
       return;
     }
     try {
@@ -204,14 +216,14 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     } catch (error) {
       if (!this.store || !id || !isNetworkFailure(error)) throw error;
       await this._queue('delete', id, { id }, error);
-      await quietly(() => this.store!.deleteRow(this.table.name, id));
+      await this._deleteCopy(id);
       return;
     }
     if (this.store && id) {
       await quietly(() => this.store!.supersedeOp(this.table.name, id));
       this._waiting.delete(id);
       // Confirmed gone: an offline start must not list it again.
-      await quietly(() => this.store!.deleteRow(this.table.name, id));
+      await this._deleteCopy(id);
     }
   }
 
@@ -227,9 +239,29 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
 
   // ---- internals ---------------------------------------------------------------------
 
+  private _laidOver(list: readonly R[], since: ReadonlyMap<string, R | null>, scope?: string): R[] {
+    if (since.size === 0) return [...list];
+    const result = list.filter((r) => !since.has(this.table.idOf(r) ?? ''));
+    for (const record of since.values()) {
+      if (record && (scope === undefined || this.table.scopeOf(record) === scope)) result.push(record);
+    }
+    return result;
+  }
+
+  private async _putCopy(record: R): Promise<void> {
+    const id = this.table.idOf(record);
+    if (id) this._sinceLoad.set(id, record);
+    await quietly(() => this.store!.putRow(this.table, record));
+  }
+
+  private async _deleteCopy(id: string): Promise<void> {
+    this._sinceLoad.set(id, null);
+    await quietly(() => this.store!.deleteRow(this.table.name, id));
+  }
+
   private async _keep(record: R, id: string, failure: unknown = null): Promise<R> {
     await this._queue('update', id, this.table.encode(record), failure);
-    await quietly(() => this.store!.putRow(this.table, record));
+    await this._putCopy(record);
     return record;
   }
 

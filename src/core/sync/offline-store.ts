@@ -33,6 +33,8 @@
  *    nothing, so they keep checking the backend's side. Subscribe the holder's `refresh`
  *    to `onSynced` so that it reloads after each run, and skip a remote
  *    change of a record `holdsChangeOf` (its queued change wins at replay).
+ *    `OfflineStore.isStored()` tells whether the device database exists at
+ *    all without fetching its engine: a start with nothing to keep opens none.
  * 3. Nothing else: the shell shows the number of waiting changes with
  *    "Sync now" (`pendingChangesProvider`), the sync replays them (owner
  *    checked at each write, one run at a time across tabs, creates under the
@@ -139,6 +141,12 @@ export interface OfflineStore {
    * for the device database to open. A hint, never a promise.
    */
   mayHaveQueuedChanges(): boolean;
+  /**
+   * Whether the device database exists at all, told without opening it (nor
+   * fetching its engine); true when the platform cannot tell. Without it
+   * there is no queue and no copy to read.
+   */
+  isStored(): Promise<boolean>;
   /** The copy of a table (of one part of it: `scope`, see `OfflineTableSpec.scopeOf`); unreadable rows are left out. */
   getRows<R extends OwnedRecord<R>>(table: StoredTable<R>, scope?: string): Promise<R[]>;
   /** Replaces the copy of a table (of one part of it) in one transaction; records without id are skipped. */
@@ -237,6 +245,15 @@ export class SqliteOfflineStore implements OfflineStore {
   mayHaveQueuedChanges(): boolean {
     if (!this.ownerId) return false;
     return readQueueHint(this.ownerId) !== 0;
+  }
+
+  async isStored(): Promise<boolean> {
+    if (this._db) return true;
+    try {
+      return this._platform.isStored ? await this._platform.isStored(this._databaseName) : true;
+    } catch {
+      return true;
+    }
   }
 
   async getRows<R extends OwnedRecord<R>>(table: StoredTable<R>, scope?: string): Promise<R[]> {

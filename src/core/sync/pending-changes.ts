@@ -47,7 +47,7 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
       this._off.push(() => window.removeEventListener('online', onOnline));
     }
     // Only when something may be queued: a start without changes does not open the device database.
-    if (_store.mayHaveQueuedChanges()) void this.recount();
+    if (_store.mayHaveQueuedChanges()) void _store.isStored().then((stored) => (stored ? this.recount() : undefined));
   }
 
   /** Reads the queue's size again (calls made meanwhile are folded into one more read). */

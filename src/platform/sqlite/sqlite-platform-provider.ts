@@ -4,11 +4,13 @@ import type { OpenOptions, SqliteDatabase, SqlitePlatform } from './sqlite';
 /**
  * Chooses the implementation where it runs: the browser (IndexedDB present)
  * loads the WebAssembly one, anything else the in-memory Node one. Both are
- * imported on first use so neither environment loads the other's code; a
- * build is always for the browser, so the Node one is not even in it.
+ * imported on first use (the first database opened, never for the first
+ * paint) so neither environment loads the other's code; a build is always
+ * for the browser, so the Node one is not even in it.
  */
 class DefaultSqlitePlatform implements SqlitePlatform {
   private _platform: Promise<SqlitePlatform> | null = null;
+  private _files: Promise<import('./sqlite-idb-storage').IndexedDbStorage> | null = null;
 
   private _load(): Promise<SqlitePlatform> {
     this._platform ??=
@@ -18,14 +20,12 @@ class DefaultSqlitePlatform implements SqlitePlatform {
     return this._platform;
   }
 
-  /**
-   * Starts fetching and compiling the engine now, so that a database opened
-   * after a network request does not wait for it then.
-   */
-  preload(): void {
-    void this._load()
-      .then((platform) => platform.preload?.())
-      .catch(() => undefined);
+  isStored(name: string): Promise<boolean> {
+    // In the browser the stored files are asked for without the engine's code; elsewhere
+    // (memory) the platform cannot tell, which counts as "maybe".
+    if (typeof indexedDB === 'undefined') return Promise.resolve(true);
+    this._files ??= import('./sqlite-idb-storage').then((m) => new m.IndexedDbStorage());
+    return this._files.then((files) => files.has(name)).catch(() => true);
   }
 
   open(name: string, options: OpenOptions): Promise<SqliteDatabase> {
@@ -33,6 +33,11 @@ class DefaultSqlitePlatform implements SqlitePlatform {
   }
 
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    // A Web Lock needs none of the engine: taking one (a sync that finds nothing queued, say)
+    // fetches no code of the database.
+    if (typeof navigator !== 'undefined' && navigator.locks && typeof indexedDB !== 'undefined') {
+      return navigator.locks.request(name, () => work()) as Promise<T>;
+    }
     return this._load().then((platform) => (platform.exclusive ? platform.exclusive(name, work) : work()));
   }
 }

@@ -49,8 +49,11 @@ export interface SqlitePlatform {
    * no such lock.
    */
   exclusive?<T>(name: string, work: () => Promise<T>): Promise<T>;
-  /** Optionally gets the engine ready ahead of the first `open` (nothing is opened). */
-  preload?(): void;
+  /**
+   * Whether the named database exists on this device, told without loading
+   * the engine. Absent where the platform cannot tell without opening it.
+   */
+  isStored?(name: string): Promise<boolean>;
 }
 
 /**
@@ -75,6 +78,8 @@ export class ProcessLocks {
 /** Where a database's bytes live between runs. */
 export interface SqliteStorage {
   load(name: string): Promise<Uint8Array | null>;
+  /** Whether `name` was ever saved, without reading it (absent: unknown). */
+  has?(name: string): Promise<boolean>;
   save(name: string, bytes: Uint8Array): Promise<void>;
   /**
    * Present when other processes (other tabs of the app) open the same

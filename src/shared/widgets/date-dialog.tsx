@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { enGB } from 'date-fns/locale/en-GB';
+import { usePickerLocale } from './picker-locale';
 import { useTranslation } from 'react-i18next';
 import { useLanguage } from '../../core/i18n/i18n';
 import { pickerTexts } from './picker-texts';
@@ -34,6 +34,7 @@ export function useDateDialog({
   okLabel,
 }: DateDialogOptions): [ReactNode, (initial: Instant) => Promise<Instant | null>] {
   const titleId = useId();
+  const locale = usePickerLocale();
   const { t } = useTranslation();
   const language = useLanguage();
   const [date, setDate] = useState<Date | null>(null);
@@ -58,7 +59,7 @@ export function useDateDialog({
 
   const { min, max } = bounds(Instant.now());
   const dialog = (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB} localeText={pickerTexts(language)}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale} localeText={pickerTexts(language)}>
       <Dialog open={open} onClose={() => finish(null)} aria-labelledby={titleId}>
         <DialogTitle id={titleId}>{title ?? t('picker.selectDate')}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>

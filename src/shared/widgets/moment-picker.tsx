@@ -11,7 +11,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
-import { enGB } from 'date-fns/locale/en-GB';
+import { usePickerLocale } from './picker-locale';
 import { useLanguage } from '../../core/i18n/i18n';
 import { pickerTexts } from './picker-texts';
 import { Instant } from '../../core/time/instant';
@@ -42,6 +42,7 @@ export function useMomentPicker(
   dateBounds: DateBounds = momentDateBounds,
 ): [ReactNode, (current: Instant | null) => Promise<Instant | null>] {
   const titleId = useId();
+  const locale = usePickerLocale();
   const { t } = useTranslation();
   const language = useLanguage();
   const [step, setStep] = useState<Step>({ kind: 'closed' });
@@ -70,7 +71,7 @@ export function useMomentPicker(
   const { min, max } = dateBounds(Instant.now());
 
   const dialog = (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB} localeText={pickerTexts(language)}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale} localeText={pickerTexts(language)}>
       <Dialog
         open={step.kind !== 'closed'}
         onClose={() => finish(null)}

@@ -186,6 +186,7 @@ export function buildBriefing(
   habitData: HabitData | null,
   tasks: readonly Task[],
   now: Instant = Instant.now(),
+  weekStart = 1,
 ): DailyBriefing {
   const local = now.toLocal();
   const today = dateOnly(local);
@@ -194,7 +195,7 @@ export function buildBriefing(
     .filter((habit) => habit.isDueOn(local))
     .map((habit) => {
       const dates = habitData!.completionsFor(habit.id ?? '');
-      return new HabitBriefingItem(habit, dates.has(today), calculateStreak(dates, local, habit.schedule));
+      return new HabitBriefingItem(habit, dates.has(today), calculateStreak(dates, local, habit.schedule, weekStart));
     });
   return new DailyBriefing(
     tasks.filter((t) => open(t) && t.isDueOn(local)),

@@ -89,10 +89,11 @@ describe('sign-up, sign-in and the profile rows', () => {
       expect.objectContaining({
         user_id: userId,
         language: 'en',
+        // The backend's sign-up row; the profile's first load moves it to the device's zone.
         timezone: 'UTC',
         currency: 'USD',
-        date_format: 'yyyy-MM-dd',
-        time_format: '24h',
+        date_format: 'dd MMM yyyy',
+        time_format: '12h',
         week_start: 1,
         theme: 'system',
         measurement: 'metric',

@@ -2,6 +2,8 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 import { logDiagnostic } from '../../../core/errors/diagnostics';
 import { errorText } from '../../../core/errors/errors';
 import { SupabaseRepository } from '../../../core/supabase/repository-guards';
+import { deviceTimeZone } from '../../../core/time/device-zone';
+import { DEFAULT_FORMAT_PREFERENCES } from '../../../core/time/display-format';
 import { Instant } from '../../../core/time/instant';
 import { ACCOUNT_KEY_TABLES, recordAccountWipe } from '../../../core/account/account-wipe';
 
@@ -64,10 +66,11 @@ function defaultPreferences(userId: string): Record<string, unknown> {
   return {
     user_id: userId,
     language: 'en',
-    timezone: 'UTC',
+    // The device's zone, so that a new account's profile names where its owner is.
+    timezone: deviceTimeZone(),
     currency: 'USD',
-    date_format: 'yyyy-MM-dd',
-    time_format: '24h',
+    date_format: DEFAULT_FORMAT_PREFERENCES.dateFormat,
+    time_format: DEFAULT_FORMAT_PREFERENCES.timeFormat,
     week_start: 1,
     theme: 'system',
     measurement: 'metric',

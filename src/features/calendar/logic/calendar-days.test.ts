@@ -76,3 +76,23 @@ describe('shownRanges', () => {
     expect(ranges.every((r) => r.from.hour === 0 && r.to.hour === 0)).toBe(true);
   });
 });
+
+describe('the week start', () => {
+  it.each([
+    // March 2025 starts on a Saturday.
+    [1, '2025-02-24', '2025-03-10', '2025-03-16'],
+    [0, '2025-02-23', '2025-03-09', '2025-03-15'],
+    [6, '2025-03-01', '2025-03-15', '2025-03-21'],
+  ])('weeks from day %i: the grid starts %s, the week of 15 March runs %s to %s', (weekStart, gridFirst, weekFirst, weekLast) => {
+    const month = Instant.local(2025, 3, 15, 13);
+    const grid = monthGridDays(month, weekStart);
+    expect(grid).toHaveLength(42);
+    expect(grid[0]!.toDateString()).toBe(gridFirst);
+    expect(grid.slice(0, 7).some((d) => d.toDateString() === '2025-03-01')).toBe(true);
+    const week = weekStripDays(month, weekStart);
+    expect([week[0]!.toDateString(), week[6]!.toDateString()]).toEqual([weekFirst, weekLast]);
+    // The loaded ranges cover what is drawn.
+    const ranges = shownRanges(month, month, weekStart);
+    expect(ranges[0]!.from.toDateString()).toBe(gridFirst);
+  });
+});

@@ -1,4 +1,5 @@
 import { Instant } from '../../../core/time/instant';
+import { dayOfWeekIndex } from '../../../core/time/display-format';
 
 /** The first day of the moment's month, at local midnight. */
 export function firstOfMonth(moment: Instant): Instant {
@@ -6,18 +7,21 @@ export function firstOfMonth(moment: Instant): Instant {
 }
 
 /**
- * The 42 dates (six Monday-to-Sunday weeks) of the grid that shows the
- * moment's month, each at its own day's first moment.
+ * The 42 dates (six weeks, each from `weekStart`: 1 Monday, 0 Sunday, 6
+ * Saturday) of the grid that shows the moment's month, each at its own
+ * day's first moment.
  */
-export function monthGridDays(month: Instant): Instant[] {
+export function monthGridDays(month: Instant, weekStart = 1): Instant[] {
   const first = firstOfMonth(month);
-  return Array.from({ length: 42 }, (_, i) => first.startOfDay(1 - first.weekday + i));
+  const back = dayOfWeekIndex(first, weekStart);
+  return Array.from({ length: 42 }, (_, i) => first.startOfDay(i - back));
 }
 
-/** The seven days from the Monday on or before `day`, each at its own day's first moment. */
-export function weekStripDays(day: Instant): Instant[] {
+/** The seven days of the week (from `weekStart`) that holds `day`, each at its own day's first moment. */
+export function weekStripDays(day: Instant, weekStart = 1): Instant[] {
   const d = day.toLocal();
-  return Array.from({ length: 7 }, (_, i) => d.startOfDay(1 - d.weekday + i));
+  const back = dayOfWeekIndex(d, weekStart);
+  return Array.from({ length: 7 }, (_, i) => d.startOfDay(i - back));
 }
 
 /** From `from` (included) to `to` (excluded). */
@@ -32,9 +36,9 @@ export interface TimeRange {
  * on without picking a day), as one range where they touch, else two, the
  * earlier first.
  */
-export function shownRanges(month: Instant, selectedDay: Instant): TimeRange[] {
-  const grid = monthGridDays(month);
-  const week = weekStripDays(selectedDay);
+export function shownRanges(month: Instant, selectedDay: Instant, weekStart = 1): TimeRange[] {
+  const grid = monthGridDays(month, weekStart);
+  const week = weekStripDays(selectedDay, weekStart);
   const a: TimeRange = { from: grid[0]!, to: grid[41]!.startOfDay(1) };
   const b: TimeRange = { from: week[0]!, to: week[6]!.startOfDay(1) };
   const [first, second] = a.from.isAfter(b.from) ? [b, a] : [a, b];

@@ -1,6 +1,8 @@
 import { Instant } from '../../../core/time/instant';
 import { i18n } from '../../../core/i18n/i18n';
 import type { CalendarEvent } from '../data/calendar-event';
+import { deviceTimeZone } from '../../../core/time/device-zone';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../core/time/display-format';
 
 /** The loaded events on the selected day, in the loaded order. */
 export function eventsOnDay(events: readonly CalendarEvent[], day: Instant): CalendarEvent[] {
@@ -8,16 +10,17 @@ export function eventsOnDay(events: readonly CalendarEvent[], day: Instant): Cal
 }
 
 /** "9/5/2025 09:05" (24-hour), or "Not set". */
-export function editorMomentLabel(moment: Instant | null): string {
+export function editorMomentLabel(moment: Instant | null, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
   if (moment == null) return i18n.t('calendar:notSet');
   const m = moment.toLocal();
+  if (!fmt.keepsFixedForms) return fmt.dateTime(m);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${m.day}/${m.month}/${m.year} ${two(m.hour)}:${two(m.minute)}`;
 }
 
 /** The card's subtitle: "9:00 AM – 10:00 AM", then the notes on their own line. */
-export function eventSubtitle(event: CalendarEvent): string {
-  const range = `${event.startAt.format('h:mm a')} – ${event.endAt.format('h:mm a')}`;
+export function eventSubtitle(event: CalendarEvent, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
+  const range = `${fmt.time(event.startAt)} – ${fmt.time(event.endAt)}`;
   return event.notes ? `${range}\n${event.notes}` : range;
 }
 
@@ -34,11 +37,7 @@ export function endAfterNewStart(start: Instant, end: Instant | null): Instant {
 
 /** The platform's name of the current time zone. */
 export function currentTimeZoneName(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
+  return deviceTimeZone();
 }
 
 export const MAX_EVENT_TITLE_LENGTH = 200;

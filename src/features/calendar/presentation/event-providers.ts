@@ -10,6 +10,7 @@ import { OfflineRecords, deviceStoreProvider, isNetworkFailure } from '../../../
 import { CalendarEvent } from '../data/calendar-event';
 import { EVENT_TABLE, EventRepository } from '../data/event-repository';
 import { firstOfMonth, overlaps, shownRanges, type TimeRange } from '../logic/calendar-days';
+import { displayFormatProvider } from '../../../core/time/display-format-provider';
 
 /** Midnight of the first day of the month the calendar shows. */
 export const calendarMonthProvider = atom<Instant>(firstOfMonth(Instant.now()));
@@ -162,7 +163,11 @@ let lastRanges: readonly TimeRange[] = [];
  * day of the shown weeks keeps the loaded list.
  */
 export const calendarRangesProvider = atom<readonly TimeRange[]>((get) => {
-  const next = shownRanges(get(calendarMonthProvider), get(calendarSelectedDayProvider));
+  const next = shownRanges(
+    get(calendarMonthProvider),
+    get(calendarSelectedDayProvider),
+    get(displayFormatProvider).weekStart,
+  );
   const same =
     next.length === lastRanges.length &&
     next.every((r, i) => r.from.equals(lastRanges[i]!.from) && r.to.equals(lastRanges[i]!.to));

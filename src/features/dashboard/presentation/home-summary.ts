@@ -3,6 +3,7 @@ import { Instant } from '../../../core/time/instant';
 import { TaskStatus, type Task } from '../../tasks/data/task';
 import type { Alarm } from '../../alarms/data/alarm';
 import type { JournalEntry } from '../../journal/data/journal-entry';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../core/time/display-format';
 
 /** By the hour of now: before noon morning, until five afternoon, then evening. */
 export function greetingFor(now: Instant): string {
@@ -12,8 +13,8 @@ export function greetingFor(now: Instant): string {
 }
 
 /** "Friday, 7 June 2024". */
-export function homeDateLine(now: Instant): string {
-  return now.format('EEEE, d MMMM yyyy');
+export function homeDateLine(now: Instant, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
+  return fmt.longDate(now);
 }
 
 export interface TodaySummary {

@@ -38,19 +38,19 @@ export function budgetsForMonth(budgets: readonly Budget[], month: Instant): Bud
     .sort((a, b) => (a.category < b.category ? -1 : a.category > b.category ? 1 : 0));
 }
 
-/** The currency the month leads with (and a new budget takes): that of its newest transaction, else "USD". */
-export function displayCurrency(transactions: readonly Transaction[], month: Instant): string {
-  return transactionsForMonth(transactions, month)[0]?.currency ?? 'USD';
+/** The currency the month leads with: that of its newest transaction, else `fallback` (the account's). */
+export function displayCurrency(transactions: readonly Transaction[], month: Instant, fallback = 'USD'): string {
+  return transactionsForMonth(transactions, month)[0]?.currency ?? fallback;
 }
 
 /**
  * The currencies of the month's transactions: the newest transaction's first,
- * then the others as they first appear from the newest; "USD" alone for a
- * month without transactions.
+ * then the others as they first appear from the newest; `fallback` (the
+ * account's currency) alone for a month without transactions.
  */
-export function monthCurrencies(transactions: readonly Transaction[], month: Instant): string[] {
+export function monthCurrencies(transactions: readonly Transaction[], month: Instant, fallback = 'USD'): string[] {
   const currencies = new Set(transactionsForMonth(transactions, month).map((t) => t.currency));
-  return currencies.size === 0 ? ['USD'] : [...currencies];
+  return currencies.size === 0 ? [fallback] : [...currencies];
 }
 
 function sumOf(

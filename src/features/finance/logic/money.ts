@@ -1,3 +1,5 @@
+import type { DisplayFormat } from '../../../core/time/display-format';
+
 const formatters = new Map<string, Intl.NumberFormat | null>();
 
 /** The platform's currency formatter for the code, or null for a code it refuses. */
@@ -20,7 +22,9 @@ function formatterFor(currency: string): Intl.NumberFormat | null {
  * code itself when the platform knows no symbol). A code the formatter
  * refuses falls back to "{currency} {amount to 2 decimals}".
  */
-export function formatAmount(currency: string, amount: number): string {
+export function formatAmount(currency: string, amount: number, fmt?: DisplayFormat): string {
+  // The account's language writes it; English keeps the en-US reading below.
+  if (fmt) return fmt.money(amount, currency);
   const formatter = formatterFor(currency);
   return formatter ? formatter.format(amount) : `${currency} ${amountText(amount, 2)}`;
 }

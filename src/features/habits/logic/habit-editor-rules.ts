@@ -1,4 +1,4 @@
-import { Instant } from '../../../core/time/instant';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../core/time/display-format';
 import { i18n } from '../../../core/i18n/i18n';
 
 export const MAX_TITLE_LENGTH = 200;
@@ -34,6 +34,9 @@ export function reminderAtText(time: { hour: number; minute: number } | null): s
 }
 
 /** "7:30 AM": a reminder time as the editor shows it. */
-export function reminderTimeLabel(time: { hour: number; minute: number }): string {
-  return Instant.local(2000, 1, 1, time.hour, time.minute).format('h:mm a');
+export function reminderTimeLabel(
+  time: { hour: number; minute: number },
+  fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT,
+): string {
+  return fmt.timeOfDay(time.hour, time.minute);
 }

@@ -31,6 +31,18 @@ describe('calculateStreak', () => {
     expect(calculateStreak(dates, NOW, schedule)).toBe(streak);
   });
 
+  it.each([
+    // Saturday 8 and Sunday 9 March, seen on Sunday the 9th: one Monday week, two Sunday weeks
+    // (Sat 8 closes the week of 2 March), one Saturday week (8–14 March).
+    [1, 1],
+    [0, 2],
+    [6, 1],
+  ])('weekly weeks start on day %i: %i in a row', (weekStart, streak) => {
+    const sunday = Instant.local(2025, 3, 9, 18);
+    const dates = [Instant.local(2025, 3, 8), Instant.local(2025, 3, 9)];
+    expect(calculateStreak(dates, sunday, 'weekly', weekStart)).toBe(streak);
+  });
+
   it('counts calendar days across the change to summer time', () => {
     // Berlin's 30 March 2025 has 23 hours.
     const now = Instant.local(2025, 3, 31, 8);

@@ -1,6 +1,7 @@
 import { Instant } from '../../../core/time/instant';
 import { i18n } from '../../../core/i18n/i18n';
 import { dateOnly, formatDate, type Habit, type HabitSchedule } from '../data/habit';
+import { dayOfWeekIndex } from '../../../core/time/display-format';
 
 /** A set of calendar dates, compared by their year, month and day. */
 export class DateSet implements Iterable<Instant> {
@@ -35,14 +36,14 @@ function toDateSet(completions: Iterable<Instant>): DateSet {
   return completions instanceof DateSet ? completions : new DateSet(completions);
 }
 
-/** The Monday on or before the date. */
-export function weekStart(date: Instant): Instant {
+/** The first day of the date's week (weeks start on `weekStartsOn`: 1 Monday, 0 Sunday, 6 Saturday). */
+export function weekStart(date: Instant, weekStartsOn = 1): Instant {
   const d = dateOnly(date);
-  return d.addDays(1 - d.weekday);
+  return d.addDays(-dayOfWeekIndex(d, weekStartsOn));
 }
 
 /**
- * The current streak in days (daily) or Monday-to-Sunday weeks (weekly). A
+ * The current streak in days (daily) or in weeks from `weekStartsOn` (weekly). A
  * day or week still in progress without a completion neither adds to the
  * streak nor breaks it.
  */
@@ -50,6 +51,7 @@ export function calculateStreak(
   completions: Iterable<Instant>,
   now: Instant | null | undefined = undefined,
   schedule: HabitSchedule = 'daily',
+  weekStartsOn = 1,
 ): number {
   const dates = toDateSet(completions);
   if (dates.size === 0) return 0;
@@ -59,7 +61,7 @@ export function calculateStreak(
       for (let i = 0; i < 7; i++) if (dates.has(monday.addDays(i))) return true;
       return false;
     };
-    let week = weekStart(today);
+    let week = weekStart(today, weekStartsOn);
     if (!weekHasOne(week)) {
       week = week.addDays(-7);
       if (!weekHasOne(week)) return 0;
@@ -146,8 +148,9 @@ export function habitSubtitle(
   habit: Habit,
   completions: Iterable<Instant>,
   now: Instant = Instant.now(),
+  weekStartsOn = 1,
 ): string {
-  const streak = calculateStreak(completions, now, habit.schedule);
+  const streak = calculateStreak(completions, now, habit.schedule, weekStartsOn);
   const parts = [
     i18n.t(habit.schedule === 'weekly' ? 'habits:tileStreakWeeks' : 'habits:tileStreakDays', { count: streak }),
     scheduleLabel(habit.schedule),

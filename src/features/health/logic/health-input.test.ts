@@ -6,8 +6,11 @@ import {
   goalError,
   quickWaterLabel,
   waterAmountError,
+  waterMlOf,
   weightError,
 } from './health-input';
+import { DEFAULT_FORMAT_PREFERENCES, DisplayFormat } from '../../../core/time/display-format';
+import { FLUID_OUNCES, POUNDS } from '../../../core/units/measurement';
 
 describe('health texts', () => {
   it.each([
@@ -62,5 +65,23 @@ describe('health input', () => {
     ['abc', false, 'Enter a number above 0'],
   ])('goal %j (whole: %s)', (text, whole, expected) => {
     expect(goalError(text, whole)).toBe(expected);
+  });
+});
+
+describe('health input in imperial units', () => {
+  const imperial = new DisplayFormat({ ...DEFAULT_FORMAT_PREFERENCES, measurement: 'imperial' });
+  it.each([
+    [() => waterAmountError('8', FLUID_OUNCES), null],
+    [() => waterAmountError('12.5', FLUID_OUNCES), null],
+    // Less than half a millilitre would store nothing.
+    [() => waterAmountError('0.01', FLUID_OUNCES), 'Enter an amount greater than 0 fl oz'],
+    [() => waterAmountError('339', FLUID_OUNCES), 'Enter at most 338 fl oz'],
+    [() => weightError('2204', POUNDS), null],
+    [() => weightError('2205', POUNDS), 'Enter at most 2204 lb'],
+    [() => String(waterMlOf(8, FLUID_OUNCES)), '237'],
+    [() => formatWeightChange(-1, imperial), '-2.2 lb'],
+    [() => formatWeightChange(0.5, imperial), '+1.1 lb'],
+  ])('%s', (read, expected) => {
+    expect(read()).toBe(expected);
   });
 });

@@ -1,3 +1,6 @@
+import type { DisplayFormat } from '../../../core/time/display-format';
+import { KILOGRAMS, MILLILITRES, type Unit } from '../../../core/units/measurement';
+
 // The rules of the health forms: each returns the message to show, or null when the input is fine.
 
 import { i18n } from '../../../core/i18n/i18n';
@@ -45,17 +48,32 @@ export function workoutNotesError(text: string): string | null {
     : null;
 }
 
-export function waterAmountError(text: string): string | null {
-  const v = parseWhole(text);
-  if (v === null || v < 1) return i18n.t('health:waterPositive');
-  if (v > MAX_WATER_ML) return i18n.t('health:waterTooMuch', { max: MAX_WATER_ML });
+/** Water is typed in whole millilitres, or in fluid ounces with decimals. */
+export function waterAmountError(text: string, unit: Unit = MILLILITRES): string | null {
+  const metric = unit === MILLILITRES;
+  const v = metric ? parseWhole(text) : parseDecimal(text);
+  // An amount that rounds to no whole millilitre would store nothing.
+  if (v === null || !(v > 0) || waterMlOf(v, unit) < 1)
+    return i18n.t(metric ? 'health:waterPositive' : 'health:waterPositiveFlOz');
+  if (waterMlOf(v, unit) > MAX_WATER_ML)
+    return i18n.t(metric ? 'health:waterTooMuch' : 'health:waterTooMuchFlOz', {
+      max: Math.floor(unit.fromStored(MAX_WATER_ML)),
+    });
   return null;
 }
 
-export function weightError(text: string): string | null {
+/** Millilitres for an amount typed in `unit` (the column holds whole millilitres). */
+export function waterMlOf(typed: number, unit: Unit = MILLILITRES): number {
+  return Math.round(unit.toStored(typed));
+}
+
+export function weightError(text: string, unit: Unit = KILOGRAMS): string | null {
   const v = parseDecimal(text);
   if (v === null || !(v > 0)) return i18n.t('health:weightPositive');
-  if (v > MAX_WEIGHT_KG) return i18n.t('health:weightTooMuch', { max: MAX_WEIGHT_KG });
+  if (unit.toStored(v) > MAX_WEIGHT_KG)
+    return i18n.t(unit === KILOGRAMS ? 'health:weightTooMuch' : 'health:weightTooMuchLb', {
+      max: Math.floor(unit.fromStored(MAX_WEIGHT_KG)),
+    });
   return null;
 }
 
@@ -68,10 +86,10 @@ export function goalError(text: string, whole: boolean): string | null {
   return null;
 }
 
-/** "—" without a value, else the change to 1 decimal in kg with "+" for a gain. */
-export function formatWeightChange(kg: number | null): string {
+/** "—" without a value, else the change to 1 decimal (in kg unless `fmt` reads lb) with "+" for a gain. */
+export function formatWeightChange(kg: number | null, fmt?: DisplayFormat): string {
   if (kg === null) return '—';
-  return `${kg > 0 ? '+' : ''}${kg.toFixed(1)} kg`;
+  return `${kg > 0 ? '+' : ''}${fmt ? fmt.weight(kg) : `${kg.toFixed(1)} kg`}`;
 }
 
 /** "250 ml", or "1 L" for a litre. */

@@ -10,6 +10,8 @@ import { JournalEntry } from '../data/journal-entry';
 import { JOURNAL_TABLE, JournalRepository } from '../data/journal-repository';
 import type { RemoteChange } from '../../../core/state/list-notifier';
 import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
+import { dayOfWeekIndex, type DisplayFormat } from '../../../core/time/display-format';
+import { currentDisplayFormat } from '../../../core/time/display-format-provider';
 
 export const journalRepositoryProvider = atom(
   (get) => new JournalRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
@@ -162,21 +164,26 @@ export function parseQueryDate(text: string | null | undefined): Instant | null 
 }
 
 /** "Today", "Yesterday", or the full date. */
-export function dateHeaderLabel(date: Instant, today: Instant = Instant.now()): string {
+export function dateHeaderLabel(
+  date: Instant,
+  today: Instant = Instant.now(),
+  fmt: DisplayFormat = currentDisplayFormat(),
+): string {
   const day = date.dateOnly();
   const t = today.dateOnly();
   if (day.isSameDate(t)) return i18n.t('journal:today');
   if (day.isSameDate(t.addDays(-1))) return i18n.t('journal:yesterday');
-  return day.format('EEEE, d MMMM yyyy');
+  return fmt.longDate(day);
 }
 
 /**
- * The cells of a month grid, Monday first: nulls for the days before the 1st,
- * then one local date per day of the month, nothing after the last day.
+ * The cells of a month grid, its weeks starting on `weekStart` (Monday by
+ * default): nulls for the days before the 1st, then one local date per day
+ * of the month, nothing after the last day.
  */
-export function monthGridCells(year: number, month: number): (Instant | null)[] {
+export function monthGridCells(year: number, month: number, weekStart = 1): (Instant | null)[] {
   const first = Instant.local(year, month, 1);
-  const cells: (Instant | null)[] = Array.from({ length: first.weekday - 1 }, () => null);
+  const cells: (Instant | null)[] = Array.from({ length: dayOfWeekIndex(first, weekStart) }, () => null);
   const daysInMonth = Instant.local(year, month + 1, 0).day;
   for (let d = 1; d <= daysInMonth; d++) cells.push(Instant.local(year, month, d));
   return cells;

@@ -3,6 +3,7 @@ import { Instant } from '../../../core/time/instant';
 import { i18n } from '../../../core/i18n/i18n';
 import { LATE_DELIVERY_LIMIT_MS } from '../../../platform/notifications/notification-schedule';
 import { nextOccurrence, type Reminder } from './reminder';
+import { currentDisplayFormat } from '../../../core/time/display-format-provider';
 
 export const REMINDER_SOURCE = 'reminders';
 
@@ -26,7 +27,7 @@ export function wantedReminderNotifications(reminders: readonly Reminder[], now:
     wanted.push({
       id: notificationIdFor(REMINDER_SOURCE, reminder.id),
       title: reminder.title || i18n.t('reminders:notificationTitle'),
-      body: i18n.t('reminders:notificationBody', { time: at.toLocal().format('h:mm a') }),
+      body: i18n.t('reminders:notificationBody', { time: currentDisplayFormat().time(at.toLocal()) }),
       payload: reminder.id,
       at: at.epochMillis,
       weekly: false,

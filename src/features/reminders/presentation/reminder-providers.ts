@@ -12,6 +12,8 @@ import { REMINDER_SOURCE, wantedReminderNotifications } from '../data/reminder-n
 import { REMINDER_TABLE, ReminderRepository, nextReminderOccurrence } from '../data/reminder-repository';
 import type { RemoteChange } from '../../../core/state/list-notifier';
 import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../core/time/display-format';
+import { deviceTimeZone } from '../../../core/time/device-zone';
 
 export const reminderRepositoryProvider = atom(
   (get) => new ReminderRepository(get(supabaseClientProvider), get(userScopeProvider).userId),
@@ -162,27 +164,24 @@ export function nextWholeHour(now: Instant = Instant.now()): Instant {
 }
 
 /** "Remind at: 3/5/2024 09:05", 24-hour, day and month without leading zeros. */
-export function remindAtLabel(moment: Instant | null): string {
+export function remindAtLabel(moment: Instant | null, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
   if (moment == null) return i18n.t('reminders:noTimeSet');
   const m = moment.toLocal();
+  if (!fmt.keepsFixedForms) return `Remind at: ${fmt.dateTime(m)}`;
   const two = (n: number) => String(n).padStart(2, '0');
   return i18n.t('reminders:remindAt', { moment: `${m.day}/${m.month}/${m.year} ${two(m.hour)}:${two(m.minute)}` });
 }
 
 /** The tile's subtitle: the moment, then the repeat rule when it repeats. */
-export function reminderSubtitle(reminder: Reminder): string {
-  const parts = [reminder.remindAt.format('EEE, d MMM · h:mm a')];
+export function reminderSubtitle(reminder: Reminder, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
+  const parts = [fmt.weekdayDateTime(reminder.remindAt)];
   if (reminder.isRepeating) parts.push(i18n.t('reminders:repeats', { rule: ruleName(reminder.repeatRule) }));
   return parts.join(' · ');
 }
 
 /** The platform's name of the current time zone. */
 export function currentTimeZoneName(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
+  return deviceTimeZone();
 }
 
 /** A choice of the editor's repeat drop-down: its text and its value in the drop-down. */

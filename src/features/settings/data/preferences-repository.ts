@@ -56,6 +56,23 @@ export class PreferencesRepository {
     if (upsertError) throw upsertError;
   }
 
+  /**
+   * Gives a row nobody has saved yet the device's zone, and marks it saved.
+   * True when it did; a row saved meanwhile (another tab, another device) is
+   * left as it is.
+   */
+  async adoptZoneIfUnsaved(userId: string, timezone: string): Promise<boolean> {
+    const client = this._requireClient();
+    const { data, error } = await client
+      .from('user_preferences')
+      .update({ timezone, updated_at: Instant.now().toIso() })
+      .eq('user_id', userId)
+      .is('updated_at', null)
+      .select('id');
+    if (error) throw error;
+    return (data ?? []).length > 0;
+  }
+
   async updateThemeOnly(userId: string, theme: string): Promise<void> {
     const client = this._requireClient();
     const { error } = await client.from('user_preferences').update({ theme }).eq('user_id', userId);

@@ -1,4 +1,10 @@
+import { DEFAULT_FORMAT_PREFERENCES } from '../../../core/time/display-format';
 import { Instant } from '../../../core/time/instant';
+
+// The app has always shown named months and 12-hour times: an account that
+// never chose keeps reading them.
+const DEFAULT_DATE_FORMAT = DEFAULT_FORMAT_PREFERENCES.dateFormat;
+const DEFAULT_TIME_FORMAT = DEFAULT_FORMAT_PREFERENCES.timeFormat;
 
 export interface UserPreferencesFields {
   language?: string;
@@ -37,13 +43,21 @@ export class UserPreferences {
   readonly weekStart: number;
   readonly theme: string;
   readonly measurement: string;
+  // Whether the row has never been saved by the app (its "updated_at" is empty): its values are
+  // the backend's column defaults, nobody's choice. Kept out of the record's fields.
+  #unsaved = false;
+
+  /** True for a row read from the backend that nobody has saved yet. */
+  get unsaved(): boolean {
+    return this.#unsaved;
+  }
 
   constructor(fields: UserPreferencesFields = {}) {
     this.language = fields.language ?? 'en';
     this.timezone = fields.timezone ?? 'UTC';
     this.currency = fields.currency ?? 'USD';
-    this.dateFormat = fields.dateFormat ?? 'yyyy-MM-dd';
-    this.timeFormat = fields.timeFormat ?? '24h';
+    this.dateFormat = fields.dateFormat ?? DEFAULT_DATE_FORMAT;
+    this.timeFormat = fields.timeFormat ?? DEFAULT_TIME_FORMAT;
     this.weekStart = fields.weekStart ?? 1;
     this.theme = fields.theme ?? 'system';
     this.measurement = fields.measurement ?? 'metric';
@@ -52,16 +66,18 @@ export class UserPreferences {
   static readonly defaults = new UserPreferences();
 
   static fromJson(json: Record<string, unknown>): UserPreferences {
-    return new UserPreferences({
+    const prefs = new UserPreferences({
       language: textOr(json, 'language', 'en'),
       timezone: textOr(json, 'timezone', 'UTC'),
       currency: textOr(json, 'currency', 'USD'),
-      dateFormat: textOr(json, 'date_format', 'yyyy-MM-dd'),
-      timeFormat: textOr(json, 'time_format', '24h'),
+      dateFormat: textOr(json, 'date_format', DEFAULT_DATE_FORMAT),
+      timeFormat: textOr(json, 'time_format', DEFAULT_TIME_FORMAT),
       weekStart: wholeNumberOr(json, 'week_start', 1),
       theme: textOr(json, 'theme', 'system'),
       measurement: textOr(json, 'measurement', 'metric'),
     });
+    prefs.#unsaved = json.updated_at === null;
+    return prefs;
   }
 
   /** The row for `userId`; the record itself has no owner. */

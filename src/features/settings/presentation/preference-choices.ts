@@ -97,6 +97,20 @@ export function selectedChoice(field: PreferenceField, prefs: UserPreferences): 
   return field.choices.some((c) => c.value === stored) ? stored : field.choices[0].value;
 }
 
+/**
+ * The time-zone drop-down with the device's zone among its entries, so that
+ * the zone the profile page offers to switch to can be shown once stored.
+ */
+export function withDeviceZone(field: PreferenceField, deviceZone: string): PreferenceField {
+  if (field.key !== 'timezone' || field.choices.some((c) => c.value === deviceZone)) return field;
+  return { ...field, choices: [...field.choices, { value: deviceZone, label: deviceZone }] };
+}
+
+/** Whether the profile page should say that the device is in another zone than the profile. */
+export function zoneDiffers(prefs: UserPreferences, deviceZone: string): boolean {
+  return prefs.timezone !== deviceZone;
+}
+
 export const DISPLAY_NAME_MAX_LENGTH = 100;
 
 /** Why a display name cannot be saved, or null. An empty name is allowed: it clears the name. */

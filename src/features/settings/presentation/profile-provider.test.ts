@@ -24,13 +24,17 @@ const dataOf = (n: ProfileNotifier) => (n.state.status === 'data' ? n.state.valu
 
 describe('ProfileNotifier', () => {
   it('loads the defaults of a new account and applies its stored theme', async () => {
-    const { store, email } = await signedInStore();
+    const { store, email, client, userId } = await signedInStore();
     store.set(themeModeProvider, 'dark');
     const profile = store.get(profileProvider);
     expect(profile.state.status).toBe('loading');
     await profile.load();
     expect(dataOf(profile)).toMatchObject({ email, displayName: '' });
-    expect(dataOf(profile)!.preferences.equals(UserPreferences.defaults)).toBe(true);
+    // A new account starts in the device's zone (the tests run in Berlin), stored with the load.
+    const berlin = UserPreferences.defaults.copyWith({ timezone: 'Europe/Berlin' });
+    expect(dataOf(profile)!.preferences.equals(berlin)).toBe(true);
+    const stored = await client.from('user_preferences').select('timezone').eq('user_id', userId);
+    expect(stored.data).toEqual([{ timezone: 'Europe/Berlin' }]);
     // The account's stored "system" is applied: a stored row always sets the mode.
     await settle();
     expect(store.get(themeModeProvider)).toBe('system');
@@ -282,3 +286,27 @@ describe('updateTheme', () => {
     expect(dataOf(second)!.email).not.toBe(email);
   });
 });
+
+describe("a new account's time zone", () => {
+  it('is taken from the device only while nobody has saved the row', async () => {
+    const { client, userId } = await signUpTestUser();
+    const repository = new PreferencesRepository(client);
+    const holder = (zone: string) =>
+      new ProfileNotifier({
+        repository,
+        user: () => ({ id: userId, email: '' }),
+        setThemeMode: () => {},
+        deviceZone: () => zone,
+      });
+    const first = holder('Asia/Tokyo');
+    await first.load();
+    expect(dataOf(first)!.preferences.timezone).toBe('Asia/Tokyo');
+    // Another device (or tab) in another zone finds the row saved and keeps it.
+    const second = holder('America/Chicago');
+    await second.load();
+    expect(dataOf(second)!.preferences.timezone).toBe('Asia/Tokyo');
+    const { data } = await client.from('user_preferences').select('timezone').eq('user_id', userId);
+    expect(data).toEqual([{ timezone: 'Asia/Tokyo' }]);
+  });
+});
+

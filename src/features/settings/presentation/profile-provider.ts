@@ -15,6 +15,7 @@ import { themeModeProvider, type ThemeMode } from '../../../core/theme/app-theme
 import { PreferencesRepository, preferencesRepositoryProvider } from '../data/preferences-repository';
 import { UserPreferences } from '../data/user-preferences';
 import { storedThemeName, themeModeFromStored } from './theme-mode';
+import { deviceTimeZone } from '../../../core/time/device-zone';
 
 export const RLS_BLOCKED_MESSAGE =
   'Could not save: the database blocked this change. Run supabase/migrations/0002_auth_policies.sql in the Supabase SQL Editor and try again.';
@@ -43,6 +44,8 @@ export interface ProfileDeps {
   /** The signed-in user at the moment of the call. */
   readonly user: () => AuthUser | null;
   readonly setThemeMode: (mode: ThemeMode) => void;
+  /** The device's time zone, which a new account's profile starts with. */
+  readonly deviceZone?: () => string;
 }
 
 /**
@@ -96,7 +99,8 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
       !this.disposed && generation === this._generation && this._deps.user()?.id === user.id;
     this.state = AsyncValue.loading();
     try {
-      const prefs = await this._deps.repository.loadPreferences(user.id);
+      let prefs = await this._deps.repository.loadPreferences(user.id);
+      prefs = await this._startInDeviceZone(user.id, prefs);
       const name = await this._deps.repository.loadDisplayName(user.id);
       if (!stillCurrent()) return;
       if (prefs) this._deps.setThemeMode(themeModeFromStored(prefs.theme));
@@ -106,6 +110,21 @@ export class ProfileNotifier extends Notifier<AsyncValue<ProfileData>> {
       );
     } catch (error) {
       if (stillCurrent()) this.state = AsyncValue.error(error);
+    }
+  }
+
+  /**
+   * A new account starts where its device is: the backend's sign-up row
+   * cannot know the zone. Only a row nobody has saved is changed; when that
+   * fails the row is shown as stored and the profile page offers the zone.
+   */
+  private async _startInDeviceZone(userId: string, prefs: UserPreferences | null): Promise<UserPreferences | null> {
+    const zone = this._deps.deviceZone?.() ?? null;
+    if (!prefs || !prefs.unsaved || zone === null || prefs.timezone === zone) return prefs;
+    try {
+      return (await this._deps.repository.adoptZoneIfUnsaved(userId, zone)) ? prefs.copyWith({ timezone: zone }) : prefs;
+    } catch {
+      return prefs;
     }
   }
 
@@ -352,6 +371,7 @@ export const profileProvider = atom<ProfileNotifier, [ThemeMode], void>(
           repository,
           user: () => slot.user,
           setThemeMode: (mode) => setSelf(mode),
+          deviceZone: deviceTimeZone,
         }),
       };
       holder?.notifier.dispose();

@@ -91,6 +91,10 @@ export class TaskOfflineStore implements OfflineStore {
     return this.base.mayHaveQueuedChanges();
   }
 
+  isStored(): Promise<boolean> {
+    return this.base.isStored();
+  }
+
   getRows: OfflineStore['getRows'] = (table, scope) => this.base.getRows(table, scope);
   putRows: OfflineStore['putRows'] = (table, records, scope) => this.base.putRows(table, records, scope);
   putRow: OfflineStore['putRow'] = (table, record) => this.base.putRow(table, record);

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { publishUserProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
-import { Instant } from '../../../core/time/instant';
+import { Instant, setClock } from '../../../core/time/instant';
 import { NodeSqlitePlatform } from '../../../platform/sqlite/sqlite-node';
 import type { SqlitePlatform } from '../../../platform/sqlite/sqlite';
 import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
@@ -472,6 +472,29 @@ describe('TaskListNotifier loads', () => {
     expect(app.titles().sort()).toEqual(['First', 'Second']);
   });
 
+  it('a page drawn just after the first load came back loads nothing more; shown again later it reloads', async () => {
+    let gets = 0;
+    const client = appClient(backend, (url, init, send) => {
+      if (url.includes('/rest/v1/tasks') && (init?.method ?? 'GET') === 'GET') gets += 1;
+      return send();
+    });
+    await signUpTestUser(client);
+    const app = await appOver(client);
+    expect(gets).toBe(1);
+    await app.list().refreshInBackground();
+    expect(gets).toBe(1);
+    const restore = setClock(() => Date.now() + 60_000);
+    try {
+      await app.list().refreshInBackground();
+      expect(gets).toBe(2);
+      // Past its first load, each showing reloads.
+      await app.list().refreshInBackground();
+      expect(gets).toBe(3);
+    } finally {
+      restore();
+    }
+  });
+
   it('shows the backend list before the device database opens when the queue was empty at its last look', async () => {
     const entries = new Map<string, string>();
     vi.stubGlobal('localStorage', {
@@ -501,6 +524,36 @@ describe('TaskListNotifier loads', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('TaskListNotifier on a device that holds no database yet', () => {
+  // No queue hint either (a first visit): the answer is shown without the device database;
+  // it is opened after the paint only to keep a list that has tasks in it.
+  it.each([
+    ['no tasks: the database is never opened', [] as string[], 0],
+    ['a task: the copy is written after the paint', ['On the backend'], 1],
+  ])('%s', async (_case, titles, opensAfterPaint) => {
+    const node = new NodeSqlitePlatform();
+    const opened: string[] = [];
+    let stored = false;
+    const firstVisit: SqlitePlatform = {
+      isStored: async () => stored,
+      open: async (name, options) => {
+        opened.push(name);
+        const db = await node.open(name, options);
+        stored = true;
+        return db;
+      },
+    };
+    const d = await device(firstVisit);
+    for (const title of titles) await new TaskRepository(d.client).createTask(new Task({ userId: d.userId, title }));
+    await d.list().refresh();
+    expect(opened).toEqual([]);
+    expect(d.titles()).toEqual(titles);
+    await d.list().whenCopyWritten();
+    expect(opened.length).toBe(opensAfterPaint);
+    if (opensAfterPaint) expect((await d.store.get(offlineStoreProvider).getTasks()).map((t) => t.title)).toEqual(titles);
   });
 });
 

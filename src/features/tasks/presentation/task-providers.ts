@@ -6,10 +6,11 @@ import { currentUserIdProvider, perUserAtom, scopedProvider } from '../../../cor
 import { Instant } from '../../../core/time/instant';
 import { StateError, errorText } from '../../../core/errors/errors';
 import { newRowId } from '../../../core/supabase/owned-table';
-import { BACKEND_ID_KEY, LOCAL_ID_PREFIX, PendingOp, backendIdOf, isLocalId } from '../../../core/sync/offline-store';
+import { BACKEND_ID_KEY, LOCAL_ID_PREFIX, OFFLINE_DATABASE_NAME, PendingOp, backendIdOf, isLocalId } from '../../../core/sync/offline-store';
 import { OTHER_USER_MESSAGE, onSyncFinished, type SyncReport, type SyncService } from '../../../core/sync/sync-service';
 import { TaskOfflineStore, encodeCachedTask, taskSyncService } from '../data/task-offline';
 import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
+import type { SqlitePlatform } from '../../../platform/sqlite/sqlite';
 import { whenIdle } from '../../../core/sync/idle';
 import { Task, TaskStatus, priorityRank } from '../data/task';
 import { TaskRepository, nextOccurrence, taskRepositoryProvider } from '../data/task-repository';
@@ -32,12 +33,9 @@ export enum TaskSort {
 
 /** The signed-in user's device copy and queue (one store per user; see `SqliteOfflineStore`). */
 export const offlineStoreProvider = atom<TaskOfflineStore>((get) => {
-  const platform = get(sqlitePlatformProvider);
-  // The store is made with the task list, right after sign-in (or at start):
-  // the engine (its WebAssembly) is fetched and compiled once the first
-  // paint is done, so it is ready for the device copy without holding the page.
-  if (platform.preload) void whenIdle(3000).then(() => platform.preload?.());
-  return TaskOfflineStore.forUser(platform, get(currentUserIdProvider));
+  // Nothing of the device database is fetched for the first paint: it is opened when the
+  // copy of a load is written, once the list has been drawn (or when a change needs it).
+  return TaskOfflineStore.forUser(get(sqlitePlatformProvider), get(currentUserIdProvider));
 });
 
 const syncServiceProvider = atom((get) => taskSyncService(get(taskRepositoryProvider), get(offlineStoreProvider)));
@@ -85,6 +83,9 @@ async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
+/** How long a first load counts as current for the page that is drawn after it. */
+const FIRST_LOAD_FRESH_MS = 2000;
+
 /** The backend's order of "tasks": earliest due first, undated last, equal due moments newest first. */
 const TASK_ORDER = compareBy<Task>(
   { key: (t) => t.dueAt, ascending: true },
@@ -109,6 +110,8 @@ export class TaskListNotifier extends ListNotifier<Task> {
   private _fromCopy = false;
   private _copyError: string | null = null;
   private _loads = 0;
+  /** When the first load's answer came (epoch ms); null until it has. */
+  private _firstLoadedAt: number | null = null;
   private _copyWrite: Promise<void> = Promise.resolve();
   private readonly _offSynced: () => void;
 
@@ -117,6 +120,8 @@ export class TaskListNotifier extends ListNotifier<Task> {
     private readonly _store: TaskOfflineStore,
     private readonly _pendingCount: PendingOpsCountNotifier = new PendingOpsCountNotifier(),
     private readonly _sync: SyncService = taskSyncService(_repository, _store),
+    /** Whether the device database exists at all (told without opening it); "maybe" when unknown. */
+    private readonly _deviceStored: () => Promise<boolean> = () => Promise.resolve(true),
   ) {
     super({ order: TASK_ORDER, fromRow: Task.fromJson });
     // A run of the whole queue (the shell's "Sync now", the network coming back) ends with a reload here.
@@ -155,6 +160,10 @@ export class TaskListNotifier extends ListNotifier<Task> {
    */
   refreshInBackground(): Promise<void> {
     if (this.state.status === 'loading') return this.waitFor((s) => s.status !== 'loading').then(() => undefined);
+    // The page that made this list may be drawn only after its first load has come back
+    // (its code or other data still on the way): that load is still all it needs.
+    const firstLoadAge = this._firstLoadedAt === null ? null : Instant.now().epochMillis - this._firstLoadedAt;
+    if (this._loads === 1 && firstLoadAge !== null && firstLoadAge >= 0 && firstLoadAge < FIRST_LOAD_FRESH_MS) return Promise.resolve();
     return this.refresh();
   }
 
@@ -184,10 +193,12 @@ export class TaskListNotifier extends ListNotifier<Task> {
     }
     this._fromCopy = false;
     this._copyError = null;
+    if (load === 1) this._firstLoadedAt = Instant.now().epochMillis;
     // Changes queued on this device are laid over the answer before it is
     // shown when there may be any; otherwise the list is shown without
-    // waiting for the device database (nor opening it first).
-    const waitForQueue = this._store.mayHaveQueuedChanges();
+    // waiting for the device database (nor opening it first). A device that
+    // holds no database (a first visit) has no queue, whatever the hint.
+    const waitForQueue = this._store.mayHaveQueuedChanges() && (await this._deviceMayHold());
     const list = waitForQueue ? await this._withQueuedChanges(remote) : remote;
     this._copyWrite = this._afterPaint(load, remote, list, !waitForQueue);
     return list;
@@ -198,7 +209,11 @@ export class TaskListNotifier extends ListNotifier<Task> {
     await whenIdle();
     const current = () => load === this._loads && !this.disposed;
     if (!current()) return;
-    if (checkQueue) {
+    // A device without the database has no queue, and an empty list needs no copy: then
+    // nothing of the database (nor its engine) is fetched at all.
+    const stored = await this._deviceMayHold();
+    if (!current() || (!stored && this.items.length === 0)) return;
+    if (checkQueue && stored) {
       // The hint may be behind another tab's queue: a change queued there is laid over now.
       const withQueued = await this._withQueuedChanges(remote);
       if (withQueued !== remote && current() && this.value === published) this._publish(withQueued);
@@ -206,6 +221,10 @@ export class TaskListNotifier extends ListNotifier<Task> {
     // What is shown now: the load's list with any change made since, each already in the copy.
     if (current() && !this._fromCopy) await quietly(() => this._store.putTasks(this.items));
     if (current()) await this._recount();
+  }
+
+  private _deviceMayHold(): Promise<boolean> {
+    return this._deviceStored().catch(() => true);
   }
 
   /** The stored task, or the task kept on the device under a temporary id. */
@@ -467,9 +486,14 @@ export const taskListProvider = scopedProvider((get) =>
       get(offlineStoreProvider),
       get(pendingOpsCountProvider),
       get(syncServiceProvider),
+      deviceDatabaseStored(get(sqlitePlatformProvider)),
     ),
   ),
 );
+
+function deviceDatabaseStored(platform: SqlitePlatform): () => Promise<boolean> {
+  return () => (platform.isStored ? platform.isStored(OFFLINE_DATABASE_NAME) : Promise.resolve(true));
+}
 
 export const taskFilterProvider = atom<TaskFilter>(TaskFilter.all);
 export const taskSortProvider = atom<TaskSort>(TaskSort.dueDate);

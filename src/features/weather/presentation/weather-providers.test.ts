@@ -9,6 +9,7 @@ import { startOpenMeteoServer, type OpenMeteoServer } from '../../../../tests/su
 import { NEW_DELHI, WeatherCity } from '../data/weather-city';
 import { WeatherRepository } from '../data/weather-repository';
 import { Instant } from '../../../core/time/instant';
+import { DEFAULT_DISPLAY_FORMAT } from '../../../core/time/display-format';
 import { HttpClientError, WeatherApi } from '../data/weather-api';
 import { ForecastCopy } from '../data/forecast-copy';
 import { newRowId } from '../../../core/supabase/owned-table';
@@ -216,9 +217,9 @@ describe('forecast state', () => {
 
   it.each([
     ['the same day by its time', Instant.local(2026, 3, 30, 10, 42), 'Updated 10:42 AM'],
-    ['an earlier day with its date', Instant.local(2026, 3, 29, 18, 5), 'Updated 29 Mar, 6:05 PM'],
+    ['an earlier day with its date', Instant.local(2026, 3, 29, 18, 5), 'Updated 29 Mar 2026, 6:05 PM'],
   ])('tells when the forecast was fetched: %s', (_name, fetched, text) => {
-    expect(updatedText(fetched.epochMillis, Instant.local(2026, 3, 30, 12, 0))).toBe(text);
+    expect(updatedText(fetched.epochMillis, DEFAULT_DISPLAY_FORMAT, Instant.local(2026, 3, 30, 12, 0))).toBe(text);
   });
 
   it('fetches the selected city, anew on each selection, and shows a refused answer as an error', async () => {

@@ -40,6 +40,7 @@ import { AlarmEditorDialog } from '../widgets/alarm-editor-dialog';
 import { formatTimeOfDay } from '../widgets/format-duration';
 import { StopwatchTab } from '../widgets/stopwatch-tab';
 import { TimerTab } from '../widgets/timer-tab';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 
 type EditorState = { readonly alarm: Alarm | null; readonly key: number } | null;
@@ -230,7 +231,8 @@ function AlarmsTab({ notifier, onOpen }: { notifier: AlarmListNotifier; onOpen: 
 function AlarmTile(props: { alarm: Alarm; waiting: boolean; onOpen: () => void; onToggle: () => void; onDelete: () => void }) {
   const { alarm } = props;
   const { t } = useTranslation('alarms');
-  const time = formatTimeOfDay(alarm.hour, alarm.minute);
+  const fmt = useDisplayFormat();
+  const time = formatTimeOfDay(alarm.hour, alarm.minute, fmt);
   // A switched-off alarm is still a card that opens: its time stays readable (the theme's secondary text).
   const tone = alarm.enabled ? 'primary.main' : 'text.secondary';
   return (

@@ -1,4 +1,5 @@
-import { format } from 'date-fns';
+import type { DisplayFormat } from '../../../../core/time/display-format';
+import { currentDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** "{mm}:{ss}", or "{h}:{mm}:{ss}" from an hour on; fractions of a second are dropped. */
 export function formatDuration(totalSeconds: number): string {
@@ -10,7 +11,7 @@ export function formatDuration(totalSeconds: number): string {
   return h === 0 ? mmss : `${h}:${mmss}`;
 }
 
-/** An alarm's time of day as the app shows times ("7:05 AM"). */
-export function formatTimeOfDay(hour: number, minute: number): string {
-  return format(new Date(2000, 0, 1, hour, minute), 'h:mm a');
+/** An alarm's time of day as the account reads times ("7:05 AM", "07:05"). */
+export function formatTimeOfDay(hour: number, minute: number, fmt: DisplayFormat = currentDisplayFormat()): string {
+  return fmt.timeOfDay(hour, minute);
 }

@@ -38,6 +38,7 @@ import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../../../tasks/data/
 import { taskListProvider } from '../../../tasks/presentation/task-providers';
 import { CommandAction, buildBriefing, buildSuggestions, parseCommand, type DailyBriefing } from '../../logic/assistant-logic';
 import { todayEventsProvider } from '../today-events-provider';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 // The commands themselves are English words in every language (see parseCommand); the
 // hints name them as they must be typed.
@@ -50,6 +51,7 @@ interface Feedback {
 /** "/assistant": commands, today's briefing and suggestions, all worked out on the device. */
 export function AssistantScreen() {
   const { t } = useTranslation('assistant');
+  const fmt = useDisplayFormat();
   const tasks = useAtomValue(taskListProvider);
   const events = useAtomValue(todayEventsProvider);
   const habits = useAtomValue(habitListProvider);
@@ -107,7 +109,13 @@ export function AssistantScreen() {
   else if (taskState.status === 'error')
     body = <LoadErrorView title={t('loadError')} message={taskState.message} onRetry={() => void tasks.refresh()} />;
   else {
-    const briefing = buildBriefing(loaded(eventState, events), loaded(habitState, habits), taskState.value);
+    const briefing = buildBriefing(
+      loaded(eventState, events),
+      loaded(habitState, habits),
+      taskState.value,
+      undefined,
+      fmt.weekStart,
+    );
     const suggestions = buildSuggestions(briefing);
     body = (
       <PullToRefresh

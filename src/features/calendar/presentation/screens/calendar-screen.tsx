@@ -34,9 +34,11 @@ import { eventSubtitle, eventsOnDay } from '../../logic/event-rules';
 import { MonthGrid } from '../widgets/month-grid';
 import { useShownEvents } from '../widgets/use-shown-events';
 import { WeekStrip } from '../widgets/week-strip';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** The Calendar tab: a month, a week or a day, and the selected day's events. */
 export function CalendarScreen() {
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('calendar');
   const [month, setMonth] = useAtom(calendarMonthProvider);
   const [selectedDay, setSelectedDay] = useAtom(calendarSelectedDayProvider);
@@ -109,7 +111,7 @@ export function CalendarScreen() {
                 aria-live="polite"
                 sx={{ flex: 1, textAlign: 'center', whiteSpace: 'nowrap' }}
               >
-                {month.format('MMMM yyyy')}
+                {fmt.monthTitle(month)}
               </Typography>
               <Tooltip title={t('nextMonth')}>
                 <IconButton
@@ -170,7 +172,8 @@ function DayEvents({
 }) {
   const { t } = useTranslation('calendar');
   const { notifier, events: shown, error } = useShownEvents();
-  const dayLabel = selectedDay.toLocal().format('d MMM yyyy');
+  const fmt = useDisplayFormat();
+  const dayLabel = fmt.date(selectedDay.toLocal());
 
   let content;
   if (error !== null) {
@@ -224,7 +227,7 @@ function DayEvents({
                     color="text.secondary"
                     sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
                   >
-                    {eventSubtitle(event)}
+                    {eventSubtitle(event, fmt)}
                   </Typography>
                   {notifier.isWaiting(event.id) ? (
                     <Typography variant="caption" color="text.secondary">

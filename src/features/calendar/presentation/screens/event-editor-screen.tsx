@@ -32,6 +32,7 @@ import {
   eventNotesError,
   eventTitleError,
 } from '../../logic/event-rules';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 type Lookup = { status: 'done' | 'loading' } | { status: 'failed'; message: string };
 
@@ -39,6 +40,7 @@ type Lookup = { status: 'done' | 'loading' } | { status: 'failed'; message: stri
 export function EventEditorScreen() {
   const { t } = useTranslation('calendar');
   const { id } = useParams();
+  const fmt = useDisplayFormat();
   const editing = id !== undefined;
   const notifier = useAtomValue(eventListProvider);
   const state = useNotifierState(notifier);
@@ -203,11 +205,11 @@ export function EventEditorScreen() {
           />
           <ButtonBase onClick={() => void chooseStart()} sx={rowSx}>
             <CalendarTodayOutlinedIcon color="action" />
-            <Typography variant="body1">{t('starts', { moment: editorMomentLabel(start) })}</Typography>
+            <Typography variant="body1">{t('starts', { moment: editorMomentLabel(start, fmt) })}</Typography>
           </ButtonBase>
           <ButtonBase onClick={() => void chooseEnd()} sx={rowSx}>
             <AccessTimeIcon color="action" />
-            <Typography variant="body1">{t('ends', { moment: editorMomentLabel(end) })}</Typography>
+            <Typography variant="body1">{t('ends', { moment: editorMomentLabel(end, fmt) })}</Typography>
           </ButtonBase>
           <Typography variant="body2" color="text.secondary">
             {t('timeZoneNote', { zone: currentTimeZoneName() })}

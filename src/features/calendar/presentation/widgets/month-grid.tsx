@@ -8,13 +8,19 @@ import { Instant } from '../../../../core/time/instant';
 import { firstOfMonth, monthGridDays } from '../../logic/calendar-days';
 import { calendarMonthProvider, calendarSelectedDayProvider } from '../event-providers';
 import { useShownEvents } from './use-shown-events';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import type { DisplayFormat } from '../../../../core/time/display-format';
 
-export const WEEKDAY_HEADERS = ['weekdayMon', 'weekdayTue', 'weekdayWed', 'weekdayThu', 'weekdayFri', 'weekdaySat', 'weekdaySun'];
+/** The grid's column headings in the account's week order and language. */
+export function weekdayHeaders(fmt: DisplayFormat): string[] {
+  return fmt.weekOrder().map((day) => fmt.weekdayShort(day));
+}
 
 /** The six weeks around the shown month; a day with events carries a dot. */
 export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay: Instant }) {
   const { t } = useTranslation('calendar');
   const { events: shown } = useShownEvents();
+  const fmt = useDisplayFormat();
   const setSelected = useSetAtom(calendarSelectedDayProvider);
   const setMonth = useSetAtom(calendarMonthProvider);
   const today = Instant.now();
@@ -28,9 +34,9 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
   return (
     // Each day's button names its weekday, so the header row is for the eye only; a plain
     // group of buttons promises no arrow-key moves that a grid role would.
-    <Box role="group" aria-label={month.format('MMMM yyyy')} sx={{ width: '100%' }}>
+    <Box role="group" aria-label={fmt.monthTitle(month)} sx={{ width: '100%' }}>
       <Box aria-hidden sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mb: 0.5 }}>
-        {WEEKDAY_HEADERS.map((name) => (
+        {weekdayHeaders(fmt).map((name) => (
           <Typography
             key={name}
             variant="caption"
@@ -42,7 +48,7 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
       </Box>
       {Array.from({ length: 6 }, (_, row) => (
         <Box key={row} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
-          {monthGridDays(month)
+          {monthGridDays(month, fmt.weekStart)
             .slice(row * 7, row * 7 + 7)
             .map((day) => {
               const inMonth = day.month === month.month;
@@ -53,7 +59,7 @@ export function MonthGrid({ month, selectedDay }: { month: Instant; selectedDay:
                 <Box key={day.toDateString()} sx={{ display: 'flex' }}>
                   <ButtonBase
                     onClick={() => select(day)}
-                    aria-label={marked ? t('dayWithEvents', { day: day.format('EEEE, d MMMM yyyy') }) : day.format('EEEE, d MMMM yyyy')}
+                    aria-label={marked ? t('dayWithEvents', { day: fmt.longDate(day) }) : fmt.longDate(day)}
                     aria-current={isToday ? 'date' : undefined}
                     aria-pressed={selected}
                     data-date={day.toDateString()}

@@ -7,11 +7,13 @@ import { visuallyHidden } from '@mui/utils';
 import type { Instant } from '../../../../core/time/instant';
 import { weekStripDays } from '../../logic/calendar-days';
 import { calendarSelectedDayProvider } from '../event-providers';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** The selected day's week; picking a day keeps the shown month. */
 export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
   const { t } = useTranslation('calendar');
   const setSelected = useSetAtom(calendarSelectedDayProvider);
+  const fmt = useDisplayFormat();
   const selectedDate = selectedDay.toLocal();
   return (
     <Box
@@ -19,7 +21,7 @@ export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
       aria-label={t('week')}
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}
     >
-      {weekStripDays(selectedDay).map((day) => {
+      {weekStripDays(selectedDay, fmt.weekStart).map((day) => {
         const selected = day.isSameDate(selectedDate);
         return (
           <ButtonBase
@@ -37,13 +39,13 @@ export function WeekStrip({ selectedDay }: { selectedDay: Instant }) {
             })}
           >
             <Typography variant="caption" sx={{ color: 'inherit' }}>
-              {day.format('EEE')}
+              {fmt.weekdayShort(day)}
             </Typography>
             <Typography variant="body1" sx={{ color: 'inherit', fontWeight: 700 }}>
               {day.day}
             </Typography>
             {/* Read out with the visible "Mon 14": the month and year it falls in. */}
-            <Box component="span" sx={visuallyHidden}>{` ${day.format('MMMM yyyy')}`}</Box>
+            <Box component="span" sx={visuallyHidden}>{` ${fmt.monthTitle(day)}`}</Box>
           </ButtonBase>
         );
       })}

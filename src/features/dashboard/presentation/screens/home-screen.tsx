@@ -40,6 +40,7 @@ import { alarmSubtitle, greetingFor, homeDateLine, journalSubtitle } from '../ho
 import { _ModuleTile } from '../widgets/module-tile';
 import { TodayOverviewCard } from '../widgets/today-overview';
 import { useNow } from '../widgets/use-now';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 interface ModuleEntry {
   /** Its name and subtitle in the dashboard catalogue: "modules.<key>". */
@@ -99,6 +100,7 @@ function Heading({ children }: { children: string }) {
 /** "/home": the greeting, today's overview, quick actions and every module. */
 export function HomeScreen() {
   const now = useNow();
+  const fmt = useDisplayFormat();
   const taskHolder = useAtomValue(taskListProvider);
   const tasks = useNotifierState(taskHolder);
   const alarmHolder = useAtomValue(alarmListProvider);
@@ -130,7 +132,7 @@ export function HomeScreen() {
           {greetingFor(now)}
         </Typography>
         <Typography component="p" sx={{ fontSize: 12, color: 'text.secondary', mb: 2 }}>
-          {homeDateLine(now)}
+          {homeDateLine(now, fmt)}
         </Typography>
 
         <TodayOverviewCard

@@ -18,6 +18,8 @@ import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { LoadErrorView } from '../../../../shared/widgets/load-states';
 import type { Task } from '../../../tasks/data/task';
 import { isQuietDay, overdueLinkLabel, todaySummary } from '../home-summary';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 
 function NothingForToday() {
   const { t } = useTranslation('dashboard');
@@ -56,7 +58,13 @@ interface TodayOverviewProps {
 }
 
 /** Today's counts and the tasks due today. */
-export function _TodayOverview({ tasks, now, onOpenTask, onSeeOverdue }: TodayOverviewProps) {
+export function _TodayOverview({
+  tasks,
+  now,
+  onOpenTask,
+  onSeeOverdue,
+  fmt = DEFAULT_DISPLAY_FORMAT,
+}: TodayOverviewProps & { readonly fmt?: DisplayFormat }) {
   const summary = todaySummary(tasks, now);
   // Not a hook here: the card around it re-renders when the language changes.
   const t = i18n.getFixedT(null, 'dashboard');
@@ -82,7 +90,7 @@ export function _TodayOverview({ tasks, now, onOpenTask, onSeeOverdue }: TodayOv
                 </ListItemIcon>
                 <ListItemText
                   primary={task.title}
-                  secondary={task.dueAt ? task.dueAt.toLocal().format('h:mm a') : null}
+                  secondary={task.dueAt ? fmt.time(task.dueAt.toLocal()) : null}
                   slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
                 />
               </ListItemButton>
@@ -105,6 +113,7 @@ export function TodayOverviewCard({
   onRetry,
   ...rest
 }: Omit<TodayOverviewProps, 'tasks'> & { readonly state: AsyncValue<Task[]>; readonly onRetry: () => void }) {
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('dashboard');
   if (state.status === 'loading') {
     return (
@@ -120,5 +129,5 @@ export function TodayOverviewCard({
         <LoadErrorView title={t('today.loadFailed')} message={state.message} onRetry={onRetry} />
       </Card>
     );
-  return <_TodayOverview tasks={state.value} {...rest} />;
+  return <_TodayOverview tasks={state.value} {...rest} fmt={fmt} />;
 }

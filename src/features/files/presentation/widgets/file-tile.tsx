@@ -16,6 +16,8 @@ import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { RecordListTile } from '../../../../shared/widgets/record-list-tile';
 import { displayFileName, fileExtension, formatBytes } from '../../data/file-helpers';
 import type { UserFile } from '../../data/user-file';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 import { useTranslation } from 'react-i18next';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -40,9 +42,9 @@ export function fileIconFor(name: string): Icon {
 }
 
 /** The size and, when the backend gave one, the day the file was added: "2.0 KB · 5 Mar 2024". */
-export function fileSubtitle(file: UserFile): string {
+export function fileSubtitle(file: UserFile, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
   const size = formatBytes(file.sizeBytes);
-  return file.createdAt ? `${size} · ${file.createdAt.toLocal().format('d MMM yyyy')}` : size;
+  return file.createdAt ? `${size} · ${fmt.date(file.createdAt.toLocal())}` : size;
 }
 
 export function FileTile(props: {
@@ -55,7 +57,8 @@ export function FileTile(props: {
 }) {
   const Icon = fileIconFor(props.file.name);
   const { t } = useTranslation('files');
-  const subtitle = props.waiting ? `${t('waitingToSync')} · ${fileSubtitle(props.file)}` : fileSubtitle(props.file);
+  const fmt = useDisplayFormat();
+  const subtitle = props.waiting ? `${t('waitingToSync')} · ${fileSubtitle(props.file, fmt)}` : fileSubtitle(props.file, fmt);
   return (
     <RecordListTile
       icon={<Icon color={props.onThisDevice ? 'primary' : 'disabled'} />}

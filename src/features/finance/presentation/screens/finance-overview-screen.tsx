@@ -26,7 +26,6 @@ import {
   budgetSpent,
   budgetsForMonth,
   categoryTotals,
-  displayCurrency,
   monthCurrencies,
   monthTotals,
   shiftMonth,
@@ -42,6 +41,7 @@ import { useMoneyColors } from '../widgets/money-colors';
 import { MonthBar } from '../widgets/month-bar';
 import { MonthSummaryCard } from '../widgets/month-summary-card';
 import { TransactionTile } from '../widgets/transaction-tile';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 
 type BudgetDialogState = { open: boolean; key: number; existing: Budget | null };
@@ -60,7 +60,8 @@ function MonthView(props: {
   const { data, month } = props;
   const { t } = useTranslation('finance');
   const colors = useMoneyColors();
-  const currencies = monthCurrencies(data.transactions, month);
+  const fmt = useDisplayFormat();
+  const currencies = monthCurrencies(data.transactions, month, fmt.currency);
   const budgets = budgetsForMonth(data.budgets, month);
   const transactions = transactionsForMonth(data.transactions, month);
   return (
@@ -137,6 +138,7 @@ function MonthView(props: {
 export function FinanceOverviewScreen() {
   // First, so that the providers below start once this page's texts are there for their messages.
   const { t } = useTranslation('finance');
+  const fmt = useDisplayFormat();
   const notifier = useAtomValue(financeProvider);
   const state = useNotifierState(notifier);
   const [month, setMonth] = useAtom(financeMonthProvider);
@@ -162,12 +164,11 @@ export function FinanceOverviewScreen() {
     const existing = budgetDialog.existing;
     setBudgetDialog((d) => ({ ...d, open: false }));
     if (!result) return;
-    const loaded = state.status === 'data' ? state.value.transactions : [];
     const budget = new Budget({
       id: existing?.id ?? null,
       category: result.category,
       amount: result.amount,
-      currency: existing?.currency ?? displayCurrency(loaded, month),
+      currency: result.currency,
       month: Budget.monthKey(month),
     });
     try {
@@ -189,7 +190,7 @@ export function FinanceOverviewScreen() {
   };
 
   const askDeleteTransaction = async (tx: Transaction) => {
-    const amount = formatAmount(tx.currency, tx.amount);
+    const amount = formatAmount(tx.currency, tx.amount, fmt);
     const text = tx.kind === 'income' ? t('incomeDeleteText', { amount }) : t('expenseDeleteText', { amount });
     if (!(await confirmDeleteTransaction(text))) return;
     try {
@@ -259,8 +260,7 @@ export function FinanceOverviewScreen() {
           open={budgetDialog.open}
           existing={budgetDialog.existing}
           currency={
-            budgetDialog.existing?.currency ??
-            displayCurrency(state.status === 'data' ? state.value.transactions : [], month)
+            budgetDialog.existing?.currency ?? fmt.currency
           }
           onClose={(r) => void closeBudgetDialog(r)}
         />

@@ -35,6 +35,8 @@ import {
 import { amountInputText } from '../../logic/money';
 import { financeProvider } from '../finance-providers';
 import { useTransactionDateDialog } from '../widgets/date-dialog';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { CurrencySelect } from '../widgets/currency-select';
 import { paymentMethodName } from '../widgets/finance-names';
 import { useTranslation } from 'react-i18next';
 
@@ -66,6 +68,9 @@ export function TransactionEditorScreen() {
   const [paymentMethod, setPaymentMethod] = useState<string>('Cash');
   const [date, setDate] = useState<Instant>(() => Instant.now());
   const [loaded, setLoaded] = useState<Transaction | null>(null);
+  const fmt = useDisplayFormat();
+  // A new amount is in the account's currency; an edited one keeps its own unless changed here.
+  const [chosenCurrency, setChosenCurrency] = useState<string | null>(null);
   // The amount as the form first showed it: saved untouched, the stored amount is kept as it is.
   const [shownAmount, setShownAmount] = useState<string | null>(null);
   const [checked, setChecked] = useState(false);
@@ -90,7 +95,7 @@ export function TransactionEditorScreen() {
     setDate(found.occurredOn);
   }, [state, editing, id]);
 
-  const currency = loaded?.currency ?? 'USD';
+  const currency = chosenCurrency ?? loaded?.currency ?? fmt.currency;
   const amountMessage = checked ? transactionAmountError(amount, currency) : null;
   const categoryMessage = checked ? categoryError(category) : null;
   const noteMessage = checked ? noteError(note) : null;
@@ -136,7 +141,7 @@ export function TransactionEditorScreen() {
     });
   };
 
-  const dateText = date.format('EEE, d MMM yyyy');
+  const dateText = fmt.weekdayDate(date);
   return (
     <ReadableColors>
       <PageScaffold title={editing ? t('editTransaction') : t('addTransaction')} backFallback="/finance">
@@ -175,6 +180,7 @@ export function TransactionEditorScreen() {
               fullWidth
               slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             />
+            <CurrencySelect value={currency} onChange={setChosenCurrency} />
             <TextField
               label={t('category')}
               placeholder={t('categoryPlaceholder')}

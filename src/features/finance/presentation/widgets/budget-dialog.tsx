@@ -9,11 +9,13 @@ import TextField from '@mui/material/TextField';
 import type { Budget } from '../../data/transaction';
 import { budgetAmountError, categoryError, parseDecimal } from '../../logic/finance-input';
 import { amountInputText } from '../../logic/money';
+import { CurrencySelect } from './currency-select';
 import { useTranslation } from 'react-i18next';
 
 export interface BudgetDialogResult {
   readonly category: string;
   readonly amount: number;
+  readonly currency: string;
 }
 
 /**
@@ -24,7 +26,7 @@ export interface BudgetDialogResult {
 export function BudgetDialog(props: {
   open: boolean;
   existing: Budget | null;
-  /** The currency the budget is kept in. */
+  /** The currency a new budget starts in (an existing one starts in its own). */
   currency: string;
   onClose: (result: BudgetDialogResult | null) => void;
 }) {
@@ -36,17 +38,19 @@ export function BudgetDialog(props: {
     props.existing ? amountInputText(props.existing.currency, props.existing.amount) : '',
   );
   const [amount, setAmount] = useState(shownAmount);
+  const [currency, setCurrency] = useState(props.existing?.currency ?? props.currency);
   const [checked, setChecked] = useState(false);
   const categoryMessage = checked ? categoryError(category) : null;
-  const amountMessage = checked ? budgetAmountError(amount, props.currency) : null;
+  const amountMessage = checked ? budgetAmountError(amount, currency) : null;
 
   const save = () => {
     setChecked(true);
-    if (categoryError(category) !== null || budgetAmountError(amount, props.currency) !== null) return;
+    if (categoryError(category) !== null || budgetAmountError(amount, currency) !== null) return;
     const untouched = props.existing !== null && amount === shownAmount;
     props.onClose({
       category: category.trim(),
       amount: untouched ? props.existing!.amount : parseDecimal(amount)!,
+      currency,
     });
   };
 
@@ -89,6 +93,7 @@ export function BudgetDialog(props: {
             helperText={amountMessage ?? ' '}
             slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' } }}
           />
+          <CurrencySelect value={currency} onChange={setCurrency} />
           {/* Lets Enter in a field submit the form. */}
           <button type="submit" hidden aria-hidden tabIndex={-1} />
         </Stack>

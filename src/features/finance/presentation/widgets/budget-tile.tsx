@@ -12,6 +12,7 @@ import { categoryName } from './finance-names';
 import { formatAmount } from '../../logic/money';
 import { clamp01 } from './finance-heading';
 import { useMoneyColors } from './money-colors';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 
 /** One budget of the month: what was spent in its category and currency, and what is left. */
@@ -22,6 +23,7 @@ export function BudgetTile(props: {
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const fmt = useDisplayFormat();
   const { budget, spent, remaining } = props;
   const { t } = useTranslation('finance');
   const colors = useMoneyColors();
@@ -40,7 +42,10 @@ export function BudgetTile(props: {
           {title}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          {t('budgetSpent', { spent: formatAmount(budget.currency, spent), amount: formatAmount(budget.currency, budget.amount) })}
+          {t('budgetSpent', {
+            spent: formatAmount(budget.currency, spent, fmt),
+            amount: formatAmount(budget.currency, budget.amount, fmt),
+          })}
         </Typography>
         <LinearProgress
           variant="determinate"
@@ -51,8 +56,8 @@ export function BudgetTile(props: {
         />
         <Typography variant="body2" sx={{ color: overspent ? colors.expense : 'text.secondary' }}>
           {overspent
-            ? t('overspent', { amount: formatAmount(budget.currency, -remaining) })
-            : t('remaining', { amount: formatAmount(budget.currency, remaining) })}
+            ? t('overspent', { amount: formatAmount(budget.currency, -remaining, fmt) })
+            : t('remaining', { amount: formatAmount(budget.currency, remaining, fmt) })}
         </Typography>
       </Box>
       <Tooltip title={t('editBudget')}>

@@ -3,6 +3,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { formatAmount } from '../../logic/money';
 import { clamp01, FinanceHeading } from './finance-heading';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 import { categoryName } from './finance-names';
 
@@ -12,6 +13,7 @@ export interface CurrencyCategoryTotals {
 }
 
 function CategoryBar(props: { name: string; total: number; max: number; currency: string; label: string }) {
+  const fmt = useDisplayFormat();
   const value = props.max > 0 ? clamp01(props.total / props.max) : 0;
   return (
     <Box sx={{ py: 0.5 }}>
@@ -20,7 +22,7 @@ function CategoryBar(props: { name: string; total: number; max: number; currency
           {categoryName(props.name)}
         </Typography>
         <Typography variant="body2" sx={{ fontWeight: 500, flexShrink: 0 }}>
-          {formatAmount(props.currency, props.total)}
+          {formatAmount(props.currency, props.total, fmt)}
         </Typography>
       </Box>
       <LinearProgress

@@ -5,10 +5,12 @@ import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { Instant } from '../../../../core/time/instant';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 
 /** The shown month with the buttons to the month before and after. */
 export function MonthBar({ month, onMove }: { month: Instant; onMove: (delta: number) => void }) {
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('finance');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
@@ -23,7 +25,7 @@ export function MonthBar({ month, onMove }: { month: Instant; onMove: (delta: nu
         aria-live="polite"
         sx={{ minWidth: 140, textAlign: 'center' }}
       >
-        {month.format('MMMM yyyy')}
+        {fmt.monthTitle(month)}
       </Typography>
       <Tooltip title={t('nextMonth')}>
         <IconButton aria-label={t('nextMonth')} onClick={() => onMove(1)}>

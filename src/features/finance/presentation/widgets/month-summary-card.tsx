@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { formatAmount } from '../../logic/money';
 import type { CurrencyTotals } from '../../logic/finance-figures';
 import { useMoneyColors } from './money-colors';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 
 function SummaryRow(props: { label: string; values: readonly string[]; color?: string; bold?: boolean }) {
@@ -29,8 +30,9 @@ function SummaryRow(props: { label: string; values: readonly string[]; color?: s
 export function MonthSummaryCard({ totals }: { totals: readonly CurrencyTotals[] }) {
   const { t } = useTranslation('finance');
   const colors = useMoneyColors();
+  const fmt = useDisplayFormat();
   const figures = (pick: (total: CurrencyTotals) => number) =>
-    totals.map((total) => formatAmount(total.currency, pick(total)));
+    totals.map((total) => formatAmount(total.currency, pick(total), fmt));
   return (
     <Card variant="outlined" sx={{ p: 2 }} aria-label={t('monthSummary')} component="section">
       <SummaryRow label={t('income')} values={figures((total) => total.income)} color={colors.income} />

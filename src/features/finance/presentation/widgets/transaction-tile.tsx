@@ -8,10 +8,12 @@ import { categoryKey } from '../../logic/finance-figures';
 import { formatAmount } from '../../logic/money';
 import { categoryName, paymentMethodName } from './finance-names';
 import { useMoneyColors } from './money-colors';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 import { useTranslation } from 'react-i18next';
 
-export function transactionSubtitle(t: Transaction): string {
-  const parts = [t.occurredOn.format('EEE, d MMM yyyy')];
+export function transactionSubtitle(t: Transaction, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
+  const parts = [fmt.weekdayDate(t.occurredOn)];
   if (t.note) parts.push(t.note);
   if (t.paymentMethod) parts.push(paymentMethodName(t.paymentMethod));
   return parts.join(' · ');
@@ -26,13 +28,14 @@ export function TransactionTile(props: {
   onDelete: () => void;
 }) {
   const { t } = useTranslation('finance');
+  const fmt = useDisplayFormat();
   const tx = props.transaction;
   const income = tx.kind === 'income';
   const colors = useMoneyColors();
   const color = income ? colors.income : colors.expense;
   // Blank and white-space categories read as the category bars name them.
   const title = tx.category !== null && tx.category.trim() !== '' ? tx.category : categoryName(categoryKey(null));
-  const amount = `${income ? '+' : '-'}${formatAmount(tx.currency, tx.amount)}`;
+  const amount = `${income ? '+' : '-'}${formatAmount(tx.currency, tx.amount, fmt)}`;
   return (
     <RecordCardTile
       testId="transaction-tile"
@@ -52,7 +55,7 @@ export function TransactionTile(props: {
           {title}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {transactionSubtitle(tx)}
+          {transactionSubtitle(tx, fmt)}
         </Typography>
         {props.waiting ? (
           <Typography variant="caption" color="text.secondary">

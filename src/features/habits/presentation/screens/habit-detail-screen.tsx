@@ -31,11 +31,13 @@ import {
 import { CompletionGrid } from '../widgets/completion-grid';
 import { ReloadBar } from '../widgets/reload-bar';
 import { useShownHabitData } from '../widgets/use-shown-habit-data';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** "/habits/:id": streak, progress and the last four weeks of one habit. */
 export function HabitDetailScreen() {
   const { t } = useTranslation('habits');
   const { id } = useParams();
+  const fmt = useDisplayFormat();
   const notifier = useAtomValue(habitListProvider);
   const state = useNotifierState(notifier);
   const { data, reloading } = useShownHabitData(state);
@@ -61,7 +63,7 @@ export function HabitDetailScreen() {
       const now = Instant.now();
       const today = dateOnly(now);
       const completions = data.completionsFor(habit.id);
-      const streak = calculateStreak(completions, now, habit.schedule);
+      const streak = calculateStreak(completions, now, habit.schedule, fmt.weekStart);
       const line = [scheduleLabel(habit.schedule), ...(habit.reminderLabel ? [reminderText(habit.reminderLabel)] : [])].join(
         ' · ',
       );
@@ -96,7 +98,7 @@ export function HabitDetailScreen() {
               {t('tapDayHint')}
             </Typography>
           </Box>
-          <CompletionGrid today={today} completions={completions} onToggle={(date) => void toggle(date)} />
+          <CompletionGrid today={today} completions={completions} onToggle={(date) => void toggle(date)} fmt={fmt} />
         </Stack>
       );
     }

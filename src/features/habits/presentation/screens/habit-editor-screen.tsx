@@ -30,11 +30,13 @@ import {
   reminderTimeOf,
 } from '../../logic/habit-editor-rules';
 import { useTimeOfDayPicker, type TimeOfDay } from '../widgets/time-of-day-dialog';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** "/habits/new" and "/habits/:id/edit". */
 export function HabitEditorScreen() {
   const { t } = useTranslation('habits');
   const { id } = useParams();
+  const fmt = useDisplayFormat();
   const editing = id !== undefined;
   const notifier = useAtomValue(habitListProvider);
   const state = useNotifierState(notifier);
@@ -137,7 +139,7 @@ export function HabitEditorScreen() {
             <NotificationsOutlinedIcon color="action" />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="body1">
-                {reminder ? t('reminderSet', { time: reminderTimeLabel(reminder) }) : t('noReminder')}
+                {reminder ? t('reminderSet', { time: reminderTimeLabel(reminder, fmt) }) : t('noReminder')}
               </Typography>
               <Typography variant="body2" color="text.secondary">
                 {t('reminderNote')}

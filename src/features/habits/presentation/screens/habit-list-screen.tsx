@@ -23,9 +23,11 @@ import { habitSubtitle } from '../../logic/habit-streaks';
 import { HabitTile } from '../widgets/habit-tile';
 import { ReloadBar } from '../widgets/reload-bar';
 import { useShownHabitData } from '../widgets/use-shown-habit-data';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** "/habits": every habit with today's tick and its streak. */
 export function HabitListScreen() {
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('habits');
   const notifier = useAtomValue(habitListProvider);
   const state = useNotifierState(notifier);
@@ -94,7 +96,7 @@ export function HabitListScreen() {
                 key={habit.id ?? habit.title}
                 habit={habit}
                 doneToday={data.isDoneToday(habit, now)}
-                subtitle={habitSubtitle(habit, completions, now)}
+                subtitle={habitSubtitle(habit, completions, now, fmt.weekStart)}
                 waiting={notifier.isWaiting(habit.id)}
                 onToggle={() => void toggle(habit)}
                 onOpen={() => void open(`/habits/${encodeURIComponent(habit.id ?? '')}`)}

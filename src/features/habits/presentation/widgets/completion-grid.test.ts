@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../../../core/time/instant';
-import { completionGridCells, completionTooltip } from './completion-grid';
+import { DEFAULT_FORMAT_PREFERENCES, DisplayFormat } from '../../../../core/time/display-format';
+import { completionGridCells, completionTooltip, weekdayLetters } from './completion-grid';
 
 // Thursday 13 March 2025, in the afternoon.
 const NOW = Instant.local(2025, 3, 13, 15, 30);
@@ -26,5 +27,27 @@ describe('completion grid', () => {
   it('names a cell by its date and whether it is done', () => {
     expect(completionTooltip(Instant.local(2025, 3, 7), true)).toBe('7/3/2025 — done');
     expect(completionTooltip(Instant.local(2025, 12, 1), false)).toBe('1/12/2025');
+  });
+});
+
+describe('completion grid by week start', () => {
+  it.each([
+    // Thursday 13 March 2025: the first date, Friday 14 February, sits in column…
+    [1, 4, 'MTWTFSS'],
+    [0, 5, 'SMTWTFS'],
+    [6, 6, 'SSMTWTF'],
+  ])('weeks from day %i put the first date after %i blanks under the letters %s', (weekStart, blanks, letters) => {
+    const fmt = new DisplayFormat({ ...DEFAULT_FORMAT_PREFERENCES, weekStart });
+    const cells = completionGridCells(NOW, weekStart);
+    expect(cells.findIndex((c) => c !== null)).toBe(blanks);
+    expect(weekdayLetters(fmt).join('')).toBe(letters);
+    // Every date sits under its own weekday's letter.
+    const order = fmt.weekOrder().map((d) => d.weekday);
+    cells.forEach((c, i) => c && expect(c.weekday).toBe(order[i % 7]));
+  });
+
+  it('names a cell in the chosen date pattern once one is chosen', () => {
+    const fmt = new DisplayFormat({ ...DEFAULT_FORMAT_PREFERENCES, dateFormat: 'yyyy-MM-dd' });
+    expect(completionTooltip(Instant.local(2025, 3, 7), true, fmt)).toBe('2025-03-07 — done');
   });
 });

@@ -6,40 +6,45 @@ import { useTranslation } from 'react-i18next';
 import { i18n } from '../../../../core/i18n/i18n';
 import type { Instant } from '../../../../core/time/instant';
 import type { DateSet } from '../../logic/habit-streaks';
-
-const LETTERS = ['letterMon', 'letterTue', 'letterWed', 'letterThu', 'letterFri', 'letterSat', 'letterSun'];
-const DAY_NAMES = ['dayMon', 'dayTue', 'dayWed', 'dayThu', 'dayFri', 'daySat', 'daySun'];
+import { DEFAULT_DISPLAY_FORMAT, dayOfWeekIndex, type DisplayFormat } from '../../../../core/time/display-format';
 
 /**
  * The 28 dates from 27 days before today up to today, oldest first. Blank
- * cells before the first date put every date under its weekday letter, so
- * the grid never holds a date after today.
+ * cells before the first date put every date under its weekday letter (the
+ * columns run from `weekStart`), so the grid never holds a date after today.
  */
-export function completionGridCells(today: Instant): (Instant | null)[] {
+export function completionGridCells(today: Instant, weekStart = 1): (Instant | null)[] {
   const first = today.dateOnly().addDays(-27);
-  const blanks: null[] = Array.from({ length: first.weekday - 1 }, () => null);
+  const blanks: null[] = Array.from({ length: dayOfWeekIndex(first, weekStart) }, () => null);
   return [...blanks, ...Array.from({ length: 28 }, (_, i) => first.addDays(i))];
 }
 
-export function completionTooltip(date: Instant, done: boolean): string {
-  const day = `${date.day}/${date.month}/${date.year}`;
+export function completionTooltip(date: Instant, done: boolean, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
+  const day = fmt.keepsFixedForms ? `${date.day}/${date.month}/${date.year}` : fmt.date(date);
   return done ? i18n.t('habits:dayDone', { date: day }) : day;
+}
+
+/** The columns' one-letter headings, in the week's order. */
+export function weekdayLetters(fmt: DisplayFormat): string[] {
+  return fmt.weekOrder().map((day) => fmt.weekdayLetter(day));
 }
 
 export function CompletionGrid(props: {
   today: Instant;
   completions: DateSet;
   onToggle: (date: Instant) => void;
+  fmt?: DisplayFormat;
 }) {
   const { today, completions } = props;
   const { t } = useTranslation('habits');
-  const cells = completionGridCells(today);
+  const fmt = props.fmt ?? DEFAULT_DISPLAY_FORMAT;
+  const cells = completionGridCells(today, fmt.weekStart);
   return (
     <Box role="group" aria-label={t('last4Weeks')} sx={{ maxWidth: 420 }}>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.75, mb: 0.75 }} aria-hidden>
-        {LETTERS.map((letter, i) => (
+        {weekdayLetters(fmt).map((letter, i) => (
           <Typography key={i} variant="caption" sx={{ textAlign: 'center', fontWeight: 500 }}>
-            {t(letter)}
+            {letter}
           </Typography>
         ))}
       </Box>
@@ -48,12 +53,12 @@ export function CompletionGrid(props: {
           if (date === null) return <Box key={`blank-${i}`} aria-hidden />;
           const done = completions.has(date);
           const isToday = date.isSameDate(today);
-          const tooltip = completionTooltip(date, done);
+          const tooltip = completionTooltip(date, done, fmt);
           return (
             <Tooltip key={date.toDateString()} title={tooltip}>
               <ButtonBase
                 onClick={() => props.onToggle(date)}
-                aria-label={`${t(DAY_NAMES[date.weekday - 1]!)} ${tooltip}`}
+                aria-label={`${fmt.weekdayLong(date)} ${tooltip}`}
                 aria-pressed={done}
                 data-date={date.toDateString()}
                 sx={(theme) => ({

@@ -8,6 +8,8 @@ import { HealthGoal, HealthGoalType } from '../../data/health';
 import { goalError, parseDecimal } from '../../logic/health-input';
 import { healthProvider, type HealthState } from '../health-providers';
 import { HealthFormDialog, NumberField } from './health-form';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { MILLILITRES, storedFromInput, type Unit } from '../../../../core/units/measurement';
 import { useTranslation } from 'react-i18next';
 
 interface GoalField {
@@ -17,6 +19,8 @@ interface GoalField {
   readonly hint: string;
   readonly whole: boolean;
   readonly decimals: number;
+  /** The label and hint when the account reads imperial units. */
+  readonly imperial?: { readonly label: string; readonly hint: string };
 }
 
 const FIELDS: readonly GoalField[] = [
@@ -31,6 +35,7 @@ const FIELDS: readonly GoalField[] = [
     type: HealthGoalType.waterMlPerDay,
     label: 'goalWater',
     hint: 'goalWaterHint',
+    imperial: { label: 'goalWaterFlOz', hint: 'goalWaterFlOzHint' },
     whole: true,
     decimals: 0,
   },
@@ -38,6 +43,7 @@ const FIELDS: readonly GoalField[] = [
     type: HealthGoalType.weightTargetKg,
     label: 'goalWeight',
     hint: 'goalWeightHint',
+    imperial: { label: 'goalWeightLb', hint: 'goalWeightLbHint' },
     whole: false,
     decimals: 1,
   },
@@ -55,25 +61,41 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
   const messenger = useMessenger();
   const { t } = useTranslation('health');
   const mounted = useIsMounted();
-  const [values, setValues] = useState<string[]>(() =>
+  const fmt = useDisplayFormat();
+  const unitOf = (f: GoalField): Unit | null =>
+    f.type === HealthGoalType.waterMlPerDay
+      ? fmt.waterUnit
+      : f.type === HealthGoalType.weightTargetKg
+        ? fmt.weightUnit
+        : null;
+  const textsOf = (f: GoalField) => (fmt.imperial && f.imperial ? f.imperial : f);
+  const wholeOf = (f: GoalField) => f.whole && (unitOf(f) ?? MILLILITRES).decimals === 0;
+  // What each field was filled with, from which stored goal: saved untouched, the goal stays as stored.
+  const [filled] = useState(() =>
     FIELDS.map((f) => {
       const goal = goalOf(props.state, f.type);
-      return goal === null ? '' : goal.toFixed(f.decimals);
+      if (goal === null) return null;
+      const unit = unitOf(f);
+      const shown = unit ? unit.fromStored(goal) : goal;
+      return { text: shown.toFixed(unit && unit.decimals > f.decimals ? unit.decimals : f.decimals), stored: goal };
     }),
   );
+  const [values, setValues] = useState<string[]>(() => filled.map((f) => f?.text ?? ''));
   const [checked, setChecked] = useState(false);
   const [saving, setSaving] = useState(false);
 
   const save = async () => {
     if (saving) return;
     setChecked(true);
-    if (FIELDS.some((f, i) => goalError(values[i]!, f.whole) !== null)) return;
+    if (FIELDS.some((f, i) => goalError(values[i]!, wholeOf(f)) !== null)) return;
     setSaving(true);
     try {
       for (const [i, f] of FIELDS.entries()) {
         const text = values[i]!.trim();
         if (text === '') continue;
-        await notifier.setGoal(new HealthGoal({ goalType: f.type, targetValue: parseDecimal(text)! }));
+        const unit = unitOf(f);
+        const targetValue = unit ? storedFromInput(parseDecimal(text)!, text, unit, filled[i]!) : parseDecimal(text)!;
+        await notifier.setGoal(new HealthGoal({ goalType: f.type, targetValue }));
       }
       if (mounted.current) props.onClose(true);
     } catch (e) {
@@ -95,12 +117,12 @@ export function GoalsDialog(props: { open: boolean; state: HealthState; onClose:
       {FIELDS.map((f, i) => (
         <NumberField
           key={f.type}
-          label={t(f.label)}
-          placeholder={t(f.hint)}
+          label={t(textsOf(f).label)}
+          placeholder={t(textsOf(f).hint)}
           value={values[i]!}
           onChange={(text) => setValues((v) => v.map((old, j) => (j === i ? text : old)))}
-          message={checked ? goalError(values[i]!, f.whole) : null}
-          whole={f.whole}
+          message={checked ? goalError(values[i]!, wholeOf(f)) : null}
+          whole={wholeOf(f)}
           fullWidth
         />
       ))}

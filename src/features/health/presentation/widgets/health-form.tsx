@@ -15,6 +15,7 @@ import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import type { Instant } from '../../../../core/time/instant';
 import { useHealthDateDialog } from './health-date-dialog';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 
 /**
@@ -114,6 +115,7 @@ export function HealthDateButton(props: { date: Instant; onChange: (date: Instan
   const [dateDialog, pickDate] = useHealthDateDialog();
   const { date, note } = props;
   const noteId = useId();
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('health');
 
   const changeDate = async () => {
@@ -121,7 +123,7 @@ export function HealthDateButton(props: { date: Instant; onChange: (date: Instan
     if (picked && mounted.current) props.onChange(picked);
   };
 
-  const dateText = date.format('d MMM yyyy');
+  const dateText = fmt.date(date);
   // The name starts with what the button shows, so that a user of voice control can say it.
   return (
     <>

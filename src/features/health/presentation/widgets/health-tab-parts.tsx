@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { waterProgress } from '../../logic/health-summary';
+import type { DisplayFormat } from '../../../../core/time/display-format';
 import { useTranslation } from 'react-i18next';
 
 // The pieces the four tabs share.
@@ -32,7 +33,11 @@ export function StatCard({ label, value, extra }: { label: string; value: string
   );
 }
 
-export function waterText(today: number, goal: number | null): string {
+export function waterText(today: number, goal: number | null, fmt?: DisplayFormat): string {
+  if (fmt?.imperial) {
+    const unit = fmt.waterUnit;
+    return goal !== null ? `${fmt.figure(today, unit)} / ${fmt.water(goal)}` : fmt.water(today);
+  }
   return goal !== null ? `${today} / ${goal.toFixed(0)} ml` : `${today} ml`;
 }
 

@@ -8,9 +8,11 @@ import { formatWeightChange } from '../../logic/health-input';
 import { HealthState } from '../health-providers';
 import { WorkoutMinutesChart } from './workout-minutes-chart';
 import { Column, StatCard, WaterBar, waterText } from './health-tab-parts';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 
 export function OverviewTab({ state, onRefresh }: { state: HealthState; onRefresh: () => unknown }) {
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('health');
   const summary = state.weeklySummary();
   const workoutGoal = state.workoutsPerWeekGoal;
@@ -29,13 +31,16 @@ export function OverviewTab({ state, onRefresh }: { state: HealthState; onRefres
           />
           <StatCard label={t('minutes')} value={String(summary.totalMinutes)} />
           <StatCard label={t('calories')} value={String(summary.totalCalories)} />
-          <StatCard label={t('avgWater')} value={`${summary.avgWaterMl.toFixed(0)} ml`} />
-          <StatCard label={t('weightChange')} value={formatWeightChange(trend)} />
+          <StatCard
+            label={t('avgWater')}
+            value={fmt.imperial ? fmt.water(summary.avgWaterMl) : `${summary.avgWaterMl.toFixed(0)} ml`}
+          />
+          <StatCard label={t('weightChange')} value={formatWeightChange(trend, fmt)} />
         </Box>
         <SectionHeader title={t('minutesPerDay')} />
         <WorkoutMinutesChart values={summary.minutesPerDay} days={last7Days()} />
         <SectionHeader title={t('waterToday')} />
-        <Typography variant="body1">{waterText(state.waterTodayMl, state.waterGoalMl)}</Typography>
+        <Typography variant="body1">{waterText(state.waterTodayMl, state.waterGoalMl, fmt)}</Typography>
         <WaterBar today={state.waterTodayMl} goal={state.waterGoalMl} />
         {state.waterGoalMl === null ? (
           <Typography variant="caption">{t('setWaterGoal')}</Typography>
@@ -45,13 +50,13 @@ export function OverviewTab({ state, onRefresh }: { state: HealthState; onRefres
           <MonitorWeightOutlinedIcon color="action" />
           <Box>
             <Typography variant="body1">
-              {latest !== null ? `${latest.toFixed(1)} kg` : t('noWeight')}
+              {latest !== null ? fmt.weight(latest) : t('noWeight')}
             </Typography>
             <Typography variant="body2" color="text.secondary">
               {trend === null
                 ? t('trendHint')
-                : t('trend', { change: formatWeightChange(trend) }) +
-                  (target !== null ? t('targetSuffix', { target: `${target.toFixed(1)} kg` }) : '')}
+                : t('trend', { change: formatWeightChange(trend, fmt) }) +
+                  (target !== null ? t('targetSuffix', { target: fmt.weight(target) }) : '')}
             </Typography>
           </Box>
         </Box>

@@ -12,13 +12,16 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { SectionHeader } from '../../../../shared/widgets/section-header';
 import { isSameHealthDay, WaterEntry } from '../../data/health';
-import { parseWhole, quickWaterLabel, waterAmountError } from '../../logic/health-input';
+import { parseDecimal, parseWhole, quickWaterLabel, waterAmountError, waterMlOf } from '../../logic/health-input';
 import { HealthState, type HealthNotifier } from '../health-providers';
 import { NumberField } from './health-form';
 import { Column, RowCard, WaterBar, waterText } from './health-tab-parts';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 
 const QUICK_WATER = [250, 500, 1000] as const;
+// Common glass and bottle sizes, stored as the whole millilitres nearest to them.
+const QUICK_WATER_FL_OZ = [8, 16, 32] as const;
 
 export function WaterTab({ state, notifier }: { state: HealthState; notifier: HealthNotifier }) {
   const [custom, setCustom] = useState('');
@@ -26,6 +29,11 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
   const messenger = useMessenger();
   const { t } = useTranslation('health');
   const mounted = useIsMounted();
+  const fmt = useDisplayFormat();
+  const unit = fmt.waterUnit;
+  const quick = fmt.imperial
+    ? QUICK_WATER_FL_OZ.map((oz) => ({ ml: waterMlOf(oz, unit), label: `${oz} ${unit.symbol}` }))
+    : QUICK_WATER.map((ml) => ({ ml, label: quickWaterLabel(ml) }));
   /** Adds the amount; a failure says so and resolves false. */
   const add = (ml: number) =>
     notifier.addWater(new WaterEntry({ userId: '', amountMl: ml, recordedOn: Instant.now() })).then(
@@ -36,13 +44,14 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
       },
     );
   const addCustom = async () => {
-    const message = waterAmountError(custom);
+    const message = waterAmountError(custom, unit);
     setCustomError(message);
     if (message !== null) return;
     const typed = custom;
     // Cleared at once for the next entry, and put back when the add fails.
     setCustom('');
-    if (!(await add(parseWhole(typed)!)) && mounted.current) setCustom((now) => (now === '' ? typed : now));
+    const ml = fmt.imperial ? waterMlOf(parseDecimal(typed)!, unit) : parseWhole(typed)!;
+    if (!(await add(ml)) && mounted.current) setCustom((now) => (now === '' ? typed : now));
   };
   const remove = (e: WaterEntry) =>
     notifier.deleteWaterEntry(e).catch((error: unknown) => {
@@ -57,17 +66,17 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
           <Typography
             variant="subtitle1"
             component="p"
-          >{t('waterTodayLine', { water: waterText(state.waterTodayMl, state.waterGoalMl) })}</Typography>
+          >{t('waterTodayLine', { water: waterText(state.waterTodayMl, state.waterGoalMl, fmt) })}</Typography>
           <WaterBar today={state.waterTodayMl} goal={state.waterGoalMl} />
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            {QUICK_WATER.map((ml) => (
+            {quick.map(({ ml, label }) => (
               <Button
                 key={ml}
                 variant="outlined"
                 startIcon={<WaterDropOutlinedIcon />}
                 onClick={() => void add(ml)}
               >
-                {quickWaterLabel(ml)}
+                {label}
               </Button>
             ))}
           </Box>
@@ -82,15 +91,15 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
           >
             <NumberField
               size="small"
-              label={t('customAmount')}
-              placeholder={t('customAmountHint')}
+              label={t(fmt.imperial ? 'customAmountFlOz' : 'customAmount')}
+              placeholder={t(fmt.imperial ? 'customAmountFlOzHint' : 'customAmountHint')}
               value={custom}
               onChange={(text) => {
                 setCustom(text);
                 setCustomError(null);
               }}
               message={customError}
-              whole
+              whole={!fmt.imperial}
               sx={{ flex: 1 }}
             />
             <Button type="submit" variant="contained" sx={{ mt: 0.25 }}>
@@ -111,8 +120,8 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
           <RowCard
             key={e.id ?? `e-${i}`}
             icon={<WaterDropOutlinedIcon />}
-            title={`${e.amountMl} ml`}
-            subtitle={e.createdAt ? e.createdAt.toLocal().format('h:mm a') : undefined}
+            title={fmt.water(e.amountMl)}
+            subtitle={e.createdAt ? fmt.time(e.createdAt.toLocal()) : undefined}
             deleteLabel={t('deleteEntry')}
             onDelete={() => void remove(e)}
           />

@@ -16,12 +16,15 @@ import { formatWeightChange, parseDecimal, weightError } from '../../logic/healt
 import { HealthState, type HealthNotifier } from '../health-providers';
 import { HealthDateButton, NumberField } from './health-form';
 import { Column, RowCard } from './health-tab-parts';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 
 export function WeightTab({ state, notifier }: { state: HealthState; notifier: HealthNotifier }) {
   const messenger = useMessenger();
   const { t } = useTranslation('health');
   const mounted = useIsMounted();
+  const fmt = useDisplayFormat();
+  const unit = fmt.weightUnit;
   const [weight, setWeight] = useState('');
   const [date, setDate] = useState<Instant>(() => Instant.now());
   const [message, setMessage] = useState<string | null>(null);
@@ -31,13 +34,14 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
 
   const save = async () => {
     if (saving) return;
-    const invalid = weightError(weight);
+    const invalid = weightError(weight, unit);
     setMessage(invalid);
     if (invalid !== null) return;
     setSaving(true);
     try {
       await notifier.logWeight(
-        new WeightEntry({ userId: '', weightKg: parseDecimal(weight)!, recordedOn: date.dateOnly() }),
+        // Converted once, with all its precision: the kilograms shown back read as typed.
+        new WeightEntry({ userId: '', weightKg: unit.toStored(parseDecimal(weight)!), recordedOn: date.dateOnly() }),
       );
       if (!mounted.current) return;
       setWeight('');
@@ -50,8 +54,8 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
   };
 
   const title = latest
-    ? t('latest', { weight: `${latest.weightKg.toFixed(1)} kg`, date: latest.recordedOn.format('d MMM yyyy') }) +
-      (trend !== null ? t('weekChangeSuffix', { change: formatWeightChange(trend) }) : '')
+    ? t('latest', { weight: fmt.weight(latest.weightKg), date: fmt.date(latest.recordedOn) }) +
+      (trend !== null ? t('weekChangeSuffix', { change: formatWeightChange(trend, fmt) }) : '')
     : t('logYourWeight');
   return (
     <Column>
@@ -69,8 +73,8 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
             {title}
           </Typography>
           <NumberField
-            label={t('weightField')}
-            placeholder={t('weightHint')}
+            label={t(fmt.imperial ? 'weightFieldLb' : 'weightField')}
+            placeholder={t(fmt.imperial ? 'weightHintLb' : 'weightHint')}
             value={weight}
             onChange={(text) => {
               setWeight(text);
@@ -102,8 +106,8 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
           <RowCard
             key={w.id ?? `w-${i}`}
             icon={<MonitorWeightOutlinedIcon />}
-            title={`${w.weightKg.toFixed(1)} kg`}
-            subtitle={w.recordedOn.format('d MMM yyyy')}
+            title={fmt.weight(w.weightKg)}
+            subtitle={fmt.date(w.recordedOn)}
             deleteLabel={t('deleteEntry')}
             onDelete={() =>
               void notifier.deleteWeightEntry(w).catch((e: unknown) => {

@@ -4,18 +4,26 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { Instant } from '../../../../core/time/instant';
 import { BAR_CORNER_RADIUS, TRACK_OPACITY, barChartGeometry } from './bar-chart-geometry';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { i18n } from '../../../../core/i18n/i18n';
 
 const CHART_HEIGHT = 160;
 
 /** "Mo", "Tu", …: the first two letters of the abbreviated weekday name. */
-export function dayLabel(day: Instant): string {
-  return day.format('EEE').slice(0, 2);
+export function dayLabel(day: Instant, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
+  return fmt.weekdayShort(day).slice(0, 2);
 }
 
 /** What the chart shows, for readers that cannot see it. */
-export function chartDescription(values: readonly number[], days: readonly Instant[]): string {
-  const parts = values.map((v, i) => i18n.t('health:chartDay', { day: days[i]?.format('EEE') ?? '', minutes: Math.round(v) }));
+export function chartDescription(
+  values: readonly number[],
+  days: readonly Instant[],
+  fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT,
+): string {
+  const parts = values.map((v, i) =>
+    i18n.t('health:chartDay', { day: days[i] ? fmt.weekdayShort(days[i]) : '', minutes: Math.round(v) }),
+  );
   return i18n.t('health:chartDescription', { days: parts.join(i18n.t('health:listSeparator')) });
 }
 
@@ -28,6 +36,7 @@ export function WorkoutMinutesChart({
   days: readonly Instant[];
 }) {
   const theme = useTheme();
+  const fmt = useDisplayFormat();
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 
@@ -60,7 +69,7 @@ export function WorkoutMinutesChart({
             role="img"
             // Focusable so that keyboard users reach the chart's description (and can scroll the tab).
             tabIndex={0}
-            aria-label={chartDescription(values, days)}
+            aria-label={chartDescription(values, days, fmt)}
             data-testid="workout-minutes-chart"
           >
             {bars.map((b, i) => (
@@ -93,7 +102,7 @@ export function WorkoutMinutesChart({
       <Box sx={{ display: 'flex' }} aria-hidden>
         {days.map((d) => (
           <Typography key={d.toDateString()} variant="caption" sx={{ flex: 1, textAlign: 'center' }}>
-            {dayLabel(d)}
+            {dayLabel(d, fmt)}
           </Typography>
         ))}
       </Box>

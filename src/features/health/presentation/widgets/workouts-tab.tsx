@@ -11,6 +11,7 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { type Workout } from '../../data/health';
 import { HealthState, type HealthNotifier } from '../health-providers';
 import { Column, RowCard } from './health-tab-parts';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 import { workoutTypeName } from './workout-type-name';
 
@@ -23,9 +24,10 @@ export function WorkoutsTab(props: {
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const { t } = useTranslation('health');
+  const fmt = useDisplayFormat();
   const [deleteDialog, confirmDelete] = useConfirmDelete(t('workoutThing'));
   const askDelete = async (w: Workout) => {
-    if (!(await confirmDelete(t('workoutDeleteText', { type: workoutTypeName(w.type), date: w.occurredOn.format('d MMM yyyy') })))) return;
+    if (!(await confirmDelete(t('workoutDeleteText', { type: workoutTypeName(w.type), date: fmt.date(w.occurredOn) })))) return;
     try {
       const deleted = await props.notifier.deleteWorkout(w);
       if (!mounted.current) return;
@@ -69,7 +71,7 @@ export function WorkoutsTab(props: {
                   icon={<FitnessCenterIcon />}
                   title={workoutTypeName(w.type)}
                   subtitle={
-                    t('workoutLine', { date: w.occurredOn.format('d MMM yyyy'), minutes: w.durationMinutes, calories: w.calories }) +
+                    t('workoutLine', { date: fmt.date(w.occurredOn), minutes: w.durationMinutes, calories: w.calories }) +
                     (w.notes ? `\n${w.notes}` : '')
                   }
                   deleteLabel={t('deleteWorkout')}

@@ -26,8 +26,10 @@ import { EditorDeleteAction, useEditorDelete } from '../../../../shared/widgets/
 import { useEntryDatePicker } from '../widgets/entry-date-picker';
 import { entryTitle } from '../widgets/journal-tile';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export function JournalEditorScreen() {
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('journal');
   const { id } = useParams();
   const [query] = useSearchParams();
@@ -115,7 +117,7 @@ export function JournalEditorScreen() {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <ButtonBase
               onClick={() => void changeDate()}
-              aria-label={t('entryDate', { date: entryDate.format('EEEE, d MMMM yyyy') })}
+              aria-label={t('entryDate', { date: fmt.longDate(entryDate) })}
               sx={{
                 flex: 1,
                 minWidth: 0,
@@ -128,7 +130,7 @@ export function JournalEditorScreen() {
             >
               <CalendarTodayOutlinedIcon color="action" />
               <Typography variant="body1" sx={{ fontWeight: 500 }}>
-                {entryDate.format('EEEE, d MMMM yyyy')}
+                {fmt.longDate(entryDate)}
               </Typography>
             </ButtonBase>
             <Button onClick={() => void changeDate()}>{t('changeDate')}</Button>

@@ -34,16 +34,19 @@ import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-un
 import { entryTitle, JournalTile } from '../widgets/journal-tile';
 import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 function DateHeader({ date }: { date: Instant }) {
+  const fmt = useDisplayFormat();
   return (
     <Typography variant="subtitle2" component="h2" color="text.secondary" sx={{ pt: 1.5, pb: 0.5 }}>
-      {dateHeaderLabel(date)}
+      {dateHeaderLabel(date, undefined, fmt)}
     </Typography>
   );
 }
 
 export function JournalScreen() {
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('journal');
   const notifier = useAtomValue(journalListProvider);
   const state = useNotifierState(notifier);
@@ -123,7 +126,7 @@ export function JournalScreen() {
               ) : null}
               {selectedDay ? (
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-                  <Typography variant="body2">{t('showingDay', { day: selectedDay.format('EEEE, d MMMM yyyy') })}</Typography>
+                  <Typography variant="body2">{t('showingDay', { day: fmt.longDate(selectedDay) })}</Typography>
                   <Button onClick={() => setSelectedDay(null)}>{t('clear')}</Button>
                 </Box>
               ) : null}

@@ -12,6 +12,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Instant } from '../../../../core/time/instant';
 import type { JournalEntry } from '../../data/journal-entry';
 import { hasEntryOn, monthGridCells } from '../journal-providers';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export interface ShownMonth {
   readonly year: number;
@@ -24,7 +25,6 @@ export function initialShownMonth(selectedDay: Instant | null): ShownMonth {
   return { year: base.year, month: base.month };
 }
 
-const WEEKDAYS = ['weekdayMon', 'weekdayTue', 'weekdayWed', 'weekdayThu', 'weekdayFri', 'weekdaySat', 'weekdaySun'];
 
 /**
  * A month of days that marks the days with entries. Tapping a day reports it;
@@ -39,6 +39,7 @@ export function MonthCalendar(props: {
   onMonthChange?: (month: ShownMonth) => void;
 }) {
   const theme = useTheme();
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('journal');
   // Its own shown month: it starts at the selected day's month and then stays put.
   const [ownShown, setOwnShown] = useState(() => initialShownMonth(props.selectedDay));
@@ -49,7 +50,7 @@ export function MonthCalendar(props: {
   };
   const first = Instant.local(shown.year, shown.month, 1);
   const today = Instant.now().dateOnly();
-  const cells = monthGridCells(shown.year, shown.month);
+  const cells = monthGridCells(shown.year, shown.month, fmt.weekStart);
   const step = (months: number) => {
     const next = first.addMonths(months);
     setShown({ year: next.year, month: next.month });
@@ -66,7 +67,7 @@ export function MonthCalendar(props: {
           </Tooltip>
           {/* The page's title is its h1; the month is the next level down. */}
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }} aria-live="polite">
-            {first.format('MMMM yyyy')}
+            {fmt.monthTitle(first)}
           </Typography>
           <Tooltip title={t('nextMonth')}>
             <IconButton aria-label={t('nextMonth')} onClick={() => step(1)}>
@@ -75,7 +76,7 @@ export function MonthCalendar(props: {
           </Tooltip>
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
-          {WEEKDAYS.map((d) => (
+          {fmt.weekOrder().map((weekday) => fmt.weekdayShort(weekday)).map((d) => (
             <Typography
               key={d}
               variant="caption"
@@ -95,7 +96,7 @@ export function MonthCalendar(props: {
               <ButtonBase
                 key={day.toDateString()}
                 onClick={() => props.onDaySelected(selected ? null : day)}
-                aria-label={marked ? t('dayWithEntries', { day: day.format('EEEE, d MMMM yyyy') }) : day.format('EEEE, d MMMM yyyy')}
+                aria-label={marked ? t('dayWithEntries', { day: fmt.longDate(day) }) : fmt.longDate(day)}
                 aria-pressed={selected}
                 sx={{ aspectRatio: '1 / 1', borderRadius: '50%', display: 'flex', flexDirection: 'column' }}
               >

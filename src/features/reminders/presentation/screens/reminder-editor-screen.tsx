@@ -30,10 +30,12 @@ import {
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export function ReminderEditorScreen() {
   const { t } = useTranslation('reminders');
   const { id } = useParams();
+  const fmt = useDisplayFormat();
   const editing = id !== undefined;
   const notifier = useAtomValue(reminderListProvider);
   const state = useNotifierState(notifier);
@@ -121,7 +123,7 @@ export function ReminderEditorScreen() {
           sx={{ justifyContent: 'flex-start', gap: 2, p: 1.5, borderRadius: 1, textAlign: 'left' }}
         >
           <NotificationsOutlinedIcon color="action" />
-          <Typography variant="body1">{remindAtLabel(moment)}</Typography>
+          <Typography variant="body1">{remindAtLabel(moment, fmt)}</Typography>
         </ButtonBase>
         <TextField select label={t('fieldRepeat')} value={repeat} onChange={(e) => setRepeat(e.target.value)} fullWidth>
           {repeatChoices(loaded?.repeatRule ?? null).map((c) => (

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
 import type { Reminder } from '../../data/reminder';
 import { isOverdue, reminderSubtitle } from '../reminder-providers';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 export function ReminderTile(props: {
   reminder: Reminder;
@@ -12,6 +13,7 @@ export function ReminderTile(props: {
   onDelete: () => void;
 }) {
   const { reminder } = props;
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('reminders');
   // Decided when the tile is built; it does not recolour itself as time passes.
   const overdue = isOverdue(reminder);
@@ -32,7 +34,7 @@ export function ReminderTile(props: {
           color={overdue ? 'error' : 'text.secondary'}
           data-overdue={overdue || undefined}
         >
-          {reminderSubtitle(reminder)}
+          {reminderSubtitle(reminder, fmt)}
         </Typography>
       </Box>
     </RecordCardTile>

@@ -2,6 +2,7 @@ import { i18n } from '../../../../core/i18n/i18n';
 import { useTranslation } from 'react-i18next';
 import { useEffect, useId, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,6 +14,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
+import { deviceTimeZone } from '../../../../core/time/device-zone';
 import { useNotifierState } from '../../../../core/state/use-notifier';
 import { LoadingView } from '../../../../shared/widgets/load-states';
 import { useMessenger } from '../../../../shared/widgets/messenger';
@@ -24,6 +26,8 @@ import {
   PREFERENCE_FIELDS,
   displayNameProblem,
   selectedChoice,
+  withDeviceZone,
+  zoneDiffers,
   type PreferenceField,
 } from '../preference-choices';
 import { profileProvider, type ProfileData } from '../profile-provider';
@@ -66,6 +70,31 @@ function PreferenceSelect({
   );
 }
 
+/** Says that the device is in another zone than the profile, and offers to store the device's. */
+function ZoneNotice({
+  deviceZone,
+  storedZone,
+  onUpdate,
+}: {
+  deviceZone: string;
+  storedZone: string;
+  onUpdate: () => void;
+}) {
+  const { t } = useTranslation('settings');
+  return (
+    // Read out politely: it is news about the page, not an error. The button sits under the
+    // text, so that the longer languages wrap at 390 px instead of squeezing it.
+    <Alert severity="info" role="status" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+      {t('profile.zoneNotice', { device: deviceZone, stored: storedZone })}
+      <Box sx={{ mt: 1 }}>
+        <Button color="inherit" size="small" variant="outlined" onClick={onUpdate}>
+          {t('profile.useDeviceZone')}
+        </Button>
+      </Box>
+    </Alert>
+  );
+}
+
 function ProfileForm({ data }: { data: ProfileData }) {
   const notifier = useAtomValue(profileProvider);
   const messenger = useMessenger();
@@ -74,6 +103,8 @@ function ProfileForm({ data }: { data: ProfileData }) {
   const [name, setName] = useState(data.displayName);
   const [nameError, setNameError] = useState<string | null>(null);
   const [savingName, setSavingName] = useState(false);
+  // Read once per page: dates are computed in the device's zone, which the notice compares with.
+  const [deviceZone] = useState(deviceTimeZone);
   const { t } = useTranslation('settings');
 
   const saveName = async () => {
@@ -135,14 +166,25 @@ function ProfileForm({ data }: { data: ProfileData }) {
       <SectionHeader title={t('profile.preferences')} />
       <Card sx={{ p: 2 }}>
         <Stack spacing={2}>
-          {PREFERENCE_FIELDS.map((field) => (
-            <PreferenceSelect
-              key={field.key}
-              field={field}
-              prefs={data.preferences}
-              onChoose={(value) => void choose(field, value)}
-            />
-          ))}
+          {PREFERENCE_FIELDS.map((base) => {
+            const field = withDeviceZone(base, deviceZone);
+            return (
+              <Box key={field.key}>
+                <PreferenceSelect
+                  field={field}
+                  prefs={data.preferences}
+                  onChoose={(value) => void choose(field, value)}
+                />
+                {field.key === 'timezone' && zoneDiffers(data.preferences, deviceZone) ? (
+                  <ZoneNotice
+                    deviceZone={deviceZone}
+                    storedZone={data.preferences.timezone}
+                    onUpdate={() => void choose(field, deviceZone)}
+                  />
+                ) : null}
+              </Box>
+            );
+          })}
         </Stack>
       </Card>
     </Box>

@@ -8,10 +8,12 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { RecordListTile } from '../../../../shared/widgets/record-list-tile';
 import type { ShoppingList } from '../../data/shopping';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 
 /** The creation day of a list in local time, or null when the backend gave none. */
-export function listCreatedText(list: ShoppingList): string | null {
-  return list.createdAt ? list.createdAt.toLocal().format('EEE, d MMM yyyy') : null;
+export function listCreatedText(list: ShoppingList, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string | null {
+  return list.createdAt ? fmt.weekdayDate(list.createdAt.toLocal()) : null;
 }
 
 export function ShoppingListCard(props: {
@@ -20,6 +22,7 @@ export function ShoppingListCard(props: {
   onRename: () => void;
   onDelete: () => void;
 }) {
+  const fmt = useDisplayFormat();
   const { t } = useTranslation('shopping');
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = `list-menu-${props.list.id}`;
@@ -31,7 +34,7 @@ export function ShoppingListCard(props: {
     <RecordListTile
       icon={<ShoppingCartIcon color="primary" />}
       primary={props.list.title}
-      secondary={listCreatedText(props.list) ?? undefined}
+      secondary={listCreatedText(props.list, fmt) ?? undefined}
       onOpen={props.onOpen}
       actionsWidth={64}
       actionsInset={16}

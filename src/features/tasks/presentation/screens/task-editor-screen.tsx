@@ -23,6 +23,7 @@ import { taskListProvider } from '../task-providers';
 import { useMomentPicker } from '../../../../shared/widgets/moment-picker';
 import { dueRowText, priorityLabel, repeatLabel } from '../widgets/task-format';
 import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /**
  * The task form, for a new task ("/tasks/new") or an existing one
@@ -32,6 +33,7 @@ import { useEditorSave } from '../../../../shared/widgets/use-editor-save';
 export function TaskEditorScreen() {
   const { t } = useTranslation('tasks');
   const params = useParams();
+  const fmt = useDisplayFormat();
   const taskId = params.id && params.id !== 'new' ? params.id : null;
   const notifier = useAtomValue(taskListProvider);
   const listState = useNotifierState(notifier);
@@ -179,7 +181,7 @@ export function TaskEditorScreen() {
           >
             <CalendarTodayOutlined color="action" />
             <Typography component="span" sx={{ flex: 1 }}>
-              {dueRowText(dueAt)}
+              {dueRowText(dueAt, fmt)}
             </Typography>
             {dueAt === null ? (
               <Typography component="span" color="text.secondary" variant="body2">

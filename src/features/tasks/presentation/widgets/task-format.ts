@@ -1,27 +1,34 @@
+import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 import { Instant } from '../../../../core/time/instant';
 import { i18n } from '../../../../core/i18n/i18n';
 import { TaskPriority, TaskRepeat } from '../../data/task';
 
 /** The tile's due text, e.g. "Fri, 7 Jun · 3:05 PM", in the device's local time. */
-function formatTileDue(dueAt: Instant): string {
-  return dueAt.toLocal().format('EEE, d MMM · h:mm a');
+function formatTileDue(dueAt: Instant, fmt: DisplayFormat): string {
+  return fmt.weekdayDateTime(dueAt.toLocal());
 }
 
 /**
  * The tile subtitle: due moment (or "No due date"), the category when set,
  * and "Repeats {rule}" for a repeating task, joined by " · ".
  */
-export function taskSubtitle(dueAt: Instant | null | undefined, category: string | null | undefined, repeatRule: string | null): string {
-  const parts = [dueAt ? formatTileDue(dueAt) : i18n.t('tasks:noDueDate')];
+export function taskSubtitle(
+  dueAt: Instant | null | undefined,
+  category: string | null | undefined,
+  repeatRule: string | null,
+  fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT,
+): string {
+  const parts = [dueAt ? formatTileDue(dueAt, fmt) : i18n.t('tasks:noDueDate')];
   if (category) parts.push(category);
   if (repeatRule) parts.push(i18n.t('tasks:repeats', { rule: repeatLabel(repeatRule as TaskRepeat) }));
   return parts.join(' · ');
 }
 
 /** The editor's due row: "No due date" or "Due: 7/6/2024 09:05" (24-hour, local time). */
-export function dueRowText(dueAt: Instant | null): string {
+export function dueRowText(dueAt: Instant | null, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
   if (!dueAt) return i18n.t('tasks:noDueDate');
   const d = dueAt.toLocal();
+  if (!fmt.keepsFixedForms) return i18n.t('tasks:dueRow', { due: fmt.dateTime(d) });
   const two = (n: number) => String(n).padStart(2, '0');
   return i18n.t('tasks:dueRow', { due: `${d.day}/${d.month}/${String(d.year).padStart(4, '0')} ${two(d.hour)}:${two(d.minute)}` });
 }

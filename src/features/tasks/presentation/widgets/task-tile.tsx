@@ -5,6 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../../data/task';
 import { priorityLabel, taskSubtitle } from './task-format';
 import { focusRing } from '../../../../core/theme/app-theme';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import type { DisplayFormat } from '../../../../core/time/display-format';
 
 /** Height of one tile including the gap below it; the windowed list relies on it. */
 export const TASK_TILE_HEIGHT = 80;
@@ -143,15 +145,15 @@ export const TaskTileStyles = styled('div')(({ theme }) => {
 // Elements that never change are made once, so React skips them on every re-render.
 const DELETE_ICON = <DeleteOutlineOutlined />;
 
-// Records are immutable: a task's subtitle is formatted once per language, not
-// on every keystroke that brings its tile back into view.
-const subtitles = new WeakMap<Task, { language: string; text: string }>();
+// Records are immutable: a task's subtitle is formatted once per language and
+// format, not on every keystroke that brings its tile back into view.
+const subtitles = new WeakMap<Task, { language: string; fmt: DisplayFormat; text: string }>();
 
-function subtitleOf(task: Task, language: string): string {
+function subtitleOf(task: Task, language: string, fmt: DisplayFormat): string {
   const kept = subtitles.get(task);
-  if (kept?.language === language) return kept.text;
-  const text = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat);
-  subtitles.set(task, { language, text });
+  if (kept?.language === language && kept.fmt === fmt) return kept.text;
+  const text = taskSubtitle(task.dueAt, task.category, task.repeat === TaskRepeat.none ? null : task.repeat, fmt);
+  subtitles.set(task, { language, fmt, text });
   return text;
 }
 
@@ -174,7 +176,8 @@ export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelet
   const completed = task.status === TaskStatus.completed;
   // Read at the moment of drawing: a tile turns red on the next repaint after its due moment.
   const overdue = task.isOverdue();
-  const subtitle = subtitleOf(task, i18n.language);
+  const fmt = useDisplayFormat();
+  const subtitle = subtitleOf(task, i18n.language, fmt);
   const priorityText = t('priority', { priority: priorityLabel(task.priority) });
   return (
     <div className="kt-tile">

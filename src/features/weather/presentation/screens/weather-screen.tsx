@@ -37,6 +37,7 @@ import { CurrentWeatherCard } from '../widgets/current-weather-card';
 import { FavouriteCityTile } from '../widgets/favourite-city-tile';
 import { ForecastTile } from '../widgets/forecast-tile';
 import { updatedText } from '../widgets/updated-text';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
 import { i18n } from '../../../../core/i18n/i18n';
 
@@ -107,6 +108,7 @@ function usePlaceSearch(api: WeatherApi) {
 export function WeatherScreen() {
   // First, so that the providers below start once this page's texts are there for their messages.
   const { t } = useTranslation('weather');
+  const fmt = useDisplayFormat();
   const settings = useAtomValue(appSettingsProvider);
   // The search keeps a client of its own, on the same addresses as the forecast.
   const searchApi = useMemo(
@@ -185,7 +187,7 @@ export function WeatherScreen() {
         />
         {weather.fetchedAt !== null ? (
           <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'right', px: 2 }}>
-            {updatedText(weather.fetchedAt)}
+            {updatedText(weather.fetchedAt, fmt)}
           </Typography>
         ) : null}
         <section aria-label={t('forecast')}>

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { DailyForecast } from '../../data/weather';
 import { ConditionIcon, conditionLabel, roundHalfAway } from './weather-icons';
 import { i18n } from '../../../../core/i18n/i18n';
+import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 /** The condition and, when the service gave it, the chance of rain: "Rain · 80% rain". */
 export function forecastSubtitle(day: DailyForecast): string {
@@ -16,6 +17,7 @@ export function forecastSubtitle(day: DailyForecast): string {
 }
 
 export function ForecastTile({ day }: { day: DailyForecast }) {
+  const fmt = useDisplayFormat();
   return (
     <Card variant="outlined" component="li" sx={{ listStyle: 'none' }}>
       <ListItem
@@ -30,7 +32,7 @@ export function ForecastTile({ day }: { day: DailyForecast }) {
         <ListItemIcon sx={{ minWidth: 44 }}>
           <ConditionIcon icon={day.condition.icon} aria-hidden />
         </ListItemIcon>
-        <ListItemText primary={day.dayName} secondary={forecastSubtitle(day)} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
+        <ListItemText primary={fmt.weekdayShort(day.date)} secondary={forecastSubtitle(day)} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
       </ListItem>
     </Card>
   );
