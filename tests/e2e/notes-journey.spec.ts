@@ -94,3 +94,24 @@ test('notes: an unknown id opens an empty "Edit note" that saves a new note', as
   await expect(page.getByRole('heading', { name: 'Notes' })).toBeVisible();
   await expect(noteRow(page, 'Found')).toBeVisible();
 });
+
+test('notes: a long list is drawn in steps and ends with every note, the pinned one first', async ({
+  signedInPage: page,
+  signedInUser,
+  backend,
+}) => {
+  await backend.query(
+    `insert into public.notes (user_id, title, body, pinned, updated_at)
+       select $1, 'Note ' || n, '', n = 300, now() - n * interval '1 minute' from generate_series(1, 300) as n`,
+    [signedInUser.userId],
+  );
+  await page.goto('/notes');
+  const cards = page.getByRole('listitem');
+  await expect(cards.first()).toContainText('Note 300');
+  await expect(cards).toHaveCount(300);
+  await expect(cards.nth(1)).toContainText('Note 1');
+  await expect(cards.last()).toContainText('Note 299');
+  await page.getByRole('searchbox', { name: 'Search notes' }).fill('Note 29');
+  // "Note 29" and "Note 290" … "Note 299": eleven.
+  await expect(cards).toHaveCount(11);
+});

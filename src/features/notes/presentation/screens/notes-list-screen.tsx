@@ -23,6 +23,7 @@ import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-un
 import { noteDisplayTitle } from '../widgets/note-texts';
 import { NoteCard } from '../widgets/note-card';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { useProgressiveCount } from '../../../../shared/widgets/use-progressive-count';
 
 /** "/notes": the notes, pinned first, searchable. */
 export function NotesListScreen() {
@@ -34,6 +35,7 @@ export function NotesListScreen() {
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
+  const drawn = useProgressiveCount(state.status === 'data' ? state.value.length : 0);
 
   const openEditor = useCallback(
     async (path: string) => {
@@ -69,7 +71,7 @@ export function NotesListScreen() {
       onRetry={() => void notifier.refresh()}
     >
       {(loaded) => {
-        const notes = sortedNotes(loaded, search);
+        const notes = sortedNotes(loaded, search).slice(0, drawn);
         const pinned = notes.filter((n) => n.pinned);
         const others = notes.filter((n) => !n.pinned);
         const searching = search !== '';
