@@ -19,12 +19,14 @@ import type { Reminder } from '../../data/reminder';
 import { reminderListProvider, splitReminders } from '../reminder-providers';
 import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-undo';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { useProgressiveCount } from '../../../../shared/widgets/use-progressive-count';
 import { ReminderTile } from '../widgets/reminder-tile';
 
 export function ReminderListScreen() {
   const { t } = useTranslation('reminders');
   const notifier = useAtomValue(reminderListProvider);
   const state = useNotifierState(notifier);
+  const drawn = useProgressiveCount(state.status === 'data' ? state.value.length : 0);
   const push = usePush();
   const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
   const messenger = useMessenger();
@@ -86,9 +88,9 @@ export function ReminderListScreen() {
         return (
           <PullToRefresh onRefresh={refresh}>
             <Stack spacing={1} sx={{ p: 2, pb: 11 }} component="section" aria-label={t('title')}>
-              {open.map(tile)}
-              {done.length > 0 ? <SectionHeader title={t('done')} /> : null}
-              {done.map(tile)}
+              {open.slice(0, drawn).map(tile)}
+              {done.length > 0 && drawn > open.length ? <SectionHeader title={t('done')} /> : null}
+              {done.slice(0, Math.max(0, drawn - open.length)).map(tile)}
             </Stack>
           </PullToRefresh>
         );

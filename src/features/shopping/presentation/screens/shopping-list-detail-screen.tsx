@@ -19,6 +19,7 @@ import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { boughtSummary, type ShoppingListItem } from '../../data/shopping';
 import { shoppingItemsProvider, shoppingListsProvider } from '../shopping-providers';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { useProgressiveCount } from '../../../../shared/widgets/use-progressive-count';
 import { ShoppingItemCard } from '../widgets/shopping-item-card';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { AsyncListBody } from '../../../../shared/widgets/async-list-body';
@@ -31,6 +32,7 @@ export function ShoppingListDetailScreen() {
   const lists = useNotifierState(useAtomValue(shoppingListsProvider));
   const notifier = useAtomValue(shoppingItemsProvider(listId));
   const state = useNotifierState(notifier);
+  const drawn = useProgressiveCount(state.status === 'data' ? state.value.length : 0);
   const messenger = useMessenger();
   const mounted = useIsMounted();
   const [text, setText] = useState('');
@@ -105,7 +107,7 @@ export function ShoppingListDetailScreen() {
             {boughtSummary(loaded)}
           </Typography>
           <Stack component="ul" spacing={1} sx={{ m: 0, p: 0 }} aria-label={t('items')}>
-            {loaded.map((item) => (
+            {loaded.slice(0, drawn).map((item) => (
               <ShoppingItemCard
                 key={item.id}
                 item={item}
