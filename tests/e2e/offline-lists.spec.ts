@@ -127,6 +127,8 @@ for (const m of [notes, reminders, journal]) {
     await expect(m.row(page, 'Gamma')).toBeVisible();
     await expect(m.row(page, 'Beta')).toHaveCount(0);
     await expect(pendingBanner(page, 3)).toBeVisible();
+    await expect(m.row(page, 'Gamma')).toContainText('Waiting to sync');
+    await expect(m.row(page, 'Alpha, edited offline')).toContainText('Waiting to sync');
     expect(await backendTitles(backend, m.table, user.userId)).toEqual({ mine: ['Alpha', 'Beta'], elsewhere: 0 });
 
     await context.setOffline(false);
@@ -136,5 +138,6 @@ for (const m of [notes, reminders, journal]) {
     await page.reload();
     await expect(m.row(page, 'Alpha, edited offline')).toHaveCount(1);
     await expect(m.row(page, 'Gamma')).toHaveCount(1);
+    await expect(m.row(page, 'Gamma')).not.toContainText('Waiting to sync');
   });
 }

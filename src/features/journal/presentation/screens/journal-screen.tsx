@@ -150,6 +150,7 @@ export function JournalScreen() {
                       <JournalTile
                         key={entry.id ?? `${entry.entryDate.toDateString()}-${entry.title}`}
                         entry={entry}
+                        waiting={notifier.isWaiting(entry.id)}
                         onOpen={() => void openEditor(`/journal/${encodeURIComponent(entry.id ?? '')}`)}
                         onDelete={() => {
                           void askDelete(entry);

@@ -12,7 +12,13 @@ export function entryTitle(entry: JournalEntry): string {
   return entry.title === '' ? i18n.t('journal:untitled') : entry.title;
 }
 
-export function JournalTile(props: { entry: JournalEntry; onOpen: () => void; onDelete: () => void }) {
+export function JournalTile(props: {
+  entry: JournalEntry;
+  onOpen: () => void;
+  onDelete: () => void;
+  /** Changed while offline: the change waits on the device for the network. */
+  waiting?: boolean;
+}) {
   const { entry } = props;
   const { t } = useTranslation('journal');
   const preview = entry.preview;
@@ -50,6 +56,11 @@ export function JournalTile(props: { entry: JournalEntry; onOpen: () => void; on
             }}
           >
             {preview}
+          </Typography>
+        ) : null}
+        {props.waiting ? (
+          <Typography variant="caption" color="text.secondary">
+            {t('waitingToSync')}
           </Typography>
         ) : null}
       </Box>

@@ -78,6 +78,7 @@ export function ReminderListScreen() {
           <ReminderTile
             key={r.id ?? `${r.title}-${r.remindAt.toIso()}`}
             reminder={r}
+            waiting={notifier.isWaiting(r.id)}
             onToggle={() => toggle(r)}
             onOpen={() => void openEditor(`/reminders/${encodeURIComponent(r.id ?? '')}`)}
             onDelete={() => {

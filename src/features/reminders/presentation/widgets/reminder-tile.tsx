@@ -11,6 +11,8 @@ export function ReminderTile(props: {
   onToggle: () => void;
   onOpen: () => void;
   onDelete: () => void;
+  /** Changed while offline: the change waits on the device for the network. */
+  waiting?: boolean;
 }) {
   const { reminder } = props;
   const fmt = useDisplayFormat();
@@ -36,6 +38,11 @@ export function ReminderTile(props: {
         >
           {reminderSubtitle(reminder, fmt)}
         </Typography>
+        {props.waiting ? (
+          <Typography variant="caption" color="text.secondary">
+            {t('waitingToSync')}
+          </Typography>
+        ) : null}
       </Box>
     </RecordCardTile>
   );

@@ -107,6 +107,7 @@ export function ShoppingListsScreen() {
             <ShoppingListCard
               key={list.id}
               list={list}
+              waiting={notifier.isWaiting(list.id)}
               onOpen={() => void openList(list)}
               onRename={() => show({ kind: 'rename', list })}
               onDelete={() => show({ kind: 'delete', list })}

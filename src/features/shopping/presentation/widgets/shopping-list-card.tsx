@@ -12,7 +12,10 @@ import { useDisplayFormat } from '../../../../core/time/display-format-provider'
 import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 
 /** The creation day of a list in local time, or null when the backend gave none. */
-export function listCreatedText(list: ShoppingList, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string | null {
+export function listCreatedText(
+  list: ShoppingList,
+  fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT,
+): string | null {
   return list.createdAt ? fmt.weekdayDate(list.createdAt.toLocal()) : null;
 }
 
@@ -21,6 +24,8 @@ export function ShoppingListCard(props: {
   onOpen: () => void;
   onRename: () => void;
   onDelete: () => void;
+  /** Changed while offline: the change waits on the device for the network. */
+  waiting?: boolean;
 }) {
   const fmt = useDisplayFormat();
   const { t } = useTranslation('shopping');
@@ -34,7 +39,11 @@ export function ShoppingListCard(props: {
     <RecordListTile
       icon={<ShoppingCartIcon color="primary" />}
       primary={props.list.title}
-      secondary={listCreatedText(props.list, fmt) ?? undefined}
+      secondary={
+        [props.waiting ? t('waitingToSync') : null, listCreatedText(props.list, fmt)]
+          .filter(Boolean)
+          .join(' · ') || undefined
+      }
       onOpen={props.onOpen}
       actionsWidth={64}
       actionsInset={16}
