@@ -101,5 +101,19 @@ for (const language of ['de', 'ja']) {
       await expectNoEnglishOf(page, namespace, language);
       await page.screenshot({ path: testInfo.outputPath(`${path.split('/').slice(1, 3).join('-').slice(0, 40)}-${language}.png`), fullPage: true });
     }
+
+    // The date picker names its months in the language too.
+    await page.goto('/calendar/new');
+    const starts = catalogue('calendar', language).starts!.split('{{')[0]!;
+    await page.getByRole('button', { name: new RegExp(`^${starts}`) }).click();
+    const monthName = (offset: number) => {
+      const day = new Date();
+      day.setMonth(day.getMonth() + offset, 1);
+      return new Intl.DateTimeFormat(language, { month: 'long' }).format(day);
+    };
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(new RegExp(`${monthName(0)}|${monthName(1)}`));
+    await expect(dialog).not.toContainText(/January|February|March|April|May|June|July|August|September|October|November|December/);
+    await page.screenshot({ path: testInfo.outputPath(`date-picker-${language}.png`) });
   });
 }
