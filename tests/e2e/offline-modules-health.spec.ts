@@ -66,8 +66,11 @@ test('health offline: workouts, water, weight and goals changed offline, read af
   await tab(page, 'Workouts').click();
   await expect(page.getByText('Cycling')).toBeVisible();
   await expect(page.getByText('Running')).toHaveCount(0);
+  await expect(page.getByText(/Waiting to sync/)).toHaveCount(1);
   await tab(page, 'Water').click();
   await expect(page.getByText('750 ml today')).toBeVisible();
+  // The 250 ml sent before going offline is stored; the 500 ml waits.
+  await expect(page.getByText(/Waiting to sync/)).toHaveCount(1);
   await expectWaiting(page, 5);
   expect((await rowsOf(backend, 'workouts', 'type', user.userId)).mine).toEqual(['Running']);
 
@@ -82,4 +85,5 @@ test('health offline: workouts, water, weight and goals changed offline, read af
   await tab(page, 'Water').click();
   await expect(page.getByText('750 ml today')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Delete entry' })).toHaveCount(2);
+  await expect(page.getByText(/Waiting to sync/)).toHaveCount(0);
 });

@@ -47,6 +47,7 @@ test('weather offline: favourites changed offline, the last forecast shown with 
   // Offline start: the favourites from the device, the default's forecast as it was fetched.
   await reloadOffline(page, context);
   await expect(favourite(page, 'Berlin, Germany')).toContainText('Default city');
+  await expect(favourite(page, 'Berlin, Germany')).toContainText('Waiting to sync');
   await expect(favourite(page, 'Paris, France')).toHaveCount(0);
   await expect(card(page)).toContainText('Berlin, Germany');
   await expect(card(page)).toContainText('32°C');
@@ -60,5 +61,6 @@ test('weather offline: favourites changed offline, the last forecast shown with 
   expect(rows.rows).toEqual([{ is_default: true }]);
   await page.reload();
   await expect(favourite(page, 'Berlin, Germany')).toContainText('Default city');
+  await expect(favourite(page, 'Berlin, Germany')).not.toContainText('Waiting to sync');
   await expect(page.getByRole('region', { name: 'Favourite cities' }).getByRole('listitem')).toHaveCount(1);
 });

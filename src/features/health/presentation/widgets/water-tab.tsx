@@ -121,7 +121,11 @@ export function WaterTab({ state, notifier }: { state: HealthState; notifier: He
             key={e.id ?? `e-${i}`}
             icon={<WaterDropOutlinedIcon />}
             title={fmt.water(e.amountMl)}
-            subtitle={e.createdAt ? fmt.time(e.createdAt.toLocal()) : undefined}
+            subtitle={
+              [e.createdAt ? fmt.time(e.createdAt.toLocal()) : null, notifier.isWaiting(e.id) ? t('waitingToSync') : null]
+                .filter(Boolean)
+                .join(' · ') || undefined
+            }
             deleteLabel={t('deleteEntry')}
             onDelete={() => void remove(e)}
           />

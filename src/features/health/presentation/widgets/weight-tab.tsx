@@ -107,7 +107,9 @@ export function WeightTab({ state, notifier }: { state: HealthState; notifier: H
             key={w.id ?? `w-${i}`}
             icon={<MonitorWeightOutlinedIcon />}
             title={fmt.weight(w.weightKg)}
-            subtitle={fmt.date(w.recordedOn)}
+            subtitle={[fmt.date(w.recordedOn), notifier.isWaiting(w.id) ? t('waitingToSync') : null]
+              .filter(Boolean)
+              .join(' · ')}
             deleteLabel={t('deleteEntry')}
             onDelete={() =>
               void notifier.deleteWeightEntry(w).catch((e: unknown) => {

@@ -72,6 +72,7 @@ export function WorkoutsTab(props: {
                   title={workoutTypeName(w.type)}
                   subtitle={
                     t('workoutLine', { date: fmt.date(w.occurredOn), minutes: w.durationMinutes, calories: w.calories }) +
+                    (props.notifier.isWaiting(w.id) ? ` · ${t('waitingToSync')}` : '') +
                     (w.notes ? `\n${w.notes}` : '')
                   }
                   deleteLabel={t('deleteWorkout')}

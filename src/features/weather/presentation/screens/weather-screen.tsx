@@ -236,6 +236,7 @@ export function WeatherScreen() {
           <FavouriteCityTile
             key={city.id ?? `${city.latitude},${city.longitude}`}
             city={city}
+            waiting={cityList.isWaiting(city.id)}
             selected={samePlace(city, selected)}
             onSelect={() => choose(city)}
             onSetDefault={() => void cityList.setDefault(city)}

@@ -16,6 +16,8 @@ export function FavouriteCityTile(props: {
   onSelect: () => void;
   onSetDefault: () => void;
   onDelete: () => void;
+  /** Changed while offline: the change waits on the device for the network. */
+  waiting?: boolean;
 }) {
   const { city } = props;
   const { t } = useTranslation('weather');
@@ -26,7 +28,11 @@ export function FavouriteCityTile(props: {
       cardSx={(theme) => ({ bgcolor: props.selected ? alpha(theme.palette.primary.main, 0.08) : undefined })}
       icon={city.isDefault ? <StarIcon color="primary" /> : <LocationCityIcon />}
       primary={city.displayName}
-      secondary={city.isDefault ? t('defaultCity') : undefined}
+      secondary={
+        [city.isDefault ? t('defaultCity') : null, props.waiting ? t('waitingToSync') : null]
+          .filter(Boolean)
+          .join(' · ') || undefined
+      }
       onOpen={props.onSelect}
       actionsWidth={city.isDefault ? 64 : 112}
       actionsInset={12}
