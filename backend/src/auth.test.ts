@@ -489,7 +489,9 @@ describe('access token expiry', () => {
 
   beforeAll(async () => {
     backend = await startPrivateBackend({
-      accessTokenTtlSeconds: 1,
+      // Expiry is counted in whole seconds, so a token lives between ttl - 1 and ttl seconds: one of
+      // 1 s could expire before the refreshed token's request arrived on a busy machine.
+      accessTokenTtlSeconds: 3,
       migrationsDir: new URL('../test-fixtures/migrations', import.meta.url).pathname,
     });
   });
@@ -499,8 +501,9 @@ describe('access token expiry', () => {
 
   it('refuses an expired access token and accepts the refreshed one', async () => {
     const { client } = await signUpTestUser(createTestClient(backend));
-    const token = (await client.auth.getSession()).data.session!.access_token;
-    await new Promise((r) => setTimeout(r, 2100));
+    const session = (await client.auth.getSession()).data.session!;
+    const token = session.access_token;
+    await new Promise((r) => setTimeout(r, Math.max(0, session.expires_at! * 1000 - Date.now()) + 100));
 
     const rest = await fetch(`${backend.url}/rest/v1/items?select=*`, {
       headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` },
