@@ -11,7 +11,7 @@
 //    from the navigation to the first note shown. Uses the build in
 //    KESTROVA_BENCH_DIST (built into a temporary folder when not set) and
 //    Chromium at /usr/bin/chromium (CHROMIUM to choose another).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -129,6 +129,69 @@ async function seed(backend: Awaited<ReturnType<typeof startBackend>>, userId: s
   return listId;
 }
 
+/**
+ * Waits until the device database has not been saved for `quietMs`: a list
+ * shown online writes its copy after it is drawn, and on a loaded machine
+ * that can take longer than any fixed pause.
+ */
+async function copySettled(page: import('playwright-core').Page, quietMs: number): Promise<void> {
+  const version = () =>
+    page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const open = indexedDB.open('kestrova_sqlite');
+          // Not there yet: not created here either (the app creates it with its store).
+          open.onupgradeneeded = () => open.transaction?.abort();
+          open.onerror = () => resolve('');
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('databases')) return resolve('');
+            const get = db.transaction('databases').objectStore('databases').get('kestrova_offline.db#version');
+            get.onsuccess = () => resolve(String(get.result ?? ''));
+            get.onerror = () => resolve('');
+            db.close();
+          };
+        }),
+    );
+  let last = await version();
+  for (;;) {
+    await page.waitForTimeout(quietMs);
+    const now = await version();
+    if (now !== '' && now === last) return;
+    last = now;
+  }
+}
+
+type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] };
+
+/**
+ * One more cold start under the sampling profiler: the functions that took
+ * the most time of their own, and the whole profile written to `path` (open
+ * it in DevTools' Performance panel). A build made with `--minify false`
+ * gives readable names.
+ */
+async function profileColdStart(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession, path: string): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByText(/^Note \d+$/).first().waitFor({ timeout: 60_000 });
+  const shownAt = await page.evaluate(() => performance.now());
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  writeFileSync(path, JSON.stringify(profile));
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  console.log(`profiled cold start: first note shown at ${fmt(shownAt)}; most time of their own:`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${fmt(ms).padStart(9)}  ${key}`);
+}
+
 async function benchColdStart(): Promise<void> {
   let dist = process.env.KESTROVA_BENCH_DIST;
   let built: string | null = null;
@@ -164,7 +227,7 @@ async function benchColdStart(): Promise<void> {
     ] as const) {
       await page.goto(`${server.url}${path}`);
       await page.getByText(text).first().waitFor();
-      await page.waitForTimeout(Number(process.env.BENCH_SETTLE ?? 1500));
+      await copySettled(page, Number(process.env.BENCH_SETTLE ?? 1500));
     }
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     const cdp = process.env.BENCH_NO_CDP ? null : await context.newCDPSession(page);
@@ -188,6 +251,17 @@ async function benchColdStart(): Promise<void> {
       // From the navigation's start (the page's time origin) to now: an upper bound by the wait's polling.
       times.push(await page.evaluate(() => performance.now()));
     }
+    if (process.env.BENCH_TRACE) {
+      // One more cold start under the DevTools tracer, for a look at where its time goes.
+      await browser.startTracing(page, {
+        path: process.env.BENCH_TRACE,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'IndexedDB', 'toplevel', 'disabled-by-default-v8.cpu_profiler'],
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByText(/^Note \d+$/).first().waitFor({ timeout: 60_000 });
+      await browser.stopTracing();
+    }
+    if (process.env.BENCH_PROFILE && cdp) await profileColdStart(page, cdp, process.env.BENCH_PROFILE);
     times.sort((a, b) => a - b);
     console.log(
       `offline cold start with 5,000 records across modules (1,000 each of tasks, notes, reminders, journal entries, shopping items), ` +

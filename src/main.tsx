@@ -10,10 +10,15 @@ import { messenger } from './shared/widgets/messenger';
 import { registerAppCatalogues } from './app/catalogues';
 import { applyLanguage, i18n, loadAllNamespaces } from './core/i18n/i18n';
 import { startupLanguage } from './core/i18n/device-language';
+import { OFFLINE_DATABASE_NAME } from './core/sync/offline-store';
+import { warmDeviceDatabase } from './platform/sqlite/sqlite-platform-provider';
 
 async function main(): Promise<void> {
   // The install prompt fires early; catch it before anything waits.
   listenForInstallPrompt();
+  // Offline, the first list comes from the device copy: its engine and file are read while the
+  // settings, the session and the page's code load, instead of after them.
+  if (!navigator.onLine) warmDeviceDatabase(OFFLINE_DATABASE_NAME);
   registerAppCatalogues();
   const root = createRoot(document.getElementById('root')!);
   // Restoring a session can wait on the network; the window is not left blank meanwhile.

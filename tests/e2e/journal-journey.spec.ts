@@ -160,3 +160,25 @@ test('journal: empty state, entries by date, mood, search, calendar filter, edit
   await expect(page.getByText('No journal entries yet')).toBeVisible();
   await expect(page.getByRole('button', { name: "Write today's entry" })).toBeVisible();
 });
+
+test('journal: a long list is drawn in steps and ends with every entry, newest day first', async ({
+  signedInPage: page,
+  signedInUser,
+  backend,
+}) => {
+  await backend.query(
+    `insert into public.journal_entries (user_id, title, body, entry_date)
+       select $1, 'Entry ' || n, '', current_date - n from generate_series(1, 300) as n`,
+    [signedInUser.userId],
+  );
+  await page.goto('/journal');
+  const all = page.getByTestId('journal-tile');
+  await expect(all.first()).toContainText('Entry 1');
+  await expect(all).toHaveCount(300);
+  await expect(page.locator('section')).toHaveCount(300);
+  await expect(all.nth(1)).toContainText('Entry 2');
+  await expect(all.last()).toContainText('Entry 300');
+  await page.getByRole('textbox', { name: 'Search journal' }).fill('Entry 29');
+  // "Entry 29" and "Entry 290" … "Entry 299": eleven.
+  await expect(all).toHaveCount(11);
+});

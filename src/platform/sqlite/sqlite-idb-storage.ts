@@ -1,13 +1,16 @@
-import type { SharedSqliteStorage, SqliteStorage } from './sqlite';
+import type { SharedSqliteStorage, SqliteStorage, StoredSnapshot } from './sqlite';
 
 // Kept apart from the engine: whether a database is stored can be told
 // without fetching any of sql.js.
 const IDB_NAME = 'kestrova_sqlite';
 const IDB_STORE = 'databases';
+/** An early read nobody opened is let go: it holds the whole file in memory. */
+const PREFETCH_KEPT_MS = 30_000;
 
 /** Database files as byte arrays in one IndexedDB object store, keyed by file name. */
 export class IndexedDbStorage implements SqliteStorage {
   private _db: Promise<IDBDatabase> | null = null;
+  private readonly _prefetched = new Map<string, Promise<StoredSnapshot | null>>();
 
   /**
    * Every tab of the app holds its own copy of the database in memory; with
@@ -31,8 +34,47 @@ export class IndexedDbStorage implements SqliteStorage {
             ]);
             return version;
           },
+          snapshot: async (name) => {
+            const early = this._prefetched.get(name);
+            this._prefetched.delete(name);
+            const taken = early ? await early : null;
+            // Read outside the lock: kept only if no tab has saved since.
+            if (taken && (await this._get(versionKey(name))) === taken.version) return taken;
+            return this._snapshot(name);
+          },
         }
       : undefined;
+
+  /**
+   * Starts reading `name` (bytes and version) now, for the first statement of
+   * its opening to take instead of reading it then.
+   */
+  prefetch(name: string): void {
+    if (!this.shared || this._prefetched.has(name)) return;
+    const early = this._snapshot(name).catch(() => null);
+    this._prefetched.set(name, early);
+    setTimeout(() => {
+      if (this._prefetched.get(name) === early) this._prefetched.delete(name);
+    }, PREFETCH_KEPT_MS);
+  }
+
+  /** The file and its version token from one transaction, so they belong to the same save. */
+  private async _snapshot(name: string): Promise<StoredSnapshot> {
+    const db = await this._open();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(IDB_STORE, 'readonly');
+      const store = tx.objectStore(IDB_STORE);
+      const bytes = store.get(name);
+      const version = store.get(versionKey(name));
+      tx.oncomplete = () =>
+        resolve({
+          bytes: bytes.result instanceof Uint8Array ? bytes.result : null,
+          version: typeof version.result === 'string' ? version.result : null,
+        });
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
 
   private _open(): Promise<IDBDatabase> {
     this._db ??= new Promise((resolve, reject) => {

@@ -28,6 +28,13 @@ class DefaultSqlitePlatform implements SqlitePlatform {
     return this._files.then((files) => files.has(name)).catch(() => true);
   }
 
+  warm(name: string): void {
+    // Only a database that is there is worth starting: a device that keeps nothing fetches no engine.
+    void this.isStored(name)
+      .then((stored) => (stored ? this._load().then((platform) => platform.warm?.(name)) : undefined))
+      .catch(() => undefined);
+  }
+
   open(name: string, options: OpenOptions): Promise<SqliteDatabase> {
     return this._load().then((platform) => platform.open(name, options));
   }
@@ -42,7 +49,15 @@ class DefaultSqlitePlatform implements SqlitePlatform {
   }
 }
 
-const defaultSqlitePlatform: SqlitePlatform = new DefaultSqlitePlatform();
+const defaultSqlitePlatform = new DefaultSqlitePlatform();
+
+/**
+ * Starts loading the engine and reading the stored file of `name` on this
+ * device, when it has one, beside whatever the page loads meanwhile.
+ */
+export function warmDeviceDatabase(name: string): void {
+  if (typeof indexedDB !== 'undefined') defaultSqlitePlatform.warm(name);
+}
 
 /** The device database service; tests set their own (for example a fresh `NodeSqlitePlatform`). */
 export const sqlitePlatformProvider = atom<SqlitePlatform>(defaultSqlitePlatform);

@@ -34,6 +34,11 @@ export class WebSqlitePlatform implements SqlitePlatform {
     return this._sql;
   }
 
+  warm(name: string): void {
+    this._engine().catch(() => undefined);
+    if (this._storage instanceof IndexedDbStorage) this._storage.prefetch(name);
+  }
+
   isStored(name: string): Promise<boolean> {
     return this._storage.has ? this._storage.has(name) : Promise.resolve(true);
   }

@@ -54,6 +54,12 @@ export interface SqlitePlatform {
    * the engine. Absent where the platform cannot tell without opening it.
    */
   isStored?(name: string): Promise<boolean>;
+  /**
+   * Starts what opening `name` will need (the engine, the stored file) without
+   * waiting for it, so a later `open` finds it under way. Absent where opening
+   * costs nothing worth starting early.
+   */
+  warm?(name: string): void;
 }
 
 /**
@@ -99,6 +105,17 @@ export interface SharedSqliteStorage {
   version(name: string): Promise<string | null>;
   /** Saves the bytes under a new version token, which it returns. */
   saveVersioned(name: string, bytes: Uint8Array): Promise<string>;
+  /**
+   * The stored bytes of `name` and their version token, read together (one
+   * round trip instead of two, and never the bytes of one save with the token
+   * of another). Absent: `version` and `load` are asked one after the other.
+   */
+  snapshot?(name: string): Promise<StoredSnapshot>;
+}
+
+export interface StoredSnapshot {
+  version: string | null;
+  bytes: Uint8Array | null;
 }
 
 // ---- the sql.js connection both implementations share ----------------------------
@@ -212,16 +229,17 @@ export class SqlJsConnection implements SqliteDatabase {
 
   /** One job on a copy that matches storage, its changes saved before the lock is let go. */
   private async _sharedJob<T>(shared: SharedSqliteStorage, job: () => T | Promise<T>): Promise<T> {
-    const stored = await shared.version(this.name);
-    if (this._version === undefined || stored !== this._version) {
-      const bytes = await this._storage!.load(this.name);
-      if (bytes) {
-        // sql.js frees the prepared statements with the database they belong to.
-        this._statements.clear();
-        this._db.close();
-        this._db = new this._sql!.Database(bytes);
+    if (this._version === undefined && shared.snapshot) {
+      const { version, bytes } = await shared.snapshot(this.name);
+      if (bytes) this._replaceWith(bytes);
+      this._version = version;
+    } else {
+      const stored = await shared.version(this.name);
+      if (this._version === undefined || stored !== this._version) {
+        const bytes = await this._storage!.load(this.name);
+        if (bytes) this._replaceWith(bytes);
+        this._version = stored;
       }
-      this._version = stored;
     }
     const result = await job();
     if (this._dirty) {
@@ -234,6 +252,13 @@ export class SqlJsConnection implements SqliteDatabase {
       }
     }
     return result;
+  }
+
+  private _replaceWith(bytes: Uint8Array): void {
+    // sql.js frees the prepared statements with the database they belong to.
+    this._statements.clear();
+    this._db.close();
+    this._db = new this._sql!.Database(bytes);
   }
 
   private _afterJob(): void {

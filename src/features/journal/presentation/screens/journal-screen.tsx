@@ -34,6 +34,7 @@ import { useDeleteWithUndo } from '../../../../shared/widgets/use-delete-with-un
 import { entryTitle, JournalTile } from '../widgets/journal-tile';
 import { initialShownMonth, MonthCalendar, type ShownMonth } from '../widgets/month-calendar';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { useProgressiveCount } from '../../../../shared/widgets/use-progressive-count';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 
 function DateHeader({ date }: { date: Instant }) {
@@ -58,6 +59,7 @@ export function JournalScreen() {
   // Kept here rather than in the calendar, which the loading spinner replaces during every reload.
   const [calendarMonth, setCalendarMonth] = useState<ShownMonth>(() => initialShownMonth(null));
   const [deleteDialog, deleteWithUndo] = useDeleteWithUndo(t('thing'));
+  const drawn = useProgressiveCount(state.status === 'data' ? state.value.length : 0);
 
   // The field starts empty each time the page opens; so does the filter it drives,
   // so the list is never narrowed by a search the user cannot see.
@@ -100,7 +102,8 @@ export function JournalScreen() {
         const today = Instant.now().dateOnly();
         let shown = searchedEntries(entries, search);
         if (selectedDay) shown = shown.filter((e) => e.isOn(selectedDay));
-        const groups = groupEntriesByDate(shown);
+        // Newest first, so the rows drawn first are the top of the list.
+        const groups = groupEntriesByDate(shown.slice(0, drawn));
         const filtering = search !== '' || selectedDay !== null;
         return (
           <PullToRefresh onRefresh={refresh}>
