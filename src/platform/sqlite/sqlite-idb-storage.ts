@@ -1,16 +1,17 @@
-import type { SharedSqliteStorage, SqliteStorage, StoredSnapshot } from './sqlite';
+import { EarlySnapshots, type SharedSqliteStorage, type SqliteStorage, type StoredSnapshot } from './sqlite';
 
 // Kept apart from the engine: whether a database is stored can be told
 // without fetching any of sql.js.
 const IDB_NAME = 'kestrova_sqlite';
 const IDB_STORE = 'databases';
-/** An early read nobody opened is let go: it holds the whole file in memory. */
-const PREFETCH_KEPT_MS = 30_000;
 
 /** Database files as byte arrays in one IndexedDB object store, keyed by file name. */
 export class IndexedDbStorage implements SqliteStorage {
   private _db: Promise<IDBDatabase> | null = null;
-  private readonly _prefetched = new Map<string, Promise<StoredSnapshot | null>>();
+  private readonly _early = new EarlySnapshots(
+    (name) => this._snapshot(name),
+    (name) => this._version(name),
+  );
 
   /**
    * Every tab of the app holds its own copy of the database in memory; with
@@ -22,10 +23,7 @@ export class IndexedDbStorage implements SqliteStorage {
       ? {
           exclusive: <T>(name: string, work: () => Promise<T>) =>
             navigator.locks.request(`${IDB_NAME}/${name}`, work) as Promise<T>,
-          version: async (name) => {
-            const value = await this._get(versionKey(name));
-            return typeof value === 'string' ? value : null;
-          },
+          version: (name) => this._version(name),
           saveVersioned: async (name, bytes) => {
             const version = crypto.randomUUID();
             await this._put([
@@ -34,14 +32,7 @@ export class IndexedDbStorage implements SqliteStorage {
             ]);
             return version;
           },
-          snapshot: async (name) => {
-            const early = this._prefetched.get(name);
-            this._prefetched.delete(name);
-            const taken = early ? await early : null;
-            // Read outside the lock: kept only if no tab has saved since.
-            if (taken && (await this._get(versionKey(name))) === taken.version) return taken;
-            return this._snapshot(name);
-          },
+          snapshot: (name) => this._early.take(name),
         }
       : undefined;
 
@@ -50,12 +41,8 @@ export class IndexedDbStorage implements SqliteStorage {
    * its opening to take instead of reading it then.
    */
   prefetch(name: string): void {
-    if (!this.shared || this._prefetched.has(name)) return;
-    const early = this._snapshot(name).catch(() => null);
-    this._prefetched.set(name, early);
-    setTimeout(() => {
-      if (this._prefetched.get(name) === early) this._prefetched.delete(name);
-    }, PREFETCH_KEPT_MS);
+    // Without shared storage the file is read by the opening itself, with nothing to take.
+    if (this.shared) this._early.start(name);
   }
 
   /** The file and its version token from one transaction, so they belong to the same save. */
@@ -103,6 +90,11 @@ export class IndexedDbStorage implements SqliteStorage {
 
   save(name: string, bytes: Uint8Array): Promise<void> {
     return this._put([[name, bytes]]);
+  }
+
+  private async _version(name: string): Promise<string | null> {
+    const value = await this._get(versionKey(name));
+    return typeof value === 'string' ? value : null;
   }
 
   private async _get(key: string): Promise<unknown> {

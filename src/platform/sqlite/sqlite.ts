@@ -118,6 +118,41 @@ export interface StoredSnapshot {
   bytes: Uint8Array | null;
 }
 
+/**
+ * Reads of stored files started early (before the engine or the page that
+ * opens them has loaded), each handed once to the first opening of its file,
+ * and only while it is still current: read outside any lock, it is dropped
+ * when another tab has saved since. One nobody takes is let go after
+ * `keptMs`, as it holds the whole file in memory.
+ */
+export class EarlySnapshots {
+  private readonly _early = new Map<string, Promise<StoredSnapshot | null>>();
+
+  constructor(
+    private readonly _read: (name: string) => Promise<StoredSnapshot>,
+    private readonly _version: (name: string) => Promise<string | null>,
+    private readonly _keptMs = 30_000,
+  ) {}
+
+  start(name: string): void {
+    if (this._early.has(name)) return;
+    const early = this._read(name).catch(() => null);
+    this._early.set(name, early);
+    setTimeout(() => {
+      if (this._early.get(name) === early) this._early.delete(name);
+    }, this._keptMs);
+  }
+
+  /** The early read of `name` when it still matches storage, else a read now. */
+  async take(name: string): Promise<StoredSnapshot> {
+    const early = this._early.get(name);
+    this._early.delete(name);
+    const taken = early ? await early : null;
+    if (taken && (await this._version(name)) === taken.version) return taken;
+    return this._read(name);
+  }
+}
+
 // ---- the sql.js connection both implementations share ----------------------------
 
 type SqlJsStatic = { Database: new (data?: ArrayLike<number> | Buffer | null) => SqlJsDb };
