@@ -1,7 +1,7 @@
 import { AlarmRingingHost } from '../features/alarms/presentation/widgets/alarm-ringing-host';
 import { ReminderScheduleHost } from '../features/reminders/presentation/widgets/reminder-schedule-host';
 import { HabitScheduleHost } from '../features/habits/presentation/widgets/habit-schedule-host';
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
 import {
   createBrowserRouter,
@@ -25,6 +25,7 @@ import { PageScaffold } from '../shared/widgets/page-scaffold';
 import { QuickCreateSheetHost } from './quick-create-host';
 import { AppShell } from './app-shell';
 import { settlePushesReturnedTo } from '../core/router/navigation';
+import { whenIdle } from '../core/sync/idle';
 import { APP_ROUTES, documentTitleFor, redirectFor, type PageName } from './route-table';
 import { nextPageStack, type PageStack } from './page-stack';
 import { useFocusOnNavigation } from './focus-on-navigation';
@@ -171,10 +172,29 @@ function RootLayout() {
         <QuickCreateSheetHost />
       </Suspense>
       <Suspense fallback={null}>{userId ? <AlarmRingingHost key={userId} /> : null}</Suspense>
-      <Suspense fallback={null}>{userId ? <ReminderScheduleHost key={`reminders-${userId}`} /> : null}</Suspense>
-      <Suspense fallback={null}>{userId ? <HabitScheduleHost key={`habits-${userId}`} /> : null}</Suspense>
+      <AfterFirstIdle>
+        <Suspense fallback={null}>{userId ? <ReminderScheduleHost key={`reminders-${userId}`} /> : null}</Suspense>
+        <Suspense fallback={null}>{userId ? <HabitScheduleHost key={`habits-${userId}`} /> : null}</Suspense>
+      </AfterFirstIdle>
     </>
   );
+}
+
+/**
+ * Mounts its children once the page first has a moment to spare: the
+ * notification schedules read whole lists (a thousand reminders, say) and
+ * would otherwise be built beside the first page's own list, delaying it.
+ */
+function AfterFirstIdle({ children }: { children: ReactNode }) {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenIdle().then(() => live && setIdle(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return idle ? children : null;
 }
 
 /** The route objects of the router, in the table's matching order. */

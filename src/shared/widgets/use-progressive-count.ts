@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 
-/** How many rows a list shows in its first frame. */
-export const FIRST_ROWS = 40;
+/** How many rows a list shows in its first frame: enough to fill a tall window, few enough to draw at once on a slow phone. */
+export const FIRST_ROWS = 16;
 
 /**
  * How many of `total` rows to draw now. A long list is drawn in steps that
