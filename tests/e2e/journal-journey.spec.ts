@@ -175,7 +175,8 @@ test('journal: a long list is drawn in steps and ends with every entry, newest d
   const all = page.getByTestId('journal-tile');
   await expect(all.first()).toContainText('Entry 1');
   await expect(all).toHaveCount(300);
-  await expect(page.locator('section')).toHaveCount(300);
+  // One day's heading above each entry: the steps never split or repeat a day.
+  await expect(page.locator('section').filter({ has: page.getByTestId('journal-tile') })).toHaveCount(300);
   await expect(all.nth(1)).toContainText('Entry 2');
   await expect(all.last()).toContainText('Entry 300');
   await page.getByRole('textbox', { name: 'Search journal' }).fill('Entry 29');
