@@ -64,7 +64,10 @@ describe('the English texts', () => {
     const files = import.meta.glob<Record<string, unknown>>('../features/*/i18n/en.json', { eager: true, import: 'default' });
     const namespaces = Object.keys(files).map((path) => catalogueOf(path)!.namespace);
     expect(namespaces).toEqual(expect.arrayContaining(['tasks', 'notes', 'auth', 'dashboard', 'vault']));
-    await i18n.loadNamespaces(namespaces);
+    // The test set-up holds every English catalogue already: these must come from the app's own.
+    const fetched = namespaces.filter((namespace) => namespace !== 'auth' && namespace !== 'dashboard');
+    for (const namespace of fetched) i18n.removeResourceBundle('en', namespace);
+    await i18n.reloadResources('en', fetched);
     for (const [path, texts] of Object.entries(files)) {
       const { namespace } = catalogueOf(path)!;
       expect(i18n.getResourceBundle('en', namespace), namespace).toEqual(texts);
