@@ -236,8 +236,26 @@ async function benchColdStart(): Promise<void> {
     // The throttling's DevTools session brings the page back online unless it is told offline too.
     await cdp?.send('Network.enable');
     await cdp?.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    // The moment the first note enters the page, seen by the page itself: a wait from outside
+    // polls, and its steps (up to a second apart) would be counted as loading time.
+    await page.addInitScript(() => {
+      const isNote = (text: string) => /^Note \d+$/.test(text.trim());
+      const holdsNote = (node: Node) => {
+        if (node.nodeType === Node.TEXT_NODE) return isNote(node.textContent ?? '');
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) if (isNote(text.textContent ?? '')) return true;
+        return false;
+      };
+      const observer = new MutationObserver((mutations) => {
+        if (!mutations.some((m) => [...m.addedNodes].some(holdsNote))) return;
+        (window as { firstNoteAt?: number }).firstNoteAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
     const times: number[] = [];
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < rounds; round++) {
       await page.reload({ waitUntil: 'commit' });
       await page
         .getByText(/^Note \d+$/)
@@ -248,8 +266,8 @@ async function benchColdStart(): Promise<void> {
           if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => ({ li: document.querySelectorAll('li').length, bars: document.querySelectorAll('[role=progressbar]').length, alerts: [...document.querySelectorAll('[role=alert],[role=status]')].map((e) => e.textContent), html: document.querySelector('main')?.innerHTML.slice(0, 600) })));
           throw error;
         });
-      // From the navigation's start (the page's time origin) to now: an upper bound by the wait's polling.
-      times.push(await page.evaluate(() => performance.now()));
+      // From the navigation's start (the page's time origin).
+      times.push(await page.evaluate(() => (window as { firstNoteAt?: number }).firstNoteAt ?? performance.now()));
     }
     if (process.env.BENCH_TRACE) {
       // One more cold start under the DevTools tracer, for a look at where its time goes.
@@ -265,7 +283,8 @@ async function benchColdStart(): Promise<void> {
     times.sort((a, b) => a - b);
     console.log(
       `offline cold start with 5,000 records across modules (1,000 each of tasks, notes, reminders, journal entries, shopping items), ` +
-        `notes page at 4x CPU, navigation to first note shown: median ${fmt(times[2])}, best ${fmt(times[0])}, worst ${fmt(times[4])}`,
+        `notes page at 4x CPU, navigation to first note shown (${rounds} runs): median ${fmt(times[Math.floor(rounds / 2)])}, ` +
+        `quartiles ${fmt(times[Math.floor(rounds / 4)])}–${fmt(times[Math.floor((3 * rounds) / 4)])}, best ${fmt(times[0])}, worst ${fmt(times[rounds - 1])}`,
     );
   } finally {
     await browser.close();
