@@ -24,6 +24,12 @@ export interface SyncReport {
   readonly refused: readonly SyncRefusal[];
   /** Changes of this device that a later change on another device had replaced; absent when none. */
   readonly replaced?: readonly SyncReplacement[];
+  /**
+   * What stopped the run at a change that may pass later (no answer, a
+   * server fault): that change and the ones after it stay queued. Absent
+   * when the run went through the whole queue.
+   */
+  readonly failure?: unknown;
 }
 
 /** A change of this device that the backend had already replaced by a later one; it has left the queue. */
@@ -132,6 +138,8 @@ export class SyncService {
     const owner = this._store.ownerId!;
     const refused: SyncRefusal[] = [];
     const replaced: SyncReplacement[] = [];
+    let failure: unknown;
+    let stopped = false;
     for (const op of await this._store.pendingOps()) {
       const table = this._table(op.tableName);
       // A module not loaded in this run of the app: its change waits for a run that knows it.
@@ -144,7 +152,11 @@ export class SyncService {
       } catch (error) {
         const reason = refusalReason(op, error);
         // Not refused for good: this change and every later one stay queued for the next run.
-        if (reason === null) break;
+        if (reason === null) {
+          failure = error;
+          stopped = true;
+          break;
+        }
         await this._store.clearOp(op);
         // The backend no longer has the record: the device copy must not bring it back.
         if (isRowGone(op, error)) await this._store.deleteRow(op.tableName, op.rowId);
@@ -153,7 +165,12 @@ export class SyncService {
     }
     for (const table of this._options.refresh ?? []) await this._refreshCopy(table, await this._asOwner(), owner);
     const remaining = (await this._store.pendingOps()).length;
-    return replaced.length > 0 ? { remaining, refused, replaced } : { remaining, refused };
+    return {
+      remaining,
+      refused,
+      ...(replaced.length > 0 ? { replaced } : {}),
+      ...(stopped ? { failure } : {}),
+    };
   }
 
   private async _refreshCopy<R extends OwnedRecord<R>>(table: OfflineTable<R>, client: SupabaseClient, owner: string): Promise<void> {
