@@ -89,6 +89,22 @@ describe('OfflineRecords with the sync: nothing lost, doubled or moved', () => {
     expect((await d.store.getRows(NOTE_TABLE)).map((n) => n.title).sort()).toEqual(expectedCopy);
   });
 
+  it('deletes the row a create made when its answer was lost and the note was deleted offline before any sync', async () => {
+    const d = await device();
+    const id = '5b1b7e52-7d0c-4a43-9a57-5d4f4ac0a003';
+    // The backend takes the create; its answer never arrives.
+    const lostAnswer = async (n: Note) => {
+      await d.repository.createNote(n);
+      throw new TypeError('fetch failed');
+    };
+    await d.notes().create(new Note({ id, title: 'answer lost' }), lostAnswer);
+    expect(await rowsOf(d.userId)).toEqual(['answer lost']);
+    // Its create still queued, the delete is made in the queue alone, online or not.
+    await d.notes().remove(id, () => d.repository.deleteNote(id));
+    expect(await d.sync()).toEqual({ remaining: 0, refused: [] });
+    expect([await rowsOf(d.userId), await d.store.getRows(NOTE_TABLE), await d.store.pendingOps()]).toEqual([[], [], []]);
+  });
+
   it('shows the copy with the queued changes after a reload offline, and the error only without a copy', async () => {
     const d = await device();
     const first = d.notes();

@@ -202,8 +202,9 @@ const TASKS_TABLE = 'tasks';
  *   folds into that create: an update refreshes its payload (still one
  *   create, with the latest content, in the create's place in the queue so
  *   that a record made after it that points at it still follows it), a
- *   delete drops it (the record never reaches the backend). A device-only
- *   id never goes out as an update or a delete.
+ *   delete drops it and queues instead a delete of the backend id the create
+ *   carried (the create may have reached the backend with its answer lost).
+ *   A device-only id never goes out as an update or a delete.
  * - A queued create carries the id its backend row gets ("backend_id"),
  *   chosen once and kept when later edits fold into it, so every resend of
  *   the create after a lost answer finds its row instead of adding one.
@@ -327,6 +328,10 @@ export class SqliteOfflineStore implements OfflineStore {
       const deviceOnly = queued?.op === 'create' || (!queued && isLocalId(change.rowId));
       if (deviceOnly && change.op === 'delete') {
         await this._deleteOpRow(tx, change.tableName, change.rowId, owner);
+        // Every queued create was sent at least once, and its answer may be what got lost: the
+        // row it may have made (under the id chosen for it) must go as well.
+        const sent = queued ? backendIdOf(queued) : null;
+        if (sent) await this._insertOp(tx, new PendingOp(change.tableName, sent, 'delete', { id: sent }, change.updatedAt), owner);
         return;
       }
       if (deviceOnly && change.op === 'update') {
@@ -384,7 +389,10 @@ export class SqliteOfflineStore implements OfflineStore {
         await tx.execute('INSERT OR REPLACE INTO local_ids (local_id, server_id, owner_id) VALUES (?, ?, ?)', [op.rowId, serverId, owner]);
       }
       if (!queued) {
-        // Deleted on the device while its create was on its way: the backend row must go too.
+        // Deleted on the device while its create was on its way: the backend row must go too,
+        // by the id it turned out to have (the delete queued then named the id the create carried).
+        const carried = backendIdOf(op);
+        if (carried && carried !== serverId) await this._deleteOpRow(tx, op.tableName, carried, owner);
         await this._insertOp(tx, new PendingOp(op.tableName, serverId, 'delete', { id: serverId }, Instant.now()), owner);
         return;
       }
