@@ -123,8 +123,14 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     });
   }
 
-  /** The backend's list (`fetch`), or the copy when the backend cannot be reached. `scope`: the part of the table the list shows. */
-  async load(fetch: () => Promise<R[]>, scope?: string): Promise<R[]> {
+  /**
+   * The backend's list (`fetch`), or the copy when the backend cannot be
+   * reached. `scope`: the part of the table the list shows. `covers`: for a
+   * list read by a filter of its own (a calendar's days), which records the
+   * fetch read; the copy then keeps every other record it holds, so that an
+   * offline read can answer other days too (and the caller filters it).
+   */
+  async load(fetch: () => Promise<R[]>, scope?: string, covers?: (record: R) => boolean): Promise<R[]> {
     let remote: R[];
     try {
       remote = await fetch();
@@ -159,7 +165,12 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
       const since = this._sinceLoad;
       // Written once the list has been drawn: the page does not wait for the device. What was
       // written meanwhile is laid over the load's list, so the copy never goes back in time.
-      void whenIdle().then(() => quietly(() => store.putRows(this.table, this._laidOver(list, since, scope), scope)));
+      void whenIdle().then(() =>
+        quietly(() => {
+          const rows = this._laidOver(list, since, scope);
+          return covers ? store.putCoveredRows(this.table, rows, covers) : store.putRows(this.table, rows, scope);
+        }),
+      );
     }
     return list;
   }

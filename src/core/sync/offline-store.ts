@@ -151,6 +151,12 @@ export interface OfflineStore {
   getRows<R extends OwnedRecord<R>>(table: StoredTable<R>, scope?: string): Promise<R[]>;
   /** Replaces the copy of a table (of one part of it) in one transaction; records without id are skipped. */
   putRows<R extends OwnedRecord<R>>(table: StoredTable<R>, records: readonly R[], scope?: string): Promise<void>;
+  /**
+   * Replaces, in one transaction, the records of the copy that `covers`
+   * (the part a load read: the days a calendar loaded) with `records`, and
+   * keeps every other record of the table; records without id are skipped.
+   */
+  putCoveredRows<R extends OwnedRecord<R>>(table: StoredTable<R>, records: readonly R[], covers: (record: R) => boolean): Promise<void>;
   putRow<R extends OwnedRecord<R>>(table: StoredTable<R>, record: R): Promise<void>;
   deleteRow(tableName: string, id: string): Promise<void>;
   queueOp(op: PendingOp): Promise<void>;
@@ -288,6 +294,32 @@ export class SqliteOfflineStore implements OfflineStore {
       for (const record of records) {
         if (table.idOf(record) === null) continue;
         await this._writeCopy(tx, table, record, owner, false);
+      }
+    });
+  }
+
+  async putCoveredRows<R extends OwnedRecord<R>>(table: StoredTable<R>, records: readonly R[], covers: (record: R) => boolean): Promise<void> {
+    const db = await this._open();
+    const owner = this._owner();
+    await db.transaction(async (tx) => {
+      const kept =
+        table.name === TASKS_TABLE
+          ? await tx.query('SELECT id, payload FROM cached_tasks WHERE owner_id = ?', [owner])
+          : await tx.query('SELECT id, payload FROM cached_rows WHERE owner_id = ? AND table_name = ?', [owner, table.name]);
+      for (const row of kept) {
+        let record: R;
+        try {
+          record = table.decode(JSON.parse(String(row.payload)) as JsonMap);
+        } catch {
+          // Unreadable here (written by another version): no read shows it, and it is not this load's to judge.
+          continue;
+        }
+        // Gone from the part the backend was just read for: deleted (or moved away) elsewhere.
+        if (covers(record)) await this._deleteCopy(tx, table.name, String(row.id), owner);
+      }
+      for (const record of records) {
+        if (table.idOf(record) === null) continue;
+        await this._writeCopy(tx, table, record, owner, true);
       }
     });
   }

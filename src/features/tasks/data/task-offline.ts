@@ -97,6 +97,7 @@ export class TaskOfflineStore implements OfflineStore {
 
   getRows: OfflineStore['getRows'] = (table, scope) => this.base.getRows(table, scope);
   putRows: OfflineStore['putRows'] = (table, records, scope) => this.base.putRows(table, records, scope);
+  putCoveredRows: OfflineStore['putCoveredRows'] = (table, records, covers) => this.base.putCoveredRows(table, records, covers);
   putRow: OfflineStore['putRow'] = (table, record) => this.base.putRow(table, record);
 
   deleteRow(tableName: string, id: string): Promise<void> {
