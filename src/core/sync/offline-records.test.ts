@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../tests/support/backend';
 import { Note } from '../../features/notes/data/note';
 import { NOTE_TABLE, NoteRepository } from '../../features/notes/data/note-repository';
 import { ShoppingList, ShoppingListItem } from '../../features/shopping/data/shopping';
 import { SHOPPING_ITEM_TABLE, SHOPPING_LIST_TABLE, ShoppingRepository } from '../../features/shopping/data/shopping-repository';
 import { NodeSqlitePlatform } from '../../platform/sqlite/sqlite-node';
+import { Instant } from '../time/instant';
 import { OfflineRecords, isNetworkFailure, ownerSessionsOf } from './offline-records';
 import { SqliteOfflineStore } from './offline-store';
 import { PendingChangesNotifier } from './pending-changes';
@@ -131,6 +132,22 @@ describe('OfflineRecords with the sync: nothing lost, doubled or moved', () => {
     const ghost = new Note({ id: '5b1b7e52-7d0c-4a43-9a57-5d4f4ac0a0ff', userId: d.userId, title: 'never stored' });
     await expect(d.notes().update(ghost, () => d.repository.updateNote(ghost))).rejects.toMatchObject({ code: 'PGRST116' });
     expect(await d.store.pendingOps()).toEqual([]);
+  });
+
+  it('sends an offline edit made in New York over the version a Berlin device wrote earlier that day', async () => {
+    const d = await device();
+    const kept = await d.notes().create(new Note({ title: 'shared' }), (n) => d.repository.createNote(n));
+    // Berlin saves at 20:00 (19:00 UTC): the row keeps that wall-clock time.
+    await backend.query("UPDATE public.notes SET title = 'from Berlin', updated_at = '2026-12-21 20:00:00' WHERE id = $1", [kept.id]);
+    const records = d.notes();
+    const [berlin] = await records.load(() => d.repository.fetchNotes());
+    await vi.waitFor(async () => expect((await d.store.getRows(NOTE_TABLE))[0]?.updatedAt?.hour).toBe(20));
+    // New York edits it offline at 15:30 (20:30 UTC, later), a smaller wall-clock time.
+    const edited = new Note({ ...berlin, title: 'from New York', updatedAt: Instant.local(2026, 12, 21, 15, 30) });
+    await offline(() => records.update(edited, () => d.repository.updateNote(edited)));
+
+    expect(await d.sync()).toEqual({ remaining: 0, refused: [] });
+    expect(await rowsOf(d.userId)).toEqual(['from New York']);
   });
 
   it('keeps the later edit of another device and says which offline edit it replaced', async () => {

@@ -70,6 +70,21 @@ export type PendingOpKind = 'create' | 'update' | 'delete';
  */
 export const BACKEND_ID_KEY = 'backend_id';
 
+/**
+ * Key of a queued update's payload: the change time of the version the edit
+ * was made on (as the copy held it when the first edit was queued), or
+ * absent when the copy held none. A backend row still at that version was
+ * changed nowhere else meanwhile, whatever zone each device writes its
+ * change times in.
+ */
+export const BASE_VERSION_KEY = 'base_updated_at';
+
+/** The base version of a queued update (see `BASE_VERSION_KEY`), or null. */
+export function baseVersionOf(op: PendingOp): Instant | null {
+  const text = op.payload[BASE_VERSION_KEY];
+  return op.op === 'update' && typeof text === 'string' ? Instant.tryParse(text) : null;
+}
+
 /** The backend id a queued create will use, or null (not a create, or queued without one). */
 export function backendIdOf(op: PendingOp): string | null {
   const id = op.payload[BACKEND_ID_KEY];
@@ -371,6 +386,13 @@ export class SqliteOfflineStore implements OfflineStore {
         const at = queued?.op === 'create' && queued.updatedAt.compareTo(change.updatedAt) < 0 ? queued.updatedAt : change.updatedAt;
         change = new PendingOp(change.tableName, change.rowId, 'create', change.payload, at);
       }
+      if (change.op === 'update' && !(BASE_VERSION_KEY in change.payload)) {
+        const base = queued?.op === 'update' ? queued.payload[BASE_VERSION_KEY] : await this._copyVersion(tx, change.tableName, change.rowId, owner);
+        // A copy that already holds this very edit knows no base.
+        if (typeof base === 'string' && base !== change.payload.updated_at) {
+          change = new PendingOp(change.tableName, change.rowId, 'update', { ...change.payload, [BASE_VERSION_KEY]: base }, change.updatedAt);
+        }
+      }
       if (change.op === 'create') {
         // A create keeps the backend id it was given first: an earlier send may have reached the backend.
         const id = (queued && backendIdOf(queued)) ?? backendIdOf(change) ?? newRowId();
@@ -555,6 +577,15 @@ export class SqliteOfflineStore implements OfflineStore {
   private _deleteCopy(tx: SqlExecutor, tableName: string, id: string, owner: string): Promise<void> {
     if (tableName === TASKS_TABLE) return tx.execute('DELETE FROM cached_tasks WHERE id = ? AND owner_id = ?', [id, owner]);
     return tx.execute('DELETE FROM cached_rows WHERE owner_id = ? AND table_name = ? AND id = ?', [owner, tableName, id]);
+  }
+
+  /** The change time of the copy's record, as stored with it, or null when the copy has none. */
+  private async _copyVersion(tx: SqlExecutor, tableName: string, id: string, owner: string): Promise<string | null> {
+    const rows =
+      tableName === TASKS_TABLE
+        ? await tx.query('SELECT updated_at FROM cached_tasks WHERE id = ? AND owner_id = ?', [id, owner])
+        : await tx.query('SELECT updated_at FROM cached_rows WHERE owner_id = ? AND table_name = ? AND id = ?', [owner, tableName, id]);
+    return rows.length ? String(rows[0].updated_at) : null;
   }
 
   /** The backend id a replayed device-only record now has, or the id itself. */

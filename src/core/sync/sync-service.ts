@@ -3,7 +3,7 @@ import { StateError, errorText } from '../errors/errors';
 import type { JsonMap } from '../json/json-read';
 import type { OwnedRecord } from '../supabase/owned-table';
 import { Instant } from '../time/instant';
-import { backendIdOf, type OfflineStore, type PendingOp } from './offline-store';
+import { backendIdOf, baseVersionOf, type OfflineStore, type PendingOp } from './offline-store';
 import { mergeRows, offlineTableNamed, wallClockMicros, type OfflineTable } from './offline-table';
 
 export const OTHER_USER_MESSAGE = 'The offline changes belong to another user.';
@@ -235,6 +235,10 @@ export class SyncService {
     const stored = table.decode(data as JsonMap);
     const version = table.versionOf(stored);
     if (!version) return null;
+    // Still the version the edit was made on: nobody changed it elsewhere. Told without
+    // comparing change times, which the devices write in their own zones.
+    const base = baseVersionOf(op);
+    if (base && base.epochMicros === version.epochMicros && base.isUtc === version.isUtc) return null;
     // The edit's own moment is stamped into its payload; a change queued without one counts from its queueing.
     const edited = Instant.tryParse(typeof op.payload.updated_at === 'string' ? op.payload.updated_at : null) ?? op.updatedAt;
     return wallClockMicros(version) > wallClockMicros(edited) ? stored : null;
