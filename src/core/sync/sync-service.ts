@@ -239,9 +239,20 @@ export class SyncService {
     // comparing change times, which the devices write in their own zones.
     const base = baseVersionOf(op);
     if (base && base.epochMicros === version.epochMicros && base.isUtc === version.isUtc) return null;
-    // The edit's own moment is stamped into its payload; a change queued without one counts from its queueing.
-    const edited = Instant.tryParse(typeof op.payload.updated_at === 'string' ? op.payload.updated_at : null) ?? op.updatedAt;
+    // The edit's own moment is stamped into its payload, read as the table reads its versions
+    // (in the zone it names, where it names one); a change queued without one counts from its queueing.
+    const edited = editTime(table, op) ?? op.updatedAt;
     return wallClockMicros(version) > wallClockMicros(edited) ? stored : null;
+  }
+}
+
+function editTime<R extends OwnedRecord<R>>(table: OfflineTable<R>, op: PendingOp): Instant | null {
+  if (typeof op.payload.updated_at !== 'string') return null;
+  try {
+    return table.versionOf(table.decode(op.payload));
+  } catch {
+    // A payload this version cannot read as a record: its text as written.
+    return Instant.tryParse(op.payload.updated_at);
   }
 }
 

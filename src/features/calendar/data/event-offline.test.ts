@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../../tests/support/backend';
-import { OfflineRecords } from '../../../core/sync/offline-records';
+import { OfflineRecords, ownerSessionsOf } from '../../../core/sync/offline-records';
+import { SyncService } from '../../../core/sync/sync-service';
 import { SqliteOfflineStore } from '../../../core/sync/offline-store';
 import { Instant } from '../../../core/time/instant';
 import { NodeSqlitePlatform } from '../../../platform/sqlite/sqlite-node';
@@ -62,5 +63,34 @@ describe('the events copy on the device', () => {
     } finally {
       await backend.listen();
     }
+  });
+
+  it.each([
+    ['Berlin saved at 20:00, before New York (later in time, earlier on the clock): New York wins', '2026-12-21 20:00:00', 'from New York', []],
+    ['Berlin saved at 22:00, after New York: Berlin stays and New York is told', '2026-12-21 22:00:00', 'from Berlin', ['from New York']],
+  ])('orders edits of two zones by time: %s', async (_name, berlinSaved, expected, replaced) => {
+    const { client, userId } = await signUpTestUser(createTestClient(backend));
+    const repository = new EventRepository(client);
+    const store = SqliteOfflineStore.forUser(new NodeSqlitePlatform(), userId);
+    const records = new OfflineRecords(EVENT_TABLE, store);
+    const made = await records.create(
+      new CalendarEvent({ title: 'shared', startAt: Instant.local(2027, 1, 5, 9), endAt: Instant.local(2027, 1, 5, 10), timezone: 'Europe/Berlin' }),
+      (e) => repository.createEvent(e),
+    );
+    // A device in New York edits it offline at 15:30 there (20:30 UTC).
+    const edited = made.copyWith({ title: 'from New York', timezone: 'America/New_York', updatedAt: Instant.local(2026, 12, 21, 15, 30) });
+    await backend.stopListening();
+    try {
+      await records.update(edited, () => repository.updateEvent(edited, made));
+    } finally {
+      await backend.listen();
+    }
+    // Meanwhile a device in Berlin saves it, its wall-clock time stored as written.
+    await backend.query("UPDATE public.events SET title = 'from Berlin', timezone = 'Europe/Berlin', updated_at = $2 WHERE id = $1", [made.id, berlinSaved]);
+
+    const report = await new SyncService(ownerSessionsOf(client), store).sync();
+    expect([report.remaining, (report.replaced ?? []).map((r) => r.title)]).toEqual([0, replaced]);
+    const { rows } = await backend.query('SELECT title FROM public.events WHERE user_id = $1', [userId]);
+    expect(rows).toEqual([{ title: expected }]);
   });
 });
