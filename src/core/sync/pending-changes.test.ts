@@ -82,8 +82,10 @@ describe('PendingChangesNotifier.autoSync', () => {
       await backend.listen();
     }
     fire();
-    await vi.waitFor(() => expect(d.reports).toHaveLength(1));
-    expect(d.reports[0]).toEqual({ remaining: 0, refused: [] });
+    await vi.waitFor(() => expect(d.reports).toHaveLength(2));
+    // The first failure of the series is told, the retries that failed after it are not.
+    expect(d.reports.map((r) => r.remaining)).toEqual([1, 0]);
+    expect(d.reports[1]).toEqual({ remaining: 0, refused: [] });
     expect([d.pending.state, d.pending.retryScheduled, timers]).toEqual([{ count: 0, syncing: false }, false, []]);
     expect(await titlesOf(d.userId)).toEqual(['made offline']);
     d.pending.dispose();
@@ -117,7 +119,7 @@ describe('PendingChangesNotifier.autoSync', () => {
         await d.pending.autoSync();
       }
       expect([d.pending.retryScheduled, timers]).toEqual([false, []]);
-      expect(d.reports).toEqual([]);
+      expect(d.reports.map((r) => r.remaining)).toEqual([1]);
     } finally {
       await backend.listen();
       d.pending.dispose();

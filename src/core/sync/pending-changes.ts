@@ -147,8 +147,9 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
         return;
       }
       // Stopped at a change the backend could not take yet (no answer, a server fault): the rest
-      // waits for the retry, and only what the run did decide is told (the banner still shows the count).
-      if (report.refused.length > 0 || (report.replaced?.length ?? 0) > 0) this._autoSynced(report);
+      // waits for the retry. Told once per series (then the banner keeps the count), and again
+      // whenever a run decided something (a refusal, a replaced change).
+      if (this._failures === 0 || report.refused.length > 0 || (report.replaced?.length ?? 0) > 0) this._autoSynced(report);
       this._failed();
     } catch (error) {
       if (this.disposed || error instanceof StateError) return;
