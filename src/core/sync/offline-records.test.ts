@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../tests/support/backend';
+import { flakySignedInStore } from '../../../tests/support/flaky-network';
 import { Note } from '../../features/notes/data/note';
 import { NOTE_TABLE, NoteRepository } from '../../features/notes/data/note-repository';
 import { ShoppingList, ShoppingListItem } from '../../features/shopping/data/shopping';
@@ -7,7 +8,7 @@ import { SHOPPING_ITEM_TABLE, SHOPPING_LIST_TABLE, ShoppingRepository } from '..
 import { NodeSqlitePlatform } from '../../platform/sqlite/sqlite-node';
 import { Instant } from '../time/instant';
 import { OfflineRecords, isNetworkFailure, ownerSessionsOf } from './offline-records';
-import { SqliteOfflineStore } from './offline-store';
+import { PendingOp, SqliteOfflineStore } from './offline-store';
 import { PendingChangesNotifier } from './pending-changes';
 import { OTHER_USER_MESSAGE, SyncService } from './sync-service';
 
@@ -104,6 +105,20 @@ describe('OfflineRecords with the sync: nothing lost, doubled or moved', () => {
     await d.notes().remove(id, () => d.repository.deleteNote(id));
     expect(await d.sync()).toEqual({ remaining: 0, refused: [] });
     expect([await rowsOf(d.userId), await d.store.getRows(NOTE_TABLE), await d.store.pendingOps()]).toEqual([[], [], []]);
+  });
+
+  it('deletes the row of a replayed create whose answer was lost, when the note is deleted before the next run', async () => {
+    const { client, userId, network } = await flakySignedInStore();
+    const store = SqliteOfflineStore.forUser(new NodeSqlitePlatform(), userId);
+    const repository = new NoteRepository(client, userId);
+    const id = '5b1b7e52-7d0c-4a43-9a57-5d4f4ac0a004';
+    // Queued by a device that was offline: it never left the device.
+    await store.queueOp(PendingOp.of('notes', 'create', id, { ...NOTE_TABLE.encode(new Note({ id, title: 'replayed' })), id }));
+    network.loseAnswers(1);
+    expect(await new SyncService(ownerSessionsOf(client), store).sync()).toMatchObject({ remaining: 1 });
+    await new OfflineRecords(NOTE_TABLE, store).remove(id, () => repository.deleteNote(id));
+    expect(await new SyncService(ownerSessionsOf(client), store).sync()).toEqual({ remaining: 0, refused: [] });
+    expect(await repository.fetchNotes()).toEqual([]);
   });
 
   it('shows the copy with the queued changes after a reload offline, and the error only without a copy', async () => {

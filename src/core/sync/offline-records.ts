@@ -6,7 +6,7 @@ import { sessionWithin } from '../supabase/bounded-session';
 import { newRowId, type OwnedRecord } from '../supabase/owned-table';
 import { NO_USER_MESSAGE } from '../supabase/repository-guards';
 import { sqlitePlatformProvider } from '../../platform/sqlite/sqlite-platform-provider';
-import { PendingOp, SqliteOfflineStore, backendIdOf, type OfflineStore } from './offline-store';
+import { BACKEND_ID_KEY, MAY_EXIST_KEY, PendingOp, SqliteOfflineStore, backendIdOf, type OfflineStore } from './offline-store';
 import type { OfflineTable } from './offline-table';
 import { whenIdle } from './idle';
 import { sessionPinnedClient } from './session-pinned-client';
@@ -178,6 +178,8 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
   /** Creates through `send` (given the record with its backend id), or queues the create. */
   async create(record: R, send: (record: R) => Promise<R>): Promise<R> {
     const withId = this.table.idOf(record) ? record : this.table.decode({ ...this.table.encode(record), id: newRowId() });
+    // Sent while offline, a request never leaves the device; sent online, its answer may be what is lost.
+    const mayArrive = typeof navigator === 'undefined' || (navigator as { onLine?: unknown }).onLine !== false;
     try {
       const stored = await send(withId);
       if (this.store) {
@@ -190,7 +192,7 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     } catch (error) {
       if (!this.store || !isNetworkFailure(error)) throw error;
       const id = this.table.idOf(withId)!;
-      await this._queue('create', id, { ...this.table.encode(withId), backend_id: id }, error);
+      await this._queue('create', id, { ...this.table.encode(withId), [BACKEND_ID_KEY]: id, ...(mayArrive ? { [MAY_EXIST_KEY]: true } : {}) }, error);
       await this._putCopy(withId);
       return withId;
     }

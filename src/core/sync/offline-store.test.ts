@@ -7,7 +7,7 @@ import { Task } from '../../features/tasks/data/task';
 import initSqlJs from 'sql.js';
 import { NodeSqlitePlatform } from '../../platform/sqlite/sqlite-node';
 import { ConnectionCache, SqlJsConnection, type SqlitePlatform, type SqliteStorage } from '../../platform/sqlite/sqlite';
-import { OFFLINE_DATABASE_NAME, PendingOp, SqliteOfflineStore as GenericStore, backendIdOf } from './offline-store';
+import { OFFLINE_DATABASE_NAME, PendingOp, SqliteOfflineStore as GenericStore } from './offline-store';
 import { TaskOfflineStore, encodeCachedTask } from '../../features/tasks/data/task-offline';
 
 /** The generic store seen through the task table's names. */
@@ -96,20 +96,18 @@ describe('SqliteOfflineStore on sql.js', () => {
   });
 
   describe('device-only tasks', () => {
-    it('folds later edits into the queued create, and turns it on delete into a delete of the id it carried', async () => {
+    it('folds later edits into the queued create and drops it on delete', async () => {
       const store = taskStore(new NodeSqlitePlatform(), 'u1');
       await queue(store, 'create', task('local-1', 'draft'));
       await queue(store, 'update', task('local-1', 'final'));
       await queue(store, 'create', task('local-2', 'gone'));
       await queue(store, 'update', task('local-2', 'gone soon'));
-      const carried = backendIdOf((await store.pendingOps())[1]);
       await queue(store, 'delete', task('local-2'));
-      // Its first send may have made the row, with the answer lost.
-      expect(await ops(store)).toEqual(['create:local-1:final', `delete:${carried}:`]);
+      expect(await ops(store)).toEqual(['create:local-1:final']);
       // Without a queued create a device-only id still never goes out as an update or delete.
       await queue(store, 'update', task('local-3', 'orphan'));
       await queue(store, 'delete', task('local-4'));
-      expect(await ops(store)).toEqual(['create:local-1:final', `delete:${carried}:`, 'create:local-3:orphan']);
+      expect(await ops(store)).toEqual(['create:local-1:final', 'create:local-3:orphan']);
     });
 
     it('moves a replayed create to its backend id and rewrites later changes made under the temporary id', async () => {

@@ -85,6 +85,13 @@ export function baseVersionOf(op: PendingOp): Instant | null {
   return op.op === 'update' && typeof text === 'string' ? Instant.tryParse(text) : null;
 }
 
+/**
+ * Key of a queued create's payload, true once a send of it may have reached
+ * the backend (sent while online, its answer lost): its row may exist, so a
+ * delete of the record must still go out, to the create's backend id.
+ */
+export const MAY_EXIST_KEY = 'may_exist';
+
 /** The backend id a queued create will use, or null (not a create, or queued without one). */
 export function backendIdOf(op: PendingOp): string | null {
   const id = op.payload[BACKEND_ID_KEY];
@@ -189,6 +196,8 @@ export interface OfflineStore {
    * later change made under its temporary id.
    */
   commitCreate<R extends OwnedRecord<R>>(table: StoredTable<R>, op: PendingOp, created: R): Promise<void>;
+  /** Marks the queued create of `op`'s record as possibly on the backend (see `MAY_EXIST_KEY`). */
+  markMayExist(op: PendingOp): Promise<void>;
   /**
    * The queued create `op` with its backend id, choosing and storing one
    * first when it was queued without (by an earlier version of the app).
@@ -223,9 +232,10 @@ const TASKS_TABLE = 'tasks';
  *   folds into that create: an update refreshes its payload (still one
  *   create, with the latest content, in the create's place in the queue so
  *   that a record made after it that points at it still follows it), a
- *   delete drops it and queues instead a delete of the backend id the create
- *   carried (the create may have reached the backend with its answer lost).
- *   A device-only id never goes out as an update or a delete.
+ *   delete drops it (the record never reaches the backend), or, when a send
+ *   of the create may have reached the backend with its answer lost, queues
+ *   instead a delete of the backend id the create carried. A device-only id
+ *   never goes out as an update or a delete.
  * - A queued create carries the id its backend row gets ("backend_id"),
  *   chosen once and kept when later edits fold into it, so every resend of
  *   the create after a lost answer finds its row instead of adding one.
@@ -375,9 +385,8 @@ export class SqliteOfflineStore implements OfflineStore {
       const deviceOnly = queued?.op === 'create' || (!queued && isLocalId(change.rowId));
       if (deviceOnly && change.op === 'delete') {
         await this._deleteOpRow(tx, change.tableName, change.rowId, owner);
-        // Every queued create was sent at least once, and its answer may be what got lost: the
-        // row it may have made (under the id chosen for it) must go as well.
-        const sent = queued ? backendIdOf(queued) : null;
+        // A create whose answer was lost may have made its row (under the id chosen for it): that goes as well.
+        const sent = queued && queued.payload[MAY_EXIST_KEY] === true ? backendIdOf(queued) : null;
         if (sent) await this._insertOp(tx, new PendingOp(change.tableName, sent, 'delete', { id: sent }, change.updatedAt), owner);
         return;
       }
@@ -396,7 +405,9 @@ export class SqliteOfflineStore implements OfflineStore {
       if (change.op === 'create') {
         // A create keeps the backend id it was given first: an earlier send may have reached the backend.
         const id = (queued && backendIdOf(queued)) ?? backendIdOf(change) ?? newRowId();
-        change = new PendingOp(change.tableName, change.rowId, 'create', { ...change.payload, [BACKEND_ID_KEY]: id }, change.updatedAt);
+        const mayExist = queued?.payload[MAY_EXIST_KEY] === true || change.payload[MAY_EXIST_KEY] === true;
+        const payload = { ...change.payload, [BACKEND_ID_KEY]: id, ...(mayExist ? { [MAY_EXIST_KEY]: true } : {}) };
+        change = new PendingOp(change.tableName, change.rowId, 'create', payload, change.updatedAt);
       }
       await this._insertOp(tx, change, owner);
     });
@@ -461,6 +472,16 @@ export class SqliteOfflineStore implements OfflineStore {
       await this._writeCopy(tx, table, edited, owner, true);
     });
     await this._noteQueueSize(db, owner);
+  }
+
+  async markMayExist(op: PendingOp): Promise<void> {
+    const db = await this._open();
+    const owner = this._owner();
+    await db.transaction(async (tx) => {
+      const queued = await this._queuedRow(tx, op.tableName, op.rowId, owner);
+      if (queued?.op !== 'create' || queued.payload[MAY_EXIST_KEY] === true) return;
+      await this._insertOp(tx, new PendingOp(queued.tableName, queued.rowId, 'create', { ...queued.payload, [MAY_EXIST_KEY]: true }, queued.updatedAt), owner);
+    });
   }
 
   async withBackendId(op: PendingOp): Promise<PendingOp> {

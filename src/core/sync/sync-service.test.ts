@@ -9,7 +9,7 @@ import { ConnectionCache, ProcessLocks, SqlJsConnection, type SqlitePlatform, ty
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../tests/support/backend';
 import { disableAutomaticRetries } from '../supabase/no-retries';
 import { Instant } from '../time/instant';
-import { PendingOp, SqliteOfflineStore as GenericStore, backendIdOf } from './offline-store';
+import { PendingOp, SqliteOfflineStore as GenericStore } from './offline-store';
 import { OTHER_USER_MESSAGE, refusalReason } from './sync-service';
 import { TaskOfflineStore, encodeCachedTask, taskSyncService } from '../../features/tasks/data/task-offline';
 
@@ -113,9 +113,8 @@ describe('SyncService.syncNow', () => {
     await d.store.queueOp(op('update', new Task({ ...kept.fields, title: 'final' })));
     await d.store.queueOp(op('create', dropped));
     await d.store.queueOp(op('update', new Task({ ...dropped.fields, title: 'still a mistake' })));
-    const carried = backendIdOf((await d.store.pendingOps())[1]);
     await d.store.queueOp(op('delete', dropped));
-    expect(await d.queued()).toEqual([`create:${kept.id}`, `delete:${carried}`]);
+    expect(await d.queued()).toEqual([`create:${kept.id}`]);
     expect(await d.sync()).toBe(0);
     expect(await d.remoteTitles()).toEqual(['final']);
 

@@ -153,6 +153,8 @@ export class SyncService {
         const reason = refusalReason(op, error);
         // Not refused for good: this change and every later one stay queued for the next run.
         if (reason === null) {
+          // A create may have got through with its answer lost: a later delete of the record must still go out.
+          if (op.op === 'create') await this._store.markMayExist(op).catch(() => undefined);
           failure = error;
           stopped = true;
           break;
