@@ -111,13 +111,18 @@ export async function measureSearchPaint(
     const open = await seedTasks(backend.query, data.user.id, taskCount);
 
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const pageErrors: string[] = [];
+    page.on("pageerror", (e) => pageErrors.push(String(e)));
+    page.on("console", (m) => { if (m.type() === "error") pageErrors.push(m.text()); });
     const query = new URLSearchParams({ url: backend.url, anonKey: backend.anonKey, email, password });
     await page.goto(`${appUrl}/tests/bench/harness/index.html?${query}`);
     await page.waitForFunction(() => window.__benchReady || window.__benchError);
     const failure = await page.evaluate(() => window.__benchError);
     if (failure) throw new Error(`harness failed: ${failure}`);
     // Loaded once the list announces all open tasks (the "All" filter hides completed ones).
-    await page.waitForSelector(`ul[aria-label="Tasks"] > li[aria-setsize="${open}"]`, { timeout: 60_000 });
+    await page.waitForSelector(`ul[aria-label="Tasks"] > li[aria-setsize="${open}"]`, { timeout: 60_000 }).catch(async (e: unknown) => {
+      throw new Error(`list not shown: ${String(e).split("\n")[0]}; page errors: ${pageErrors.join(" | ") || "none"}; list size: ${await page.locator('ul[aria-label="Tasks"] > li').first().getAttribute("aria-setsize").catch(() => "none")}`);
+    });
 
     const search = page.getByRole('searchbox', { name: 'Search tasks' });
     await search.click();
