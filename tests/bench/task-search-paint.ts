@@ -184,7 +184,8 @@ export async function measureSearchPaint(
       listPaint.push(sample.listPaint);
       work.push(sample.work);
       frame.push(sample.frame);
-      own.push(sample.work + (sample.paint - sample.frame));
+      // A key that sent no input event counts its work as the whole paint already.
+      own.push(Math.min(sample.paint, sample.work + (sample.paint - sample.frame)));
       delivery.push(sample.delivery);
       if (sample.sizeBefore !== sample.sizeAfter) listChanges++;
     }
