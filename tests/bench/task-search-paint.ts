@@ -19,7 +19,8 @@
 // and, apart, how long the browser took to deliver the key to the page.
 // Each key is held down until it has been measured, as a finger holds it.
 // Figures are in milliseconds. `npm run bench:tasks` calls measureSearchPaint();
-// `npx tsx tests/bench/task-search-paint.ts` runs it alone, and with
+// `npx tsx tests/bench/task-search-paint.ts` runs it alone (BENCH_PREFIX= the text
+// typed first, BENCH_CPU= the slowdown, 4 unless given), and with
 // BENCH_PROFILE=1 prints where the keystrokes spend their script time and
 // keeps the build with a CPU profile and a trace beside it.
 import { pathToFileURL } from 'node:url';
@@ -361,7 +362,7 @@ async function measureKey(page: import('playwright-core').Page, key: string): Pr
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  measureSearchPaint({ prefix: process.env.BENCH_PREFIX ?? '' })
+  measureSearchPaint({ prefix: process.env.BENCH_PREFIX ?? '', cpuThrottling: Number(process.env.BENCH_CPU ?? 4) })
     .then((r) => {
       console.log(`task search → paint, ${r.tasks} tasks, ${r.cpuThrottling}x CPU throttling, ${r.keystrokes} keystrokes (${r.listChanges} changed the list)`);
       console.log(`  keydown → next paint: median ${r.medianMs} ms, p95 ${r.p95Ms} ms`);
