@@ -119,6 +119,11 @@ export abstract class LoadNotifier<S> extends Notifier<AsyncValue<S>> implements
     return this._hasValue ? (this._value as S) : null;
   }
 
+  /** The reload asked for that has not started yet, or null. */
+  protected get _waitingReload(): Promise<void> | null {
+    return this._waitingRefresh;
+  }
+
   /** Reloads from the backend after every operation asked for so far. Never rejects. */
   refresh(): Promise<void> {
     if (this._waitingRefresh) return this._waitingRefresh;
