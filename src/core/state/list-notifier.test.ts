@@ -50,7 +50,7 @@ class Holder extends ListNotifier<Note> {
 }
 
 const titles = (h: ListNotifier<Note>) => h.items.map((n) => n.title);
-const loaded = (h: Holder) => h.waitFor((s) => s.status === 'data');
+const loaded = (h: ListNotifier<Note>) => h.waitFor((s) => s.status === 'data');
 
 describe('LoadNotifier', () => {
   /** Answers its loads only when the test says so, to control their order. */
