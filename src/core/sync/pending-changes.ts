@@ -50,8 +50,9 @@ function isOnline(): boolean {
 /**
  * The shell's view of the queue: how many changes wait, kept current from
  * this tab's writes, from other tabs' (through the queue hint they write),
- * and after every run; "Sync now" and a return of the network run the sync
- * of every module.
+ * and after every run; "Sync now", a return of the network and the tab shown
+ * again run the sync of every module, and an automatic run that could not
+ * get through is retried (`autoSync`).
  */
 export class PendingChangesNotifier extends Notifier<PendingChanges> {
   private readonly _off: (() => void)[] = [];
