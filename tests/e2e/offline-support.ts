@@ -27,13 +27,14 @@ export async function backendTitles(backend: BackendHandle, table: string, userI
 }
 
 /** Signed out by another tab, then `email` signs in on this page (no reload). */
-export async function switchUser(page: Page, email: string, password: string): Promise<void> {
+export async function switchUser(page: Page, email: string, password: string, beforeLogIn?: () => Promise<void>): Promise<void> {
   await page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'))!;
     localStorage.removeItem(key);
     new BroadcastChannel(key).postMessage({ event: 'SIGNED_OUT', session: null });
   });
   await expect(page).toHaveURL(/\/(onboarding|login)$/);
+  await beforeLogIn?.();
   if (page.url().endsWith('/onboarding')) await page.getByRole('button', { name: 'I already have an account' }).click();
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password').fill(password);
