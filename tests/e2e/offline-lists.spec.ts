@@ -1,80 +1,41 @@
-import {
-  test,
-  expect,
-  createWith,
-  deleteRow,
-  editWith,
-  type Editor,
-  type Locator,
-  type Page,
-} from './offline-modules-kit';
+import { test, expect, createWith, deleteRow, editWith, type Editor, type Page } from './offline-modules-kit';
 
-/** How a journey reaches one module's list, and adds, renames and deletes one record there. */
-interface Module {
-  readonly name: string;
-  readonly path: string;
-  readonly table: string;
-  readonly row: (page: Page, title: string) => Locator;
-  readonly add: (page: Page, title: string) => Promise<void>;
-  readonly rename: (page: Page, from: string, to: string) => Promise<void>;
-  readonly remove: (page: Page, title: string) => Promise<void>;
-}
+// Each module: its path, its table, the test id of a record's tile (list items where null),
+// the thing its delete button names, and its editor's add and create buttons.
+const MODULES = [
+  ['notes', 'notes', null, 'note', 'Add note', 'Save note'],
+  ['reminders', 'reminders', 'reminder-tile', 'reminder', 'Add reminder', 'Create reminder'],
+  ['journal', 'journal_entries', 'journal-tile', 'entry', 'New journal entry', 'Save entry'],
+] as const;
 
-/** A module whose records are made and renamed in its editor and deleted from their row. */
-function editedModule(
-  name: string,
-  table: string,
-  editor: Editor,
-  row: Module['row'],
-  opener: (row: Locator, title: string) => Locator,
-  thing: string,
-  otherFields: (title: string) => Record<string, string> = () => ({}),
-): Module {
+/** Fields an editor needs besides the title. */
+const MORE_FIELDS: Record<string, (title: string) => Record<string, string>> = {
+  journal: (title) => ({ 'Write about your day…': `About ${title}` }),
+};
+
+/** A module's steps: a record's row, and adding, renaming and deleting one. */
+function stepsOf([name, table, tile, thing, add, create]: (typeof MODULES)[number]) {
+  const editor: Editor = { list: name[0]!.toUpperCase() + name.slice(1), add, create };
+  const row = (page: Page, title: string) =>
+    (tile ? page.getByTestId(tile) : page.getByRole('listitem')).filter({ hasText: title });
   return {
     name,
     path: `/${name}`,
     table,
     row,
-    add: (page, title) => createWith(page, editor, { Title: title, ...otherFields(title) }),
-    rename: (page, from, to) => editWith(page, editor, opener(row(page, from), from), from, { Title: to }),
-    remove: (page, title) => deleteRow(page, row(page, title), thing),
+    add: (page: Page, title: string) =>
+      createWith(page, editor, { Title: title, ...MORE_FIELDS[name]?.(title) }),
+    rename: (page: Page, from: string, to: string) =>
+      editWith(page, editor, row(page, from).getByText(from, { exact: true }), from, { Title: to }),
+    remove: (page: Page, title: string) => deleteRow(page, row(page, title), thing),
   };
 }
 
-const MODULES = [
-  editedModule(
-    'notes',
-    'notes',
-    { list: 'Notes', add: 'Add note', create: 'Save note' },
-    (page, title) => page.getByRole('listitem').filter({ hasText: title }),
-    (row, title) => row.getByRole('button', { name: new RegExp(title) }),
-    'note',
-  ),
-  editedModule(
-    'reminders',
-    'reminders',
-    { list: 'Reminders', add: 'Add reminder', create: 'Create reminder' },
-    (page, title) => page.getByTestId('reminder-tile').filter({ hasText: title }),
-    (row, title) => row.getByText(title),
-    'reminder',
-  ),
-  editedModule(
-    'journal',
-    'journal_entries',
-    { list: 'Journal', add: 'New journal entry', create: 'Save entry' },
-    (page, title) => page.getByTestId('journal-tile').filter({ hasText: title }),
-    (row, title) => row.getByText(title, { exact: true }),
-    'entry',
-    (title) => ({ 'Write about your day…': `About ${title}` }),
-  ),
-];
-
-for (const m of MODULES) {
+for (const m of MODULES.map(stepsOf)) {
   test(`${m.name} offline: read after a reload, create, edit and delete, synced once when the network returns`, async ({
     page,
-    startJourney,
+    journey,
   }) => {
-    const journey = await startJourney();
     await page.goto(`${journey.app.url}${m.path}`);
     await m.add(page, 'Alpha');
     await m.add(page, 'Beta');

@@ -9,11 +9,10 @@ const tile = (page: Page, text: string) => page.getByRole('listitem').filter({ h
 test('alarms offline: changed offline, read and armed again after an offline reload, synced exactly once', async ({
   page,
   context,
-  startJourney,
+  journey,
 }) => {
-  const journey = await startJourney();
   await context.grantPermissions(['notifications']);
-  await journey.seed(
+  await journey.query(
     `insert into public.alarms (user_id, label, time_of_day, repeat_days, enabled) values
        ($1, 'Gym', '07:30:00', '{1}', true), ($1, 'Old', '08:00:00', '{}', false)`,
   );
@@ -59,11 +58,9 @@ test('alarms offline: changed offline, read and armed again after an offline rel
 
   await journey.syncOnReconnect();
   await journey.expectRows('alarms', 'label', ['Gym class', 'Stand up']);
-  const rows = await journey.backend.query(
-    'select label, enabled from public.alarms where user_id = $1 order by 1',
-    [journey.user.userId],
-  );
-  expect(rows.rows).toEqual([
+  expect(
+    await journey.query('select label, enabled from public.alarms where user_id = $1 order by 1'),
+  ).toEqual([
     { label: 'Gym class', enabled: true },
     { label: 'Stand up', enabled: false },
   ]);

@@ -21,10 +21,9 @@ const opener = (page: Page, title: string) => card(page, title).getByRole('butto
 
 test('calendar offline: events made, moved and deleted offline, read after a reload, synced exactly once', async ({
   page,
-  startJourney,
+  journey,
 }) => {
-  const journey = await startJourney();
-  await journey.seed(
+  await journey.query(
     `insert into public.events (user_id, title, start_at, end_at, timezone) values
        ($1, 'Standup', date_trunc('day', now()) + interval '8 hours', date_trunc('day', now()) + interval '8 hours 15 minutes', 'Europe/Berlin'),
        ($1, 'Lunch with Ada', date_trunc('day', now()) + interval '12 hours', date_trunc('day', now()) + interval '13 hours', 'Europe/Berlin')`,
@@ -62,11 +61,9 @@ test('calendar offline: events made, moved and deleted offline, read after a rel
   await journey.syncOnReconnect();
   await expect(page.getByTestId('event-card')).toHaveCount(2);
   await journey.expectRows('events', 'title', ['Dentist', 'Standup (short)']);
-  const notes = await journey.backend.query(
-    `select notes from public.events where user_id = $1 and title = 'Dentist'`,
-    [journey.user.userId],
-  );
-  expect(notes.rows).toEqual([{ notes: 'Bring the card' }]);
+  expect(
+    await journey.query(`select notes from public.events where user_id = $1 and title = 'Dentist'`),
+  ).toEqual([{ notes: 'Bring the card' }]);
 
   await page.reload();
   await expect(page.getByTestId('event-card')).toHaveCount(2);

@@ -18,9 +18,8 @@ async function pick(page: Page, files: Record<string, string>) {
 
 test('files offline: a file added and one deleted offline, read after a reload, recorded exactly once', async ({
   page,
-  startJourney,
+  journey,
 }) => {
-  const journey = await startJourney();
   await journey.open('/files');
   await expect(page.getByText('No files yet')).toBeVisible();
   await pick(page, { 'old-list.txt': 'bread', 'keep.txt': 'keep me' });

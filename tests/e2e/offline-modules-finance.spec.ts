@@ -23,13 +23,12 @@ async function setBudget(page: Page, dialogName: string, amount: string, categor
 
 test('finance offline: transactions and budgets changed offline, read after a reload, synced exactly once', async ({
   page,
-  startJourney,
+  journey,
 }) => {
-  const journey = await startJourney();
-  await journey.seed(
+  await journey.query(
     `insert into public.transactions (user_id, kind, amount, category) values ($1, 'expense', 30, 'Transport'), ($1, 'expense', 12, 'Coffee')`,
   );
-  await journey.seed(`insert into public.budgets (user_id, category, amount) values ($1, 'Food', 40)`);
+  await journey.query(`insert into public.budgets (user_id, category, amount) values ($1, 'Food', 40)`);
   await journey.open('/finance');
   await expect(tile(page, 'Transport')).toBeVisible();
   await expect(budget(page, 'Food')).toContainText('of $40.00');
@@ -73,19 +72,13 @@ test('finance offline: transactions and budgets changed offline, read after a re
   await journey.syncWithButton();
   await expect(page.getByTestId('transaction-tile')).toHaveCount(2);
   await journey.expectRows('transactions', 'category', ['Food', 'Transport']);
-  const amounts = await journey.backend.query(
-    'select category, amount from public.transactions where user_id = $1 order by 1',
-    [journey.user.userId],
-  );
-  expect(amounts.rows).toEqual([
+  const amounts = (table: string) =>
+    journey.query(`select category, amount from public.${table} where user_id = $1 order by 1`);
+  expect(await amounts('transactions')).toEqual([
     { category: 'Food', amount: 50 },
     { category: 'Transport', amount: 45 },
   ]);
-  const budgets = await journey.backend.query(
-    'select category, amount from public.budgets where user_id = $1 order by 1',
-    [journey.user.userId],
-  );
-  expect(budgets.rows).toEqual([
+  expect(await amounts('budgets')).toEqual([
     { category: 'Books', amount: 20 },
     { category: 'Food', amount: 100 },
   ]);

@@ -6,10 +6,9 @@ const tile = (page: Page, title: string) => page.getByTestId('habit-tile').filte
 
 test('habits offline: made, renamed, ticked and deleted offline, read after a reload, synced exactly once', async ({
   page,
-  startJourney,
+  journey,
 }) => {
-  const journey = await startJourney();
-  await journey.seed(
+  await journey.query(
     `insert into public.habits (user_id, title, schedule) values ($1, 'Stretch', 'daily'), ($1, 'Drink water', 'daily')`,
   );
   await journey.open('/habits');
@@ -56,12 +55,10 @@ test('habits offline: made, renamed, ticked and deleted offline, read after a re
   await journey.syncWithButton();
   await expect(page.getByTestId('habit-tile')).toHaveCount(2);
   await journey.expectRows('habits', 'title', ['Read a chapter', 'Stretch well']);
-  const done = await journey.backend.query(
-    `select h.title from public.habit_completions c join public.habits h on h.id = c.habit_id
-      where c.user_id = $1 and c.completed_date = current_date order by 1`,
-    [journey.user.userId],
-  );
-  expect(done.rows).toEqual([{ title: 'Read a chapter' }, { title: 'Stretch well' }]);
+  const done =
+    await journey.query(`select h.title from public.habit_completions c join public.habits h on h.id = c.habit_id
+      where c.user_id = $1 and c.completed_date = current_date order by 1`);
+  expect(done).toEqual([{ title: 'Read a chapter' }, { title: 'Stretch well' }]);
 
   // A reload afterwards finds each habit once, ticked, on the list and on the backend.
   await page.reload();

@@ -6,16 +6,15 @@ const statCard = (page: Page, label: string) =>
 
 test('health offline: workouts, water, weight and goals changed offline, read after a reload, synced exactly once', async ({
   page,
-  startJourney,
+  journey,
 }) => {
   test.setTimeout(120_000);
-  const journey = await startJourney();
   for (const seed of [
     `insert into public.workouts (user_id, type, duration_minutes, calories) values ($1, 'Running', 30, 300)`,
     `insert into public.water_entries (user_id, amount_ml) values ($1, 500)`,
     `insert into public.health_goals (user_id, goal_type, target_value) values ($1, 'workouts_per_week', 3)`,
   ])
-    await journey.seed(seed);
+    await journey.query(seed);
   await journey.open('/health');
   await expect(statCard(page, 'Workouts')).toContainText('Goal: 3/week');
 
@@ -73,11 +72,9 @@ test('health offline: workouts, water, weight and goals changed offline, read af
   await journey.expectRows('workouts', 'type', ['Cycling']);
   await journey.expectRows('water_entries', 'amount_ml', ['250', '500']);
   await journey.expectRows('weight_entries', 'weight_kg', ['71.8']);
-  const goalRows = await journey.backend.query(
-    'select goal_type, target_value from public.health_goals where user_id = $1',
-    [journey.user.userId],
-  );
-  expect(goalRows.rows).toEqual([{ goal_type: 'workouts_per_week', target_value: 4 }]);
+  expect(
+    await journey.query('select goal_type, target_value from public.health_goals where user_id = $1'),
+  ).toEqual([{ goal_type: 'workouts_per_week', target_value: 4 }]);
 
   await page.reload();
   await tab(page, 'Water').click();

@@ -3,9 +3,9 @@ import {
   test as base,
   expect,
   signUpOn,
+  weatherSettings,
   type AppStack,
   type BackendHandle,
-  type PrivateAppOptions,
   type TestUser,
 } from './fixtures';
 
@@ -53,8 +53,8 @@ export interface OfflineJourney {
   readonly app: AppStack;
   readonly backend: BackendHandle;
   readonly user: TestUser;
-  /** Runs `sql` on the backend with the user's id as $1. */
-  seed(sql: string): Promise<void>;
+  /** Runs `sql` on the backend with the user's id as $1, and gives its rows. */
+  query(sql: string): Promise<unknown[]>;
   /** Opens `path` and reloads it once under the service worker's control, as a returning user's page is. */
   open(path: string): Promise<void>;
   /** The device loses the network and the backend is gone as well: every request fails as it does offline. */
@@ -85,61 +85,58 @@ async function expectSynced(page: Page): Promise<void> {
 }
 
 /**
- * `startJourney()` starts the test's own app and backend (the journeys run with
- * one user each, so every row of anyone else was sent for the wrong owner)
- * and signs a new user in on `page`.
+ * `journey` is the test's own app and backend (the journeys run with one user
+ * each, so every row of anyone else was sent for the wrong owner), its weather
+ * on the local stand-in, and a new user signed in on `page`.
  */
-export const test = base.extend<{ startJourney: (options?: PrivateAppOptions) => Promise<OfflineJourney> }>({
-  startJourney: async ({ page, context, privateApp }, provide) => {
-    await provide(async (options) => {
-      const app = await privateApp(options);
-      const backend = app.backend!;
-      const user = await signUpOn(page, app);
-      const journey: OfflineJourney = {
-        app,
-        backend,
-        user,
-        async seed(sql) {
-          await backend.query(sql, [user.userId]);
-        },
-        async open(path) {
-          await page.goto(`${app.url}${path}`);
-          await page.evaluate(async () => {
-            await navigator.serviceWorker.ready;
-          });
-          await page.reload();
-          expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-        },
-        async goOffline() {
-          await backend.stopListening();
-          await context.setOffline(true);
-        },
-        async reloadOffline() {
-          await context.setOffline(true);
-          await page.reload();
-        },
-        async expectWaiting(count, on = page) {
-          await expect(pendingBanner(on, count)).toBeVisible();
-        },
-        async syncWithButton() {
-          await context.setOffline(false);
-          await page.reload();
-          await expect(anyPendingBanner(page)).toBeVisible();
-          await backend.listen();
-          await page.getByRole('button', { name: 'Sync now' }).click();
-          await expectSynced(page);
-        },
-        async syncOnReconnect() {
-          await backend.listen();
-          await context.setOffline(false);
-          await expectSynced(page);
-        },
-        rows: (table, column) => rowsOf(backend, table, column, user.userId),
-        async expectRows(table, column, mine) {
-          expect(await rowsOf(backend, table, column, user.userId)).toEqual({ mine, elsewhere: 0 });
-        },
-      };
-      return journey;
+export const test = base.extend<{ journey: OfflineJourney }>({
+  journey: async ({ page, context, privateApp, openMeteo }, provide) => {
+    const app = await privateApp({ settings: weatherSettings(openMeteo) });
+    const backend = app.backend!;
+    const user = await signUpOn(page, app);
+    await provide({
+      app,
+      backend,
+      user,
+      async query(sql) {
+        return (await backend.query(sql, [user.userId])).rows;
+      },
+      async open(path) {
+        await page.goto(`${app.url}${path}`);
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await page.reload();
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      },
+      async goOffline() {
+        await backend.stopListening();
+        await context.setOffline(true);
+      },
+      async reloadOffline() {
+        await context.setOffline(true);
+        await page.reload();
+      },
+      async expectWaiting(count, on = page) {
+        await expect(pendingBanner(on, count)).toBeVisible();
+      },
+      async syncWithButton() {
+        await context.setOffline(false);
+        await page.reload();
+        await expect(anyPendingBanner(page)).toBeVisible();
+        await backend.listen();
+        await page.getByRole('button', { name: 'Sync now' }).click();
+        await expectSynced(page);
+      },
+      async syncOnReconnect() {
+        await backend.listen();
+        await context.setOffline(false);
+        await expectSynced(page);
+      },
+      rows: (table, column) => rowsOf(backend, table, column, user.userId),
+      async expectRows(table, column, mine) {
+        expect(await rowsOf(backend, table, column, user.userId)).toEqual({ mine, elsewhere: 0 });
+      },
     });
   },
 });

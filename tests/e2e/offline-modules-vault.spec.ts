@@ -19,9 +19,8 @@ async function unlock(page: Page) {
 
 test('vault offline: unlocked and changed offline, read after a reload, synced exactly once as ciphertext', async ({
   page,
-  startJourney,
+  journey,
 }) => {
-  const journey = await startJourney();
   await journey.open('/vault');
   await page.getByLabel('Master password', { exact: true }).fill(MASTER);
   await page.getByLabel('Confirm master password').fill(MASTER);
@@ -51,9 +50,8 @@ test('vault offline: unlocked and changed offline, read after a reload, synced e
 
   await journey.syncWithButton();
   await journey.expectRows('vault_entries', 'title', ['Bank', 'Gmail']);
-  const { rows } = await journey.backend.query(
+  const rows = await journey.query(
     'select title, username, encrypted_password from public.vault_entries where user_id = $1 order by 1',
-    [journey.user.userId],
   );
   expect(rows.map((r) => (r as { username: string | null }).username)).toEqual([null, 'me@example.com']);
   for (const row of rows) expect(JSON.stringify(row)).not.toMatch(/secret-\d/);

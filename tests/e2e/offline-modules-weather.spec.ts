@@ -1,4 +1,3 @@
-import { weatherSettings } from './fixtures';
 import { test, expect, deleteRow, type Page } from './offline-modules-kit';
 
 const favourite = (page: Page, name: string) =>
@@ -7,11 +6,9 @@ const card = (page: Page) => page.getByRole('region', { name: 'Current weather' 
 
 test('weather offline: favourites changed offline, the last forecast shown with its time, synced exactly once', async ({
   page,
-  startJourney,
-  openMeteo,
+  journey,
 }) => {
-  const journey = await startJourney({ settings: weatherSettings(openMeteo) });
-  await journey.seed(
+  await journey.query(
     `insert into public.weather_cities (user_id, city_name, country, latitude, longitude, created_at) values
        ($1, 'Berlin', 'Germany', 52.52437, 13.41053, now()), ($1, 'Paris', 'France', 48.85341, 2.3488, now() - interval '1 minute')`,
   );
@@ -46,11 +43,9 @@ test('weather offline: favourites changed offline, the last forecast shown with 
 
   await journey.syncOnReconnect();
   await journey.expectRows('weather_cities', 'city_name', ['Berlin']);
-  const rows = await journey.backend.query(
-    'select is_default from public.weather_cities where user_id = $1',
-    [journey.user.userId],
-  );
-  expect(rows.rows).toEqual([{ is_default: true }]);
+  expect(await journey.query('select is_default from public.weather_cities where user_id = $1')).toEqual([
+    { is_default: true },
+  ]);
   await page.reload();
   await expect(favourite(page, 'Berlin, Germany')).toContainText('Default city');
   await expect(favourite(page, 'Berlin, Germany')).not.toContainText('Waiting to sync');

@@ -21,9 +21,8 @@ async function addItem(page: Page, title: string) {
 
 test('shopping offline: lists and items read after a reload, added, ticked and deleted, synced once when the network returns', async ({
   page,
-  startJourney,
+  journey,
 }) => {
-  const journey = await startJourney();
   await page.goto(`${journey.app.url}/shopping`);
   await newList(page, 'Market');
   await card(page, 'Market')
@@ -58,14 +57,9 @@ test('shopping offline: lists and items read after a reload, added, ticked and d
   await expect(card(page, 'Eggs')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Milk' })).toBeChecked();
   await expect(card(page, 'Bread')).toHaveCount(0);
-  const items = async () =>
-    (
-      await journey.backend.query(
-        `select i.title, i.bought, l.title as list from public.shopping_list_items i join public.shopping_lists l on l.id = i.list_id
-         where i.user_id = $1 order by i.title`,
-        [journey.user.userId],
-      )
-    ).rows;
+  const items = () =>
+    journey.query(`select i.title, i.bought, l.title as list from public.shopping_list_items i
+       join public.shopping_lists l on l.id = i.list_id where i.user_id = $1 order by i.title`);
   expect(await items()).toEqual([
     { title: 'Bread', bought: false, list: 'Market' },
     { title: 'Milk', bought: false, list: 'Market' },

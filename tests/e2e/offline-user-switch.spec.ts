@@ -7,10 +7,9 @@ test("a user switch with another user's offline changes pending sends nothing of
   browser,
   page,
   context,
-  startJourney,
+  journey,
 }) => {
   const elsewhere = await browser.newContext();
-  const journey = await startJourney();
   const { app, backend, user: a } = journey;
   const b = await signUpOn(await elsewhere.newPage(), app);
   await elsewhere.close();

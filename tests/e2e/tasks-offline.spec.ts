@@ -23,9 +23,8 @@ const renameTask = (page: Page, from: string, to: string) =>
 
 test('tasks offline: changes are kept on the device, survive a reload and sync exactly once', async ({
   page,
-  startJourney,
+  journey,
 }) => {
-  const journey = await startJourney();
   await page.goto(`${journey.app.url}/tasks`);
   await expect(page.getByText('No tasks here')).toBeVisible();
   await addTask(page, 'Book the car service');
@@ -72,9 +71,8 @@ test('tasks offline: changes are kept on the device, survive a reload and sync e
 test('tasks offline in two tabs: neither tab overwrites the changes the other kept on the device', async ({
   page,
   context,
-  startJourney,
+  journey,
 }) => {
-  const journey = await startJourney();
   await page.goto(`${journey.app.url}/tasks`);
   await expect(page.getByText('No tasks here')).toBeVisible();
   const other = await context.newPage();
