@@ -19,7 +19,7 @@ export type { Locator, Page };
 // backend's rows are counted directly, past the API.
 
 /** The shell's notice that `count` changes wait on this device. */
-export const pendingBanner = (page: Page, count: number) =>
+const pendingBanner = (page: Page, count: number) =>
   page.getByText(`You are offline — ${count} change(s) will sync when you are back online.`, { exact: true });
 
 const anyPendingBanner = (page: Page) => page.getByText(/change\(s\) will sync when you are back online/);
