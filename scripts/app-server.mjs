@@ -272,11 +272,20 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = 
   /** The page with the current settings in it, compressed once per page and settings. */
   let page = null;
 
+  // The policy and the referrer rule govern what a document (an SVG opened on its own is one) or
+  // a worker may do, and a stylesheet's referrer rule its fonts and images; on a script, font or
+  // raster image they do nothing but weigh on every response of the first visit. Not sniffing
+  // types counts for every kind.
   const securityHeaders = () => ({
     'Content-Security-Policy': csp,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   });
+  const headersFor = (ext, pathname) => {
+    if (ext === '.html' || ext === '.svg' || pathname === '/sw.js') return securityHeaders();
+    if (ext === '.css') return { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+    return { 'X-Content-Type-Options': 'nosniff' };
+  };
 
   async function compressed(raw, compressible) {
     const out = { raw, br: null, gzip: null };
@@ -347,7 +356,7 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = 
       return;
     }
     if (pathname === '/app-settings.json') {
-      res.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-cache', ...securityHeaders() });
+      res.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-cache', ...headersFor('.json', pathname) });
       res.end(req.method === 'HEAD' ? undefined : JSON.stringify(current));
       return;
     }
@@ -373,7 +382,7 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1', settings = 
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Content-Length': String(payload.length),
       'Cache-Control': cacheControl(pathname),
-      ...securityHeaders(),
+      ...headersFor(ext, pathname),
       ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
       ...(encoding ? { 'Content-Encoding': encoding } : {}),
       ...(pathname === '/sw.js' ? { 'Service-Worker-Allowed': '/' } : {}),

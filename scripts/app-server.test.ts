@@ -15,6 +15,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
   writeFileSync(join(base, 'secret.txt'), 'outside');
   writeFileSync(join(dir, 'assets', 'big-abcd.js'), `const big = ${JSON.stringify('kestrova '.repeat(40_000))};\n`);
+  writeFileSync(join(dir, 'assets', 'app-1234.css'), 'body{margin:0}');
+  writeFileSync(join(dir, 'assets', 'logo-1234.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(dir, 'assets', 'font-1234.woff2'), 'wOF2');
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dir, 'workbox-1a2b.js'), 'self.workbox = {};');
   writeFileSync(join(dir, 'locked.js'), 'locked');
@@ -132,6 +135,23 @@ describe('app server under attack and load', () => {
     const after = (await fetch(`${server.url}/`)).headers.get('content-security-policy') ?? '';
     expect(after).not.toContain('script-src *');
     expect(after).toContain("connect-src 'self' https://api.open-meteo.com https://geocoding-api.open-meteo.com;");
+  });
+
+  it.each([
+    ['/', true, true],
+    ['/tasks', true, true],
+    ['/sw.js', true, true],
+    ['/assets/logo-1234.svg', true, true],
+    ['/assets/app-1234.css', false, true],
+    ['/assets/app-1234.js', false, false],
+    ['/assets/font-1234.woff2', false, false],
+    ['/app-settings.json', false, false],
+    ['/assets/missing-1234.js', true, true],
+  ])('sends the policy with %s: %s, the referrer rule: %s, and never lets the type be sniffed', async (path, policy, referrer) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect(res.headers.get('content-security-policy') !== null).toBe(policy);
+    expect(res.headers.get('referrer-policy') !== null).toBe(referrer);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('leaks no file descriptor when clients abort their downloads, and keeps serving', async () => {

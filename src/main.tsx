@@ -38,15 +38,43 @@ async function main(): Promise<void> {
       <KestrovaApp />
     </Provider>,
   );
-  // Texts a notifier builds outside React find their namespace loaded. Once the first screen is
-  // drawn: it needs none of them.
-  const loadTexts = () => void loadAllNamespaces();
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(loadTexts, { timeout: 2000 });
-  else window.setTimeout(loadTexts, 1);
+  loadTextsWhenSignedIn();
   if (linkProblem) messenger.show(linkProblem);
   // It explains why the link did nothing and what to do (open it in the browser where it was
   // requested, or ask for a new one): it stays until dismissed.
   else if (linkRefused) messenger.show(i18n.t('common:authLink.otherBrowser'), { durationMs: null });
+}
+
+/**
+ * Texts a notifier builds outside React find their namespace loaded. Once the first screen is
+ * drawn (it needs none of them), and only once someone is signed in: the notifiers that build
+ * them run for a user, and a visitor who only signs in or up never needs them.
+ */
+function loadTextsWhenSignedIn(): void {
+  const loadTexts = () => void loadAllNamespaces();
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(loadTexts, { timeout: 2000 });
+    else window.setTimeout(loadTexts, 1);
+  };
+  if (SupabaseConfig.initialSession) {
+    whenIdle();
+    return;
+  }
+  let client;
+  try {
+    client = SupabaseConfig.client;
+  } catch {
+    // Not configured: nobody can sign in, and the page says why.
+    return;
+  }
+  let started = false;
+  const { data } = client.auth.onAuthStateChange((_event, session) => {
+    if (!session || started) return;
+    started = true;
+    // Called back inside the client's own lock: leave it before unsubscribing.
+    window.setTimeout(() => data.subscription.unsubscribe(), 0);
+    whenIdle();
+  });
 }
 
 void main();

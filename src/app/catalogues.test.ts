@@ -58,6 +58,24 @@ describe('the registered catalogues', () => {
   });
 });
 
+describe('the English texts', () => {
+  it('of every page arrive when its namespace is first used, each page with its own file’s texts', async () => {
+    registerAppCatalogues();
+    const files = import.meta.glob<Record<string, unknown>>('../features/*/i18n/en.json', { eager: true, import: 'default' });
+    const namespaces = Object.keys(files).map((path) => catalogueOf(path)!.namespace);
+    expect(namespaces).toEqual(expect.arrayContaining(['tasks', 'notes', 'auth', 'dashboard', 'vault']));
+    // The test set-up holds every English catalogue already: these must come from the app's own.
+    const fetched = namespaces.filter((namespace) => namespace !== 'auth' && namespace !== 'dashboard');
+    for (const namespace of fetched) i18n.removeResourceBundle('en', namespace);
+    await i18n.reloadResources('en', fetched);
+    for (const [path, texts] of Object.entries(files)) {
+      const { namespace } = catalogueOf(path)!;
+      expect(i18n.getResourceBundle('en', namespace), namespace).toEqual(texts);
+    }
+    expect(i18n.t('tasks:title')).toBe('Tasks');
+  });
+});
+
 describe('page titles', () => {
   it('have an English catalogue text for every route, the same as the table’s', () => {
     const pages = (common as { pages: Record<string, string> }).pages;

@@ -1,5 +1,5 @@
 import type { ResourceKey } from 'i18next';
-import { addCatalogue, COMMON_NAMESPACE, i18n, registerCatalogues } from '../core/i18n/i18n';
+import { addCatalogue, COMMON_NAMESPACE, DEFAULT_LANGUAGE, i18n, registerCatalogues } from '../core/i18n/i18n';
 
 /**
  * Where a catalogue file belongs: `./i18n/de.json` (this folder) is the
@@ -19,10 +19,14 @@ const BUNDLED = import.meta.glob<ResourceKey>(
   { eager: true, import: 'default' },
 );
 
-const ON_DEMAND = import.meta.glob<ResourceKey>(
-  ['./i18n/*.json', '../features/*/i18n/*.json', '!./i18n/en.json', '!../features/auth/i18n/en.json', '!../features/dashboard/i18n/en.json'],
-  { import: 'default' },
-);
+// Other languages one file per namespace and language; English of the other namespaces comes
+// as one module (english-texts.ts).
+const ON_DEMAND = import.meta.glob<ResourceKey>(['./i18n/*.json', '../features/*/i18n/*.json', '!./i18n/en.json', '!../features/*/i18n/en.json'], {
+  import: 'default',
+});
+
+const loadEnglish = (namespace: string) => () =>
+  import('./english-texts').then(({ englishTexts }) => englishTexts(namespace) ?? {});
 
 /** Makes every catalogue of the app known to i18next: the bundled ones at once, the rest on demand. */
 export function registerAppCatalogues(): void {
@@ -34,10 +38,14 @@ export function registerAppCatalogues(): void {
     startup.add(place.namespace);
   }
   const onDemand = [];
+  const english = new Set<string>();
   for (const [path, load] of Object.entries(ON_DEMAND)) {
     const place = catalogueOf(path);
-    if (place) onDemand.push({ ...place, load });
+    if (!place) continue;
+    onDemand.push({ ...place, load });
+    if (!startup.has(place.namespace)) english.add(place.namespace);
   }
+  for (const namespace of english) onDemand.push({ language: DEFAULT_LANGUAGE, namespace, load: loadEnglish(namespace) });
   registerCatalogues(onDemand);
   // In use from the start: a switch to another language fetches them with the rest, before the
   // first screen needs them (English is here already, so nothing is fetched now).

@@ -43,3 +43,23 @@ for (const [path, drawn] of [
     }
   });
 }
+
+// A visitor who only signs in or up fetches none of the other pages' texts; once signed in, the
+// English of every page arrives as one file.
+test('the pages’ texts wait for a sign-in, then come in one request', async ({ page, signUp }) => {
+  const texts: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/^\/assets\/.*\.js$/.test(path) && /english-texts|\/(?:en|de|fr|es|ja)-[\w-]{8}\.js$/.test(path)) texts.push(path);
+  });
+  await page.goto('/signup');
+  await expect(page.getByRole('button', { name: 'Create account' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(texts).toEqual([]);
+  await signUp(page, { via: 'ui' });
+  await expect(page.getByRole('list', { name: 'Modules' })).toBeVisible();
+  await expect.poll(() => texts.length).toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
+  expect(texts.every((path) => /\/english-texts-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(new Set(texts).size).toBe(1);
+});
