@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
-import { StateError, errorText } from '../../../core/errors/errors';
+import { StateError } from '../../../core/errors/errors';
 import { scopedProvider, type UserScope, userScopeProvider } from '../../../core/session/session';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
@@ -41,8 +41,6 @@ const EVENT_ORDER = compareBy<CalendarEvent>({ key: (e) => e.startAt, ascending:
  * kept events; each change patches the list from the backend's answer.
  */
 export class EventListNotifier extends ListNotifier<CalendarEvent> {
-  private readonly _offSync: () => void;
-
   constructor(
     private readonly _repository: EventRepository,
     readonly ranges: readonly TimeRange[],
@@ -54,30 +52,8 @@ export class EventListNotifier extends ListNotifier<CalendarEvent> {
       order: EVENT_ORDER,
       fromRow: CalendarEvent.fromJson,
       includes: (e) => ranges.some((r) => overlaps(e.startAt, e.endAt, r)),
+      offline: _offline,
     });
-    this._offSync = _offline.onSynced(() => {
-      if (!this.disposed) void this.refresh();
-    });
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._offline.fromCopy;
-  }
-
-  /** Also why the device copy is shown: it may be behind the backend. */
-  override get refreshError(): string | null {
-    const copyError = this._offline.copyError;
-    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
-  }
-
-  /** Whether the event has a change waiting on this device for the backend. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._offline.isWaiting(id);
-  }
-
-  override dispose(): void {
-    this._offSync();
-    super.dispose();
   }
 
   /**

@@ -70,9 +70,9 @@ export function TaskListScreen() {
     [push, notifier],
   );
 
-  // The list may have been loaded long ago (by the home page, or before the
-  // tab was left): each time the page is shown it is loaded again behind the
-  // tasks already on screen.
+  // The list may have been loaded long before the tab was left: each time the
+  // page is shown again it is loaded again behind the tasks already on screen
+  // (a list that came in since the last showing is current already).
   const shown = useLocation().pathname === '/tasks';
   useEffect(() => {
     if (shown) void notifier.refreshInBackground();
