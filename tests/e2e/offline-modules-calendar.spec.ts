@@ -68,4 +68,22 @@ test('calendar offline: events made, moved and deleted offline, read after a rel
   await page.reload();
   await expect(page.getByTestId('event-card')).toHaveCount(2);
   await journey.expectRows('events', 'title', ['Dentist', 'Standup (short)']);
+
+  // Offline, any day the device holds is shown, not only those of the last load.
+  const [planning] = (await journey.query(
+    `insert into public.events (user_id, title, start_at, end_at, timezone) select $1, 'Planning', d + interval '10 hours', d + interval '11 hours', 'Europe/Berlin'
+       from (select date_trunc('month', now()) + interval '1 month 14 days' as d) s returning to_char(start_at, 'FMDay, FMDD FMMonth YYYY') as day`,
+  )) as { day: string }[];
+  const planningDay = page.getByRole('button', { name: `${planning!.day}, has events` });
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await planningDay.click();
+  await expect(card(page, 'Planning')).toBeVisible();
+  await page.getByRole('button', { name: 'Go to today' }).click();
+  await expect(card(page, 'Dentist')).toBeVisible();
+  // The copy is written once the page is idle after each load.
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
+  await journey.reloadOffline();
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await planningDay.click();
+  await expect(card(page, 'Planning')).toBeVisible();
 });

@@ -201,14 +201,20 @@ export async function editWith(
   await expect(heading(page, returnsTo)).toBeVisible();
 }
 
-/** Signed out by another tab, then `email` signs in on this page (no reload). */
-export async function switchUser(page: Page, email: string, password: string): Promise<void> {
+/** Signed out by another tab, then (after `beforeLogIn`) `email` signs in on this page (no reload). */
+export async function switchUser(
+  page: Page,
+  email: string,
+  password: string,
+  beforeLogIn?: () => Promise<void>,
+): Promise<void> {
   await page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'))!;
     localStorage.removeItem(key);
     new BroadcastChannel(key).postMessage({ event: 'SIGNED_OUT', session: null });
   });
   await expect(page).toHaveURL(/\/(onboarding|login)$/);
+  await beforeLogIn?.();
   if (page.url().endsWith('/onboarding'))
     await page.getByRole('button', { name: 'I already have an account' }).click();
   await page.getByLabel('Email').fill(email);

@@ -23,9 +23,9 @@ test("a user switch with another user's offline changes pending sends nothing of
   await backend.stopListening();
   await context.setOffline(false);
   await expect(page.getByText('1 change(s) still waiting to sync.')).toBeVisible();
-  await backend.listen();
 
-  await switchUser(page, b.email, b.password);
+  // The backend returns once A is signed out: a retry of A's sync cannot get through first.
+  await switchUser(page, b.email, b.password, () => backend.listen());
   await page.goto(`${app.url}/notes`);
   await expect(page.getByText('No notes yet')).toBeVisible();
   await expect(page.getByText(/You are offline/)).toHaveCount(0);

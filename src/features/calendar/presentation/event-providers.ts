@@ -57,13 +57,15 @@ export class EventListNotifier extends ListNotifier<CalendarEvent> {
   }
 
   /**
-   * The events of the shown days. The device copy holds the days of the
-   * last load, so offline the calendar shows those days (and changes made
-   * on them since).
+   * The events of the shown days. The device copy keeps every event of
+   * every day loaded before, so offline the calendar shows any of them (and
+   * changes made since).
    */
   protected async _load(): Promise<CalendarEvent[]> {
-    const events = await this._offline.load(async () =>
-      mergeRanges(await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to)))),
+    const events = await this._offline.load(
+      async () => mergeRanges(await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to)))),
+      undefined,
+      (e) => this.ranges.some((r) => overlaps(e.startAt, e.endAt, r)),
     );
     return this._offline.ordered(events, EVENT_ORDER).filter((e) => this.ranges.some((r) => overlaps(e.startAt, e.endAt, r)));
   }
