@@ -34,11 +34,11 @@ test("a user switch with another user's offline changes pending sends nothing of
   expect(await rowsOf(backend, 'notes', 'title', b.userId)).toEqual({ mine: ['B online'], elsewhere: 0 });
   expect(await rowsOf(backend, 'notes', 'title', a.userId)).toEqual({ mine: [], elsewhere: 1 });
 
+  // Back online as A: A's waiting change goes out by itself once the page has drawn.
   await switchUser(page, a.email, a.password);
+  await expect.poll(async () => (await rowsOf(backend, 'notes', 'title', a.userId)).mine).toEqual(['Private to A']);
   await page.goto(`${app.url}/notes`);
-  await journey.expectWaiting(1);
-  await page.getByRole('button', { name: 'Sync now' }).click();
-  await expect(page.getByText('All changes synced.')).toBeVisible();
+  await expect(page.getByText(/change\(s\) will sync/)).toHaveCount(0);
   await expect(page.getByRole('listitem').filter({ hasText: 'Private to A' })).toHaveCount(1);
   expect(await rowsOf(backend, 'notes', 'title', a.userId)).toEqual({ mine: ['Private to A'], elsewhere: 1 });
   expect(await rowsOf(backend, 'notes', 'title', b.userId)).toEqual({ mine: ['B online'], elsewhere: 1 });
