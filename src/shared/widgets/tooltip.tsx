@@ -27,8 +27,9 @@ export interface TooltipPopupProps extends Omit<TooltipProps, 'children'> {
 type Popup = ComponentType<TooltipPopupProps>;
 
 // MUI's Tooltip and its Popper are a sizeable part of the start-up code and no
-// tip can show before the first hover, focus or long press, so they load at
-// idle time after the first paint, or at once when a control is reached first.
+// tip can show before the first hover, focus or long press, so they load when
+// a control is first reached. Not at idle time: a start waiting for its data
+// is idle too, and the tips would then load before the page could draw.
 let popup: Popup | null = null;
 let loading: Promise<Popup> | null = null;
 const waiting = new Set<(p: Popup) => void>();
@@ -41,15 +42,6 @@ function loadPopup(): Promise<Popup> {
   });
   return loading;
 }
-let idleScheduled = false;
-function loadAtIdle() {
-  if (idleScheduled) return;
-  idleScheduled = true;
-  const start = () => void loadPopup();
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 1000);
-}
-
 const RELAYED = ['onMouseOver', 'onMouseLeave', 'onFocus', 'onBlur', 'onTouchStart', 'onTouchEnd'] as const;
 const OPENING = new Set<string>(['onMouseOver', 'onFocus', 'onTouchStart']);
 
@@ -75,7 +67,6 @@ export function Tooltip({ children, ...props }: TooltipProps) {
     const notify = (p: Popup) => setImpl(() => p);
     waiting.add(notify);
     if (props.open) void loadPopup();
-    else loadAtIdle();
     return () => {
       waiting.delete(notify);
     };
