@@ -1,11 +1,21 @@
 // The icons that name the modules, in one module: the home page shows them all
-// at start, and as separate imports each became a request of its own.
+// at start, and imported one by one each became a request of its own. They are
+// bound here rather than re-exported so that the bundler keeps them together.
 
-export { default as AlarmOutlinedIcon } from '@mui/icons-material/AlarmOutlined';
-export { default as CalendarMonthOutlinedIcon } from '@mui/icons-material/CalendarMonthOutlined';
-export { default as CloudOutlinedIcon } from '@mui/icons-material/CloudOutlined';
-export { default as FolderOutlinedIcon } from '@mui/icons-material/FolderOutlined';
-export { default as LockOutlinedIcon } from '@mui/icons-material/LockOutlined';
-export { default as MenuBookOutlinedIcon } from '@mui/icons-material/MenuBookOutlined';
-export { default as NotificationsOutlinedIcon } from '@mui/icons-material/NotificationsOutlined';
-export { default as SmartToyOutlinedIcon } from '@mui/icons-material/SmartToyOutlined';
+import AlarmOutlined from '@mui/icons-material/AlarmOutlined';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CloudOutlined from '@mui/icons-material/CloudOutlined';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
+
+export const AlarmOutlinedIcon = AlarmOutlined;
+export const CalendarMonthOutlinedIcon = CalendarMonthOutlined;
+export const CloudOutlinedIcon = CloudOutlined;
+export const FolderOutlinedIcon = FolderOutlined;
+export const LockOutlinedIcon = LockOutlined;
+export const MenuBookOutlinedIcon = MenuBookOutlined;
+export const NotificationsOutlinedIcon = NotificationsOutlined;
+export const SmartToyOutlinedIcon = SmartToyOutlined;
