@@ -19,6 +19,7 @@ import { Task, TaskPriority, TaskStatus } from '../src/features/tasks/data/task'
 import { TaskRepository } from '../src/features/tasks/data/task-repository';
 import { TaskFilter, TaskSort, filteredTasks } from '../src/features/tasks/presentation/task-providers';
 import { NodeSqlitePlatform } from '../src/platform/sqlite/sqlite-node';
+import { searchableTasks, searchedTasks } from '../src/features/tasks/logic/task-search';
 
 const WORDS = ['report', 'groceries', 'call', 'invoice', 'garden', 'dentist', 'review', 'plan', 'tickets', 'laundry', 'budget', 'email'];
 const CATEGORIES = ['Work', 'Home', 'Shopping', 'Health', null];
@@ -88,6 +89,21 @@ function benchFilter(): void {
     for (let i = 0; i < CALLS; i++) {
       const start = performance.now();
       shown = filteredTasks(tasks, filter, search, sort).length;
+      times.push(performance.now() - start);
+    }
+    console.log(`  ${name.padEnd(44)} ${fmt(median(times)).padStart(9)}  (max ${fmt(Math.max(...times))}, ${shown} shown)`);
+  }
+  // What the list screen does per keystroke: the list is sorted once per list, filter and sort,
+  // and each search text only runs through that.
+  console.log(`a keystroke's search over 10,000 tasks sorted beforehand (median of ${CALLS} calls):`);
+  for (const [name, filter, search, sort] of cases) {
+    const searchable = searchableTasks(tasks, filter, sort);
+    for (let i = 0; i < 20; i++) searchedTasks(searchable, filter, search, sort);
+    const times: number[] = [];
+    let shown = 0;
+    for (let i = 0; i < CALLS; i++) {
+      const start = performance.now();
+      shown = searchedTasks(searchable, filter, search, sort).length;
       times.push(performance.now() - start);
     }
     console.log(`  ${name.padEnd(44)} ${fmt(median(times)).padStart(9)}  (max ${fmt(Math.max(...times))}, ${shown} shown)`);
@@ -166,6 +182,9 @@ async function benchPaint(): Promise<void> {
         listMedianMs: number;
         listP95Ms: number;
         inputMedianMs: number;
+        ownMedianMs: number;
+        ownP95Ms: number;
+        loadPerCore: number;
         keystrokes: number;
         tasks: number;
         cpuThrottling: number;
@@ -179,7 +198,9 @@ async function benchPaint(): Promise<void> {
       console.log(
         `keystroke-to-paint in Chromium (${r.tasks} tasks, ${r.cpuThrottling}x CPU throttling, ${r.keystrokes} keystrokes, ${how}): ` +
           `p50 ${fmt(r.medianMs)}, p95 ${fmt(r.p95Ms)} (one frame: 16 ms); ` +
-          `to the list for the new text p50 ${fmt(r.listMedianMs)}, p95 ${fmt(r.listP95Ms)}; script p50 ${fmt(r.inputMedianMs)}`,
+          `to the list for the new text p50 ${fmt(r.listMedianMs)}, p95 ${fmt(r.listP95Ms)}; script p50 ${fmt(r.inputMedianMs)}; ` +
+          `the keystroke's own time (script + rendering its frame) p50 ${fmt(r.ownMedianMs)}, p95 ${fmt(r.ownP95Ms)}; ` +
+          `machine load per core ${r.loadPerCore}`,
       );
     }
   } catch (error) {

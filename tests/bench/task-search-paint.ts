@@ -13,9 +13,14 @@
 //     typed character on screen, what "interaction to next paint" counts;
 //   - list paint: until the first frame drawn with the list for the new text
 //     (the same frame, unless the list follows a frame later);
+//   - own time: work plus the rendering of that frame (rAF → drawn), i.e.
+//     the main-thread time the keystroke costs without the wait for the
+//     display's next frame, which alone can take up to 16.7 ms;
 // and, apart, how long the browser took to deliver the key to the page.
+// Each key is held down until it has been measured, as a finger holds it.
 // Figures are in milliseconds. `npm run bench:tasks` calls measureSearchPaint();
-// `npx tsx tests/bench/task-search-paint.ts` runs it alone, and with
+// `npx tsx tests/bench/task-search-paint.ts` runs it alone (BENCH_PREFIX= the text
+// typed first, BENCH_CPU= the slowdown, 4 unless given), and with
 // BENCH_PROFILE=1 prints where the keystrokes spend their script time and
 // keeps the build with a CPU profile and a trace beside it.
 import { pathToFileURL } from 'node:url';
@@ -23,7 +28,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { startBackend } from '../../backend/src/server';
@@ -42,6 +47,15 @@ export interface SearchPaintResult {
   inputMedianMs: number;
   /** keydown handler → start of the next frame */
   frameMedianMs: number;
+  /**
+   * The keystroke's own main-thread time: its script plus the rendering of the frame that shows
+   * the character, without the wait for the display's next frame. Under one frame, the character
+   * is drawn in the first frame after the key.
+   */
+  ownMedianMs: number;
+  ownP95Ms: number;
+  /** the machine's 1-minute load average per core while measuring (figures above ~0.7 are noisy) */
+  loadPerCore: number;
   /** the key event's own timestamp → its first handler (the browser's input delivery, not the app's) */
   deliveryMedianMs: number;
   keystrokes: number;
@@ -111,13 +125,23 @@ export async function measureSearchPaint(
     const open = await seedTasks(backend.query, data.user.id, taskCount);
 
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') pageErrors.push(m.text());
+    });
     const query = new URLSearchParams({ url: backend.url, anonKey: backend.anonKey, email, password });
     await page.goto(`${appUrl}/tests/bench/harness/index.html?${query}`);
     await page.waitForFunction(() => window.__benchReady || window.__benchError);
     const failure = await page.evaluate(() => window.__benchError);
     if (failure) throw new Error(`harness failed: ${failure}`);
     // Loaded once the list announces all open tasks (the "All" filter hides completed ones).
-    await page.waitForSelector(`ul[aria-label="Tasks"] > li[aria-setsize="${open}"]`, { timeout: 60_000 });
+    const list = `ul[aria-label="Tasks"] > li[aria-setsize="${open}"]`;
+    await page.waitForSelector(list, { timeout: 60_000 }).catch(async (e: unknown) => {
+      const size = await page.locator('ul[aria-label="Tasks"] > li').first().getAttribute('aria-setsize', { timeout: 1000 }).catch(() => 'none');
+      throw new Error(`list not shown (${String(e).split('\n')[0]}); list size ${size}; page errors: ${pageErrors.join(' | ') || 'none'}`);
+    });
+
 
     const search = page.getByRole('searchbox', { name: 'Search tasks' });
     await search.click();
@@ -152,6 +176,7 @@ export async function measureSearchPaint(
     const listPaint: number[] = [];
     const work: number[] = [];
     const frame: number[] = [];
+    const own: number[] = [];
     const delivery: number[] = [];
     let listChanges = 0;
     for (const key of keys.slice(0, keystrokeCount)) {
@@ -160,6 +185,8 @@ export async function measureSearchPaint(
       listPaint.push(sample.listPaint);
       work.push(sample.work);
       frame.push(sample.frame);
+      // A key that sent no input event counts its work as the whole paint already.
+      own.push(Math.min(sample.paint, sample.work + (sample.paint - sample.frame)));
       delivery.push(sample.delivery);
       if (sample.sizeBefore !== sample.sizeAfter) listChanges++;
     }
@@ -178,6 +205,9 @@ export async function measureSearchPaint(
       workP95Ms: round(percentile(work, 95)),
       inputMedianMs: round(percentile(work, 50)),
       frameMedianMs: round(percentile(frame, 50)),
+      ownMedianMs: round(percentile(own, 50)),
+      ownP95Ms: round(percentile(own, 95)),
+      loadPerCore: round(loadavg()[0] / cpus().length),
       deliveryMedianMs: round(percentile(delivery, 50)),
       keystrokes: paint.length,
       listChanges,
@@ -262,6 +292,12 @@ const PROBE = `
     const first = list.querySelector(':scope > li');
     return first ? first.getAttribute('aria-setsize') : '0';
   };
+  // Runs once the frame that the rAF callback belongs to has been rendered.
+  const afterFrame = (work) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = work;
+    channel.port2.postMessage(0);
+  });
   window.__armKey = () => new Promise((resolve) => {
     const sizeBefore = listSize();
     const onKey = (e) => {
@@ -276,26 +312,28 @@ const PROBE = `
       window.addEventListener('input', onInput, { once: true });
       requestAnimationFrame(() => {
         const frame = performance.now() - start;
-        // Runs once the frame that the rAF callback belongs to has been rendered.
         const afterPaint = new MessageChannel();
         afterPaint.port1.onmessage = () => {
           window.removeEventListener('input', onInput);
           const paint = performance.now() - start;
-          const sizeAtPaint = listSize();
           const done = (listPaint) =>
             resolve({ delivery, work: work || paint, frame, paint, listPaint, sizeBefore, sizeAfter: listSize() });
-          if (sizeAtPaint !== sizeBefore) return done(paint);
-          // The list may follow in a later frame (a deferred render): watch each
-          // frame until it shows another count, for at most a second.
-          const watch = () => requestAnimationFrame(() => {
-            const changed = listSize() !== sizeBefore;
-            const waited = performance.now() - start;
-            if (!changed && waited < 1000) return watch();
-            const after = new MessageChannel();
-            after.port1.onmessage = () => done(changed ? performance.now() - start : paint);
-            after.port2.postMessage(0);
-          });
-          watch();
+          if (listSize() !== sizeBefore) return done(paint);
+          // The list follows in a later frame (a deferred render). Its commit is seen by a
+          // mutation observer rather than by a rAF in every frame: those would ask for frames the
+          // page does not otherwise draw, each taking main-thread time from the render measured.
+          let finished = false;
+          const finish = (changed) => {
+            if (finished) return;
+            finished = true;
+            observer.disconnect();
+            clearTimeout(giveUp);
+            if (!changed) return done(paint);
+            afterFrame(() => done(performance.now() - start));
+          };
+          const observer = new MutationObserver(() => { if (listSize() !== sizeBefore) finish(true); });
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-setsize'] });
+          const giveUp = setTimeout(() => finish(false), 1000);
         };
         afterPaint.port2.postMessage(0);
       });
@@ -314,18 +352,25 @@ async function measureKey(page: import('playwright-core').Page, key: string): Pr
   const armed = page.evaluate('window.__armKey()') as Promise<Sample>;
   // Let the listener be registered (and the previous frame settle) before the key goes in.
   await page.evaluate('new Promise((r) => setTimeout(r, 30))');
-  await page.keyboard.press(key);
-  return armed;
+  // Held down until measured, as a finger holds a key for tens of milliseconds: a keyup sent at
+  // once (keyboard.press) is handled before the task that reads the time after the frame, and
+  // its handling was counted in the keystroke's paint.
+  await page.keyboard.down(key);
+  const sample = await armed;
+  await page.keyboard.up(key);
+  return sample;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  measureSearchPaint({ prefix: process.env.BENCH_PREFIX ?? '' })
+  measureSearchPaint({ prefix: process.env.BENCH_PREFIX ?? '', cpuThrottling: Number(process.env.BENCH_CPU ?? 4) })
     .then((r) => {
       console.log(`task search → paint, ${r.tasks} tasks, ${r.cpuThrottling}x CPU throttling, ${r.keystrokes} keystrokes (${r.listChanges} changed the list)`);
       console.log(`  keydown → next paint: median ${r.medianMs} ms, p95 ${r.p95Ms} ms`);
       console.log(`  keydown → list painted for the new text: median ${r.listMedianMs} ms, p95 ${r.listP95Ms} ms`);
       console.log(`  keydown → script done (filter, render, commit): median ${r.workMedianMs} ms, p95 ${r.workP95Ms} ms`);
       console.log(`  keydown → next frame starts: median ${r.frameMedianMs} ms`);
+      console.log(`  the keystroke's own time (script + rendering its frame, no wait for the frame): median ${r.ownMedianMs} ms, p95 ${r.ownP95Ms} ms`);
+      console.log(`  (machine load per core while measuring: ${r.loadPerCore})`);
       console.log(`  (browser input delivery before the keydown handler: median ${r.deliveryMedianMs} ms)`);
       process.exit(0);
     })

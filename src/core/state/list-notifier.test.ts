@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signUpTestUser } from '../../../tests/support/backend';
 import {
@@ -7,6 +7,11 @@ import {
   flakySignedInStore,
 } from '../../../tests/support/flaky-network';
 import { Note } from '../../features/notes/data/note';
+import { NOTE_TABLE } from '../../features/notes/data/note-repository';
+import { NodeSqlitePlatform } from '../../platform/sqlite/sqlite-node';
+import { OfflineRecords, ownerSessionsOf } from '../sync/offline-records';
+import { SqliteOfflineStore } from '../sync/offline-store';
+import { SyncService } from '../sync/sync-service';
 import { NO_CONNECTION_TEXT } from '../errors/errors';
 import { descending, newRowId, OwnedTable } from '../supabase/owned-table';
 import { Instant } from '../time/instant';
@@ -44,8 +49,8 @@ class Holder extends ListNotifier<Note> {
   }
 }
 
-const titles = (h: Holder) => h.items.map((n) => n.title);
-const loaded = (h: Holder) => h.waitFor((s) => s.status === 'data');
+const titles = (h: ListNotifier<Note>) => h.items.map((n) => n.title);
+const loaded = (h: ListNotifier<Note>) => h.waitFor((s) => s.status === 'data');
 
 describe('LoadNotifier', () => {
   /** Answers its loads only when the test says so, to control their order. */
@@ -222,5 +227,73 @@ describe('ListNotifier against the backend', () => {
     await expect(h.create(new Note({ title: 'late' }))).rejects.toThrow(USER_CHANGED_MESSAGE);
     await h.applyRemote({ type: 'DELETE', record: null, oldRecord: { id: 'x' } });
     expect(await NOTES.fetch(client, userId, [])).toEqual([]);
+  });
+});
+
+describe('ListNotifier with a device copy', () => {
+  /** The notes holder as a module builds one with its offline side. */
+  class OfflineHolder extends ListNotifier<Note> {
+    loads = 0;
+
+    constructor(
+      private readonly _client: SupabaseClient,
+      private readonly _userId: string,
+      private readonly _offline: OfflineRecords<Note>,
+    ) {
+      super({ order: ORDER, fromRow: Note.fromJson, offline: _offline });
+    }
+
+    protected async _load(): Promise<Note[]> {
+      this.loads++;
+      return this._offline.ordered(await this._offline.load(() => NOTES.fetch(this._client, this._userId, [])), ORDER);
+    }
+
+    create(note: Note) {
+      return this._create(note, () => this._offline.create(note, (n) => NOTES.insert(this._client, this._userId, n)));
+    }
+  }
+
+  async function offlineDevice() {
+    const ctx = await flakySignedInStore();
+    const store = SqliteOfflineStore.forUser(new NodeSqlitePlatform(), ctx.userId);
+    const holder = () => new OfflineHolder(ctx.client, ctx.userId, new OfflineRecords(NOTE_TABLE, store));
+    const sync = () => new SyncService(ownerSessionsOf(ctx.client), store).sync();
+    return { ...ctx, holder, sync };
+  }
+
+  it('shows the copy as a failed load with its reason, marks and guards queued changes, and is current after a sync', async () => {
+    const d = await offlineDevice();
+    const h = d.holder();
+    await loaded(h);
+    d.network.offline = true;
+    const made = await h.create(new Note({ title: 'offline' }));
+    expect([h.isWaiting(made.id), h.loadFailed, h.refreshError]).toEqual([true, false, null]);
+
+    await h.refresh();
+    expect(titles(h)).toEqual(['offline']);
+    expect([h.state.status, h.loadFailed, h.refreshError]).toEqual(['data', true, NO_CONNECTION_TEXT]);
+    // A change from elsewhere of a record queued here is left to the replay.
+    const theirs = { ...made.toJson(), id: made.id, title: 'theirs', updated_at: Instant.now().addDays(1).toIso() };
+    await h.applyRemote({ type: 'UPDATE', record: theirs, oldRecord: null });
+    expect(titles(h)).toEqual(['offline']);
+
+    d.network.offline = false;
+    const before = h.loads;
+    await d.sync();
+    await vi.waitFor(() => expect(h.loadFailed).toBe(false));
+    expect(h.loads).toBe(before + 1);
+    expect([h.isWaiting(made.id), h.refreshError, titles(h)]).toEqual([false, null, ['offline']]);
+    expect((await NOTES.fetch(d.client, d.userId, [])).map((n) => n.title)).toEqual(['offline']);
+  });
+
+  it('stops reloading after sync runs once disposed', async () => {
+    const d = await offlineDevice();
+    const gone = d.holder();
+    const live = d.holder();
+    await Promise.all([loaded(gone), loaded(live)]);
+    gone.dispose();
+    await d.sync();
+    await vi.waitFor(() => expect(live.loads).toBe(2));
+    expect(gone.loads).toBe(1);
   });
 });

@@ -14,6 +14,37 @@ export interface RemoteChange {
   readonly oldRecord: Row | null;
 }
 
+/**
+ * The device side of a holder's records (a module's `OfflineRecords`): a copy
+ * shown when the backend cannot be reached, and changes queued for it.
+ */
+export interface OfflineSide {
+  /** The last load showed the device copy. */
+  readonly fromCopy: boolean;
+  /** Why the last load showed the copy, or null. */
+  readonly copyError: unknown;
+  isWaiting(id: string | null | undefined): boolean;
+  /** Calls `listener` after each sync run of the side's owner; returns the unsubscribe. */
+  onSynced(listener: () => void): () => void;
+}
+
+/** The device side of a list: also whether it holds a queued change of a record. */
+export interface OfflineListSide extends OfflineSide {
+  holdsChangeOf(id: string): Promise<boolean>;
+}
+
+export interface LoadNotifierOptions {
+  /** Start the first load right away (default true: list holders load on creation). */
+  readonly autoLoad?: boolean;
+  /**
+   * The device sides of the holder's records, all of one user's store. With
+   * them a load that shows a copy counts as failed (`loadFailed`, with the
+   * copy's reason in `refreshError`: it may be behind the backend), a record
+   * with a queued change is `isWaiting`, and each sync run reloads.
+   */
+  readonly offline?: readonly OfflineSide[];
+}
+
 /** The text of the state error an operation on a holder of a previous user fails with. */
 export const USER_CHANGED_MESSAGE = 'The signed-in user changed.';
 
@@ -42,29 +73,55 @@ export abstract class LoadNotifier<S> extends Notifier<AsyncValue<S>> implements
   private _value: S | undefined;
   private _loadFailed = false;
   private _refreshError: string | null = null;
+  private readonly _offlineSides: readonly OfflineSide[];
+  private readonly _unfollowSyncs: () => void;
 
-  /** `autoLoad`: start the first load right away (list holders load on creation). */
-  constructor(autoLoad = true) {
+  constructor(options: LoadNotifierOptions = {}) {
     super(AsyncValue.loading());
+    this._offlineSides = options.offline ?? [];
+    // The sides share one store, and a run syncs all of its tables: one reload per run.
+    this._unfollowSyncs = this._offlineSides[0]?.onSynced(() => {
+      if (!this.disposed) void this.refresh();
+    }) ?? (() => undefined);
     // Queued, so it runs once the subclass's constructor has set its fields.
-    if (autoLoad) void this.refresh();
+    if (options.autoLoad ?? true) void this.refresh();
   }
 
   /** Reads the value from the backend; errors are the load's failure. */
   protected abstract _load(): Promise<S>;
 
   get loadFailed(): boolean {
-    return this._loadFailed;
+    return this._loadFailed || this._offlineSides.some((side) => side.fromCopy);
   }
 
-  /** The text of the last refresh's failure while earlier data is still shown, else null. */
+  /**
+   * The text of the last refresh's failure while earlier data is still
+   * shown, or why the device copy is shown; else null.
+   */
   get refreshError(): string | null {
-    return this._refreshError;
+    if (this._refreshError !== null) return this._refreshError;
+    const copyError = this._offlineSides.find((side) => side.copyError !== null)?.copyError ?? null;
+    return copyError === null ? null : errorText(copyError);
+  }
+
+  /** Whether the record has a change waiting on this device for the backend. */
+  isWaiting(id: string | null | undefined): boolean {
+    return this._offlineSides.some((side) => side.isWaiting(id));
+  }
+
+  override dispose(): void {
+    this._unfollowSyncs();
+    super.dispose();
   }
 
   /** The last good value, or null while there is none (loading, failed first load). */
   get value(): S | null {
     return this._hasValue ? (this._value as S) : null;
+  }
+
+  /** The reload asked for that has not started yet, or null. */
+  protected get _waitingReload(): Promise<void> | null {
+    return this._waitingRefresh;
   }
 
   /** Reloads from the backend after every operation asked for so far. Never rejects. */
@@ -171,6 +228,12 @@ export interface ListNotifierOptions<R> {
    * not lost from sight and the next save sends the same row again.
    */
   readonly keepUnsavedCreates?: boolean;
+  /**
+   * The list's device copy and queue (see `LoadNotifierOptions.offline`); a
+   * change from elsewhere of a record with a change queued here is left
+   * alone: the queued one is replayed over it (or told replaced then).
+   */
+  readonly offline?: OfflineListSide;
 }
 
 const defaultIdOf = (record: unknown) => (record as { id?: string | null }).id ?? null;
@@ -190,7 +253,7 @@ export abstract class ListNotifier<R> extends LoadNotifier<R[]> {
   private readonly _unsaved = new Map<string, R>();
 
   constructor(private readonly _options: ListNotifierOptions<R> = {}) {
-    super(_options.autoLoad ?? true);
+    super({ autoLoad: _options.autoLoad, offline: _options.offline ? [_options.offline] : [] });
     this._idOf = _options.idOf ?? defaultIdOf;
     this._versionOf = _options.versionOf ?? defaultVersionOf;
   }
@@ -279,9 +342,11 @@ export abstract class ListNotifier<R> extends LoadNotifier<R[]> {
    * holder's own operations: a create still on its way has either landed in
    * the list or been queued by the time this is asked.
    */
-  protected _takesRemote(change: RemoteChange): Promise<boolean> {
-    void change;
-    return Promise.resolve(true);
+  protected async _takesRemote(change: RemoteChange): Promise<boolean> {
+    const offline = this._options.offline;
+    if (!offline) return true;
+    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
+    return !id || !(await offline.holdsChangeOf(id));
   }
 
   /**

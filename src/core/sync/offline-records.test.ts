@@ -1,12 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../tests/support/backend';
+import { flakySignedInStore } from '../../../tests/support/flaky-network';
 import { Note } from '../../features/notes/data/note';
 import { NOTE_TABLE, NoteRepository } from '../../features/notes/data/note-repository';
 import { ShoppingList, ShoppingListItem } from '../../features/shopping/data/shopping';
 import { SHOPPING_ITEM_TABLE, SHOPPING_LIST_TABLE, ShoppingRepository } from '../../features/shopping/data/shopping-repository';
 import { NodeSqlitePlatform } from '../../platform/sqlite/sqlite-node';
+import { Instant } from '../time/instant';
 import { OfflineRecords, isNetworkFailure, ownerSessionsOf } from './offline-records';
-import { SqliteOfflineStore } from './offline-store';
+import { PendingOp, SqliteOfflineStore } from './offline-store';
 import { PendingChangesNotifier } from './pending-changes';
 import { OTHER_USER_MESSAGE, SyncService } from './sync-service';
 
@@ -89,6 +91,36 @@ describe('OfflineRecords with the sync: nothing lost, doubled or moved', () => {
     expect((await d.store.getRows(NOTE_TABLE)).map((n) => n.title).sort()).toEqual(expectedCopy);
   });
 
+  it('deletes the row a create made when its answer was lost and the note was deleted offline before any sync', async () => {
+    const d = await device();
+    const id = '5b1b7e52-7d0c-4a43-9a57-5d4f4ac0a003';
+    // The backend takes the create; its answer never arrives.
+    const lostAnswer = async (n: Note) => {
+      await d.repository.createNote(n);
+      throw new TypeError('fetch failed');
+    };
+    await d.notes().create(new Note({ id, title: 'answer lost' }), lostAnswer);
+    expect(await rowsOf(d.userId)).toEqual(['answer lost']);
+    // Its create still queued, the delete is made in the queue alone, online or not.
+    await d.notes().remove(id, () => d.repository.deleteNote(id));
+    expect(await d.sync()).toEqual({ remaining: 0, refused: [] });
+    expect([await rowsOf(d.userId), await d.store.getRows(NOTE_TABLE), await d.store.pendingOps()]).toEqual([[], [], []]);
+  });
+
+  it('deletes the row of a replayed create whose answer was lost, when the note is deleted before the next run', async () => {
+    const { client, userId, network } = await flakySignedInStore();
+    const store = SqliteOfflineStore.forUser(new NodeSqlitePlatform(), userId);
+    const repository = new NoteRepository(client, userId);
+    const id = '5b1b7e52-7d0c-4a43-9a57-5d4f4ac0a004';
+    // Queued by a device that was offline: it never left the device.
+    await store.queueOp(PendingOp.of('notes', 'create', id, { ...NOTE_TABLE.encode(new Note({ id, title: 'replayed' })), id }));
+    network.loseAnswers(1);
+    expect(await new SyncService(ownerSessionsOf(client), store).sync()).toMatchObject({ remaining: 1 });
+    await new OfflineRecords(NOTE_TABLE, store).remove(id, () => repository.deleteNote(id));
+    expect(await new SyncService(ownerSessionsOf(client), store).sync()).toEqual({ remaining: 0, refused: [] });
+    expect(await repository.fetchNotes()).toEqual([]);
+  });
+
   it('shows the copy with the queued changes after a reload offline, and the error only without a copy', async () => {
     const d = await device();
     const first = d.notes();
@@ -115,6 +147,22 @@ describe('OfflineRecords with the sync: nothing lost, doubled or moved', () => {
     const ghost = new Note({ id: '5b1b7e52-7d0c-4a43-9a57-5d4f4ac0a0ff', userId: d.userId, title: 'never stored' });
     await expect(d.notes().update(ghost, () => d.repository.updateNote(ghost))).rejects.toMatchObject({ code: 'PGRST116' });
     expect(await d.store.pendingOps()).toEqual([]);
+  });
+
+  it('sends an offline edit made in New York over the version a Berlin device wrote earlier that day', async () => {
+    const d = await device();
+    const kept = await d.notes().create(new Note({ title: 'shared' }), (n) => d.repository.createNote(n));
+    // Berlin saves at 20:00 (19:00 UTC): the row keeps that wall-clock time.
+    await backend.query("UPDATE public.notes SET title = 'from Berlin', updated_at = '2026-12-21 20:00:00' WHERE id = $1", [kept.id]);
+    const records = d.notes();
+    const [berlin] = await records.load(() => d.repository.fetchNotes());
+    await vi.waitFor(async () => expect((await d.store.getRows(NOTE_TABLE))[0]?.updatedAt?.hour).toBe(20));
+    // New York edits it offline at 15:30 (20:30 UTC, later), a smaller wall-clock time.
+    const edited = new Note({ ...berlin, title: 'from New York', updatedAt: Instant.local(2026, 12, 21, 15, 30) });
+    await offline(() => records.update(edited, () => d.repository.updateNote(edited)));
+
+    expect(await d.sync()).toEqual({ remaining: 0, refused: [] });
+    expect(await rowsOf(d.userId)).toEqual(['from New York']);
   });
 
   it('keeps the later edit of another device and says which offline edit it replaced', async () => {

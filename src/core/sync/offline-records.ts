@@ -6,7 +6,7 @@ import { sessionWithin } from '../supabase/bounded-session';
 import { newRowId, type OwnedRecord } from '../supabase/owned-table';
 import { NO_USER_MESSAGE } from '../supabase/repository-guards';
 import { sqlitePlatformProvider } from '../../platform/sqlite/sqlite-platform-provider';
-import { PendingOp, SqliteOfflineStore, backendIdOf, type OfflineStore } from './offline-store';
+import { BACKEND_ID_KEY, MAY_EXIST_KEY, PendingOp, SqliteOfflineStore, backendIdOf, type OfflineStore } from './offline-store';
 import type { OfflineTable } from './offline-table';
 import { whenIdle } from './idle';
 import { sessionPinnedClient } from './session-pinned-client';
@@ -123,8 +123,14 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     });
   }
 
-  /** The backend's list (`fetch`), or the copy when the backend cannot be reached. `scope`: the part of the table the list shows. */
-  async load(fetch: () => Promise<R[]>, scope?: string): Promise<R[]> {
+  /**
+   * The backend's list (`fetch`), or the copy when the backend cannot be
+   * reached. `scope`: the part of the table the list shows. `covers`: for a
+   * list read by a filter of its own (a calendar's days), which records the
+   * fetch read; the copy then keeps every other record it holds, so that an
+   * offline read can answer other days too (and the caller filters it).
+   */
+  async load(fetch: () => Promise<R[]>, scope?: string, covers?: (record: R) => boolean): Promise<R[]> {
     let remote: R[];
     try {
       remote = await fetch();
@@ -159,7 +165,12 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
       const since = this._sinceLoad;
       // Written once the list has been drawn: the page does not wait for the device. What was
       // written meanwhile is laid over the load's list, so the copy never goes back in time.
-      void whenIdle().then(() => quietly(() => store.putRows(this.table, this._laidOver(list, since, scope), scope)));
+      void whenIdle().then(() =>
+        quietly(() => {
+          const rows = this._laidOver(list, since, scope);
+          return covers ? store.putCoveredRows(this.table, rows, covers) : store.putRows(this.table, rows, scope);
+        }),
+      );
     }
     return list;
   }
@@ -167,6 +178,8 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
   /** Creates through `send` (given the record with its backend id), or queues the create. */
   async create(record: R, send: (record: R) => Promise<R>): Promise<R> {
     const withId = this.table.idOf(record) ? record : this.table.decode({ ...this.table.encode(record), id: newRowId() });
+    // Sent while offline, a request never leaves the device; sent online, its answer may be what is lost.
+    const mayArrive = typeof navigator === 'undefined' || (navigator as { onLine?: unknown }).onLine !== false;
     try {
       const stored = await send(withId);
       if (this.store) {
@@ -179,7 +192,7 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
     } catch (error) {
       if (!this.store || !isNetworkFailure(error)) throw error;
       const id = this.table.idOf(withId)!;
-      await this._queue('create', id, { ...this.table.encode(withId), backend_id: id }, error);
+      await this._queue('create', id, { ...this.table.encode(withId), [BACKEND_ID_KEY]: id, ...(mayArrive ? { [MAY_EXIST_KEY]: true } : {}) }, error);
       await this._putCopy(withId);
       return withId;
     }

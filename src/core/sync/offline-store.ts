@@ -70,6 +70,28 @@ export type PendingOpKind = 'create' | 'update' | 'delete';
  */
 export const BACKEND_ID_KEY = 'backend_id';
 
+/**
+ * Key of a queued update's payload: the change time of the version the edit
+ * was made on (as the copy held it when the first edit was queued), or
+ * absent when the copy held none. A backend row still at that version was
+ * changed nowhere else meanwhile, whatever zone each device writes its
+ * change times in.
+ */
+export const BASE_VERSION_KEY = 'base_updated_at';
+
+/** The base version of a queued update (see `BASE_VERSION_KEY`), or null. */
+export function baseVersionOf(op: PendingOp): Instant | null {
+  const text = op.payload[BASE_VERSION_KEY];
+  return op.op === 'update' && typeof text === 'string' ? Instant.tryParse(text) : null;
+}
+
+/**
+ * Key of a queued create's payload, true once a send of it may have reached
+ * the backend (sent while online, its answer lost): its row may exist, so a
+ * delete of the record must still go out, to the create's backend id.
+ */
+export const MAY_EXIST_KEY = 'may_exist';
+
 /** The backend id a queued create will use, or null (not a create, or queued without one). */
 export function backendIdOf(op: PendingOp): string | null {
   const id = op.payload[BACKEND_ID_KEY];
@@ -151,6 +173,12 @@ export interface OfflineStore {
   getRows<R extends OwnedRecord<R>>(table: StoredTable<R>, scope?: string): Promise<R[]>;
   /** Replaces the copy of a table (of one part of it) in one transaction; records without id are skipped. */
   putRows<R extends OwnedRecord<R>>(table: StoredTable<R>, records: readonly R[], scope?: string): Promise<void>;
+  /**
+   * Replaces, in one transaction, the records of the copy that `covers`
+   * (the part a load read: the days a calendar loaded) with `records`, and
+   * keeps every other record of the table; records without id are skipped.
+   */
+  putCoveredRows<R extends OwnedRecord<R>>(table: StoredTable<R>, records: readonly R[], covers: (record: R) => boolean): Promise<void>;
   putRow<R extends OwnedRecord<R>>(table: StoredTable<R>, record: R): Promise<void>;
   deleteRow(tableName: string, id: string): Promise<void>;
   queueOp(op: PendingOp): Promise<void>;
@@ -168,6 +196,8 @@ export interface OfflineStore {
    * later change made under its temporary id.
    */
   commitCreate<R extends OwnedRecord<R>>(table: StoredTable<R>, op: PendingOp, created: R): Promise<void>;
+  /** Marks the queued create of `op`'s record as possibly on the backend (see `MAY_EXIST_KEY`). */
+  markMayExist(op: PendingOp): Promise<void>;
   /**
    * The queued create `op` with its backend id, choosing and storing one
    * first when it was queued without (by an earlier version of the app).
@@ -202,8 +232,10 @@ const TASKS_TABLE = 'tasks';
  *   folds into that create: an update refreshes its payload (still one
  *   create, with the latest content, in the create's place in the queue so
  *   that a record made after it that points at it still follows it), a
- *   delete drops it (the record never reaches the backend). A device-only
- *   id never goes out as an update or a delete.
+ *   delete drops it (the record never reaches the backend), or, when a send
+ *   of the create may have reached the backend with its answer lost, queues
+ *   instead a delete of the backend id the create carried. A device-only id
+ *   never goes out as an update or a delete.
  * - A queued create carries the id its backend row gets ("backend_id"),
  *   chosen once and kept when later edits fold into it, so every resend of
  *   the create after a lost answer finds its row instead of adding one.
@@ -291,6 +323,32 @@ export class SqliteOfflineStore implements OfflineStore {
     });
   }
 
+  async putCoveredRows<R extends OwnedRecord<R>>(table: StoredTable<R>, records: readonly R[], covers: (record: R) => boolean): Promise<void> {
+    const db = await this._open();
+    const owner = this._owner();
+    await db.transaction(async (tx) => {
+      const kept =
+        table.name === TASKS_TABLE
+          ? await tx.query('SELECT id, payload FROM cached_tasks WHERE owner_id = ?', [owner])
+          : await tx.query('SELECT id, payload FROM cached_rows WHERE owner_id = ? AND table_name = ?', [owner, table.name]);
+      for (const row of kept) {
+        let record: R;
+        try {
+          record = table.decode(JSON.parse(String(row.payload)) as JsonMap);
+        } catch {
+          // Unreadable here (written by another version): no read shows it, and it is not this load's to judge.
+          continue;
+        }
+        // Gone from the part the backend was just read for: deleted (or moved away) elsewhere.
+        if (covers(record)) await this._deleteCopy(tx, table.name, String(row.id), owner);
+      }
+      for (const record of records) {
+        if (table.idOf(record) === null) continue;
+        await this._writeCopy(tx, table, record, owner, true);
+      }
+    });
+  }
+
   async putRow<R extends OwnedRecord<R>>(table: StoredTable<R>, record: R): Promise<void> {
     const id = table.idOf(record);
     if (id === null) return;
@@ -327,6 +385,9 @@ export class SqliteOfflineStore implements OfflineStore {
       const deviceOnly = queued?.op === 'create' || (!queued && isLocalId(change.rowId));
       if (deviceOnly && change.op === 'delete') {
         await this._deleteOpRow(tx, change.tableName, change.rowId, owner);
+        // A create whose answer was lost may have made its row (under the id chosen for it): that goes as well.
+        const sent = queued && queued.payload[MAY_EXIST_KEY] === true ? backendIdOf(queued) : null;
+        if (sent) await this._insertOp(tx, new PendingOp(change.tableName, sent, 'delete', { id: sent }, change.updatedAt), owner);
         return;
       }
       if (deviceOnly && change.op === 'update') {
@@ -334,10 +395,19 @@ export class SqliteOfflineStore implements OfflineStore {
         const at = queued?.op === 'create' && queued.updatedAt.compareTo(change.updatedAt) < 0 ? queued.updatedAt : change.updatedAt;
         change = new PendingOp(change.tableName, change.rowId, 'create', change.payload, at);
       }
+      if (change.op === 'update' && !(BASE_VERSION_KEY in change.payload)) {
+        const base = queued?.op === 'update' ? queued.payload[BASE_VERSION_KEY] : await this._copyVersion(tx, change.tableName, change.rowId, owner);
+        // A copy that already holds this very edit knows no base.
+        if (typeof base === 'string' && base !== change.payload.updated_at) {
+          change = new PendingOp(change.tableName, change.rowId, 'update', { ...change.payload, [BASE_VERSION_KEY]: base }, change.updatedAt);
+        }
+      }
       if (change.op === 'create') {
         // A create keeps the backend id it was given first: an earlier send may have reached the backend.
         const id = (queued && backendIdOf(queued)) ?? backendIdOf(change) ?? newRowId();
-        change = new PendingOp(change.tableName, change.rowId, 'create', { ...change.payload, [BACKEND_ID_KEY]: id }, change.updatedAt);
+        const mayExist = queued?.payload[MAY_EXIST_KEY] === true || change.payload[MAY_EXIST_KEY] === true;
+        const payload = { ...change.payload, [BACKEND_ID_KEY]: id, ...(mayExist ? { [MAY_EXIST_KEY]: true } : {}) };
+        change = new PendingOp(change.tableName, change.rowId, 'create', payload, change.updatedAt);
       }
       await this._insertOp(tx, change, owner);
     });
@@ -384,7 +454,10 @@ export class SqliteOfflineStore implements OfflineStore {
         await tx.execute('INSERT OR REPLACE INTO local_ids (local_id, server_id, owner_id) VALUES (?, ?, ?)', [op.rowId, serverId, owner]);
       }
       if (!queued) {
-        // Deleted on the device while its create was on its way: the backend row must go too.
+        // Deleted on the device while its create was on its way: the backend row must go too,
+        // by the id it turned out to have (the delete queued then named the id the create carried).
+        const carried = backendIdOf(op);
+        if (carried && carried !== serverId) await this._deleteOpRow(tx, op.tableName, carried, owner);
         await this._insertOp(tx, new PendingOp(op.tableName, serverId, 'delete', { id: serverId }, Instant.now()), owner);
         return;
       }
@@ -399,6 +472,16 @@ export class SqliteOfflineStore implements OfflineStore {
       await this._writeCopy(tx, table, edited, owner, true);
     });
     await this._noteQueueSize(db, owner);
+  }
+
+  async markMayExist(op: PendingOp): Promise<void> {
+    const db = await this._open();
+    const owner = this._owner();
+    await db.transaction(async (tx) => {
+      const queued = await this._queuedRow(tx, op.tableName, op.rowId, owner);
+      if (queued?.op !== 'create' || queued.payload[MAY_EXIST_KEY] === true) return;
+      await this._insertOp(tx, new PendingOp(queued.tableName, queued.rowId, 'create', { ...queued.payload, [MAY_EXIST_KEY]: true }, queued.updatedAt), owner);
+    });
   }
 
   async withBackendId(op: PendingOp): Promise<PendingOp> {
@@ -515,6 +598,15 @@ export class SqliteOfflineStore implements OfflineStore {
   private _deleteCopy(tx: SqlExecutor, tableName: string, id: string, owner: string): Promise<void> {
     if (tableName === TASKS_TABLE) return tx.execute('DELETE FROM cached_tasks WHERE id = ? AND owner_id = ?', [id, owner]);
     return tx.execute('DELETE FROM cached_rows WHERE owner_id = ? AND table_name = ? AND id = ?', [owner, tableName, id]);
+  }
+
+  /** The change time of the copy's record, as stored with it, or null when the copy has none. */
+  private async _copyVersion(tx: SqlExecutor, tableName: string, id: string, owner: string): Promise<string | null> {
+    const rows =
+      tableName === TASKS_TABLE
+        ? await tx.query('SELECT updated_at FROM cached_tasks WHERE id = ? AND owner_id = ?', [id, owner])
+        : await tx.query('SELECT updated_at FROM cached_rows WHERE owner_id = ? AND table_name = ? AND id = ?', [owner, tableName, id]);
+    return rows.length ? String(rows[0].updated_at) : null;
   }
 
   /** The backend id a replayed device-only record now has, or the id itself. */

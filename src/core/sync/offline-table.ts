@@ -22,7 +22,9 @@ export interface OfflineTableSpec<R extends OwnedRecord<R>> {
   readonly labelOf?: (payload: JsonMap) => string | null;
   /**
    * The record's last change, compared across devices (default: its
-   * `updatedAt`); a table without one takes the replayed change as the later.
+   * `updatedAt`, a wall-clock time); a table without one takes the replayed
+   * change as the later. A table whose rows name the writer's zone returns
+   * the UTC instant of the change, which orders devices in any zones.
    */
   readonly versionOf?: (record: R) => Instant | null;
   /**
@@ -121,8 +123,10 @@ export function offlineTables(): readonly OfflineTable<never>[] {
 /**
  * The moment a change was written, as its text reads, whatever zone the text
  * was read in: rows carry the writing device's local time without a zone,
- * which the backend returns as UTC, so two change times are compared as the
- * devices wrote them.
+ * so two change times are compared as the devices wrote them (which orders
+ * two devices in different zones by their clocks' readings, not by time). A
+ * table whose rows name the zone they were written in gives UTC versions
+ * (`versionOf`), and those compare as the instants they are.
  */
 export function wallClockMicros(moment: Instant): number {
   return Instant.utc(moment.year, moment.month, moment.day, moment.hour, moment.minute, moment.second, moment.millisecond, moment.microsecond).epochMicros;

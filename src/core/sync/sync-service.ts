@@ -3,7 +3,7 @@ import { StateError, errorText } from '../errors/errors';
 import type { JsonMap } from '../json/json-read';
 import type { OwnedRecord } from '../supabase/owned-table';
 import { Instant } from '../time/instant';
-import { backendIdOf, type OfflineStore, type PendingOp } from './offline-store';
+import { backendIdOf, baseVersionOf, type OfflineStore, type PendingOp } from './offline-store';
 import { mergeRows, offlineTableNamed, wallClockMicros, type OfflineTable } from './offline-table';
 
 export const OTHER_USER_MESSAGE = 'The offline changes belong to another user.';
@@ -24,6 +24,12 @@ export interface SyncReport {
   readonly refused: readonly SyncRefusal[];
   /** Changes of this device that a later change on another device had replaced; absent when none. */
   readonly replaced?: readonly SyncReplacement[];
+  /**
+   * What stopped the run at a change that may pass later (no answer, a
+   * server fault): that change and the ones after it stay queued. Absent
+   * when the run went through the whole queue.
+   */
+  readonly failure?: unknown;
 }
 
 /** A change of this device that the backend had already replaced by a later one; it has left the queue. */
@@ -132,6 +138,8 @@ export class SyncService {
     const owner = this._store.ownerId!;
     const refused: SyncRefusal[] = [];
     const replaced: SyncReplacement[] = [];
+    let failure: unknown;
+    let stopped = false;
     for (const op of await this._store.pendingOps()) {
       const table = this._table(op.tableName);
       // A module not loaded in this run of the app: its change waits for a run that knows it.
@@ -144,7 +152,13 @@ export class SyncService {
       } catch (error) {
         const reason = refusalReason(op, error);
         // Not refused for good: this change and every later one stay queued for the next run.
-        if (reason === null) break;
+        if (reason === null) {
+          // A create may have got through with its answer lost: a later delete of the record must still go out.
+          if (op.op === 'create') await this._store.markMayExist(op).catch(() => undefined);
+          failure = error;
+          stopped = true;
+          break;
+        }
         await this._store.clearOp(op);
         // The backend no longer has the record: the device copy must not bring it back.
         if (isRowGone(op, error)) await this._store.deleteRow(op.tableName, op.rowId);
@@ -153,7 +167,12 @@ export class SyncService {
     }
     for (const table of this._options.refresh ?? []) await this._refreshCopy(table, await this._asOwner(), owner);
     const remaining = (await this._store.pendingOps()).length;
-    return replaced.length > 0 ? { remaining, refused, replaced } : { remaining, refused };
+    return {
+      remaining,
+      refused,
+      ...(replaced.length > 0 ? { replaced } : {}),
+      ...(stopped ? { failure } : {}),
+    };
   }
 
   private async _refreshCopy<R extends OwnedRecord<R>>(table: OfflineTable<R>, client: SupabaseClient, owner: string): Promise<void> {
@@ -218,9 +237,24 @@ export class SyncService {
     const stored = table.decode(data as JsonMap);
     const version = table.versionOf(stored);
     if (!version) return null;
-    // The edit's own moment is stamped into its payload; a change queued without one counts from its queueing.
-    const edited = Instant.tryParse(typeof op.payload.updated_at === 'string' ? op.payload.updated_at : null) ?? op.updatedAt;
+    // Still the version the edit was made on: nobody changed it elsewhere. Told without
+    // comparing change times, which the devices write in their own zones.
+    const base = baseVersionOf(op);
+    if (base && base.epochMicros === version.epochMicros && base.isUtc === version.isUtc) return null;
+    // The edit's own moment is stamped into its payload, read as the table reads its versions
+    // (in the zone it names, where it names one); a change queued without one counts from its queueing.
+    const edited = editTime(table, op) ?? op.updatedAt;
     return wallClockMicros(version) > wallClockMicros(edited) ? stored : null;
+  }
+}
+
+function editTime<R extends OwnedRecord<R>>(table: OfflineTable<R>, op: PendingOp): Instant | null {
+  if (typeof op.payload.updated_at !== 'string') return null;
+  try {
+    return table.versionOf(table.decode(op.payload));
+  } catch {
+    // A payload this version cannot read as a record: its text as written.
+    return Instant.tryParse(op.payload.updated_at);
   }
 }
 

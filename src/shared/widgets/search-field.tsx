@@ -83,15 +83,21 @@ export function SearchField({
   enterKeyHint,
 }: SearchFieldProps) {
   const input = useRef<HTMLInputElement | null>(null);
-  const handlers = useRef({ onChange, onClear });
-  useLayoutEffect(() => {
-    handlers.current = { onChange, onClear };
-  });
+  // Whether the field draws its own clear button, the one thing here that follows the text.
+  const ownClear = onClear !== undefined && clearButton === undefined;
+  const handlers = useRef({ onChange, onClear, ownClear });
   const pending = useRef(false);
   // The first text only: later values are written into the input, not rendered.
   const [initialText] = useState(() => value ?? defaultValue);
   // Only whether there is text: the controlled field's clear button follows it, not each key.
   const [hasText, setHasText] = useState(() => (value ?? defaultValue ?? '') !== '');
+  useLayoutEffect(() => {
+    handlers.current = { onChange, onClear, ownClear };
+  });
+  useLayoutEffect(() => {
+    // Keys typed while nothing showed the clear button did not track the text.
+    if (ownClear) setHasText((input.current?.value ?? '') !== '');
+  }, [ownClear]);
 
   useLayoutEffect(() => {
     const field = input.current;
@@ -109,7 +115,8 @@ export function SearchField({
   );
 
   const changed = useCallback((text: string) => {
-    setHasText(text !== '');
+    // A field without its own clear button renders nothing for a keystroke.
+    if (handlers.current.ownClear) setHasText(text !== '');
     if (pending.current) return;
     pending.current = true;
     afterNextPaint(() => {
@@ -126,7 +133,7 @@ export function SearchField({
     setHasText(false);
     handlers.current.onClear?.();
   }, []);
-  const showClear = onClear !== undefined && clearButton === undefined && hasText;
+  const showClear = ownClear && hasText;
 
   // Made again only when what it shows changes: a keystroke leaves the whole field as it is.
   return useMemo(() => {

@@ -9,6 +9,7 @@ import { createClient } from '@supabase/supabase-js';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../../src/core/theme/app-theme';
+import { registerAppCatalogues } from '../../../src/app/catalogues';
 import { supabaseClientProvider } from '../../../src/core/supabase/supabase-client-provider';
 import { publishUserProvider } from '../../../src/core/session/session';
 import { MessengerHost } from '../../../src/shared/widgets/messenger';
@@ -23,6 +24,8 @@ declare global {
 }
 
 async function start(): Promise<void> {
+  // The screens' texts, as the app registers them (English, fetched with the page's namespace).
+  registerAppCatalogues();
   const params = new URLSearchParams(location.search);
   const client = createClient(params.get('url') ?? '', params.get('anonKey') ?? '', {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

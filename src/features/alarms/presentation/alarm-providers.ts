@@ -82,7 +82,6 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
   private _blocked = false;
   private _toldBlocked = false;
   private _followed: Promise<unknown> = Promise.resolve();
-  private readonly _offSync: () => void;
 
   constructor(
     private readonly _repository: AlarmRepository,
@@ -93,31 +92,8 @@ export class AlarmListNotifier extends ListNotifier<Alarm> {
     /** The device copy and queue: with them the list loads and changes offline, and the schedule is armed from the copy. */
     private readonly _offline: OfflineRecords<Alarm> = new OfflineRecords(ALARM_TABLE, null),
   ) {
-    super({ order: ALARM_ORDER, fromRow: Alarm.fromJson });
-    // Once queued changes reached the backend, the list (and so the schedule) is read again.
-    this._offSync = _offline.onSynced(() => {
-      if (!this.disposed) void this.refresh();
-    });
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._offline.fromCopy;
-  }
-
-  /** Also why the device copy is shown: it may be behind the backend. */
-  override get refreshError(): string | null {
-    const copyError = this._offline.copyError;
-    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
-  }
-
-  /** Whether the alarm has a change waiting on this device for the backend. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._offline.isWaiting(id);
-  }
-
-  override dispose(): void {
-    this._offSync();
-    super.dispose();
+    // Each sync run reloads the list, and so brings the schedule in line with what it sent.
+    super({ order: ALARM_ORDER, fromRow: Alarm.fromJson, offline: _offline });
   }
 
   protected async _load(): Promise<Alarm[]> {

@@ -3,6 +3,7 @@ import { OwnedTable, ascending, fetchAllPages, type Row } from '../../../core/su
 import { offlineTable } from '../../../core/sync/offline-table';
 import type { Instant } from '../../../core/time/instant';
 import { CalendarEvent } from './calendar-event';
+import { changeInstant } from './change-time';
 
 const EVENTS = new OwnedTable('events', CalendarEvent.fromJson, 'Event has no id.');
 
@@ -12,6 +13,9 @@ export const EVENT_TABLE = offlineTable({
   fromRow: CalendarEvent.fromJson,
   order: [ascending('start_at')],
   noun: 'event',
+  // Every save names the zone of the device that made it (the editor sets it), so two
+  // devices' change times are compared as the instants they were.
+  versionOf: (e) => (e.updatedAt ? changeInstant(e.updatedAt, e.timezone) : null),
 });
 
 const ROW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
-import { StateError, errorText } from '../../../core/errors/errors';
+import { StateError } from '../../../core/errors/errors';
 import { scopedProvider, type UserScope, userScopeProvider } from '../../../core/session/session';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
@@ -41,8 +41,6 @@ const EVENT_ORDER = compareBy<CalendarEvent>({ key: (e) => e.startAt, ascending:
  * kept events; each change patches the list from the backend's answer.
  */
 export class EventListNotifier extends ListNotifier<CalendarEvent> {
-  private readonly _offSync: () => void;
-
   constructor(
     private readonly _repository: EventRepository,
     readonly ranges: readonly TimeRange[],
@@ -54,40 +52,20 @@ export class EventListNotifier extends ListNotifier<CalendarEvent> {
       order: EVENT_ORDER,
       fromRow: CalendarEvent.fromJson,
       includes: (e) => ranges.some((r) => overlaps(e.startAt, e.endAt, r)),
+      offline: _offline,
     });
-    this._offSync = _offline.onSynced(() => {
-      if (!this.disposed) void this.refresh();
-    });
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._offline.fromCopy;
-  }
-
-  /** Also why the device copy is shown: it may be behind the backend. */
-  override get refreshError(): string | null {
-    const copyError = this._offline.copyError;
-    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
-  }
-
-  /** Whether the event has a change waiting on this device for the backend. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._offline.isWaiting(id);
-  }
-
-  override dispose(): void {
-    this._offSync();
-    super.dispose();
   }
 
   /**
-   * The events of the shown days. The device copy holds the days of the
-   * last load, so offline the calendar shows those days (and changes made
-   * on them since).
+   * The events of the shown days. The device copy keeps every event of
+   * every day loaded before, so offline the calendar shows any of them (and
+   * changes made since).
    */
   protected async _load(): Promise<CalendarEvent[]> {
-    const events = await this._offline.load(async () =>
-      mergeRanges(await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to)))),
+    const events = await this._offline.load(
+      async () => mergeRanges(await Promise.all(this.ranges.map((r) => this._repository.fetchEvents(r.from, r.to)))),
+      undefined,
+      (e) => this.ranges.some((r) => overlaps(e.startAt, e.endAt, r)),
     );
     return this._offline.ordered(events, EVENT_ORDER).filter((e) => this.ranges.some((r) => overlaps(e.startAt, e.endAt, r)));
   }

@@ -1,4 +1,3 @@
-import { errorText } from '../../../core/errors/errors';
 import { atom } from 'jotai';
 import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { Instant } from '../../../core/time/instant';
@@ -47,37 +46,12 @@ function place<R extends { id: string | null }>(
  * reach it is kept on the device, shown at once and replayed by the sync.
  */
 export class FinanceNotifier extends LoadNotifier<FinanceData> {
-  private readonly _offSync: () => void;
-
   constructor(
     private readonly _repository: FinanceRepository,
     private readonly _transactions: OfflineRecords<Transaction> = new OfflineRecords(TRANSACTION_TABLE, null),
     private readonly _budgets: OfflineRecords<Budget> = new OfflineRecords(BUDGET_TABLE, null),
   ) {
-    super();
-    this._offSync = _transactions.onSynced(() => {
-      if (!this.disposed) void this.refresh();
-    });
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._transactions.fromCopy || this._budgets.fromCopy;
-  }
-
-  /** Also why the device copy is shown: it may be behind the backend. */
-  override get refreshError(): string | null {
-    const copyError = this._transactions.copyError ?? this._budgets.copyError;
-    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
-  }
-
-  /** Whether the transaction or budget has a change waiting on this device for the backend. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._transactions.isWaiting(id) || this._budgets.isWaiting(id);
-  }
-
-  override dispose(): void {
-    this._offSync();
-    super.dispose();
+    super({ offline: [_transactions, _budgets] });
   }
 
   protected async _load(): Promise<FinanceData> {

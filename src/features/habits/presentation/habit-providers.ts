@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { StateError, errorText } from '../../../core/errors/errors';
+import { StateError } from '../../../core/errors/errors';
 import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { scopedProvider, userScopeProvider } from '../../../core/session/session';
 import { LoadNotifier, compareBy } from '../../../core/state/list-notifier';
@@ -75,8 +75,6 @@ const HABIT_ORDER = compareBy<Habit>({ key: (h) => h.createdAt, ascending: true 
  * sent by the sync, after which the list reloads.
  */
 export class HabitListNotifier extends LoadNotifier<HabitData> {
-  private readonly _offSync: () => void;
-
   constructor(
     private readonly _repository: HabitRepository,
     // This device's notifications follow the habits' reminder times: each published state is handed over.
@@ -85,31 +83,13 @@ export class HabitListNotifier extends LoadNotifier<HabitData> {
     private readonly _habits: OfflineRecords<Habit> = new OfflineRecords(HABIT_TABLE, null),
     private readonly _completions: OfflineRecords<HabitCompletion> = new OfflineRecords(COMPLETION_TABLE, null),
   ) {
-    super();
-    this._offSync = _habits.onSynced(() => {
-      if (!this.disposed) void this.refresh();
-    });
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._habits.fromCopy || this._completions.fromCopy;
-  }
-
-  /** Also why the device copy is shown: it may be behind the backend. */
-  override get refreshError(): string | null {
-    const copyError = this._habits.copyError ?? this._completions.copyError;
-    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
+    super({ offline: [_habits, _completions] });
   }
 
   /** Whether the habit, or one of its ticks, has a change waiting on this device for the backend. */
-  isWaiting(id: string | null | undefined): boolean {
+  override isWaiting(id: string | null | undefined): boolean {
     if (!id) return false;
     return this._habits.isWaiting(id) || (this.value?.rows.some((r) => r.habitId === id && this._completions.isWaiting(r.id)) ?? false);
-  }
-
-  override dispose(): void {
-    this._offSync();
-    super.dispose();
   }
 
   protected override _publish(value: HabitData): void {

@@ -1,4 +1,3 @@
-import { errorText } from '../../../core/errors/errors';
 import { atom } from 'jotai';
 import { reloadsOnRemoteChanges } from '../../../core/realtime/remote-changes';
 import { scopedProvider, userScopeProvider } from '../../../core/session/session';
@@ -90,7 +89,6 @@ function place<R>(
  * reach it is kept on the device, shown at once and replayed by the sync.
  */
 export class HealthNotifier extends LoadNotifier<HealthState> {
-  private readonly _offSync: () => void;
   private readonly _workouts: OfflineRecords<Workout>;
   private readonly _weights: OfflineRecords<WeightEntry>;
   private readonly _water: OfflineRecords<WaterEntry>;
@@ -101,38 +99,15 @@ export class HealthNotifier extends LoadNotifier<HealthState> {
     /** The user's device store: with it the page reads and changes offline. */
     store: OfflineStore | null = null,
   ) {
-    super();
-    this._workouts = new OfflineRecords(WORKOUT_TABLE, store);
-    this._weights = new OfflineRecords(WEIGHT_TABLE, store);
-    this._water = new OfflineRecords(WATER_TABLE, store);
-    this._goals = new OfflineRecords(GOAL_TABLE, store);
-    this._offSync = this._workouts.onSynced(() => {
-      if (!this.disposed) void this.refresh();
-    });
-  }
-
-  private get _tables(): readonly OfflineRecords<never>[] {
-    return [this._workouts, this._weights, this._water, this._goals] as unknown as OfflineRecords<never>[];
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._tables.some((t) => t.fromCopy);
-  }
-
-  /** Also why the device copy is shown: it may be behind the backend. */
-  override get refreshError(): string | null {
-    const copyError = this._tables.find((t) => t.copyError !== null)?.copyError ?? null;
-    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
-  }
-
-  /** Whether the record has a change waiting on this device for the backend. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._tables.some((t) => t.isWaiting(id));
-  }
-
-  override dispose(): void {
-    this._offSync();
-    super.dispose();
+    const workouts = new OfflineRecords(WORKOUT_TABLE, store);
+    const weights = new OfflineRecords(WEIGHT_TABLE, store);
+    const water = new OfflineRecords(WATER_TABLE, store);
+    const goals = new OfflineRecords(GOAL_TABLE, store);
+    super({ offline: [workouts, weights, water, goals] });
+    this._workouts = workouts;
+    this._weights = weights;
+    this._water = water;
+    this._goals = goals;
   }
 
   protected async _load(): Promise<HealthState> {

@@ -8,7 +8,6 @@ import { supabaseClientProvider } from '../../../core/supabase/supabase-client-p
 import { Instant } from '../../../core/time/instant';
 import { JournalEntry } from '../data/journal-entry';
 import { JOURNAL_TABLE, JournalRepository } from '../data/journal-repository';
-import type { RemoteChange } from '../../../core/state/list-notifier';
 import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
 import { dayOfWeekIndex, type DisplayFormat } from '../../../core/time/display-format';
 import { currentDisplayFormat } from '../../../core/time/display-format-provider';
@@ -36,34 +35,11 @@ const ENTRY_ORDER = compareBy<JournalEntry>(
  * network the device copy is shown and changes wait in the queue (`isWaiting`).
  */
 export class JournalListNotifier extends ListNotifier<JournalEntry> {
-  private readonly _offSynced: () => void;
-
   constructor(
     private readonly _repository: JournalRepository,
     private readonly _offline: OfflineRecords<JournalEntry> = new OfflineRecords(JOURNAL_TABLE, null),
   ) {
-    super({ order: ENTRY_ORDER, fromRow: JournalEntry.fromJson });
-    this._offSynced = _offline.onSynced(() => void this.refresh());
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._offline.fromCopy;
-  }
-
-  /** The entry has a change waiting for the network. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._offline.isWaiting(id);
-  }
-
-  override async applyRemote(change: RemoteChange): Promise<void> {
-    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
-    if (id && (await this._offline.holdsChangeOf(id))) return;
-    await super.applyRemote(change);
-  }
-
-  override dispose(): void {
-    this._offSynced();
-    super.dispose();
+    super({ order: ENTRY_ORDER, fromRow: JournalEntry.fromJson, offline: _offline });
   }
 
   protected async _load(): Promise<JournalEntry[]> {

@@ -4,7 +4,6 @@ import { newRowId } from '../../../core/supabase/owned-table';
 import { perUserAtom, scopedProvider } from '../../../core/session/session';
 import { Instant } from '../../../core/time/instant';
 import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
-import type { RemoteChange } from '../../../core/state/list-notifier';
 import { Note } from '../data/note';
 import { NOTE_TABLE, NoteRepository, noteRepositoryProvider } from '../data/note-repository';
 
@@ -22,23 +21,11 @@ const NOTE_ORDER = compareBy<Note>(
  * copy is shown and changes wait in the queue (`isWaiting`).
  */
 export class NoteListNotifier extends ListNotifier<Note> {
-  private readonly _offSynced: () => void;
-
   constructor(
     private readonly _repository: NoteRepository,
     private readonly _offline: OfflineRecords<Note> = new OfflineRecords(NOTE_TABLE, null),
   ) {
-    super({ order: NOTE_ORDER, fromRow: Note.fromJson, keepUnsavedCreates: true });
-    this._offSynced = _offline.onSynced(() => void this.refresh());
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._offline.fromCopy;
-  }
-
-  /** The note has a change waiting for the network. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._offline.isWaiting(id);
+    super({ order: NOTE_ORDER, fromRow: Note.fromJson, keepUnsavedCreates: true, offline: _offline });
   }
 
   protected async _load(): Promise<Note[]> {
@@ -47,17 +34,6 @@ export class NoteListNotifier extends ListNotifier<Note> {
 
   create(note: Note): Promise<Note> {
     return this._create(note, () => this._offline.create(note, (n) => this._repository.createNote(n)));
-  }
-
-  override async applyRemote(change: RemoteChange): Promise<void> {
-    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
-    if (id && (await this._offline.holdsChangeOf(id))) return;
-    await super.applyRemote(change);
-  }
-
-  override dispose(): void {
-    this._offSynced();
-    super.dispose();
   }
 
   /**

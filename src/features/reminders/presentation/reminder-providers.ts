@@ -10,7 +10,6 @@ import { DeviceSchedule, deviceScheduleProvider } from '../../../core/schedule/d
 import { Reminder } from '../data/reminder';
 import { REMINDER_SOURCE, wantedReminderNotifications } from '../data/reminder-notifications';
 import { REMINDER_TABLE, ReminderRepository, nextReminderOccurrence } from '../data/reminder-repository';
-import type { RemoteChange } from '../../../core/state/list-notifier';
 import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
 import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../core/time/display-format';
 import { deviceTimeZone } from '../../../core/time/device-zone';
@@ -30,8 +29,6 @@ const REMINDER_ORDER = compareBy<Reminder>({ key: (r) => r.remindAt, ascending: 
  * queue (`isWaiting`).
  */
 export class ReminderListNotifier extends ListNotifier<Reminder> {
-  private readonly _offSynced: () => void;
-
   constructor(
     private readonly _repository: ReminderRepository,
     // This device's notifications follow the list: each published list is handed over.
@@ -39,28 +36,7 @@ export class ReminderListNotifier extends ListNotifier<Reminder> {
     private readonly _owner: string | null = null,
     private readonly _offline: OfflineRecords<Reminder> = new OfflineRecords(REMINDER_TABLE, null),
   ) {
-    super({ order: REMINDER_ORDER, fromRow: Reminder.fromJson });
-    this._offSynced = _offline.onSynced(() => void this.refresh());
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._offline.fromCopy;
-  }
-
-  /** The reminder has a change waiting for the network. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._offline.isWaiting(id);
-  }
-
-  override async applyRemote(change: RemoteChange): Promise<void> {
-    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
-    if (id && (await this._offline.holdsChangeOf(id))) return;
-    await super.applyRemote(change);
-  }
-
-  override dispose(): void {
-    this._offSynced();
-    super.dispose();
+    super({ order: REMINDER_ORDER, fromRow: Reminder.fromJson, offline: _offline });
   }
 
   protected override _publish(value: Reminder[]): void {

@@ -3,7 +3,6 @@ import { takesRemoteChanges } from '../../../core/realtime/remote-changes';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
 import { newRowId } from '../../../core/supabase/owned-table';
 import { scopedProvider } from '../../../core/session/session';
-import type { RemoteChange } from '../../../core/state/list-notifier';
 import { OfflineRecords, deviceStoreProvider } from '../../../core/sync/offline-records';
 import { ShoppingList, ShoppingListItem } from '../data/shopping';
 import {
@@ -28,38 +27,15 @@ const ITEM_ORDER = compareBy<ShoppingListItem>(
  * shown and changes wait in the queue (`isWaiting`).
  */
 export class ShoppingNotifier extends ListNotifier<ShoppingList> {
-  private readonly _offSynced: () => void;
-
   constructor(
     private readonly _repository: ShoppingRepository,
     private readonly _offline: OfflineRecords<ShoppingList> = new OfflineRecords(SHOPPING_LIST_TABLE, null),
   ) {
-    super({ order: LIST_ORDER, fromRow: ShoppingList.fromJson });
-    this._offSynced = _offline.onSynced(() => void this.refresh());
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._offline.fromCopy;
-  }
-
-  /** The list has a change waiting for the network. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._offline.isWaiting(id);
+    super({ order: LIST_ORDER, fromRow: ShoppingList.fromJson, offline: _offline });
   }
 
   protected async _load(): Promise<ShoppingList[]> {
     return (await this._offline.load(() => this._repository.fetchLists())).sort(LIST_ORDER);
-  }
-
-  override async applyRemote(change: RemoteChange): Promise<void> {
-    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
-    if (id && (await this._offline.holdsChangeOf(id))) return;
-    await super.applyRemote(change);
-  }
-
-  override dispose(): void {
-    this._offSynced();
-    super.dispose();
   }
 
   /**
@@ -86,39 +62,16 @@ export class ShoppingNotifier extends ListNotifier<ShoppingList> {
 
 /** The items of one list. A failed first load is the error state; offline, the device copy of the list's items. */
 export class ShoppingItemsNotifier extends ListNotifier<ShoppingListItem> {
-  private readonly _offSynced: () => void;
-
   constructor(
     private readonly _repository: ShoppingRepository,
     readonly listId: string,
     private readonly _offline: OfflineRecords<ShoppingListItem> = new OfflineRecords(SHOPPING_ITEM_TABLE, null),
   ) {
-    super({ order: ITEM_ORDER, fromRow: ShoppingListItem.fromJson, includes: (item) => item.listId === listId });
-    this._offSynced = _offline.onSynced(() => void this.refresh());
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._offline.fromCopy;
-  }
-
-  /** The item has a change waiting for the network. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._offline.isWaiting(id);
+    super({ order: ITEM_ORDER, fromRow: ShoppingListItem.fromJson, includes: (item) => item.listId === listId, offline: _offline });
   }
 
   protected async _load(): Promise<ShoppingListItem[]> {
     return (await this._offline.load(() => this._repository.fetchItems(this.listId), this.listId)).sort(ITEM_ORDER);
-  }
-
-  override async applyRemote(change: RemoteChange): Promise<void> {
-    const id = (change.record?.id ?? change.oldRecord?.id) as string | undefined;
-    if (id && (await this._offline.holdsChangeOf(id))) return;
-    await super.applyRemote(change);
-  }
-
-  override dispose(): void {
-    this._offSynced();
-    super.dispose();
   }
 
   /** Adds an item under `id`; an add sent again after a lost answer passes the same id. */

@@ -97,7 +97,9 @@ export class TaskOfflineStore implements OfflineStore {
 
   getRows: OfflineStore['getRows'] = (table, scope) => this.base.getRows(table, scope);
   putRows: OfflineStore['putRows'] = (table, records, scope) => this.base.putRows(table, records, scope);
+  putCoveredRows: OfflineStore['putCoveredRows'] = (table, records, covers) => this.base.putCoveredRows(table, records, covers);
   putRow: OfflineStore['putRow'] = (table, record) => this.base.putRow(table, record);
+  markMayExist: OfflineStore['markMayExist'] = (op) => this.base.markMayExist(op);
 
   deleteRow(tableName: string, id: string): Promise<void> {
     return this.base.deleteRow(tableName, id);

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { publishUserProvider } from '../../../core/session/session';
 import { AsyncValue } from '../../../core/state/async-value';
 import { supabaseClientProvider } from '../../../core/supabase/supabase-client-provider';
-import { Instant, setClock } from '../../../core/time/instant';
+import { Instant } from '../../../core/time/instant';
 import { NodeSqlitePlatform } from '../../../platform/sqlite/sqlite-node';
 import type { SqlitePlatform } from '../../../platform/sqlite/sqlite';
 import { sqlitePlatformProvider } from '../../../platform/sqlite/sqlite-platform-provider';
@@ -483,16 +483,11 @@ describe('TaskListNotifier loads', () => {
     expect(gets).toBe(1);
     await app.list().refreshInBackground();
     expect(gets).toBe(1);
-    const restore = setClock(() => Date.now() + 60_000);
-    try {
-      await app.list().refreshInBackground();
-      expect(gets).toBe(2);
-      // Past its first load, each showing reloads.
-      await app.list().refreshInBackground();
-      expect(gets).toBe(3);
-    } finally {
-      restore();
-    }
+    // However soon, a showing after the page was shown reloads; so does each one after it.
+    await app.list().refreshInBackground();
+    expect(gets).toBe(2);
+    await app.list().refreshInBackground();
+    expect(gets).toBe(3);
   });
 
   it('shows the backend list before the device database opens when the queue was empty at its last look', async () => {

@@ -83,9 +83,6 @@ async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-/** How long a first load counts as current for the page that is drawn after it. */
-const FIRST_LOAD_FRESH_MS = 2000;
-
 /** The backend's order of "tasks": earliest due first, undated last, equal due moments newest first. */
 const TASK_ORDER = compareBy<Task>(
   { key: (t) => t.dueAt, ascending: true },
@@ -110,8 +107,10 @@ export class TaskListNotifier extends ListNotifier<Task> {
   private _fromCopy = false;
   private _copyError: string | null = null;
   private _loads = 0;
-  /** When the first load's answer came (epoch ms); null until it has. */
-  private _firstLoadedAt: number | null = null;
+  /** How many loads brought the backend's list (not the device copy). */
+  private _backendLoads = 0;
+  /** `_backendLoads` as of the page's last showing. */
+  private _shownLoads = 0;
   private _copyWrite: Promise<void> = Promise.resolve();
   private readonly _offSynced: () => void;
 
@@ -154,17 +153,22 @@ export class TaskListNotifier extends ListNotifier<Task> {
   }
 
   /**
-   * A reload for a page being shown again, keeping what it shows (a reload
-   * already waiting to run is joined). While the first load is still on its
-   * way nothing can be stale yet, so that load is all the page needs.
+   * A reload for a page being shown, keeping what it shows (a reload
+   * already waiting to run is joined). A backend list that came in since the
+   * page was last shown is current for this showing: the page drawn after
+   * the list's first load (its code or other data still on the way) loads
+   * nothing more, while a page shown again after its last showing reloads.
    */
   refreshInBackground(): Promise<void> {
-    if (this.state.status === 'loading') return this.waitFor((s) => s.status !== 'loading').then(() => undefined);
-    // The page that made this list may be drawn only after its first load has come back
-    // (its code or other data still on the way): that load is still all it needs.
-    const firstLoadAge = this._firstLoadedAt === null ? null : Instant.now().epochMillis - this._firstLoadedAt;
-    if (this._loads === 1 && firstLoadAge !== null && firstLoadAge >= 0 && firstLoadAge < FIRST_LOAD_FRESH_MS) return Promise.resolve();
-    return this.refresh();
+    let run: Promise<void>;
+    if (this.state.status === 'loading') run = this.waitFor((s) => s.status !== 'loading').then(() => undefined);
+    else if (this._backendLoads > this._shownLoads) run = this._waitingReload ?? Promise.resolve();
+    else run = this.refresh();
+    // What this showing ends up with is what the next showing compares against.
+    void run.then(() => {
+      this._shownLoads = this._backendLoads;
+    });
+    return run;
   }
 
   /** Resolves once the device copy of the latest load has been written (for tests and benchmarks). */
@@ -193,7 +197,7 @@ export class TaskListNotifier extends ListNotifier<Task> {
     }
     this._fromCopy = false;
     this._copyError = null;
-    if (load === 1) this._firstLoadedAt = Instant.now().epochMillis;
+    this._backendLoads += 1;
     // Changes queued on this device are laid over the answer before it is
     // shown when there may be any; otherwise the list is shown without
     // waiting for the device database (nor opening it first). A device that

@@ -1,4 +1,4 @@
-import { errorText, isNetworkFailure } from '../../../core/errors/errors';
+import { isNetworkFailure } from '../../../core/errors/errors';
 import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async-value';
 import { ListNotifier, compareBy } from '../../../core/state/list-notifier';
@@ -37,38 +37,13 @@ const CITY_ORDER = compareBy<WeatherCity>(
  * delete reaches its caller, the list staying as it was.
  */
 export class CityListNotifier extends ListNotifier<WeatherCity> {
-  private readonly _offSync: () => void;
-
   constructor(
     private readonly _repository: WeatherRepository,
     private readonly _selection: CitySelection,
     /** The device copy and queue: with them the favourites read and change offline. */
     private readonly _offline: OfflineRecords<WeatherCity> = new OfflineRecords(CITY_TABLE, null),
   ) {
-    super({ order: CITY_ORDER, fromRow: WeatherCity.fromJson, versionOf: () => null });
-    this._offSync = _offline.onSynced(() => {
-      if (!this.disposed) void this.refresh();
-    });
-  }
-
-  override get loadFailed(): boolean {
-    return super.loadFailed || this._offline.fromCopy;
-  }
-
-  /** Also why the device copy is shown: it may be behind the backend. */
-  override get refreshError(): string | null {
-    const copyError = this._offline.copyError;
-    return super.refreshError ?? (copyError === null ? null : errorText(copyError));
-  }
-
-  /** Whether the city has a change waiting on this device for the backend. */
-  isWaiting(id: string | null | undefined): boolean {
-    return this._offline.isWaiting(id);
-  }
-
-  override dispose(): void {
-    this._offSync();
-    super.dispose();
+    super({ order: CITY_ORDER, fromRow: WeatherCity.fromJson, versionOf: () => null, offline: _offline });
   }
 
   protected async _load(): Promise<WeatherCity[]> {

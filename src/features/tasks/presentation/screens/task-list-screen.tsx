@@ -18,9 +18,9 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import type { Task } from '../../data/task';
+import { searchableTasks, searchedTasks } from '../../logic/task-search';
 import {
   TaskFilter,
-  filteredTasks,
   taskFilterProvider,
   taskListProvider,
   taskSearchProvider,
@@ -28,7 +28,7 @@ import {
 } from '../task-providers';
 import { TaskSearchField } from '../widgets/task-search-field';
 import { FilterChips } from '../widgets/filter-chips';
-import { TaskTile, TaskTileStyles, TASK_TILE_HEIGHT } from '../widgets/task-tile';
+import { TaskTile, TaskTileStyles, TASK_TILE_HEIGHT, useTaskTileTexts } from '../widgets/task-tile';
 import { useSharedTooltip } from '../widgets/shared-tooltip';
 import { WindowedList } from '../widgets/windowed-list';
 import { useConfirmDelete } from '../../../../shared/widgets/confirm-delete-dialog';
@@ -70,9 +70,9 @@ export function TaskListScreen() {
     [push, notifier],
   );
 
-  // The list may have been loaded long ago (by the home page, or before the
-  // tab was left): each time the page is shown it is loaded again behind the
-  // tasks already on screen.
+  // The list may have been loaded long before the tab was left: each time the
+  // page is shown again it is loaded again behind the tasks already on screen
+  // (a list that came in since the last showing is current already).
   const shown = useLocation().pathname === '/tasks';
   useEffect(() => {
     if (shown) void notifier.refreshInBackground();
@@ -197,9 +197,12 @@ function TaskListBody({ openEditor }: { openEditor: (path: string) => Promise<vo
     [confirmDelete, mounted, notifier, messenger, t],
   );
   const onDeleteClick = useCallback((task: Task) => void onDelete(task), [onDelete]);
+  const tileTexts = useTaskTileTexts();
   const renderRow = useCallback(
-    (task: Task) => <TaskTile task={task} onToggle={onToggle} onOpen={onOpen} onDelete={onDeleteClick} />,
-    [onToggle, onOpen, onDeleteClick],
+    (task: Task) => (
+      <TaskTile task={task} texts={tileTexts} onToggle={onToggle} onOpen={onOpen} onDelete={onDeleteClick} />
+    ),
+    [tileTexts, onToggle, onOpen, onDeleteClick],
   );
 
   return (
@@ -257,10 +260,9 @@ function TaskListShown({
   const sort = useAtomValue(taskSortProvider);
 
   const list = state.status === 'data' ? state.value : null;
-  const shown = useMemo(
-    () => (list ? filteredTasks(list, filter, search, sort) : []),
-    [list, filter, search, sort],
-  );
+  // Sorted once per list, filter and sort; a keystroke only runs through it.
+  const searchable = useMemo(() => (list ? searchableTasks(list, filter, sort) : []), [list, filter, sort]);
+  const shown = useMemo(() => searchedTasks(searchable, filter, search, sort), [searchable, filter, search, sort]);
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
   if (state.status === 'loading') return <LoadingView label={t('loading')} />;

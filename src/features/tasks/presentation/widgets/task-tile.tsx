@@ -1,4 +1,4 @@
-import { memo, useId } from 'react';
+import { memo, useId, useMemo } from 'react';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import { useTranslation } from 'react-i18next';
@@ -157,8 +157,41 @@ function subtitleOf(task: Task, language: string, fmt: DisplayFormat): string {
   return text;
 }
 
+/** What every tile of a list says alike, in the current language and display format. */
+export interface TaskTileTexts {
+  readonly language: string;
+  readonly fmt: DisplayFormat;
+  readonly priority: Readonly<Record<TaskPriority, string>>;
+  readonly deleteTask: string;
+}
+
+/**
+ * The tiles' shared texts, made once for the list: translating them in each
+ * tile (a translation hook per tile and its language subscription) was a
+ * large part of drawing the list for a new search text.
+ */
+export function useTaskTileTexts(): TaskTileTexts {
+  const { t, i18n } = useTranslation('tasks');
+  const fmt = useDisplayFormat();
+  const language = i18n.language;
+  return useMemo(
+    () => ({
+      language,
+      fmt,
+      priority: {
+        [TaskPriority.low]: t('priority', { priority: priorityLabel(TaskPriority.low) }),
+        [TaskPriority.medium]: t('priority', { priority: priorityLabel(TaskPriority.medium) }),
+        [TaskPriority.high]: t('priority', { priority: priorityLabel(TaskPriority.high) }),
+      },
+      deleteTask: t('deleteTask'),
+    }),
+    [t, language, fmt],
+  );
+}
+
 interface TaskTileProps {
   task: Task;
+  texts: TaskTileTexts;
   onToggle: (task: Task) => void;
   onOpen: (task: Task) => void;
   onDelete: (task: Task) => void;
@@ -170,15 +203,13 @@ interface TaskTileProps {
  * cut to one line each so that every tile is exactly as tall as the list
  * expects. Tooltips come from the list's shared tooltip (`data-tooltip`).
  */
-export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelete }: TaskTileProps) {
+export const TaskTile = memo(function TaskTile({ task, texts, onToggle, onOpen, onDelete }: TaskTileProps) {
   const titleId = useId();
-  const { t, i18n } = useTranslation('tasks');
   const completed = task.status === TaskStatus.completed;
   // Read at the moment of drawing: a tile turns red on the next repaint after its due moment.
   const overdue = task.isOverdue();
-  const fmt = useDisplayFormat();
-  const subtitle = subtitleOf(task, i18n.language, fmt);
-  const priorityText = t('priority', { priority: priorityLabel(task.priority) });
+  const subtitle = subtitleOf(task, texts.language, texts.fmt);
+  const priorityText = texts.priority[task.priority];
   return (
     <div className="kt-tile">
       <span className="kt-check">
@@ -207,8 +238,8 @@ export const TaskTile = memo(function TaskTile({ task, onToggle, onOpen, onDelet
       <button
         type="button"
         className="kt-delete"
-        aria-label={t('deleteTask')}
-        data-tooltip={t('deleteTask')}
+        aria-label={texts.deleteTask}
+        data-tooltip={texts.deleteTask}
         onClick={() => onDelete(task)}
       >
         {DELETE_ICON}
