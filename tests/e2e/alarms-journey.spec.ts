@@ -1,17 +1,9 @@
-import { test, expect } from './fixtures';
+import { test, expect, pickTime } from './fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 
 // A Monday morning in Berlin.
 const MONDAY_0658 = new Date('2026-03-30T06:58:00+02:00');
-
-async function pickTime(page: Page, hour: number, minute: number) {
-  await page.getByRole('button', { name: /^Time / }).click();
-  const picker = page.getByRole('dialog', { name: 'Select time' });
-  await picker.getByRole('option', { name: new RegExp(`^${hour} hours?$`) }).click();
-  await picker.getByRole('option', { name: new RegExp(`^${minute} minutes?$`) }).click();
-  await picker.getByRole('button', { name: 'OK' }).click();
-}
 
 async function shownNotifications(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

@@ -4,11 +4,12 @@ import { test as base, expect, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { startBackend, type BackendHandle, type MailMessage } from '../../backend/src/server';
 import { startAppServer, type AppServer } from '../../scripts/app-server.mjs';
+import { startOpenMeteoServer, type OpenMeteoServer } from '../support/open-meteo-server';
 import { BROWSER_TIME_ZONE } from './zone';
 
 export { expect };
 export type { Page };
-export type { BackendHandle, MailMessage };
+export type { BackendHandle, MailMessage, OpenMeteoServer };
 
 /** An app server with its backend: what `appUrl`/`backend` are for the worker, and `privateApp` for one test. */
 export interface AppStack {
@@ -160,6 +161,20 @@ export async function signUpOn(page: Page, app: AppStack, options: SignUpOptions
   return { email, password, userId: data.user.id };
 }
 
+/** The settings that point both weather addresses of an app at the local stand-in. */
+export function weatherSettings(server: OpenMeteoServer): Record<string, string> {
+  return { OPEN_METEO_FORECAST_URL: server.url, OPEN_METEO_GEOCODING_URL: `${server.url}/` };
+}
+
+/** Picks `hour`:`minute` in the time picker opened by the editor's "Time" button. */
+export async function pickTime(page: Page, hour: number, minute: number): Promise<void> {
+  await page.getByRole('button', { name: /^Time / }).click();
+  const picker = page.getByRole('dialog', { name: 'Select time' });
+  await picker.getByRole('option', { name: new RegExp(`^${hour} hours?$`) }).click();
+  await picker.getByRole('option', { name: new RegExp(`^${minute} minutes?$`) }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+}
+
 /** Waits until the backend has "sent" a message of that kind to that address. */
 export async function waitForMail(
   backend: BackendHandle,
@@ -185,6 +200,8 @@ interface WorkerFixtures {
   appUrl: string;
   /** The worker's backend (in memory, shared by the worker's tests: use unique addresses). */
   backend: BackendHandle;
+  /** A local stand-in for the weather service, shared by the worker's tests (its request log grows). */
+  openMeteo: OpenMeteoServer;
 }
 
 interface TestFixtures {
@@ -210,6 +227,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   appUrl: [async ({ workerApp }, provide) => provide(workerApp.url), { scope: 'worker' }],
   backend: [async ({ workerApp }, provide) => provide(workerApp.backend!), { scope: 'worker' }],
+  openMeteo: [
+    // eslint-disable-next-line no-empty-pattern -- as above
+    async ({}, provide) => {
+      const server = await startOpenMeteoServer();
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
   baseURL: async ({ appUrl }, provide) => provide(appUrl),
   signUp: async ({ page, workerApp }, provide) => {
     await provide((target = page, options = {}) => signUpOn(target, options.app ?? workerApp, options));

@@ -1,117 +1,50 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, signUpOn } from './fixtures';
-import { backendTitles, pendingBanner, underServiceWorker } from './offline-support';
+import { test, expect, createWith, deleteRow, editWith, type Editor, type Page } from './offline-modules-kit';
 
-/** How a journey reaches one module's list, and adds, renames and deletes one record there. */
-interface Module {
-  readonly name: string;
-  readonly path: string;
-  readonly table: string;
-  readonly heading: string;
-  readonly row: (page: Page, title: string) => Locator;
-  readonly add: (page: Page, title: string) => Promise<void>;
-  readonly rename: (page: Page, from: string, to: string) => Promise<void>;
-  readonly remove: (page: Page, title: string) => Promise<void>;
+// Each module: its path, its table, the test id of a record's tile (list items where null),
+// the thing its delete button names, and its editor's add and create buttons.
+const MODULES = [
+  ['notes', 'notes', null, 'note', 'Add note', 'Save note'],
+  ['reminders', 'reminders', 'reminder-tile', 'reminder', 'Add reminder', 'Create reminder'],
+  ['journal', 'journal_entries', 'journal-tile', 'entry', 'New journal entry', 'Save entry'],
+] as const;
+
+/** Fields an editor needs besides the title. */
+const MORE_FIELDS: Record<string, (title: string) => Record<string, string>> = {
+  journal: (title) => ({ 'Write about your day…': `About ${title}` }),
+};
+
+/** A module's steps: a record's row, and adding, renaming and deleting one. */
+function stepsOf([name, table, tile, thing, add, create]: (typeof MODULES)[number]) {
+  const editor: Editor = { list: name[0]!.toUpperCase() + name.slice(1), add, create };
+  const row = (page: Page, title: string) =>
+    (tile ? page.getByTestId(tile) : page.getByRole('listitem')).filter({ hasText: title });
+  return {
+    name,
+    path: `/${name}`,
+    table,
+    row,
+    add: (page: Page, title: string) =>
+      createWith(page, editor, { Title: title, ...MORE_FIELDS[name]?.(title) }),
+    rename: (page: Page, from: string, to: string) =>
+      editWith(page, editor, row(page, from).getByText(from, { exact: true }), from, { Title: to }),
+    remove: (page: Page, title: string) => deleteRow(page, row(page, title), thing),
+  };
 }
 
-async function confirmDelete(page: Page, dialogName: string) {
-  await page.getByRole('dialog', { name: dialogName }).getByRole('button', { name: 'Delete' }).click();
-}
-
-const notes: Module = {
-  name: 'notes',
-  path: '/notes',
-  table: 'notes',
-  heading: 'Notes',
-  row: (page, title) => page.getByRole('listitem').filter({ hasText: title }),
-  async add(page, title) {
-    await page.getByRole('button', { name: 'Add note' }).first().click();
-    await page.getByLabel('Title').fill(title);
-    await page.getByRole('button', { name: 'Save note' }).click();
-    await expect(page.getByRole('heading', { name: 'Notes' })).toBeVisible();
-  },
-  async rename(page, from, to) {
-    await notes.row(page, from).getByRole('button', { name: new RegExp(from) }).click();
-    await expect(page.getByLabel('Title')).toHaveValue(from);
-    await page.getByLabel('Title').fill(to);
-    await page.getByRole('button', { name: 'Save changes' }).click();
-    await expect(page.getByRole('heading', { name: 'Notes' })).toBeVisible();
-  },
-  async remove(page, title) {
-    await notes.row(page, title).getByRole('button', { name: 'Delete note' }).click();
-    await confirmDelete(page, 'Delete note?');
-  },
-};
-
-const reminders: Module = {
-  name: 'reminders',
-  path: '/reminders',
-  table: 'reminders',
-  heading: 'Reminders',
-  row: (page, title) => page.getByTestId('reminder-tile').filter({ hasText: title }),
-  async add(page, title) {
-    await page.getByRole('button', { name: 'Add reminder' }).click();
-    await page.getByLabel('Title').fill(title);
-    await page.getByRole('button', { name: 'Create reminder' }).click();
-    await expect(page.getByRole('heading', { name: 'Reminders', exact: true })).toBeVisible();
-  },
-  async rename(page, from, to) {
-    await reminders.row(page, from).getByText(from).click();
-    await expect(page.getByLabel('Title')).toHaveValue(from);
-    await page.getByLabel('Title').fill(to);
-    await page.getByRole('button', { name: 'Save changes' }).click();
-    await expect(page.getByRole('heading', { name: 'Reminders', exact: true })).toBeVisible();
-  },
-  async remove(page, title) {
-    await reminders.row(page, title).getByRole('button', { name: 'Delete reminder' }).click();
-    await confirmDelete(page, 'Delete reminder?');
-  },
-};
-
-const journal: Module = {
-  name: 'journal',
-  path: '/journal',
-  table: 'journal_entries',
-  heading: 'Journal',
-  row: (page, title) => page.getByTestId('journal-tile').filter({ hasText: title }),
-  async add(page, title) {
-    await page.getByRole('button', { name: 'New journal entry' }).click();
-    await page.getByLabel('Title').fill(title);
-    await page.getByLabel('Write about your day…').fill(`About ${title}`);
-    await page.getByRole('button', { name: 'Save entry' }).click();
-    await expect(page.getByRole('heading', { name: 'Journal', exact: true })).toBeVisible();
-  },
-  async rename(page, from, to) {
-    await journal.row(page, from).getByText(from, { exact: true }).click();
-    await expect(page.getByLabel('Title')).toHaveValue(from);
-    await page.getByLabel('Title').fill(to);
-    await page.getByRole('button', { name: 'Save changes' }).click();
-    await expect(page.getByRole('heading', { name: 'Journal', exact: true })).toBeVisible();
-  },
-  async remove(page, title) {
-    await journal.row(page, title).getByRole('button', { name: 'Delete entry' }).click();
-    await confirmDelete(page, 'Delete entry?');
-  },
-};
-
-for (const m of [notes, reminders, journal]) {
+for (const m of MODULES.map(stepsOf)) {
   test(`${m.name} offline: read after a reload, create, edit and delete, synced once when the network returns`, async ({
     page,
-    context,
-    privateApp,
+    journey,
   }) => {
-    const app = await privateApp();
-    const backend = app.backend!;
-    const user = await signUpOn(page, app);
-    await page.goto(`${app.url}${m.path}`);
+    await page.goto(`${journey.app.url}${m.path}`);
     await m.add(page, 'Alpha');
     await m.add(page, 'Beta');
     await expect(m.row(page, 'Beta')).toBeVisible();
-    await underServiceWorker(page);
+    await journey.open(m.path);
     await expect(m.row(page, 'Alpha')).toBeVisible();
 
-    await context.setOffline(true);
-    await page.reload();
+    await journey.goOffline();
+    await journey.reloadOffline();
     await expect(m.row(page, 'Alpha')).toBeVisible();
     await expect(m.row(page, 'Beta')).toBeVisible();
 
@@ -119,22 +52,19 @@ for (const m of [notes, reminders, journal]) {
     await expect(m.row(page, 'Gamma')).toBeVisible();
     await m.rename(page, 'Alpha', 'Alpha, edited offline');
     await m.remove(page, 'Beta');
-    await expect(m.row(page, 'Beta')).toHaveCount(0);
-    await expect(pendingBanner(page, 3)).toBeVisible();
+    await journey.expectWaiting(3);
 
     await page.reload();
     await expect(m.row(page, 'Alpha, edited offline')).toBeVisible();
     await expect(m.row(page, 'Gamma')).toBeVisible();
     await expect(m.row(page, 'Beta')).toHaveCount(0);
-    await expect(pendingBanner(page, 3)).toBeVisible();
+    await journey.expectWaiting(3);
     await expect(m.row(page, 'Gamma')).toContainText('Waiting to sync');
     await expect(m.row(page, 'Alpha, edited offline')).toContainText('Waiting to sync');
-    expect(await backendTitles(backend, m.table, user.userId)).toEqual({ mine: ['Alpha', 'Beta'], elsewhere: 0 });
+    await journey.expectRows(m.table, 'title', ['Alpha', 'Beta']);
 
-    await context.setOffline(false);
-    await expect(page.getByText('All changes synced.')).toBeVisible();
-    await expect(page.getByText(/You are offline/)).toHaveCount(0);
-    expect(await backendTitles(backend, m.table, user.userId)).toEqual({ mine: ['Alpha, edited offline', 'Gamma'], elsewhere: 0 });
+    await journey.syncOnReconnect();
+    await journey.expectRows(m.table, 'title', ['Alpha, edited offline', 'Gamma']);
     await page.reload();
     await expect(m.row(page, 'Alpha, edited offline')).toHaveCount(1);
     await expect(m.row(page, 'Gamma')).toHaveCount(1);

@@ -1,42 +1,30 @@
-import { test, expect, signUpOn, type Page } from './fixtures';
-import { expectWaiting, goOffline, syncOnReconnect, reloadOffline, rowsOf } from './offline-modules-kit';
+import { pickTime } from './fixtures';
+import { test, expect, deleteRow, type Page } from './offline-modules-kit';
 
 // A Monday morning in Berlin.
 const MONDAY_0658 = new Date('2026-03-30T06:58:00+02:00');
 
 const tile = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });
 
-async function pickTime(page: Page, hour: number, minute: number) {
-  await page.getByRole('button', { name: /^Time / }).click();
-  const picker = page.getByRole('dialog', { name: 'Select time' });
-  await picker.getByRole('option', { name: new RegExp(`^${hour} hours?$`) }).click();
-  await picker.getByRole('option', { name: new RegExp(`^${minute} minutes?$`) }).click();
-  await picker.getByRole('button', { name: 'OK' }).click();
-}
-
 test('alarms offline: changed offline, read and armed again after an offline reload, synced exactly once', async ({
   page,
   context,
-  privateApp,
+  journey,
 }) => {
-  const app = await privateApp();
-  const backend = app.backend!;
-  const user = await signUpOn(page, app);
   await context.grantPermissions(['notifications']);
-  await backend.query(
+  await journey.query(
     `insert into public.alarms (user_id, label, time_of_day, repeat_days, enabled) values
        ($1, 'Gym', '07:30:00', '{1}', true), ($1, 'Old', '08:00:00', '{}', false)`,
-    [user.userId],
   );
   await page.clock.install({ time: MONDAY_0658 });
-  await page.goto(`${app.url}/alarms`);
+  await page.goto(`${journey.app.url}/alarms`);
   // The service worker registers once the page is idle; the offline reload needs it in control.
   await page.clock.runFor(6_000);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
   await expect(tile(page, 'Gym · Mon')).toBeVisible();
 
-  await goOffline(context, backend);
+  await journey.goOffline();
   await page.getByRole('button', { name: 'Add alarm' }).first().click();
   const editor = page.getByRole('dialog', { name: 'New alarm' });
   await editor.getByLabel('Label').fill('Stand up');
@@ -50,30 +38,29 @@ test('alarms offline: changed offline, read and armed again after an offline rel
   await edit.getByRole('button', { name: 'Save' }).click();
   await expect(tile(page, 'Gym class · Mon')).toBeVisible();
 
-  await tile(page, 'Old').getByRole('button', { name: 'Delete alarm' }).click();
-  await page.getByRole('dialog', { name: 'Delete alarm?' }).getByRole('button', { name: 'Delete' }).click();
-  await expect(tile(page, 'Old')).toHaveCount(0);
-  await expectWaiting(page, 3);
+  await deleteRow(page, tile(page, 'Old'), 'alarm');
+  await journey.expectWaiting(3);
 
   // After the offline reload the schedule is armed from the device copy: the alarm made offline rings.
-  await reloadOffline(page, context);
+  await journey.reloadOffline();
   await expect(tile(page, 'Stand up · Once')).toBeVisible();
   await expect(tile(page, 'Gym class · Mon')).toContainText('Waiting to sync');
   await expect(tile(page, 'Old')).toHaveCount(0);
-  await expectWaiting(page, 3);
+  await journey.expectWaiting(3);
   await page.clock.fastForward(61_000);
   const ringing = page.getByRole('dialog', { name: '⏰ Alarm' });
   await expect(ringing).toContainText('Stand up');
   await ringing.getByRole('button', { name: 'Dismiss' }).click();
   // Rung once, so switched off; that change joins the alarm's queued create.
   await expect(tile(page, 'Stand up · Once').getByRole('switch')).not.toBeChecked();
-  await expectWaiting(page, 3);
-  expect((await rowsOf(backend, 'alarms', 'label', user.userId)).mine).toEqual(['Gym', 'Old']);
+  await journey.expectWaiting(3);
+  await journey.expectRows('alarms', 'label', ['Gym', 'Old']);
 
-  await syncOnReconnect(page, context, backend);
-  expect(await rowsOf(backend, 'alarms', 'label', user.userId)).toEqual({ mine: ['Gym class', 'Stand up'], elsewhere: 0 });
-  const rows = await backend.query('select label, enabled from public.alarms where user_id = $1 order by 1', [user.userId]);
-  expect(rows.rows).toEqual([
+  await journey.syncOnReconnect();
+  await journey.expectRows('alarms', 'label', ['Gym class', 'Stand up']);
+  expect(
+    await journey.query('select label, enabled from public.alarms where user_id = $1 order by 1'),
+  ).toEqual([
     { label: 'Gym class', enabled: true },
     { label: 'Stand up', enabled: false },
   ]);

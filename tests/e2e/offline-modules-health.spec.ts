@@ -1,5 +1,4 @@
-import { test, expect, signUpOn, type Page } from './fixtures';
-import { expectWaiting, goOffline, openControlled, syncOnReconnect, reloadOffline, rowsOf } from './offline-modules-kit';
+import { test, expect, deleteRow, type Page } from './offline-modules-kit';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const statCard = (page: Page, label: string) =>
@@ -7,23 +6,19 @@ const statCard = (page: Page, label: string) =>
 
 test('health offline: workouts, water, weight and goals changed offline, read after a reload, synced exactly once', async ({
   page,
-  context,
-  privateApp,
+  journey,
 }) => {
   test.setTimeout(120_000);
-  const app = await privateApp();
-  const backend = app.backend!;
-  const user = await signUpOn(page, app);
   for (const seed of [
     `insert into public.workouts (user_id, type, duration_minutes, calories) values ($1, 'Running', 30, 300)`,
     `insert into public.water_entries (user_id, amount_ml) values ($1, 500)`,
     `insert into public.health_goals (user_id, goal_type, target_value) values ($1, 'workouts_per_week', 3)`,
   ])
-    await backend.query(seed, [user.userId]);
-  await openControlled(page, app, '/health');
+    await journey.query(seed);
+  await journey.open('/health');
   await expect(statCard(page, 'Workouts')).toContainText('Goal: 3/week');
 
-  await goOffline(context, backend);
+  await journey.goOffline();
   await tab(page, 'Workouts').click();
   await expect(page.getByText('Running')).toBeVisible();
   await page.getByRole('button', { name: 'Log workout' }).first().click();
@@ -34,8 +29,7 @@ test('health offline: workouts, water, weight and goals changed offline, read af
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByText('Cycling')).toBeVisible();
-  await page.locator('.MuiCard-root').filter({ hasText: 'Running' }).getByRole('button', { name: 'Delete workout' }).click();
-  await page.getByRole('dialog', { name: 'Delete workout?' }).getByRole('button', { name: 'Delete' }).click();
+  await deleteRow(page, page.locator('.MuiCard-root').filter({ hasText: 'Running' }), 'workout');
   await expect(page.getByText('Running')).toHaveCount(0);
 
   await tab(page, 'Water').click();
@@ -58,9 +52,9 @@ test('health offline: workouts, water, weight and goals changed offline, read af
   await expect(goals).toBeHidden();
   await tab(page, 'Overview').click();
   await expect(statCard(page, 'Workouts')).toContainText('Goal: 4/week');
-  await expectWaiting(page, 5);
+  await journey.expectWaiting(5);
 
-  await reloadOffline(page, context);
+  await journey.reloadOffline();
   await expect(statCard(page, 'Workouts')).toContainText('Goal: 4/week');
   await expect(page.getByText('71.8 kg')).toBeVisible();
   await tab(page, 'Workouts').click();
@@ -71,15 +65,16 @@ test('health offline: workouts, water, weight and goals changed offline, read af
   await expect(page.getByText('750 ml today')).toBeVisible();
   // The 250 ml sent before going offline is stored; the 500 ml waits.
   await expect(page.getByText(/Waiting to sync/)).toHaveCount(1);
-  await expectWaiting(page, 5);
-  expect((await rowsOf(backend, 'workouts', 'type', user.userId)).mine).toEqual(['Running']);
+  await journey.expectWaiting(5);
+  await journey.expectRows('workouts', 'type', ['Running']);
 
-  await syncOnReconnect(page, context, backend);
-  expect(await rowsOf(backend, 'workouts', 'type', user.userId)).toEqual({ mine: ['Cycling'], elsewhere: 0 });
-  expect(await rowsOf(backend, 'water_entries', 'amount_ml', user.userId)).toEqual({ mine: ['250', '500'], elsewhere: 0 });
-  expect(await rowsOf(backend, 'weight_entries', 'weight_kg', user.userId)).toEqual({ mine: ['71.8'], elsewhere: 0 });
-  const goalRows = await backend.query('select goal_type, target_value from public.health_goals where user_id = $1', [user.userId]);
-  expect(goalRows.rows).toEqual([{ goal_type: 'workouts_per_week', target_value: 4 }]);
+  await journey.syncOnReconnect();
+  await journey.expectRows('workouts', 'type', ['Cycling']);
+  await journey.expectRows('water_entries', 'amount_ml', ['250', '500']);
+  await journey.expectRows('weight_entries', 'weight_kg', ['71.8']);
+  expect(
+    await journey.query('select goal_type, target_value from public.health_goals where user_id = $1'),
+  ).toEqual([{ goal_type: 'workouts_per_week', target_value: 4 }]);
 
   await page.reload();
   await tab(page, 'Water').click();

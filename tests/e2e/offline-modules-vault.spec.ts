@@ -1,5 +1,4 @@
-import { test, expect, signUpOn, type Page } from './fixtures';
-import { expectWaiting, goOffline, openControlled, reloadOffline, rowsOf, syncWithButton } from './offline-modules-kit';
+import { test, expect, deleteRow, type Page } from './offline-modules-kit';
 
 const MASTER = 'correct horse battery';
 const tile = (page: Page, title: string) => page.getByRole('listitem').filter({ hasText: title });
@@ -20,20 +19,16 @@ async function unlock(page: Page) {
 
 test('vault offline: unlocked and changed offline, read after a reload, synced exactly once as ciphertext', async ({
   page,
-  context,
-  privateApp,
+  journey,
 }) => {
-  const app = await privateApp();
-  const backend = app.backend!;
-  const user = await signUpOn(page, app);
-  await openControlled(page, app, '/vault');
+  await journey.open('/vault');
   await page.getByLabel('Master password', { exact: true }).fill(MASTER);
   await page.getByLabel('Confirm master password').fill(MASTER);
   await page.getByRole('button', { name: 'Set master password' }).click();
   await addEntry(page, 'Gmail', 'gmail-secret-1');
   await addEntry(page, 'Old forum', 'forum-secret-2');
 
-  await goOffline(context, backend);
+  await journey.goOffline();
   await addEntry(page, 'Bank', 'bank-secret-3');
   await tile(page, 'Gmail').getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: 'Edit entry' })).toBeVisible();
@@ -41,25 +36,23 @@ test('vault offline: unlocked and changed offline, read after a reload, synced e
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(tile(page, 'Gmail')).toContainText('me@example.com');
   await expect(tile(page, 'Bank')).toContainText('Waiting to sync');
-  await tile(page, 'Old forum').getByRole('button', { name: 'Delete entry' }).click();
-  await page.getByRole('button', { name: 'Delete', exact: true }).click();
-  await expect(tile(page, 'Old forum')).toHaveCount(0);
-  await expectWaiting(page, 3);
+  await deleteRow(page, tile(page, 'Old forum'), 'entry');
+  await journey.expectWaiting(3);
 
   // An offline start: locked, opened with the master password from the key kept on the device.
-  await reloadOffline(page, context);
+  await journey.reloadOffline();
   await unlock(page);
   await expect(tile(page, 'Bank')).toBeVisible();
   await expect(tile(page, 'Gmail')).toContainText('me@example.com');
   await expect(tile(page, 'Old forum')).toHaveCount(0);
-  await expectWaiting(page, 3);
-  expect((await rowsOf(backend, 'vault_entries', 'title', user.userId)).mine).toEqual(['Gmail', 'Old forum']);
+  await journey.expectWaiting(3);
+  await journey.expectRows('vault_entries', 'title', ['Gmail', 'Old forum']);
 
-  await syncWithButton(page, context, backend);
-  expect(await rowsOf(backend, 'vault_entries', 'title', user.userId)).toEqual({ mine: ['Bank', 'Gmail'], elsewhere: 0 });
-  const { rows } = await backend.query('select title, username, encrypted_password from public.vault_entries where user_id = $1 order by 1', [
-    user.userId,
-  ]);
+  await journey.syncWithButton();
+  await journey.expectRows('vault_entries', 'title', ['Bank', 'Gmail']);
+  const rows = await journey.query(
+    'select title, username, encrypted_password from public.vault_entries where user_id = $1 order by 1',
+  );
   expect(rows.map((r) => (r as { username: string | null }).username)).toEqual([null, 'me@example.com']);
   for (const row of rows) expect(JSON.stringify(row)).not.toMatch(/secret-\d/);
   // The entry made offline opens with its password after the sync. (The page was loaded with the

@@ -1,28 +1,24 @@
-import { test, expect, signUpOn } from './fixtures';
-import { backendTitles, pendingBanner, switchUser, underServiceWorker } from './offline-support';
+import { signUpOn } from './fixtures';
+import { test, expect, createWith, rowsOf, switchUser, type Editor } from './offline-modules-kit';
+
+const NOTES: Editor = { list: 'Notes', add: 'Add note', create: 'Save note' };
 
 test("a user switch with another user's offline changes pending sends nothing of them, and all of them once that user is back", async ({
   browser,
   page,
   context,
-  privateApp,
+  journey,
 }) => {
-  const app = await privateApp();
-  const backend = app.backend!;
   const elsewhere = await browser.newContext();
+  const { app, backend, user: a } = journey;
   const b = await signUpOn(await elsewhere.newPage(), app);
   await elsewhere.close();
-  const a = await signUpOn(page, app);
-  await page.goto(`${app.url}/notes`);
+  await journey.open('/notes');
   await expect(page.getByText('No notes yet')).toBeVisible();
-  await underServiceWorker(page);
 
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Add note' }).first().click();
-  await page.getByLabel('Title').fill('Private to A');
-  await page.getByRole('button', { name: 'Save note' }).click();
-  await expect(page.getByRole('heading', { name: 'Notes' })).toBeVisible();
-  await expect(pendingBanner(page, 1)).toBeVisible();
+  await createWith(page, NOTES, { Title: 'Private to A' });
+  await journey.expectWaiting(1);
   // The network returns while the backend is away: the change stays queued.
   await backend.stopListening();
   await context.setOffline(false);
@@ -33,19 +29,17 @@ test("a user switch with another user's offline changes pending sends nothing of
   await page.goto(`${app.url}/notes`);
   await expect(page.getByText('No notes yet')).toBeVisible();
   await expect(page.getByText(/You are offline/)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Add note' }).first().click();
-  await page.getByLabel('Title').fill('B online');
-  await page.getByRole('button', { name: 'Save note' }).click();
+  await createWith(page, NOTES, { Title: 'B online' });
   await expect(page.getByRole('listitem').filter({ hasText: 'B online' })).toBeVisible();
-  expect(await backendTitles(backend, 'notes', b.userId)).toEqual({ mine: ['B online'], elsewhere: 0 });
-  expect(await backendTitles(backend, 'notes', a.userId)).toEqual({ mine: [], elsewhere: 0 });
+  expect(await rowsOf(backend, 'notes', 'title', b.userId)).toEqual({ mine: ['B online'], elsewhere: 0 });
+  expect(await rowsOf(backend, 'notes', 'title', a.userId)).toEqual({ mine: [], elsewhere: 1 });
 
+  // Back online as A: A's waiting change goes out by itself once the page has drawn.
   await switchUser(page, a.email, a.password);
+  await expect.poll(async () => (await rowsOf(backend, 'notes', 'title', a.userId)).mine).toEqual(['Private to A']);
   await page.goto(`${app.url}/notes`);
-  await expect(pendingBanner(page, 1)).toBeVisible();
-  await page.getByRole('button', { name: 'Sync now' }).click();
-  await expect(page.getByText('All changes synced.')).toBeVisible();
+  await expect(page.getByText(/change\(s\) will sync/)).toHaveCount(0);
   await expect(page.getByRole('listitem').filter({ hasText: 'Private to A' })).toHaveCount(1);
-  expect(await backendTitles(backend, 'notes', a.userId)).toEqual({ mine: ['Private to A'], elsewhere: 0 });
-  expect(await backendTitles(backend, 'notes', b.userId)).toEqual({ mine: ['B online'], elsewhere: 0 });
+  expect(await rowsOf(backend, 'notes', 'title', a.userId)).toEqual({ mine: ['Private to A'], elsewhere: 1 });
+  expect(await rowsOf(backend, 'notes', 'title', b.userId)).toEqual({ mine: ['B online'], elsewhere: 1 });
 });

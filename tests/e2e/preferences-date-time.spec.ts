@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type BackendHandle } from './fixtures';
+import { test as base, expect, type BackendHandle, type TestUser } from './fixtures';
 
 // Thursday 5 March 2026 at noon in the browser's zone.
 const NOON = new Date('2026-03-05T11:00:00Z');
@@ -24,6 +24,15 @@ async function seed(backend: BackendHandle, userId: string): Promise<void> {
     [userId],
   );
 }
+
+// Every case starts at noon with one record on each screen; `seededUser` is the signed-in one.
+const test = base.extend<{ seededUser: TestUser }>({
+  seededUser: async ({ signedInPage: page, signedInUser, backend }, provide) => {
+    await page.clock.setFixedTime(NOON);
+    await seed(backend, signedInUser.userId);
+    await provide(signedInUser);
+  },
+});
 
 async function choose(
   backend: BackendHandle,
@@ -109,12 +118,10 @@ const TABLE: ReadonlyArray<[string, Record<string, string>, Record<string, strin
 for (const [name, columns, shows] of TABLE) {
   test(`date and time formats, ${name}: home, tasks, calendar, alarms and finance`, async ({
     signedInPage: page,
-    signedInUser,
+    seededUser,
     backend,
   }) => {
-    await page.clock.setFixedTime(NOON);
-    await seed(backend, signedInUser.userId);
-    await choose(backend, signedInUser.userId, columns);
+    await choose(backend, seededUser.userId, columns);
     await page.reload();
 
     await expect(main(page)).toContainText(shows.home!);
@@ -142,11 +149,9 @@ for (const [name, columns, shows] of TABLE) {
 
 test('a format chosen on the profile page applies at once, without a reload', async ({
   signedInPage: page,
-  signedInUser,
-  backend,
+  seededUser,
 }) => {
-  await page.clock.setFixedTime(NOON);
-  await seed(backend, signedInUser.userId);
+  void seededUser;
   await page.reload();
   const overview = page.getByRole('region', { name: 'Today' });
   await expect(overview).toContainText('3:05 PM');

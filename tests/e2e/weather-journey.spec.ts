@@ -1,23 +1,14 @@
-import { test, expect, signUpOn } from './fixtures';
+import { test, expect, signUpOn, weatherSettings, type AppStack, type OpenMeteoServer, type PrivateAppOptions } from './fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { startOpenMeteoServer, type OpenMeteoServer } from '../support/open-meteo-server';
-
-let weather: OpenMeteoServer;
-test.beforeAll(async () => {
-  weather = await startOpenMeteoServer();
-});
-test.afterAll(() => weather.close());
 
 const favourite = (page: Page, name: string) =>
   page.getByRole('region', { name: 'Favourite cities' }).getByRole('listitem').filter({ hasText: name });
 const card = (page: Page) => page.getByRole('region', { name: 'Current weather' });
 
 /** The app on its own backend, with both weather addresses on the local stand-in. */
-async function weatherApp(privateApp: (o: object) => Promise<import('./fixtures').AppStack>, page: Page) {
-  const app = await privateApp({
-    settings: { OPEN_METEO_FORECAST_URL: weather.url, OPEN_METEO_GEOCODING_URL: `${weather.url}/` },
-  });
+async function weatherApp(privateApp: (o: PrivateAppOptions) => Promise<AppStack>, page: Page, weather: OpenMeteoServer) {
+  const app = await privateApp({ settings: weatherSettings(weather) });
   await signUpOn(page, app);
   return app;
 }
@@ -25,8 +16,9 @@ async function weatherApp(privateApp: (o: object) => Promise<import('./fixtures'
 test('weather: search a place, save it, make it the default, delete it and fall back to New Delhi', async ({
   page,
   privateApp,
+  openMeteo: weather,
 }) => {
-  const app = await weatherApp(privateApp, page);
+  const app = await weatherApp(privateApp, page, weather);
   const hosts = new Set<string>();
   page.on('request', (request) => hosts.add(new URL(request.url()).origin));
 
@@ -107,8 +99,8 @@ test('weather: search a place, save it, make it the default, delete it and fall 
   expect([...hosts].filter((h) => h !== app.url && h !== backendOrigin)).toEqual([weather.url]);
 });
 
-test('weather: failures read as the page says, and Retry recovers', async ({ page, privateApp }) => {
-  const app = await weatherApp(privateApp, page);
+test('weather: failures read as the page says, and Retry recovers', async ({ page, privateApp, openMeteo: weather }) => {
+  const app = await weatherApp(privateApp, page, weather);
   weather.failWith(500);
   try {
     await page.goto(`${app.url}/weather`);
@@ -126,8 +118,8 @@ test('weather: failures read as the page says, and Retry recovers', async ({ pag
   await expect(card(page)).toContainText('New Delhi, India');
 });
 
-test('weather: typing quickly sends one search, 400 ms after the last keystroke', async ({ page, privateApp }) => {
-  const app = await weatherApp(privateApp, page);
+test('weather: typing quickly sends one search, 400 ms after the last keystroke', async ({ page, privateApp, openMeteo: weather }) => {
+  const app = await weatherApp(privateApp, page, weather);
   await page.clock.install();
   await page.goto(`${app.url}/weather`);
   await expect(card(page)).toContainText('New Delhi, India');
@@ -158,8 +150,8 @@ test('weather: typing quickly sends one search, 400 ms after the last keystroke'
 test.describe('wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('weather: the keyboard alone finds a place and saves it', async ({ page, privateApp }) => {
-    const app = await weatherApp(privateApp, page);
+  test('weather: the keyboard alone finds a place and saves it', async ({ page, privateApp, openMeteo: weather }) => {
+    const app = await weatherApp(privateApp, page, weather);
     await page.goto(`${app.url}/weather`);
     await expect(card(page)).toContainText('New Delhi, India');
     const search = page.getByRole('searchbox', { name: 'Search a city' });

@@ -1,3 +1,4 @@
+import { whenIdle } from './idle';
 import { StateError } from '../errors/errors';
 import { Notifier } from '../state/notifier';
 import { scopedProvider } from '../session/session';
@@ -96,7 +97,18 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
       }
     }
     // Only when something may be queued: a start without changes does not open the device database.
-    if (_store.mayHaveQueuedChanges()) void _store.isStored().then((stored) => (stored ? this.recount() : undefined));
+    if (_store.mayHaveQueuedChanges()) {
+      void _store.isStored().then(async (stored) => {
+        if (!stored) return;
+        await this.recount();
+        // Changes left from an earlier visit (made offline, the tab closed before the network came
+        // back) go out by themselves once the page has drawn, not only at the next `online` event.
+        if (typeof window !== 'undefined' && this.state.count > 0 && !this.disposed) {
+          await whenIdle(2000);
+          void this.autoSync();
+        }
+      });
+    }
   }
 
   /** Reads the queue's size again (calls made meanwhile are folded into one more read). */

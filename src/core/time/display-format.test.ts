@@ -16,19 +16,17 @@ const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
 const AFTERNOON = Instant.local(2026, 3, 5, 15, 5);
 
 describe('dates and times by pattern and clock', () => {
+  // Time, date, weekday date, weekday date and time, long date, month title.
+  const AS_DEFAULTS = [
+    '3:05 PM',
+    '5 Mar 2026',
+    'Thu, 5 Mar 2026',
+    'Thu, 5 Mar · 3:05 PM',
+    'Thursday, 5 March 2026',
+    'March 2026',
+  ];
   it.each([
-    [
-      'the defaults (as the app always read)',
-      {},
-      [
-        '3:05 PM',
-        '5 Mar 2026',
-        'Thu, 5 Mar 2026',
-        'Thu, 5 Mar · 3:05 PM',
-        'Thursday, 5 March 2026',
-        'March 2026',
-      ],
-    ],
+    ['the defaults (as the app always read)', {}, AS_DEFAULTS],
     [
       'named months, 24-hour',
       { timeFormat: '24h' },
@@ -80,14 +78,7 @@ describe('dates and times by pattern and clock', () => {
     [
       'values no screen offers read as the defaults',
       { dateFormat: 'd.M.yy', timeFormat: '36h', weekStart: 3 },
-      [
-        '3:05 PM',
-        '5 Mar 2026',
-        'Thu, 5 Mar 2026',
-        'Thu, 5 Mar · 3:05 PM',
-        'Thursday, 5 March 2026',
-        'March 2026',
-      ],
+      AS_DEFAULTS,
     ],
   ])('%s', (_name, changes, expected) => {
     const f = fmt(changes);

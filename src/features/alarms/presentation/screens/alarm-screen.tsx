@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AlarmIcon from '@mui/icons-material/Alarm';
-import AlarmOutlinedIcon from '@mui/icons-material/AlarmOutlined';
+import { AlarmOutlinedIcon } from '../../../../shared/widgets/module-icons';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import TimerIcon from '@mui/icons-material/Timer';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';

@@ -20,7 +20,7 @@ import ListIcon from '@mui/icons-material/List';
 import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import RepeatIcon from '@mui/icons-material/Repeat';
-import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
+import { SmartToyOutlinedIcon } from '../../../../shared/widgets/module-icons';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useGo } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';

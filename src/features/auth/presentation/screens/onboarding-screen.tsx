@@ -105,7 +105,7 @@ function FeatureCard({ feature }: { readonly feature: Feature }) {
       <Typography
         variant="subtitle2"
         component="h3"
-        sx={{ fontWeight: 700, lineHeight: 1.4, ...wrap }}
+        sx={{ fontWeight: 500, lineHeight: 1.4, ...wrap }}
       >
         {t(feature.title)}
       </Typography>
@@ -159,7 +159,7 @@ export function OnboardingScreen() {
         <Typography variant="h4" component="h1" sx={{ fontWeight: 400 }}>
           Kestrova
         </Typography>
-        <Typography sx={{ fontWeight: 700 }}>{t('onboarding.tagline')}</Typography>
+        <Typography sx={{ fontWeight: 500 }}>{t('onboarding.tagline')}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
           {t('onboarding.intro')}
         </Typography>

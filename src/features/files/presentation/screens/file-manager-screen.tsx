@@ -5,7 +5,7 @@ import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
+import { FolderOutlinedIcon } from '../../../../shared/widgets/module-icons';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { errorText } from '../../../../core/errors/errors';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';

@@ -9,7 +9,7 @@ import Card from '@mui/material/Card';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import { NotificationsOutlinedIcon } from '../../../../shared/widgets/module-icons';
 import { useClosePage } from '../../../../core/router/navigation';
 import { currentUserProvider } from '../../../../core/session/session';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';

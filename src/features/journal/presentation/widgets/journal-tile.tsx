@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import { MenuBookOutlinedIcon } from '../../../../shared/widgets/module-icons';
 import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
 import { i18n } from '../../../../core/i18n/i18n';
 import type { JournalEntry } from '../../data/journal-entry';

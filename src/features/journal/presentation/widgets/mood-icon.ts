@@ -5,7 +5,7 @@ import SentimentDissatisfiedIcon from '@mui/icons-material/SentimentDissatisfied
 import PsychologyIcon from '@mui/icons-material/Psychology';
 import BedtimeIcon from '@mui/icons-material/Bedtime';
 import CelebrationIcon from '@mui/icons-material/Celebration';
-import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import { MenuBookOutlinedIcon } from '../../../../shared/widgets/module-icons';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { i18n } from '../../../../core/i18n/i18n';
 

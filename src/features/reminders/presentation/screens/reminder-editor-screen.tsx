@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import { NotificationsOutlinedIcon } from '../../../../shared/widgets/module-icons';
 import { useClosePage } from '../../../../core/router/navigation';
 import { newRowId } from '../../../../core/supabase/owned-table';
 import { currentUserProvider } from '../../../../core/session/session';

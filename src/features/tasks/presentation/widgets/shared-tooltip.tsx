@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '../../../../shared/widgets/tooltip';
 
 /** Delay before a hovered control shows its tooltip, as MUI's own tooltips do. */
 const ENTER_DELAY_MS = 100;

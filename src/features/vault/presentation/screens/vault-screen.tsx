@@ -13,7 +13,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import KeyIcon from '@mui/icons-material/KeyOutlined';
 import LockIcon from '@mui/icons-material/Lock';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import { LockOutlinedIcon } from '../../../../shared/widgets/module-icons';
 import { errorText } from '../../../../core/errors/errors';
 import { useIsMounted } from '../../../../core/state/use-is-mounted';
 import { useNotifierState } from '../../../../core/state/use-notifier';
