@@ -12,7 +12,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { boundSessionWaits } from '../../../core/supabase/bounded-session';
 import { disableAutomaticRetries } from '../../../core/supabase/no-retries';
-import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../../tests/support/backend';
+import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle, whileUnreachable } from '../../../../tests/support/backend';
 import { Task, TaskPriority, TaskRepeat, TaskStatus } from '../data/task';
 import { TaskRepository } from '../data/task-repository';
 import { SqliteOfflineStore } from '../../../core/sync/offline-store';
@@ -30,15 +30,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-/** Runs `work` with the backend unreachable (its data kept), then brings it back. */
-async function offline<T>(work: () => Promise<T>): Promise<T> {
-  await backend.stopListening();
-  try {
-    return await work();
-  } finally {
-    await backend.listen();
-  }
-}
+const offline = <T>(work: () => Promise<T>): Promise<T> => whileUnreachable(backend, work);
 
 interface Device {
   store: ReturnType<typeof createStore>;

@@ -42,6 +42,7 @@ import { StopwatchTab } from '../widgets/stopwatch-tab';
 import { TimerTab } from '../widgets/timer-tab';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { useTranslation } from 'react-i18next';
+import { WaitingMark } from '../../../../shared/widgets/waiting-mark';
 
 type EditorState = { readonly alarm: Alarm | null; readonly key: number } | null;
 
@@ -250,12 +251,7 @@ function AlarmTile(props: { alarm: Alarm; waiting: boolean; onOpen: () => void; 
             <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
               {t('tileSubtitle', { label: alarm.label, repeat: alarm.repeatSummary })}
             </Typography>
-            {/* Changed while offline: the change waits on the device for the network. */}
-            {props.waiting ? (
-              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                {t('waitingToSync')}
-              </Typography>
-            ) : null}
+            <WaitingMark waiting={props.waiting} />
           </Box>
         </CardActionArea>
         <Switch

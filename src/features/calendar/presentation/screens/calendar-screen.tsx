@@ -35,6 +35,7 @@ import { MonthGrid } from '../widgets/month-grid';
 import { useShownEvents } from '../widgets/use-shown-events';
 import { WeekStrip } from '../widgets/week-strip';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { WaitingMark } from '../../../../shared/widgets/waiting-mark';
 
 /** The Calendar tab: a month, a week or a day, and the selected day's events. */
 export function CalendarScreen() {
@@ -229,11 +230,7 @@ function DayEvents({
                   >
                     {eventSubtitle(event, fmt)}
                   </Typography>
-                  {notifier.isWaiting(event.id) ? (
-                    <Typography variant="caption" color="text.secondary">
-                      {t('waitingToSync')}
-                    </Typography>
-                  ) : null}
+                  <WaitingMark waiting={notifier.isWaiting(event.id)} />
                 </Box>
               </ButtonBase>
             </Card>

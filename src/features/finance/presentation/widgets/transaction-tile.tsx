@@ -11,6 +11,7 @@ import { useMoneyColors } from './money-colors';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
 import { DEFAULT_DISPLAY_FORMAT, type DisplayFormat } from '../../../../core/time/display-format';
 import { useTranslation } from 'react-i18next';
+import { WaitingMark } from '../../../../shared/widgets/waiting-mark';
 
 export function transactionSubtitle(t: Transaction, fmt: DisplayFormat = DEFAULT_DISPLAY_FORMAT): string {
   const parts = [fmt.weekdayDate(t.occurredOn)];
@@ -57,11 +58,7 @@ export function TransactionTile(props: {
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
           {transactionSubtitle(tx, fmt)}
         </Typography>
-        {props.waiting ? (
-          <Typography variant="caption" color="text.secondary">
-            {t('waitingToSync')}
-          </Typography>
-        ) : null}
+        <WaitingMark waiting={props.waiting} />
       </Box>
       <Typography variant="body1" sx={{ fontWeight: 700, color, flexShrink: 0 }}>
         {amount}

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import Typography from '@mui/material/Typography';
 import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
 import type { Habit } from '../../data/habit';
+import { WaitingMark } from '../../../../shared/widgets/waiting-mark';
 
 export function HabitTile(props: {
   habit: Habit;
@@ -32,11 +33,7 @@ export function HabitTile(props: {
         <Typography variant="body2" color="text.secondary">
           {props.subtitle}
         </Typography>
-        {props.waiting ? (
-          <Typography variant="caption" color="text.secondary">
-            {t('waitingToSync')}
-          </Typography>
-        ) : null}
+        <WaitingMark waiting={props.waiting} />
       </Box>
     </RecordCardTile>
   );

@@ -7,6 +7,7 @@ import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
 import { i18n } from '../../../../core/i18n/i18n';
 import type { JournalEntry } from '../../data/journal-entry';
 import { moodIcon, moodLabel } from './mood-icon';
+import { WaitingMark } from '../../../../shared/widgets/waiting-mark';
 
 export function entryTitle(entry: JournalEntry): string {
   return entry.title === '' ? i18n.t('journal:untitled') : entry.title;
@@ -58,11 +59,7 @@ export function JournalTile(props: {
             {preview}
           </Typography>
         ) : null}
-        {props.waiting ? (
-          <Typography variant="caption" color="text.secondary">
-            {t('waitingToSync')}
-          </Typography>
-        ) : null}
+        <WaitingMark waiting={props.waiting} />
       </Box>
     </RecordCardTile>
   );

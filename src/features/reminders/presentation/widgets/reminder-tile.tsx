@@ -5,6 +5,7 @@ import { RecordCardTile } from '../../../../shared/widgets/record-card-tile';
 import type { Reminder } from '../../data/reminder';
 import { isOverdue, reminderSubtitle } from '../reminder-providers';
 import { useDisplayFormat } from '../../../../core/time/display-format-provider';
+import { WaitingMark } from '../../../../shared/widgets/waiting-mark';
 
 export function ReminderTile(props: {
   reminder: Reminder;
@@ -38,11 +39,7 @@ export function ReminderTile(props: {
         >
           {reminderSubtitle(reminder, fmt)}
         </Typography>
-        {props.waiting ? (
-          <Typography variant="caption" color="text.secondary">
-            {t('waitingToSync')}
-          </Typography>
-        ) : null}
+        <WaitingMark waiting={props.waiting} />
       </Box>
     </RecordCardTile>
   );

@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineOutlinedIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import type { ShoppingListItem } from '../../data/shopping';
+import { WaitingMark } from '../../../../shared/widgets/waiting-mark';
 
 export function ShoppingItemCard(props: {
   item: ShoppingListItem;
@@ -40,11 +41,7 @@ export function ShoppingItemCard(props: {
           }}
         >
           {item.title}
-          {props.waiting ? (
-            <Typography component="span" variant="caption" color="text.secondary" sx={{ display: 'block', textDecoration: 'none' }}>
-              {t('waitingToSync')}
-            </Typography>
-          ) : null}
+          <WaitingMark waiting={props.waiting} sx={{ display: 'block', textDecoration: 'none' }} />
         </Typography>
         <Tooltip title={t('deleteItem')}>
           <IconButton aria-label={t('deleteItem')} onClick={props.onDelete}>

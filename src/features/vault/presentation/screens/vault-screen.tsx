@@ -41,6 +41,7 @@ import { MasterPasswordForm } from '../widgets/master-password-form';
 import { focusWhenPresent, vaultEntrySelector, VAULT_ADD_SELECTOR, VAULT_SEARCH_SELECTOR } from '../widgets/vault-focus';
 import { VaultEditorScreen } from './vault-editor-screen';
 import { useTranslation } from 'react-i18next';
+import { WaitingMark } from '../../../../shared/widgets/waiting-mark';
 
 type Editing = { readonly entry: DecryptedVaultEntry | null } | null;
 
@@ -378,12 +379,7 @@ function VaultEntryTile(props: { entry: DecryptedVaultEntry; waiting: boolean; o
                 {subtitle}
               </Typography>
             ) : null}
-            {/* Changed while offline: the change waits on the device for the network. */}
-            {props.waiting ? (
-              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                {t('waitingToSync')}
-              </Typography>
-            ) : null}
+            <WaitingMark waiting={props.waiting} />
           </Box>
         </CardActionArea>
         <Tooltip title={t('copyPassword')}>
