@@ -65,3 +65,13 @@ export async function readMailbox(url: string = testBackend().url): Promise<Mail
 export function startPrivateBackend(opts: BackendOptions = {}): Promise<BackendHandle> {
   return startBackend({ port: 0, dataDir: null, ...opts, databaseUrl: opts.databaseUrl });
 }
+
+/** Runs `work` while `backend` cannot be reached (every request fails to connect, its data kept), then brings it back. */
+export async function whileUnreachable<T>(backend: BackendHandle, work: () => Promise<T>): Promise<T> {
+  await backend.stopListening();
+  try {
+    return await work();
+  } finally {
+    await backend.listen();
+  }
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle } from '../../../tests/support/backend';
+import { createTestClient, signUpTestUser, startPrivateBackend, type BackendHandle, whileUnreachable } from '../../../tests/support/backend';
 import { flakySignedInStore } from '../../../tests/support/flaky-network';
 import { Note } from '../../features/notes/data/note';
 import { NOTE_TABLE, NoteRepository } from '../../features/notes/data/note-repository';
@@ -18,15 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-/** Runs `work` while the backend cannot be reached (every request fails to connect). */
-async function offline<T>(work: () => Promise<T>): Promise<T> {
-  await backend.stopListening();
-  try {
-    return await work();
-  } finally {
-    await backend.listen();
-  }
-}
+const offline = <T>(work: () => Promise<T>): Promise<T> => whileUnreachable(backend, work);
 
 async function device() {
   const user = await signUpTestUser(createTestClient(backend));
