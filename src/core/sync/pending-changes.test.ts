@@ -91,6 +91,23 @@ describe('PendingChangesNotifier.autoSync', () => {
     d.pending.dispose();
   });
 
+  it('tells a run that ended before anyone listened to the first listener, once', async () => {
+    const { clock } = manualClock();
+    const d = await deviceWithQueuedNote(clock);
+    await backend.listen();
+    d.pending.dispose();
+    // A start-up run on a page whose banner has not mounted yet.
+    const quiet = new PendingChangesNotifier(d.store, ownerSessionsOf(d.client), clock);
+    await quiet.autoSync();
+    expect(await titlesOf(d.userId)).toEqual(['made offline']);
+    const first: SyncReport[] = [];
+    const second: SyncReport[] = [];
+    quiet.onAutoSync((r) => first.push(r));
+    quiet.onAutoSync((r) => second.push(r));
+    expect([first, second]).toEqual([[{ remaining: 0, refused: [] }], []]);
+    quiet.dispose();
+  });
+
   it.each<[string, (d: Awaited<ReturnType<typeof deviceWithQueuedNote>>) => Promise<void>]>([
     ['the holder is disposed (the user signed out or changed)', async (d) => d.pending.dispose()],
     [

@@ -63,6 +63,7 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
   private _failures = 0;
   private _retry: { handle: unknown } | null = null;
   private _autoRunning = false;
+  private _unheard: SyncReport | null = null;
 
   constructor(
     private readonly _store: OfflineStore | null,
@@ -195,6 +196,9 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
   /** Calls `listener` with the report of each run started by the network's return; returns the unsubscribe. */
   onAutoSync(listener: (report: SyncReport) => void): () => void {
     this._autoListeners.add(listener);
+    const unheard = this._unheard;
+    this._unheard = null;
+    if (unheard) listener(unheard);
     return () => this._autoListeners.delete(listener);
   }
 
@@ -222,6 +226,8 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
 
   private _autoSynced(report: SyncReport): void {
     if (this.disposed) return;
+    // A run at start-up can end before the page that tells of it has mounted: it is told to the first listener then.
+    if (this._autoListeners.size === 0) this._unheard = report;
     for (const listener of [...this._autoListeners]) listener(report);
   }
 
