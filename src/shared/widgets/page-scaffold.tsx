@@ -17,6 +17,8 @@ import { PendingChangesBanner } from './pending-changes-banner';
  */
 export const CONTENT_MAX_WIDTH = { list: 840, editor: 720 } as const;
 export type PageContentWidth = keyof typeof CONTENT_MAX_WIDTH;
+/** Room for a floating button (56 px) and its gaps beside a wide column (the lists keep as much free below their last row). */
+const FLOATING_ROOM = 88;
 
 export interface PageScaffoldProps {
   readonly title: ReactNode;
@@ -101,7 +103,16 @@ export function PageScaffold(props: PageScaffoldProps) {
         {props.bottomBar ? <BottomBar column={column}>{props.bottomBar}</BottomBar> : null}
         {props.floatingAction ? (
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 16, zIndex: 2, pointerEvents: 'none' }}>
-            <Box sx={{ ...column, display: 'flex', justifyContent: 'flex-end', px: 2 }}>
+            {/* Where the window leaves room beside the column, the button sits there, off the rows' own buttons. */}
+            <Box
+              sx={{
+                ...column,
+                display: 'flex',
+                justifyContent: 'flex-end',
+                px: 2,
+                [`@media (min-width: ${column.maxWidth + 2 * FLOATING_ROOM}px)`]: { maxWidth: column.maxWidth + 2 * FLOATING_ROOM },
+              }}
+            >
               <FloatingAction>{props.floatingAction}</FloatingAction>
             </Box>
           </Box>
