@@ -20,21 +20,22 @@ async function expectEveryTabStopShowsFocus(page: Page): Promise<number> {
   const stops: Stop[] = [];
   for (let i = 0; i < MAX_STOPS; i++) {
     await page.keyboard.press('Tab');
-    const index = await page.evaluate(() => {
+    // Each stop is named by its turn in the walk, not its place in the document: the page may add
+    // and remove nodes between two presses (a tip opening), which would give two controls one place.
+    const index = await page.evaluate((turn) => {
       const el = document.activeElement;
       if (!el || el === document.body) return -1;
-      const all = [...document.querySelectorAll('*')];
       if (el.hasAttribute('data-focus-walk')) return -2;
-      el.setAttribute('data-focus-walk', String(all.indexOf(el)));
+      el.setAttribute('data-focus-walk', String(turn));
       // A text field shows its focus on the frame around its input, a checkbox round its target.
       const frame = el.matches('input[type=checkbox]')
         ? el.parentElement
         : el.matches('input, textarea')
           ? el.closest('.MuiInputBase-root')
           : null;
-      (frame ?? el).setAttribute('data-focus-frame', String(all.indexOf(el)));
-      return all.indexOf(el);
-    });
+      (frame ?? el).setAttribute('data-focus-frame', String(turn));
+      return turn;
+    }, i);
     if (index < 0) break;
     const active = page.locator(`[data-focus-walk="${index}"]`);
     const description = await active.evaluate(
