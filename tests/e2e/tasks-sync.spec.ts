@@ -111,12 +111,13 @@ test("a user switch during Sync now moves none of the first user's changes into 
   await expect(page.getByText('No tasks here')).toBeVisible();
   await expect(page.getByText(/You are offline/)).toHaveCount(0);
 
+  // Back as A, online: A's waiting changes go out by themselves once the page has drawn.
   await switchUser(page, a.email, a.password);
+  await expect.poll(() => rowsOf(backend, a.userId)).toEqual(['A1', 'A2', 'A3', 'A4', 'A5']);
+  await replayEnded(page, a.userId);
   await page.goto('/tasks');
-  await expect(banner(page, 5)).toBeVisible();
-  await page.getByRole('button', { name: 'Sync now' }).click();
-  await expect(page.getByText('All changes synced.')).toBeVisible();
   await expect(page.getByRole('list', { name: 'Tasks' }).getByRole('listitem')).toHaveCount(5);
+  await expect(page.getByText(/You are offline/)).toHaveCount(0);
 
   expect(await rowsOf(backend, a.userId)).toEqual(['A1', 'A2', 'A3', 'A4', 'A5']);
   expect(await rowsOf(backend, b.userId)).toEqual([]);
@@ -130,21 +131,23 @@ test('Sync now pressed in two tabs at once sends each queued create once', async
 }) => {
   await page.goto('/tasks');
   await expect(page.getByText('No tasks here')).toBeVisible();
-  await cutTasks(context, backend);
+  // One route cuts the table, then counts every create that reaches it: the tabs' own automatic
+  // retries count as well as the two presses, and together they must send each create once.
+  let cut = true;
+  let inserts = 0;
+  await context.route(tasksTable(backend), async (route) => {
+    if (cut) return route.abort('connectionrefused');
+    if (isInsert(route)) inserts++;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await route.continue();
+  });
   const titles = ['one', 'two', 'three', 'four', 'five'];
   for (const title of titles) await addTask(page, title);
   const other = await context.newPage();
   await other.goto('/tasks');
   await expect(banner(other, 5)).toBeVisible();
   await expect(banner(page, 5)).toBeVisible();
-  await context.unroute(tasksTable(backend));
-
-  let inserts = 0;
-  await context.route(tasksTable(backend), async (route) => {
-    if (isInsert(route)) inserts++;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    await route.continue();
-  });
+  cut = false;
   await Promise.all([
     page.getByRole('button', { name: 'Sync now' }).click(),
     other.getByRole('button', { name: 'Sync now' }).click(),
