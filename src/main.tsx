@@ -12,6 +12,7 @@ import { applyLanguage, i18n, loadAllNamespaces } from './core/i18n/i18n';
 import { startupLanguage } from './core/i18n/device-language';
 import { OFFLINE_DATABASE_NAME } from './core/sync/offline-store';
 import { warmDeviceDatabase } from './platform/sqlite/sqlite-platform-provider';
+import { whenIdle } from './core/sync/idle';
 
 async function main(): Promise<void> {
   // The install prompt fires early; catch it before anything waits.
@@ -56,13 +57,9 @@ async function main(): Promise<void> {
  * them run for a user, and a visitor who only signs in or up never needs them.
  */
 function loadTextsWhenSignedIn(): void {
-  const loadTexts = () => void loadAllNamespaces();
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(loadTexts, { timeout: 2000 });
-    else window.setTimeout(loadTexts, 1);
-  };
+  const loadTexts = () => void whenIdle(2000).then(() => loadAllNamespaces());
   if (SupabaseConfig.initialSession) {
-    whenIdle();
+    loadTexts();
     return;
   }
   let client;
@@ -78,7 +75,7 @@ function loadTextsWhenSignedIn(): void {
     started = true;
     // Called back inside the client's own lock: leave it before unsubscribing.
     window.setTimeout(() => data.subscription.unsubscribe(), 0);
-    whenIdle();
+    loadTexts();
   });
 }
 

@@ -42,6 +42,11 @@ export function ownerSessionsOf(client: SupabaseClient | null): OwnerSessions {
  * have been taken, and the editor sends it again). Where it does not tell
  * (Node), the failure's shape decides: no connection, no backend answer.
  */
+/** Whether the device has a network, as far as the platform tells (where it does not, as if it had). */
+export function deviceOnline(): boolean {
+  return typeof navigator === 'undefined' || (navigator as { onLine?: unknown }).onLine !== false;
+}
+
 export function isNetworkFailure(error: unknown): boolean {
   if (hasBackendCode(error)) return false;
   const online = typeof navigator !== 'undefined' ? (navigator as { onLine?: unknown }).onLine : undefined;
@@ -179,7 +184,7 @@ export class OfflineRecords<R extends OwnedRecord<R>> {
   async create(record: R, send: (record: R) => Promise<R>): Promise<R> {
     const withId = this.table.idOf(record) ? record : this.table.decode({ ...this.table.encode(record), id: newRowId() });
     // Sent while offline, a request never leaves the device; sent online, its answer may be what is lost.
-    const mayArrive = typeof navigator === 'undefined' || (navigator as { onLine?: unknown }).onLine !== false;
+    const mayArrive = deviceOnline();
     try {
       const stored = await send(withId);
       if (this.store) {

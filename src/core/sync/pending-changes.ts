@@ -4,7 +4,7 @@ import { Notifier } from '../state/notifier';
 import { scopedProvider } from '../session/session';
 import { supabaseClientProvider } from '../supabase/supabase-client-provider';
 import type { OfflineStore } from './offline-store';
-import { deviceStoreProvider, ownerSessionsOf } from './offline-records';
+import { deviceOnline, deviceStoreProvider, ownerSessionsOf } from './offline-records';
 import { SyncService, type OwnerSessions, type SyncReport } from './sync-service';
 
 export interface PendingChanges {
@@ -44,9 +44,6 @@ export function retryDelayMs(failures: number, random: number): number {
   return Math.round(full * (0.5 + random / 2));
 }
 
-function isOnline(): boolean {
-  return typeof navigator === 'undefined' || (navigator as { onLine?: unknown }).onLine !== false;
-}
 
 /**
  * The shell's view of the queue: how many changes wait, kept current from
@@ -148,7 +145,7 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
    */
   async autoSync(): Promise<void> {
     this._cancelRetry();
-    if (this.disposed || !this._store || this._autoRunning || !isOnline()) return;
+    if (this.disposed || !this._store || this._autoRunning || !deviceOnline()) return;
     // The count may be behind a change another tab queued; a start with nothing queued stays cheap.
     if (this.state.count === 0) await this.recount();
     if (this.disposed || this.state.count === 0) return;
@@ -208,7 +205,7 @@ export class PendingChangesNotifier extends Notifier<PendingChanges> {
   }
 
   private _scheduleRetry(): void {
-    if (this.disposed || !isOnline() || this.state.count === 0) return;
+    if (this.disposed || !deviceOnline() || this.state.count === 0) return;
     const retry: { handle: unknown } = { handle: null };
     retry.handle = this._clock.setTimeout(() => {
       if (this._retry !== retry) return;
