@@ -19,7 +19,7 @@ import { Task, TaskPriority, TaskStatus } from '../src/features/tasks/data/task'
 import { TaskRepository } from '../src/features/tasks/data/task-repository';
 import { TaskFilter, TaskSort, filteredTasks } from '../src/features/tasks/presentation/task-providers';
 import { NodeSqlitePlatform } from '../src/platform/sqlite/sqlite-node';
-import { searchableTasks, searchedTasks } from '../src/features/tasks/logic/task-search';
+import { searchableTasks } from '../src/features/tasks/logic/task-search';
 
 const WORDS = ['report', 'groceries', 'call', 'invoice', 'garden', 'dentist', 'review', 'plan', 'tickets', 'laundry', 'budget', 'email'];
 const CATEGORIES = ['Work', 'Home', 'Shopping', 'Health', null];
@@ -98,12 +98,12 @@ function benchFilter(): void {
   console.log(`a keystroke's search over 10,000 tasks sorted beforehand (median of ${CALLS} calls):`);
   for (const [name, filter, search, sort] of cases) {
     const searchable = searchableTasks(tasks, filter, sort);
-    for (let i = 0; i < 20; i++) searchedTasks(searchable, filter, search, sort);
+    for (let i = 0; i < 20; i++) filteredTasks(searchable, filter, search, sort);
     const times: number[] = [];
     let shown = 0;
     for (let i = 0; i < CALLS; i++) {
       const start = performance.now();
-      shown = searchedTasks(searchable, filter, search, sort).length;
+      shown = filteredTasks(searchable, filter, search, sort).length;
       times.push(performance.now() - start);
     }
     console.log(`  ${name.padEnd(44)} ${fmt(median(times)).padStart(9)}  (max ${fmt(Math.max(...times))}, ${shown} shown)`);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, Instant, setClock } from '../../../core/time/instant';
 import { Task, TaskPriority, TaskStatus } from '../data/task';
 import { TaskFilter, TaskSort, filteredTasks } from '../presentation/task-providers';
-import { searchableTasks, searchedTasks } from './task-search';
+import { searchableTasks } from './task-search';
 
 let restoreClock = () => {};
 afterEach(() => restoreClock());
@@ -27,7 +27,7 @@ const tasks = Array.from({ length: 60 }, (_, i) => {
   });
 });
 
-describe('searchedTasks over the searchable tasks', () => {
+describe('filteredTasks over the searchable tasks', () => {
   const filters = [TaskFilter.all, TaskFilter.today, TaskFilter.upcoming, TaskFilter.overdue, TaskFilter.completed];
   const sorts = [TaskSort.dueDate, TaskSort.priority, TaskSort.created];
   const searches = ['', 'milk', 'SHOP', 'shopping', 'm', 'zzz'];
@@ -40,7 +40,7 @@ describe('searchedTasks over the searchable tasks', () => {
         const searchable = searchableTasks(tasks, filter, sort);
         for (const search of searches) {
           const expected = ids(filteredTasks(tasks, filter, search, sort));
-          expect(ids(searchedTasks(searchable, filter, search, sort)), `${filter} ${sort} ${search}`).toEqual(expected);
+          expect(ids(filteredTasks(searchable, filter, search, sort)), `${filter} ${sort} ${search}`).toEqual(expected);
           if (expected.length > 0) compared++;
         }
       }
@@ -57,7 +57,7 @@ describe('searchedTasks over the searchable tasks', () => {
     clock.set(Instant.local(2024, 3, 31, 13, 0));
     for (const [filter, searchable] of prepared) {
       for (const search of ['', 'milk']) {
-        expect(ids(searchedTasks(searchable, filter, search, TaskSort.dueDate)), `${filter} ${search}`).toEqual(
+        expect(ids(filteredTasks(searchable, filter, search, TaskSort.dueDate)), `${filter} ${search}`).toEqual(
           ids(filteredTasks(tasks, filter, search, TaskSort.dueDate)),
         );
       }

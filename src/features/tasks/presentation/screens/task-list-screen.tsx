@@ -18,9 +18,10 @@ import { useMessenger } from '../../../../shared/widgets/messenger';
 import { PageScaffold } from '../../../../shared/widgets/page-scaffold';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import type { Task } from '../../data/task';
-import { searchableTasks, searchedTasks } from '../../logic/task-search';
+import { searchableTasks } from '../../logic/task-search';
 import {
   TaskFilter,
+  filteredTasks,
   taskFilterProvider,
   taskListProvider,
   taskSearchProvider,
@@ -262,7 +263,7 @@ function TaskListShown({
   const list = state.status === 'data' ? state.value : null;
   // Sorted once per list, filter and sort; a keystroke only runs through it.
   const searchable = useMemo(() => (list ? searchableTasks(list, filter, sort) : []), [list, filter, sort]);
-  const shown = useMemo(() => searchedTasks(searchable, filter, search, sort), [searchable, filter, search, sort]);
+  const shown = useMemo(() => filteredTasks(searchable, filter, search, sort), [searchable, filter, search, sort]);
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
   if (state.status === 'loading') return <LoadingView label={t('loading')} />;
